@@ -1,0 +1,163 @@
+// Who is signed in. Works without signal: when the server cannot be reached but an account was
+// stored by an earlier successful check, the session is restored from it and marked offline.
+
+import { platform } from '../platform';
+import { Api, ApiException } from './api';
+import { Notifier } from './notifier';
+import { Push } from './push';
+
+function teksAtau(json: Record<string, unknown>, key: string, bawaan: string): string {
+  const v = json[key];
+  if (v === undefined || v === null) return bawaan;
+  if (typeof v !== 'string') throw new TypeError(`Akun: ${key} harus teks`);
+  return v;
+}
+
+function teksAtauNull(json: Record<string, unknown>, key: string): string | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`Akun: ${key} harus teks`);
+  return v;
+}
+
+function objek(v: unknown, apa: string): Record<string, unknown> | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'object' || Array.isArray(v)) throw new TypeError(`Akun: ${apa} harus objek`);
+  return v as Record<string, unknown>;
+}
+
+export class Akun {
+  private constructor(
+    readonly nama: string,
+    readonly username: string,
+    readonly email: string,
+    readonly nomor_hp: string,
+    readonly foto_url: string | null,
+    readonly unit_kerja: string | null,
+    readonly jenis_unit_kerja: string | null,
+    readonly wilayah_tersedia: boolean,
+    readonly wilayah_ringkasan: string | null,
+  ) {}
+
+  static fromJson(v: unknown): Akun {
+    const json = objek(v, 'akun');
+    if (json === null) throw new TypeError('Akun: bukan objek');
+    if (typeof json.id !== 'number' || !Number.isInteger(json.id))
+      throw new TypeError('Akun: id harus bilangan bulat');
+    if (json.status !== undefined && json.status !== null && typeof json.status !== 'string') {
+      throw new TypeError('Akun: status harus teks');
+    }
+    const unit = objek(json.unit_kerja, 'unit_kerja');
+    const jenis = objek(json.jenis_unit_kerja, 'jenis_unit_kerja');
+    const wilayah = objek(json.wilayah_notifikasi, 'wilayah_notifikasi');
+    return new Akun(
+      teksAtau(json, 'nama', ''),
+      teksAtau(json, 'username', ''),
+      teksAtau(json, 'email', ''),
+      teksAtau(json, 'nomor_hp', ''),
+      teksAtauNull(json, 'foto_url'),
+      unit ? teksAtauNull(unit, 'nama') : null,
+      jenis ? teksAtauNull(jenis, 'nama') : null,
+      wilayah?.tersedia === true,
+      wilayah ? teksAtauNull(wilayah, 'ringkasan') : null,
+    );
+  }
+}
+
+let _instance: Session | null = null;
+
+export class Session extends Notifier {
+  akun: Akun | null = null;
+  belumDibaca = 0;
+  offline = false;
+
+  static get instance(): Session {
+    _instance ??= new Session();
+    return _instance;
+  }
+
+  /** A fresh session object (tests). */
+  static pasang(s: Session | null): void {
+    _instance = s;
+  }
+
+  async muat(): Promise<boolean> {
+    const api = Api.instance;
+    if (api.token === null) return false;
+    const storage = platform().storage;
+    try {
+      const res = await api.get('/akun');
+      const data = res.data;
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+        throw new TypeError('Jawaban /akun tanpa objek akun');
+      }
+      this._setAkunJson(structuredClone(data));
+      this.offline = false;
+      this.notify();
+      void Push.instance.daftarkan();
+      return true;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (e.statusCode === 401) {
+        await storage.remove('akun');
+        return false;
+      }
+      const stored = await storage.get('akun');
+      if (e.kode === 'offline' && stored !== null) {
+        this.akun = Akun.fromJson(JSON.parse(stored));
+        this.offline = true;
+        this.notify();
+        return true;
+      }
+      throw e;
+    }
+  }
+
+  async masuk(login: string, password: string): Promise<void> {
+    const api = Api.instance;
+    const res = await api.post('/auth/masuk', {
+      login: login.trim(),
+      password,
+      nama_perangkat: 'Android',
+      device_id: api.deviceId ?? 'tidak-diketahui',
+    });
+    const data = res.data as Record<string, unknown> | null | undefined;
+    const token = data?.token;
+    const akun = data?.akun;
+    if (typeof token !== 'string' || typeof akun !== 'object' || akun === null || Array.isArray(akun)) {
+      throw new TypeError('Jawaban masuk tanpa token atau akun');
+    }
+    await api.simpanToken(token);
+    this._setAkunJson(structuredClone(akun));
+    this.offline = false;
+    this.notify();
+    void Push.instance.daftarkan();
+  }
+
+  async keluar(): Promise<void> {
+    const api = Api.instance;
+    try {
+      await api.post('/auth/keluar');
+    } catch {
+      // Sign-out always completes on the phone.
+    }
+    await Push.instance.lepas();
+    await api.simpanToken(null);
+    await platform().storage.remove('akun');
+    this.akun = null;
+    this.belumDibaca = 0;
+    this.notify();
+  }
+
+  setBelumDibaca(n: number): void {
+    this.belumDibaca = n;
+    this.notify();
+  }
+
+  _setAkunJson(json: unknown): void {
+    this.akun = Akun.fromJson(json);
+    platform()
+      .storage.set('akun', JSON.stringify(json))
+      .catch(() => {});
+  }
+}

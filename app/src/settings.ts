@@ -1,0 +1,23 @@
+// Build-time settings (Vite `VITE_*` variables) with the defaults of the web build.
+
+const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
+
+function originBase(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
+    return `${location.origin}/api/v2`;
+  return 'http://127.0.0.1:8080/api/v2';
+}
+
+export const settings = {
+  /** Scheme + host + "/api/v2"; the web build talks to its own origin. */
+  apiBaseUrl: env.VITE_API_BASE_URL || originBase(),
+  /** Public web map portal. */
+  webgisUrl: env.VITE_WEBGIS_URL || 'https://webgis.banyurana.go.id',
+  /** Esri World Imagery tile host (template path is appended by the map). */
+  esriHost: env.VITE_ESRI_HOST || 'https://server.arcgisonline.com',
+  /** OpenStreetMap standard tile host. */
+  osmHost: env.VITE_OSM_HOST || 'https://tile.openstreetmap.org',
+  packageId: env.VITE_PACKAGE_ID || 'id.go.banyurana.rimbara',
+  /** Request time limits in milliseconds. */
+  batasWaktu: { biasa: 30_000, unggah: 120_000 },
+};
