@@ -1,0 +1,206 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, pasangFake } from '../platform/fake';
+import { Api, ApiException, PESAN } from './api';
+import { Push } from './push';
+import { Akun, Session } from './session';
+
+const akunJson = {
+  id: 7,
+  nama: 'Siti Aminah',
+  username: 'petugas.demo',
+  email: 'siti@rimbara.test',
+  nomor_hp: '0812',
+  status: 'aktif',
+  foto_url: null,
+  unit_kerja: { id: 1, nama: 'Daops Sungai Ambar' },
+  jenis_unit_kerja: { id: 2, nama: 'Manggala Agni' },
+  wilayah_notifikasi: { tersedia: true, ringkasan: '3 kecamatan' },
+  ekstra: 'disimpan juga',
+};
+
+type Jawab = (url: string, init: RequestInit) => Response | Promise<Response>;
+
+let p: FakePlatform;
+let jawab: Jawab;
+let calls: { url: string; init: RequestInit }[];
+let push: { daftarkan: ReturnType<typeof vi.fn>; lepas: ReturnType<typeof vi.fn> };
+
+const ok = (data: unknown) => Response.json({ success: true, data });
+const offline: Jawab = () => {
+  throw new TypeError('Failed to fetch');
+};
+
+beforeEach(async () => {
+  calls = [];
+  jawab = () => ok(null);
+  p = pasangFake({
+    fetch: async (input, init) => {
+      const url = String(input);
+      calls.push({ url, init: init ?? {} });
+      return jawab(url, init ?? {});
+    },
+  });
+  Api.pasang(new Api({ baseUrl: 'http://server.test/api/v2' }));
+  Session.pasang(null);
+  const pu = new Push(() => {});
+  push = { daftarkan: vi.fn(async () => {}), lepas: vi.fn(async () => {}) };
+  pu.daftarkan = push.daftarkan;
+  pu.lepas = push.lepas;
+  Push.pasang(pu);
+});
+
+async function denganToken(akun?: unknown) {
+  await p.storage.set('token', 'tok');
+  if (akun !== undefined) await p.storage.set('akun', JSON.stringify(akun));
+  await Api.instance.init();
+}
+
+describe('Akun.fromJson', () => {
+  it('reads the fields and defaults', () => {
+    const a = Akun.fromJson(akunJson);
+    expect({ ...a }).toEqual({
+      nama: 'Siti Aminah',
+      username: 'petugas.demo',
+      email: 'siti@rimbara.test',
+      nomor_hp: '0812',
+      foto_url: null,
+      unit_kerja: 'Daops Sungai Ambar',
+      jenis_unit_kerja: 'Manggala Agni',
+      wilayah_tersedia: true,
+      wilayah_ringkasan: '3 kecamatan',
+    });
+    expect({ ...Akun.fromJson({ id: 1 }) }).toMatchObject({
+      nama: '',
+      unit_kerja: null,
+      wilayah_tersedia: false,
+    });
+  });
+
+  it.each([
+    [{ id: 1, wilayah_notifikasi: { tersedia: 'ya' } }],
+    [{ id: 1, wilayah_notifikasi: { tersedia: 1 } }],
+    [{ id: 1 }],
+  ])('wilayah_tersedia is true only for exactly true: %j', (json) => {
+    expect(Akun.fromJson(json).wilayah_tersedia).toBe(false);
+  });
+
+  it.each([
+    ['missing id', { nama: 'x' }],
+    ['non-integer id', { id: 1.5 }],
+    ['id as text', { id: '1' }],
+    ['number for nama', { id: 1, nama: 5 }],
+    ['status not text', { id: 1, status: 1 }],
+    ['unit_kerja not an object', { id: 1, unit_kerja: 'Daops' }],
+  ])('fails on %s', (_n, json) => {
+    expect(() => Akun.fromJson(json)).toThrow();
+  });
+});
+
+describe('muat', () => {
+  it('without a token returns false and sends nothing', async () => {
+    await Api.instance.init();
+    expect(await Session.instance.muat()).toBe(false);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('online: stores the whole account object, clears offline, notifies, registers push', async () => {
+    await denganToken();
+    const s = Session.instance;
+    s.offline = true;
+    const seen = vi.fn();
+    s.subscribe(seen);
+    jawab = () => ok(akunJson);
+    expect(await s.muat()).toBe(true);
+    expect(s.akun?.nama).toBe('Siti Aminah');
+    expect(s.offline).toBe(false);
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(push.daftarkan).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(JSON.parse(p.storage.data.get('akun')!)).toEqual(akunJson));
+  });
+
+  it('no signal with a stored account: restores it offline without push and without rewriting it', async () => {
+    const stored = { ...akunJson, nama: 'Tersimpan' };
+    await denganToken(stored);
+    const raw = p.storage.data.get('akun');
+    jawab = offline;
+    expect(await Session.instance.muat()).toBe(true);
+    expect(Session.instance.offline).toBe(true);
+    expect(Session.instance.akun?.nama).toBe('Tersimpan');
+    expect(push.daftarkan).not.toHaveBeenCalled();
+    expect(p.storage.data.get('akun')).toBe(raw);
+  });
+
+  it('no signal without a stored account fails with the offline exception', async () => {
+    await denganToken();
+    jawab = offline;
+    await expect(Session.instance.muat()).rejects.toMatchObject({
+      kode: 'offline',
+      message: PESAN.tanpaKoneksi,
+    });
+  });
+
+  it('an expired token (401) deletes token and account and returns false', async () => {
+    await denganToken(akunJson);
+    jawab = () => Response.json({ success: false, message: 'Sesi berakhir.' }, { status: 401 });
+    expect(await Session.instance.muat()).toBe(false);
+    expect(p.storage.data.has('token')).toBe(false);
+    expect(p.storage.data.has('akun')).toBe(false);
+  });
+
+  it('a server error while online fails even with a stored account', async () => {
+    await denganToken(akunJson);
+    jawab = () => Response.json({ success: false, message: 'Galat server.' }, { status: 500 });
+    const e = await Session.instance.muat().catch((x) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ statusCode: 500, message: 'Galat server.' });
+    expect(Session.instance.offline).toBe(false);
+  });
+
+  it('a stored account that is not JSON makes an offline restore fail', async () => {
+    await denganToken();
+    await p.storage.set('akun', '{rusak');
+    jawab = offline;
+    await expect(Session.instance.muat()).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('masuk and keluar', () => {
+  it('sends the trimmed login, the password as typed, and "tidak-diketahui" without a device id', async () => {
+    jawab = () => ok({ token: 'baru', akun: akunJson });
+    await Session.instance.masuk('  petugas.demo \t', '  rahasia ');
+    const body = new URLSearchParams(String(calls[0]!.init.body));
+    expect([...body]).toEqual([
+      ['login', 'petugas.demo'],
+      ['password', '  rahasia '],
+      ['nama_perangkat', 'Android'],
+      ['device_id', 'tidak-diketahui'],
+    ]);
+    expect(Api.instance.token).toBe('baru');
+    expect(p.storage.data.get('token')).toBe('baru');
+    expect(Session.instance.akun?.username).toBe('petugas.demo');
+    expect(push.daftarkan).toHaveBeenCalled();
+  });
+
+  it('a refusal reaches the caller with the server kode', async () => {
+    jawab = () =>
+      Response.json({ success: false, kode: 'menunggu_validasi', message: 'Belum.' }, { status: 403 });
+    await expect(Session.instance.masuk('a', 'b')).rejects.toMatchObject({ kode: 'menunggu_validasi' });
+    expect(Api.instance.token).toBeNull();
+  });
+
+  it('sign-out without signal still clears token, account and unread count, keeps the device id', async () => {
+    await p.storage.set('device_id', 'abcd');
+    await denganToken(akunJson);
+    jawab = () => ok(akunJson);
+    await Session.instance.muat();
+    Session.instance.setBelumDibaca(12);
+    jawab = offline;
+    await Session.instance.keluar();
+    expect(calls.at(-1)!.url).toBe('http://server.test/api/v2/auth/keluar');
+    expect(new Headers(calls.at(-1)!.init.headers).get('authorization')).toBe('Bearer tok');
+    expect(push.lepas).toHaveBeenCalled();
+    expect(Session.instance).toMatchObject({ akun: null, belumDibaca: 0 });
+    expect(Api.instance.token).toBeNull();
+    expect([...p.storage.data.keys()]).toEqual(['device_id']);
+  });
+});
