@@ -1,0 +1,3 @@
+export const chromiumArgs: string[];
+export function chromiumPath(): string | null;
+export const missingChromiumLine: string;

@@ -1,0 +1,38 @@
+// npm test: lint and typecheck, Node tests, browser-mode tests, then the journeys against the built app.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumPath, missingChromiumLine } from './chromium.mjs';
+import { ensureDeps } from './ensure-deps.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureDeps();
+
+const chromium = chromiumPath();
+if (!chromium) {
+  console.error(missingChromiumLine);
+  process.exit(1);
+}
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+
+const steps = [
+  ['lint and format', 'npx', ['biome', 'check', '.']],
+  ['typecheck app', 'npx', ['tsc', '-p', 'app', '--noEmit']],
+  ['typecheck server', 'npx', ['tsc', '-p', 'server', '--noEmit']],
+  ['typecheck e2e', 'npx', ['tsc', '-p', 'e2e', '--noEmit']],
+  ['node tests (core and server)', 'npx', ['vitest', 'run', '--project', 'node']],
+  ['browser tests (views and screens)', 'npx', ['vitest', 'run', '--project', 'browser']],
+  ['build the web app', 'npm', ['run', '--silent', '-w', 'app', 'build']],
+  ['journeys (Playwright)', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
+];
+
+for (const [name, cmd, args] of steps) {
+  console.log(`\n▶ ${name}`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  if (r.status !== 0) {
+    console.error(`✗ ${name} failed`);
+    process.exit(r.status ?? 1);
+  }
+  console.log(`✓ ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+}
