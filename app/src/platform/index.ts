@@ -1,4 +1,4 @@
-import type { Clock, Files, Lifecycle, Links, RandomSource, SecureStorage } from './types';
+import type { Clock, Files, Lifecycle, Links, Location, RandomSource, SecureStorage } from './types';
 
 export type * from './types';
 
@@ -10,6 +10,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   files: Files;
   links: Links;
+  location: Location;
   /** The HTTP transport; the browser's fetch unless a test or build says otherwise. */
   fetch: typeof fetch;
 }

@@ -36,12 +36,16 @@ export interface Lifecycle {
  */
 export interface Files {
   read(path: string): Promise<Uint8Array>;
+  /** Creates or replaces a file; missing parent folders are created. */
   write(path: string, data: Uint8Array): Promise<void>;
   /** Replaces `to` with `from` (the way to make a write atomic). */
   rename(from: string, to: string): Promise<void>;
+  /** Removes a file; no failure when it is absent. */
   remove(path: string): Promise<void>;
   /** Removes a folder and everything in it; no failure when it is absent. */
   removeDir(path: string): Promise<void>;
+  /** Creates a folder and any missing parents; no failure when it already exists. */
+  mkdir(path: string): Promise<void>;
   /** Names (not paths) of the entries of a folder; empty when it is absent. */
   list(dir: string): Promise<string[]>;
   exists(path: string): Promise<boolean>;
@@ -50,4 +54,38 @@ export interface Files {
 /** Opens an address in an outside application (browser, maps). */
 export interface Links {
   open(url: string): Promise<void>;
+}
+
+/**
+ * Whether the app may read the location. "denied" means not (yet) allowed but the system may
+ * still ask the officer; "deniedForever" means only the settings can change it.
+ */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+/** One position as the location service reports it. */
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  /** Horizontal accuracy radius in metres. */
+  accuracy: number;
+  /** When the service made the fix, in milliseconds since the Unix epoch. */
+  timestamp: number;
+  /** The system marked the fix as coming from a mock-location provider. */
+  mocked: boolean;
+}
+
+/** The device's location service. */
+export interface Location {
+  /** Whether location is switched on for the device. */
+  isEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the officer (when the system still may) and gives the answer. */
+  requestPermission(): Promise<LocationPermission>;
+  /**
+   * One fresh fix (never a cached one) with the best accuracy the service offers; fails with
+   * the service's own error, also when `timeoutMs` passes.
+   */
+  currentPosition(timeoutMs: number): Promise<LocationFix>;
+  /** Opens the system's location settings for this app, where that exists. */
+  openSettings(): Promise<void>;
 }
