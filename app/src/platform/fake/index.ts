@@ -91,17 +91,21 @@ export class FakeLifecycle implements Lifecycle {
 
 export class MemoryFiles implements Files {
   readonly data = new Map<string, Uint8Array>();
+  /** Folders that exist on their own, as on a disk: made by mkdir or as parents of a write. */
+  readonly dirs = new Set<string>();
   async read(path: string) {
     const v = this.data.get(path);
     if (!v) throw new Error(`File not found: ${path}`);
     return v.slice();
   }
   async write(path: string, data: Uint8Array) {
+    this._parents(path);
     this.data.set(path, data.slice());
   }
   async rename(from: string, to: string) {
     const v = this.data.get(from);
     if (!v) throw new Error(`File not found: ${from}`);
+    this._parents(to);
     this.data.set(to, v);
     this.data.delete(from);
   }
@@ -109,20 +113,31 @@ export class MemoryFiles implements Files {
     this.data.delete(path);
   }
   async removeDir(path: string) {
-    const prefix = `${path.replace(/\/$/, '')}/`;
+    const dir = path.replace(/\/$/, '');
+    const prefix = `${dir}/`;
     for (const k of [...this.data.keys()]) if (k.startsWith(prefix)) this.data.delete(k);
+    for (const d of [...this.dirs]) if (d === dir || d.startsWith(prefix)) this.dirs.delete(d);
+  }
+  async mkdir(path: string) {
+    const dir = path.replace(/\/$/, '');
+    this._parents(dir);
+    if (dir !== '') this.dirs.add(dir);
   }
   async list(dir: string) {
     const prefix = dir === '' ? '' : `${dir.replace(/\/$/, '')}/`;
     const names = new Set<string>();
-    for (const k of this.data.keys()) {
+    for (const k of [...this.data.keys(), ...this.dirs]) {
       if (k.startsWith(prefix)) names.add(k.slice(prefix.length).split('/')[0]!);
     }
     return [...names].sort();
   }
   async exists(path: string) {
-    if (this.data.has(path)) return true;
+    if (this.data.has(path) || this.dirs.has(path.replace(/\/$/, ''))) return true;
     return (await this.list(path)).length > 0;
+  }
+  private _parents(path: string) {
+    const parts = path.split('/');
+    for (let i = 1; i < parts.length; i++) this.dirs.add(parts.slice(0, i).join('/'));
   }
 }
 

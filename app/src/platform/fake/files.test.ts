@@ -1,0 +1,4 @@
+import { kontrakFiles } from '../files.contract';
+import { MemoryFiles } from './index';
+
+kontrakFiles('MemoryFiles', () => new MemoryFiles());
