@@ -1,0 +1,122 @@
+// The report form's option lists and limits come from the server's form definition; the app
+// carries one of the same shape so that the form works without signal.
+
+import { Api, type Envelope } from './api';
+
+/** A form definition: text keys to JSON values, as the server sends it. */
+export type DefinisiFormulir = Readonly<Record<string, unknown>>;
+
+/** What `Formulir.muat` needs of the API client. */
+export interface PengambilFormulir {
+  get(path: string, query?: Record<string, unknown> | null): Promise<Envelope>;
+}
+
+const BAWAAN = {
+  versi: 2,
+  foto_min: 2,
+  foto_maks: 6,
+  gps_akurasi_maks_m: 100,
+  pilihan: {
+    akses_lokasi: ['Ada akses kendaraan', 'Tidak ada akses kendaraan'],
+    satelit_hotspot: ['Aqua', 'Terra', 'SNPP', 'NOAA 20'],
+    status_kawasan: [
+      'Hutan Produksi',
+      'Hutan Produksi Terbatas',
+      'Hutan Produksi Konversi',
+      'Hutan Lindung',
+      'Hutan Suaka Margasatwa',
+      'Areal Penggunaan Lain',
+    ],
+    kepercayaan_hotspot: ['Low', 'Medium', 'High'],
+    status_hotspot: ['Ditemukan Karhutla Sedang Terjadi', 'Tidak ditemukan Karhutla'],
+    penggunaan_lahan: [
+      'Pertanian Musiman',
+      'Belum dikelola',
+      'Kebun Sawit',
+      'Kebun Karet',
+      'Semak Belukar',
+      'Persiapan Lahan Pertanian/Perkebunan',
+      'Areal Bekas Panen Industri Kehutanan',
+      'Flare Pit',
+      'Aktivitas Pertambangan',
+    ],
+    status_kepemilikan: [
+      'Perorangan',
+      'Korporasi',
+      'Tidak diketahui',
+      'Organisasi Kemasyarakatan (POKMAS, KUD, dll.)',
+    ],
+    jenis_kegiatan: ['Groundcheck', 'Patroli', 'Groundcheck + Patroli', 'Groundcheck + Pemadaman'],
+    temuan_lapangan: [
+      'Persiapan Kebun / Lahan Pertanian',
+      'Perambahan',
+      'Indikasi Konflik Lahan',
+      'Budaya Lokal (Sonor/Lebak Lebung)',
+    ],
+    // Positional: the form picks the first, second or third step by the measured distance.
+    jarak_ke_hotspot: [
+      'Tiba di lokasi koordinat hotspot (1\u201320 meter)',
+      'Mendekati lokasi (20\u201350 meter)',
+      'Jauh dari lokasi (> 50 meter)',
+    ],
+  },
+};
+
+// The server's definition once it has been received; kept for the life of the process, so a
+// form opened later never waits for the network. A failed load leaves it empty.
+let _tersimpan: DefinisiFormulir | null = null;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function batas(def: DefinisiFormulir, key: string, bawaan: number): number {
+  const v = def[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : bawaan;
+}
+
+export const Formulir = {
+  /**
+   * The server's definition (asked for once per process, until it succeeds), or a fresh copy of
+   * the built-in one. Never fails: without signal the form simply uses the built-in lists.
+   */
+  async muat(api?: PengambilFormulir): Promise<DefinisiFormulir> {
+    if (_tersimpan) return _tersimpan;
+    try {
+      const jawab = await (api ?? Api.instance).get('/formulir/laporan');
+      if (!isObject(jawab.data)) return Formulir.bawaan();
+      _tersimpan = Object.freeze({ ...jawab.data });
+      return _tersimpan;
+    } catch {
+      return Formulir.bawaan();
+    }
+  },
+
+  /** A new copy of the built-in definition, which the form holds until `muat` answers. */
+  bawaan(): DefinisiFormulir {
+    return structuredClone(BAWAAN);
+  },
+
+  /** Fewest photos: "foto_min" truncated to a whole number, 2 when absent. */
+  fotoMin(def: DefinisiFormulir): number {
+    return Math.trunc(batas(def, 'foto_min', 2));
+  },
+
+  /** Most photos: "foto_maks" truncated to a whole number, 6 when absent. */
+  fotoMaks(def: DefinisiFormulir): number {
+    return Math.trunc(batas(def, 'foto_maks', 6));
+  },
+
+  /** Largest accepted GPS accuracy radius in metres, 100 when absent. */
+  akurasiMaks(def: DefinisiFormulir): number {
+    return batas(def, 'gps_akurasi_maks_m', 100);
+  },
+
+  /** The options of a dropdown field, in order, as a new list; none when the key is absent. */
+  opsi(def: DefinisiFormulir, key: string): string[] {
+    const pilihan = def.pilihan;
+    if (!isObject(pilihan)) return [];
+    const daftar = Object.hasOwn(pilihan, key) ? pilihan[key] : undefined;
+    if (!Array.isArray(daftar)) return [];
+    return daftar.filter((o): o is string => typeof o === 'string');
+  },
+};

@@ -1,0 +1,388 @@
+// The records every hotspot screen works with, read from the server's JSON. The readers are
+// strict: a record that breaks its rules throws, and the whole response that held it goes
+// unread (no skipping, no defaults put in), so a screen never shows half-understood data.
+
+import type { LatLng } from './geo';
+
+type Json = Record<string, unknown>;
+
+/** Colours are 0xAARRGGBB numbers; `cssWarna` turns them into CSS. */
+export const WARNA_WILAYAH = 0xffe53935;
+export const WARNA_BUFFER = 0xfff59f00;
+
+/** The area colour of a hotspot or a count: red in the region, amber in the buffer. */
+export function warnaArea(dalamWilayah: boolean): number {
+  return dalamWilayah ? WARNA_WILAYAH : WARNA_BUFFER;
+}
+
+/**
+ * A 0xAARRGGBB colour as CSS: "#rrggbb" when opaque, else "rgba(r, g, b, a)". `opacity`
+ * multiplies the colour's own alpha ("red at 10 %" is `cssWarna(WARNA_WILAYAH, 0.1)`).
+ */
+export function cssWarna(argb: number, opacity = 1): string {
+  const v = argb >>> 0;
+  const r = (v >>> 16) & 0xff;
+  const g = (v >>> 8) & 0xff;
+  const b = v & 0xff;
+  const alpha = Math.min(1, Math.max(0, ((v >>> 24) / 255) * opacity));
+  if (alpha === 1) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
+}
+
+export type Tingkat = 'high' | 'medium' | 'low' | 'lain';
+
+export interface InfoTingkat {
+  /** Display text. */
+  readonly teks: string;
+  /** Pill colour. */
+  readonly warna: number;
+  /** Sort rank in the batch list, lower first. */
+  readonly urutan: number;
+}
+
+export const TINGKAT: Readonly<Record<Tingkat, InfoTingkat>> = Object.freeze({
+  high: Object.freeze({ teks: 'Tinggi', warna: 0xffc62828, urutan: 0 }),
+  medium: Object.freeze({ teks: 'Sedang', warna: 0xff8a6500, urutan: 1 }),
+  low: Object.freeze({ teks: 'Rendah', warna: 0xff11804a, urutan: 2 }),
+  lain: Object.freeze({ teks: 'Tidak tersedia', warna: 0xff66766e, urutan: 3 }),
+});
+
+/** The confidence level of a source's raw text: a prefix test, in this order. */
+export function tingkatDari(kepercayaan: string | null): Tingkat {
+  const t = (kepercayaan ?? '').toLowerCase();
+  if (t.startsWith('high')) return 'high';
+  if (t.startsWith('medium')) return 'medium';
+  if (t.startsWith('low')) return 'low';
+  return 'lain';
+}
+
+// ---- reading helpers: each names the record and the key in its error ----
+
+function objek(v: unknown, apa: string): Json {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError(`${apa} harus objek`);
+  return v as Json;
+}
+
+function ada(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+function angka(json: Json, key: string, rek: string): number {
+  const v = json[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${rek}: "${key}" harus angka`);
+  return v;
+}
+
+function bulat(json: Json, key: string, rek: string): number {
+  const v = angka(json, key, rek);
+  if (!Number.isInteger(v)) throw new TypeError(`${rek}: "${key}" harus bilangan bulat`);
+  return v;
+}
+
+function bulatAtauNull(json: Json, key: string, rek: string): number | null {
+  return ada(json[key]) ? bulat(json, key, rek) : null;
+}
+
+function teksAtauNull(json: Json, key: string, rek: string): string | null {
+  const v = json[key];
+  if (!ada(v)) return null;
+  if (typeof v !== 'string') throw new TypeError(`${rek}: "${key}" harus teks`);
+  return v;
+}
+
+function teksAtauKosong(json: Json, key: string, rek: string): string {
+  return teksAtauNull(json, key, rek) ?? '';
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:\s*([Zz]|[+-]\d{2}(?::?\d{2})?))?$/;
+
+/**
+ * An ISO 8601 date-time, extended form ("2026-08-05T10:07:00.123+07:00", "…Z", a blank for
+ * the "T", seconds and fraction optional, or a date alone). Without a zone it is the phone's
+ * local time. Date.parse is not used: it accepts far more than ISO, and reads a date alone as
+ * UTC.
+ */
+export function bacaWaktu(teks: string): Date | null {
+  const m = ISO.exec(teks.trim());
+  if (!m) return null;
+  const [th, bl, tg, jm, mn, dt] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((x) => Number(x ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  // Milliseconds are what a Date holds; finer digits are dropped.
+  const ms = m[7] ? Number(`${m[7]}00`.slice(0, 3)) : 0;
+  const kabisat = (th % 4 === 0 && th % 100 !== 0) || th % 400 === 0;
+  const hariDalamBulan = [31, kabisat ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][bl - 1];
+  if (hariDalamBulan === undefined || tg < 1 || tg > hariDalamBulan || jm > 23 || mn > 59 || dt > 59) {
+    return null;
+  }
+
+  const zona = m[8];
+  if (zona === undefined) {
+    const d = new Date(2000, 0, 1, jm, mn, dt, ms);
+    d.setFullYear(th, bl - 1, tg);
+    return d;
+  }
+  let geser = 0;
+  if (zona !== 'Z' && zona !== 'z') {
+    const tanda = zona[0] === '-' ? -1 : 1;
+    const angkaZona = zona.slice(1).replace(':', '');
+    const oj = Number(angkaZona.slice(0, 2));
+    const om = Number(angkaZona.slice(2) || 0);
+    if (oj > 23 || om > 59) return null;
+    geser = tanda * (oj * 60 + om) * 60_000;
+  }
+  const utc = new Date(Date.UTC(2000, 0, 1, jm, mn, dt, ms));
+  utc.setUTCFullYear(th, bl - 1, tg);
+  return new Date(utc.getTime() - geser);
+}
+
+function waktu(json: Json, key: string, rek: string): Date {
+  const v = json[key];
+  if (typeof v !== 'string') throw new TypeError(`${rek}: "${key}" harus teks waktu`);
+  const d = bacaWaktu(v);
+  if (!d) throw new TypeError(`${rek}: "${key}" bukan waktu ISO 8601: ${v}`);
+  return d;
+}
+
+// ---- Titik ----
+
+export interface DataTitik {
+  hotspot_id: number | null;
+  latitude: number;
+  longitude: number;
+  waktu: Date;
+  satelit: string | null;
+  kepercayaan: string | null;
+  sumber: string | null;
+  desa: string | null;
+  kecamatan: string | null;
+  kabupaten: string | null;
+  dalam_wilayah: boolean;
+  terlambat: boolean;
+  maps_url: string;
+  notifikasi_id: number | null;
+  jarak_batas_m: number | null;
+  jarak_batas_label: string | null;
+}
+
+/** One satellite fire hotspot. */
+export class Titik implements DataTitik {
+  readonly hotspot_id: number | null;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly waktu: Date;
+  readonly satelit: string | null;
+  /** The source's raw confidence text; screens use `tingkat`. */
+  readonly kepercayaan: string | null;
+  readonly sumber: string | null;
+  readonly desa: string | null;
+  readonly kecamatan: string | null;
+  readonly kabupaten: string | null;
+  /** In the work unit's region; otherwise in its buffer. */
+  readonly dalam_wilayah: boolean;
+  /** Late detection. */
+  readonly terlambat: boolean;
+  readonly maps_url: string;
+  readonly notifikasi_id: number | null;
+  /** Metres from a buffer hotspot to the region's outer boundary. */
+  readonly jarak_batas_m: number | null;
+  /** That distance as the server wrote it, shown unchanged. */
+  readonly jarak_batas_label: string | null;
+
+  constructor(d: DataTitik) {
+    this.hotspot_id = d.hotspot_id;
+    this.latitude = d.latitude;
+    this.longitude = d.longitude;
+    this.waktu = d.waktu;
+    this.satelit = d.satelit;
+    this.kepercayaan = d.kepercayaan;
+    this.sumber = d.sumber;
+    this.desa = d.desa;
+    this.kecamatan = d.kecamatan;
+    this.kabupaten = d.kabupaten;
+    this.dalam_wilayah = d.dalam_wilayah;
+    this.terlambat = d.terlambat;
+    this.maps_url = d.maps_url;
+    this.notifikasi_id = d.notifikasi_id;
+    this.jarak_batas_m = d.jarak_batas_m;
+    this.jarak_batas_label = d.jarak_batas_label;
+  }
+
+  static fromJson(value: unknown): Titik {
+    const R = 'Titik';
+    const j = objek(value, R);
+    const jarak = j.jarak_batas_m;
+    return new Titik({
+      hotspot_id: bulatAtauNull(j, 'hotspot_id', R),
+      latitude: angka(j, 'latitude', R),
+      longitude: angka(j, 'longitude', R),
+      waktu: waktu(j, 'waktu', R),
+      satelit: teksAtauNull(j, 'satelit', R),
+      kepercayaan: teksAtauNull(j, 'kepercayaan', R),
+      sumber: teksAtauNull(j, 'sumber', R),
+      desa: teksAtauNull(j, 'desa', R),
+      kecamatan: teksAtauNull(j, 'kecamatan', R),
+      kabupaten: teksAtauNull(j, 'kabupaten', R),
+      dalam_wilayah: j.area === 'dalam_wilayah',
+      terlambat: j.terlambat === true,
+      maps_url: teksAtauKosong(j, 'maps_url', R),
+      notifikasi_id: bulatAtauNull(j, 'notifikasi_id', R),
+      jarak_batas_m: ada(jarak) ? Math.trunc(angka(j, 'jarak_batas_m', R)) : null,
+      jarak_batas_label: teksAtauNull(j, 'jarak_batas_label', R),
+    });
+  }
+
+  get tingkat(): Tingkat {
+    return tingkatDari(this.kepercayaan);
+  }
+
+  /** Village, district, regency, those that are given; blanks are kept as sent. */
+  get lokasi(): string {
+    const bagian = [this.desa, this.kecamatan, this.kabupaten].filter((s): s is string => !!s);
+    return bagian.length > 0 ? bagian.join(', ') : 'Di luar batas administrasi';
+  }
+
+  get labelArea(): string {
+    if (this.dalam_wilayah) return 'Dalam wilayah';
+    if (this.jarak_batas_label === null) return 'Buffer';
+    return `Buffer · ${this.jarak_batas_label} dari batas`;
+  }
+
+  get latLng(): LatLng {
+    return { latitude: this.latitude, longitude: this.longitude };
+  }
+}
+
+// ---- Notifikasi ----
+
+export interface DataNotifikasi {
+  id: number;
+  jumlah: number;
+  dalam_wilayah: number;
+  dalam_buffer: number;
+  deteksi_terlambat: number;
+  unit_kerja: string;
+  periode_label: string;
+  kmz_url: string;
+  webgis_url: string;
+  periode_selesai: Date;
+  buffer_km: number;
+  kepercayaan: Readonly<Record<string, number>>;
+  data_mutakhir: boolean;
+  dibaca: boolean;
+}
+
+/** One notification batch: the new hotspots of one period for the region and its buffer. */
+export class Notifikasi implements DataNotifikasi {
+  readonly id: number;
+  /** New hotspots in the batch. */
+  readonly jumlah: number;
+  readonly dalam_wilayah: number;
+  readonly dalam_buffer: number;
+  readonly deteksi_terlambat: number;
+  readonly unit_kerja: string;
+  readonly periode_label: string;
+  readonly kmz_url: string;
+  readonly webgis_url: string;
+  readonly periode_selesai: Date;
+  /** Width of the buffer zone in km. */
+  readonly buffer_km: number;
+  /** Hotspots per confidence level, keyed by the source's level text ("high"). */
+  readonly kepercayaan: Readonly<Record<string, number>>;
+  /** The source data were up to date when the batch was made. */
+  readonly data_mutakhir: boolean;
+  /** Read by this user; the one field set after reading (by the list, on return from the detail). */
+  dibaca: boolean;
+
+  constructor(d: DataNotifikasi) {
+    this.id = d.id;
+    this.jumlah = d.jumlah;
+    this.dalam_wilayah = d.dalam_wilayah;
+    this.dalam_buffer = d.dalam_buffer;
+    this.deteksi_terlambat = d.deteksi_terlambat;
+    this.unit_kerja = d.unit_kerja;
+    this.periode_label = d.periode_label;
+    this.kmz_url = d.kmz_url;
+    this.webgis_url = d.webgis_url;
+    this.periode_selesai = d.periode_selesai;
+    this.buffer_km = d.buffer_km;
+    this.kepercayaan = d.kepercayaan;
+    this.data_mutakhir = d.data_mutakhir;
+    this.dibaca = d.dibaca;
+  }
+
+  static fromJson(value: unknown): Notifikasi {
+    const R = 'Notifikasi';
+    const j = objek(value, R);
+    return new Notifikasi({
+      id: bulat(j, 'id', R),
+      jumlah: bulat(j, 'jumlah', R),
+      dalam_wilayah: bulat(j, 'dalam_wilayah', R),
+      dalam_buffer: bulat(j, 'dalam_buffer', R),
+      deteksi_terlambat: bulatAtauNull(j, 'deteksi_terlambat', R) ?? 0,
+      unit_kerja: teksAtauKosong(j, 'unit_kerja', R),
+      periode_label: teksAtauKosong(j, 'periode_label', R),
+      kmz_url: teksAtauKosong(j, 'kmz_url', R),
+      webgis_url: teksAtauKosong(j, 'webgis_url', R),
+      periode_selesai: waktu(j, 'periode_selesai', R),
+      buffer_km: ada(j.buffer_km) ? angka(j, 'buffer_km', R) : 0,
+      kepercayaan: bacaKepercayaan(j.kepercayaan, R),
+      data_mutakhir: j.data_mutakhir !== false,
+      dibaca: j.dibaca === true,
+    });
+  }
+}
+
+function bacaKepercayaan(v: unknown, rek: string): Readonly<Record<string, number>> {
+  // No prototype: a level called "constructor" or "__proto__" is just a key.
+  const out: Record<string, number> = Object.create(null);
+  if (!ada(v)) return Object.freeze(out);
+  const j = objek(v, `${rek}: "kepercayaan"`);
+  for (const k of Object.keys(j)) {
+    const n = j[k];
+    if (typeof n !== 'number' || !Number.isFinite(n)) {
+      throw new TypeError(`${rek}: "kepercayaan"."${k}" harus angka`);
+    }
+    out[k] = Math.trunc(n);
+  }
+  return Object.freeze(out);
+}
+
+// ---- region and buffer boundaries ----
+
+function titikGeoJson(v: unknown): LatLng {
+  if (!Array.isArray(v) || v.length < 2 || typeof v[0] !== 'number' || typeof v[1] !== 'number') {
+    throw new TypeError('GeoJSON: posisi harus daftar dua angka atau lebih');
+  }
+  return { latitude: v[1], longitude: v[0] };
+}
+
+function daftar(v: unknown, apa: string): unknown[] {
+  if (!Array.isArray(v)) throw new TypeError(`GeoJSON: ${apa} harus daftar`);
+  return v;
+}
+
+function cincinPoligon(poligon: unknown, apa: string): LatLng[][] {
+  return daftar(poligon, apa).map((ring) => daftar(ring, 'cincin').map(titikGeoJson));
+}
+
+/**
+ * The rings of a Polygon or MultiPolygon geometry, every ring (outer or hole) a ring of its
+ * own, positions as listed (the closing point kept). Anything that is not such a geometry,
+ * features and feature collections included, has no rings.
+ */
+export function ringsFromGeoJson(value: unknown): LatLng[][] {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [];
+  const { type, coordinates } = value as Json;
+  if (type === 'Polygon') return cincinPoligon(coordinates, '"coordinates"');
+  if (type === 'MultiPolygon') {
+    return daftar(coordinates, '"coordinates"').flatMap((p) => cincinPoligon(p, 'poligon'));
+  }
+  return [];
+}
