@@ -1,0 +1,177 @@
+// Administrator command line: `npm run admin -- <command> [args]` from the repository root.
+//
+// Relative settings (DATA_DIR, WEB_DIR) are resolved against the folder npm was started from (INIT_CWD,
+// which npm sets), or the working directory when run directly, so that the command finds the same
+// database as `npm start` run from the same folder.
+import { existsSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { ConfigError, loadConfig } from './config.js';
+import { semuaAkun } from './db/akun.js';
+import { type Db, openDatabase } from './db/index.js';
+import {
+  AkunTidakDitemukan,
+  gantiPasswordAkun,
+  nonaktifkanAkun,
+  PASSWORD_MIN,
+  validasiAkun,
+} from './domain/akun.js';
+import { passwordAcak } from './domain/token.js';
+
+export interface AdminIo {
+  db: Db;
+  env: Record<string, string | undefined>;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+export const HELP = `Usage: npm run admin -- <command> [args]
+
+Commands:
+  akun                        list accounts (id, username, email, status, work unit)
+  validasi <username>         activate an account (status aktif)
+  nonaktifkan <username>      disable an account (status nonaktif) and end its sessions
+  reset-password <username>   set a new password and end the account's sessions; the password is
+                              taken from the environment variable PASSWORD_BARU, or generated and printed
+  help                        show this text
+
+The database is DATA_DIR/rimbara.sqlite (DATA_DIR default ./data, resolved against the folder the
+command was started from).`;
+
+function table(rows: string[][]): string[] {
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  return rows.map((r) =>
+    r
+      .map((c, i) => c.padEnd(widths[i]!))
+      .join('  ')
+      .trimEnd(),
+  );
+}
+
+/** Runs one command against an open database. Returns the process exit code. */
+export async function runAdmin(args: readonly string[], io: AdminIo): Promise<number> {
+  const [command, ...rest] = args;
+  const needUser = (): string | null => {
+    const u = rest[0]?.trim();
+    if (!u || rest.length !== 1) {
+      io.err(`Usage: npm run admin -- ${command} <username>`);
+      return null;
+    }
+    return u;
+  };
+
+  try {
+    switch (command) {
+      case undefined:
+      case 'help':
+      case '--help':
+      case '-h':
+        io.out(HELP);
+        return command === undefined ? 1 : 0;
+
+      case 'akun': {
+        const rows = semuaAkun(io.db).map((a) => [
+          String(a.id),
+          a.username,
+          a.email,
+          a.status,
+          a.unit_kerja_nama,
+        ]);
+        if (rows.length === 0) {
+          io.out('No accounts.');
+          return 0;
+        }
+        for (const line of table([['ID', 'USERNAME', 'EMAIL', 'STATUS', 'UNIT KERJA'], ...rows]))
+          io.out(line);
+        return 0;
+      }
+
+      case 'validasi': {
+        const u = needUser();
+        if (u === null) return 2;
+        const { akun, statusLama } = validasiAkun(io.db, u);
+        io.out(
+          statusLama === 'aktif'
+            ? `${akun.username} was already active.`
+            : `${akun.username} is now active (was ${statusLama}).`,
+        );
+        return 0;
+      }
+
+      case 'nonaktifkan': {
+        const u = needUser();
+        if (u === null) return 2;
+        const { akun, sesiDicabut } = nonaktifkanAkun(io.db, u);
+        io.out(`${akun.username} is now disabled; ${sesiDicabut} session(s) ended.`);
+        return 0;
+      }
+
+      case 'reset-password': {
+        const u = needUser();
+        if (u === null) return 2;
+        const given = io.env.PASSWORD_BARU;
+        if (given !== undefined && given !== '' && given.length < PASSWORD_MIN) {
+          io.err(`PASSWORD_BARU must have at least ${PASSWORD_MIN} characters.`);
+          return 1;
+        }
+        const password = given !== undefined && given !== '' ? given : passwordAcak();
+        const { akun, sesiDicabut } = await gantiPasswordAkun(io.db, u, password);
+        io.out(`Password of ${akun.username} replaced; ${sesiDicabut} session(s) ended.`);
+        if (password !== given) io.out(`New password (shown only this once): ${password}`);
+        return 0;
+      }
+
+      default:
+        io.err(`Unknown command "${command}". Run "npm run admin -- help" for the list.`);
+        return 2;
+    }
+  } catch (err) {
+    if (err instanceof AkunTidakDitemukan) {
+      io.err(`No account with username "${err.username}".`);
+      return 1;
+    }
+    throw err;
+  }
+}
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  if (args.length === 0 || ['help', '--help', '-h'].includes(args[0]!)) {
+    console.log(HELP);
+    return args.length === 0 ? 1 : 0;
+  }
+  let config: ReturnType<typeof loadConfig>;
+  try {
+    config = loadConfig(process.env, process.env.INIT_CWD || process.cwd());
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(err.message);
+      return 1;
+    }
+    throw err;
+  }
+  if (!existsSync(config.dbFile)) {
+    console.error(`No database at ${config.dbFile}. Start the server once (npm start) or set DATA_DIR.`);
+    return 1;
+  }
+  const db = openDatabase(config.dbFile);
+  try {
+    return await runAdmin(args, {
+      db,
+      env: process.env,
+      out: (l) => console.log(l),
+      err: (l) => console.error(l),
+    });
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      console.error(`Admin command failed: ${err instanceof Error ? err.message : String(err)}`);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,81 @@
+// Builds the Fastify instance. main.ts gives it the real database and listens; tests give it a temporary
+// database and a fake clock and talk to it with `inject`.
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { type Clock, systemClock } from './clock.js';
+import type { Config } from './config.js';
+import type { Db } from './db/index.js';
+import { dummyHash } from './domain/password.js';
+import { LoginThrottle } from './domain/throttle.js';
+import { registerAuth } from './http/auth.js';
+import { registerErrorHandling } from './http/errors.js';
+import { registerFormParser } from './http/form.js';
+import { type LogDestination, loggerOptions } from './http/logging.js';
+import { registerWeb } from './http/web.js';
+import ruteAkun from './routes/akun.js';
+import ruteAuth from './routes/auth.js';
+
+export const API_PREFIX = '/api/v2';
+
+/** One file per resource under routes/; a new resource is one import and one entry here. */
+const RUTE_API: readonly FastifyPluginAsync[] = [ruteAuth, ruteAkun];
+
+/** What the routes share. */
+export interface Konteks {
+  db: Db;
+  config: Config;
+  clock: Clock;
+  throttle: LoginThrottle;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    konteks: Konteks;
+  }
+}
+
+export interface BuildAppOptions {
+  config: Config;
+  /** Opened and migrated by the caller, who also closes it after the app. */
+  db: Db;
+  clock?: Clock;
+  /** Where log lines go (default stdout); tests pass a collector. */
+  logStream?: LogDestination;
+}
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    // Report every missing or wrong field at once, not only the first.
+    ajv: { customOptions: { allErrors: true } },
+    trustProxy: false,
+  });
+
+  app.decorate('konteks', { db, config, clock, throttle: new LoginThrottle(db, config.login, clock) });
+  app.decorateRequest('akun', null);
+  app.decorateRequest('sesiId', null);
+
+  registerErrorHandling(app);
+  registerFormParser(app);
+
+  await app.register(
+    async (api) => {
+      // A POST without a body is validated as an empty form, so missing fields are named one by one.
+      api.addHook('preValidation', async (request) => {
+        if (request.body === undefined || request.body === null) request.body = {};
+      });
+      registerAuth(api);
+      for (const rute of RUTE_API) await api.register(rute);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await registerWeb(app, config.webDir);
+
+  // The first unknown-account sign-in should not pay for making the dummy hash.
+  app.addHook('onReady', async () => {
+    await dummyHash();
+  });
+  return app;
+}

@@ -1,0 +1,83 @@
+// Settings come from the environment, are read once at boot and checked there, so that a typo in a
+// variable stops the server with a clear message instead of surfacing as odd behaviour later.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Absolute folder for the database and, later, stored photos and generated files. */
+  dataDir: string;
+  /** Absolute path of the SQLite file inside `dataDir`. */
+  dbFile: string;
+  /** Password for the demo accounts at first seed; null means "generate one". Never logged. */
+  demoPassword: string | null;
+  /** Absolute folder of the built web app. */
+  webDir: string;
+  logLevel: LogLevel;
+  login: {
+    maxPerLogin: number;
+    maxPerIp: number;
+    windowMinutes: number;
+  };
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  ${problems.join('\n  ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+export const DB_FILE_NAME = 'rimbara.sqlite';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const DEFAULT_WEB_DIR = join(repoRoot, 'app', 'dist');
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Reads the settings. Relative folders are resolved against `baseDir`: the server passes its working
+ * directory, the admin command the directory npm was started from, so both find the same data.
+ */
+export function loadConfig(env: Env = process.env, baseDir: string = process.cwd()): Config {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const v = env[name];
+    return v === undefined || v.trim() === '' ? undefined : v.trim();
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+
+  const host = text('HOST') ?? '127.0.0.1';
+  const port = int('PORT', 8080, 0, 65535);
+  const dataDir = resolve(baseDir, text('DATA_DIR') ?? 'data');
+  const webDir = resolve(baseDir, text('WEB_DIR') ?? DEFAULT_WEB_DIR);
+  // The demo password is taken exactly as given (blanks included); only an empty value means unset.
+  const demoRaw = env.DEMO_PASSWORD;
+  const demoPassword = demoRaw === undefined || demoRaw === '' ? null : demoRaw;
+
+  const levelRaw = (text('LOG_LEVEL') ?? 'warn').toLowerCase();
+  let logLevel: LogLevel = 'warn';
+  if ((LOG_LEVELS as readonly string[]).includes(levelRaw)) logLevel = levelRaw as LogLevel;
+  else problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${levelRaw}")`);
+
+  const login = {
+    maxPerLogin: int('LOGIN_MAX_PER_LOGIN', 10, 1, 1_000_000),
+    maxPerIp: int('LOGIN_MAX_PER_IP', 30, 1, 1_000_000),
+    windowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, 7 * 24 * 60),
+  };
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return { host, port, dataDir, dbFile: join(dataDir, DB_FILE_NAME), demoPassword, webDir, logLevel, login };
+}

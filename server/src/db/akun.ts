@@ -1,0 +1,89 @@
+import type { Db } from './index.js';
+import { sql } from './statements.js';
+
+export const STATUS_AKUN = ['aktif', 'menunggu_validasi', 'nonaktif'] as const;
+export type StatusAkun = (typeof STATUS_AKUN)[number];
+
+/** An account with its work unit and work-unit type, as the API shows it. Carries no password hash. */
+export interface AkunRow {
+  id: number;
+  nama: string;
+  username: string;
+  email: string;
+  nomor_hp: string;
+  status: StatusAkun;
+  foto_url: string | null;
+  dibuat_pada: string;
+  unit_kerja_id: number;
+  unit_kerja_nama: string;
+  jenis_unit_kerja_id: number;
+  jenis_unit_kerja_nama: string;
+  wilayah_tersedia: number;
+  wilayah_ringkasan: string | null;
+}
+
+const SELECT_AKUN = `
+SELECT a.id, a.nama, a.username, a.email, a.nomor_hp, a.status, a.foto_url, a.dibuat_pada,
+       u.id AS unit_kerja_id, u.nama AS unit_kerja_nama,
+       j.id AS jenis_unit_kerja_id, j.nama AS jenis_unit_kerja_nama,
+       u.wilayah_tersedia, u.wilayah_ringkasan
+FROM akun a
+JOIN unit_kerja u ON u.id = a.unit_kerja_id
+JOIN jenis_unit_kerja j ON j.id = u.jenis_unit_kerja_id`;
+
+export function akunById(db: Db, id: number): AkunRow | null {
+  return (sql(db, `${SELECT_AKUN} WHERE a.id = ?`).get(id) as AkunRow | undefined) ?? null;
+}
+
+/** Case-insensitive (the columns are NOCASE); a user name match wins over an e-mail match. */
+export function akunByLogin(db: Db, login: string): AkunRow | null {
+  return (
+    (sql(
+      db,
+      `${SELECT_AKUN} WHERE a.username = @login OR a.email = @login ORDER BY a.username = @login DESC LIMIT 1`,
+    ).get({ login }) as AkunRow | undefined) ?? null
+  );
+}
+
+export function akunByUsername(db: Db, username: string): AkunRow | null {
+  return (sql(db, `${SELECT_AKUN} WHERE a.username = ?`).get(username) as AkunRow | undefined) ?? null;
+}
+
+export function semuaAkun(db: Db): AkunRow[] {
+  return sql(db, `${SELECT_AKUN} ORDER BY a.id`).all() as AkunRow[];
+}
+
+export function passwordHashAkun(db: Db, id: number): string | null {
+  const row = sql(db, 'SELECT password_hash FROM akun WHERE id = ?').get(id) as
+    | { password_hash: string }
+    | undefined;
+  return row?.password_hash ?? null;
+}
+
+export interface AkunBaru {
+  nama: string;
+  username: string;
+  email: string;
+  nomor_hp: string;
+  password_hash: string;
+  status: StatusAkun;
+  unit_kerja_id: number;
+  dibuat_pada: string;
+}
+
+export function tambahAkun(db: Db, a: AkunBaru): number {
+  const r = sql(
+    db,
+    `INSERT INTO akun (nama, username, email, nomor_hp, password_hash, status, unit_kerja_id, dibuat_pada)
+     VALUES (@nama, @username, @email, @nomor_hp, @password_hash, @status, @unit_kerja_id, @dibuat_pada)`,
+  ).run(a);
+  return Number(r.lastInsertRowid);
+}
+
+export function ubahStatusAkun(db: Db, id: number, status: StatusAkun): void {
+  sql(db, 'UPDATE akun SET status = ? WHERE id = ?').run(status, id);
+}
+
+export function ubahPasswordHash(db: Db, id: number, hash: string): void {
+  sql(db, 'UPDATE akun SET password_hash = ? WHERE id = ?').run(hash, id);
+}

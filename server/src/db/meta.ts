@@ -1,0 +1,14 @@
+import type { Db } from './index.js';
+import { sql } from './statements.js';
+
+export function bacaMeta(db: Db, kunci: string): string | null {
+  const row = sql(db, 'SELECT nilai FROM meta WHERE kunci = ?').get(kunci) as { nilai: string } | undefined;
+  return row?.nilai ?? null;
+}
+
+export function tulisMeta(db: Db, kunci: string, nilai: string): void {
+  sql(
+    db,
+    'INSERT INTO meta (kunci, nilai) VALUES (?, ?) ON CONFLICT (kunci) DO UPDATE SET nilai = excluded.nilai',
+  ).run(kunci, nilai);
+}

@@ -1,0 +1,30 @@
+import type { Db } from './index.js';
+import { sql } from './statements.js';
+
+export function catatGagalMasuk(db: Db, login: string, alamat: string, waktu: number): void {
+  sql(db, 'INSERT INTO percobaan_masuk (login, alamat, waktu) VALUES (?, ?, ?)').run(login, alamat, waktu);
+}
+
+/** Times of the failures within the window, newest first. */
+export function gagalSejakLogin(db: Db, login: string, sejak: number): number[] {
+  return sql(
+    db,
+    'SELECT waktu FROM percobaan_masuk WHERE login = ? AND untuk_login = 1 AND waktu > ? ORDER BY waktu DESC',
+  )
+    .pluck()
+    .all(login, sejak) as number[];
+}
+
+export function gagalSejakAlamat(db: Db, alamat: string, sejak: number): number[] {
+  return sql(db, 'SELECT waktu FROM percobaan_masuk WHERE alamat = ? AND waktu > ? ORDER BY waktu DESC')
+    .pluck()
+    .all(alamat, sejak) as number[];
+}
+
+export function lepasGagalLogin(db: Db, login: string): void {
+  sql(db, 'UPDATE percobaan_masuk SET untuk_login = 0 WHERE login = ? AND untuk_login = 1').run(login);
+}
+
+export function hapusGagalSebelum(db: Db, batas: number): void {
+  sql(db, 'DELETE FROM percobaan_masuk WHERE waktu <= ?').run(batas);
+}

@@ -1,0 +1,38 @@
+import type { Db } from './index.js';
+import { sql } from './statements.js';
+
+export interface SesiRow {
+  id: number;
+  akun_id: number;
+}
+
+export function tambahSesi(
+  db: Db,
+  s: { akun_id: number; token_hash: string; device_id: string; nama_perangkat: string; waktu: string },
+): number {
+  const r = sql(
+    db,
+    `INSERT INTO sesi (akun_id, token_hash, device_id, nama_perangkat, dibuat_pada, terakhir_dipakai)
+     VALUES (@akun_id, @token_hash, @device_id, @nama_perangkat, @waktu, @waktu)`,
+  ).run(s);
+  return Number(r.lastInsertRowid);
+}
+
+export function sesiByTokenHash(db: Db, tokenHash: string): SesiRow | null {
+  return (
+    (sql(db, 'SELECT id, akun_id FROM sesi WHERE token_hash = ?').get(tokenHash) as SesiRow | undefined) ??
+    null
+  );
+}
+
+export function tandaiSesiDipakai(db: Db, id: number, waktu: string): void {
+  sql(db, 'UPDATE sesi SET terakhir_dipakai = ? WHERE id = ?').run(waktu, id);
+}
+
+export function hapusSesi(db: Db, id: number): void {
+  sql(db, 'DELETE FROM sesi WHERE id = ?').run(id);
+}
+
+export function hapusSesiAkun(db: Db, akunId: number): number {
+  return sql(db, 'DELETE FROM sesi WHERE akun_id = ?').run(akunId).changes;
+}

@@ -1,0 +1,57 @@
+// Bearer-token check for every API route. Routes are protected unless they say `config: { publik: true }`,
+// so a route added later cannot be left open by forgetting a line.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isoTime } from '../clock.js';
+import { type AkunRow, akunById } from '../db/akun.js';
+import { sesiByTokenHash, tandaiSesiDipakai } from '../db/sesi.js';
+import { hashToken, TOKEN_PATTERN } from '../domain/token.js';
+import { ApiError } from './envelope.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account; set on every protected route before its handler runs. */
+    akun: AkunRow | null;
+    /** The id of the session (token) the request came with. */
+    sesiId: number | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token (sign-in, registration). */
+    publik?: boolean;
+  }
+}
+
+export const PESAN_SESI_BERAKHIR = 'Sesi berakhir. Silakan masuk kembali.';
+
+export function tidakTerautentikasi(): ApiError {
+  return new ApiError(401, PESAN_SESI_BERAKHIR, 'tidak_terautentikasi', null, {
+    'www-authenticate': 'Bearer',
+  });
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  const m = /^Bearer +(\S+) *$/i.exec(header ?? '');
+  return m && TOKEN_PATTERN.test(m[1]!) ? m[1]! : null;
+}
+
+export function registerAuth(api: FastifyInstance): void {
+  api.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.publik === true) return;
+    const { db, clock } = api.konteks;
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw tidakTerautentikasi();
+    const sesi = sesiByTokenHash(db, hashToken(token));
+    if (!sesi) throw tidakTerautentikasi();
+    const akun = akunById(db, sesi.akun_id);
+    // An account disabled or put back to awaiting validation loses its sessions at once.
+    if (!akun || akun.status !== 'aktif') throw tidakTerautentikasi();
+    tandaiSesiDipakai(db, sesi.id, isoTime(clock));
+    request.akun = akun;
+    request.sesiId = sesi.id;
+  });
+}
+
+/** The caller's account inside a protected route. */
+export function akunPemanggil(request: FastifyRequest): AkunRow {
+  if (!request.akun) throw tidakTerautentikasi();
+  return request.akun;
+}

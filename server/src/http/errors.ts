@@ -1,0 +1,80 @@
+// The one place where failures become answers. Whatever goes wrong, the client gets the envelope with an
+// Indonesian message; the inner text of a server fault (stack, SQL) stays out of the answer and the log.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, type FieldErrors, gagal, PESAN_VALIDASI, WAJIB_DIISI } from './envelope.js';
+
+export const PESAN_SERVER = 'Terjadi kesalahan pada server.';
+export const PESAN_TIDAK_DITEMUKAN = 'Alamat tidak ditemukan.';
+
+const PESAN_4XX: Record<number, [string, string]> = {
+  400: ['Permintaan tidak dapat dibaca. Periksa data yang dikirim.', 'permintaan_tidak_valid'],
+  404: [PESAN_TIDAK_DITEMUKAN, 'tidak_ditemukan'],
+  405: ['Metode permintaan tidak didukung.', 'metode_tidak_didukung'],
+  408: ['Permintaan terlalu lama. Coba lagi.', 'waktu_habis'],
+  413: ['Data yang dikirim terlalu besar.', 'terlalu_besar'],
+  415: ['Jenis data yang dikirim tidak didukung.', 'jenis_tidak_didukung'],
+};
+
+interface AjvError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function pesanAjv(e: AjvError): string {
+  switch (e.keyword) {
+    case 'required':
+      return WAJIB_DIISI;
+    case 'minLength':
+      return e.params.limit === 1 ? WAJIB_DIISI : `Minimal ${e.params.limit} karakter`;
+    case 'maxLength':
+      return `Maksimal ${e.params.limit} karakter`;
+    case 'minimum':
+      return `Minimal ${e.params.limit}`;
+    case 'maximum':
+      return `Maksimal ${e.params.limit}`;
+    case 'enum':
+      return 'Pilihan tidak valid';
+    case 'format':
+      return e.params.format === 'email' ? 'Format email tidak valid' : 'Format tidak valid';
+    default:
+      return 'Format tidak valid';
+  }
+}
+
+/** Turns the schema validator's list into field → messages, one message per field and kind. */
+export function fieldErrors(validation: readonly AjvError[]): FieldErrors {
+  const out: FieldErrors = {};
+  for (const e of validation) {
+    let field = e.instancePath.replace(/^\//, '').split('/')[0] ?? '';
+    if (e.keyword === 'required' && typeof e.params.missingProperty === 'string') {
+      field = e.params.missingProperty.replace(/^\./, '');
+    }
+    if (field === '') continue;
+    const list = (out[field] ??= []);
+    const msg = pesanAjv(e);
+    if (!list.includes(msg)) list.push(msg);
+  }
+  return out;
+}
+
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ApiError) {
+      reply.headers(err.headers);
+      return reply.code(err.statusCode).send(gagal(err.message, err.kode, err.errors));
+    }
+    if (err.validation) {
+      return reply
+        .code(422)
+        .send(gagal(PESAN_VALIDASI, 'validasi', fieldErrors(err.validation as AjvError[])));
+    }
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const [message, kode] = PESAN_4XX[status] ?? ['Permintaan tidak valid.', 'permintaan_tidak_valid'];
+      return reply.code(status).send(gagal(message, kode));
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send(gagal(PESAN_SERVER, 'galat_server'));
+  });
+}

@@ -1,0 +1,70 @@
+// Development server entry: settings, database, first-start demo data, listen.
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app.js';
+import { systemClock } from './clock.js';
+import { ConfigError, loadConfig } from './config.js';
+import { akunByUsername } from './db/akun.js';
+import { type Db, openDatabase } from './db/index.js';
+import { AKUN_DEMO, seedDemo } from './domain/demo.js';
+
+function demoLines(db: Db, seeded: boolean, generatedPassword: string | null): string[] {
+  const names = AKUN_DEMO.map((a) => akunByUsername(db, a.username))
+    .filter((a) => a !== null)
+    .map((a) => `${a.username} (${a.status})`);
+  if (names.length === 0) return [];
+  let password: string;
+  if (generatedPassword !== null) password = `${generatedPassword} (generated now, shown only this once)`;
+  else if (seeded) password = 'the value of DEMO_PASSWORD';
+  else password = 'the one set at first start (DEMO_PASSWORD, or the generated one printed then)';
+  return [`Demo accounts: ${names.join(', ')}`, `Demo password: ${password}`];
+}
+
+async function main(): Promise<void> {
+  let config: ReturnType<typeof loadConfig>;
+  try {
+    config = loadConfig(process.env, process.cwd());
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  const db = openDatabase(config.dbFile);
+  const { seeded, generatedPassword } = await seedDemo(db, {
+    password: config.demoPassword,
+    clock: systemClock,
+  });
+  const app = await buildApp({ config, db });
+
+  let closing = false;
+  const stop = async (signal: string) => {
+    if (closing) process.exit(1);
+    closing = true;
+    try {
+      await app.close();
+      db.close();
+      process.exit(0);
+    } catch {
+      console.error(`Could not stop cleanly after ${signal}`);
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ host: config.host, port: config.port });
+  const addr = app.server.address() as AddressInfo;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const lines = [
+    `RIMBARA JAGRA server listening on http://${host}:${addr.port}`,
+    ...demoLines(db, seeded, generatedPassword),
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+main().catch((err: unknown) => {
+  console.error(`Server failed to start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

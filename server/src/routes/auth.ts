@@ -1,0 +1,91 @@
+// Sign-in and sign-out.
+import type { FastifyInstance } from 'fastify';
+import { isoTime } from '../clock.js';
+import { akunByLogin, passwordHashAkun } from '../db/akun.js';
+import { hapusSesi, tambahSesi } from '../db/sesi.js';
+import { akunJson } from '../domain/akun.js';
+import { verifyPassword } from '../domain/password.js';
+import { hashToken, tokenBaru } from '../domain/token.js';
+import { akunPemanggil } from '../http/auth.js';
+import { ApiError, galatValidasi, ok, WAJIB_DIISI } from '../http/envelope.js';
+
+export const PESAN_LOGIN_SALAH = 'Username/email atau password salah.';
+export const PESAN_MENUNGGU_VALIDASI =
+  'Akun Anda belum divalidasi. Hubungi Admin Unit Kerja Anda untuk mengaktifkan akun.';
+export const PESAN_NONAKTIF = 'Akun Anda telah dinonaktifkan. Hubungi Admin Unit Kerja Anda.';
+
+const teks = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
+
+interface MasukBody {
+  login: string;
+  password: string;
+  nama_perangkat: string;
+  device_id: string;
+}
+
+export default async function ruteAuth(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: MasukBody }>(
+    '/auth/masuk',
+    {
+      config: { publik: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['login', 'password', 'nama_perangkat', 'device_id'],
+          properties: {
+            login: teks(254),
+            password: teks(1024),
+            nama_perangkat: teks(100),
+            device_id: teks(100),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { db, clock, throttle } = app.konteks;
+      const login = request.body.login.trim();
+      const { password, nama_perangkat, device_id } = request.body;
+      if (login === '') throw galatValidasi({ login: [WAJIB_DIISI] });
+
+      const tungguMs = throttle.tungguMs(login, request.ip);
+      if (tungguMs > 0) {
+        const menit = Math.max(1, Math.ceil(tungguMs / 60_000));
+        throw new ApiError(
+          429,
+          `Terlalu banyak percobaan masuk. Coba lagi dalam ${menit} menit.`,
+          'terlalu_banyak_percobaan',
+          null,
+          { 'retry-after': String(Math.ceil(tungguMs / 1000)) },
+        );
+      }
+
+      const akun = akunByLogin(db, login);
+      // Without an account the check still runs against a dummy hash, so both refusals cost the same.
+      const cocok = await verifyPassword(password, akun ? passwordHashAkun(db, akun.id) : null);
+      if (!akun || !cocok) {
+        throttle.catatGagal(login, request.ip);
+        throw new ApiError(422, PESAN_LOGIN_SALAH, 'login_gagal');
+      }
+      if (akun.status === 'menunggu_validasi')
+        throw new ApiError(403, PESAN_MENUNGGU_VALIDASI, 'menunggu_validasi');
+      if (akun.status !== 'aktif') throw new ApiError(403, PESAN_NONAKTIF, 'akun_nonaktif');
+
+      throttle.berhasil(login);
+      const token = tokenBaru();
+      tambahSesi(db, {
+        akun_id: akun.id,
+        token_hash: hashToken(token),
+        device_id: device_id.trim(),
+        nama_perangkat: nama_perangkat.trim(),
+        waktu: isoTime(clock),
+      });
+      return reply.send(ok({ token, akun: akunJson(akun) }, 'Berhasil masuk.'));
+    },
+  );
+
+  app.post('/auth/keluar', async (request) => {
+    akunPemanggil(request);
+    if (request.sesiId !== null) hapusSesi(app.konteks.db, request.sesiId);
+    return ok(null, 'Berhasil keluar.');
+  });
+}

@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ubahStatusAkun } from '../src/db/akun.js';
+import { hashToken } from '../src/domain/token.js';
+import { DEMO_PASSWORD, getAkun, masuk, type TestServer, buildTestApp, tokenUntuk } from './helper.js';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await buildTestApp();
+});
+afterAll(() => s.close());
+
+const idOf = (username: string) =>
+  (s.db.prepare('SELECT id FROM akun WHERE username = ?').get(username) as { id: number }).id;
+
+describe('sign-in', () => {
+  it.each([
+    'petugas.demo',
+    'PETUGAS.Demo',
+    '  petugas.demo\t',
+    'petugas.demo@rimbara.test',
+    'Petugas.Demo@RIMBARA.test',
+  ])('accepts the login %j', async (login) => {
+    const res = await masuk(s.app, login, DEMO_PASSWORD);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toMatchObject({ success: true, kode: null, errors: null });
+    expect(body.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(body.data.akun.username).toBe('petugas.demo');
+  });
+
+  it('answers with a fresh token and the full account object', async () => {
+    const a = (await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).json().data;
+    const b = (await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).json().data;
+    expect(a.token).not.toBe(b.token);
+    expect(a.akun).toEqual({
+      id: idOf('petugas.demo'),
+      nama: 'Petugas Demo',
+      username: 'petugas.demo',
+      email: 'petugas.demo@rimbara.test',
+      nomor_hp: '081200000001',
+      status: 'aktif',
+      foto_url: null,
+      unit_kerja: { id: expect.any(Number), nama: 'Daops Manggala Agni Muara Sentosa' },
+      jenis_unit_kerja: { id: expect.any(Number), nama: 'Manggala Agni' },
+      wilayah_notifikasi: { tersedia: true, ringkasan: expect.stringContaining('Muara Sentosa') },
+    });
+  });
+
+  it('stores the session with its device and times, keyed by the token hash', async () => {
+    const res = await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { deviceId: 'perangkat-xyz' });
+    const token = res.json().data.token as string;
+    const row = s.db.prepare('SELECT * FROM sesi WHERE token_hash = ?').get(hashToken(token));
+    expect(row).toMatchObject({
+      akun_id: idOf('petugas.lain'),
+      device_id: 'perangkat-xyz',
+      nama_perangkat: 'Android',
+      dibuat_pada: '2025-08-14T03:00:00.000Z',
+      terakhir_dipakai: '2025-08-14T03:00:00.000Z',
+    });
+  });
+
+  it('gives one answer for an unknown account and a wrong password', async () => {
+    const answers = await Promise.all([
+      masuk(s.app, 'tidak.ada', DEMO_PASSWORD),
+      masuk(s.app, 'petugas.demo', 'salah-sekali'),
+      masuk(s.app, 'petugas.demo', DEMO_PASSWORD.toUpperCase()),
+      // A wrong password for an account that cannot sign in anyway must not reveal its status.
+      masuk(s.app, 'petugas.baru', 'salah-sekali'),
+    ]);
+    for (const res of answers) {
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual({
+        success: false,
+        message: 'Username/email atau password salah.',
+        kode: 'login_gagal',
+        errors: null,
+        data: null,
+      });
+    }
+  });
+
+  it('asks for the login when it is only blanks', async () => {
+    const res = await masuk(s.app, '   ', DEMO_PASSWORD);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ login: ['Wajib diisi'] });
+  });
+
+  it('refuses an account awaiting validation with its own code', async () => {
+    const res = await masuk(s.app, 'petugas.baru', DEMO_PASSWORD);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({
+      success: false,
+      message: 'Akun Anda belum divalidasi. Hubungi Admin Unit Kerja Anda untuk mengaktifkan akun.',
+      kode: 'menunggu_validasi',
+      errors: null,
+      data: null,
+    });
+  });
+
+  it('refuses a disabled account', async () => {
+    const id = idOf('petugas.lain');
+    ubahStatusAkun(s.db, id, 'nonaktif');
+    try {
+      const res = await masuk(s.app, 'petugas.lain', DEMO_PASSWORD);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toMatchObject({ success: false, kode: 'akun_nonaktif', data: null });
+      expect(res.json().message).toMatch(/dinonaktifkan/);
+    } finally {
+      ubahStatusAkun(s.db, id, 'aktif');
+    }
+  });
+});
+
+describe('the bearer token', () => {
+  it('reads the caller’s own account and records the last use', async () => {
+    const token = await tokenUntuk(s.app, 'petugas.lain');
+    s.time.advance(60_000);
+    const res = await getAkun(s.app, `Bearer ${token}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      success: true,
+      data: { username: 'petugas.lain', unit_kerja: { nama: 'KPH Bukit Lancang' } },
+    });
+    const row = s.db.prepare('SELECT terakhir_dipakai FROM sesi WHERE token_hash = ?').get(hashToken(token));
+    expect(row).toEqual({ terakhir_dipakai: '2025-08-14T03:01:00.000Z' });
+  });
+
+  it('is revoked by sign-out, and only that one', async () => {
+    const keep = await tokenUntuk(s.app);
+    const token = await tokenUntuk(s.app);
+    const out = await s.app.inject({
+      method: 'POST',
+      url: '/api/v2/auth/keluar',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toMatchObject({ success: true, data: null });
+    expect((await getAkun(s.app, `Bearer ${token}`)).statusCode).toBe(401);
+    expect((await getAkun(s.app, `Bearer ${keep}`)).statusCode).toBe(200);
+    const again = await s.app.inject({
+      method: 'POST',
+      url: '/api/v2/auth/keluar',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(again.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['another scheme', 'Basic cGV0dWdhczpzYW5kaQ=='],
+    ['an empty bearer', 'Bearer '],
+    ['a malformed token', 'Bearer tidak valid!'],
+    ['an unknown token', `Bearer ${'A'.repeat(43)}`],
+  ])('is required: %s gives 401', async (_n, authorization) => {
+    const res = await getAkun(s.app, authorization);
+    expect(res.statusCode).toBe(401);
+    expect(res.headers['www-authenticate']).toBe('Bearer');
+    expect(res.json()).toEqual({
+      success: false,
+      message: 'Sesi berakhir. Silakan masuk kembali.',
+      kode: 'tidak_terautentikasi',
+      errors: null,
+      data: null,
+    });
+  });
+
+  it.each(['nonaktif', 'menunggu_validasi'] as const)(
+    'stops working once the account is %s',
+    async (status) => {
+      const token = await tokenUntuk(s.app, 'petugas.lain');
+      const id = idOf('petugas.lain');
+      ubahStatusAkun(s.db, id, status);
+      try {
+        expect((await getAkun(s.app, `Bearer ${token}`)).statusCode).toBe(401);
+      } finally {
+        ubahStatusAkun(s.db, id, 'aktif');
+      }
+      expect((await getAkun(s.app, `Bearer ${token}`)).statusCode).toBe(200);
+    },
+  );
+
+  it('is checked before the body is read', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/v2/auth/keluar',
+      headers: { 'content-type': 'application/json' },
+      payload: '{broken',
+    });
+    expect(res.statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,124 @@
+// Builds the app on a temporary data folder with a fake clock; `close` shuts it down and removes the folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app.js';
+import type { Clock } from '../src/clock.js';
+import { type Config, loadConfig } from '../src/config.js';
+import { type Db, openDatabase } from '../src/db/index.js';
+import { seedDemo } from '../src/domain/demo.js';
+
+export const DEMO_PASSWORD = 'Sandi-Uji 2024';
+export const START = Date.parse('2025-08-14T03:00:00Z');
+
+export interface FakeClock {
+  clock: Clock;
+  advance(ms: number): void;
+}
+
+export function fakeClock(start = START): FakeClock {
+  let now = start;
+  return { clock: () => now, advance: (ms) => void (now += ms) };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  dir: string;
+  time: FakeClock;
+  /** Every log line the app wrote. */
+  logs: string[];
+  /** Builds a second app on the same database, as after a restart (the first must be closed). */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface TestOptions {
+  env?: Record<string, string>;
+  seed?: boolean;
+  webDir?: string;
+}
+
+export async function buildTestApp(options: TestOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'rimbara-server-'));
+  const config = loadConfig(
+    {
+      DATA_DIR: dir,
+      WEB_DIR: options.webDir ?? join(dir, 'tidak-ada-web'),
+      LOG_LEVEL: 'trace',
+      ...options.env,
+    },
+    dir,
+  );
+  let db = openDatabase(config.dbFile);
+  const time = fakeClock();
+  if (options.seed !== false) await seedDemo(db, { password: DEMO_PASSWORD, clock: time.clock });
+  const logs: string[] = [];
+  const make = () =>
+    buildApp({ config, db, clock: time.clock, logStream: { write: (l) => void logs.push(l) } });
+  const server: TestServer = {
+    app: await make(),
+    db,
+    config,
+    dir,
+    time,
+    logs,
+    async restart() {
+      await server.app.close();
+      db.close();
+      db = openDatabase(config.dbFile);
+      server.db = db;
+      server.app = await make();
+    },
+    async close() {
+      await server.app.close();
+      if (db.open) db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export interface MasukOptions {
+  ip?: string;
+  deviceId?: string;
+}
+
+export function masuk(
+  app: FastifyInstance,
+  login: string,
+  password: string,
+  opts: MasukOptions = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v2/auth/masuk',
+    remoteAddress: opts.ip ?? '127.0.0.1',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      login,
+      password,
+      nama_perangkat: 'Android',
+      device_id: opts.deviceId ?? '0123456789abcdef0123456789abcdef',
+    }).toString(),
+  });
+}
+
+/** Signs in and returns the token; fails the test when the sign-in is refused. */
+export async function tokenUntuk(app: FastifyInstance, login = 'petugas.demo', password = DEMO_PASSWORD) {
+  const res = await masuk(app, login, password);
+  if (res.statusCode !== 200) throw new Error(`sign-in refused: ${res.statusCode} ${res.body}`);
+  return res.json().data.token as string;
+}
+
+export function getAkun(app: FastifyInstance, authorization?: string): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'GET',
+    url: '/api/v2/akun',
+    headers: authorization === undefined ? {} : { authorization },
+  });
+}
+
+export const ENVELOPE_KEYS = ['data', 'errors', 'kode', 'message', 'success'];

@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, masuk, type TestServer, buildTestApp } from './helper.js';
+
+let s: TestServer;
+afterEach(() => s?.close());
+
+const MENIT = 60_000;
+
+async function gagal(n: number, login: (i: number) => string, ip: string) {
+  // Concurrent: every attempt passes the lock check before any failure is recorded.
+  const answers = await Promise.all(
+    Array.from({ length: n }, (_, i) => masuk(s.app, login(i), 'salah', { ip })),
+  );
+  expect(answers.map((r) => r.statusCode)).toEqual(Array(n).fill(422));
+}
+
+function expectLocked(res: Awaited<ReturnType<typeof masuk>>, menit: number) {
+  expect(res.statusCode).toBe(429);
+  expect(res.json()).toEqual({
+    success: false,
+    message: `Terlalu banyak percobaan masuk. Coba lagi dalam ${menit} menit.`,
+    kode: 'terlalu_banyak_percobaan',
+    errors: null,
+    data: null,
+  });
+  expect(Number(res.headers['retry-after'])).toBeGreaterThan((menit - 1) * 60);
+}
+
+describe('sign-in throttling', () => {
+  it('locks one login after 10 failures, even for the right password, until the window has passed', async () => {
+    s = await buildTestApp();
+    await gagal(10, (i) => (i % 2 ? 'PETUGAS.DEMO' : 'petugas.demo '), '10.0.0.1');
+    // From another address too: the count belongs to the login.
+    expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' }), 15);
+    // Other logins from the same address are not affected.
+    expect((await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.0.0.1' })).statusCode).toBe(200);
+
+    s.time.advance(14 * MENIT);
+    expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD), 1);
+    s.time.advance(MENIT + 1);
+    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('locks one address after 30 failures across logins', async () => {
+    s = await buildTestApp();
+    await gagal(30, (i) => `tamu${i}`, '10.0.0.9');
+    expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.9' }), 15);
+    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.10' })).statusCode).toBe(200);
+    s.time.advance(15 * MENIT + 1);
+    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.9' })).statusCode).toBe(200);
+  });
+
+  it('counts only failures inside the sliding window', async () => {
+    s = await buildTestApp();
+    await gagal(9, () => 'petugas.demo', '10.0.0.1');
+    s.time.advance(10 * MENIT);
+    await gagal(1, () => 'petugas.demo', '10.0.0.1');
+    expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD), 5);
+    // When the first nine age out the count is one: the login works again.
+    s.time.advance(5 * MENIT + 1);
+    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('clears a login’s count on success, but not the address count', async () => {
+    s = await buildTestApp({ env: { LOGIN_MAX_PER_LOGIN: '3', LOGIN_MAX_PER_IP: '4' } });
+    await gagal(2, () => 'petugas.demo', '10.0.0.1');
+    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.1' })).statusCode).toBe(200);
+    await gagal(2, () => 'petugas.demo', '10.0.0.1');
+    // Two more on the login would have locked it without the reset; the address is now at its limit of 4.
+    expectLocked(await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.0.0.1' }), 15);
+    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
+  });
+
+  it('keeps a lock across a restart and takes its limits from the settings', async () => {
+    s = await buildTestApp({ env: { LOGIN_MAX_PER_LOGIN: '2', LOGIN_WINDOW_MINUTES: '5' } });
+    await gagal(2, () => 'petugas.demo', '10.0.0.1');
+    await s.restart();
+    expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD), 5);
+    s.time.advance(5 * MENIT + 1);
+    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('does not count refusals of a correct password', async () => {
+    s = await buildTestApp({ env: { LOGIN_MAX_PER_LOGIN: '2' } });
+    for (let i = 0; i < 3; i++)
+      expect((await masuk(s.app, 'petugas.baru', DEMO_PASSWORD)).statusCode).toBe(403);
+  });
+});
