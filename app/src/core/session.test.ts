@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { type FakePlatform, pasangFake } from '../platform/fake';
 import { Api, ApiException, PESAN } from './api';
 import { Push } from './push';
@@ -23,7 +23,7 @@ type Jawab = (url: string, init: RequestInit) => Response | Promise<Response>;
 let p: FakePlatform;
 let jawab: Jawab;
 let calls: { url: string; init: RequestInit }[];
-let push: { daftarkan: ReturnType<typeof vi.fn>; lepas: ReturnType<typeof vi.fn> };
+let push: { daftarkan: Mock<() => Promise<void>>; lepas: Mock<() => Promise<void>> };
 
 const ok = (data: unknown) => Response.json({ success: true, data });
 const offline: Jawab = () => {

@@ -2,6 +2,9 @@
 
 import { type Platform, pasangPlatform } from '../index';
 import type { Clock, Files, Lifecycle, Links, RandomSource, SecureStorage } from '../types';
+import { FakeLocation } from './location';
+
+export { FakeLocation } from './location';
 
 export class FakeStorage implements SecureStorage {
   readonly data = new Map<string, string>();
@@ -155,6 +158,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   files: MemoryFiles;
   links: FakeLinks;
+  location: FakeLocation;
 }
 
 /** Installs a fresh set of fakes; `fetch` is the real one unless given. */
@@ -166,6 +170,7 @@ export function pasangFake(over: Partial<Platform> = {}): FakePlatform {
     lifecycle: new FakeLifecycle(),
     files: new MemoryFiles(),
     links: new FakeLinks(),
+    location: new FakeLocation(),
     fetch: (...args: Parameters<typeof fetch>) => fetch(...args),
     ...over,
   } as FakePlatform;
