@@ -1,0 +1,385 @@
+// The outbox keeps every field report on the phone, with its photos, from the moment the officer
+// presses send until the server has accepted it. Without signal a report waits here and is sent
+// again later; a report the server refused keeps the server's message until the officer acts.
+//
+// Layout under the app's data directory:
+//   outbox/<id>/laporan.json   the pending record; its presence makes the folder a pending report
+//   outbox/<id>/foto-<ms>.jpg  the photos, written there by the photo step while the form is open
+// A folder without "laporan.json" belongs to a form that is still open and is left alone.
+
+import { platform } from '../platform';
+import { Api, ApiException } from './api';
+import { Notifier } from './notifier';
+
+const ROOT = 'outbox';
+const BERKAS = 'laporan.json';
+/** "laporan.json" is written here first and renamed over the old one, so a crash never leaves half a record. */
+const SEMENTARA = 'laporan.json.tmp';
+/** Parallel file reads while reloading; a phone's file bridge gains little beyond this. */
+const BACA_SEKALIGUS = 16;
+
+export interface DataLaporan {
+  id: string;
+  /** The text fields of the upload, in the order they go on the wire. */
+  isian: Record<string, string>;
+  /** Photo paths for `platform().files`, e.g. "outbox/<id>/foto-1754363220000.jpg", in order. */
+  foto: string[];
+  /** When the officer pressed send, on the phone's clock. */
+  dibuat: Date;
+  /** The server's message when it refused the report; null while it waits to be sent. */
+  galat?: string | null;
+}
+
+/** The stored form of a pending report ("laporan.json"), keys in this order. */
+export interface LaporanJson {
+  id: string;
+  isian: Record<string, string>;
+  foto: string[];
+  dibuat: string;
+  galat: string | null;
+}
+
+const dua = (n: number) => String(n).padStart(2, '0');
+
+/** Local time without a zone: "2026-08-05T10:07:00.000" (JavaScript dates carry no microseconds). */
+function isoLokal(d: Date): string {
+  const tahun = String(d.getFullYear()).padStart(4, '0');
+  return (
+    `${tahun}-${dua(d.getMonth() + 1)}-${dua(d.getDate())}` +
+    `T${dua(d.getHours())}:${dua(d.getMinutes())}:${dua(d.getSeconds())}` +
+    `.${String(d.getMilliseconds()).padStart(3, '0')}`
+  );
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** Reads an ISO-8601 date-time; without a zone it is the phone's local time. Null when it is none. */
+function bacaIso(teks: string): Date | null {
+  const m = ISO.exec(teks);
+  if (!m) return null;
+  const [y, bln, hr] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [j, mnt, dtk] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
+  // Digits beyond the milliseconds (microseconds) are dropped: a JavaScript date has none.
+  const ms = Number(`${m[7] ?? ''}000`.slice(0, 3));
+  const kabisat = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  const akhir = [31, kabisat ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][bln - 1] ?? 0;
+  if (bln < 1 || bln > 12 || hr < 1 || hr > akhir || j > 23 || mnt > 59 || dtk > 59) return null;
+  const zona = m[8];
+  if (zona === undefined) {
+    const d = new Date(2000, 0, 1, j, mnt, dtk, ms);
+    d.setFullYear(y, bln - 1, hr);
+    return d;
+  }
+  const d = new Date(Date.UTC(2000, 0, 1, j, mnt, dtk, ms));
+  d.setUTCFullYear(y, bln - 1, hr);
+  if (zona === 'Z' || zona === 'z') return d;
+  const z = /^([+-])(\d{2}):?(\d{2})?$/.exec(zona)!;
+  const geser = (Number(z[2]) * 60 + Number(z[3] ?? 0)) * (z[1] === '-' ? -1 : 1);
+  return new Date(d.getTime() - geser * 60_000);
+}
+
+const isObjek = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A report id that is one safe folder name: no separator, not "." or "..". */
+function idAman(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..' && !/[/\\\0]/.test(id);
+}
+
+function periksaId(id: string): void {
+  if (!idAman(id)) throw new TypeError(`Id laporan tidak sah: ${JSON.stringify(id)}`);
+}
+
+/** One report waiting in the outbox. */
+export class LaporanTertunda {
+  readonly id: string;
+  readonly isian: Readonly<Record<string, string>>;
+  readonly foto: readonly string[];
+  readonly dibuat: Date;
+  readonly galat: string | null;
+
+  constructor(data: DataLaporan) {
+    if (Number.isNaN(data.dibuat.getTime())) throw new TypeError('LaporanTertunda: dibuat bukan waktu');
+    this.id = data.id;
+    this.isian = { ...data.isian };
+    this.foto = [...data.foto];
+    this.dibuat = new Date(data.dibuat.getTime());
+    this.galat = data.galat ?? null;
+  }
+
+  /** The same report carrying the server's refusal (or none). */
+  denganGalat(galat: string | null): LaporanTertunda {
+    return new LaporanTertunda({
+      id: this.id,
+      isian: { ...this.isian },
+      foto: [...this.foto],
+      dibuat: this.dibuat,
+      galat,
+    });
+  }
+
+  toJson(): LaporanJson {
+    return {
+      id: this.id,
+      isian: { ...this.isian },
+      foto: [...this.foto],
+      dibuat: isoLokal(this.dibuat),
+      galat: this.galat,
+    };
+  }
+
+  /** Fails with a TypeError on anything but the stored form, so that a bad file is skipped whole. */
+  static fromJson(v: unknown): LaporanTertunda {
+    if (!isObjek(v)) throw new TypeError('LaporanTertunda: bukan objek');
+    const { id, isian, foto, dibuat, galat } = v;
+    if (typeof id !== 'string') throw new TypeError('LaporanTertunda: id harus teks');
+    if (!isObjek(isian) || !Object.values(isian).every((x) => typeof x === 'string'))
+      throw new TypeError('LaporanTertunda: isian harus objek teks');
+    if (!Array.isArray(foto) || !foto.every((x) => typeof x === 'string'))
+      throw new TypeError('LaporanTertunda: foto harus daftar teks');
+    const waktu = typeof dibuat === 'string' ? bacaIso(dibuat) : null;
+    if (waktu === null) throw new TypeError('LaporanTertunda: dibuat harus waktu ISO-8601');
+    if (galat !== undefined && galat !== null && typeof galat !== 'string')
+      throw new TypeError('LaporanTertunda: galat harus teks');
+    return new LaporanTertunda({
+      id,
+      isian: isian as Record<string, string>,
+      foto: foto as string[],
+      dibuat: waktu,
+      galat: galat ?? null,
+    });
+  }
+}
+
+/**
+ * What a failed send means for the report:
+ * - "ditolak": the server answered and refused it; the report now carries the server's message;
+ * - "sibuk": the server is overloaded or failing (429, 5xx); the report waits, a run goes on;
+ * - "tanpaKoneksi": no proof the server was reached (no answer, or a page that is not the
+ *   server's, such as a Wi-Fi sign-in page); the report waits, a run stops;
+ * - "sesiHabis": the sign-in expired (401); the report waits, a run stops.
+ * Null for an error that is not from the server traffic.
+ */
+export type JenisGagal = 'ditolak' | 'sibuk' | 'tanpaKoneksi' | 'sesiHabis';
+
+export function jenisGagal(e: unknown): JenisGagal | null {
+  if (!(e instanceof ApiException)) return null;
+  if (e.kode === 'offline' || e.statusCode === 0) return 'tanpaKoneksi';
+  if (e.statusCode === 429 || e.statusCode >= 500) return 'sibuk';
+  if (e.kode === 'respon_tidak_valid') return 'tanpaKoneksi';
+  if (e.statusCode === 401) return 'sesiHabis';
+  return 'ditolak';
+}
+
+function teksPesan(v: unknown): string {
+  if (v === undefined || v === null) return 'Laporan terkirim.';
+  if (typeof v === 'string') return v;
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+let _instance: Outbox | null = null;
+
+export class Outbox extends Notifier {
+  private _daftar: readonly LaporanTertunda[] = [];
+  private _mengirim = false;
+  /** The upload under way for each report id; a second send of the same report joins it. */
+  private readonly _berjalan = new Map<string, Promise<string>>();
+  /** Changes of the disk and of `daftar` run one after another, so a reload never revives a deleted report. */
+  private _antrean: Promise<unknown> = Promise.resolve();
+
+  static get instance(): Outbox {
+    _instance ??= new Outbox();
+    return _instance;
+  }
+
+  /** Replaces the single outbox (tests). */
+  static pasang(o: Outbox | null): void {
+    _instance = o;
+  }
+
+  /** A new report id: a random version-4 UUID in lower case. */
+  static idBaru(): string {
+    const b = platform().random.bytes(16);
+    b[6] = (b[6]! & 0x0f) | 0x40;
+    b[8] = (b[8]! & 0x3f) | 0x80;
+    const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  }
+
+  /** The pending reports: newest first after a reload, each newly saved one at the front. */
+  get daftar(): readonly LaporanTertunda[] {
+    return this._daftar;
+  }
+
+  /** True while `kirimSemua` runs. */
+  get mengirim(): boolean {
+    return this._mengirim;
+  }
+
+  async _root(): Promise<string> {
+    await platform().files.mkdir(ROOT);
+    return ROOT;
+  }
+
+  /** The report's folder ("outbox/<id>"), made when missing. */
+  async folder(id: string): Promise<string> {
+    periksaId(id);
+    const dir = `${ROOT}/${id}`;
+    await platform().files.mkdir(dir);
+    return dir;
+  }
+
+  /** Writes the report as "laporan.json" in its folder and puts it at the front of `daftar`. */
+  simpan(laporan: LaporanTertunda): Promise<void> {
+    return this._antre(() => this._tulis(laporan));
+  }
+
+  /** Reloads `daftar` from the disk, newest first. Unreadable records are skipped and left on disk. */
+  muat(): Promise<void> {
+    return this._antre(async () => {
+      this._daftar = [];
+      const files = platform().files;
+      const root = await this._root();
+      const nama = await files.list(root);
+      const hasil: (LaporanTertunda | null)[] = new Array(nama.length).fill(null);
+      let berikut = 0;
+      const pekerja = async () => {
+        while (berikut < nama.length) {
+          const i = berikut++;
+          hasil[i] = await this._baca(root, nama[i]!);
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(BACA_SEKALIGUS, nama.length) }, pekerja));
+      this._daftar = hasil
+        .filter((l): l is LaporanTertunda => l !== null)
+        .sort((a, b) => b.dibuat.getTime() - a.dibuat.getTime());
+      this.notify();
+    });
+  }
+
+  /** Deletes the report's folder with its photos, once an upload of it under way has ended. */
+  async hapus(id: string): Promise<void> {
+    periksaId(id);
+    await this._tungguKirim(id);
+    await this._antre(() => this._hapus(id));
+  }
+
+  /**
+   * Takes the report out of the outbox but keeps its folder and photos, for a form that stays
+   * open after a refusal; waits for an upload of it under way first.
+   */
+  async lepas(id: string): Promise<void> {
+    periksaId(id);
+    await this._tungguKirim(id);
+    await this._antre(async () => {
+      const dir = await this.folder(id);
+      await platform().files.remove(`${dir}/${BERKAS}`);
+      this._daftar = this._daftar.filter((l) => l.id !== id);
+      this.notify();
+    });
+  }
+
+  /**
+   * Sends one report and gives the server's message. Delivered: the folder is deleted. Refused
+   * by the server: the report is kept with the server's message. Otherwise it stays as it was.
+   * Fails with the API client's ApiException; `jenisGagal` says what the failure means. A send
+   * of a report whose upload is already under way waits for that upload and shares its outcome.
+   */
+  kirim(laporan: LaporanTertunda): Promise<string> {
+    const berjalan = this._berjalan.get(laporan.id);
+    if (berjalan) return berjalan;
+    const p = this._kirim(laporan).finally(() => this._berjalan.delete(laporan.id));
+    this._berjalan.set(laporan.id, p);
+    return p;
+  }
+
+  /**
+   * Sends every pending report without a refusal, one by one, and gives the number delivered.
+   * A failure that shows no connection (or an expired sign-in) ends the run; an overloaded
+   * server or a refusal goes on with the next report. Reports whose upload is already under
+   * way (a send by hand) are left to that upload.
+   */
+  async kirimSemua(): Promise<number> {
+    if (this._mengirim || this._daftar.length === 0 || Api.instance.token === null) return 0;
+    this._mengirim = true;
+    this.notify();
+    let terkirim = 0;
+    try {
+      for (const salinan of [...this._daftar]) {
+        if (Api.instance.token === null) break;
+        // The list may have changed while earlier reports went out: a report sent by hand in the
+        // meantime is gone, one refused in the meantime carries its message now.
+        const laporan = this._daftar.find((l) => l.id === salinan.id);
+        if (!laporan || laporan.galat !== null || this._berjalan.has(laporan.id)) continue;
+        try {
+          await this.kirim(laporan);
+          terkirim++;
+        } catch (e) {
+          const jenis = jenisGagal(e);
+          if (jenis === null) throw e;
+          if (jenis === 'tanpaKoneksi' || jenis === 'sesiHabis') break;
+        }
+      }
+    } finally {
+      this._mengirim = false;
+      this.notify();
+    }
+    return terkirim;
+  }
+
+  private async _kirim(laporan: LaporanTertunda): Promise<string> {
+    let res: Awaited<ReturnType<Api['postMultipart']>>;
+    try {
+      res = await Api.instance.postMultipart('/laporan', { ...laporan.isian }, [...laporan.foto]);
+    } catch (e) {
+      if (e instanceof ApiException && jenisGagal(e) === 'ditolak') {
+        await this._antre(() => this._tulis(laporan.denganGalat(e.message)));
+      }
+      throw e;
+    }
+    await this._antre(() => this._hapus(laporan.id));
+    return teksPesan(res.message);
+  }
+
+  private async _tulis(laporan: LaporanTertunda): Promise<void> {
+    const files = platform().files;
+    const dir = await this.folder(laporan.id);
+    const teks = JSON.stringify(laporan.toJson());
+    await files.write(`${dir}/${SEMENTARA}`, new TextEncoder().encode(teks));
+    await files.rename(`${dir}/${SEMENTARA}`, `${dir}/${BERKAS}`);
+    this._daftar = [laporan, ...this._daftar.filter((l) => l.id !== laporan.id)];
+    this.notify();
+  }
+
+  private async _hapus(id: string): Promise<void> {
+    await platform().files.removeDir(`${ROOT}/${id}`);
+    this._daftar = this._daftar.filter((l) => l.id !== id);
+    this.notify();
+  }
+
+  private async _baca(root: string, nama: string): Promise<LaporanTertunda | null> {
+    try {
+      const bytes = await platform().files.read(`${root}/${nama}/${BERKAS}`);
+      const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      const laporan = LaporanTertunda.fromJson(json);
+      // A record that names another folder would be deleted under the wrong name once delivered
+      // and then sent again on every run.
+      return laporan.id === nama ? laporan : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _tungguKirim(id: string): Promise<void> {
+    for (let p = this._berjalan.get(id); p; p = this._berjalan.get(id)) {
+      await p.catch(() => {});
+    }
+  }
+
+  private _antre<T>(kerja: () => Promise<T>): Promise<T> {
+    const p = this._antrean.then(kerja);
+    this._antrean = p.catch(() => {});
+    return p;
+  }
+}
