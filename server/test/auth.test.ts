@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ubahStatusAkun } from '../src/db/akun.js';
 import { hashToken } from '../src/domain/token.js';
-import { DEMO_PASSWORD, getAkun, masuk, type TestServer, buildTestApp, tokenUntuk } from './helper.js';
+import { buildTestApp, DEMO_PASSWORD, getAkun, masuk, type TestServer, tokenUntuk } from './helper.js';
 
 let s: TestServer;
 beforeAll(async () => {

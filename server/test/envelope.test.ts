@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ENVELOPE_KEYS, type TestServer, buildTestApp } from './helper.js';
+import { buildTestApp, ENVELOPE_KEYS, type TestServer } from './helper.js';
 
 let s: TestServer;
 beforeEach(async () => {

@@ -19,7 +19,12 @@ export interface FakeClock {
 
 export function fakeClock(start = START): FakeClock {
   let now = start;
-  return { clock: () => now, advance: (ms) => void (now += ms) };
+  return {
+    clock: () => now,
+    advance(ms) {
+      now += ms;
+    },
+  };
 }
 
 export interface TestServer {

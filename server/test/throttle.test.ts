@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, masuk, type TestServer, buildTestApp } from './helper.js';
+import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
 
 let s: TestServer;
 afterEach(() => s?.close());

@@ -7,8 +7,8 @@ import {
   catatGagalMasuk,
   gagalSejakAlamat,
   gagalSejakLogin,
-  lepasGagalLogin,
   hapusGagalSebelum,
+  lepasGagalLogin,
 } from '../db/percobaan.js';
 
 export interface ThrottleSettings {

@@ -43,7 +43,7 @@ export function registerAuth(api: FastifyInstance): void {
     if (!sesi) throw tidakTerautentikasi();
     const akun = akunById(db, sesi.akun_id);
     // An account disabled or put back to awaiting validation loses its sessions at once.
-    if (!akun || akun.status !== 'aktif') throw tidakTerautentikasi();
+    if (akun?.status !== 'aktif') throw tidakTerautentikasi();
     tandaiSesiDipakai(db, sesi.id, isoTime(clock));
     request.akun = akun;
     request.sesiId = sesi.id;

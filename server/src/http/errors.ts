@@ -51,9 +51,10 @@ export function fieldErrors(validation: readonly AjvError[]): FieldErrors {
       field = e.params.missingProperty.replace(/^\./, '');
     }
     if (field === '') continue;
-    const list = (out[field] ??= []);
     const msg = pesanAjv(e);
-    if (!list.includes(msg)) list.push(msg);
+    const list = out[field];
+    if (!list) out[field] = [msg];
+    else if (!list.includes(msg)) list.push(msg);
   }
   return out;
 }

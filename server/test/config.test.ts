@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEFAULT_WEB_DIR, loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('have defaults, with relative folders resolved against the given base', () => {
+    expect(loadConfig({}, '/srv/rimbara')).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: '/srv/rimbara/data',
+      dbFile: '/srv/rimbara/data/rimbara.sqlite',
+      demoPassword: null,
+      webDir: DEFAULT_WEB_DIR,
+      logLevel: 'warn',
+      login: { maxPerLogin: 10, maxPerIp: 30, windowMinutes: 15 },
+    });
+    expect(DEFAULT_WEB_DIR).toMatch(/[\\/]app[\\/]dist$/);
+  });
+
+  it('take the environment', () => {
+    const c = loadConfig(
+      {
+        HOST: '0.0.0.0',
+        PORT: '0',
+        DATA_DIR: 'var/db',
+        WEB_DIR: '/opt/web',
+        DEMO_PASSWORD: ' dengan spasi ',
+        LOG_LEVEL: 'INFO',
+        LOGIN_MAX_PER_LOGIN: '5',
+        LOGIN_MAX_PER_IP: '50',
+        LOGIN_WINDOW_MINUTES: '30',
+      },
+      '/srv',
+    );
+    expect(c).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      dataDir: '/srv/var/db',
+      webDir: '/opt/web',
+      logLevel: 'info',
+    });
+    expect(c.demoPassword).toBe(' dengan spasi ');
+    expect(c.login).toEqual({ maxPerLogin: 5, maxPerIp: 50, windowMinutes: 30 });
+    expect(loadConfig({ DEMO_PASSWORD: '' }, '/').demoPassword).toBeNull();
+  });
+
+  it('report every bad value at once', () => {
+    let error: unknown;
+    try {
+      loadConfig(
+        { PORT: '80a', LOG_LEVEL: 'cerewet', LOGIN_MAX_PER_IP: '0', LOGIN_WINDOW_MINUTES: '-1' },
+        '/',
+      );
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    const problems = (error as ConfigError).problems;
+    expect(problems).toHaveLength(4);
+    expect(problems.join('\n')).toMatch(
+      /PORT[\s\S]*LOG_LEVEL[\s\S]*LOGIN_MAX_PER_IP[\s\S]*LOGIN_WINDOW_MINUTES/,
+    );
+  });
+});

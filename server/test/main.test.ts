@@ -1,0 +1,113 @@
+// The entry points as processes: the line the test harness reads, first and second start, signals, and
+// the admin command finding the server's data through INIT_CWD.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const tsx = join(serverDir, '..', 'node_modules', '.bin', 'tsx');
+const LISTEN = /^RIMBARA JAGRA server listening on http:\/\/127\.0\.0\.1:(\d+)$/;
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'rimbara-main-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const e: NodeJS.ProcessEnv = { ...process.env, PORT: '0', ...extra };
+  for (const k of ['DATA_DIR', 'DEMO_PASSWORD', 'INIT_CWD', 'HOST', 'LOG_LEVEL'])
+    if (!(k in extra)) delete e[k];
+  return e;
+}
+
+/** Starts the server with `cwd` = the temp folder and waits for its first three lines. */
+async function start(): Promise<{ child: ChildProcess; lines: string[] }> {
+  const child = spawn(tsx, [join(serverDir, 'src', 'main.ts')], { cwd: dir, env: env() });
+  let out = '';
+  const lines = await new Promise<string[]>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start-up lines: ${out}`)), 20_000);
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const l = out.split('\n');
+      if (l.length > 3) {
+        clearTimeout(timer);
+        resolve(l.slice(0, 3));
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+  return { child, lines };
+}
+
+function stop(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    child.on('exit', (code) => resolve(code));
+    child.kill('SIGTERM');
+  });
+}
+
+describe('the server process', () => {
+  let password: string;
+
+  it('prints the listening line with the real port, then the demo accounts and the new password', async () => {
+    const { child, lines } = await start();
+    try {
+      const port = Number(LISTEN.exec(lines[0]!)?.[1]);
+      expect(port).toBeGreaterThan(0);
+      expect(lines[1]).toBe(
+        'Demo accounts: petugas.demo (aktif), petugas.baru (menunggu_validasi), petugas.lain (aktif)',
+      );
+      password = /^Demo password: (\S+) \(generated now, shown only this once\)$/.exec(lines[2]!)?.[1] ?? '';
+      expect(password).toMatch(/^[A-Za-z0-9_-]{16}$/);
+      const res = await fetch(`http://127.0.0.1:${port}/api/v2/auth/masuk`, {
+        method: 'POST',
+        body: new URLSearchParams({
+          login: 'petugas.demo',
+          password,
+          nama_perangkat: 'Android',
+          device_id: 'x',
+        }),
+      });
+      expect(res.status).toBe(200);
+    } finally {
+      expect(await stop(child)).toBe(0);
+    }
+  }, 30_000);
+
+  it('keeps the data on a second start and does not print a password again', async () => {
+    const { child, lines } = await start();
+    try {
+      expect(lines[0]).toMatch(LISTEN);
+      expect(lines[2]).toBe(
+        'Demo password: the one set at first start (DEMO_PASSWORD, or the generated one printed then)',
+      );
+      expect(lines.join('\n')).not.toContain(password);
+    } finally {
+      expect(await stop(child)).toBe(0);
+    }
+  }, 30_000);
+
+  it('lets the admin command find the same database through INIT_CWD', () => {
+    const r = spawnSync(tsx, [join(serverDir, 'src', 'admin.ts'), 'akun'], {
+      cwd: serverDir,
+      env: env({ INIT_CWD: dir }),
+      encoding: 'utf8',
+    });
+    expect(r.status).toBe(0);
+    expect(r.stdout).toMatch(/petugas\.baru\s+petugas\.baru@rimbara\.test\s+menunggu_validasi/);
+  }, 30_000);
+
+  it('makes the admin command fail clearly when there is no database', () => {
+    const r = spawnSync(tsx, [join(serverDir, 'src', 'admin.ts'), 'akun'], {
+      cwd: serverDir,
+      env: env({ INIT_CWD: dir, DATA_DIR: 'kosong' }),
+      encoding: 'utf8',
+    });
+    expect(r.status).toBe(1);
+    expect(r.stderr).toContain(`No database at ${join(dir, 'kosong', 'rimbara.sqlite')}`);
+  }, 30_000);
+});
