@@ -1,13 +1,14 @@
 // Builds the Fastify instance. main.ts gives it the real database and listens; tests give it a temporary
 // database and a fake clock and talk to it with `inject`.
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { dummyHash } from './domain/password.js';
 import { LoginThrottle } from './domain/throttle.js';
 import { registerAuth } from './http/auth.js';
-import { registerErrorHandling } from './http/errors.js';
+import { gagal } from './http/envelope.js';
+import { PESAN_4XX, registerErrorHandling } from './http/errors.js';
 import { registerFormParser } from './http/form.js';
 import { type LogDestination, loggerOptions } from './http/logging.js';
 import { registerWeb } from './http/web.js';
@@ -50,6 +51,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // Report every missing or wrong field at once, not only the first.
     ajv: { customOptions: { allErrors: true } },
     trustProxy: false,
+    // Router-level failures (an undecodable path) would otherwise bypass the error handler.
+    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+      reply.code(400).send(gagal(PESAN_4XX[400]![0], PESAN_4XX[400]![1]));
+    },
   });
 
   app.decorate('konteks', { db, config, clock, throttle: new LoginThrottle(db, config.login, clock) });

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
+// Later settings (photo size limits, the tile folder) join this interface and are checked in loadConfig alike.
 export interface Config {
   host: string;
   port: number;

@@ -15,57 +15,47 @@ afterEach(() => s.close());
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('the envelope', () => {
+  const masukUrl = '/api/v2/auth/masuk';
+  const json = { 'content-type': 'application/json' };
   it.each([
-    ['unknown API path', 'GET', '/api/v2/tidak-ada', {}, undefined, 404, 'tidak_ditemukan'],
-    ['unknown API method', 'DELETE', '/api/v2/akun', {}, undefined, 404, 'tidak_ditemukan'],
-    [
-      'broken percent escape',
-      'POST',
-      '/api/v2/auth/masuk',
-      form,
-      'login=%E0%A4%A&password=x',
-      400,
-      'permintaan_tidak_valid',
-    ],
-    [
-      'bytes that are not UTF-8',
-      'POST',
-      '/api/v2/auth/masuk',
-      form,
-      Buffer.from([0x6c, 0x3d, 0xff]),
-      400,
-      'permintaan_tidak_valid',
-    ],
-    [
-      'malformed JSON',
-      'POST',
-      '/api/v2/auth/masuk',
-      { 'content-type': 'application/json' },
-      '{"login":',
-      400,
-      'permintaan_tidak_valid',
-    ],
-    [
-      'unsupported body type',
-      'POST',
-      '/api/v2/auth/masuk',
-      { 'content-type': 'text/xml' },
-      '<a/>',
-      415,
-      'jenis_tidak_didukung',
-    ],
-  ] as const)(
-    'answers %s with the failure envelope',
-    async (_n, method, url, headers, payload, status, kode) => {
-      const res = await s.app.inject({ method, url, headers, payload });
-      expect(res.statusCode).toBe(status);
-      expect(res.headers['content-type']).toMatch(/^application\/json/);
-      const body = res.json();
-      expect(Object.keys(body).sort()).toEqual(ENVELOPE_KEYS);
-      expect(body).toMatchObject({ success: false, kode, errors: null, data: null });
-      expect(body.message).toMatch(/^[A-Z].*\.$/);
+    { n: 'unknown API path', method: 'GET', url: '/api/v2/tidak-ada', status: 404, kode: 'tidak_ditemukan' },
+    { n: 'unknown API method', method: 'DELETE', url: '/api/v2/akun', status: 404, kode: 'tidak_ditemukan' },
+    {
+      n: 'an undecodable path',
+      method: 'GET',
+      url: '/api/v2/%E0%A4%A',
+      status: 400,
+      kode: 'permintaan_tidak_valid',
     },
-  );
+    { n: 'a broken escape', url: masukUrl, headers: form, payload: 'login=%E0%A4%A', status: 400 },
+    {
+      n: 'bytes that are not UTF-8',
+      url: masukUrl,
+      headers: form,
+      payload: Buffer.from([0x6c, 0x3d, 0xff]),
+      status: 400,
+    },
+    { n: 'malformed JSON', url: masukUrl, headers: json, payload: '{"login":', status: 400 },
+    {
+      n: 'an unknown body type',
+      url: masukUrl,
+      headers: { 'content-type': 'text/xml' },
+      payload: '<a/>',
+      status: 415,
+    },
+  ] as const)('answers $n with the failure envelope', async (c) => {
+    const method = 'method' in c ? c.method : 'POST';
+    const headers = 'headers' in c ? c.headers : {};
+    const payload = 'payload' in c ? c.payload : undefined;
+    const res = await s.app.inject({ method, url: c.url, headers, payload });
+    expect(res.statusCode).toBe(c.status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const body = res.json();
+    expect(Object.keys(body).sort()).toEqual(ENVELOPE_KEYS);
+    const kode = 'kode' in c ? c.kode : c.status === 415 ? 'jenis_tidak_didukung' : 'permintaan_tidak_valid';
+    expect(body).toMatchObject({ success: false, kode, errors: null, data: null });
+    expect(body.message).toMatch(/^[A-Z].*\.$/);
+  });
 
   it('names every missing field at once with a 422', async () => {
     const res = await s.app.inject({

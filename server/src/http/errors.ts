@@ -6,7 +6,7 @@ import { ApiError, type FieldErrors, gagal, PESAN_VALIDASI, WAJIB_DIISI } from '
 export const PESAN_SERVER = 'Terjadi kesalahan pada server.';
 export const PESAN_TIDAK_DITEMUKAN = 'Alamat tidak ditemukan.';
 
-const PESAN_4XX: Record<number, [string, string]> = {
+export const PESAN_4XX: Record<number, [string, string]> = {
   400: ['Permintaan tidak dapat dibaca. Periksa data yang dikirim.', 'permintaan_tidak_valid'],
   404: [PESAN_TIDAK_DITEMUKAN, 'tidak_ditemukan'],
   405: ['Metode permintaan tidak didukung.', 'metode_tidak_didukung'],
