@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Files } from '../platform';
-import { type FakePlatform, MemoryFiles, pasangFake } from '../platform/fake';
+import { type FakePlatform, type MemoryFiles, pasangFake } from '../platform/fake';
 import { LaporanTertunda, Outbox } from './outbox';
 
 const enc = new TextEncoder();
@@ -18,7 +18,11 @@ beforeEach(() => {
   ob.subscribe(() => kabar++);
 });
 
-const ID = ['0e3c2f7a-1b2c-4d5e-8f90-a1b2c3d4e5f6', '1f4d3a8b-2c3d-4e5f-9a01-b2c3d4e5f6a7', '2a5e4b9c-3d4e-4f60-ab12-c3d4e5f6a7b8'];
+const ID = [
+  '0e3c2f7a-1b2c-4d5e-8f90-a1b2c3d4e5f6',
+  '1f4d3a8b-2c3d-4e5f-9a01-b2c3d4e5f6a7',
+  '2a5e4b9c-3d4e-4f60-ab12-c3d4e5f6a7b8',
+];
 
 function laporan(id: string, dibuat: Date, galat: string | null = null): LaporanTertunda {
   return new LaporanTertunda({
@@ -44,7 +48,8 @@ describe('Outbox.idBaru', () => {
 
   it('gives distinct version-4 ids in lower case', () => {
     const ids = Array.from({ length: 500 }, () => Outbox.idBaru());
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(new Set(ids).size).toBe(ids.length);
   });
 });
@@ -204,7 +209,8 @@ describe('Outbox.muat', () => {
     const tua = laporan(ID[0]!, new Date(2026, 7, 1, 8));
     const baru = laporan(ID[1]!, new Date(2026, 7, 3, 8), 'Ditolak.');
     const tengah = laporan(ID[2]!, new Date(2026, 7, 2, 8));
-    for (const l of [tua, baru, tengah]) await tulis(`outbox/${l.id}/laporan.json`, JSON.stringify(l.toJson()));
+    for (const l of [tua, baru, tengah])
+      await tulis(`outbox/${l.id}/laporan.json`, JSON.stringify(l.toJson()));
 
     const rusak: [string, string | Uint8Array][] = [
       ['outbox/json-rusak/laporan.json', '{"id":"json-rusak","isian":'],
