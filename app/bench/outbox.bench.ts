@@ -1,0 +1,243 @@
+// Outbox benchmark: reload of 500 pending reports, and a send run of 50 reports with six
+// photo-sized files each to a local server that reads every byte. Figures are ratios against a
+// baseline measured in the same run on the same machine; nothing here fails on timing.
+//
+//   npx tsx app/bench/outbox.bench.ts
+
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { Api } from '../src/core/api';
+import { LaporanTertunda, Outbox } from '../src/core/outbox';
+import type { Files } from '../src/platform';
+import { MemoryFiles, pasangFake } from '../src/platform/fake';
+
+const LAPORAN_MUAT = 500;
+const LAPORAN_KIRIM = 50;
+const FOTO_PER_LAPORAN = 6;
+const UKURAN_FOTO = 300 * 1024;
+
+/** Files on a real disk under one folder, as the phone's file system would hold them. */
+class DiskFiles implements Files {
+  constructor(private readonly akar: string) {}
+  private p(path: string) {
+    return join(this.akar, path);
+  }
+  async read(path: string) {
+    return new Uint8Array(await readFile(this.p(path)));
+  }
+  async write(path: string, data: Uint8Array) {
+    await mkdir(dirname(this.p(path)), { recursive: true });
+    await writeFile(this.p(path), data);
+  }
+  async rename(from: string, to: string) {
+    await rename(this.p(from), this.p(to));
+  }
+  async remove(path: string) {
+    await rm(this.p(path), { force: true });
+  }
+  async removeDir(path: string) {
+    await rm(this.p(path), { recursive: true, force: true });
+  }
+  async mkdir(path: string) {
+    await mkdir(this.p(path), { recursive: true });
+  }
+  async list(dir: string) {
+    try {
+      return await readdir(this.p(dir));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw e;
+    }
+  }
+  async exists(path: string) {
+    return stat(this.p(path)).then(
+      () => true,
+      () => false,
+    );
+  }
+}
+
+function acak(n: number, seed: number): Uint8Array {
+  const out = new Uint8Array(n);
+  let s = seed >>> 0 || 1;
+  for (let i = 0; i < n; i++) {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    out[i] = s & 0xff;
+  }
+  return out;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[s.length >> 1]!;
+}
+
+async function ukur(
+  kali: number,
+  siapkan: () => Promise<void>,
+  kerja: () => Promise<unknown>,
+): Promise<number> {
+  const waktu: number[] = [];
+  for (let i = 0; i < kali; i++) {
+    await siapkan();
+    const t = performance.now();
+    await kerja();
+    waktu.push(performance.now() - t);
+  }
+  return median(waktu);
+}
+
+function laporan(id: string, i: number, foto: string[]): LaporanTertunda {
+  return new LaporanTertunda({
+    id,
+    isian: {
+      client_report_id: id,
+      latitude: '-2.2136',
+      longitude: '113.9108',
+      gps_akurasi_m: '4.6',
+      gps_waktu: '2026-08-05T03:07:00.000Z',
+      gps_mock: '0',
+      nama_desa: 'Tumbang Nusa',
+      status_hotspot: 'Ada api',
+      jenis_kegiatan: 'Groundcheck',
+      foto_meta: JSON.stringify(
+        foto.map(() => ({
+          latitude: -2.2136,
+          longitude: 113.9108,
+          waktu: '2026-08-05T03:07:00.000Z',
+          akurasi: 4.6,
+        })),
+      ),
+    },
+    foto,
+    dibuat: new Date(1754363220000 + i * 1000),
+  });
+}
+
+const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+const rasio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+async function benchMuat(nama: string, files: Files, kali: number) {
+  pasangFake({ files });
+  const ids: string[] = [];
+  const tulis = new Outbox();
+  Outbox.pasang(tulis);
+  for (let i = 0; i < LAPORAN_MUAT; i++) {
+    const id = Outbox.idBaru();
+    ids.push(id);
+    const foto = Array.from(
+      { length: FOTO_PER_LAPORAN },
+      (_, k) => `outbox/${id}/foto-${1754363220000 + k}.jpg`,
+    );
+    // Tiny stand-ins: a reload lists folders and reads records, it never opens a photo.
+    for (const f of foto) await files.write(f, acak(16, i + 1));
+    await tulis.simpan(laporan(id, i, foto));
+  }
+  const dec = new TextDecoder();
+  const dasar = await ukur(
+    kali,
+    async () => {},
+    async () => {
+      for (const id of ids) JSON.parse(dec.decode(await files.read(`outbox/${id}/laporan.json`)));
+    },
+  );
+  const ob = new Outbox();
+  const muat = await ukur(
+    kali,
+    async () => {},
+    () => ob.muat(),
+  );
+  if (ob.daftar.length !== LAPORAN_MUAT) throw new Error(`reload found ${ob.daftar.length} reports`);
+  console.log(
+    `reload of ${LAPORAN_MUAT} reports, ${nama}: ${fmt(muat)} (${((muat / LAPORAN_MUAT) * 1000).toFixed(0)} µs per report)` +
+      ` = ${rasio(muat, dasar)} of reading and parsing each laporan.json in turn (${fmt(dasar)})`,
+  );
+}
+
+async function benchKirim(kali: number) {
+  let bytesDiterima = 0;
+  const server = createServer((req, res) => {
+    req.on('data', (c: Buffer) => {
+      bytesDiterima += c.length;
+    });
+    req.on('end', () => {
+      res.writeHead(201, { 'content-type': 'application/json' });
+      res.end('{"success":true,"message":"Laporan diterima.","data":{"id":1}}');
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v2`;
+
+  const fotoBytes = Array.from({ length: FOTO_PER_LAPORAN }, (_, i) => acak(UKURAN_FOTO, i + 1));
+  const files = new MemoryFiles();
+  pasangFake({ files });
+  Api.pasang(new Api({ baseUrl: base, batasWaktu: { biasa: 30_000, unggah: 120_000 } }));
+  Api.instance.token = 'bench';
+
+  // Baseline: a bare POST of the same bytes per report, one body, no files, no outbox.
+  const badan = new Uint8Array(FOTO_PER_LAPORAN * UKURAN_FOTO);
+  fotoBytes.forEach((b, i) => {
+    badan.set(b, i * UKURAN_FOTO);
+  });
+  const dasar = await ukur(
+    kali,
+    async () => {},
+    async () => {
+      for (let i = 0; i < LAPORAN_KIRIM; i++) {
+        const res = await fetch(`${base}/laporan`, { method: 'POST', body: badan });
+        await res.arrayBuffer();
+      }
+    },
+  );
+
+  let ob = new Outbox();
+  const siapkan = async () => {
+    ob = new Outbox();
+    Outbox.pasang(ob);
+    for (let i = 0; i < LAPORAN_KIRIM; i++) {
+      const id = Outbox.idBaru();
+      const foto: string[] = [];
+      for (let j = 0; j < FOTO_PER_LAPORAN; j++) {
+        const path = `outbox/${id}/foto-${1754363220000 + j}.jpg`;
+        await files.write(path, fotoBytes[j]!);
+        foto.push(path);
+      }
+      await ob.simpan(laporan(id, i, foto));
+    }
+    bytesDiterima = 0;
+  };
+  let terkirim = 0;
+  const kirim = await ukur(kali, siapkan, async () => {
+    terkirim = await ob.kirimSemua();
+  });
+  if (terkirim !== LAPORAN_KIRIM || bytesDiterima < LAPORAN_KIRIM * FOTO_PER_LAPORAN * UKURAN_FOTO)
+    throw new Error(`run delivered ${terkirim} reports, ${bytesDiterima} bytes`);
+
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+  const mb = (FOTO_PER_LAPORAN * UKURAN_FOTO) / 1024 / 1024;
+  console.log(
+    `kirimSemua of ${LAPORAN_KIRIM} reports × ${FOTO_PER_LAPORAN} photos (${mb.toFixed(2)} MB each): ` +
+      `${fmt(kirim / LAPORAN_KIRIM)} per report = ${rasio(kirim, dasar)} of a bare POST of the same bytes ` +
+      `(${fmt(dasar / LAPORAN_KIRIM)} per report)`,
+  );
+}
+
+async function main() {
+  console.log(`Outbox benchmark (Node ${process.version}, medians)`);
+  await benchMuat('MemoryFiles', new MemoryFiles(), 7);
+  const dir = await mkdtemp(join(tmpdir(), 'outbox-bench-'));
+  try {
+    await benchMuat('files on disk', new DiskFiles(dir), 7);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+  await benchKirim(3);
+}
+
+await main();
