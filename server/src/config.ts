@@ -24,6 +24,16 @@ export interface Config {
     maxPerIp: number;
     windowMinutes: number;
   };
+  laporan: {
+    /** Largest accepted photo file. */
+    fotoMaksByte: number;
+    /** Largest accepted report request (all parts together). */
+    requestMaksByte: number;
+    /** Key for signing photo addresses; null means "the random one kept in the database". Never logged. */
+    fotoUrlSecret: string | null;
+    /** How long a signed photo address stays valid. */
+    fotoUrlJam: number;
+  };
 }
 
 export class ConfigError extends Error {
@@ -79,6 +89,30 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     windowMinutes: int('LOGIN_WINDOW_MINUTES', 15, 1, 7 * 24 * 60),
   };
 
+  const MB = 1024 * 1024;
+  const fotoMaksMb = int('FOTO_MAKS_MB', 8, 1, 100);
+  // Room for the most photos a definition normally allows, plus the text fields and multipart framing.
+  const requestMaksMb = int('LAPORAN_MAKS_MB', 6 * fotoMaksMb + 1, 1, 2000);
+  const fotoUrlSecret = text('FOTO_URL_SECRET') ?? null;
+  if (fotoUrlSecret !== null && fotoUrlSecret.length < 32)
+    problems.push('FOTO_URL_SECRET must have at least 32 characters');
+  const laporan = {
+    fotoMaksByte: fotoMaksMb * MB,
+    requestMaksByte: requestMaksMb * MB,
+    fotoUrlSecret,
+    fotoUrlJam: int('FOTO_URL_JAM', 24, 1, 24 * 30),
+  };
+
   if (problems.length > 0) throw new ConfigError(problems);
-  return { host, port, dataDir, dbFile: join(dataDir, DB_FILE_NAME), demoPassword, webDir, logLevel, login };
+  return {
+    host,
+    port,
+    dataDir,
+    dbFile: join(dataDir, DB_FILE_NAME),
+    demoPassword,
+    webDir,
+    logLevel,
+    login,
+    laporan,
+  };
 }

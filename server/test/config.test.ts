@@ -12,6 +12,12 @@ describe('settings', () => {
       webDir: DEFAULT_WEB_DIR,
       logLevel: 'warn',
       login: { maxPerLogin: 10, maxPerIp: 30, windowMinutes: 15 },
+      laporan: {
+        fotoMaksByte: 8 * 1024 * 1024,
+        requestMaksByte: 49 * 1024 * 1024,
+        fotoUrlSecret: null,
+        fotoUrlJam: 24,
+      },
     });
     expect(DEFAULT_WEB_DIR).toMatch(/[\\/]app[\\/]dist$/);
   });

@@ -1,5 +1,7 @@
 // Numbered schema steps, applied in order and never edited once shipped: a change is a new file.
 import { migration0001 } from './0001-akun.js';
+import { migration0002 } from './0002-formulir-desa.js';
+import { migration0003 } from './0003-laporan.js';
 
 export interface Migration {
   version: number;
@@ -7,4 +9,4 @@ export interface Migration {
   sql: string;
 }
 
-export const MIGRATIONS: readonly Migration[] = [migration0001];
+export const MIGRATIONS: readonly Migration[] = [migration0001, migration0002, migration0003];
