@@ -1,0 +1,148 @@
+// Start-up, the root application, the start gate and the splash screen. `main()` is called by
+// index.html; tests import the components without starting the app.
+
+import { IonApp, IonButton, IonSpinner, setupIonicReact } from '@ionic/react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Api } from './core/api';
+import { Push } from './core/push';
+import { Session } from './core/session';
+import { pasangPlatform } from './platform';
+import { capacitorFiles } from './platform/capacitor/files';
+import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
+import { webLocation } from './platform/web/location';
+import { HomeScreen } from './screens/home';
+import { LoginScreen } from './screens/login';
+import { buildTheme, terapkanTema } from './theme';
+import { useMasihTampil } from './views/masih_tampil';
+import { NavigasiProvider } from './views/navigation';
+import './main.css';
+
+export const JUDUL_APLIKASI = 'RIMBARA JAGRA';
+
+const ikonAplikasi = `${import.meta.env.BASE_URL}assets/icon/icon.png`;
+
+export interface SplashScreenProps {
+  /** A failure to show instead of the spinner. */
+  pesan?: string;
+  /** Runs when "Coba lagi" is tapped; the button is shown with the message. */
+  onCobaLagi?: () => void;
+}
+
+export function SplashScreen({ pesan, onCobaLagi }: SplashScreenProps): ReactNode {
+  return (
+    <div className="rj-splash">
+      <img src={ikonAplikasi} alt="" width={96} height={96} className="rj-splash-ikon" />
+      <div className="rj-splash-judul">{JUDUL_APLIKASI}</div>
+      <div className="rj-splash-sub">
+        Peringatan dini &amp; pelaporan karhutla
+        <br />
+        Banyurana
+      </div>
+      {pesan === undefined ? (
+        <IonSpinner name="circular" className="rj-splash-spinner" aria-label="Memuat" />
+      ) : (
+        <>
+          <p className="rj-splash-pesan" role="alert">
+            {pesan}
+          </p>
+          {onCobaLagi && (
+            <IonButton className="rj-splash-coba" onClick={() => onCobaLagi()}>
+              Coba lagi
+            </IonButton>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+type Cek = { status: 'cek' } | { status: 'gagal'; pesan: string } | { status: 'masuk' } | { status: 'login' };
+
+/** Chooses between the login screen and the home shell once, when the app starts. */
+export function AuthGate(): ReactNode {
+  const masihTampil = useMasihTampil();
+  const [_cek, setCek] = useState<Cek>({ status: 'cek' });
+  const giliran = useRef(0);
+
+  const mulai = useCallback(() => {
+    const ke = ++giliran.current;
+    const berlaku = () => masihTampil() && ke === giliran.current;
+    setCek({ status: 'cek' });
+    Session.instance.muat().then(
+      (ada) => {
+        if (berlaku()) setCek({ status: ada ? 'masuk' : 'login' });
+      },
+      (e: unknown) => {
+        if (berlaku()) setCek({ status: 'gagal', pesan: String(e) });
+      },
+    );
+  }, [masihTampil]);
+
+  useEffect(() => {
+    mulai();
+  }, [mulai]);
+
+  switch (_cek.status) {
+    case 'cek':
+      return <SplashScreen />;
+    case 'gagal':
+      return <SplashScreen pesan={_cek.pesan} onCobaLagi={mulai} />;
+    case 'masuk':
+      return <HomeScreen />;
+    case 'login':
+      return <LoginScreen />;
+  }
+}
+
+const tema = buildTheme();
+
+export function RimbaraApp(): ReactNode {
+  useEffect(() => {
+    document.title = JUDUL_APLIKASI;
+  }, []);
+  return (
+    <IonApp style={tema.variabel}>
+      <NavigasiProvider akar={<AuthGate />} layarMasuk={() => <LoginScreen />} />
+    </IonApp>
+  );
+}
+
+function daftarkanServiceWorker(): void {
+  const daftar = () => {
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {
+      // Without it the app still runs; it only cannot start without signal.
+    });
+  };
+  if (document.readyState === 'complete') daftar();
+  else window.addEventListener('load', daftar, { once: true });
+}
+
+/** The start-up steps, each waited for before the next. */
+export async function main(): Promise<void> {
+  const akar = createRoot(document.getElementById('root')!);
+  try {
+    setupIonicReact({ mode: 'md' });
+    // Dates and numbers use the `id` locale of the platform's Intl: there is no locale data to load.
+    pasangPlatform({
+      storage: webStorage,
+      random: webRandom,
+      clock: webClock,
+      lifecycle: webLifecycle,
+      links: webLinks,
+      location: webLocation,
+      files: capacitorFiles(),
+      fetch: window.fetch.bind(window),
+    });
+    await Api.instance.init();
+    await Push.instance.init(null);
+  } catch (e) {
+    // Secure storage refused: say so rather than leave a blank page.
+    terapkanTema(document.documentElement, tema);
+    akar.render(<SplashScreen pesan={String(e)} onCobaLagi={() => location.reload()} />);
+    return;
+  }
+  terapkanTema(document.documentElement, tema);
+  akar.render(<RimbaraApp />);
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) daftarkanServiceWorker();
+}

@@ -1,0 +1,218 @@
+// The home shell: five tabs created together and kept alive, the offline banner, and the
+// connectivity loop (reconnect an offline session, send the outbox) every 120 seconds and on
+// every return to the foreground. It also opens a batch whose push notification was tapped.
+
+import { IonIcon } from '@ionic/react';
+import {
+  clipboard,
+  clipboardOutline,
+  cloudOfflineOutline,
+  home,
+  homeOutline,
+  map,
+  mapOutline,
+  notifications,
+  notificationsOutline,
+  person,
+  personOutline,
+} from 'ionicons/icons';
+import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { Api, ApiException } from '../core/api';
+import { Notifikasi } from '../core/models';
+import { Outbox } from '../core/outbox';
+import { Push } from '../core/push';
+import { Session } from '../core/session';
+import { platform } from '../platform';
+import { keluarPaksa } from '../views/keluar_paksa';
+import { useMasihTampil } from '../views/masih_tampil';
+import { useNavigasi } from '../views/navigation';
+import { tampilkanSnack } from '../views/snack';
+import { useLayanan } from '../views/use_layanan';
+import { BerandaScreen } from './beranda';
+import { LaporanScreen } from './laporan';
+import { NotifikasiDetailScreen, NotifikasiScreen } from './notifikasi';
+import { PetaScreen } from './peta';
+import { ProfilScreen } from './profil';
+import './home.css';
+
+const INTERVAL_CEK_MS = 120_000;
+
+export const TEKS_OFFLINE =
+  'Mode offline: laporan disimpan di HP dan dikirim saat ada sinyal. Ketuk untuk mencoba terhubung.';
+
+interface Tab {
+  label: string;
+  ikon: string;
+  ikonTerpilih: string;
+}
+
+const TABS: readonly Tab[] = [
+  { label: 'Beranda', ikon: homeOutline, ikonTerpilih: home },
+  { label: 'Notifikasi', ikon: notificationsOutline, ikonTerpilih: notifications },
+  { label: 'Peta', ikon: mapOutline, ikonTerpilih: map },
+  { label: 'Laporan', ikon: clipboardOutline, ikonTerpilih: clipboard },
+  { label: 'Profil', ikon: personOutline, ikonTerpilih: person },
+];
+
+export function HomeScreen(): ReactNode {
+  const masihTampil = useMasihTampil();
+  const nav = useNavigasi();
+  const session = useLayanan(Session.instance);
+  const outbox = useLayanan(Outbox.instance);
+  const [tab, setTab] = useState(0);
+
+  // Created once; selecting a tab only changes which one is visible.
+  const layar = useMemo<ReactElement[]>(
+    () => [
+      <BerandaScreen key="0" bukaTab={setTab} />,
+      <NotifikasiScreen key="1" />,
+      <PetaScreen key="2" />,
+      <LaporanScreen key="3" />,
+      <ProfilScreen key="4" />,
+    ],
+    [],
+  );
+
+  useEffect(() => {
+    /** A session that reached the server and came back signed out has nothing left to show here. */
+    const sesiHabis = () => {
+      if (masihTampil()) keluarPaksa(nav);
+    };
+
+    const _cobaTerhubung = async () => {
+      const s = Session.instance;
+      if (s.offline) {
+        let ada = true;
+        try {
+          ada = await s.muat();
+        } catch {
+          // Still no server: the banner stays.
+        }
+        if (!ada) return sesiHabis();
+      }
+      const o = Outbox.instance;
+      if (o.daftar.length === 0) return;
+      let n = 0;
+      try {
+        n = await o.kirimSemua();
+      } catch {
+        return;
+      }
+      if (n > 0 && masihTampil()) void tampilkanSnack(`${n} laporan tertunda berhasil dikirim.`);
+    };
+
+    const _bukaDariPush = async () => {
+      const batch = Push.instance.bukaBatch;
+      const id = batch.nilai;
+      if (id === null || !masihTampil()) return;
+      batch.nilai = null;
+      setTab(1);
+      try {
+        const res = await Api.instance.get(`/notifikasi/${id}`);
+        if (!masihTampil()) return;
+        void nav.push(<NotifikasiDetailScreen notifikasi={Notifikasi.fromJson(res.data)} />);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (masihTampil()) void tampilkanSnack(e.message);
+      }
+    };
+
+    const lepasPush = Push.instance.bukaBatch.subscribe(() => void _bukaDariPush());
+    const o = Outbox.instance;
+    void o
+      .muat()
+      .then(() => o.kirimSemua())
+      .catch(() => {});
+    const lepasResume = platform().lifecycle.onResume(() => void _cobaTerhubung());
+    const hentikanTimer = platform().clock.every(INTERVAL_CEK_MS, () => void _cobaTerhubung());
+    // A notification tapped before the shell existed (cold start, login screen) opens now.
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      void _bukaDariPush();
+    });
+    return () => {
+      hentikanTimer();
+      lepasResume();
+      lepasPush();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [masihTampil, nav]);
+
+  const _ketukBanner = async () => {
+    let ada: boolean;
+    try {
+      ada = await Session.instance.muat();
+    } catch {
+      return;
+    }
+    if (!ada) {
+      if (masihTampil()) keluarPaksa(nav);
+      return;
+    }
+    void Outbox.instance.kirimSemua().catch(() => {});
+  };
+
+  const belumDibaca = session.belumDibaca;
+  const tertunda = outbox.daftar.length;
+  const badge = (i: number): string | null => {
+    if (i === 1 && belumDibaca >= 1) return String(belumDibaca);
+    // The pending count sits on the outlined icon only, so it goes while the tab is open.
+    if (i === 3 && tertunda !== 0 && tab !== 3) return String(tertunda);
+    return null;
+  };
+
+  return (
+    <div className="rj-home">
+      {session.offline && (
+        <button type="button" className="rj-banner-offline" onClick={() => void _ketukBanner()}>
+          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" className="rj-banner-offline-ikon" />
+          <span>{TEKS_OFFLINE}</span>
+        </button>
+      )}
+      <div className={session.offline ? 'rj-tab-isi rj-tab-isi-bawah-banner' : 'rj-tab-isi'}>
+        {layar.map((l, i) => (
+          <div
+            key={TABS[i]!.label}
+            id={`rj-panel-${i}`}
+            role="tabpanel"
+            aria-labelledby={`rj-tab-${i}`}
+            className={i === tab ? 'ion-page rj-tab' : 'ion-page rj-tab rj-tab-tersembunyi'}
+            inert={i !== tab}
+          >
+            {l}
+          </div>
+        ))}
+      </div>
+      <div className="rj-tab-bar" role="tablist">
+        {TABS.map((t, i) => {
+          const b = badge(i);
+          const dipilih = i === tab;
+          return (
+            <button
+              key={t.label}
+              id={`rj-tab-${i}`}
+              type="button"
+              role="tab"
+              aria-selected={dipilih}
+              aria-controls={`rj-panel-${i}`}
+              aria-label={t.label}
+              aria-describedby={b === null ? undefined : `rj-badge-${i}`}
+              className={dipilih ? 'rj-tab-tombol rj-tab-tombol-dipilih' : 'rj-tab-tombol'}
+              onClick={() => setTab(i)}
+            >
+              <span className="rj-tab-ikon">
+                <IonIcon icon={dipilih ? t.ikonTerpilih : t.ikon} aria-hidden="true" />
+                {b !== null && (
+                  <span className="rj-badge" id={`rj-badge-${i}`}>
+                    {b}
+                  </span>
+                )}
+              </span>
+              <span className="rj-tab-label">{t.label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+// Shared set-up of the browser-mode tests of the shell and its screens: fresh services, the fake
+// platform, and a fetch stub that answers by method and path and records every request.
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import type { ReactElement, ReactNode } from 'react';
+import { Api } from './core/api';
+import { Outbox } from './core/outbox';
+import { Push } from './core/push';
+import { Session } from './core/session';
+import { type FakePlatform, pasangFake } from './platform/fake';
+import { LoginScreen } from './screens/login';
+import { buildTheme } from './theme';
+import { NavigasiProvider } from './views/navigation';
+
+export const BASE_URL = 'http://rimbara.test/api/v2';
+
+export interface Permintaan {
+  method: string;
+  /** The path below the API base, with its query. */
+  path: string;
+  body: string | null;
+  authorization: string | null;
+}
+
+/** An answer of the stub: an envelope with a status, or no connection at all. */
+export type Jawaban = { status?: number; body: unknown } | 'offline';
+export type Rute = Record<string, Jawaban | ((p: Permintaan) => Jawaban | Promise<Jawaban>)>;
+
+export interface Uji {
+  platform: FakePlatform;
+  /** Every request, in order. */
+  log: Permintaan[];
+  /** "METHOD /path" to answer; change it during a test. A missing route is no connection. */
+  rute: Rute;
+}
+
+let ionicSiap = false;
+
+export function siapkanUji(rute: Rute = {}): Uji {
+  if (!ionicSiap) {
+    setupIonicReact({ mode: 'md' });
+    ionicSiap = true;
+  }
+  const log: Permintaan[] = [];
+  const stub = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const req = new Request(input, init);
+    const url = new URL(req.url);
+    const path = url.pathname.slice(new URL(BASE_URL).pathname.length) + url.search;
+    const p: Permintaan = {
+      method: req.method,
+      path,
+      body: req.method === 'GET' ? null : await req.text(),
+      authorization: req.headers.get('authorization'),
+    };
+    log.push(p);
+    const r = uji.rute[`${req.method} ${url.pathname.slice(new URL(BASE_URL).pathname.length)}`];
+    const j = typeof r === 'function' ? await r(p) : r;
+    if (j === undefined || j === 'offline') throw new TypeError('Failed to fetch');
+    return new Response(JSON.stringify(j.body), {
+      status: j.status ?? 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  };
+  const uji: Uji = { platform: pasangFake({ fetch: stub as typeof fetch }), log, rute };
+  Api.pasang(new Api({ baseUrl: BASE_URL }));
+  Session.pasang(new Session());
+  Push.pasang(new Push(() => {}));
+  Outbox.pasang(new Outbox());
+  return uji;
+}
+
+/** A successful envelope. */
+export const ok = (data: unknown, message?: string): Jawaban => ({
+  body: { success: true, message, data },
+});
+
+/** A refusal with status and message. */
+export const tolak = (status: number, message: string, kode?: string): Jawaban => ({
+  status,
+  body: { success: false, message, kode },
+});
+
+export const AKUN = {
+  id: 7,
+  nama: 'Budi Santoso',
+  username: 'budi',
+  email: 'budi@example.test',
+  nomor_hp: '0812',
+  unit_kerja: { nama: 'Daops Banyurana' },
+};
+
+/** The app as main.tsx mounts it, starting at `akar`. */
+export function Aplikasi({ akar }: { akar: ReactElement }): ReactNode {
+  return (
+    <IonApp style={buildTheme().variabel}>
+      <NavigasiProvider akar={akar} layarMasuk={() => <LoginScreen />} />
+    </IonApp>
+  );
+}
+
+/** A promise with its resolve at hand, for answers the test releases itself. */
+export function tunda<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}

@@ -1,0 +1,66 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+import { type BerkasKeluaran, daftarShell, versiBuild } from './src/sw/precache';
+
+const SW = 'sw.js';
+
+/** Every file under `dir`, as "/"-separated paths relative to it. */
+function semuaBerkas(dir: string): string[] {
+  try {
+    return readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((d) => d.isFile())
+      .map((d) => relative(dir, join(d.parentPath, d.name)).split(sep).join('/'));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Builds the service worker as its own chunk ("sw.js", no hash: its address must stay put) and
+ * writes on top of it the build version and the list of shell files taken from this build.
+ */
+function serviceWorker(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'rimbara-service-worker',
+    apply: 'build',
+    configResolved(c) {
+      publicDir = c.publicDir;
+    },
+    buildStart() {
+      this.emitFile({
+        type: 'chunk',
+        id: fileURLToPath(new URL('./src/sw/service-worker.ts', import.meta.url)),
+        fileName: SW,
+      });
+    },
+    writeBundle(options, bundle) {
+      const outDir = options.dir!;
+      const berkas = daftarShell(bundle as Record<string, BerkasKeluaran>, semuaBerkas(publicDir), [SW]);
+      const versi = versiBuild(berkas, readFileSync(join(outDir, 'index.html'), 'utf8'));
+      const jalur = join(outDir, SW);
+      const kode = readFileSync(jalur, 'utf8');
+      writeFileSync(jalur, `self.__RIMBARA_MANIFEST__=${JSON.stringify({ versi, berkas })};\n${kode}`);
+    },
+  };
+}
+
+export default defineConfig({
+  base: '/',
+  plugins: [react(), serviceWorker()],
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      // Ionic defines each component in its own module; let the ones never imported fall away.
+      treeshake: {
+        // Ionic React builds its navigation wrappers (nav, tabs, router outlet, back button) with
+        // factory calls it does not mark pure; unused, they would pull their components in.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
+      },
+    },
+  },
+});
