@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { akunByUsername, ubahStatusAkun } from '../src/db/akun.js';
-import { migrate, openDatabase, schemaVersion } from '../src/db/index.js';
+import { latestVersion, migrate, openDatabase, schemaVersion } from '../src/db/index.js';
 import { MIGRATIONS } from '../src/db/migrations/index.js';
 import { AKUN_DEMO, seedDemo } from '../src/domain/demo.js';
 import { verifyPassword } from '../src/domain/password.js';
@@ -24,7 +24,7 @@ describe('the database', () => {
     const db = openDatabase(file);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(schemaVersion(db)).toBe(MIGRATIONS.length);
+    expect(schemaVersion(db)).toBe(latestVersion());
     expect(() =>
       db
         .prepare(
@@ -40,14 +40,14 @@ describe('the database', () => {
     expect(migrate(db)).toEqual([]);
     db.close();
     const again = openDatabase(file);
-    expect(schemaVersion(again)).toBe(MIGRATIONS.length);
+    expect(schemaVersion(again)).toBe(latestVersion());
     again.close();
   });
 
   it('applies only the steps newer than the file and refuses a file newer than the server', () => {
     const db = openDatabase(file);
     const extra = {
-      version: MIGRATIONS.length + 1,
+      version: latestVersion() + 1,
       name: 'uji',
       sql: 'CREATE TABLE uji (id INTEGER PRIMARY KEY);',
     };
@@ -59,12 +59,12 @@ describe('the database', () => {
   it('rolls a failed step back completely', () => {
     const db = openDatabase(file);
     const bad = {
-      version: MIGRATIONS.length + 1,
+      version: latestVersion() + 1,
       name: 'rusak',
       sql: 'CREATE TABLE t1 (id INTEGER); SELEC 1;',
     };
     expect(() => migrate(db, [...MIGRATIONS, bad])).toThrow();
-    expect(schemaVersion(db)).toBe(MIGRATIONS.length);
+    expect(schemaVersion(db)).toBe(latestVersion());
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 't1'").pluck().get()).toBe(0);
     db.close();
   });

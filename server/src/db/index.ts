@@ -22,6 +22,11 @@ export function openDatabase(file: string): Db {
   }
 }
 
+/** The schema version a database has once every migration of the list ran. */
+export function latestVersion(migrations: readonly Migration[] = MIGRATIONS): number {
+  return migrations.length === 0 ? 0 : migrations[migrations.length - 1]!.version;
+}
+
 export function schemaVersion(db: Db): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
@@ -31,16 +36,20 @@ export function schemaVersion(db: Db): number {
  * the version bump, so a failed step leaves the file at the last complete version.
  */
 export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number[] {
+  // Versions rise strictly but may leave gaps, so that work on separate areas can take separate number
+  // ranges without colliding.
   migrations.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`migration list out of order at version ${m.version}`);
+    const before = i === 0 ? 0 : migrations[i - 1]!.version;
+    if (!Number.isInteger(m.version) || m.version <= before)
+      throw new Error(`migration list out of order at version ${m.version}`);
   });
   const current = schemaVersion(db);
-  const latest = migrations.length;
+  const latest = latestVersion(migrations);
   if (current > latest) {
     throw new Error(`database schema version ${current} is newer than this server knows (${latest})`);
   }
   const applied: number[] = [];
-  for (const m of migrations.slice(current)) {
+  for (const m of migrations.filter((x) => x.version > current)) {
     db.transaction(() => {
       db.exec(m.sql);
       db.pragma(`user_version = ${m.version}`);

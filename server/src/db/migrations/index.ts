@@ -1,5 +1,7 @@
 // Numbered schema steps, applied in order and never edited once shipped: a change is a new file.
 import { migration0001 } from './0001-akun.js';
+import { migration0010 } from './0010-wilayah-kerja.js';
+import { migration0011 } from './0011-hotspot.js';
 import { migration0002 } from './0002-formulir-desa.js';
 import { migration0003 } from './0003-laporan.js';
 
