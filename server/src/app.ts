@@ -14,11 +14,14 @@ import { type LogDestination, loggerOptions } from './http/logging.js';
 import { registerWeb } from './http/web.js';
 import ruteAkun from './routes/akun.js';
 import ruteAuth from './routes/auth.js';
+import ruteFormulir from './routes/formulir.js';
+import ruteLaporan from './routes/laporan.js';
+import ruteWilayah from './routes/wilayah.js';
 
 export const API_PREFIX = '/api/v2';
 
 /** One file per resource under routes/; a new resource is one import and one entry here. */
-const RUTE_API: readonly FastifyPluginAsync[] = [ruteAuth, ruteAkun];
+const RUTE_API: readonly FastifyPluginAsync[] = [ruteAuth, ruteAkun, ruteFormulir, ruteWilayah, ruteLaporan];
 
 /** What the routes share. */
 export interface Konteks {

@@ -34,6 +34,16 @@ export interface Config {
     /** How long a signed photo address stays valid. */
     fotoUrlJam: number;
   };
+  hotspot: {
+    /** Key for signing KMZ addresses; null means "the random one kept in the database". Never logged. */
+    kmzUrlSecret: string | null;
+    /** How long a signed KMZ address stays valid. */
+    kmzUrlJam: number;
+    /** Scheme and host the server is reached at, for absolute links; null: taken from each request. */
+    publicUrl: string | null;
+    /** Public web map portal, the base of each batch's `webgis_url`. */
+    webgisUrl: string;
+  };
 }
 
 export class ConfigError extends Error {
@@ -103,6 +113,26 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     fotoUrlJam: int('FOTO_URL_JAM', 24, 1, 24 * 30),
   };
 
+  const alamat = (name: string, fallback: string): string => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(raw)) {
+      problems.push(`${name} must be an http or https address (got "${raw}")`);
+      return fallback;
+    }
+    return raw.replace(/\/+$/, '');
+  };
+  const kmzUrlSecret = text('KMZ_URL_SECRET') ?? null;
+  if (kmzUrlSecret !== null && kmzUrlSecret.length < 32)
+    problems.push('KMZ_URL_SECRET must have at least 32 characters');
+  const publicUrl = alamat('PUBLIC_URL', '');
+  const hotspot = {
+    kmzUrlSecret,
+    kmzUrlJam: int('KMZ_URL_JAM', 24, 1, 24 * 30),
+    publicUrl: publicUrl === '' ? null : publicUrl,
+    webgisUrl: alamat('WEBGIS_URL', 'https://webgis.banyurana.go.id'),
+  };
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     host,
@@ -114,5 +144,6 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     logLevel,
     login,
     laporan,
+    hotspot,
   };
 }

@@ -7,6 +7,8 @@ import { type StatusAkun, tambahAkun } from '../db/akun.js';
 import type { Db } from '../db/index.js';
 import { bacaMeta, tulisMeta } from '../db/meta.js';
 import { sql } from '../db/statements.js';
+import { isiDesaDemo } from './desa_demo.js';
+import { isiFormulirBawaan } from './formulir.js';
 import { hashPassword } from './password.js';
 import { passwordAcak } from './token.js';
 
@@ -86,6 +88,10 @@ export function demoSudahDiisi(db: Db): boolean {
 }
 
 export async function seedDemo(db: Db, opts: { password: string | null; clock: Clock }): Promise<HasilDemo> {
+  // The report form definition and the villages also reach databases whose accounts were seeded before
+  // these tables existed: each is filled whenever it is still empty.
+  isiFormulirBawaan(db, opts.clock);
+  isiDesaDemo(db);
   if (demoSudahDiisi(db)) return { seeded: false, generatedPassword: null };
   const generatedPassword = opts.password === null ? passwordAcak() : null;
   const password = opts.password ?? generatedPassword!;

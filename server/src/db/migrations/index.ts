@@ -1,9 +1,9 @@
 // Numbered schema steps, applied in order and never edited once shipped: a change is a new file.
 import { migration0001 } from './0001-akun.js';
-import { migration0010 } from './0010-wilayah-kerja.js';
-import { migration0011 } from './0011-hotspot.js';
 import { migration0002 } from './0002-formulir-desa.js';
 import { migration0003 } from './0003-laporan.js';
+import { migration0010 } from './0010-wilayah-kerja.js';
+import { migration0011 } from './0011-hotspot.js';
 
 export interface Migration {
   version: number;
@@ -11,4 +11,10 @@ export interface Migration {
   sql: string;
 }
 
-export const MIGRATIONS: readonly Migration[] = [migration0001, migration0002, migration0003];
+export const MIGRATIONS: readonly Migration[] = [
+  migration0001,
+  migration0002,
+  migration0003,
+  migration0010,
+  migration0011,
+];

@@ -1,0 +1,270 @@
+// Field reports: the upload from the outbox, the officer's own list and detail, and the photos.
+//
+// The upload is idempotent on client_report_id: the phone sends the same id on every retry, and a
+// retry whose first attempt did reach the server (only the answer was lost) gets the stored report back.
+// Photos are written and flushed before the row commits and removed again when the row is not written,
+// so no stored report ever points at a missing file.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isoTime } from '../clock.js';
+import {
+  type FotoBaru,
+  fotoUntuk,
+  laporanAkun,
+  laporanByClientId,
+  laporanById,
+  tambahLaporan,
+} from '../db/laporan.js';
+import { definisiLaporan, fotoMaks } from '../domain/formulir.js';
+import {
+  hapusBerkas,
+  namaFotoBaru,
+  pathFoto,
+  rahasiaFotoUrl,
+  siapkanFolderFoto,
+  TandaFoto,
+  tulisFoto,
+} from '../domain/foto.js';
+import {
+  bacaClientReportId,
+  catatGalat,
+  type LaporanJson,
+  laporanJson,
+  PESAN_LAPORAN_TERKIRIM,
+  PESAN_PERIKSA_LAPORAN,
+  periksaIsian,
+} from '../domain/laporan.js';
+import { desaDi } from '../domain/wilayah.js';
+import { akunPemanggil } from '../http/auth.js';
+import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
+import { PESAN_4XX } from '../http/errors.js';
+
+export const FIELD_FOTO = 'foto[]';
+export const PESAN_LAPORAN_TIDAK_DITEMUKAN = 'Laporan tidak ditemukan.';
+export const PESAN_ID_DIPAKAI = 'ID laporan ini sudah dipakai oleh akun lain. Buat laporan baru.';
+export const PESAN_TAUTAN_FOTO = 'Tautan foto tidak berlaku lagi. Muat ulang daftar laporan.';
+
+const MB = 1024 * 1024;
+
+function tidakDitemukan(): ApiError {
+  return new ApiError(404, PESAN_LAPORAN_TIDAK_DITEMUKAN, 'tidak_ditemukan');
+}
+
+/** The upload stops mid-stream: the rest of the body is not read, so the connection is not reused. */
+function terlaluBesar(message: string): ApiError {
+  return new ApiError(413, message, 'terlalu_besar', null, { connection: 'close' });
+}
+
+interface Unggahan {
+  isian: Map<string, string>;
+  errors: FieldErrors;
+  /** Server-made file paths written for this request, removed unless the report is stored. */
+  ditulis: string[];
+  foto: { berkas: string; ukuran: number }[];
+  jumlahFoto: number;
+  fotoTerlaluBesar: boolean;
+  /** Set when the report id was already stored before the first photo arrived. */
+  sudahAda: { id: number; akun_id: number } | null;
+}
+
+export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
+  const { db, config, clock } = app.konteks;
+  const batas = config.laporan;
+  const tanda = new TandaFoto(rahasiaFotoUrl(db, batas.fotoUrlSecret), batas.fotoUrlJam, clock);
+  await siapkanFolderFoto(config.dataDir);
+  // Photo addresses are absolute: the Android app's pages are not served from this host.
+  const prefix = app.prefix;
+
+  // Registered inside this plugin, so the multipart parser applies to these routes only.
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: 64 * 1024,
+      fields: 100,
+      fileSize: batas.fotoMaksByte,
+      files: 50,
+      parts: 200,
+      headerPairs: 100,
+    },
+  });
+
+  const urlFoto = (request: FastifyRequest) => (berkas: string) =>
+    `${request.protocol}://${request.host}${prefix}/foto/${berkas}?${tanda.query(berkas)}`;
+
+  const jsonLaporan = (request: FastifyRequest, id: number): LaporanJson => {
+    const l = laporanById(db, id)!;
+    return laporanJson(l, fotoUntuk(db, [l.id]).get(l.id)!, urlFoto(request));
+  };
+
+  /** The stored report for a repeated id: the caller's own, or a refusal that tells nothing about it. */
+  const laporanTersimpan = (request: FastifyRequest, ada: { id: number; akun_id: number }) => {
+    if (ada.akun_id !== akunPemanggil(request).id)
+      throw new ApiError(409, PESAN_ID_DIPAKAI, 'id_laporan_dipakai');
+    return ok(jsonLaporan(request, ada.id), PESAN_LAPORAN_TERKIRIM);
+  };
+
+  async function bacaUnggahan(request: FastifyRequest, maksFoto: number): Promise<Unggahan> {
+    const u: Unggahan = {
+      isian: new Map(),
+      errors: {},
+      ditulis: [],
+      foto: [],
+      jumlahFoto: 0,
+      fotoTerlaluBesar: false,
+      sudahAda: null,
+    };
+    const salah = (kunci: string, pesan: string) => catatGalat(u.errors, kunci, pesan);
+    let totalFile = 0;
+    const hitung = (n: number) => {
+      totalFile += n;
+      if (totalFile > batas.requestMaksByte)
+        throw terlaluBesar(`Laporan terlalu besar (maks. ${Math.floor(batas.requestMaksByte / MB)} MB).`);
+    };
+    let adaDicek = false;
+
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (u.isian.has(part.fieldname)) salah(part.fieldname, 'Dikirim lebih dari sekali');
+        else if (part.valueTruncated) salah(part.fieldname, 'Terlalu panjang');
+        else u.isian.set(part.fieldname, String(part.value));
+        continue;
+      }
+      if (part.fieldname !== FIELD_FOTO) {
+        salah(part.fieldname, 'Berkas tidak dikenal');
+        for await (const potong of part.file) hitung(potong.length);
+        continue;
+      }
+      u.jumlahFoto += 1;
+      if (!adaDicek) {
+        // The app sends the text fields first: a retry of a stored report skips writing its photos.
+        adaDicek = true;
+        const id = bacaClientReportId(u.isian.get('client_report_id'));
+        if (id !== null) u.sudahAda = laporanByClientId(db, id);
+      }
+      if (u.sudahAda !== null || u.jumlahFoto > maksFoto) {
+        for await (const potong of part.file) hitung(potong.length);
+        continue;
+      }
+      const berkas = namaFotoBaru();
+      const path = pathFoto(config.dataDir, berkas);
+      u.ditulis.push(path);
+      const hasil = await tulisFoto(part.file, path, hitung);
+      if (part.file.truncated) {
+        u.fotoTerlaluBesar = true;
+      } else if (!hasil.jpeg) {
+        salah('foto', `Foto ke-${u.jumlahFoto} bukan berkas JPEG.`);
+      } else {
+        u.foto.push({ berkas, ukuran: hasil.ukuran });
+      }
+    }
+    return u;
+  }
+
+  app.post('/laporan', async (request, reply) => {
+    const akun = akunPemanggil(request);
+    if (!request.isMultipart()) {
+      const [message, kode] = PESAN_4XX[415]!;
+      throw new ApiError(415, message, kode);
+    }
+    const panjang = Number(request.headers['content-length']);
+    if (panjang > batas.requestMaksByte)
+      throw terlaluBesar(`Laporan terlalu besar (maks. ${Math.floor(batas.requestMaksByte / MB)} MB).`);
+
+    const def = definisiLaporan(db);
+    let u: Unggahan | null = null;
+    let disimpan = false;
+    try {
+      u = await bacaUnggahan(request, fotoMaks(def));
+      if (u.fotoTerlaluBesar)
+        throw new ApiError(
+          413,
+          `Ukuran foto melebihi ${Math.floor(batas.fotoMaksByte / MB)} MB.`,
+          'foto_terlalu_besar',
+        );
+
+      const clientId = bacaClientReportId(u.isian.get('client_report_id'));
+      const ada = u.sudahAda ?? (clientId === null ? null : laporanByClientId(db, clientId));
+      if (ada !== null) return laporanTersimpan(request, ada);
+
+      const hasil = periksaIsian(u.isian, u.jumlahFoto, def);
+      const errors: FieldErrors = { ...(hasil.ok ? {} : hasil.errors) };
+      for (const [k, list] of Object.entries(u.errors))
+        for (const pesan of list) catatGalat(errors, k, pesan);
+      if (!hasil.ok || Object.keys(errors).length > 0) throw galatValidasi(errors, PESAN_PERIKSA_LAPORAN);
+
+      const isian = hasil.isian;
+      const desa = desaDi(db, isian.latitude, isian.longitude);
+      const { foto_meta, ...kolom } = isian;
+      const foto: FotoBaru[] = u.foto.map((f, i) => ({ ...f, ...foto_meta[i]! }));
+      const id = tambahLaporan(
+        db,
+        {
+          ...kolom,
+          akun_id: akun.id,
+          desa_id: desa?.id ?? null,
+          kecamatan: desa?.kecamatan ?? null,
+          kabupaten: desa?.kabupaten ?? null,
+          kph: desa?.kph ?? null,
+          dibuat_pada: isoTime(clock),
+        },
+        foto,
+      );
+      if (id === null) {
+        // Another request with the same id committed while this one was writing its photos.
+        return laporanTersimpan(request, laporanByClientId(db, isian.client_report_id)!);
+      }
+      disimpan = true;
+      return reply.code(201).send(ok(jsonLaporan(request, id), PESAN_LAPORAN_TERKIRIM));
+    } finally {
+      if (!disimpan && u !== null) await hapusBerkas(u.ditulis);
+    }
+  });
+
+  app.get('/laporan', async (request) => {
+    const akun = akunPemanggil(request);
+    const semua = laporanAkun(db, akun.id);
+    const foto = fotoUntuk(
+      db,
+      semua.map((l) => l.id),
+    );
+    const url = urlFoto(request);
+    return ok(semua.map((l) => laporanJson(l, foto.get(l.id)!, url)));
+  });
+
+  app.get<{ Params: { id: string } }>('/laporan/:id', async (request) => {
+    const akun = akunPemanggil(request);
+    const { id } = request.params;
+    if (!/^[1-9]\d{0,15}$/.test(id)) throw tidakDitemukan();
+    const l = laporanById(db, Number(id));
+    // Another officer's report is answered exactly like one that does not exist.
+    if (!l || l.akun_id !== akun.id) throw tidakDitemukan();
+    return ok(jsonLaporan(request, l.id));
+  });
+
+  app.get<{ Params: { nama: string }; Querystring: Record<string, unknown> }>(
+    '/foto/:nama',
+    { config: { publik: true } },
+    async (request, reply) => {
+      const { nama } = request.params;
+      const { exp, sig } = request.query;
+      const sisa = typeof exp === 'string' && typeof sig === 'string' ? tanda.periksa(nama, exp, sig) : null;
+      if (sisa === null) throw new ApiError(403, PESAN_TAUTAN_FOTO, 'tautan_tidak_berlaku');
+      const path = pathFoto(config.dataDir, nama);
+      let ukuran: number;
+      try {
+        ukuran = (await stat(path)).size;
+      } catch {
+        throw new ApiError(404, 'Foto tidak ditemukan.', 'tidak_ditemukan');
+      }
+      return reply
+        .type('image/jpeg')
+        .header('content-length', ukuran)
+        .header('cache-control', `private, max-age=${sisa}`)
+        .header('x-content-type-options', 'nosniff')
+        .send(createReadStream(path));
+    },
+  );
+}
