@@ -15,6 +15,9 @@ function jangkar(): HTMLElement | undefined {
 /** Shows `teks` for `durasiMs` milliseconds (4 seconds unless told). */
 export async function tampilkanSnack(teks: string, durasiMs = 4000): Promise<void> {
   defineCustomElement();
+  // A snack shown together with a change of screens (the forced sign-out) belongs to the new
+  // screen: let that change reach the page before looking for the tab bar.
+  await new Promise((r) => setTimeout(r, 0));
   const lama = _aktif;
   _aktif = null;
   if (lama) void lama.dismiss().catch(() => {});

@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { Api } from './core/api';
+import { RimbaraApp, SplashScreen } from './main';
+import { AKUN, type Jawaban, ok, siapkanUji, tolak, tunda, type Uji } from './uji_bantu';
+
+let uji: Uji;
+
+beforeEach(() => {
+  uji = siapkanUji();
+});
+
+const spinner = () => page.getByLabelText('Memuat');
+const cobaLagi = () => page.getByRole('button', { name: 'Coba lagi' });
+
+describe('AuthGate', () => {
+  it('shows the splash with a spinner while the session is checked, then the home shell', async () => {
+    await Api.instance.simpanToken('tkn');
+    const akun = tunda<Jawaban>();
+    uji.rute['GET /akun'] = () => akun.promise;
+    await render(<RimbaraApp />);
+    await expect.element(spinner()).toBeInTheDocument();
+    await expect.element(page.getByText('RIMBARA JAGRA', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('Banyurana', { exact: false })).toBeVisible();
+    expect(document.title).toBe('RIMBARA JAGRA');
+    akun.resolve(ok(AKUN));
+    await expect.element(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
+  });
+
+  it('leads to the login screen without a token, sending nothing', async () => {
+    await render(<RimbaraApp />);
+    await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+    expect(uji.log).toEqual([]);
+  });
+
+  it('leads to the home shell with the offline banner when the server is unreachable and an account is stored', async () => {
+    await Api.instance.simpanToken('tkn');
+    await uji.platform.storage.set('akun', JSON.stringify(AKUN));
+    await render(<RimbaraApp />);
+    await expect.element(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
+    await expect.element(page.getByText('Mode offline:', { exact: false })).toBeVisible();
+  });
+
+  it('shows a failed check with "Coba lagi", which checks again', async () => {
+    await Api.instance.simpanToken('tkn');
+    uji.rute['GET /akun'] = tolak(500, 'Server sedang sibuk.');
+    await render(<RimbaraApp />);
+    await expect.element(page.getByText('Server sedang sibuk.')).toBeVisible();
+    await expect.element(spinner()).not.toBeInTheDocument();
+    const ulang = tunda<Jawaban>();
+    uji.rute['GET /akun'] = () => ulang.promise;
+    await cobaLagi().click();
+    await expect.element(spinner()).toBeInTheDocument();
+    await expect.element(page.getByText('Server sedang sibuk.')).not.toBeInTheDocument();
+    ulang.resolve(ok(AKUN));
+    await expect.element(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
+  });
+});
+
+describe('SplashScreen', () => {
+  it('shows the message without a retry button when no retry is given', async () => {
+    await render(<SplashScreen pesan="Penyimpanan tidak tersedia." />);
+    await expect.element(page.getByText('Penyimpanan tidak tersedia.')).toBeVisible();
+    await expect.element(cobaLagi()).not.toBeInTheDocument();
+    await expect.element(spinner()).not.toBeInTheDocument();
+  });
+});

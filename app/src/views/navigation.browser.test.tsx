@@ -1,0 +1,147 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { useState } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { Aplikasi, siapkanUji, type Uji } from '../uji_bantu';
+import { AppBar } from './app_bar';
+import { type Navigasi, useNavigasi, useTahanKeluar } from './navigation';
+
+let uji: Uji;
+let nav: Navigasi;
+/** What the guard of the "Formulir" screen answers, and how often it was asked. */
+let izinkan: boolean;
+let penjaga: () => boolean | Promise<boolean>;
+let ditanya: number;
+
+beforeEach(() => {
+  uji = siapkanUji();
+  izinkan = false;
+  penjaga = () => izinkan;
+  ditanya = 0;
+});
+
+function Akar() {
+  nav = useNavigasi();
+  const [hitung, setHitung] = useState(0);
+  const [hasil, setHasil] = useState('belum');
+  return (
+    <>
+      <AppBar judul="Akar" />
+      <IonContent>
+        <IonButton onClick={() => setHitung((n) => n + 1)}>Tambah</IonButton>
+        <p>Hitungan {hitung}</p>
+        <p>Hasil {hasil}</p>
+        <IonButton
+          onClick={async () => {
+            const r = await nav.push<string>(<Formulir />);
+            setHasil(String(r));
+          }}
+        >
+          Buka formulir
+        </IonButton>
+      </IonContent>
+    </>
+  );
+}
+
+function Formulir() {
+  const n = useNavigasi();
+  useTahanKeluar(() => {
+    ditanya++;
+    return penjaga();
+  });
+  return (
+    <>
+      <AppBar judul="Formulir" kembali />
+      <IonContent>
+        <IonButton onClick={() => n.pop('terkirim')}>Kirim</IonButton>
+      </IonContent>
+    </>
+  );
+}
+
+const judul = (t: string) => page.getByRole('heading', { name: t, exact: true });
+
+async function bukaFormulir() {
+  await render(<Aplikasi akar={<Akar />} />);
+  await page.getByRole('button', { name: 'Tambah' }).click();
+  await expect.element(page.getByText('Hitungan 1')).toBeVisible();
+  await page.getByRole('button', { name: 'Buka formulir' }).click();
+  await expect.element(judul('Formulir')).toBeVisible();
+}
+
+describe('navigation stack', () => {
+  it('keeps the lower screen mounted and out of reach, and gives the pushed screen’s result', async () => {
+    await bukaFormulir();
+    await expect.element(judul('Akar')).not.toBeInTheDocument();
+    await page.getByRole('button', { name: 'Kirim' }).click();
+    await expect.element(page.getByText('Hasil terkirim')).toBeVisible();
+    // State of the screen underneath survived.
+    await expect.element(page.getByText('Hitungan 1')).toBeVisible();
+  });
+
+  it.each([
+    { nama: 'the Android back button', tekan: () => uji.platform.lifecycle.back() },
+    { nama: 'the browser back', tekan: () => history.back() },
+    { nama: 'the app bar arrow', tekan: () => page.getByRole('button', { name: 'Kembali' }).click() },
+  ])('$nama asks the guard: refused stays, allowed leaves with no result', async ({ tekan }) => {
+    await bukaFormulir();
+    await tekan();
+    await expect.poll(() => ditanya).toBe(1);
+    await expect.element(judul('Formulir')).toBeVisible();
+    izinkan = true;
+    await tekan();
+    await expect.element(judul('Akar')).toBeVisible();
+    await expect.element(page.getByText('Hasil undefined')).toBeVisible();
+    expect(ditanya).toBe(2);
+  });
+
+  it('pop with a result skips the guard', async () => {
+    await bukaFormulir();
+    await page.getByRole('button', { name: 'Kirim' }).click();
+    await expect.element(judul('Akar')).toBeVisible();
+    expect(ditanya).toBe(0);
+  });
+
+  it('back on the root screen leaves it in place', async () => {
+    await render(<Aplikasi akar={<Akar />} />);
+    await expect.element(judul('Akar')).toBeVisible();
+    expect(nav.bisaKembali()).toBe(false);
+    uji.platform.lifecycle.back();
+    await expect(nav.kembali()).resolves.toBe(false);
+    await expect.element(judul('Akar')).toBeVisible();
+  });
+
+  it('replaceAll leaves one screen and ends the waits of the screens it removed', async () => {
+    await render(<Aplikasi akar={<Akar />} />);
+    await expect.element(judul('Akar')).toBeVisible();
+    const hasil = nav.push(<Formulir />);
+    await expect.element(judul('Formulir')).toBeVisible();
+    nav.replaceAll(<Formulir />);
+    await expect(hasil).resolves.toBeUndefined();
+    await expect.element(judul('Formulir')).toBeVisible();
+    expect(nav.bisaKembali()).toBe(false);
+    expect(document.querySelectorAll('.rj-layar')).toHaveLength(1);
+  });
+
+  it('a second browser back while the guard is still asking neither leaves the page nor asks again', async () => {
+    await bukaFormulir();
+    let jawab!: (v: boolean) => void;
+    penjaga = () =>
+      new Promise<boolean>((r) => {
+        jawab = r;
+      });
+    history.back();
+    await expect.poll(() => ditanya).toBe(1);
+    history.back();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(ditanya).toBe(1);
+    jawab(false);
+    await expect.element(judul('Formulir')).toBeVisible();
+    // Back still works afterwards: the history step was kept.
+    penjaga = () => true;
+    history.back();
+    await expect.element(judul('Akar')).toBeVisible();
+  });
+});
