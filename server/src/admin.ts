@@ -5,9 +5,11 @@
 // database as `npm start` run from the same folder.
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { type Clock, systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
 import { semuaAkun } from './db/akun.js';
 import { type Db, openDatabase } from './db/index.js';
+import { semuaLaporan } from './db/laporan.js';
 import {
   AkunTidakDitemukan,
   gantiPasswordAkun,
@@ -15,6 +17,7 @@ import {
   PASSWORD_MIN,
   validasiAkun,
 } from './domain/akun.js';
+import { batalkanLaporan, LaporanTidakDitemukan, setujuiLaporan } from './domain/laporan.js';
 import { passwordAcak } from './domain/token.js';
 
 export interface AdminIo {
@@ -22,6 +25,8 @@ export interface AdminIo {
   env: Record<string, string | undefined>;
   out: (line: string) => void;
   err: (line: string) => void;
+  /** Time of validations; the system clock when not given. */
+  clock?: Clock;
 }
 
 export const HELP = `Usage: npm run admin -- <command> [args]
@@ -32,6 +37,11 @@ Commands:
   nonaktifkan <username>      disable an account (status nonaktif) and end its sessions
   reset-password <username>   set a new password and end the account's sessions; the password is
                               taken from the environment variable PASSWORD_BARU, or generated and printed
+  laporan                     list field reports (id, officer, status, observed, village, activity)
+  setujui-laporan <id>        approve a report (status disetujui)
+  batalkan-laporan <id> <alasan...>
+                              cancel a report's validation (status dibatalkan) with the reason the
+                              officer reads in the app
   help                        show this text
 
 The database is DATA_DIR/rimbara.sqlite (DATA_DIR default ./data, resolved against the folder the
@@ -120,11 +130,58 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
         return 0;
       }
 
+      case 'laporan': {
+        const rows = semuaLaporan(io.db).map((l) => [
+          String(l.id),
+          l.username,
+          l.status,
+          l.gps_waktu,
+          l.nama_desa,
+          l.jenis_kegiatan ?? '-',
+        ]);
+        if (rows.length === 0) {
+          io.out('No reports.');
+          return 0;
+        }
+        for (const line of table([['ID', 'USERNAME', 'STATUS', 'WAKTU', 'DESA', 'KEGIATAN'], ...rows]))
+          io.out(line);
+        return 0;
+      }
+
+      case 'setujui-laporan': {
+        if (rest.length !== 1 || !rest[0]?.trim()) {
+          io.err('Usage: npm run admin -- setujui-laporan <id>');
+          return 2;
+        }
+        const { laporan, statusLama } = setujuiLaporan(io.db, rest[0], io.clock ?? systemClock);
+        io.out(
+          statusLama === 'disetujui'
+            ? `Report ${laporan.id} was already approved.`
+            : `Report ${laporan.id} is now approved (was ${statusLama}).`,
+        );
+        return 0;
+      }
+
+      case 'batalkan-laporan': {
+        const alasan = rest.slice(1).join(' ').trim();
+        if (!rest[0]?.trim() || alasan === '') {
+          io.err('Usage: npm run admin -- batalkan-laporan <id> <alasan...>');
+          return 2;
+        }
+        const { laporan, statusLama } = batalkanLaporan(io.db, rest[0], alasan, io.clock ?? systemClock);
+        io.out(`Report ${laporan.id} is now cancelled (was ${statusLama}).`);
+        return 0;
+      }
+
       default:
         io.err(`Unknown command "${command}". Run "npm run admin -- help" for the list.`);
         return 2;
     }
   } catch (err) {
+    if (err instanceof LaporanTidakDitemukan) {
+      io.err(`No report with id "${err.id}".`);
+      return 1;
+    }
     if (err instanceof AkunTidakDitemukan) {
       io.err(`No account with username "${err.username}".`);
       return 1;
