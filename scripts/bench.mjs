@@ -1,0 +1,21 @@
+// npm run bench: every benchmark in turn; each prints its figures as ratios against a baseline
+// measured in the same run. Timing never fails the command.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure-deps.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureDeps();
+
+const run = (name, cmd, args) => {
+  console.log(`\n════ ${name}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) console.log(`(${name} did not finish: exit ${r.status})`);
+  return r.status === 0;
+};
+
+if (!run('build the web app', 'npm', ['run', '--silent', '-w', 'app', 'build'])) process.exit(1);
+run('start-up', process.execPath, ['app/bench/startup.bench.mjs']);
+run('photo stamping', process.execPath, ['app/bench/foto.bench.mjs']);
+run('outbox', process.execPath, ['--import', 'tsx', 'app/bench/outbox.bench.ts']);
