@@ -62,16 +62,18 @@ export function HomeScreen(): ReactNode {
   const [tab, setTab] = useState(0);
 
   // Created once; selecting a tab only changes which one is visible.
-  const layar = useMemo<ReactElement[]>(
-    () => [
-      <BerandaScreen key="0" bukaTab={setTab} />,
+  const layar = useMemo<ReactElement[]>(() => {
+    const bukaTab = (i: number) => {
+      if (Number.isInteger(i) && i >= 0 && i < TABS.length) setTab(i);
+    };
+    return [
+      <BerandaScreen key="0" bukaTab={bukaTab} />,
       <NotifikasiScreen key="1" />,
       <PetaScreen key="2" />,
       <LaporanScreen key="3" />,
       <ProfilScreen key="4" />,
-    ],
-    [],
-  );
+    ];
+  }, []);
 
   useEffect(() => {
     /** A session that reached the server and came back signed out has nothing left to show here. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AKUN, Aplikasi, type Jawaban, ok, siapkanUji, tolak, tunda, type Uji } from '../uji_bantu';
 import { LoginScreen, PESAN_MENUNGGU_VALIDASI } from './login';
@@ -35,12 +35,12 @@ describe('LoginScreen validation', () => {
     expect(uji.log).toHaveLength(0);
   });
 
-  it('sends a password of blanks as typed and the login without its blanks', async () => {
+  it('sends a password of blanks as typed and the login without its blanks, from the keyboard’s done key', async () => {
     uji.rute['POST /auth/masuk'] = tolak(422, 'Username atau password salah.');
     await tampilkan();
     await loginField().fill('  budi  ');
     await passwordField().fill('   ');
-    await tombolMasuk().click();
+    await userEvent.keyboard('{Enter}');
     await expect.element(page.getByText('Username atau password salah.')).toBeVisible();
     const body = new URLSearchParams(uji.log[0]!.body ?? '');
     expect(body.get('login')).toBe('budi');
