@@ -213,7 +213,8 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
         foto,
       );
       if (id === null) {
-        // Another request with the same id committed while this one was writing its photos.
+        // Another process sharing the database stored the same id in the meantime. Within one process the
+        // check above and the insert run without a pause between them, so a parallel upload is caught there.
         return laporanTersimpan(request, laporanByClientId(db, isian.client_report_id)!);
       }
       disimpan = true;
