@@ -10,6 +10,7 @@ import { Session } from './core/session';
 import { pasangPlatform } from './platform';
 import { capacitorFiles } from './platform/capacitor/files';
 import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
+import { webCamera } from './platform/web/camera';
 import { webLocation } from './platform/web/location';
 import { HomeScreen } from './screens/home';
 import { LoginScreen } from './screens/login';
@@ -131,6 +132,8 @@ export async function main(): Promise<void> {
       lifecycle: webLifecycle,
       links: webLinks,
       location: webLocation,
+      camera: webCamera,
+      jenis: 'web',
       files: capacitorFiles(),
       fetch: window.fetch.bind(window),
     });

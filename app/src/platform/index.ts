@@ -1,4 +1,4 @@
-import type { Clock, Files, Lifecycle, Links, Location, RandomSource, SecureStorage } from './types';
+import type { Camera, Clock, Files, Lifecycle, Links, Location, RandomSource, SecureStorage } from './types';
 
 export type * from './types';
 
@@ -11,6 +11,14 @@ export interface Platform {
   files: Files;
   links: Links;
   location: Location;
+  /** The camera for report photos; absent where the build has none. */
+  camera?: Camera;
+  /**
+   * Which build runs: "android" in the Capacitor app, "web" (or absent) in the browser build.
+   * Screens read it only where the two must differ for the officer, such as how to reach the
+   * location settings.
+   */
+  jenis?: 'web' | 'android';
   /** The HTTP transport; the browser's fetch unless a test or build says otherwise. */
   fetch: typeof fetch;
 }

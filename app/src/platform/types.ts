@@ -89,3 +89,17 @@ export interface Location {
   /** Opens the system's location settings for this app, where that exists. */
   openSettings(): Promise<void>;
 }
+
+/** One picture as the camera handed it over, before it is stamped. */
+export interface CameraPhoto {
+  /** The picture's bytes as the camera wrote them (JPEG, HEIC, whatever the device makes). */
+  data: Blob | Uint8Array;
+  /** Deletes the camera's own copy (a temporary file on a phone); resolves when there is none. */
+  discard(): Promise<void>;
+}
+
+/** The camera for report photos: the rear camera, never the gallery. */
+export interface Camera {
+  /** Opens the camera for one picture; null when the officer cancels. */
+  takePhoto(): Promise<CameraPhoto | null>;
+}
