@@ -5,6 +5,7 @@
 // database as `npm start` run from the same folder.
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { HELP_HOTSPOT, imporHotspot, terbitkanBatchSekarang } from './admin_hotspot.js';
 import { type Clock, systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
 import { semuaAkun } from './db/akun.js';
@@ -27,6 +28,8 @@ export interface AdminIo {
   err: (line: string) => void;
   /** Time of validations; the system clock when not given. */
   clock?: Clock;
+  /** Folder that relative file names given to a command are taken from; the working directory when not given. */
+  cwd?: string;
 }
 
 export const HELP = `Usage: npm run admin -- <command> [args]
@@ -42,6 +45,7 @@ Commands:
   batalkan-laporan <id> <alasan...>
                               cancel a report's validation (status dibatalkan) with the reason the
                               officer reads in the app
+${HELP_HOTSPOT}
   help                        show this text
 
 The database is DATA_DIR/rimbara.sqlite (DATA_DIR default ./data, resolved against the folder the
@@ -173,6 +177,12 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
         return 0;
       }
 
+      case 'impor-hotspot':
+        return imporHotspot(rest, io);
+
+      case 'terbitkan-batch':
+        return terbitkanBatchSekarang(rest, io);
+
       default:
         io.err(`Unknown command "${command}". Run "npm run admin -- help" for the list.`);
         return 2;
@@ -217,6 +227,7 @@ async function main(): Promise<number> {
       env: process.env,
       out: (l) => console.log(l),
       err: (l) => console.error(l),
+      cwd: process.env.INIT_CWD || process.cwd(),
     });
   } finally {
     db.close();

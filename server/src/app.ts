@@ -15,13 +15,23 @@ import { registerWeb } from './http/web.js';
 import ruteAkun from './routes/akun.js';
 import ruteAuth from './routes/auth.js';
 import ruteFormulir from './routes/formulir.js';
+import ruteHotspot from './routes/hotspot.js';
 import ruteLaporan from './routes/laporan.js';
+import ruteNotifikasi from './routes/notifikasi.js';
 import ruteWilayah from './routes/wilayah.js';
 
 export const API_PREFIX = '/api/v2';
 
 /** One file per resource under routes/; a new resource is one import and one entry here. */
-const RUTE_API: readonly FastifyPluginAsync[] = [ruteAuth, ruteAkun, ruteFormulir, ruteWilayah, ruteLaporan];
+const RUTE_API: readonly FastifyPluginAsync[] = [
+  ruteAuth,
+  ruteAkun,
+  ruteFormulir,
+  ruteWilayah,
+  ruteLaporan,
+  ruteNotifikasi,
+  ruteHotspot,
+];
 
 /** What the routes share. */
 export interface Konteks {

@@ -18,6 +18,12 @@ describe('settings', () => {
         fotoUrlSecret: null,
         fotoUrlJam: 24,
       },
+      hotspot: {
+        kmzUrlSecret: null,
+        kmzUrlJam: 24,
+        publicUrl: null,
+        webgisUrl: 'https://webgis.banyurana.go.id',
+      },
     });
     expect(DEFAULT_WEB_DIR).toMatch(/[\\/]app[\\/]dist$/);
   });

@@ -9,6 +9,7 @@ import { bacaMeta, tulisMeta } from '../db/meta.js';
 import { sql } from '../db/statements.js';
 import { isiDesaDemo } from './desa_demo.js';
 import { isiFormulirBawaan } from './formulir.js';
+import { isiHotspotDemo } from './hotspot_demo.js';
 import { hashPassword } from './password.js';
 import { passwordAcak } from './token.js';
 
@@ -92,7 +93,11 @@ export async function seedDemo(db: Db, opts: { password: string | null; clock: C
   // these tables existed: each is filled whenever it is still empty.
   isiFormulirBawaan(db, opts.clock);
   isiDesaDemo(db);
-  if (demoSudahDiisi(db)) return { seeded: false, generatedPassword: null };
+  if (demoSudahDiisi(db)) {
+    // Regions, hotspots and batches came later than the accounts; they follow the units once.
+    isiHotspotDemo(db, opts.clock);
+    return { seeded: false, generatedPassword: null };
+  }
   const generatedPassword = opts.password === null ? passwordAcak() : null;
   const password = opts.password ?? generatedPassword!;
   // Hash first (asynchronous), then write everything in one transaction.
@@ -133,5 +138,6 @@ export async function seedDemo(db: Db, opts: { password: string | null; clock: C
     tulisMeta(db, META_DEMO, waktu);
     return true;
   })();
+  isiHotspotDemo(db, opts.clock);
   return { seeded, generatedPassword: seeded ? generatedPassword : null };
 }

@@ -1,0 +1,83 @@
+// Administrator commands for hotspot data: import a CSV file of detections, publish the batches of the
+// window that has just ended.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { AdminIo } from './admin.js';
+import { systemClock } from './clock.js';
+import { namaUnit } from './db/hotspot.js';
+import { jendelaBerakhir, labelPeriode, pesanPush, terbitkanBatch } from './domain/batch.js';
+import { BerkasTidakValid, imporHotspotCsv } from './domain/impor_csv.js';
+
+export const HELP_HOTSPOT = `  impor-hotspot <file.csv>    import satellite active-fire detections (the public CSV layout, MODIS or
+                              VIIRS); bad rows are listed by line and skipped, the rest stored at once
+  terbitkan-batch [time]      publish the notification batch of each work unit for the six-hour window
+                              that has just ended (or that had ended at the ISO time given); running it
+                              again for the same window changes nothing`;
+
+export function imporHotspot(rest: readonly string[], io: AdminIo): number {
+  if (rest.length !== 1 || !rest[0]?.trim()) {
+    io.err('Usage: npm run admin -- impor-hotspot <file.csv>');
+    return 2;
+  }
+  // A relative name means the folder the command was started from, as with DATA_DIR.
+  const path = resolve(io.cwd ?? process.cwd(), rest[0]);
+  let teks: string;
+  try {
+    teks = readFileSync(path, 'utf8');
+  } catch (err) {
+    io.err(`Cannot read ${path}: ${(err as NodeJS.ErrnoException).code ?? 'error'}`);
+    return 1;
+  }
+  try {
+    const h = imporHotspotCsv(io.db, teks, { clock: io.clock ?? systemClock });
+    io.out(
+      `${path}: ${h.dibaca} row(s) read, ${h.disimpan} stored, ${h.duplikat} already stored, ` +
+        `${h.ditolak.length} skipped; ${h.masukWilayah} placed in work-unit regions or buffers.`,
+    );
+    for (const d of h.ditolak) io.err(`line ${d.baris}: ${d.alasan}`);
+    return 0;
+  } catch (err) {
+    if (err instanceof BerkasTidakValid) {
+      io.err(`${path} was not imported: ${err.message}`);
+      return 1;
+    }
+    throw err;
+  }
+}
+
+export function terbitkanBatchSekarang(rest: readonly string[], io: AdminIo): number {
+  if (rest.length > 1) {
+    io.err('Usage: npm run admin -- terbitkan-batch [ISO time]');
+    return 2;
+  }
+  let clock = io.clock ?? systemClock;
+  if (rest[0] !== undefined) {
+    const t = Date.parse(rest[0]);
+    // Only full ISO times with a zone: a bare date or local time would be read in this machine's zone.
+    if (!/(Z|[+-]\d{2}:\d{2})$/i.test(rest[0]) || Number.isNaN(t)) {
+      io.err(`Not an ISO time with a zone: "${rest[0]}" (e.g. 2026-08-05T05:00:00Z)`);
+      return 2;
+    }
+    clock = () => t;
+  }
+  const jendela = jendelaBerakhir(clock());
+  io.out(`Window ${labelPeriode(jendela)}:`);
+  const hasil = terbitkanBatch(io.db, { clock, jendela });
+  if (hasil.length === 0) io.out('  no work unit has an approved region.');
+  for (const h of hasil) {
+    const unit = namaUnit(io.db, h.unit_kerja_id);
+    if (h.status === 'baru') {
+      const push = pesanPush({
+        id: h.notifikasi_id!,
+        jumlah: h.jumlah,
+        dalam_wilayah: h.dalam_wilayah,
+        periode_label: labelPeriode(jendela),
+      });
+      io.out(
+        `  ${unit}: batch ${h.notifikasi_id} published with ${h.jumlah} hotspot(s); push "${push.notification.title}", batch_id ${push.data.batch_id}`,
+      );
+    } else if (h.status === 'sudah_ada') io.out(`  ${unit}: already published as batch ${h.notifikasi_id}.`);
+    else io.out(`  ${unit}: no new hotspots.`);
+  }
+  return 0;
+}

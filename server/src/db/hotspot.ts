@@ -1,0 +1,144 @@
+// Regions, hotspots and their place per work unit.
+import type { Geometri } from '../domain/geometri.js';
+import type { Area } from '../domain/klasifikasi.js';
+import type { Db } from './index.js';
+import { sql } from './statements.js';
+
+export interface WilayahKerjaRow {
+  unit_kerja_id: number;
+  batas_wilayah: Geometri;
+  batas_buffer: Geometri;
+  buffer_km: number;
+}
+
+interface WilayahMentah {
+  unit_kerja_id: number;
+  batas_wilayah: string;
+  batas_buffer: string;
+  buffer_km: number;
+}
+
+const bacaWilayah = (r: WilayahMentah): WilayahKerjaRow => ({
+  unit_kerja_id: r.unit_kerja_id,
+  batas_wilayah: JSON.parse(r.batas_wilayah) as Geometri,
+  batas_buffer: JSON.parse(r.batas_buffer) as Geometri,
+  buffer_km: r.buffer_km,
+});
+
+export function simpanWilayahKerja(db: Db, w: WilayahKerjaRow): void {
+  sql(
+    db,
+    `INSERT INTO wilayah_kerja (unit_kerja_id, batas_wilayah, batas_buffer, buffer_km) VALUES (?, ?, ?, ?)
+     ON CONFLICT (unit_kerja_id) DO UPDATE SET batas_wilayah = excluded.batas_wilayah,
+       batas_buffer = excluded.batas_buffer, buffer_km = excluded.buffer_km`,
+  ).run(w.unit_kerja_id, JSON.stringify(w.batas_wilayah), JSON.stringify(w.batas_buffer), w.buffer_km);
+}
+
+/** Regions of the units whose region is approved. */
+export function semuaWilayahKerja(db: Db): WilayahKerjaRow[] {
+  return (
+    sql(
+      db,
+      `SELECT w.unit_kerja_id, w.batas_wilayah, w.batas_buffer, w.buffer_km
+       FROM wilayah_kerja w JOIN unit_kerja u ON u.id = w.unit_kerja_id
+       WHERE u.wilayah_tersedia = 1 ORDER BY w.unit_kerja_id`,
+    ).all() as WilayahMentah[]
+  ).map(bacaWilayah);
+}
+
+export function wilayahKerjaUnit(db: Db, unitId: number): WilayahKerjaRow | null {
+  const r = sql(
+    db,
+    `SELECT w.unit_kerja_id, w.batas_wilayah, w.batas_buffer, w.buffer_km
+     FROM wilayah_kerja w JOIN unit_kerja u ON u.id = w.unit_kerja_id
+     WHERE w.unit_kerja_id = ? AND u.wilayah_tersedia = 1`,
+  ).get(unitId) as WilayahMentah | undefined;
+  return r ? bacaWilayah(r) : null;
+}
+
+export interface HotspotBaru {
+  latitude: number;
+  longitude: number;
+  /** Milliseconds, UTC. */
+  waktu: number;
+  satelit: string;
+  sumber: string;
+  kepercayaan: string | null;
+  desa: string | null;
+  kecamatan: string | null;
+  kabupaten: string | null;
+  diterima: number;
+}
+
+/** Stores a detection; null when the same satellite, time and position is stored already. */
+export function tambahHotspot(db: Db, h: HotspotBaru): number | null {
+  const r = sql(
+    db,
+    `INSERT INTO hotspot (latitude, longitude, waktu, satelit, sumber, kepercayaan, desa, kecamatan, kabupaten, diterima)
+     VALUES (@latitude, @longitude, @waktu, @satelit, @sumber, @kepercayaan, @desa, @kecamatan, @kabupaten, @diterima)
+     ON CONFLICT (satelit, waktu, latitude, longitude) DO NOTHING`,
+  ).run(h);
+  return r.changes === 0 ? null : Number(r.lastInsertRowid);
+}
+
+export function tambahHotspotUnit(
+  db: Db,
+  r: { unit_kerja_id: number; hotspot_id: number; area: Area; jarak_batas_m: number | null },
+): void {
+  sql(
+    db,
+    `INSERT INTO hotspot_unit (unit_kerja_id, hotspot_id, area, jarak_batas_m)
+     VALUES (@unit_kerja_id, @hotspot_id, @area, @jarak_batas_m)
+     ON CONFLICT (unit_kerja_id, hotspot_id) DO NOTHING`,
+  ).run(r);
+}
+
+/** A hotspot as one work unit sees it. */
+export interface TitikRow {
+  id: number;
+  latitude: number;
+  longitude: number;
+  waktu: number;
+  satelit: string;
+  sumber: string;
+  kepercayaan: string | null;
+  desa: string | null;
+  kecamatan: string | null;
+  kabupaten: string | null;
+  area: Area;
+  jarak_batas_m: number | null;
+  terlambat: number;
+  notifikasi_id: number | null;
+}
+
+export const SELECT_TITIK = `
+SELECT h.id, h.latitude, h.longitude, h.waktu, h.satelit, h.sumber, h.kepercayaan,
+       h.desa, h.kecamatan, h.kabupaten, hu.area, hu.jarak_batas_m, hu.terlambat, hu.notifikasi_id
+FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id`;
+
+/** The hotspots that the unit's batches whose window ended after `sejak` brought, newest first. */
+export function titikDariBatchSejak(db: Db, unitId: number, sejak: number): TitikRow[] {
+  return sql(
+    db,
+    `${SELECT_TITIK}
+     JOIN notifikasi n ON n.id = hu.notifikasi_id
+     WHERE n.unit_kerja_id = ? AND hu.unit_kerja_id = n.unit_kerja_id AND n.periode_selesai > ?
+     ORDER BY h.waktu DESC, h.id DESC`,
+  ).all(unitId, sejak) as TitikRow[];
+}
+
+export function jumlahBatchSejak(db: Db, unitId: number, sejak: number): number {
+  return sql(db, 'SELECT count(*) FROM notifikasi WHERE unit_kerja_id = ? AND periode_selesai > ?')
+    .pluck()
+    .get(unitId, sejak) as number;
+}
+
+export function jumlahHotspot(db: Db): number {
+  return sql(db, 'SELECT count(*) FROM hotspot').pluck().get() as number;
+}
+
+export function namaUnit(db: Db, id: number): string {
+  return (
+    (sql(db, 'SELECT nama FROM unit_kerja WHERE id = ?').pluck().get(id) as string | undefined) ?? `#${id}`
+  );
+}

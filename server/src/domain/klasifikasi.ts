@@ -1,0 +1,128 @@
+// Where a hotspot lies for one work unit: in its region, in the buffer zone around it (with the distance to
+// the region), or neither. The buffer is "within buffer_km of the region", measured directly, so the
+// answer does not depend on how finely the drawn buffer outline follows its arcs.
+import type { TitikRow } from '../db/hotspot.js';
+import type { Geometri } from './geometri.js';
+import {
+  dalamGeometri,
+  dalamKotak,
+  jarakKeBatasM,
+  type KotakBatas,
+  kotakBatas,
+  perluasKotak,
+} from './geometri_wilayah.js';
+
+export type Area = 'dalam_wilayah' | 'buffer';
+
+export interface Klasifikasi {
+  area: Area;
+  /** Whole metres to the region's boundary; null inside the region. */
+  jarak_batas_m: number | null;
+  jarak_batas_label: string | null;
+}
+
+export interface WilayahUnit {
+  unit_kerja_id: number;
+  batas_wilayah: Geometri;
+  buffer_km: number;
+}
+
+/** A region prepared for many points: the bounding boxes are computed once. */
+export interface Pengklasifikasi {
+  unit_kerja_id: number;
+  klasifikasi(lat: number, lon: number): Klasifikasi | null;
+}
+
+const km1 = new Intl.NumberFormat('id-ID', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+/** "850 m" below a kilometre, otherwise kilometres with one decimal in the id locale: "1,2 km". */
+export function labelJarak(m: number): string {
+  const r = Math.round(m);
+  if (r < 1000) return `${r} m`;
+  return `${km1.format(r / 1000)} km`;
+}
+
+export function pengklasifikasi(w: WilayahUnit): Pengklasifikasi {
+  const kotak: KotakBatas = kotakBatas(w.batas_wilayah);
+  const lebarM = w.buffer_km * 1000;
+  const kotakBuffer = perluasKotak(kotak, lebarM);
+  return {
+    unit_kerja_id: w.unit_kerja_id,
+    klasifikasi(lat, lon) {
+      if (!dalamKotak(kotakBuffer, lat, lon)) return null;
+      if (dalamKotak(kotak, lat, lon) && dalamGeometri(w.batas_wilayah, lat, lon))
+        return { area: 'dalam_wilayah', jarak_batas_m: null, jarak_batas_label: null };
+      const jarak = jarakKeBatasM(w.batas_wilayah, lat, lon);
+      if (jarak > lebarM) return null;
+      const m = Math.round(jarak);
+      return { area: 'buffer', jarak_batas_m: m, jarak_batas_label: labelJarak(m) };
+    },
+  };
+}
+
+export const TINGKAT = ['high', 'medium', 'low', 'lain'] as const;
+export type Tingkat = (typeof TINGKAT)[number];
+
+/** The app's reading of a source confidence: prefix tests in this order; "nominal" and bare numbers are "lain". */
+export function tingkatDari(kepercayaan: string | null): Tingkat {
+  const k = (kepercayaan ?? '').toLowerCase();
+  if (k.startsWith('high')) return 'high';
+  if (k.startsWith('medium')) return 'medium';
+  if (k.startsWith('low')) return 'low';
+  return 'lain';
+}
+
+const TEKS_TINGKAT: Record<Tingkat, string> = {
+  high: 'Tinggi',
+  medium: 'Sedang',
+  low: 'Rendah',
+  lain: 'Tidak tersedia',
+};
+
+export const tingkatTeks = (kepercayaan: string | null): string => TEKS_TINGKAT[tingkatDari(kepercayaan)];
+
+/** Directions to the point in Google Maps. */
+export function mapsUrl(lat: number, lon: number): string {
+  return `https://www.google.com/maps/dir/?api=1&destination=${lat},${lon}`;
+}
+
+/** One hotspot as the app reads it. */
+export interface TitikJson {
+  hotspot_id: number;
+  latitude: number;
+  longitude: number;
+  waktu: string;
+  satelit: string | null;
+  kepercayaan: string | null;
+  sumber: string | null;
+  desa: string | null;
+  kecamatan: string | null;
+  kabupaten: string | null;
+  area: Area;
+  terlambat: boolean;
+  maps_url: string;
+  notifikasi_id: number | null;
+  jarak_batas_m: number | null;
+  jarak_batas_label: string | null;
+}
+
+export function titikJson(r: TitikRow): TitikJson {
+  return {
+    hotspot_id: r.id,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    waktu: new Date(r.waktu).toISOString(),
+    satelit: r.satelit,
+    kepercayaan: r.kepercayaan,
+    sumber: r.sumber,
+    desa: r.desa,
+    kecamatan: r.kecamatan,
+    kabupaten: r.kabupaten,
+    area: r.area,
+    terlambat: r.terlambat === 1,
+    maps_url: mapsUrl(r.latitude, r.longitude),
+    notifikasi_id: r.notifikasi_id,
+    jarak_batas_m: r.area === 'buffer' ? r.jarak_batas_m : null,
+    jarak_batas_label: r.area === 'buffer' && r.jarak_batas_m !== null ? labelJarak(r.jarak_batas_m) : null,
+  };
+}

@@ -1,0 +1,41 @@
+// The map tab: every hotspot that the caller's unit's batches of the last hours brought, with the region
+// and buffer outlines.
+import type { FastifyInstance } from 'fastify';
+import { jumlahBatchSejak, titikDariBatchSejak, wilayahKerjaUnit } from '../db/hotspot.js';
+import { JAM_MS } from '../domain/batch.js';
+import { titikJson } from '../domain/klasifikasi.js';
+import { akunPemanggil } from '../http/auth.js';
+import { ok } from '../http/envelope.js';
+
+export const RENTANG_JAM = [24, 48, 72, 168] as const;
+
+export default async function ruteHotspot(app: FastifyInstance): Promise<void> {
+  const k = app.konteks;
+
+  app.get<{ Querystring: { jam: number } }>(
+    '/hotspot/terkini',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { jam: { type: 'integer', enum: [...RENTANG_JAM], default: 24 } },
+        },
+      },
+    },
+    async (request) => {
+      const akun = akunPemanggil(request);
+      const { jam } = request.query;
+      const sejak = k.clock() - jam * JAM_MS;
+      const unit = akun.unit_kerja_id;
+      const wilayah = wilayahKerjaUnit(k.db, unit);
+      return ok({
+        jam,
+        sejak: new Date(sejak).toISOString(),
+        titik: titikDariBatchSejak(k.db, unit, sejak).map(titikJson),
+        batas_wilayah: wilayah?.batas_wilayah ?? null,
+        batas_buffer: wilayah?.batas_buffer ?? null,
+        jumlah_notifikasi: jumlahBatchSejak(k.db, unit, sejak),
+      });
+    },
+  );
+}

@@ -1,0 +1,164 @@
+// Notification batches of the caller's work unit: the list, one batch with a page of its hotspots, the read
+// mark, and the batch's KMZ behind a signed address. A batch of another unit is answered exactly like a
+// batch that does not exist.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Konteks } from '../app.js';
+import { isoTime } from '../clock.js';
+import { wilayahKerjaUnit } from '../db/hotspot.js';
+import {
+  belumDibaca,
+  daftarNotifikasi,
+  jumlahNotifikasiUnit,
+  notifikasiById,
+  notifikasiUnit,
+  semuaTitikNotifikasi,
+  tandaiDibaca,
+  titikNotifikasi,
+} from '../db/notifikasi.js';
+import { notifikasiJson } from '../domain/batch.js';
+import { titikJson } from '../domain/klasifikasi.js';
+import { buatKmz, kunciTautan, periksaTandaTanganKmz, tandaTanganKmz } from '../domain/kmz.js';
+import { akunPemanggil } from '../http/auth.js';
+import { ApiError, ok } from '../http/envelope.js';
+import { PESAN_TIDAK_DITEMUKAN } from '../http/errors.js';
+
+export const PER_HALAMAN_NOTIFIKASI = 20;
+export const PER_HALAMAN_TITIK = 300;
+
+export const PESAN_NOTIFIKASI_TIDAK_ADA = 'Notifikasi tidak ditemukan.';
+export const PESAN_TAUTAN_KMZ =
+  'Tautan berkas KMZ tidak berlaku lagi. Buka kembali ringkasan hotspot untuk mendapatkan tautan baru.';
+
+const tidakAda = () => new ApiError(404, PESAN_NOTIFIKASI_TIDAK_ADA, 'tidak_ditemukan');
+
+/** Route ids are positive whole numbers; anything else names no batch. */
+function idDari(raw: string): number {
+  if (!/^[1-9]\d{0,14}$/.test(raw)) throw tidakAda();
+  return Number(raw);
+}
+
+const queryHalaman = {
+  type: 'object',
+  properties: { page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } },
+} as const;
+
+export interface Halaman {
+  sekarang: number;
+  terakhir: number;
+  per_halaman: number;
+  total: number;
+}
+
+export function halaman(page: number, per: number, total: number): Halaman {
+  return { sekarang: page, terakhir: Math.max(1, Math.ceil(total / per)), per_halaman: per, total };
+}
+
+/** Absolute links of a batch: the KMZ address signed for a limited time, and the portal's page of it. */
+export function tautanBatch(
+  k: Konteks,
+  request: FastifyRequest,
+  id: number,
+): { kmz_url: string; webgis_url: string } {
+  const { config, db, clock } = k;
+  const dasar = config.hotspot.publicUrl ?? `${request.protocol}://${request.host}`;
+  const kunci = kunciTautan(db, config.hotspot.kmzUrlSecret);
+  const { exp, sig } = tandaTanganKmz(kunci, id, clock() + config.hotspot.kmzUrlJam * 3_600_000);
+  const webgis = new URL(config.hotspot.webgisUrl);
+  webgis.searchParams.set('notifikasi', String(id));
+  return {
+    kmz_url: `${dasar}/api/v2/notifikasi/${id}/kmz?exp=${exp}&sig=${sig}`,
+    webgis_url: webgis.toString(),
+  };
+}
+
+export default async function ruteNotifikasi(app: FastifyInstance): Promise<void> {
+  const k = app.konteks;
+
+  app.get<{ Querystring: { page: number } }>(
+    '/notifikasi',
+    { schema: { querystring: queryHalaman } },
+    async (request) => {
+      const akun = akunPemanggil(request);
+      const { page } = request.query;
+      const unit = akun.unit_kerja_id;
+      const total = jumlahNotifikasiUnit(k.db, unit);
+      const rows = daftarNotifikasi(k.db, {
+        unit,
+        akun: akun.id,
+        limit: PER_HALAMAN_NOTIFIKASI,
+        offset: (page - 1) * PER_HALAMAN_NOTIFIKASI,
+      });
+      return {
+        ...ok(rows.map((n) => notifikasiJson(n, tautanBatch(k, request, n.id)))),
+        halaman: halaman(page, PER_HALAMAN_NOTIFIKASI, total),
+        belum_dibaca: belumDibaca(k.db, unit, akun.id),
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { page: number } }>(
+    '/notifikasi/:id',
+    { schema: { querystring: queryHalaman } },
+    async (request) => {
+      const akun = akunPemanggil(request);
+      const id = idDari(request.params.id);
+      const n = notifikasiUnit(k.db, { id, unit: akun.unit_kerja_id, akun: akun.id });
+      if (!n) throw tidakAda();
+      const { page } = request.query;
+      const titik = titikNotifikasi(k.db, {
+        notifikasi: id,
+        limit: PER_HALAMAN_TITIK,
+        offset: (page - 1) * PER_HALAMAN_TITIK,
+      });
+      const wilayah = wilayahKerjaUnit(k.db, n.unit_kerja_id);
+      return {
+        ...ok({
+          ...notifikasiJson(n, tautanBatch(k, request, id)),
+          titik: titik.map(titikJson),
+          batas_wilayah: wilayah?.batas_wilayah ?? null,
+          batas_buffer: wilayah?.batas_buffer ?? null,
+        }),
+        halaman: halaman(page, PER_HALAMAN_TITIK, n.jumlah),
+      };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/notifikasi/:id/dibaca', async (request) => {
+    const akun = akunPemanggil(request);
+    const id = idDari(request.params.id);
+    const n = notifikasiUnit(k.db, { id, unit: akun.unit_kerja_id, akun: akun.id });
+    if (!n) throw tidakAda();
+    tandaiDibaca(k.db, id, akun.id, isoTime(k.clock));
+    return {
+      ...ok({ id, dibaca: true }, 'Notifikasi ditandai sudah dibaca.'),
+      belum_dibaca: belumDibaca(k.db, akun.unit_kerja_id, akun.id),
+    };
+  });
+
+  // Opened by Google Earth, which sends no token: the signed address is the permission.
+  app.get<{ Params: { id: string }; Querystring: { exp?: string; sig?: string } }>(
+    '/notifikasi/:id/kmz',
+    { config: { publik: true } },
+    async (request, reply) => {
+      const raw = request.params.id;
+      const id = /^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : 0;
+      const kunci = kunciTautan(k.db, k.config.hotspot.kmzUrlSecret);
+      if (id === 0 || !periksaTandaTanganKmz(kunci, id, request.query.exp, request.query.sig, k.clock()))
+        throw new ApiError(403, PESAN_TAUTAN_KMZ, 'tautan_tidak_berlaku');
+      const n = notifikasiById(k.db, id);
+      if (!n) throw new ApiError(404, PESAN_TIDAK_DITEMUKAN, 'tidak_ditemukan');
+      const wilayah = wilayahKerjaUnit(k.db, n.unit_kerja_id);
+      const kmz = buatKmz({
+        judul: `${n.unit_kerja_nama} · ${n.periode_label}`,
+        titik: semuaTitikNotifikasi(k.db, id).map(titikJson),
+        batasWilayah: wilayah?.batas_wilayah ?? null,
+        batasBuffer: wilayah?.batas_buffer ?? null,
+      });
+      return reply
+        .header('content-type', 'application/vnd.google-earth.kmz')
+        .header('content-disposition', `attachment; filename="hotspot-${id}.kmz"`)
+        .header('cache-control', 'private, no-store')
+        .send(Buffer.from(kmz.buffer, kmz.byteOffset, kmz.byteLength));
+    },
+  );
+}
