@@ -63,7 +63,7 @@ const konsisten = () => {
   expect(disk).toEqual(db);
 };
 
-async function tunggu(cek: () => boolean, ms = 5000): Promise<void> {
+async function tunggu(cek: () => boolean, ms = 3000): Promise<void> {
   const batas = Date.now() + ms;
   while (!cek()) {
     if (Date.now() > batas) throw new Error('condition not met in time');
@@ -118,6 +118,22 @@ describe('report upload over a real socket', () => {
     expect(semua.every((r) => r.body.success)).toBe(true);
     expect(new Set(semua.map((r) => r.body.data.id)).size).toBe(1);
     expect(jumlahBaris(clientId)).toBe(1);
+    konsisten();
+  });
+
+  it('keeps no report and no photo of an upload cut off half-way', async () => {
+    const fields = isianLaporan(2);
+    const body = multipart(fields, fotoDari(2, jpegUkuran(300_000)));
+    const diDisk = () => readdirSync(join(s.dir, 'foto')).length;
+    const tercatat = () => s.db.prepare('SELECT count(*) FROM laporan_foto').pluck().get() as number;
+    const sebelum = diDisk();
+    const sock = await buka();
+    // Past the first photo and into the second, then the phone loses its signal.
+    await tulis(sock, Buffer.concat([kepala(body.length), body.subarray(0, body.length - 100_000)]));
+    await tunggu(() => diDisk() >= sebelum + 2);
+    sock.destroy();
+    await tunggu(() => diDisk() === tercatat());
+    expect(jumlahBaris(fields[0]![1])).toBe(0);
     konsisten();
   });
 

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { type LaporanRow, tambahLaporan } from '../src/db/laporan.js';
@@ -288,6 +289,26 @@ describe('POST /laporan', () => {
       kode: 'terlalu_besar',
     });
     expect(res.headers.connection).toBe('close');
+    expect(fotoDiDisk()).toEqual(berkasTersimpan());
+  });
+
+  it('counts the bytes of a request that does not announce its length', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/v2/laporan',
+      headers: {
+        authorization: `Bearer ${demo}`,
+        'content-type': CONTENT_TYPE,
+        'transfer-encoding': 'chunked',
+      },
+      payload: Readable.from([multipart(isianLaporan(8), fotoDari(8, jpegUkuran(1000 * 1000)))]),
+    });
+    expect(res.headers['content-length']).toBeDefined();
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({
+      message: 'Laporan terlalu besar (maks. 7 MB).',
+      kode: 'terlalu_besar',
+    });
     expect(fotoDiDisk()).toEqual(berkasTersimpan());
   });
 

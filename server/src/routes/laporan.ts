@@ -106,16 +106,21 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
     return ok(jsonLaporan(request, ada.id), PESAN_LAPORAN_TERKIRIM);
   };
 
-  async function bacaUnggahan(request: FastifyRequest, maksFoto: number): Promise<Unggahan> {
-    const u: Unggahan = {
-      isian: new Map(),
-      errors: {},
-      ditulis: [],
-      foto: [],
-      jumlahFoto: 0,
-      fotoTerlaluBesar: false,
-      sudahAda: null,
-    };
+  const unggahanBaru = (): Unggahan => ({
+    isian: new Map(),
+    errors: {},
+    ditulis: [],
+    foto: [],
+    jumlahFoto: 0,
+    fotoTerlaluBesar: false,
+    sudahAda: null,
+  });
+
+  /**
+   * Reads the parts into `u`. Files it wrote are listed in `u.ditulis` as soon as they are created, so the
+   * caller can remove them whatever way this ends (refusal, size limit, a client that went away).
+   */
+  async function bacaUnggahan(request: FastifyRequest, u: Unggahan, maksFoto: number): Promise<void> {
     const salah = (kunci: string, pesan: string) => catatGalat(u.errors, kunci, pesan);
     let totalFile = 0;
     const hitung = (n: number) => {
@@ -160,7 +165,6 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
         u.foto.push({ berkas, ukuran: hasil.ukuran });
       }
     }
-    return u;
   }
 
   app.post('/laporan', async (request, reply) => {
@@ -174,10 +178,10 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
       throw terlaluBesar(`Laporan terlalu besar (maks. ${Math.floor(batas.requestMaksByte / MB)} MB).`);
 
     const def = definisiLaporan(db);
-    let u: Unggahan | null = null;
+    const u = unggahanBaru();
     let disimpan = false;
     try {
-      u = await bacaUnggahan(request, fotoMaks(def));
+      await bacaUnggahan(request, u, fotoMaks(def));
       if (u.fotoTerlaluBesar)
         throw new ApiError(
           413,
@@ -220,7 +224,7 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
       disimpan = true;
       return reply.code(201).send(ok(jsonLaporan(request, id), PESAN_LAPORAN_TERKIRIM));
     } finally {
-      if (!disimpan && u !== null) await hapusBerkas(u.ditulis);
+      if (!disimpan) await hapusBerkas(u.ditulis);
     }
   });
 
