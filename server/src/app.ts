@@ -18,6 +18,7 @@ import ruteFormulir from './routes/formulir.js';
 import ruteHotspot from './routes/hotspot.js';
 import ruteLaporan from './routes/laporan.js';
 import ruteNotifikasi from './routes/notifikasi.js';
+import ruteTiles from './routes/tiles.js';
 import ruteWilayah from './routes/wilayah.js';
 
 export const API_PREFIX = '/api/v2';
@@ -88,6 +89,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
     { prefix: API_PREFIX },
   );
+
+  // Stand-ins for the map's tile services: outside the API, ahead of the web app's fallback.
+  if (config.tilesLokal) await app.register(ruteTiles);
 
   await registerWeb(app, config.webDir);
 

@@ -44,6 +44,8 @@ export interface Config {
     /** Public web map portal, the base of each batch's `webgis_url`. */
     webgisUrl: string;
   };
+  /** Serve plain local stand-ins for the map's tile services under /tiles (TILES_LOKAL, on unless switched off). */
+  tilesLokal: boolean;
 }
 
 export class ConfigError extends Error {
@@ -133,6 +135,16 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     webgisUrl: alamat('WEBGIS_URL', 'https://webgis.banyurana.go.id'),
   };
 
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = text(name)?.toLowerCase();
+    if (raw === undefined) return fallback;
+    if (['1', 'true', 'on', 'ya'].includes(raw)) return true;
+    if (['0', 'false', 'off', 'tidak'].includes(raw)) return false;
+    problems.push(`${name} must be 1 or 0 (got "${raw}")`);
+    return fallback;
+  };
+  const tilesLokal = flag('TILES_LOKAL', true);
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     host,
@@ -145,5 +157,6 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     login,
     laporan,
     hotspot,
+    tilesLokal,
   };
 }

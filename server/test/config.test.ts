@@ -11,6 +11,7 @@ describe('settings', () => {
       demoPassword: null,
       webDir: DEFAULT_WEB_DIR,
       logLevel: 'warn',
+      tilesLokal: true,
       login: { maxPerLogin: 10, maxPerIp: 30, windowMinutes: 15 },
       laporan: {
         fotoMaksByte: 8 * 1024 * 1024,
