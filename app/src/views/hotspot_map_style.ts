@@ -94,7 +94,7 @@ export interface InfoDasar {
   /** Path appended to the tile host. */
   readonly template: string;
   readonly atribusi: string;
-  /** The switch shows the other layer: its text. */
+  /** What the switch shows while this layer is on: the name of the other one. */
   readonly teksTombol: string;
 }
 
@@ -139,7 +139,7 @@ export function gayaDasar(satelit: boolean): GayaDasar {
     skala: satelit ? WARNA_PETA.skalaSatelit : WARNA_PETA.skalaJalan,
     skalaBayang: satelit ? WARNA_PETA.skalaBayangSatelit : null,
     atribusi: DASAR[dasar].atribusi,
-    teksTombol: DASAR[dasar === 'satelit' ? 'jalan' : 'satelit'].teksTombol,
+    teksTombol: DASAR[dasar].teksTombol,
   };
 }
 

@@ -1,0 +1,250 @@
+import { describe, expect, it } from 'vitest';
+import {
+  barisLegenda,
+  gantiDasar,
+  gayaDasar,
+  gayaPeta,
+  LAPISAN,
+  lapisanPeta,
+  SUMBER,
+  sumberPeta,
+  UKURAN_PETA,
+  ukuranTitik,
+  urlUbin,
+  variabelKontrol,
+} from './hotspot_map_style';
+
+type Props = Record<string, unknown>;
+
+const HOST = { esri: 'https://esri.test', osm: 'https://osm.test/' };
+const SEMUA = { satelit: true, adaWilayah: true, adaBuffer: true };
+
+function lapisan(id: string, o = SEMUA): { paint: Props; layout: Props; filter?: unknown } {
+  const l = lapisanPeta(o).find((x) => x.id === id);
+  if (!l) throw new Error(`no layer ${id}`);
+  return l as never;
+}
+
+/** A dash pattern back in pixels: MapLibre counts it in line widths. */
+const dashPx = (l: { paint: Props }) =>
+  (l.paint['line-dasharray'] as number[]).map((v) =>
+    Number((v * (l.paint['line-width'] as number)).toFixed(6)),
+  );
+
+describe('map style values', () => {
+  it.each([
+    { id: LAPISAN.wilayahIsi, paint: { 'fill-color': 'rgba(18, 169, 94, 0.133)' } },
+    {
+      id: LAPISAN.wilayahGaris,
+      paint: { 'line-color': '#7cf0b4', 'line-width': 2.2 },
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+    },
+    {
+      id: LAPISAN.buffer,
+      paint: { 'line-color': '#f59f00', 'line-width': 2 },
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      dash: [10, 7],
+    },
+    { id: LAPISAN.ukurGaris, paint: { 'line-color': '#ffffff', 'line-width': 2.6 }, dash: [9, 6] },
+    // The path's border is 2 wide on each side of the 2.6 line, dashed with it.
+    {
+      id: LAPISAN.ukurGarisTepi,
+      paint: { 'line-color': 'rgba(16, 42, 30, 0.6)', 'line-width': 6.6 },
+      dash: [9, 6],
+    },
+    {
+      id: LAPISAN.ukurTitik,
+      paint: {
+        'circle-color': '#ffffff',
+        'circle-radius': 5,
+        'circle-stroke-color': '#10211a',
+        'circle-stroke-width': 2,
+      },
+    },
+    {
+      id: LAPISAN.titikWilayah,
+      paint: { 'circle-color': '#e53935', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 1.6 },
+    },
+    {
+      id: LAPISAN.titikBuffer,
+      paint: { 'circle-color': '#f59f00', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 1.6 },
+    },
+    { id: LAPISAN.titikWilayahBayang, paint: { 'circle-color': 'rgba(0, 0, 0, 0.333)' } },
+  ])('$id', ({ id, paint, layout, dash }) => {
+    const l = lapisan(id);
+    expect(l.paint).toMatchObject(paint);
+    if (layout) expect(l.layout).toMatchObject(layout);
+    if (dash) expect(dashPx(l)).toEqual(dash);
+  });
+
+  it('dots are 15 across when high and 12 otherwise, border included, in a 22-pixel tap target', () => {
+    const l = lapisan(LAPISAN.titikWilayah);
+    const [, cond, tinggi, lain] = l.paint['circle-radius'] as [string, unknown, number, number];
+    expect(cond).toEqual(['get', 'tinggi']);
+    expect(2 * (tinggi + 1.6)).toBeCloseTo(15);
+    expect(2 * (lain + 1.6)).toBeCloseTo(12);
+    expect(lapisan(LAPISAN.titikBuffer).paint['circle-radius']).toEqual(l.paint['circle-radius']);
+    expect(UKURAN_PETA.titikTarget).toBe(22);
+  });
+
+  it('the dot shadow fades over 3 pixels either side of the dot edge', () => {
+    for (const d of [15, 12]) {
+      const u = ukuranTitik(d);
+      const mulaiPudar = u.bayangRadius * (1 - u.bayangBlur);
+      expect(mulaiPudar).toBeCloseTo(d / 2 - 3, 9);
+      expect(u.bayangRadius).toBe(d / 2 + 3);
+    }
+  });
+
+  it('ruler labels hang 46 pixels above their point, named by their text, never hidden by collisions', () => {
+    const l = lapisan(LAPISAN.ukurLabel);
+    expect(l.filter).toEqual(['has', 'label']);
+    expect(l.layout).toMatchObject({
+      'icon-image': ['concat', 'ukur-label:', ['get', 'label']],
+      'icon-anchor': 'top',
+      'icon-offset': [0, -46],
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+    });
+  });
+});
+
+describe('draw order', () => {
+  const urutan = (o: typeof SEMUA) => lapisanPeta(o).map((l) => l.id);
+
+  it('base, region, buffer, buffer dots, in-region dots, then the ruler', () => {
+    expect(urutan(SEMUA)).toEqual([
+      'dasar-satelit',
+      'dasar-jalan',
+      'wilayah-isi',
+      'wilayah-garis',
+      'buffer-garis',
+      'titik-buffer-bayang',
+      'titik-buffer',
+      'titik-wilayah-bayang',
+      'titik-wilayah',
+      'ukur-garis-tepi',
+      'ukur-garis',
+      'ukur-titik',
+      'ukur-label',
+    ]);
+  });
+
+  it.each([
+    { nama: 'no region', o: { ...SEMUA, adaWilayah: false }, tanpa: ['wilayah-isi', 'wilayah-garis'] },
+    { nama: 'no buffer', o: { ...SEMUA, adaBuffer: false }, tanpa: ['buffer-garis'] },
+  ])('$nama leaves its layers out', ({ o, tanpa }) => {
+    const ids = urutan(o);
+    for (const id of tanpa) expect(ids).not.toContain(id);
+    expect(ids).toHaveLength(13 - tanpa.length);
+  });
+
+  it('each dot layer takes only its own group', () => {
+    expect(lapisan(LAPISAN.titikBuffer).filter).toEqual(['!', ['get', 'dalam']]);
+    expect(lapisan(LAPISAN.titikWilayah).filter).toEqual(['get', 'dalam']);
+  });
+});
+
+describe('base layers', () => {
+  it.each([
+    {
+      satelit: true,
+      tampak: 'dasar-satelit',
+      garis: '#7cf0b4',
+      skala: '#ffffff',
+      bayang: 'drop-shadow(0 0 3px rgba(0, 0, 0, 0.871))',
+      atribusi: 'Esri, Maxar',
+      tombol: 'Peta jalan',
+    },
+    {
+      satelit: false,
+      tampak: 'dasar-jalan',
+      garis: '#0b5a41',
+      skala: '#193b2a',
+      bayang: 'none',
+      atribusi: 'OpenStreetMap',
+      tombol: 'Satelit',
+    },
+  ])('satellite $satelit', ({ satelit, tampak, garis, skala, bayang, atribusi, tombol }) => {
+    const o = { ...SEMUA, satelit };
+    const terlihat = lapisanPeta(o)
+      .filter((l) => l.type === 'raster' && l.layout?.visibility === 'visible')
+      .map((l) => l.id);
+    expect(terlihat).toEqual([tampak]);
+    expect(lapisan(LAPISAN.wilayahGaris, o).paint['line-color']).toBe(garis);
+    expect(gayaDasar(satelit)).toMatchObject({ atribusi, teksTombol: tombol });
+    expect(variabelKontrol(satelit)).toMatchObject({
+      '--hm-skala-warna': skala,
+      '--hm-skala-bayang': bayang,
+    });
+    // Switching a drawn map changes the same things the fresh style has.
+    const g = gantiDasar(satelit);
+    expect(Object.entries(g.visibility).filter(([, v]) => v === 'visible')).toEqual([[tampak, 'visible']]);
+    expect(g.paint).toEqual([{ layer: LAPISAN.wilayahGaris, name: 'line-color', value: garis }]);
+  });
+
+  it('tile templates, to level 18 in 256-pixel tiles; Esri has the row before the column', () => {
+    const s = sumberPeta(HOST);
+    expect(s[SUMBER.satelit]).toEqual({
+      type: 'raster',
+      tiles: ['https://esri.test/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}'],
+      tileSize: 256,
+      maxzoom: 18,
+    });
+    expect(s[SUMBER.jalan]).toMatchObject({ tiles: ['https://osm.test/{z}/{x}/{y}.png'], maxzoom: 18 });
+  });
+
+  it.each([
+    ['https://tile.example', undefined, 'https://tile.example/{z}.png'],
+    ['https://tile.example//', undefined, 'https://tile.example/{z}.png'],
+    ['/tiles/osm', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/tiles/osm/{z}.png'],
+    [' /tiles/osm/ ', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/tiles/osm/{z}.png'],
+  ])('host %j on origin %s', (host, origin, hasil) => {
+    expect(urlUbin(host, '/{z}.png', origin)).toBe(hasil);
+  });
+
+  it('a full style has every source the layers name', () => {
+    const g = gayaPeta(SEMUA, HOST);
+    for (const l of g.layers) if ('source' in l) expect(Object.keys(g.sources)).toContain(l.source);
+  });
+});
+
+describe('controls', () => {
+  it.each([
+    [true, ['Dalam wilayah', 'Buffer', 'Batas buffer']],
+    [false, ['Dalam wilayah', 'Buffer']],
+  ])('legend rows with a buffer: %s', (adaBuffer, teks) => {
+    const b = barisLegenda(adaBuffer);
+    expect(b.map((x) => x.teks)).toEqual(teks);
+    expect(b.map((x) => [x.jenis, x.warna])).toEqual(
+      [
+        ['titik', 0xffe53935],
+        ['titik', 0xfff59f00],
+        ['garis', 0xfff59f00],
+      ].slice(0, teks.length),
+    );
+  });
+
+  it('places and sizes from the layout', () => {
+    expect(variabelKontrol(true)).toMatchObject({
+      '--hm-tepi': '10px',
+      '--hm-tombol': '42px',
+      '--hm-ikon': '21px',
+      '--hm-primer': '#0b5a41',
+      '--hm-kotak-kiri': '62px',
+      '--hm-kotak-kanan': '116px',
+      '--hm-kotak-latar': 'rgba(255, 255, 255, 0.95)',
+      '--hm-kotak-bayang': '0 0 6px rgba(0, 0, 0, 0.2)',
+      '--hm-legenda-bawah': '26px',
+      '--hm-legenda-latar': 'rgba(255, 255, 255, 0.92)',
+      '--hm-legenda-titik': '11px',
+      '--hm-legenda-titik-tepi': '1.5px',
+      '--hm-legenda-teks': '11.5px',
+      '--hm-skala-kanan': '12px',
+      '--hm-skala-bawah': '30px',
+      '--hm-skala-garis': '2px',
+      '--hm-skala-tick': '5px',
+      '--hm-skala-teks': '11.5px',
+    });
+  });
+});
