@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JAM_MS } from '../src/domain/batch.js';
 import type { Geometri } from '../src/domain/geometri.js';
 import { bufferGeometri, dalamGeometri, jarakKeBatasM, poligonDari } from '../src/domain/geometri_wilayah.js';
-import { WILAYAH_DEMO } from '../src/domain/hotspot_demo.js';
+import { prng, WILAYAH_DEMO } from '../src/domain/hotspot_demo.js';
 import { labelJarak, pengklasifikasi } from '../src/domain/klasifikasi.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 
@@ -80,25 +80,23 @@ describe('classification against a region and its buffer', () => {
     expect(k.klasifikasi(-3.1, 104.1)).toBeNull();
   });
 
-  it('measures the distance to the boundary within 10 cm of the geodesic up to 10 km', () => {
+  it('measures the distance to the boundary within 20 cm of the geodesic up to 20 km', () => {
     // Reference: the smallest geodesic distance to densely sampled points along each nearby edge.
-    const edges = poligonDari(KOTAK)[0]!.flatMap((ring) => ring.slice(1).map((b, i) => [ring[i]!, b] as const));
-    const acak = (() => {
-      let a = 7;
-      return () => ((a = (a * 16807) % 2147483647) - 1) / 2147483646;
-    })();
+    const persegi: Geometri = { type: 'Polygon', coordinates: poligonDari(KOTAK)[0]! };
+    const edges = persegi.coordinates.flatMap((ring) => ring.slice(1).map((b, i) => [ring[i]!, b] as const));
+    const acak = prng(7);
     let terburuk = 0;
     for (let n = 0; n < 24; n++) {
-      const [lat, lon] = geser(-3.0 - acak() * 0.2, 104.2, 60 + acak() * 60, 500 + acak() * 9500);
+      const [lat, lon] = geser(-3.0 - acak() * 0.2, 104.2, acak() * 180, 500 + acak() * 19_500);
       let ref = Infinity;
       for (const [a, b] of edges)
         for (let i = 0; i <= 2000; i++) {
           const t = i / 2000;
           ref = Math.min(ref, geodesikM(lat, lon, a[1] + (b[1] - a[1]) * t, a[0] + (b[0] - a[0]) * t));
         }
-      terburuk = Math.max(terburuk, Math.abs(jarakKeBatasM(KOTAK, lat, lon) - ref));
+      terburuk = Math.max(terburuk, Math.abs(jarakKeBatasM(persegi, lat, lon) - ref));
     }
-    expect(terburuk).toBeLessThan(0.1);
+    expect(terburuk).toBeLessThan(0.2);
   });
 
   it.each([

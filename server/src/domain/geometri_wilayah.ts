@@ -1,10 +1,12 @@
 // Distances to a region's boundary and the outward offset that draws its buffer zone.
 //
-// Distances use a local equirectangular projection centred on the point being measured, scaled by the
-// WGS-84 radii of curvature at that latitude (meridian M, prime vertical N). Near the point this is the
-// ellipsoid's own first-order metric, so the error grows only with the square of the distance: against
-// geodesics on WGS-84 it stays below 0.1 m out to 10 km and below 0.5 m out to 20 km between 2° and 5° S
-// (measured against a geodesic library; the tests hold it to 0.1 m). Buffer zones here are a few km wide.
+// The nearest boundary point is found in a local equirectangular projection centred on the point, scaled
+// by the WGS-84 radii of curvature at its latitude (an affine map of longitude and latitude, so GeoJSON's
+// straight edges stay straight). That projection alone drifts by metres at 10-20 km, because the longitude
+// scale changes with latitude; so the distance to the point found is then measured as a WGS-84 geodesic.
+// A small error in where the nearest point lies changes the distance only to second order: against a dense
+// geodesic search along the edges the result stays within 0.2 m out to 20 km between 2° and 5° S.
+import geodesic from 'geographiclib-geodesic';
 import { type Cincin, type Geometri, type Posisi, titikDalam } from './geometri.js';
 
 export type Poligon = Cincin[];
@@ -93,10 +95,14 @@ export function dalamGeometri(g: Geometri, lat: number, lon: number): boolean {
   return titikDalam(lon, lat, g);
 }
 
+const WGS84 = geodesic.Geodesic.WGS84;
+
 /** Shortest distance in metres from the point to any ring edge (outer rings and holes alike). */
 export function jarakKeBatasM(g: Geometri, lat: number, lon: number): number {
   const { perLat, perLon } = skalaM(lat);
   let best = Infinity;
+  let bestX = 0;
+  let bestY = 0;
   for (const p of poligonDari(g))
     for (const r of p)
       for (let i = 1; i < r.length; i++) {
@@ -111,9 +117,15 @@ export function jarakKeBatasM(g: Geometri, lat: number, lon: number): number {
         const x = ax + t * dx;
         const y = ay + t * dy;
         const d2 = x * x + y * y;
-        if (d2 < best) best = d2;
+        if (d2 < best) {
+          best = d2;
+          bestX = x;
+          bestY = y;
+        }
       }
-  return Math.sqrt(best);
+  if (best === Infinity) return Infinity;
+  if (best === 0) return 0;
+  return WGS84.Inverse(lat, lon, lat + bestY / perLat, lon + bestX / perLon).s12 ?? Math.sqrt(best);
 }
 
 // ---- buffer outline ----

@@ -1,0 +1,271 @@
+// Six-hour windows on the WIB clock and publishing batches from stored hotspots.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin.js';
+import { simpanWilayahKerja } from '../src/db/hotspot.js';
+import { type Db, openDatabase } from '../src/db/index.js';
+import { tulisMeta } from '../src/db/meta.js';
+import {
+  BATAS_TERLAMBAT_MS,
+  JAM_MS,
+  jendelaBerakhir,
+  jendelaPada,
+  labelPeriode,
+  META_SINKRON,
+  terbitkanBatch,
+} from '../src/domain/batch.js';
+import type { Geometri } from '../src/domain/geometri.js';
+import { bufferGeometri } from '../src/domain/geometri_wilayah.js';
+import { type Deteksi, simpanDeteksi } from '../src/domain/impor_csv.js';
+
+const zonaAsli = process.env.TZ;
+afterAll(() => {
+  process.env.TZ = zonaAsli;
+});
+
+describe('windows on the WIB clock', () => {
+  const t = (iso: string) => Date.parse(iso);
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  // Instant → window holding it, and its label; the boundaries are 17, 23, 05 and 11 UTC.
+  const kasus = [
+    ['2026-08-04T22:59:59.999Z', '2026-08-04T17:00:00.000Z', '5 Agu 2026 00.00–06.00 WIB'],
+    ['2026-08-04T23:00:00.000Z', '2026-08-04T23:00:00.000Z', '5 Agu 2026 06.00–12.00 WIB'],
+    ['2026-08-05T04:59:00.000Z', '2026-08-04T23:00:00.000Z', '5 Agu 2026 06.00–12.00 WIB'],
+    ['2026-08-05T05:00:00.000Z', '2026-08-05T05:00:00.000Z', '5 Agu 2026 12.00–18.00 WIB'],
+    ['2026-08-05T16:59:00.000Z', '2026-08-05T11:00:00.000Z', '5 Agu 2026 18.00–00.00 WIB'],
+    ['2026-08-05T17:00:00.000Z', '2026-08-05T17:00:00.000Z', '6 Agu 2026 00.00–06.00 WIB'],
+    ['2025-12-31T17:00:00.000Z', '2025-12-31T17:00:00.000Z', '1 Jan 2026 00.00–06.00 WIB'],
+    ['2024-02-29T12:00:00.000Z', '2024-02-29T11:00:00.000Z', '29 Feb 2024 18.00–00.00 WIB'],
+  ] as const;
+
+  // Far-off zones, one with a daylight-saving change and one past +12.
+  describe.each(['America/Los_Angeles', 'UTC', 'Asia/Jakarta', 'Pacific/Kiritimati', 'Europe/London'])(
+    'with the process in %s',
+    (zona) => {
+      beforeEach(() => {
+        process.env.TZ = zona;
+      });
+
+      it.each(kasus)('%s lies in the window from %s, "%s"', (saat, mulai, label) => {
+        const j = jendelaPada(t(saat));
+        expect(iso(j.mulai)).toBe(mulai);
+        expect(j.selesai - j.mulai).toBe(6 * JAM_MS);
+        expect(labelPeriode(j)).toBe(label);
+      });
+    },
+  );
+
+  it.each([
+    // At 22:59 UTC the window 18.00–00.00 WIB is the last one ended; at 23:00 the 00.00–06.00 one is.
+    ['2026-08-04T22:59:00Z', '4 Agu 2026 18.00–00.00 WIB'],
+    ['2026-08-04T23:00:00Z', '5 Agu 2026 00.00–06.00 WIB'],
+    ['2026-08-04T23:00:01Z', '5 Agu 2026 00.00–06.00 WIB'],
+  ])('at %s the window just ended is "%s"', (saat, label) => {
+    expect(labelPeriode(jendelaBerakhir(t(saat)))).toBe(label);
+  });
+});
+
+// ---- publishing ----
+
+const PERSEGI: Geometri = {
+  type: 'Polygon',
+  coordinates: [
+    [
+      [104.0, -3.0],
+      [104.0, -3.2],
+      [104.2, -3.2],
+      [104.2, -3.0],
+      [104.0, -3.0],
+    ],
+  ],
+};
+
+let dir: string;
+let db: Db;
+let unitA: number;
+let unitB: number;
+
+function unit(nama: string, buffer_km: number, geometri: Geometri): number {
+  db.prepare("INSERT OR IGNORE INTO jenis_unit_kerja (id, nama) VALUES (1, 'Daops')").run();
+  const id = Number(
+    db
+      .prepare('INSERT INTO unit_kerja (nama, jenis_unit_kerja_id, wilayah_tersedia) VALUES (?, 1, 1)')
+      .run(nama).lastInsertRowid,
+  );
+  simpanWilayahKerja(db, {
+    unit_kerja_id: id,
+    batas_wilayah: geometri,
+    batas_buffer: bufferGeometri(geometri, buffer_km),
+    buffer_km,
+  });
+  return id;
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'rimbara-batch-'));
+  db = openDatabase(join(dir, 'rimbara.sqlite'));
+  unitA = unit('Unit A', 5, PERSEGI);
+  // Unit B lies far east; its zone never meets A's.
+  unitB = unit('Unit B', 3, {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [104.6, -3.0],
+        [104.6, -3.1],
+        [104.7, -3.1],
+        [104.7, -3.0],
+        [104.6, -3.0],
+      ],
+    ],
+  });
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+// 5 Agu 2026 06.00–12.00 WIB.
+const W = jendelaPada(Date.parse('2026-08-05T00:00:00Z'));
+const MENIT = 60_000;
+
+function deteksi(
+  lat: number,
+  lon: number,
+  waktu: number,
+  kepercayaan = 'high',
+  satelit = 'NOAA-20',
+): Deteksi {
+  return { latitude: lat, longitude: lon, waktu, satelit, sumber: 'VIIRS', kepercayaan };
+}
+
+function simpan(list: Deteksi[], diterima: number) {
+  return simpanDeteksi(db, list, { clock: () => diterima });
+}
+
+const publikasi = (pada: number, opsi: { jendela?: typeof W } = {}) =>
+  terbitkanBatch(db, { clock: () => pada, ...opsi });
+
+const baris = (id: number) =>
+  db.prepare('SELECT * FROM notifikasi WHERE id = ?').get(id) as Record<string, number | string>;
+
+describe('publishing a window', () => {
+  it('makes one batch per unit with the counts by area and confidence', () => {
+    simpan(
+      [
+        deteksi(-3.1, 104.1, W.mulai + 10 * MENIT, 'high'),
+        deteksi(-3.11, 104.11, W.mulai + 20 * MENIT, 'nominal'),
+        deteksi(-3.12, 104.12, W.mulai + 30 * MENIT, '85'),
+        // 2 km east of A's edge: buffer.
+        deteksi(-3.1, 104.218, W.mulai + 40 * MENIT, 'low'),
+        // Far from every region: in no batch.
+        deteksi(-3.9, 103.7, W.mulai + 50 * MENIT, 'high'),
+        // Inside B.
+        deteksi(-3.05, 104.65, W.mulai + 60 * MENIT, 'low'),
+      ],
+      W.mulai + 70 * MENIT,
+    );
+    const hasil = publikasi(W.selesai + 5 * MENIT, { jendela: W });
+    expect(hasil.map((h) => [h.unit_kerja_id, h.status, h.jumlah])).toEqual([
+      [unitA, 'baru', 4],
+      [unitB, 'baru', 1],
+    ]);
+    const a = baris(hasil[0]!.notifikasi_id!);
+    expect(a).toMatchObject({
+      jumlah: 4,
+      dalam_wilayah: 3,
+      dalam_buffer: 1,
+      deteksi_terlambat: 0,
+      buffer_km: 5,
+      periode_label: '5 Agu 2026 06.00–12.00 WIB',
+      periode_mulai: W.mulai,
+      periode_selesai: W.selesai,
+    });
+    // Counted as the app reads the level: "nominal" and a bare number are neither high nor low.
+    expect(JSON.parse(String(a.kepercayaan))).toEqual({ high: 1, medium: 0, low: 1, lain: 2 });
+  });
+
+  it('is idempotent per unit and window, and makes nothing for a window without news', () => {
+    simpan([deteksi(-3.1, 104.1, W.mulai + MENIT)], W.mulai + 2 * MENIT);
+    const pertama = publikasi(W.selesai);
+    expect(pertama.map((h) => h.status)).toEqual(['baru', 'kosong']);
+    // Something new arrives for the same window after it was published: it waits for the next batch.
+    simpan([deteksi(-3.15, 104.15, W.mulai + 3 * MENIT)], W.selesai + MENIT);
+    const kedua = publikasi(W.selesai + 2 * MENIT, { jendela: W });
+    expect(kedua.map((h) => [h.status, h.notifikasi_id])).toEqual([
+      ['sudah_ada', pertama[0]!.notifikasi_id],
+      ['kosong', null],
+    ]);
+    expect(db.prepare('SELECT count(*) FROM notifikasi').pluck().get()).toBe(1);
+    expect(baris(pertama[0]!.notifikasi_id!).jumlah).toBe(1);
+  });
+
+  it('brings a detection that arrived after its window was published in the next batch, marked late', () => {
+    simpan([deteksi(-3.1, 104.1, W.mulai + MENIT, 'high', 'Suomi NPP')], W.mulai + 2 * MENIT);
+    publikasi(W.selesai);
+    simpan([deteksi(-3.11, 104.1, W.selesai - MENIT, 'high', 'Terra')], W.selesai + 30 * MENIT);
+    simpan([deteksi(-3.12, 104.1, W.selesai + 60 * MENIT, 'high', 'Aqua')], W.selesai + 70 * MENIT);
+    const berikut = { mulai: W.selesai, selesai: W.selesai + 6 * JAM_MS };
+    const [h] = publikasi(berikut.selesai, { jendela: berikut });
+    expect(h).toMatchObject({ status: 'baru', jumlah: 2 });
+    expect(baris(h!.notifikasi_id!)).toMatchObject({
+      deteksi_terlambat: 1,
+      periode_label: '5 Agu 2026 12.00–18.00 WIB',
+    });
+    const terlambat = db
+      .prepare(
+        'SELECT h.satelit, hu.terlambat FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id WHERE hu.notifikasi_id = ? ORDER BY h.satelit',
+      )
+      .all(h!.notifikasi_id);
+    expect(terlambat).toEqual([
+      { satelit: 'Aqua', terlambat: 0 },
+      { satelit: 'Terra', terlambat: 1 },
+    ]);
+  });
+
+  it('leaves out what was seen after the window, received after publishing, or too long before', () => {
+    simpan([deteksi(-3.1, 104.1, W.selesai + MENIT)], W.selesai + 2 * MENIT);
+    simpan([deteksi(-3.11, 104.1, W.mulai - BATAS_TERLAMBAT_MS - MENIT)], W.mulai);
+    simpan([deteksi(-3.12, 104.1, W.mulai + MENIT)], W.selesai + 10 * MENIT);
+    expect(publikasi(W.selesai + 5 * MENIT, { jendela: W })[0]!.status).toBe('kosong');
+  });
+
+  it('refuses a window that has not ended', () => {
+    expect(() => publikasi(W.selesai - 1, { jendela: W })).toThrow(/after it has ended/);
+  });
+
+  it.each([
+    ['synchronised within the last three hours of the window', W.selesai - 3 * JAM_MS, 1],
+    ['synchronised earlier', W.selesai - 3 * JAM_MS - 1, 0],
+  ])('counts the source up to date when %s', (_n, sinkron, mutakhir) => {
+    simpan([deteksi(-3.1, 104.1, W.mulai + MENIT)], W.mulai + 2 * MENIT);
+    tulisMeta(db, META_SINKRON, new Date(sinkron).toISOString());
+    const [h] = publikasi(W.selesai, { jendela: W });
+    expect(baris(h!.notifikasi_id!).data_mutakhir).toBe(mutakhir);
+  });
+
+  it('publishes through the admin command, once per window, whatever the process time zone', async () => {
+    process.env.TZ = 'America/Los_Angeles';
+    simpan([deteksi(-3.1, 104.1, W.mulai + MENIT)], W.mulai + 2 * MENIT);
+    const out: string[] = [];
+    const io = { db, env: {}, out: (l: string) => void out.push(l), err: (l: string) => void out.push(l) };
+    const saat = new Date(W.selesai).toISOString();
+    expect(await runAdmin(['terbitkan-batch', saat], io)).toBe(0);
+    expect(await runAdmin(['terbitkan-batch', saat], io)).toBe(0);
+    expect(out).toEqual([
+      'Window 5 Agu 2026 06.00–12.00 WIB:',
+      expect.stringMatching(
+        /^ {2}Unit A: batch \d+ published with 1 hotspot\(s\); push "1 hotspot baru", batch_id \d+$/,
+      ),
+      '  Unit B: no new hotspots.',
+      'Window 5 Agu 2026 06.00–12.00 WIB:',
+      expect.stringMatching(/^ {2}Unit A: already published as batch \d+\.$/),
+      '  Unit B: no new hotspots.',
+    ]);
+    out.length = 0;
+    expect(await runAdmin(['terbitkan-batch', '2026-08-05 12:00'], io)).toBe(2);
+    expect(out[0]).toMatch(/Not an ISO time with a zone/);
+  });
+});
