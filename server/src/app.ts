@@ -14,6 +14,7 @@ import { type LogDestination, loggerOptions } from './http/logging.js';
 import { registerWeb } from './http/web.js';
 import ruteAkun from './routes/akun.js';
 import ruteAuth from './routes/auth.js';
+import ruteBeranda from './routes/beranda.js';
 import ruteFormulir from './routes/formulir.js';
 import ruteHotspot from './routes/hotspot.js';
 import ruteLaporan from './routes/laporan.js';
@@ -32,6 +33,7 @@ const RUTE_API: readonly FastifyPluginAsync[] = [
   ruteLaporan,
   ruteNotifikasi,
   ruteHotspot,
+  ruteBeranda,
 ];
 
 /** What the routes share. */

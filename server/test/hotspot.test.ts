@@ -206,3 +206,67 @@ describe('GET /hotspot/terkini', () => {
     expect(res.statusCode).toBe(401);
   });
 });
+
+describe('GET /beranda', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await buildTestApp();
+  });
+  afterAll(() => s.close());
+
+  const beranda = async (username: string) => {
+    const token = await tokenUntuk(s.app, username);
+    return s.app.inject({
+      method: 'GET',
+      url: '/api/v2/beranda',
+      headers: { authorization: `Bearer ${token}` },
+    });
+  };
+
+  it('sets the region’s last 24 hours against the province, with the latest batches and the unread count', async () => {
+    const res = await beranda('petugas.demo');
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    const d = body.data;
+    const sejak = s.time.clock() - 24 * JAM_MS;
+    const unit = s.db.prepare("SELECT unit_kerja_id FROM akun WHERE username = 'petugas.demo'").pluck().get();
+    const q = (where: string) =>
+      s.db
+        .prepare(
+          `SELECT count(*) FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id
+           WHERE hu.unit_kerja_id = ? AND hu.area = 'dalam_wilayah' AND h.waktu >= ? ${where}`,
+        )
+        .pluck()
+        .get(unit, sejak) as number;
+    const provinsi = s.db
+      .prepare('SELECT count(*) FROM hotspot WHERE waktu >= ? AND kabupaten IS NOT NULL')
+      .pluck()
+      .get(sejak) as number;
+    expect(d.wilayah).toEqual({
+      tersedia: true,
+      jumlah: q(''),
+      kepercayaan_tinggi: q("AND h.kepercayaan = 'high'"),
+    });
+    expect(d.wilayah.jumlah).toBeGreaterThan(0);
+    expect(d.banyur).toEqual({ jumlah: provinsi });
+    expect(d.persen_wilayah).toBe(Math.round((d.wilayah.jumlah / provinsi) * 1000) / 10);
+    expect(d.periode).toEqual({ label: '24 jam terakhir' });
+    expect(Date.parse(d.deteksi_terakhir)).toBeLessThanOrEqual(s.time.clock());
+    expect(d.sinkron_terakhir).toBe(new Date(s.time.clock()).toISOString());
+    const terbaru = s.db
+      .prepare('SELECT id FROM notifikasi WHERE unit_kerja_id = ? ORDER BY periode_mulai DESC LIMIT 5')
+      .pluck()
+      .all(unit);
+    expect(d.notifikasi_terbaru.map((n: { id: number }) => n.id)).toEqual(terbaru);
+    expect(body.belum_dibaca).toBe(d.belum_dibaca);
+    expect(body.belum_dibaca).toBeGreaterThan(0);
+  });
+
+  it('shows an unapproved region as such, with the province still counted', async () => {
+    s.db.prepare("UPDATE unit_kerja SET wilayah_tersedia = 0 WHERE nama = 'KPH Bukit Lancang'").run();
+    const d = (await beranda('petugas.lain')).json().data;
+    expect(d.wilayah).toEqual({ tersedia: false, jumlah: 0, kepercayaan_tinggi: 0 });
+    expect(d.banyur.jumlah).toBeGreaterThan(0);
+    expect(d.persen_wilayah).toBe(0);
+  });
+});

@@ -142,3 +142,23 @@ export function namaUnit(db: Db, id: number): string {
     (sql(db, 'SELECT nama FROM unit_kerja WHERE id = ?').pluck().get(id) as string | undefined) ?? `#${id}`
   );
 }
+
+/** Counts for the dashboard over detections seen from `sejak` on. */
+export function ringkasanSejak(
+  db: Db,
+  unit: number,
+  sejak: number,
+): { wilayah: number; tinggi: number; provinsi: number; terakhir: number | null } {
+  const w = sql(
+    db,
+    `SELECT count(*) AS wilayah, coalesce(sum(lower(h.kepercayaan) LIKE 'high%'), 0) AS tinggi
+     FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id
+     WHERE hu.unit_kerja_id = ? AND hu.area = 'dalam_wilayah' AND h.waktu >= ?`,
+  ).get(unit, sejak) as { wilayah: number; tinggi: number };
+  // The province is where the villages are: a detection with a regency lies in it.
+  const provinsi = sql(db, 'SELECT count(*) FROM hotspot WHERE waktu >= ? AND kabupaten IS NOT NULL')
+    .pluck()
+    .get(sejak) as number;
+  const terakhir = sql(db, 'SELECT max(waktu) FROM hotspot').pluck().get() as number | null;
+  return { wilayah: w.wilayah, tinggi: w.tinggi, provinsi, terakhir };
+}
