@@ -1,0 +1,663 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { useState } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { Api } from '../../core/api';
+import { Geo } from '../../core/geo';
+import { Titik } from '../../core/models';
+import { Outbox } from '../../core/outbox';
+import { FakeCamera } from '../../platform/fake/camera';
+import type { LocationFix } from '../../platform/types';
+import {
+  Aplikasi,
+  type Jawaban,
+  ok,
+  type Permintaan,
+  siapkanUji,
+  tolak,
+  tunda,
+  type Uji,
+} from '../../uji_bantu';
+import { type Navigasi, useNavigasi } from '../../views/navigation';
+import { LaporanFormScreen, TEKS_FORM } from './form';
+
+let uji: Uji;
+let kamera: FakeCamera;
+let nav: Navigasi;
+
+const FIX: LocationFix = {
+  latitude: -2.5,
+  longitude: 99.5,
+  accuracy: 8,
+  timestamp: Date.UTC(2026, 7, 5, 3, 7, 0),
+  mocked: false,
+};
+
+/** A real camera-like JPEG, made by the browser itself. */
+async function jpeg(w = 1200, h = 900): Promise<Blob> {
+  const c = new OffscreenCanvas(w, h);
+  const g = c.getContext('2d')!;
+  const grad = g.createLinearGradient(0, 0, w, h);
+  grad.addColorStop(0, '#3a7d44');
+  grad.addColorStop(1, '#c2a35a');
+  g.fillStyle = grad;
+  g.fillRect(0, 0, w, h);
+  return c.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+}
+
+let FOTO: Blob;
+
+beforeEach(async () => {
+  // A message bar of the previous test must not answer for this one.
+  for (const t of document.querySelectorAll('ion-toast')) t.remove();
+  FOTO ??= await jpeg();
+  uji = siapkanUji({
+    'GET /wilayah': ok({ desa: 'Sungai Rambai', kecamatan: 'Pampangan' }),
+  });
+  Api.instance.token = 'tkn-1';
+  uji.platform.location.fix = { ...FIX };
+  kamera = new FakeCamera(FOTO);
+  uji.platform.camera = kamera;
+});
+
+function Akar() {
+  nav = useNavigasi();
+  const [hasil, setHasil] = useState('belum');
+  return (
+    <IonContent>
+      <p>Layar awal</p>
+      <p>Hasil {hasil}</p>
+      <IonButton onClick={async () => setHasil(String(await nav.push(<LaporanFormScreen />)))}>
+        Buat laporan
+      </IonButton>
+    </IonContent>
+  );
+}
+
+const TITIK_JSON = {
+  hotspot_id: 4411,
+  latitude: -2.5,
+  longitude: 99.5,
+  waktu: '2026-08-05T01:30:00Z',
+  satelit: null,
+  kepercayaan: 'High',
+  area: 'dalam_wilayah',
+};
+
+const tombol = (name: string) => page.getByRole('button', { name, exact: true });
+const kirimTombol = () => tombol('Kirim laporan');
+const ambilFoto = () => tombol('Ambil foto');
+const pilihan = (label: string) => page.getByLabelText(label, { exact: true });
+const desa = () => page.getByLabelText('Nama desa *');
+const luas = () => page.getByLabelText('Estimasi luasan (opsional)');
+const dialog = (judul: string) => page.getByRole('dialog', { name: judul });
+
+async function buka(titik?: Titik) {
+  await render(<Aplikasi akar={<Akar />} />);
+  await expect.element(page.getByText('Layar awal')).toBeInTheDocument();
+  if (titik) {
+    void nav.push(<LaporanFormScreen titik={titik} />).then((r) => {
+      hasilHotspot = r;
+    });
+  } else {
+    await tombol('Buat laporan').click();
+  }
+  await expect.element(page.getByRole('heading', { name: 'Lokasi pemeriksaan *' })).toBeVisible();
+}
+let hasilHotspot: unknown = 'belum';
+
+async function tungguFix() {
+  await expect.element(page.getByText(TEKS_FORM.terkunci)).toBeVisible();
+}
+
+async function fotoKe(n: number) {
+  await ambilFoto().click();
+  await expect.element(page.getByRole('img', { name: `Foto ${n}`, exact: true })).toBeVisible();
+  await expect.element(ambilFoto()).toBeEnabled();
+}
+
+async function isiWajib() {
+  await pilihan('Status hotspot *').selectOptions('Tidak ditemukan Karhutla');
+  await pilihan('Kegiatan *').selectOptions('Patroli');
+}
+
+/** The text fields of a multipart upload in order; file parts as "<file name>". */
+async function bidang(p: Permintaan): Promise<[string, string][]> {
+  const batas = /^--([^\r\n]+)/.exec(p.body ?? '')![1]!;
+  const fd = await new Response(p.body, {
+    headers: { 'content-type': `multipart/form-data; boundary=${batas}` },
+  }).formData();
+  return [...fd.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `<file ${(v as File).name}>`]);
+}
+
+const unggahan = () => uji.log.filter((p) => p.method === 'POST' && p.path === '/laporan');
+const berkasDi = (id: string) =>
+  [...uji.platform.files.data.keys()].filter((k) => k.startsWith(`outbox/${id}/`));
+const folderLaporan = () =>
+  [...uji.platform.files.dirs].filter((d) => /^outbox\/[^/]+$/.test(d)).map((d) => d.slice(7));
+
+describe('LaporanFormScreen opening', () => {
+  it('takes the fix, shows it with its accuracy and the map, and fills the village from /wilayah', async () => {
+    await buka();
+    await expect.element(page.getByRole('heading', { name: 'Laporan baru', level: 1 })).toBeVisible();
+    await tungguFix();
+    await expect.element(page.getByText("2°30,000' LS · 99°30,000' BT")).toBeVisible();
+    await expect.element(page.getByText('-2.500000, 99.500000 · 5 Agu 2026 10.07 WIB')).toBeVisible();
+    await expect.element(page.getByText('Akurasi ± 8 m', { exact: true })).toBeVisible();
+    await expect.element(desa()).toHaveValue('Sungai Rambai');
+    expect(uji.log.find((p) => p.path.startsWith('/wilayah'))?.path).toBe(
+      '/wilayah?latitude=-2.5&longitude=99.5',
+    );
+    await expect.element(page.getByText('Foto lapangan * (minimal 2, maksimal 6)')).toBeVisible();
+    await expect.element(page.getByText('2 foto lagi diperlukan.')).toBeVisible();
+    await expect.element(page.getByText(TEKS_FORM.tanpaHotspot)).toBeVisible();
+    for (const l of [
+      'Satelit (opsional)',
+      'Tingkat kepercayaan (opsional)',
+      'Jarak groundcheck ke titik hotspot (opsional)',
+    ])
+      await expect.element(pilihan(l)).toHaveValue('');
+    // The map's own chunk arrives after the form was drawn and opens on the fix.
+    await expect.poll(() => document.querySelector('[data-testid="mini-map"] canvas')).not.toBeNull();
+    const penanda = [...document.querySelectorAll('[data-testid="mini-map"] .maplibregl-marker')];
+    expect(penanda.map((p) => p.getAttribute('aria-label'))).toEqual(['Lokasi Anda']);
+  });
+
+  it('offers the built-in lists: optional ones start with "—", required ones with no choice', async () => {
+    await buka();
+    const opsi = (label: string) =>
+      [...(pilihan(label).element() as HTMLSelectElement).options]
+        .filter((o) => !o.hidden)
+        .map((o) => o.text);
+    expect(opsi('Akses menuju lokasi (opsional)')).toEqual([
+      '\u2014',
+      'Ada akses kendaraan',
+      'Tidak ada akses kendaraan',
+    ]);
+    expect(opsi('Status hotspot *')).toEqual([
+      'Ditemukan Karhutla Sedang Terjadi',
+      'Tidak ditemukan Karhutla',
+    ]);
+    await expect.element(pilihan('Status hotspot *')).toHaveValue('');
+    await expect.element(pilihan('Kegiatan *')).toHaveValue('');
+  });
+
+  it('shows the failure of the fix in the card; the send button and photo tile stay disabled', async () => {
+    uji.platform.location.fix = new Error('position unavailable');
+    await buka();
+    await expect
+      .element(page.getByText('Sinyal GPS belum didapat. Pindah ke area terbuka lalu coba lagi.'))
+      .toBeVisible();
+    await expect.element(kirimTombol()).toBeDisabled();
+    await expect.element(ambilFoto()).toBeDisabled();
+    expect(uji.log.some((p) => p.path.startsWith('/wilayah'))).toBe(false);
+    uji.platform.location.fix = { ...FIX };
+    await tombol('Coba lagi').click();
+    await tungguFix();
+    await expect
+      .element(page.getByText('Sinyal GPS belum didapat.', { exact: false }))
+      .not.toBeInTheDocument();
+    await expect.element(kirimTombol()).toBeEnabled();
+  });
+
+  it('a failed retake keeps the earlier fix beside the failure', async () => {
+    await buka();
+    await tungguFix();
+    uji.platform.location.enabled = false;
+    await tombol('Ambil ulang').click();
+    await expect
+      .element(page.getByText('GPS perangkat mati. Nyalakan Lokasi di pengaturan HP.'))
+      .toBeVisible();
+    await expect.element(page.getByText("2°30,000' LS · 99°30,000' BT")).toBeVisible();
+    await expect.element(tombol('Buka pengaturan lokasi')).toBeVisible();
+  });
+
+  it('refuses a mock location with its message and no settings button', async () => {
+    uji.platform.location.fix = { ...FIX, mocked: true };
+    await buka();
+    await expect
+      .element(
+        page.getByText(
+          'Lokasi palsu (mock location) terdeteksi. Matikan aplikasi pemalsu lokasi lalu coba lagi.',
+        ),
+      )
+      .toBeVisible();
+    await expect.element(tombol('Buka pengaturan lokasi')).not.toBeInTheDocument();
+    await expect.element(kirimTombol()).toBeDisabled();
+  });
+
+  it('a location blocked for good: the web build explains the site setting, Android opens the settings', async () => {
+    uji.platform.location.permission = 'deniedForever';
+    await buka();
+    await expect
+      .element(
+        page.getByText(
+          'Izin lokasi ditolak permanen. Izinkan lokasi untuk RIMBARA JAGRA di pengaturan aplikasi.',
+        ),
+      )
+      .toBeVisible();
+    await tombol('Buka pengaturan lokasi').click();
+    await expect.element(dialog('Izinkan lokasi')).toBeVisible();
+    await expect.element(dialog('Izinkan lokasi').getByText(TEKS_FORM.panduanLokasi)).toBeVisible();
+    expect(uji.platform.location.calls).not.toContain('openSettings');
+    await dialog('Izinkan lokasi').getByRole('button', { name: 'Mengerti' }).click();
+    await expect.element(dialog('Izinkan lokasi')).not.toBeInTheDocument();
+
+    uji.platform.jenis = 'android';
+    await tombol('Buka pengaturan lokasi').click();
+    expect(uji.platform.location.calls).toContain('openSettings');
+    await expect.element(dialog('Izinkan lokasi')).not.toBeInTheDocument();
+  });
+
+  it('never overwrites a village the officer typed before the fix came', async () => {
+    const fix = tunda<LocationFix>();
+    uji.platform.location.currentPosition = () => fix.promise;
+    await buka();
+    await expect.element(page.getByText(TEKS_FORM.mengambilLokasi)).toBeVisible();
+    await desa().fill('Desa Ketikan');
+    fix.resolve({ ...FIX });
+    await tungguFix();
+    await expect.element(desa()).toHaveValue('Desa Ketikan');
+    expect(uji.log.some((p) => p.path.startsWith('/wilayah'))).toBe(false);
+  });
+
+  it('a failed village lookup is silent and leaves the field empty', async () => {
+    uji.rute['GET /wilayah'] = tolak(404, 'Desa untuk lokasi ini tidak ditemukan.');
+    await buka();
+    await tungguFix();
+    await expect.element(desa()).toHaveValue('');
+    expect(page.getByText('Desa untuk lokasi ini tidak ditemukan.').elements()).toHaveLength(0);
+  });
+});
+
+describe('LaporanFormScreen for a hotspot', () => {
+  const titik = Titik.fromJson(TITIK_JSON);
+  /** A fix `m` metres north of the hotspot. */
+  const diUtara = (m: number): LocationFix => ({ ...FIX, latitude: titik.latitude + m / 110_580 });
+
+  it('presets "Groundcheck", shows locked rows and waits for the fix for the distance', async () => {
+    const fix = tunda<LocationFix>();
+    uji.platform.location.currentPosition = () => fix.promise;
+    await buka(titik);
+    await expect
+      .element(page.getByRole('heading', { name: 'Laporan pemeriksaan hotspot', level: 1 }))
+      .toBeVisible();
+    await expect.element(pilihan('Kegiatan *')).toHaveValue('Groundcheck');
+    await expect.element(page.getByText(TEKS_FORM.mengambilLokasi)).toBeVisible();
+    await expect.element(page.getByText('menunggu GPS')).toBeVisible();
+    await expect.element(page.getByText('Satelit', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('-', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('High', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('5 Agu 2026 08.30 WIB')).toBeVisible();
+    await expect.element(page.getByText(TEKS_FORM.terisiHotspot)).toBeVisible();
+    expect(page.getByLabelText('Satelit (opsional)').elements()).toHaveLength(0);
+    expect(page.getByLabelText('Tingkat kepercayaan (opsional)').elements()).toHaveLength(0);
+
+    const dekat = diUtara(12);
+    expect(Geo.jarakM(titik.latLng, dekat)).toBe(12);
+    fix.resolve(dekat);
+    await expect
+      .element(page.getByText('12 m · Tiba di lokasi koordinat hotspot (1–20 meter)', { exact: true }))
+      .toBeVisible();
+    await expect
+      .poll(() => document.querySelectorAll('[data-testid="mini-map"] .maplibregl-marker').length)
+      .toBe(2);
+    const penanda = [...document.querySelectorAll('[data-testid="mini-map"] .maplibregl-marker')];
+    // Drawn in this order, so that the officer's dot lies on the hotspot.
+    expect(penanda.map((p) => p.getAttribute('aria-label'))).toEqual(['Titik hotspot', 'Lokasi Anda']);
+  });
+
+  it.each([
+    [20, 'Tiba di lokasi koordinat hotspot (1–20 meter)'],
+    [21, 'Mendekati lokasi (20–50 meter)'],
+    [50, 'Mendekati lokasi (20–50 meter)'],
+    [51, 'Jauh dari lokasi (> 50 meter)'],
+  ])('at %i m the distance row reads its step', async (m, teks) => {
+    const fix = diUtara(m);
+    uji.platform.location.fix = fix;
+    await buka(titik);
+    await tungguFix();
+    const jarak = Geo.jarakM(titik.latLng, fix);
+    expect(jarak).toBe(m);
+    await expect.element(page.getByText(`${m} m · ${teks}`, { exact: true })).toBeVisible();
+  });
+
+  it('sends the hotspot id and the computed distance, and no satellite or confidence', async () => {
+    uji.platform.location.fix = diUtara(12);
+    uji.rute['POST /laporan'] = ok({ id: 9 }, 'Laporan diterima.');
+    await buka(titik);
+    await tungguFix();
+    await pilihan('Status hotspot *').selectOptions('Ditemukan Karhutla Sedang Terjadi');
+    await fotoKe(1);
+    await fotoKe(2);
+    await kirimTombol().click();
+    await expect.element(page.getByText('Laporan diterima.')).toBeVisible();
+    await expect.poll(() => hasilHotspot).toBe(true);
+    const f = await bidang(unggahan()[0]!);
+    const keys = f.map(([k]) => k);
+    expect(keys.slice(7, 11)).toEqual(['jenis_kegiatan', 'status_hotspot', 'hotspot_id', 'jarak_ke_hotspot']);
+    expect(Object.fromEntries(f)).toMatchObject({
+      jenis_kegiatan: 'Groundcheck',
+      hotspot_id: '4411',
+      jarak_ke_hotspot: 'Tiba di lokasi koordinat hotspot (1–20 meter)',
+    });
+    expect(keys).not.toContain('satelit_hotspot');
+    expect(keys).not.toContain('kepercayaan_hotspot');
+  });
+});
+
+describe('LaporanFormScreen photos', () => {
+  it('stamps each photo with its own fix into the report folder, and removes one on its close mark', async () => {
+    await buka();
+    await tungguFix();
+    await fotoKe(1);
+    await expect.element(page.getByText('1 foto lagi diperlukan.')).toBeVisible();
+    uji.platform.clock.maju(1500);
+    await fotoKe(2);
+    await expect.element(page.getByText('foto lagi diperlukan.', { exact: false })).not.toBeInTheDocument();
+    const [id] = folderLaporan();
+    const files = berkasDi(id!);
+    expect(files).toEqual([
+      `outbox/${id}/foto-${Date.UTC(2026, 7, 5, 3, 7, 0)}.jpg`,
+      `outbox/${id}/foto-${Date.UTC(2026, 7, 5, 3, 7, 1, 500)}.jpg`,
+    ]);
+    const bmp = await createImageBitmap(
+      new Blob([uji.platform.files.data.get(files[0]!)! as Uint8Array<ArrayBuffer>]),
+    );
+    expect([bmp.width, bmp.height]).toEqual([1200, 900]);
+    // One fix for the form, one per photo.
+    expect(uji.platform.location.calls.filter((c) => c === 'currentPosition')).toHaveLength(3);
+    expect(kamera.dibuang).toBe(2);
+
+    await tombol('Hapus foto 1').click();
+    await expect.element(page.getByRole('img', { name: 'Foto 2' })).not.toBeInTheDocument();
+    await expect.element(page.getByText('1 foto lagi diperlukan.')).toBeVisible();
+    await expect.poll(() => berkasDi(id!)).toEqual([files[1]]);
+  });
+
+  it('two photos within one millisecond get two files', async () => {
+    await buka();
+    await tungguFix();
+    await fotoKe(1);
+    await fotoKe(2);
+    expect(berkasDi(folderLaporan()[0]!)).toHaveLength(2);
+  });
+
+  it('a mock location at the moment of the photo drops the photo with its message', async () => {
+    await buka();
+    await tungguFix();
+    uji.platform.location.fix = { ...FIX, mocked: true };
+    await ambilFoto().click();
+    await expect
+      .element(
+        page.getByText('Foto tidak dipakai: Lokasi palsu (mock location) terdeteksi.', { exact: false }),
+      )
+      .toBeVisible();
+    expect(page.getByRole('img', { name: 'Foto 1' }).elements()).toHaveLength(0);
+    await expect.element(ambilFoto()).toBeEnabled();
+    expect(kamera.dibuang).toBe(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['an unreadable picture', () => (kamera.next = new Blob(['bukan gambar'], { type: 'image/jpeg' }))],
+    ['a camera failure', () => (kamera.next = new Error('camera busy'))],
+    ['a location time-out', () => (uji.platform.location.fix = new Error('Timeout expired'))],
+  ])('%s shows "Foto gagal diproses. Coba ambil ulang." and adds nothing', async (_nama, rusak) => {
+    await buka();
+    await tungguFix();
+    rusak();
+    await ambilFoto().click();
+    await expect.element(page.getByText('Foto gagal diproses. Coba ambil ulang.')).toBeVisible();
+    expect(page.getByRole('img', { name: 'Foto 1' }).elements()).toHaveLength(0);
+    expect(berkasDi(folderLaporan()[0] ?? '-')).toEqual([]);
+  });
+
+  it('a cancelled camera adds nothing and says nothing', async () => {
+    kamera.next = null;
+    await buka();
+    await tungguFix();
+    await ambilFoto().click();
+    expect(kamera.dibuka).toBe(1);
+    await expect.element(ambilFoto()).toBeEnabled();
+    expect(page.getByRole('img', { name: 'Foto 1' }).elements()).toHaveLength(0);
+  });
+
+  it('the tile shows a spinner while stamping and is gone at six photos', async () => {
+    await buka();
+    await tungguFix();
+    const fix = tunda<LocationFix>();
+    uji.platform.location.currentPosition = () => fix.promise;
+    await ambilFoto().click();
+    await expect.element(ambilFoto()).toBeDisabled();
+    await expect.element(ambilFoto()).toHaveAttribute('aria-busy', 'true');
+    await expect.element(kirimTombol()).toBeDisabled();
+    fix.resolve({ ...FIX });
+    await expect.element(page.getByRole('img', { name: 'Foto 1' })).toBeVisible();
+    uji.platform.location.currentPosition = async () => ({ ...FIX });
+    for (let n = 2; n <= 5; n++) {
+      uji.platform.clock.maju(1000);
+      await fotoKe(n);
+    }
+    await ambilFoto().click();
+    await expect.element(page.getByRole('img', { name: 'Foto 6' })).toBeVisible();
+    await expect.element(ambilFoto()).not.toBeInTheDocument();
+    await expect.element(page.getByText('foto lagi diperlukan.', { exact: false })).not.toBeInTheDocument();
+  });
+});
+
+describe('LaporanFormScreen send checks', () => {
+  it('no fix: the send button is disabled', async () => {
+    uji.platform.location.fix = new Error('unavailable');
+    await buka();
+    await expect.element(tombol('Coba lagi')).toBeVisible();
+    await expect.element(kirimTombol()).toBeDisabled();
+  });
+
+  it('checks accuracy first, then the fields, then the photos, and sends nothing until all pass', async () => {
+    uji.platform.location.fix = { ...FIX, accuracy: 150 };
+    uji.rute['GET /wilayah'] = 'offline';
+    await buka();
+    await tungguFix();
+    await expect.element(page.getByText('Akurasi ± 150 m — terlalu rendah', { exact: true })).toBeVisible();
+    await kirimTombol().click();
+    await expect
+      .element(page.getByText('Akurasi GPS ±150 m (maks. 100 m). Ambil ulang lokasi di area terbuka.'))
+      .toBeVisible();
+    expect(page.getByText('Wajib dipilih').elements()).toHaveLength(0);
+
+    uji.platform.location.fix = { ...FIX, accuracy: 42 };
+    await tombol('Ambil ulang').click();
+    await expect.element(page.getByText('Akurasi ± 42 m', { exact: true })).toBeVisible();
+    await luas().fill('1,5 ha');
+    await kirimTombol().click();
+    await expect.element(page.getByText('Lengkapi isian bertanda *.')).toBeVisible();
+    expect(page.getByText('Wajib dipilih').elements()).toHaveLength(2);
+    await expect.element(page.getByText('Wajib diisi')).toBeVisible();
+    await expect.element(page.getByText('Isi angka, mis. 1,5')).toBeVisible();
+
+    await isiWajib();
+    await desa().fill('Sungai Rambai');
+    await luas().fill('1,5');
+    // Checks run on send only: the messages stay until the next press.
+    await expect.element(page.getByText('Wajib diisi')).toBeVisible();
+    await fotoKe(1);
+    await kirimTombol().click();
+    await expect.element(page.getByText('Ambil minimal 2 foto dari kamera.')).toBeVisible();
+    expect(page.getByText('Wajib dipilih').elements()).toHaveLength(0);
+    expect(page.getByText('Isi angka, mis. 1,5').elements()).toHaveLength(0);
+    expect(unggahan()).toHaveLength(0);
+    expect(Outbox.instance.daftar).toHaveLength(0);
+  });
+});
+
+describe('LaporanFormScreen sending', () => {
+  async function siapKirim() {
+    await buka();
+    await tungguFix();
+    await expect.element(desa()).toHaveValue('Sungai Rambai');
+    await isiWajib();
+    await fotoKe(1);
+    uji.platform.clock.maju(2000);
+    await fotoKe(2);
+    return folderLaporan()[0]!;
+  }
+
+  it('delivered: busy while sending, the fields in wire order with two photos, then closes with true', async () => {
+    const jawab = tunda<Jawaban>();
+    uji.rute['POST /laporan'] = () => jawab.promise;
+    const id = await siapKirim();
+    await pilihan('Satelit (opsional)').selectOptions('Aqua');
+    await pilihan('Satelit (opsional)').selectOptions('\u2014');
+    await pilihan('Akses menuju lokasi (opsional)').selectOptions('Ada akses kendaraan');
+    await luas().fill(' 1,5 ');
+    await kirimTombol().click();
+    await expect.element(tombol('Mengirim...')).toBeDisabled();
+    expect(Outbox.instance.daftar.map((l) => l.id)).toEqual([id]);
+    jawab.resolve(ok({ id: 31 }, 'Laporan diterima.'));
+    await expect.element(page.getByText('Laporan diterima.')).toBeVisible();
+    await expect.element(page.getByText('Hasil true')).toBeVisible();
+
+    const f = await bidang(unggahan()[0]!);
+    expect(f.map(([k]) => k)).toEqual([
+      'client_report_id',
+      'latitude',
+      'longitude',
+      'gps_akurasi_m',
+      'gps_waktu',
+      'gps_mock',
+      'nama_desa',
+      'luas_ha',
+      'status_hotspot',
+      'jenis_kegiatan',
+      'akses_lokasi',
+      'foto_meta',
+      'foto[]',
+      'foto[]',
+    ]);
+    const isian = Object.fromEntries(f);
+    expect(isian).toMatchObject({
+      client_report_id: id,
+      latitude: '-2.5',
+      longitude: '99.5',
+      gps_akurasi_m: '8.0',
+      gps_waktu: '2026-08-05T03:07:00.000Z',
+      gps_mock: '0',
+      nama_desa: 'Sungai Rambai',
+      luas_ha: '1.5',
+      status_hotspot: 'Tidak ditemukan Karhutla',
+      jenis_kegiatan: 'Patroli',
+      akses_lokasi: 'Ada akses kendaraan',
+    });
+    expect(JSON.parse(isian.foto_meta!)).toEqual([
+      { latitude: -2.5, longitude: 99.5, waktu: '2026-08-05T03:07:00.000Z', akurasi: 8 },
+      { latitude: -2.5, longitude: 99.5, waktu: '2026-08-05T03:07:00.000Z', akurasi: 8 },
+    ]);
+    expect(Outbox.instance.daftar).toHaveLength(0);
+    await expect.poll(() => berkasDi(id)).toEqual([]);
+  });
+
+  it.each<[string, Jawaban]>([
+    ['no connection', 'offline'],
+    ['a busy server', tolak(503, 'Server sibuk.')],
+    ['a page that is not the server envelope', { status: 200, body: '<html>Wi-Fi login</html>' }],
+  ])('%s: "Disimpan di HP", the report stays pending, "Mengerti" closes with true', async (_n, jawaban) => {
+    uji.rute['POST /laporan'] = jawaban;
+    const id = await siapKirim();
+    await kirimTombol().click();
+    await expect.element(dialog('Disimpan di HP')).toBeVisible();
+    await expect.element(dialog('Disimpan di HP').getByText(TEKS_FORM.disimpan)).toBeVisible();
+    expect(Outbox.instance.daftar.map((l) => [l.id, l.galat])).toEqual([[id, null]]);
+    await dialog('Disimpan di HP').getByRole('button', { name: 'Mengerti' }).click();
+    await expect.element(page.getByText('Hasil true')).toBeVisible();
+    // The outbox owns the folder now: the photos and the record stay for the next send.
+    expect(berkasDi(id).filter((k) => k.endsWith('.jpg'))).toHaveLength(2);
+    expect(berkasDi(id)).toContain(`outbox/${id}/laporan.json`);
+  });
+
+  it('the back button while "Disimpan di HP" is shown counts as "Mengerti"', async () => {
+    uji.rute['POST /laporan'] = 'offline';
+    await siapKirim();
+    await kirimTombol().click();
+    await expect.element(dialog('Disimpan di HP')).toBeVisible();
+    await nav.kembali();
+    await expect.element(page.getByText('Hasil true')).toBeVisible();
+    expect(Outbox.instance.daftar).toHaveLength(1);
+  });
+
+  it('refused (422): the server message, fields under their fields, photos kept, not pending; a corrected send goes out', async () => {
+    uji.rute['POST /laporan'] = {
+      status: 422,
+      body: {
+        success: false,
+        message: 'Periksa kembali isian laporan.',
+        kode: 'validasi',
+        errors: { nama_desa: ['Nama desa tidak dikenal.'] },
+      },
+    };
+    const id = await siapKirim();
+    await kirimTombol().click();
+    await expect.element(page.getByText('Periksa kembali isian laporan.')).toBeVisible();
+    await expect.element(page.getByText('Nama desa tidak dikenal.')).toBeVisible();
+    await expect.element(kirimTombol()).toBeEnabled();
+    expect(page.getByRole('img', { name: /^Foto \d$/ }).elements()).toHaveLength(2);
+    expect(Outbox.instance.daftar).toHaveLength(0);
+    await expect.poll(() => berkasDi(id)).toHaveLength(2);
+    expect(berkasDi(id)).not.toContain(`outbox/${id}/laporan.json`);
+
+    uji.rute['POST /laporan'] = ok({ id: 32 }, 'Laporan diterima.');
+    await desa().fill('Desa Baru');
+    await kirimTombol().click();
+    await expect.element(page.getByText('Hasil true')).toBeVisible();
+    const kedua = Object.fromEntries(await bidang(unggahan()[1]!));
+    expect(kedua.client_report_id).toBe(id);
+    expect(kedua.nama_desa).toBe('Desa Baru');
+    await expect.poll(() => berkasDi(id)).toEqual([]);
+  });
+
+  it('an expired sign-in (401) keeps the report pending and signs out to the login screen', async () => {
+    uji.rute['POST /laporan'] = tolak(401, 'Token tidak sah.');
+    uji.rute['POST /auth/keluar'] = ok(null);
+    const id = await siapKirim();
+    await kirimTombol().click();
+    await expect.element(page.getByText('Sesi berakhir. Silakan masuk kembali.')).toBeVisible();
+    await expect.element(page.getByLabelText('Username atau email')).toBeVisible();
+    expect(Outbox.instance.daftar.map((l) => [l.id, l.galat])).toEqual([[id, null]]);
+    expect(berkasDi(id)).toContain(`outbox/${id}/laporan.json`);
+  });
+});
+
+describe('LaporanFormScreen leaving', () => {
+  it('with no photo leaves on back without asking and removes the empty folder', async () => {
+    await buka();
+    await tungguFix();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect.element(page.getByText('Hasil undefined')).toBeVisible();
+    expect(page.getByRole('dialog').elements()).toHaveLength(0);
+    await expect.poll(() => folderLaporan()).toEqual([]);
+  });
+
+  it('with a photo asks "Batalkan laporan?": "Lanjut mengisi" keeps everything, "Batalkan" deletes the folder', async () => {
+    await buka();
+    await tungguFix();
+    await pilihan('Kegiatan *').selectOptions('Patroli');
+    await fotoKe(1);
+    const id = folderLaporan()[0]!;
+
+    // The browser's back asks the same question as the title bar's arrow.
+    history.back();
+    await expect.element(dialog('Batalkan laporan?')).toBeVisible();
+    await expect.element(dialog('Batalkan laporan?').getByText(TEKS_FORM.batalkan)).toBeVisible();
+    await dialog('Batalkan laporan?').getByRole('button', { name: 'Lanjut mengisi' }).click();
+    await expect.element(dialog('Batalkan laporan?')).not.toBeInTheDocument();
+    await expect.element(pilihan('Kegiatan *')).toHaveValue('Patroli');
+    await expect.element(page.getByRole('img', { name: 'Foto 1' })).toBeVisible();
+    expect(berkasDi(id)).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await dialog('Batalkan laporan?').getByRole('button', { name: 'Batalkan' }).click();
+    await expect.element(page.getByText('Hasil undefined')).toBeVisible();
+    await expect.poll(() => berkasDi(id)).toEqual([]);
+    expect(folderLaporan()).toEqual([]);
+  });
+});
