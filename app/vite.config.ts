@@ -3,7 +3,7 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { type BerkasKeluaran, daftarShell, versiBuild } from './src/sw/precache';
+import { type BerkasKeluaran, daftarPrecache, versiBuild } from './src/sw/precache';
 
 const SW = 'sw.js';
 
@@ -39,7 +39,7 @@ function serviceWorker(): Plugin {
     },
     writeBundle(options, bundle) {
       const outDir = options.dir!;
-      const berkas = daftarShell(bundle as Record<string, BerkasKeluaran>, semuaBerkas(publicDir), [SW]);
+      const berkas = daftarPrecache(bundle as Record<string, BerkasKeluaran>, semuaBerkas(publicDir), [SW]);
       const versi = versiBuild(berkas, readFileSync(join(outDir, 'index.html'), 'utf8'));
       const jalur = join(outDir, SW);
       const kode = readFileSync(jalur, 'utf8');
@@ -56,9 +56,11 @@ export default defineConfig({
     rolldownOptions: {
       // Ionic defines each component in its own module; let the ones never imported fall away.
       treeshake: {
-        // Ionic React builds its navigation wrappers (nav, tabs, router outlet, back button) with
-        // factory calls it does not mark pure; unused, they would pull their components in.
+        // Ionic React builds its router-bound wrappers (nav, tabs, router outlet, back button) with
+        // factory calls it does not mark pure, and as classes extending `React.Component`, whose
+        // property read alone would keep them. Unused, they would pull their components in.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+        propertyReadSideEffects: false,
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
       },
     },

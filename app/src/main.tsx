@@ -2,7 +2,7 @@
 // index.html; tests import the components without starting the app.
 
 import { IonApp, IonButton, IonSpinner, setupIonicReact } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
 import { Push } from './core/push';
@@ -12,7 +12,7 @@ import { capacitorFiles } from './platform/capacitor/files';
 import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
 import { webCamera } from './platform/web/camera';
 import { webLocation } from './platform/web/location';
-import { HomeScreen } from './screens/home';
+import { LazyHomeScreen, muatHome } from './screens/home_lazy';
 import { LoginScreen } from './screens/login';
 import { buildTheme, terapkanTema } from './theme';
 import { useMasihTampil } from './views/masih_tampil';
@@ -90,7 +90,11 @@ export function AuthGate(): ReactNode {
     case 'gagal':
       return <SplashScreen pesan={_cek.pesan} onCobaLagi={mulai} />;
     case 'masuk':
-      return <HomeScreen />;
+      return (
+        <Suspense fallback={<SplashScreen />}>
+          <LazyHomeScreen />
+        </Suspense>
+      );
     case 'login':
       return <LoginScreen />;
   }
@@ -147,5 +151,7 @@ export async function main(): Promise<void> {
   }
   terapkanTema(document.documentElement, tema);
   akar.render(<RimbaraApp />);
+  // The home shell is most often next: fetch it while the session is checked.
+  void muatHome().catch(() => {});
   if (import.meta.env.PROD && 'serviceWorker' in navigator) daftarkanServiceWorker();
 }

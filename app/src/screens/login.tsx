@@ -9,7 +9,7 @@ import { Session } from '../core/session';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { DaftarScreen } from './daftar';
-import { HomeScreen } from './home';
+import { LazyHomeScreen } from './home_lazy';
 import './login.css';
 
 export const PESAN_MENUNGGU_VALIDASI =
@@ -44,7 +44,7 @@ export function LoginScreen(): ReactNode {
     setGalat(null);
     try {
       await Session.instance.masuk(login, password);
-      if (masihTampil()) nav.replaceAll(<HomeScreen />);
+      if (masihTampil()) nav.replaceAll(<LazyHomeScreen />);
     } catch (e) {
       if (e instanceof ApiException) {
         if (masihTampil()) setGalat(e.kode === 'menunggu_validasi' ? PESAN_MENUNGGU_VALIDASI : e.message);

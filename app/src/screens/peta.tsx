@@ -1,13 +1,179 @@
-import { IonContent } from '@ionic/react';
-import type { ReactNode } from 'react';
-import { AppBar } from '../views/app_bar';
+// The map tab: every hotspot that the work unit's batches of a recent window brought, with the
+// region and the buffer, and chips to choose the window. Each successful load builds a fresh map
+// (new framing, satellite imagery, no ruler); a failed one keeps nothing but the error box.
 
-/** The map tab. */
+import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Api, ApiException } from '../core/api';
+import type { LatLng } from '../core/geo';
+import { ringsFromGeoJson, Titik } from '../core/models';
+import { AppBar } from '../views/app_bar';
+import { HotspotMap } from '../views/hotspot_map';
+import { keluarPaksa } from '../views/keluar_paksa';
+import { useMasihTampil } from '../views/masih_tampil';
+import { useNavigasi } from '../views/navigation';
+import { GalatBox } from '../views/umum';
+import './peta.css';
+
+/** The windows offered, in order, with their chip texts. */
+export const RENTANG: readonly { jam: number; teks: string }[] = [
+  { jam: 24, teks: '24 jam' },
+  { jam: 48, teks: '2 hari' },
+  { jam: 72, teks: '3 hari' },
+  { jam: 168, teks: '7 hari' },
+];
+
+interface Terkini {
+  titik: Titik[];
+  batasWilayah: LatLng[][];
+  batasBuffer: LatLng[][];
+  jumlahNotifikasi: number;
+}
+
+/** `GET /hotspot/terkini`'s data; throws a TypeError when it breaks the record rules. */
+export function bacaTerkini(data: unknown): Terkini {
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw new TypeError('"data" harus objek');
+  const d = data as Record<string, unknown>;
+  if (!Array.isArray(d.titik)) throw new TypeError('"titik" harus daftar');
+  const n = d.jumlah_notifikasi;
+  if (n !== undefined && n !== null && !(typeof n === 'number' && Number.isInteger(n))) {
+    throw new TypeError('"jumlah_notifikasi" harus bilangan bulat');
+  }
+  return {
+    titik: d.titik.map((j) => Titik.fromJson(j)),
+    batasWilayah: ringsFromGeoJson(d.batas_wilayah),
+    batasBuffer: ringsFromGeoJson(d.batas_buffer),
+    jumlahNotifikasi: typeof n === 'number' ? n : 0,
+  };
+}
+
+/** The summary line under the chips: plain digits, no grouping. */
+export function teksRingkasan(titik: readonly Titik[], jumlahNotifikasi: number): string {
+  const dalam = titik.filter((t) => t.dalam_wilayah).length;
+  return `${titik.length} hotspot (${dalam} dalam wilayah, ${titik.length - dalam} buffer) dari ${jumlahNotifikasi} notifikasi`;
+}
+
 export function PetaScreen(): ReactNode {
+  const masihTampil = useMasihTampil();
+  const nav = useNavigasi();
+  const [_rentangJam, setRentangJam] = useState(24);
+  const [_memuat, setMemuat] = useState(true);
+  const [_galat, setGalat] = useState<string | null>(null);
+  const [data, setData] = useState<Terkini>({
+    titik: [],
+    batasWilayah: [],
+    batasBuffer: [],
+    jumlahNotifikasi: 0,
+  });
+  const [_versi, setVersi] = useState(0);
+  // Chips may start a load while another runs; only the newest one's answer is shown, so the
+  // screen always ends on the window whose chip is selected.
+  const urutan = useRef(0);
+
+  const _muat = useCallback(
+    async (jam: number) => {
+      const ke = ++urutan.current;
+      const terbaru = () => masihTampil() && ke === urutan.current;
+      setMemuat(true);
+      setGalat(null);
+      try {
+        const res = await Api.instance.get('/hotspot/terkini', { jam });
+        const baru = bacaTerkini(res.data);
+        if (!terbaru()) return;
+        setData(baru);
+        setVersi((v) => v + 1);
+      } catch (e) {
+        if (!terbaru()) return;
+        if (e instanceof ApiException) {
+          if (e.statusCode === 401) {
+            keluarPaksa(nav);
+            return;
+          }
+          setGalat(e.message);
+        }
+        // An answer that breaks the record rules ends the load and keeps what was shown.
+      } finally {
+        if (terbaru()) setMemuat(false);
+      }
+    },
+    [masihTampil, nav],
+  );
+
+  const pertama = useRef(true);
+  useEffect(() => {
+    if (!pertama.current) return;
+    pertama.current = false;
+    void _muat(24);
+  }, [_muat]);
+
+  const pilih = (jam: number) => {
+    setRentangJam(jam);
+    void _muat(jam);
+  };
+
+  const teksRentang = RENTANG.find((r) => r.jam === _rentangJam)?.teks ?? '';
+
   return (
     <>
-      <AppBar judul="Peta hotspot" />
-      <IonContent />
+      <AppBar
+        judul="Peta hotspot"
+        aksi={
+          <IonButton
+            aria-label="Muat ulang"
+            title="Muat ulang"
+            disabled={_memuat}
+            onClick={() => void _muat(_rentangJam)}
+          >
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+      <IonContent scrollY={false}>
+        <div className="rj-peta">
+          <div className="rj-peta-atas">
+            <div className="rj-peta-chips" role="group" aria-label="Rentang waktu">
+              {RENTANG.map((r) => (
+                <button
+                  key={r.jam}
+                  type="button"
+                  className={r.jam === _rentangJam ? 'rj-chip-pilih rj-chip-pilih-aktif' : 'rj-chip-pilih'}
+                  aria-pressed={r.jam === _rentangJam}
+                  onClick={() => pilih(r.jam)}
+                >
+                  {r.teks}
+                </button>
+              ))}
+            </div>
+            <div className="rj-peta-ringkasan" aria-live="polite">
+              {_memuat ? 'Memuat...' : teksRingkasan(data.titik, data.jumlahNotifikasi)}
+            </div>
+          </div>
+          <div className="rj-peta-isi">
+            {_galat !== null ? (
+              <GalatBox pesan={_galat} onCobaLagi={() => void _muat(_rentangJam)} />
+            ) : (
+              <>
+                <HotspotMap
+                  key={_versi}
+                  titik={data.titik}
+                  batasWilayah={data.batasWilayah}
+                  batasBuffer={data.batasBuffer}
+                />
+                {_memuat && (
+                  <IonProgressBar type="indeterminate" className="rj-peta-progres" aria-label="Memuat peta" />
+                )}
+                {!_memuat && data.titik.length === 0 && (
+                  <div className="rj-kartu rj-peta-kosong" role="status">
+                    {`Tidak ada hotspot dari notifikasi ${teksRentang} terakhir di wilayah Unit Kerja Anda.`}
+                  </div>
+                )}
+              </>
+            )}
+          </div>
+        </div>
+      </IonContent>
     </>
   );
 }

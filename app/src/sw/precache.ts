@@ -1,40 +1,25 @@
-// The list of files the service worker stores at install: the page, the entry scripts with
-// everything they import statically, their styles and assets, and the public files (manifest,
-// icons). Scripts loaded on demand are left out; the worker stores those when first fetched.
+// The list of files the service worker stores at install: the page, every file of the build
+// (scripts loaded on demand too: the home shell and the map must start without signal even when
+// the officer never opened them since the last update) and the public files (manifest, icons).
 
 import { createHash } from 'node:crypto';
 
-/** The parts of a build output file this list reads (a Rolldown chunk or asset). */
+/** The part of a build output file this list reads (a Rolldown chunk or asset). */
 export interface BerkasKeluaran {
-  type: 'chunk' | 'asset';
   fileName: string;
-  isEntry?: boolean;
-  imports?: string[];
-  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
 }
 
-export function daftarShell(
+export function daftarPrecache(
   bundle: Record<string, BerkasKeluaran>,
   publik: readonly string[],
   kecuali: readonly string[] = [],
 ): string[] {
   const buang = new Set(kecuali);
-  const hasil = new Set<string>(['index.html']);
-  const dikunjungi = new Set<string>();
-  const kunjungi = (nama: string) => {
-    if (dikunjungi.has(nama)) return;
-    dikunjungi.add(nama);
-    const f = bundle[nama];
-    if (f?.type !== 'chunk') return;
-    hasil.add(f.fileName);
-    for (const css of f.viteMetadata?.importedCss ?? []) hasil.add(css);
-    for (const a of f.viteMetadata?.importedAssets ?? []) hasil.add(a);
-    for (const i of f.imports ?? []) kunjungi(i);
-  };
+  const hasil = new Set<string>(['index.html', ...publik]);
   for (const f of Object.values(bundle)) {
-    if (f.type === 'chunk' && f.isEntry && !buang.has(f.fileName)) kunjungi(f.fileName);
+    // Source maps are for debugging, not for starting the app.
+    if (!f.fileName.endsWith('.map')) hasil.add(f.fileName);
   }
-  for (const p of publik) hasil.add(p);
   for (const b of buang) hasil.delete(b);
   return [...hasil].sort();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BerkasKeluaran, daftarShell, versiBuild } from './precache';
+import { type BerkasKeluaran, daftarPrecache, versiBuild } from './precache';
 import { pilihStrategi } from './strategi';
 
 const scope = new URL('https://rimbara.test/');
@@ -32,35 +32,24 @@ describe('pilihStrategi', () => {
   });
 });
 
-describe('daftarShell', () => {
-  const chunk = (fileName: string, o: Partial<BerkasKeluaran> = {}): BerkasKeluaran => ({
-    type: 'chunk',
-    fileName,
-    imports: [],
-    viteMetadata: { importedCss: new Set(), importedAssets: new Set() },
-    ...o,
-  });
+describe('daftarPrecache', () => {
   const bundle: Record<string, BerkasKeluaran> = {
-    'assets/index-a.js': chunk('assets/index-a.js', {
-      isEntry: true,
-      imports: ['assets/vendor-b.js'],
-      viteMetadata: { importedCss: new Set(['assets/index-a.css']), importedAssets: new Set() },
-    }),
-    'assets/vendor-b.js': chunk('assets/vendor-b.js', { imports: ['assets/index-a.js'] }),
-    'assets/peta-c.js': chunk('assets/peta-c.js', {
-      viteMetadata: { importedCss: new Set(['assets/peta-c.css']), importedAssets: new Set() },
-    }),
-    'assets/index-a.css': { type: 'asset', fileName: 'assets/index-a.css' },
-    'assets/peta-c.css': { type: 'asset', fileName: 'assets/peta-c.css' },
-    'sw.js': chunk('sw.js', { isEntry: true }),
+    'assets/index-a.js': { fileName: 'assets/index-a.js' },
+    'assets/home-b.js': { fileName: 'assets/home-b.js' },
+    'assets/index-a.css': { fileName: 'assets/index-a.css' },
+    'assets/index-a.js.map': { fileName: 'assets/index-a.js.map' },
+    'assets/maplibre-gl-worker-c.mjs': { fileName: 'assets/maplibre-gl-worker-c.mjs' },
+    'index.html': { fileName: 'index.html' },
+    'sw.js': { fileName: 'sw.js' },
   };
 
-  it('holds the page, the entry with its static imports and styles, and the public files; no lazy chunk, no worker', () => {
-    expect(daftarShell(bundle, ['manifest.webmanifest', 'assets/icon/icon.png'], ['sw.js'])).toEqual([
+  it('holds the page, every script, style and asset of the build and the public files, but no source map or worker', () => {
+    expect(daftarPrecache(bundle, ['manifest.webmanifest', 'assets/icon/icon.png'], ['sw.js'])).toEqual([
+      'assets/home-b.js',
       'assets/icon/icon.png',
       'assets/index-a.css',
       'assets/index-a.js',
-      'assets/vendor-b.js',
+      'assets/maplibre-gl-worker-c.mjs',
       'index.html',
       'manifest.webmanifest',
     ]);

@@ -3,10 +3,12 @@
 // under the top one, so they keep their state. The browser's back and the Android back button
 // both arrive at `kembali`, which asks the top screen's leave guard first.
 
+import { IonSpinner } from '@ionic/react';
 import {
   createContext,
   type ReactElement,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -158,6 +160,15 @@ export class TumpukanLayar {
   }
 }
 
+/** Shown while the code of a screen loaded on demand arrives. */
+function MemuatLayar(): ReactNode {
+  return (
+    <div className="rj-layar-memuat">
+      <IonSpinner name="circular" aria-label="Memuat" />
+    </div>
+  );
+}
+
 const TumpukanContext = createContext<TumpukanLayar | null>(null);
 const EntriContext = createContext<number | null>(null);
 
@@ -196,7 +207,9 @@ export function NavigasiProvider({ akar, layarMasuk }: NavigasiProviderProps): R
               inert={!atas}
               aria-hidden={atas ? undefined : true}
             >
-              <EntriContext.Provider value={e.kunci}>{e.layar}</EntriContext.Provider>
+              <EntriContext.Provider value={e.kunci}>
+                <Suspense fallback={<MemuatLayar />}>{e.layar}</Suspense>
+              </EntriContext.Provider>
             </div>
           );
         })}
