@@ -18,6 +18,26 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Pre-bundled up front: a dependency discovered mid-run makes Vite reload the page and
+        // fail whatever test was running.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react/jsx-dev-runtime',
+            'react-dom',
+            'react-dom/client',
+            '@ionic/react',
+            '@ionic/core/components',
+            '@ionic/core/components/ion-toast.js',
+            '@ionic/core/components/ion-modal.js',
+            'ionicons/icons',
+            'maplibre-gl',
+            '@capacitor/core',
+            '@capacitor/filesystem',
+            'geographiclib-geodesic',
+            'vitest-browser-react',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['app/src/**/*.browser.test.{ts,tsx}'],
