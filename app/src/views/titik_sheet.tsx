@@ -1,11 +1,14 @@
 // The hotspot sheet: the details of one hotspot in a sheet that slides up from the bottom, with the
 // two next steps of an officer (navigate there, report an inspection), and `bukaUrl`, which hands a
 // web link to an outside application. The sheet is opened from outside React (a tap on the map, a
-// row of a list), so it renders into a root of its own inside the screen that opened it.
+// row of a list), so Ionic's modal controller shows it and its content renders into a root of its own.
 
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { IonButton, IonIcon } from '@ionic/react';
 import { clipboardOutline, navigate } from 'ionicons/icons';
-import { type ReactElement, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { fmtTanggal } from '../core/format';
 import { cssWarna, TINGKAT, type Titik, warnaArea } from '../core/models';
@@ -127,93 +130,79 @@ export function IsiLembarTitik({
   );
 }
 
-function LembarTitik({
-  titik,
-  nav,
-  masihTampil,
-  host,
-  onSelesai,
-}: {
-  titik: Titik;
-  nav: Navigasi;
-  masihTampil: () => boolean;
-  host: HTMLElement;
-  onSelesai: () => void;
-}): ReactNode {
-  const [buka, setBuka] = useState(true);
-  const judulId = useId();
-  const modal = useRef<HTMLIonModalElement>(null);
-
-  // The sheet belongs to the screen under it: when that screen leaves the stack, the sheet goes too.
-  useEffect(() => {
-    const amati = new MutationObserver(() => {
-      if (!host.isConnected) onSelesai();
-    });
-    amati.observe(document.body, { childList: true, subtree: true });
-    return () => amati.disconnect();
-  }, [host, onSelesai]);
-
-  const laporkan = () => {
-    const pembuka = _pembukaLaporan;
-    void modal.current?.dismiss();
-    if (!pembuka) throw new Error('No report form registered: call setPembukaLaporan() at start-up');
-    void nav.push(pembuka(titik));
-  };
-
-  return (
-    <IonModal
-      ref={modal}
-      isOpen={buka}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
-      className="rj-lembar-titik"
-      aria-labelledby={judulId}
-      onDidDismiss={() => {
-        setBuka(false);
-        onSelesai();
-      }}
-    >
-      <IsiLembarTitik
-        titik={titik}
-        judulId={judulId}
-        onMaps={() => void bukaUrl(masihTampil, titik.maps_url)}
-        onLaporkan={laporkan}
-      />
-    </IonModal>
-  );
-}
-
-/** The element the sheet lives in: the screen on top of the stack, else the app. */
-function indukLembar(): HTMLElement {
-  return (
-    document.querySelector<HTMLElement>('.rj-layar:not(.rj-layar-tertutup)') ??
-    document.querySelector<HTMLElement>('ion-app') ??
-    document.body
-  );
+/** The screen on top of the stack, which the sheet belongs to. */
+function layarAtas(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.rj-layar:not(.rj-layar-tertutup)');
 }
 
 /**
  * Shows the sheet of `titik` over the calling screen and returns at once. `nav` is that screen's
  * stack (the report form is pushed on it); `masihTampil` tells whether the screen is still shown
- * when a link answers late.
+ * when a link answers late. The sheet belongs to the screen: it closes when that screen is covered
+ * or leaves the stack.
  */
 export function showTitikSheet(nav: Navigasi, titik: Titik, masihTampil: () => boolean = () => true): void {
-  const host = document.createElement('div');
-  host.className = 'rj-lembar-titik-host';
-  indukLembar().appendChild(host);
-  const root = createRoot(host);
-  let selesai = false;
+  defineModal();
+  const layar = layarAtas();
+  const isi = document.createElement('div');
+  isi.className = 'rj-lembar-titik-host';
+  const root = createRoot(isi);
+  let modal: HTMLIonModalElement | null = null;
+  let tutupDulu = false;
   const tutup = () => {
-    if (selesai) return;
-    selesai = true;
-    // Not from inside the root's own render or event.
-    queueMicrotask(() => {
-      root.unmount();
-      host.remove();
-    });
+    tutupDulu = true;
+    void modal?.dismiss().catch(() => {});
   };
-  root.render(
-    <LembarTitik titik={titik} nav={nav} masihTampil={masihTampil} host={host} onSelesai={tutup} />,
-  );
+  const laporkan = () => {
+    const pembuka = _pembukaLaporan;
+    tutup();
+    if (!pembuka) throw new Error('No report form registered: call setPembukaLaporan() at start-up');
+    void nav.push(pembuka(titik));
+  };
+  const judulId = `rj-lembar-${++_nomor}`;
+  // Rendered before the modal measures its content for the sheet's height.
+  flushSync(() => {
+    root.render(
+      <IsiLembarTitik
+        titik={titik}
+        judulId={judulId}
+        onMaps={() => void bukaUrl(masihTampil, titik.maps_url)}
+        onLaporkan={laporkan}
+      />,
+    );
+  });
+
+  const amati = new MutationObserver(() => {
+    if (layar && (!layar.isConnected || layar.classList.contains('rj-layar-tertutup'))) tutup();
+  });
+  if (layar) {
+    amati.observe(layar, { attributes: true, attributeFilter: ['class'] });
+    if (layar.parentElement) amati.observe(layar.parentElement, { childList: true });
+  }
+
+  void modalController
+    .create({
+      component: isi,
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      handle: true,
+      cssClass: 'rj-lembar-titik',
+      htmlAttributes: { 'aria-labelledby': judulId },
+    })
+    .then(async (m) => {
+      modal = m;
+      void m.onDidDismiss().then(() => {
+        amati.disconnect();
+        root.unmount();
+      });
+      // The screen may have gone while the modal was being made.
+      if (tutupDulu) {
+        amati.disconnect();
+        root.unmount();
+        return;
+      }
+      await m.present();
+    });
 }
+
+let _nomor = 0;

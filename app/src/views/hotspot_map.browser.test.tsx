@@ -1,0 +1,283 @@
+import * as maplibregl from 'maplibre-gl';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { fmtJarak } from '../core/format';
+import { Geo, type LatLng } from '../core/geo';
+import { Titik } from '../core/models';
+import { settings } from '../settings';
+import { Aplikasi, siapkanUji } from '../uji_bantu';
+import { HotspotMap, type HotspotMapProps } from './hotspot_map';
+import { petaDari } from './hotspot_map_gl';
+
+const hostAsli = { esri: settings.esriHost, osm: settings.osmHost };
+const ubinDiminta: string[] = [];
+
+// Tiles come from a protocol of the test: plain squares, no network.
+beforeAll(async () => {
+  const kanvas = new OffscreenCanvas(256, 256);
+  const ctx = kanvas.getContext('2d')!;
+  ctx.fillStyle = '#556b5e';
+  ctx.fillRect(0, 0, 256, 256);
+  const png = await (await kanvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
+  maplibregl.addProtocol('ujiubin', async (params) => {
+    ubinDiminta.push(params.url);
+    return { data: png.slice(0) };
+  });
+});
+
+beforeEach(() => {
+  siapkanUji();
+  settings.esriHost = 'ujiubin://esri';
+  settings.osmHost = 'ujiubin://osm';
+  ubinDiminta.length = 0;
+});
+
+afterEach(() => {
+  settings.esriHost = hostAsli.esri;
+  settings.osmHost = hostAsli.osm;
+});
+
+const titik = (lat: number, lon: number, over: Record<string, unknown> = {}) =>
+  Titik.fromJson({
+    latitude: lat,
+    longitude: lon,
+    waktu: '2026-08-05T03:07:00Z',
+    satelit: 'NOAA 20',
+    kepercayaan: 'medium',
+    sumber: 'SiPongi',
+    desa: 'Sungai Rambutan',
+    kecamatan: 'Indralaya Utara',
+    kabupaten: 'Ogan Ilir',
+    area: 'buffer',
+    maps_url: `https://maps.example/?q=${lat},${lon}`,
+    ...over,
+  });
+const p = (latitude: number, longitude: number): LatLng => ({ latitude, longitude });
+const ring = (s: number, w: number, n: number, e: number) => [p(n, w), p(n, e), p(s, e), p(s, w), p(n, w)];
+
+const WILAYAH = [ring(-2.7, 104.4, -2.4, 104.7)];
+const BUFFER = [ring(-2.9, 104.2, -2.2, 104.9)];
+
+const siap = () => document.querySelector('.hm')?.getAttribute('data-siap');
+
+async function tampilkan(props: Partial<HotspotMapProps> = {}) {
+  const semua: HotspotMapProps = { titik: [], batasWilayah: [], batasBuffer: [], tinggi: 560, ...props };
+  await render(
+    <Aplikasi
+      akar={
+        <div style={{ width: 400 }}>
+          <HotspotMap {...semua} />
+        </div>
+      }
+    />,
+  );
+  await expect.poll(siap, { timeout: 15_000 }).toBe('1');
+  return petaDari(document.querySelector('.hm-peta'))!;
+}
+
+/** A tap on the map's canvas where `ll` is drawn now. */
+async function ketuk(map: maplibregl.Map, ll: LatLng) {
+  const q = map.project([ll.longitude, ll.latitude]);
+  await userEvent.click(page.elementLocator(map.getCanvas()), { position: { x: q.x, y: q.y } });
+}
+
+async function titikUkur(map: maplibregl.Map): Promise<LatLng[]> {
+  const data = (await map.getSource<maplibregl.GeoJSONSource>('ukur-titik')!.getData()) as {
+    features: { geometry: { coordinates: [number, number] } }[];
+  };
+  return data.features.map((f) => p(f.geometry.coordinates[1], f.geometry.coordinates[0]));
+}
+
+const tombol = (nama: string) => page.getByRole('button', { name: nama, exact: true });
+const kotak = () => page.getByRole('status');
+
+describe('HotspotMap camera', () => {
+  it('without hotspots or region starts at -3.2, 104.4, level 7 (MapLibre 6), no rotation', async () => {
+    const map = await tampilkan();
+    expect(map.getCenter().lat).toBeCloseTo(-3.2, 6);
+    expect(map.getCenter().lng).toBeCloseTo(104.4, 6);
+    expect(map.getZoom()).toBe(6);
+    expect(map.getBearing()).toBe(0);
+    expect(map.dragRotate.isEnabled()).toBe(false);
+  });
+
+  it('one hotspot and no region: centred on it at level 13 (MapLibre 12)', async () => {
+    const map = await tampilkan({ titik: [titik(-2.5, 104.5)] });
+    expect(map.getCenter().lat).toBeCloseTo(-2.5, 6);
+    expect(map.getCenter().lng).toBeCloseTo(104.5, 6);
+    expect(map.getZoom()).toBeCloseTo(12, 6);
+  });
+
+  it('frames the hotspots and the whole region; the wider buffer may reach past the view', async () => {
+    const luar = titik(-2.8, 104.35);
+    const map = await tampilkan({ titik: [luar], batasWilayah: WILAYAH, batasBuffer: BUFFER });
+    const b = map.getBounds();
+    for (const q of [...WILAYAH[0]!, luar.latLng]) expect(b.contains([q.longitude, q.latitude])).toBe(true);
+    expect(b.contains([104.9, -2.2])).toBe(false);
+    // Fitted: the margin is about 28 pixels on the tighter side, not more.
+    const sw = map.project([104.35, -2.8]);
+    const ne = map.project([104.7, -2.4]);
+    const w = map.getCanvas().clientWidth;
+    expect(Math.min(sw.x, w - ne.x)).toBeGreaterThanOrEqual(27);
+    expect(Math.min(sw.x, w - ne.x)).toBeLessThan(40);
+  });
+});
+
+describe('HotspotMap dots and taps', () => {
+  const merah = titik(-2.5, 104.5, { area: 'dalam_wilayah', kepercayaan: 'high', desa: 'Desa Merah' });
+  const kuning = titik(-2.5, 104.5, { desa: 'Desa Kuning' });
+  const jauh = titik(-2.6, 104.6, { desa: 'Desa Jauh' });
+
+  it('draws every dot; where an in-region and a buffer dot meet, the red one is on top', async () => {
+    const map = await tampilkan({ titik: [merah, kuning, jauh], batasWilayah: WILAYAH });
+    expect(map.queryRenderedFeatures({ layers: ['titik-buffer', 'titik-wilayah'] })).toHaveLength(3);
+    const q = map.project([104.5, -2.5]);
+    const atas = map.queryRenderedFeatures(q, { layers: ['titik-buffer', 'titik-wilayah'] });
+    expect(atas.map((f) => f.layer.id)).toEqual(['titik-wilayah', 'titik-buffer']);
+    expect(ubinDiminta.every((u) => u.startsWith('ujiubin://esri/ArcGIS/rest/services/World_Imagery/'))).toBe(
+      true,
+    );
+  });
+
+  it('a tap on a dot opens the sheet of the hotspot on top; a tap beside the dots opens nothing', async () => {
+    const map = await tampilkan({ titik: [merah, kuning, jauh], batasWilayah: WILAYAH });
+    await ketuk(map, p(-2.45, 104.45));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(document.querySelector('ion-modal')).toBeNull();
+
+    await ketuk(map, merah.latLng);
+    // The sheet's content is slotted into the modal, not inside its shadow dialog element.
+    const lembar = page.elementLocator(document.querySelector('ion-modal')!);
+    await expect
+      .element(lembar.getByRole('heading', { name: 'Desa Merah, Indralaya Utara, Ogan Ilir' }))
+      .toBeVisible();
+    await expect.element(lembar.getByText('Kepercayaan Tinggi')).toBeVisible();
+    for (const label of ['Waktu deteksi', 'Satelit', 'Sumber', 'Koordinat'])
+      await expect.element(lembar.getByText(label, { exact: true })).toBeVisible();
+    await expect.element(lembar.getByText('-2.50000, 104.50000')).toBeVisible();
+  });
+});
+
+describe('HotspotMap ruler', () => {
+  const A = titik(-2.5, 104.5);
+  const B = titik(-2.5, 104.6, { area: 'dalam_wilayah' });
+  const C = titik(-2.6, 104.6);
+
+  it('three taps on dots put points exactly on them, with running labels and the total', async () => {
+    const map = await tampilkan({ titik: [A, B, C] });
+    await tombol('Penggaris: ukur jarak').click();
+    await expect.element(kotak()).toHaveTextContent('Ketuk peta atau titik hotspot untuk titik awal.');
+    await expect.element(tombol('Batalkan titik terakhir')).not.toBeInTheDocument();
+    await expect.element(tombol('Hapus pengukuran')).not.toBeInTheDocument();
+
+    await ketuk(map, A.latLng);
+    await expect.element(kotak()).toHaveTextContent('Ketuk titik berikutnya.');
+    await expect.element(tombol('Batalkan titik terakhir')).toBeVisible();
+    await ketuk(map, B.latLng);
+    await ketuk(map, C.latLng);
+
+    const ab = Geo.jarakM(A.latLng, B.latLng);
+    const total = ab + Geo.jarakM(B.latLng, C.latLng);
+    await expect.element(kotak()).toHaveTextContent(`${fmtJarak(total)}2 segmen · ketuk untuk menambah`);
+    // A tap on a dot is only that: no sheet, no second point for the map under it.
+    expect(document.querySelector('ion-modal')).toBeNull();
+    expect(await titikUkur(map)).toEqual([A.latLng, B.latLng, C.latLng]);
+
+    await expect.poll(siap).toBe('1');
+    const label = map.queryRenderedFeatures({ layers: ['ukur-label'] }).map((f) => f.properties.label);
+    expect(label.sort()).toEqual([fmtJarak(ab), fmtJarak(total)].sort());
+    expect(map.hasImage(`ukur-label:${fmtJarak(total)}`)).toBe(true);
+    expect(map.queryRenderedFeatures({ layers: ['ukur-garis'] }).length).toBeGreaterThan(0);
+
+    await tombol('Selesai mengukur').click();
+    await expect.element(kotak()).toHaveTextContent(`${fmtJarak(total)}2 segmen`);
+    await expect.element(kotak()).not.toHaveTextContent('ketuk untuk menambah');
+    await expect.element(tombol('Batalkan titik terakhir')).not.toBeInTheDocument();
+    // Off again: a dot opens its sheet, the measurement stays.
+    await ketuk(map, A.latLng);
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+    expect(await titikUkur(map)).toHaveLength(3);
+  });
+
+  it('map taps add the tapped place only while on; undo and clear', async () => {
+    const map = await tampilkan({ titik: [A] });
+    const tempat = p(-2.49, 104.49);
+    await ketuk(map, tempat);
+    await tombol('Penggaris: ukur jarak').click();
+    await ketuk(map, tempat);
+    await ketuk(map, tempat);
+    await expect.element(kotak()).toHaveTextContent('0 m1 segmen · ketuk untuk menambah');
+    const [q] = await titikUkur(map);
+    // Where the pointer was, to within a pixel at this zoom.
+    expect(Geo.jarakM(q!, tempat)).toBeLessThan((2 * 40_075_016) / (512 * 2 ** map.getZoom()));
+
+    await tombol('Batalkan titik terakhir').click();
+    await expect.element(kotak()).toHaveTextContent('Ketuk titik berikutnya.');
+    await tombol('Hapus pengukuran').click();
+    await expect.element(kotak()).not.toBeInTheDocument();
+    await expect.element(tombol('Penggaris: ukur jarak')).toBeVisible();
+    expect(await titikUkur(map)).toEqual([]);
+  });
+});
+
+describe('HotspotMap base layer, legend, scale and attribution', () => {
+  it('switching to the street map keeps the camera and the ruler and restyles what sits on it', async () => {
+    const map = await tampilkan({ titik: [titik(-2.5, 104.5)], batasWilayah: WILAYAH, batasBuffer: BUFFER });
+    await expect.element(page.getByText('Esri, Maxar', { exact: true })).toBeVisible();
+    await expect
+      .element(page.getByRole('img', { name: /^Skala / }))
+      .toHaveStyle({ color: 'rgb(255, 255, 255)' });
+    await tombol('Penggaris: ukur jarak').click();
+    await ketuk(map, p(-2.45, 104.45));
+    await ketuk(map, p(-2.65, 104.65));
+    const kamera = { c: map.getCenter(), z: map.getZoom() };
+
+    await tombol('Peta jalan').click();
+    await expect.element(page.getByText('OpenStreetMap', { exact: true })).toBeVisible();
+    await expect.element(tombol('Satelit')).toBeVisible();
+    await expect
+      .element(page.getByRole('img', { name: /^Skala / }))
+      .toHaveStyle({ color: 'rgb(25, 59, 42)' });
+    expect(map.getPaintProperty('wilayah-garis', 'line-color')).toBe('#0b5a41');
+    expect(map.getLayoutProperty('dasar-jalan', 'visibility')).toBe('visible');
+    expect(map.getLayoutProperty('dasar-satelit', 'visibility')).toBe('none');
+    expect({ c: map.getCenter(), z: map.getZoom() }).toEqual(kamera);
+    await expect.element(kotak()).toHaveTextContent('1 segmen');
+    await expect.poll(siap, { timeout: 15_000 }).toBe('1');
+    expect(ubinDiminta.some((u) => u.startsWith('ujiubin://osm/'))).toBe(true);
+
+    await tombol('Satelit').click();
+    await expect.element(page.getByText('Esri, Maxar', { exact: true })).toBeVisible();
+    expect(map.getPaintProperty('wilayah-garis', 'line-color')).toBe('#7cf0b4');
+  });
+
+  it.each([
+    { nama: 'with a buffer', buffer: BUFFER, baris: ['Dalam wilayah', 'Buffer', 'Batas buffer'] },
+    { nama: 'without a buffer', buffer: [], baris: ['Dalam wilayah', 'Buffer'] },
+  ])('legend $nama', async ({ buffer, baris }) => {
+    const map = await tampilkan({ batasWilayah: WILAYAH, batasBuffer: buffer });
+    const legenda = page.getByRole('list', { name: 'Legenda' });
+    expect(
+      legenda
+        .getByRole('listitem')
+        .elements()
+        .map((e) => e.textContent),
+    ).toEqual(baris);
+    expect(map.getLayer('buffer-garis') !== undefined).toBe(buffer.length > 0);
+  });
+
+  it('fills the height of its parent when no height is given', async () => {
+    await render(
+      <Aplikasi
+        akar={
+          <div style={{ width: 300, height: 333 }}>
+            <HotspotMap titik={[]} batasWilayah={[]} batasBuffer={[]} />
+          </div>
+        }
+      />,
+    );
+    await expect.poll(siap, { timeout: 15_000 }).toBe('1');
+    expect(petaDari(document.querySelector('.hm-peta'))!.getCanvas().clientHeight).toBe(333);
+  });
+});

@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { Titik } from '../core/models';
+import { Aplikasi, siapkanUji, tunda, type Uji } from '../uji_bantu';
+import { AppBar } from './app_bar';
+import { useMasihTampil } from './masih_tampil';
+import { type Navigasi, useNavigasi } from './navigation';
+import { bukaUrl, PESAN_TAUTAN_GAGAL, setPembukaLaporan, showTitikSheet } from './titik_sheet';
+
+let uji: Uji;
+
+beforeEach(() => {
+  uji = siapkanUji();
+  setPembukaLaporan((t) => <FormPalsu titik={t} />);
+});
+
+afterEach(() => {
+  setPembukaLaporan(null);
+  for (const el of document.querySelectorAll('ion-toast')) el.remove();
+});
+
+function FormPalsu({ titik }: { titik: Titik }) {
+  return (
+    <>
+      <AppBar judul="Form laporan" kembali />
+      <p>Form untuk {titik.lokasi}</p>
+    </>
+  );
+}
+
+let navLayar: Navigasi | null = null;
+
+function Layar({ titik }: { titik: Titik }) {
+  const nav = useNavigasi();
+  navLayar = nav;
+  const masihTampil = useMasihTampil();
+  return (
+    <button type="button" onClick={() => showTitikSheet(nav, titik, masihTampil)}>
+      Buka lembar
+    </button>
+  );
+}
+
+function Atas() {
+  const nav = useNavigasi();
+  return (
+    <button type="button" onClick={() => void nav.push(<Layar titik={titik()} />)}>
+      Ke layar peta
+    </button>
+  );
+}
+
+const titik = (over: Record<string, unknown> = {}) =>
+  Titik.fromJson({
+    latitude: -2.98,
+    longitude: 104.75,
+    // 03:07 UTC is 10.07 WIB.
+    waktu: '2026-08-05T03:07:00Z',
+    satelit: 'NOAA 20',
+    kepercayaan: 'high',
+    sumber: 'SiPongi',
+    desa: 'Sungai Rambutan',
+    kecamatan: 'Indralaya Utara',
+    kabupaten: 'Ogan Ilir',
+    area: 'dalam_wilayah',
+    maps_url: 'https://www.google.com/maps/dir/?api=1&destination=-2.98,104.75',
+    ...over,
+  });
+
+const lembar = () => page.elementLocator(document.querySelector('ion-modal.rj-lembar-titik')!);
+
+async function buka(t: Titik) {
+  await render(<Aplikasi akar={<Layar titik={t} />} />);
+  await page.getByRole('button', { name: 'Buka lembar' }).click();
+  await expect.poll(() => document.querySelector('ion-modal.rj-lembar-titik')).not.toBeNull();
+  await expect.element(lembar().getByRole('heading')).toBeVisible();
+}
+
+/** The label–value rows as [label, value]. */
+const baris = () =>
+  [...document.querySelectorAll('.rj-baris')].map((b) => [
+    b.querySelector('.rj-baris-label')!.textContent,
+    b.querySelector('.rj-baris-nilai')!.textContent,
+  ]);
+
+const pill = () =>
+  [...document.querySelectorAll<HTMLElement>('.rj-pill')].map((e) => [
+    e.textContent,
+    getComputedStyle(e).color,
+  ]);
+
+describe('hotspot sheet rows', () => {
+  it('an in-region hotspot: red pill, level pill, place, rows, and no distance even when sent', async () => {
+    await buka(titik({ jarak_batas_label: '1,2 km' }));
+    expect(pill()).toEqual([
+      ['Dalam wilayah', 'rgb(229, 57, 53)'],
+      ['Kepercayaan Tinggi', 'rgb(198, 40, 40)'],
+    ]);
+    await expect
+      .element(lembar().getByRole('heading', { name: 'Sungai Rambutan, Indralaya Utara, Ogan Ilir' }))
+      .toBeVisible();
+    expect(baris()).toEqual([
+      ['Waktu deteksi', '5 Agu 2026 10.07 WIB'],
+      ['Satelit', 'NOAA 20 · high'],
+      ['Sumber', 'SiPongi'],
+      ['Koordinat', '-2.98000, 104.75000'],
+    ]);
+    await expect.element(page.getByRole('button', { name: 'Buka di Google Maps' })).toBeEnabled();
+    await expect.element(page.getByRole('button', { name: 'Laporkan pemeriksaan titik ini' })).toBeVisible();
+  });
+
+  it.each([
+    {
+      nama: 'a buffer hotspot with a distance',
+      over: { area: 'buffer', jarak_batas_label: '1,2 km', kepercayaan: 'Medium' },
+      pill: [
+        ['Buffer · 1,2 km dari batas', 'rgb(245, 159, 0)'],
+        ['Kepercayaan Sedang', 'rgb(138, 101, 0)'],
+      ],
+      baris: { 'Jarak ke batas': '1,2 km di luar batas terluar wilayah' },
+    },
+    {
+      nama: 'a buffer hotspot without a distance',
+      over: { area: 'buffer', kepercayaan: 'low' },
+      pill: [
+        ['Buffer', 'rgb(245, 159, 0)'],
+        ['Kepercayaan Rendah', 'rgb(17, 128, 74)'],
+      ],
+      baris: { 'Jarak ke batas': undefined },
+    },
+    {
+      nama: 'no confidence, satellite or source',
+      over: { kepercayaan: null, satelit: null, sumber: null },
+      pill: [
+        ['Dalam wilayah', 'rgb(229, 57, 53)'],
+        ['Kepercayaan Tidak tersedia', 'rgb(102, 118, 110)'],
+      ],
+      baris: { Satelit: '- · -', Sumber: '-' },
+    },
+    {
+      nama: 'a late hotspot at -3, 99.5 outside any village',
+      over: { terlambat: true, latitude: -3, longitude: 99.5, desa: null, kecamatan: '', kabupaten: null },
+      pill: [
+        ['Dalam wilayah', 'rgb(229, 57, 53)'],
+        ['Kepercayaan Tinggi', 'rgb(198, 40, 40)'],
+      ],
+      baris: { 'Waktu deteksi': '5 Agu 2026 10.07 WIB (deteksi terlambat)', Koordinat: '-3.00000, 99.50000' },
+      judul: 'Di luar batas administrasi',
+    },
+  ])('$nama', async ({ over, pill: p, baris: b, judul }) => {
+    await buka(titik(over));
+    expect(pill()).toEqual(p);
+    const semua = Object.fromEntries(baris());
+    for (const [k, v] of Object.entries(b)) expect(semua[k!]).toBe(v);
+    if (judul) await expect.element(lembar().getByRole('heading', { name: judul })).toBeVisible();
+  });
+});
+
+describe('hotspot sheet actions', () => {
+  it('"Laporkan pemeriksaan titik ini" closes the sheet and pushes the form; back returns to the screen', async () => {
+    await buka(titik());
+    await page.getByRole('button', { name: 'Laporkan pemeriksaan titik ini' }).click();
+    await expect
+      .element(page.getByText('Form untuk Sungai Rambutan, Indralaya Utara, Ogan Ilir'))
+      .toBeVisible();
+    await expect.poll(() => document.querySelector('ion-modal.rj-lembar-titik')).toBeNull();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect.element(page.getByRole('button', { name: 'Buka lembar' })).toBeVisible();
+    expect(document.querySelector('ion-modal')).toBeNull();
+  });
+
+  it('"Buka di Google Maps" hands the hotspot link to an outside app', async () => {
+    await buka(titik());
+    await page.getByRole('button', { name: 'Buka di Google Maps' }).click();
+    await expect
+      .poll(() => uji.platform.links.dibuka)
+      .toEqual(['https://www.google.com/maps/dir/?api=1&destination=-2.98,104.75']);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['a script', 'javascript:alert(document.cookie)'],
+  ])('with a maps link that is %s, it stays enabled and says it cannot open it', async (_n, url) => {
+    await buka(titik({ maps_url: url }));
+    const b = page.getByRole('button', { name: 'Buka di Google Maps' });
+    await expect.element(b).toBeEnabled();
+    await b.click();
+    await expect.element(page.getByText(PESAN_TAUTAN_GAGAL)).toBeInTheDocument();
+    expect(uji.platform.links.dibuka).toEqual([]);
+  });
+
+  it.each([
+    {
+      nama: 'leaves the stack (system back)',
+      lakukan: () => uji.platform.lifecycle.back(),
+      terlihat: 'Ke layar peta',
+    },
+    {
+      nama: 'is covered by a new screen',
+      lakukan: () => void navLayar!.push(<p>Layar lain</p>),
+      terlihat: 'Layar lain',
+    },
+  ])('the sheet closes when the screen under it $nama', async ({ lakukan, terlihat }) => {
+    await render(<Aplikasi akar={<Atas />} />);
+    await page.getByRole('button', { name: 'Ke layar peta' }).click();
+    await page.getByRole('button', { name: 'Buka lembar' }).click();
+    await expect.poll(() => document.querySelector('ion-modal.rj-lembar-titik')).not.toBeNull();
+    lakukan();
+    await expect.element(page.getByText(terlihat)).toBeVisible();
+    await expect.poll(() => document.querySelector('ion-modal.rj-lembar-titik')).toBeNull();
+  });
+});
+
+describe('bukaUrl', () => {
+  it.each([
+    ['https://maps.example/?q=1,2', true],
+    ['http://webgis.example/peta', true],
+    ['HTTPS://MAPS.EXAMPLE/X', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['file:///data/data/app/secret', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['', false],
+    ['bukan alamat', false],
+  ])('%j → opened: %s', async (url, dibuka) => {
+    await render(<Aplikasi akar={<p>Layar</p>} />);
+    expect(await bukaUrl(() => true, url)).toBe(dibuka);
+    expect(uji.platform.links.dibuka).toEqual(dibuka ? [new URL(url).href] : []);
+    if (!dibuka) await expect.element(page.getByText(PESAN_TAUTAN_GAGAL)).toBeInTheDocument();
+  });
+
+  it('a launcher that fails ends in the snack bar', async () => {
+    uji.platform.links.open = async () => {
+      throw new Error('no app');
+    };
+    await render(<Aplikasi akar={<p>Layar</p>} />);
+    expect(await bukaUrl(() => true, 'https://maps.example/')).toBe(false);
+    await expect.element(page.getByText(PESAN_TAUTAN_GAGAL)).toBeInTheDocument();
+  });
+
+  it('shows nothing when the screen closed before the launcher answered', async () => {
+    const jawab = tunda<void>();
+    uji.platform.links.open = () => Promise.reject(new Error('no app')).finally(() => jawab.promise);
+    await render(<Aplikasi akar={<p>Layar</p>} />);
+    let tampil = true;
+    const hasil = bukaUrl(() => tampil, 'https://maps.example/');
+    tampil = false;
+    jawab.resolve();
+    expect(await hasil).toBe(false);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
+});
