@@ -98,7 +98,7 @@ describe('HomeScreen tabs and badges', () => {
     await tab('Beranda').click();
     await expect.element(tab('Laporan')).toHaveTextContent('3');
     // The refusals of the first send are on the reports; a tick sends nothing and says nothing.
-    expect(uji.log.filter((p) => p.path === '/laporan')).toHaveLength(3);
+    expect(uji.log.filter((p) => p.method === 'POST' && p.path === '/laporan')).toHaveLength(3);
     uji.platform.clock.maju(120_000);
     await new Promise((res) => setTimeout(res, 100));
     expect(page.getByText('laporan tertunda berhasil dikirim', { exact: false }).elements()).toHaveLength(0);

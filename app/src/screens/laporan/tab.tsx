@@ -1,0 +1,330 @@
+// The "Laporan" tab: the reports still waiting on the phone (followed live from the outbox, with
+// a menu to send or delete each) above the officer's reports as the server knows them. Pulling
+// the list down sends what is pending and reloads; a server report opens its detail sheet.
+
+import {
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonFab,
+  IonIcon,
+  IonPopover,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  alertCircle,
+  clipboardOutline,
+  cloudUploadOutline,
+  ellipsisVertical,
+  imageOutline,
+  locationOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Api, ApiException, PESAN } from '../../core/api';
+import { relatif } from '../../core/format';
+import { type LaporanTertunda, Outbox } from '../../core/outbox';
+import { platform } from '../../platform';
+import { AppBar } from '../../views/app_bar';
+import { keluarPaksa } from '../../views/keluar_paksa';
+import { useMasihTampil } from '../../views/masih_tampil';
+import { useNavigasi } from '../../views/navigation';
+import { tampilkanSnack } from '../../views/snack';
+import { Chip2, GalatBox, KosongBox } from '../../views/umum';
+import { useLayanan } from '../../views/use_layanan';
+import { LaporanDetailSheet } from './detail';
+import { LaporanFormScreen } from './form';
+import {
+  _statusLabel,
+  _statusWarna,
+  isObjek,
+  kunciUnik,
+  type Objek,
+  tanggal,
+  teksAtauNull,
+} from './tab_data';
+import './tab_laporan.css';
+
+const WARNA_GALAT = '#c62828';
+const WARNA_MENUNGGU = '#8a6500';
+
+interface Menu {
+  laporan: LaporanTertunda;
+  event: Event;
+}
+
+export function LaporanScreen(): ReactNode {
+  const masihTampil = useMasihTampil();
+  const nav = useNavigasi();
+  const outbox = useLayanan(Outbox.instance);
+  const [_data, setData] = useState<Objek[]>([]);
+  const [_memuat, setMemuat] = useState(true);
+  const [_galat, setGalat] = useState<string | null>(null);
+  const [menu, setMenu] = useState<Menu | null>(null);
+  const [hapusId, setHapusId] = useState<string | null>(null);
+  const [detailId, setDetailId] = useState<string | null>(null);
+  // Refreshes may overlap (a pull while the first load runs); only the latest one writes the list
+  // and ends the loading state, so an older answer never replaces a newer one.
+  const putaran = useRef(0);
+
+  const _segarkan = useCallback(async (): Promise<void> => {
+    const ini = ++putaran.current;
+    const terbaru = () => masihTampil() && ini === putaran.current;
+    setMemuat(true);
+    setGalat(null);
+    try {
+      const o = Outbox.instance;
+      try {
+        await o.muat();
+        const n = await o.kirimSemua();
+        if (n > 0 && masihTampil()) void tampilkanSnack(`${n} laporan tertunda berhasil dikirim.`);
+      } catch {
+        // A broken outbox folder must not keep the officer from the list of sent reports; the
+        // pending reports stay where they are and the next refresh tries them again.
+      }
+      try {
+        const res = await Api.instance.get('/laporan');
+        if (!terbaru()) return;
+        if (Array.isArray(res.data)) setData(res.data.filter(isObjek));
+        else setGalat(PESAN.galat);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (e.statusCode === 401) {
+          if (masihTampil()) keluarPaksa(nav);
+          return;
+        }
+        if (terbaru()) setGalat(e.message);
+      }
+    } finally {
+      if (terbaru()) setMemuat(false);
+    }
+  }, [masihTampil, nav]);
+
+  useEffect(() => {
+    void _segarkan();
+  }, [_segarkan]);
+
+  const _baru = async () => {
+    const hasil = await nav.push<boolean>(<LaporanFormScreen />);
+    if (hasil === true && masihTampil()) void _segarkan();
+  };
+
+  const _detail = (id: string) => setDetailId(id);
+
+  const _kirim = async (laporan: LaporanTertunda) => {
+    // The record of the moment: a refusal recorded since the menu opened is overwritten by a
+    // success or a new refusal alike.
+    const terkini = Outbox.instance.daftar.find((l) => l.id === laporan.id) ?? laporan;
+    try {
+      const pesan = await Outbox.instance.kirim(terkini);
+      if (!masihTampil()) return;
+      void tampilkanSnack(pesan);
+      void _segarkan();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!masihTampil()) return;
+      if (e.statusCode === 401) keluarPaksa(nav);
+      else void tampilkanSnack(e.message);
+    }
+  };
+
+  const _hapus = async (id: string) => {
+    try {
+      await Outbox.instance.hapus(id);
+    } catch {
+      if (masihTampil()) void tampilkanSnack('Laporan gagal dihapus dari HP. Coba lagi.');
+    }
+  };
+
+  const pilihMenu = (aksi: 'kirim' | 'hapus') => {
+    const m = menu;
+    setMenu(null);
+    if (!m) return;
+    if (aksi === 'kirim') void _kirim(m.laporan);
+    else setHapusId(m.laporan.id);
+  };
+
+  const tertunda = outbox.daftar;
+  const kunci = kunciUnik(_data.map((d) => teksAtauNull(d.id) ?? ''));
+  const sekarang = platform().clock.now();
+
+  return (
+    <>
+      <AppBar judul="Laporan lapangan" />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void _segarkan().finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="rj-laporan">
+          {tertunda.length > 0 && (
+            <section className="rj-laporan-tertunda" aria-labelledby="rj-judul-tertunda">
+              <h2 id="rj-judul-tertunda" className="rj-laporan-judul">
+                Belum terkirim ({tertunda.length})
+              </h2>
+              {tertunda.map((l) => (
+                <KartuTertunda
+                  key={l.id}
+                  laporan={l}
+                  sekarang={sekarang}
+                  onMenu={(event) => setMenu({ laporan: l, event })}
+                />
+              ))}
+              {outbox.mengirim && (
+                <IonProgressBar
+                  type="indeterminate"
+                  className="rj-laporan-progres"
+                  aria-label="Mengirim laporan tertunda"
+                />
+              )}
+            </section>
+          )}
+
+          <h2 className="rj-laporan-judul">Laporan saya</h2>
+          {_galat !== null && _data.length === 0 && (
+            <GalatBox pesan={_galat} onCobaLagi={() => void _segarkan()} />
+          )}
+          {_memuat && _data.length === 0 && (
+            <div className="rj-laporan-spinner">
+              <IonSpinner name="circular" aria-label="Memuat" />
+            </div>
+          )}
+          {!_memuat && _galat === null && _data.length === 0 && (
+            <KosongBox
+              ikon={clipboardOutline}
+              judul="Belum ada laporan"
+              teks="Laporan hasil pemeriksaan lapangan Anda akan tampil di sini."
+            />
+          )}
+          {_data.map((d, i) => (
+            <KartuLaporan key={kunci[i]} data={d} onBuka={_detail} />
+          ))}
+        </div>
+
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="rj-laporan-fab">
+          <IonButton shape="round" className="rj-laporan-baru" onClick={() => void _baru()}>
+            <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
+            Buat laporan
+          </IonButton>
+        </IonFab>
+      </IonContent>
+
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu?.event}
+        onDidDismiss={() => setMenu(null)}
+        className="rj-laporan-menu"
+      >
+        <div role="menu" className="rj-menu">
+          <button type="button" role="menuitem" onClick={() => pilihMenu('kirim')}>
+            Kirim sekarang
+          </button>
+          <button type="button" role="menuitem" onClick={() => pilihMenu('hapus')}>
+            Hapus
+          </button>
+        </div>
+      </IonPopover>
+
+      <IonAlert
+        isOpen={hapusId !== null}
+        header="Hapus laporan ini?"
+        message="Laporan dan fotonya dihapus dari HP dan tidak dikirim."
+        buttons={[
+          { text: 'Batal', role: 'cancel' },
+          { text: 'Hapus', role: 'destructive' },
+        ]}
+        onDidDismiss={(e) => {
+          const id = hapusId;
+          setHapusId(null);
+          if (id !== null && e.detail.role === 'destructive') void _hapus(id);
+        }}
+      />
+
+      {detailId !== null && <LaporanDetailSheet id={detailId} onTutup={() => setDetailId(null)} />}
+    </>
+  );
+}
+
+function KartuTertunda({
+  laporan,
+  sekarang,
+  onMenu,
+}: {
+  laporan: LaporanTertunda;
+  sekarang: Date;
+  onMenu: (event: Event) => void;
+}): ReactNode {
+  const judul = `${teksAtauNull(laporan.isian.jenis_kegiatan) ?? '-'} · ${teksAtauNull(laporan.isian.nama_desa) ?? '-'}`;
+  const sub = laporan.galat ?? `Menunggu sinyal · dibuat ${relatif(laporan.dibuat, sekarang)}`;
+  const ditolak = laporan.galat !== null;
+  return (
+    <article className="rj-kartu rj-tertunda" aria-label={judul}>
+      <IonIcon
+        icon={ditolak ? alertCircle : cloudUploadOutline}
+        className="rj-tertunda-ikon"
+        style={{ color: ditolak ? WARNA_GALAT : WARNA_MENUNGGU }}
+        aria-label={ditolak ? 'Ditolak server' : 'Menunggu dikirim'}
+        role="img"
+      />
+      <div className="rj-tertunda-teks">
+        <div className="rj-tertunda-judul">{judul}</div>
+        <div className="rj-tertunda-sub">{sub}</div>
+      </div>
+      <IonButton
+        fill="clear"
+        color="medium"
+        aria-label="Menu laporan"
+        title="Menu laporan"
+        onClick={(e) => onMenu(e.nativeEvent)}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+      </IonButton>
+    </article>
+  );
+}
+
+function KartuLaporan({ data, onBuka }: { data: Objek; onBuka: (id: string) => void }): ReactNode {
+  const id = teksAtauNull(data.id);
+  const judul = `${teksAtauNull(data.jenis_kegiatan) ?? '-'} · ${teksAtauNull(data.nama_desa) ?? '-'}`;
+  const sub = `${tanggal(data.waktu_pengamatan)}\n${teksAtauNull(data.status_hotspot) ?? ''}`;
+  return (
+    <button
+      type="button"
+      className="rj-kartu rj-laporan-item"
+      disabled={id === null}
+      onClick={() => id !== null && onBuka(id)}
+    >
+      <Gambar url={teksAtauNull(data.foto_url)} />
+      <span className="rj-laporan-item-teks">
+        <span className="rj-laporan-item-judul">{judul}</span>
+        <span className="rj-laporan-item-sub">{sub}</span>
+      </span>
+      <span className="rj-laporan-item-status">
+        <Chip2 label={_statusLabel(data.status)} warna={_statusWarna(data.status)} />
+      </span>
+    </button>
+  );
+}
+
+/** The report's thumbnail, an image icon without one, a crossed-out one when it fails to load. */
+function Gambar({ url }: { url: string | null }): ReactNode {
+  // Remembers which address failed, so that a new address gets its own chance to load.
+  const [gagalUrl, setGagalUrl] = useState<string | null>(null);
+  const gagal = url !== null && url === gagalUrl;
+  if (url === null || gagal) {
+    return (
+      <span className={gagal ? 'rj-thumb rj-thumb-kosong rj-thumb-gagal' : 'rj-thumb rj-thumb-kosong'}>
+        <IonIcon icon={imageOutline} aria-hidden="true" />
+      </span>
+    );
+  }
+  return (
+    <img className="rj-thumb" src={url} alt="" width={52} height={52} onError={() => setGagalUrl(url)} />
+  );
+}
