@@ -27,15 +27,21 @@ import { keluarPaksa } from '../views/keluar_paksa';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { tampilkanSnack } from '../views/snack';
+import { setPembukaLaporan } from '../views/titik_sheet';
 import { useLayanan } from '../views/use_layanan';
 import { BerandaScreen } from './beranda';
 import { LaporanScreen } from './laporan';
+import { LaporanFormScreen } from './laporan/form';
 import { NotifikasiDetailScreen, NotifikasiScreen } from './notifikasi';
 import { PetaScreen } from './peta';
 import { ProfilScreen } from './profil';
 import './home.css';
 
 const INTERVAL_CEK_MS = 120_000;
+
+// The hotspot sheet's "Laporkan pemeriksaan titik ini" opens the report form; views cannot import
+// screens, so the shell hands it over as soon as it loads (every map lives inside the shell).
+setPembukaLaporan((titik) => <LaporanFormScreen titik={titik} />);
 
 export const TEKS_OFFLINE =
   'Mode offline: laporan disimpan di HP dan dikirim saat ada sinyal. Ketuk untuk mencoba terhubung.';

@@ -133,9 +133,20 @@ export class PetaGl {
     });
 
     this.map.on('click', (e) => {
+      // The map never rotates, so the tap target is a box in degrees too: only the hotspots in it
+      // need projecting, which keeps a tap cheap with thousands of dots.
+      const h = UKURAN_PETA.titikTarget / 2 + 1;
+      const sw = this.map.unproject([e.point.x - h, e.point.y + h]);
+      const ne = this.map.unproject([e.point.x + h, e.point.y - h]);
+      const jauh = { x: Number.POSITIVE_INFINITY, y: Number.POSITIVE_INFINITY };
       const i = titikDiKetuk(
         o.titik,
-        (k) => this.map.project([o.titik[k]!.longitude, o.titik[k]!.latitude]),
+        (k) => {
+          const t = o.titik[k]!;
+          if (t.latitude < sw.lat || t.latitude > ne.lat || t.longitude < sw.lng || t.longitude > ne.lng)
+            return jauh;
+          return this.map.project([t.longitude, t.latitude]);
+        },
         e.point,
       );
       if (i !== null) o.onKetukTitik(i);
