@@ -11,8 +11,8 @@ import { BerkasTidakValid, imporHotspotCsv } from './domain/impor_csv.js';
 export const HELP_HOTSPOT = `  impor-hotspot <file.csv>    import satellite active-fire detections (the public CSV layout, MODIS or
                               VIIRS); bad rows are listed by line and skipped, the rest stored at once
   terbitkan-batch [time]      publish the notification batch of each work unit for the six-hour window
-                              that has just ended (or that had ended at the ISO time given); running it
-                              again for the same window changes nothing`;
+                              that has just ended (or that had ended at the ISO time given, with the
+                              hotspots received until now); running it again for a window changes nothing`;
 
 export function imporHotspot(rest: readonly string[], io: AdminIo): number {
   if (rest.length !== 1 || !rest[0]?.trim()) {
@@ -50,17 +50,18 @@ export function terbitkanBatchSekarang(rest: readonly string[], io: AdminIo): nu
     io.err('Usage: npm run admin -- terbitkan-batch [ISO time]');
     return 2;
   }
-  let clock = io.clock ?? systemClock;
+  const clock = io.clock ?? systemClock;
+  let saat = clock();
   if (rest[0] !== undefined) {
-    const t = Date.parse(rest[0]);
     // Only full ISO times with a zone: a bare date or local time would be read in this machine's zone.
-    if (!/(Z|[+-]\d{2}:\d{2})$/i.test(rest[0]) || Number.isNaN(t)) {
+    saat = Date.parse(rest[0]);
+    if (!/(Z|[+-]\d{2}:\d{2})$/i.test(rest[0]) || Number.isNaN(saat)) {
       io.err(`Not an ISO time with a zone: "${rest[0]}" (e.g. 2026-08-05T05:00:00Z)`);
       return 2;
     }
-    clock = () => t;
   }
-  const jendela = jendelaBerakhir(clock());
+  // An earlier window is published with what has been received until now, as when data are filled in late.
+  const jendela = jendelaBerakhir(saat);
   io.out(`Window ${labelPeriode(jendela)}:`);
   const hasil = terbitkanBatch(io.db, { clock, jendela });
   if (hasil.length === 0) io.out('  no work unit has an approved region.');

@@ -43,6 +43,8 @@ export interface TestServer {
 export interface TestOptions {
   env?: Record<string, string>;
   seed?: boolean;
+  /** Also seed the demo regions and the week of hotspots and batches (about half a second). */
+  hotspot?: boolean;
   webDir?: string;
 }
 
@@ -59,7 +61,8 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
   );
   let db = openDatabase(config.dbFile);
   const time = fakeClock();
-  if (options.seed !== false) await seedDemo(db, { password: DEMO_PASSWORD, clock: time.clock });
+  if (options.seed !== false)
+    await seedDemo(db, { password: DEMO_PASSWORD, clock: time.clock, hotspot: options.hotspot === true });
   const logs: string[] = [];
   const make = () =>
     buildApp({ config, db, clock: time.clock, logStream: { write: (l) => void logs.push(l) } });

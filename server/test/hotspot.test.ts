@@ -145,7 +145,7 @@ describe('GET /hotspot/terkini', () => {
   let token: string;
   let tokenLain: string;
   beforeAll(async () => {
-    s = await buildTestApp();
+    s = await buildTestApp({ hotspot: true });
     token = await tokenUntuk(s.app);
     tokenLain = await tokenUntuk(s.app, 'petugas.lain');
   });
@@ -210,7 +210,7 @@ describe('GET /hotspot/terkini', () => {
 describe('GET /beranda', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await buildTestApp();
+    s = await buildTestApp({ hotspot: true });
   });
   afterAll(() => s.close());
 

@@ -83,7 +83,7 @@ describe('the CSV reader', () => {
 describe('importing detections', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await buildTestApp();
+    s = await buildTestApp({ hotspot: true });
   });
   afterAll(() => s.close());
 

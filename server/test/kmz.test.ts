@@ -37,7 +37,7 @@ function bacaKmz(bytes: Buffer): { kml: string; folder: Record<string, Placemark
 let s: TestServer;
 let token: string;
 beforeAll(async () => {
-  s = await buildTestApp();
+  s = await buildTestApp({ hotspot: true });
   token = await tokenUntuk(s.app);
 });
 afterAll(() => s.close());
@@ -131,6 +131,15 @@ describe('the KMZ file', () => {
   });
 });
 
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** Replaces the character at `i`: by one that differs only in its lowest bit, or by any other. */
+function ganti(sig: string, i: number, bitRendah = false): string {
+  const v = B64.indexOf(sig[i]!);
+  const baru = bitRendah ? v ^ 1 : (v + 32) % 64;
+  return sig.slice(0, i) + B64[baru] + sig.slice(i + 1);
+}
+
 describe('the signed address', () => {
   const alamat = async () => {
     const id = idTerbesar('Daops Manggala Agni Muara Sentosa');
@@ -138,9 +147,11 @@ describe('the signed address', () => {
   };
 
   it.each([
+    ['a changed signature', (u: URL) => u.searchParams.set('sig', ganti(u.searchParams.get('sig')!, 10))],
+    // The last character carries two unused bits: a variant that decodes to the same bytes is still refused.
     [
-      'a changed signature',
-      (u: URL) => u.searchParams.set('sig', `${u.searchParams.get('sig')!.slice(0, -1)}A`),
+      'a non-canonical signature',
+      (u: URL) => u.searchParams.set('sig', ganti(u.searchParams.get('sig')!, 42, true)),
     ],
     [
       'a later expiry',
@@ -192,6 +203,7 @@ describe('the signed address', () => {
   it('uses KMZ_URL_SECRET when set, and the public address when given', async () => {
     const rahasia = 'k'.repeat(40);
     const t = await buildTestApp({
+      hotspot: true,
       env: { KMZ_URL_SECRET: rahasia, PUBLIC_URL: 'https://rimbara.example/' },
     });
     try {

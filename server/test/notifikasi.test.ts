@@ -10,7 +10,7 @@ let demo: string;
 let rekan: string;
 let lain: string;
 beforeAll(async () => {
-  s = await buildTestApp();
+  s = await buildTestApp({ hotspot: true });
   // A second officer of the demo unit, for read marks that belong to one account only.
   validasiAkun(s.db, 'petugas.baru');
   demo = await tokenUntuk(s.app);

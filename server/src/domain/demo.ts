@@ -88,14 +88,18 @@ export function demoSudahDiisi(db: Db): boolean {
   return bacaMeta(db, META_DEMO) !== null;
 }
 
-export async function seedDemo(db: Db, opts: { password: string | null; clock: Clock }): Promise<HasilDemo> {
+export async function seedDemo(
+  db: Db,
+  // `hotspot: false` leaves out the regions and the week of hotspots (tests that do not need them).
+  opts: { password: string | null; clock: Clock; hotspot?: boolean },
+): Promise<HasilDemo> {
   // The report form definition and the villages also reach databases whose accounts were seeded before
   // these tables existed: each is filled whenever it is still empty.
   isiFormulirBawaan(db, opts.clock);
   isiDesaDemo(db);
   if (demoSudahDiisi(db)) {
     // Regions, hotspots and batches came later than the accounts; they follow the units once.
-    isiHotspotDemo(db, opts.clock);
+    if (opts.hotspot !== false) isiHotspotDemo(db, opts.clock);
     return { seeded: false, generatedPassword: null };
   }
   const generatedPassword = opts.password === null ? passwordAcak() : null;
@@ -138,6 +142,6 @@ export async function seedDemo(db: Db, opts: { password: string | null; clock: C
     tulisMeta(db, META_DEMO, waktu);
     return true;
   })();
-  isiHotspotDemo(db, opts.clock);
+  if (opts.hotspot !== false) isiHotspotDemo(db, opts.clock);
   return { seeded, generatedPassword: seeded ? generatedPassword : null };
 }

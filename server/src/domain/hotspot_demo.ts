@@ -237,24 +237,36 @@ export function isiHotspotDemo(db: Db, clock: Clock): HasilHotspotDemo {
     }
     // Nothing arrives after now.
     for (const t of semua) t.diterima = Math.min(t.diterima, sekarang);
-    const hasil = simpanDeteksi(
-      db,
-      semua.map((t) => t.d),
-      { clock, diterima: (_d, i) => semua[i]!.diterima },
-    );
+    semua.sort((a, b) => a.diterima - b.diterima);
 
-    // Each window published a quarter of an hour after it ended; one batch two days back was made while
-    // the source lagged behind.
+    // As in operation: what has arrived is stored, and each window is published a quarter of an hour
+    // after it ended. One batch two days back was made while the source lagged behind.
     const basi = akhir.mulai - 8 * JENDELA_MS;
+    let disimpan = 0;
     let batch = 0;
+    let berikut = 0;
+    const simpanSampai = (batas: number) => {
+      let ujung = berikut;
+      while (ujung < semua.length && semua[ujung]!.diterima <= batas) ujung++;
+      const bagian = semua.slice(berikut, ujung);
+      berikut = ujung;
+      if (bagian.length === 0) return;
+      disimpan += simpanDeteksi(
+        db,
+        bagian.map((t) => t.d),
+        { clock: () => batas, diterima: (_d, i) => bagian[i]!.diterima },
+      ).disimpan;
+    };
     for (const j of jendela) {
       const terbit = Math.min(j.selesai + 15 * MENIT, sekarang);
+      simpanSampai(terbit);
       batch += terbitkanBatch(db, {
         clock: () => terbit,
         jendela: j,
         dataMutakhir: j.mulai !== basi,
       }).filter((h) => h.status === 'baru').length;
     }
+    simpanSampai(sekarang);
 
     // The demo officers have read what is older than two days.
     const akun = sql(
@@ -271,6 +283,6 @@ export function isiHotspotDemo(db: Db, clock: Clock): HasilHotspotDemo {
 
     tulisMeta(db, META_SINKRON, new Date(sekarang).toISOString());
     tulisMeta(db, META_HOTSPOT_DEMO, new Date(sekarang).toISOString());
-    return { seeded: true, hotspot: hasil.disimpan, batch };
+    return { seeded: true, hotspot: disimpan, batch };
   })();
 }

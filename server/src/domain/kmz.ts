@@ -56,8 +56,9 @@ export function periksaTandaTanganKmz(
     return false;
   const expDetik = Number(exp);
   if (expDetik * 1000 <= sekarangMs) return false;
-  const harap = Buffer.from(tanda(kunci, id, expDetik), 'base64url');
-  const diberi = Buffer.from(sig, 'base64url');
+  // Compared as text: decoding first would let the unused low bits of the last character vary.
+  const harap = Buffer.from(tanda(kunci, id, expDetik), 'ascii');
+  const diberi = Buffer.from(sig, 'ascii');
   return harap.length === diberi.length && timingSafeEqual(harap, diberi);
 }
 
