@@ -163,12 +163,14 @@ export function terbitkanBatch(db: Db, opsi: OpsiTerbit): HasilTerbit[] {
   )();
 }
 
+const angka = new Intl.NumberFormat('id-ID');
+
 /** The push message for a new batch: what a messaging service would deliver to the unit's phones. */
 export function pesanPush(b: { id: number; jumlah: number; dalam_wilayah: number; periode_label: string }) {
   return {
     notification: {
-      title: `${b.jumlah} hotspot baru`,
-      body: `${b.dalam_wilayah} dalam wilayah · ${b.periode_label}`,
+      title: `${angka.format(b.jumlah)} hotspot baru`,
+      body: `${angka.format(b.dalam_wilayah)} dalam wilayah · ${b.periode_label}`,
     },
     data: { batch_id: String(b.id) },
   };
