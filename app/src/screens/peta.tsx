@@ -133,7 +133,7 @@ export function PetaScreen(): ReactNode {
       <IonContent scrollY={false}>
         <div className="rj-peta">
           <div className="rj-peta-atas">
-            <div className="rj-peta-chips" role="group" aria-label="Rentang waktu">
+            <fieldset className="rj-peta-chips" aria-label="Rentang waktu">
               {RENTANG.map((r) => (
                 <button
                   key={r.jam}
@@ -145,7 +145,7 @@ export function PetaScreen(): ReactNode {
                   {r.teks}
                 </button>
               ))}
-            </div>
+            </fieldset>
             <div className="rj-peta-ringkasan" aria-live="polite">
               {_memuat ? 'Memuat...' : teksRingkasan(data.titik, data.jumlahNotifikasi)}
             </div>

@@ -1,0 +1,134 @@
+// What the notification list and the batch detail read from the server and how they order it.
+// No React here: the paging, the page limit and the sort order run in Node tests.
+
+import type { Envelope, Query } from '../../core/api';
+import type { LatLng } from '../../core/geo';
+import { Notifikasi, ringsFromGeoJson, TINGKAT, Titik } from '../../core/models';
+
+/** A batch of many pages shows its first 25 only; the KMZ file holds the rest. */
+export const MAKS_HALAMAN = 25;
+/** Cards in the batch list; the map shows every loaded hotspot. */
+export const MAKS_KARTU = 300;
+/** A buffer hotspot without a distance sorts after every one with a distance. */
+export const JARAK_TANPA_NILAI = 2 ** 30;
+
+type Json = Record<string, unknown>;
+export type Ambil = (path: string, query: Query) => Promise<Envelope>;
+
+function objek(v: unknown, apa: string): Json {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError(`${apa} harus objek`);
+  return v as Json;
+}
+
+function daftar(v: unknown, apa: string): unknown[] {
+  if (!Array.isArray(v)) throw new TypeError(`${apa} harus daftar`);
+  return v;
+}
+
+function bulat(v: unknown, apa: string): number {
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${apa} harus bilangan bulat`);
+  return v;
+}
+
+/** A whole number that may be missing (then 0). */
+export function bulatAtauNol(v: unknown, apa: string): number {
+  return v === undefined || v === null ? 0 : bulat(v, apa);
+}
+
+// ---- the notification list ----
+
+export interface HalamanDaftar {
+  daftar: Notifikasi[];
+  sekarang: number;
+  terakhir: number;
+  belumDibaca: number;
+}
+
+/** One page of `GET /notifikasi`; throws a TypeError when it breaks the record rules. */
+export function bacaHalamanDaftar(res: Envelope): HalamanDaftar {
+  const halaman = objek(res.halaman, '"halaman"');
+  return {
+    daftar: daftar(res.data, '"data"').map((j) => Notifikasi.fromJson(j)),
+    sekarang: bulat(halaman.sekarang, '"halaman"."sekarang"'),
+    terakhir: bulat(halaman.terakhir, '"halaman"."terakhir"'),
+    belumDibaca: bulatAtauNol(res.belum_dibaca, '"belum_dibaca"'),
+  };
+}
+
+/** The unread count after one unread batch was opened, within 0 to 9999. */
+export function kurangiBelumDibaca(n: number): number {
+  return Math.min(9999, Math.max(0, n - 1));
+}
+
+// ---- the batch detail ----
+
+export interface IsiBatch {
+  /** In server order, pages one after another. */
+  titik: Titik[];
+  batasWilayah: LatLng[][];
+  batasBuffer: LatLng[][];
+  /** Hotspots over all pages, as the server counts them (also those past the page limit). */
+  total: number;
+}
+
+export interface HasilBatch extends IsiBatch {
+  /** Why the load stopped early, or null when every page arrived. What came before it stays. */
+  galat: unknown;
+}
+
+/**
+ * Fetches the pages of one batch one after another, up to the last page and at most
+ * `MAKS_HALAMAN`. A failure ends the run and is returned with everything read before it; a page
+ * is taken whole or not at all. It never throws.
+ */
+export async function muatBatch(ambil: Ambil, id: number): Promise<HasilBatch> {
+  const isi: IsiBatch = { titik: [], batasWilayah: [], batasBuffer: [], total: 0 };
+  try {
+    for (let page = 1; ; page++) {
+      const res = await ambil(`/notifikasi/${id}`, { page });
+      const data = objek(res.data, '"data"');
+      const titik = daftar(data.titik, '"data"."titik"').map((j) => Titik.fromJson(j));
+      const halaman = objek(res.halaman, '"halaman"');
+      const terakhir = bulat(halaman.terakhir, '"halaman"."terakhir"');
+      const total = bulat(halaman.total, '"halaman"."total"');
+      if (page === 1) {
+        isi.batasWilayah = ringsFromGeoJson(data.batas_wilayah);
+        isi.batasBuffer = ringsFromGeoJson(data.batas_buffer);
+      }
+      for (const t of titik) isi.titik.push(t);
+      isi.total = total;
+      if (page + 1 > terakhir || page + 1 > MAKS_HALAMAN) break;
+    }
+  } catch (e) {
+    return { ...isi, galat: e };
+  }
+  return { ...isi, galat: null };
+}
+
+/**
+ * The order of the batch list: in the region first; buffer hotspots nearest to the boundary
+ * first; then higher confidence; then newer. Returns a new list.
+ */
+export function urutkanTitik(titik: readonly Titik[]): Titik[] {
+  const jarak = (t: Titik) => t.jarak_batas_m ?? JARAK_TANPA_NILAI;
+  return [...titik].sort((a, b) => {
+    if (a.dalam_wilayah !== b.dalam_wilayah) return a.dalam_wilayah ? -1 : 1;
+    if (!a.dalam_wilayah) {
+      const d = jarak(a) - jarak(b);
+      if (d !== 0) return d;
+    }
+    const r = TINGKAT[a.tingkat].urutan - TINGKAT[b.tingkat].urutan;
+    if (r !== 0) return r;
+    return b.waktu.getTime() - a.waktu.getTime();
+  });
+}
+
+/** The title of the buffer's key figure: "Buffer 2.0 km", or "Buffer" without a width. */
+export function judulBuffer(bufferKm: number): string {
+  return bufferKm > 0 ? `Buffer ${bufferKm.toFixed(1)} km` : 'Buffer';
+}
+
+/** The line under the cards when more hotspots were loaded than are listed, else null. */
+export function teksSisa(dimuat: number): string | null {
+  return dimuat > MAKS_KARTU ? `${dimuat - MAKS_KARTU} titik lain tersedia di peta dan berkas KMZ.` : null;
+}

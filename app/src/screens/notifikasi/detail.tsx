@@ -1,0 +1,190 @@
+// One notification batch: its counts, every hotspot on the map with the region and the buffer,
+// the KMZ and portal links, and the hotspots in order of urgency. The batch is marked read on
+// the server only once every page has arrived.
+
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { ellipse, globeOutline, layersOutline, navigate, warningOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Api, ApiException } from '../../core/api';
+import { fmtAngka, fmtJam } from '../../core/format';
+import {
+  cssWarna,
+  type Notifikasi,
+  TINGKAT,
+  type Titik,
+  WARNA_BUFFER,
+  WARNA_WILAYAH,
+  warnaArea,
+} from '../../core/models';
+import { settings } from '../../settings';
+import { AppBar } from '../../views/app_bar';
+import { bukaUrl, HotspotMap, showTitikSheet } from '../../views/hotspot_map';
+import { keluarPaksa } from '../../views/keluar_paksa';
+import { useMasihTampil } from '../../views/masih_tampil';
+import { useNavigasi } from '../../views/navigation';
+import { Angka, GalatBox, InfoBox } from '../../views/umum';
+import { type IsiBatch, judulBuffer, MAKS_KARTU, muatBatch, teksSisa, urutkanTitik } from './data';
+import './notifikasi.css';
+
+const WARNA_TINGGI = 0xffc62828;
+const KOSONG: IsiBatch = { titik: [], batasWilayah: [], batasBuffer: [], total: 0 };
+
+/** One row of the batch list: the place, time, level and source; the sheet opens on a tap. */
+function KartuTitik({
+  titik: t,
+  onBuka,
+  onArah,
+}: {
+  titik: Titik;
+  onBuka: () => void;
+  onArah: () => void;
+}): ReactNode {
+  const jarak = !t.dalam_wilayah && t.jarak_batas_label !== null ? `${t.jarak_batas_label} dari batas` : null;
+  return (
+    <li className="rj-kartu rj-titik-kartu">
+      <button type="button" className="rj-titik-utama" onClick={onBuka}>
+        <IonIcon
+          icon={ellipse}
+          className="rj-titik-ikon"
+          style={{ color: cssWarna(warnaArea(t.dalam_wilayah)) }}
+          aria-hidden="true"
+        />
+        <span className="rj-titik-teks">
+          <span className="rj-titik-judul">{t.lokasi}</span>
+          <span className="rj-titik-sub">
+            {`${fmtJam(t.waktu)} · ${TINGKAT[t.tingkat].teks} · ${t.sumber ?? ''}`}
+            {jarak !== null && (
+              <>
+                <br />
+                {jarak}
+              </>
+            )}
+          </span>
+        </span>
+      </button>
+      <IonButton
+        fill="clear"
+        className="rj-titik-arah"
+        aria-label="Buka di Google Maps"
+        title="Buka di Google Maps"
+        onClick={onArah}
+      >
+        <IonIcon slot="icon-only" icon={navigate} aria-hidden="true" />
+      </IonButton>
+    </li>
+  );
+}
+
+export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifikasi }): ReactNode {
+  const masihTampil = useMasihTampil();
+  const nav = useNavigasi();
+  const [isi, setIsi] = useState<IsiBatch>(KOSONG);
+  const [_memuat, setMemuat] = useState(true);
+  const [_galat, setGalat] = useState<string | null>(null);
+  const [versi, setVersi] = useState(0);
+
+  const _muat = useCallback(async () => {
+    setMemuat(true);
+    setGalat(null);
+    setIsi(KOSONG);
+    // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
+    const hasil = await muatBatch((path, query) => Api.instance.get(path, query), n.id);
+    if (hasil.galat === null) void Api.instance.post(`/notifikasi/${n.id}/dibaca`).catch(() => {});
+    if (!masihTampil()) return;
+    setIsi(hasil);
+    const e = hasil.galat;
+    if (e instanceof ApiException) {
+      if (e.statusCode === 401) {
+        keluarPaksa(nav);
+        return;
+      }
+      setGalat(e.message);
+    }
+    // A page that breaks the record rules ends the load quietly with what was read before it.
+    setVersi((v) => v + 1);
+    setMemuat(false);
+  }, [masihTampil, nav, n.id]);
+
+  const pertama = useRef(true);
+  useEffect(() => {
+    if (!pertama.current) return;
+    pertama.current = false;
+    void _muat();
+  }, [_muat]);
+
+  const urut = useMemo(() => urutkanTitik(isi.titik), [isi.titik]);
+  const sisa = teksSisa(isi.titik.length);
+
+  return (
+    <>
+      <AppBar judul="Ringkasan hotspot" kembali />
+      <IonContent>
+        <div className="rj-detail-kepala" style={{ background: cssWarna(0xff0b3d2c) }}>
+          <div className="rj-detail-redup">{n.unit_kerja}</div>
+          <div className="rj-detail-jumlah">{`${fmtAngka(n.jumlah)} hotspot baru`}</div>
+          <div className="rj-detail-redup">{n.periode_label}</div>
+        </div>
+        <div className="rj-detail">
+          <div className="rj-detail-angka">
+            <Angka label="Dalam wilayah" nilai={n.dalam_wilayah} warna={WARNA_WILAYAH} />
+            <Angka label={judulBuffer(n.buffer_km)} nilai={n.dalam_buffer} warna={WARNA_BUFFER} />
+            <Angka label="Kepercayaan tinggi" nilai={n.kepercayaan.high ?? 0} warna={WARNA_TINGGI} />
+          </div>
+          {!n.data_mutakhir && (
+            <InfoBox ikon={warningOutline} teks="Data sumber belum mutakhir saat ringkasan dibuat." />
+          )}
+          <div className="rj-detail-peta">
+            {_memuat ? (
+              <div className="rj-detail-peta-tunggu">
+                <IonSpinner name="circular" aria-label="Memuat hotspot" />
+              </div>
+            ) : (
+              <HotspotMap
+                key={versi}
+                titik={isi.titik}
+                batasWilayah={isi.batasWilayah}
+                batasBuffer={isi.batasBuffer}
+                tinggi={320}
+              />
+            )}
+          </div>
+          <div className="rj-detail-tombol">
+            <IonButton onClick={() => void bukaUrl(masihTampil, n.kmz_url)}>
+              <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
+              Unduh KMZ
+            </IonButton>
+            <IonButton
+              fill="outline"
+              onClick={() => void bukaUrl(masihTampil, n.webgis_url || settings.webgisUrl)}
+            >
+              <IonIcon slot="start" icon={layersOutline} aria-hidden="true" />
+              WebGIS
+            </IonButton>
+          </div>
+          <p className="rj-detail-catatan">
+            KMZ dibuka dengan Google Earth: semua titik dan batas wilayah, setiap titik dapat diarahkan ke
+            Google Maps.
+          </p>
+          <h2 className="rj-detail-judul-daftar">{`Daftar hotspot (${fmtAngka(isi.total)})`}</h2>
+          <p className="rj-detail-catatan">
+            Urutan: dalam wilayah (kepercayaan tertinggi, terbaru), lalu buffer terdekat ke batas.
+          </p>
+          {_galat !== null && <GalatBox pesan={_galat} onCobaLagi={() => void _muat()} />}
+          <ul className="rj-titik-daftar" aria-label="Daftar hotspot">
+            {urut.slice(0, MAKS_KARTU).map((t, i) => (
+              <KartuTitik
+                // A hotspot may come without an id; the cards keep no state of their own.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                key={`${i}:${t.hotspot_id}`}
+                titik={t}
+                onBuka={() => showTitikSheet(nav, t, masihTampil)}
+                onArah={() => void bukaUrl(masihTampil, t.maps_url)}
+              />
+            ))}
+          </ul>
+          {sisa !== null && <p className="rj-detail-sisa">{sisa}</p>}
+        </div>
+      </IonContent>
+    </>
+  );
+}
