@@ -14,6 +14,8 @@ if (!chromium) {
   process.exit(1);
 }
 const env = { ...process.env, CHROMIUM_PATH: chromium };
+// The test machines have no internet: the journeys' build draws the development server's plain tiles.
+const buildEnv = { ...env, VITE_ESRI_HOST: '/tiles/esri', VITE_OSM_HOST: '/tiles/osm' };
 
 const steps = [
   ['lint and format', 'npx', ['biome', 'check', '.']],
@@ -22,14 +24,14 @@ const steps = [
   ['typecheck e2e', 'npx', ['tsc', '-p', 'e2e', '--noEmit']],
   ['node tests (core and server)', 'npx', ['vitest', 'run', '--project', 'node']],
   ['browser tests (views and screens)', 'npx', ['vitest', 'run', '--project', 'browser']],
-  ['build the web app', 'npm', ['run', '--silent', '-w', 'app', 'build']],
+  ['build the web app', 'npm', ['run', '--silent', '-w', 'app', 'build'], buildEnv],
   ['journeys (Playwright)', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ];
 
-for (const [name, cmd, args] of steps) {
+for (const [name, cmd, args, stepEnv = env] of steps) {
   console.log(`\n▶ ${name}`);
   const started = Date.now();
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: stepEnv });
   if (r.status !== 0) {
     console.error(`✗ ${name} failed`);
     process.exit(r.status ?? 1);
