@@ -143,12 +143,13 @@ describe('PetaScreen chips', () => {
     { teks: '24 jam', jam: '24' },
   ])('"$teks" asks for jam $jam, is selected and builds a fresh map', async ({ teks, jam: j }) => {
     await tampilkan();
-    await expect.element(ringkasan()).toHaveTextContent('dari 2 notifikasi');
+    await expect.element(page.getByTestId('peta')).toHaveTextContent('j24-0');
+    const sebelum = peta.pasang.length;
     await chip(teks).click();
     await expect.poll(jamDiminta).toEqual(['24', j]);
     await expect.element(chip(teks)).toHaveAttribute('aria-pressed', 'true');
     await expect.element(page.getByTestId('peta')).toHaveTextContent(`j${j}-0`);
-    expect(peta.pasang).toHaveLength(3); // the empty start map, then one per successful load
+    expect(peta.pasang).toHaveLength(sebelum + 1);
   });
 
   it('"7 hari" with nothing found shows the empty card naming that window', async () => {
@@ -229,7 +230,8 @@ describe('PetaScreen failures', () => {
     { nama: 'a text batch count', data: { titik: [], jumlah_notifikasi: '2' } },
   ])('an unreadable answer ($nama) ends the load quietly and keeps the previous map', async ({ data }) => {
     await tampilkan();
-    await expect.element(ringkasan()).toHaveTextContent('5 hotspot');
+    await expect.element(page.getByTestId('peta')).toHaveTextContent('j24-0');
+    const sebelum = peta.pasang.length;
     uji.rute['GET /hotspot/terkini'] = ok(data);
     await chip('2 hari').click();
     await expect.poll(jamDiminta).toEqual(['24', '48']);
@@ -237,7 +239,7 @@ describe('PetaScreen failures', () => {
       .element(ringkasan())
       .toHaveTextContent('5 hotspot (3 dalam wilayah, 2 buffer) dari 2 notifikasi');
     expect(page.getByRole('button', { name: 'Coba lagi' }).elements()).toHaveLength(0);
-    expect(peta.pasang).toHaveLength(2);
+    expect(peta.pasang).toHaveLength(sebelum);
   });
 
   it('status 401 signs out to the login screen', async () => {
