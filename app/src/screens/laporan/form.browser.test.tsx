@@ -9,6 +9,7 @@ import { Titik } from '../../core/models';
 import { Outbox } from '../../core/outbox';
 import { FakeCamera } from '../../platform/fake/camera';
 import type { LocationFix } from '../../platform/types';
+import { webCamera } from '../../platform/web/camera';
 import {
   Aplikasi,
   type Jawaban,
@@ -421,6 +422,35 @@ describe('LaporanFormScreen photos', () => {
     expect(kamera.dibuka).toBe(1);
     await expect.element(ambilFoto()).toBeEnabled();
     expect(page.getByRole('img', { name: 'Foto 1' }).elements()).toHaveLength(0);
+  });
+
+  it("the web build's camera is a rear-camera file input: a cancel adds nothing, a picture is stamped", async () => {
+    uji.platform.camera = webCamera;
+    await buka();
+    await tungguFix();
+    const input = () => document.querySelector<HTMLInputElement>('input[type="file"]');
+    // The click itself would open a chooser; the test answers in its place.
+    const klik = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = () => {};
+    try {
+      await ambilFoto().click();
+      await expect.poll(input).not.toBeNull();
+      expect([input()!.accept, input()!.getAttribute('capture')]).toEqual(['image/*', 'environment']);
+      input()!.dispatchEvent(new Event('cancel'));
+      await expect.poll(input).toBeNull();
+      expect(page.getByRole('img', { name: 'Foto 1' }).elements()).toHaveLength(0);
+
+      await ambilFoto().click();
+      await expect.poll(input).not.toBeNull();
+      const dt = new DataTransfer();
+      dt.items.add(new File([FOTO], 'kamera.jpg', { type: 'image/jpeg' }));
+      input()!.files = dt.files;
+      input()!.dispatchEvent(new Event('change'));
+      await expect.element(page.getByRole('img', { name: 'Foto 1' })).toBeVisible();
+      expect(input()).toBeNull();
+    } finally {
+      HTMLInputElement.prototype.click = klik;
+    }
   });
 
   it('the tile shows a spinner while stamping and is gone at six photos', async () => {
