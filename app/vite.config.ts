@@ -48,9 +48,28 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * The app runs Ionic in Material mode only (`setupIonicReact({ mode: 'md' })`), yet every Ionic
+ * component carries its iOS stylesheet as a string beside the Material one. Emptying those strings
+ * takes a large share of Ionic's weight off the start-up bundle without touching any behaviour.
+ */
+export function tanpaGayaIos(): Plugin {
+  const gaya =
+    /(static get style\(\)\{return\{ios:)(?:'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"|`(?:[^`\\]|\\.)*`)/g;
+  return {
+    name: 'rimbara-tanpa-gaya-ios',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) || !code.includes('ios:')) return null;
+      const hasil = code.replace(gaya, "$1''");
+      return hasil === code ? null : { code: hasil, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), tanpaGayaIos()],
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -8,7 +8,7 @@ import { Api } from './core/api';
 import { Push } from './core/push';
 import { Session } from './core/session';
 import { pasangPlatform } from './platform';
-import { capacitorFiles } from './platform/capacitor/files';
+import { lazyFiles } from './platform/lazy_files';
 import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
 import { webCamera } from './platform/web/camera';
 import { webLocation } from './platform/web/location';
@@ -138,7 +138,7 @@ export async function main(): Promise<void> {
       location: webLocation,
       camera: webCamera,
       jenis: 'web',
-      files: capacitorFiles(),
+      files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),
       fetch: window.fetch.bind(window),
     });
     await Api.instance.init();
