@@ -19,3 +19,4 @@ if (!run('build the web app', 'npm', ['run', '--silent', '-w', 'app', 'build']))
 run('start-up', process.execPath, ['app/bench/startup.bench.mjs']);
 run('photo stamping', process.execPath, ['app/bench/foto.bench.mjs']);
 run('outbox', process.execPath, ['--import', 'tsx', 'app/bench/outbox.bench.ts']);
+run('report form', process.execPath, ['app/bench/form.bench.mjs']);
