@@ -32,7 +32,7 @@ async function kartuTitik(page: Page) {
     .getByRole('listitem')
     .evaluateAll((li) =>
       li.map((el) => ({
-        warna: getComputedStyle(el.querySelector('.rj-titik-ikon')!).color,
+        warna: getComputedStyle(el.querySelector('.rj-titik-ikon')!).backgroundColor,
         // The line break before the distance only shows in the rendered text.
         // biome-ignore lint/performance/useDomNodeTextContent: see above
         sub: (el.querySelector('.rj-titik-sub') as HTMLElement).innerText,

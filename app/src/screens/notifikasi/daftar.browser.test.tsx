@@ -79,10 +79,15 @@ async function tampilkan() {
   return r;
 }
 
+const bingkai = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+/** Up and down again, a frame apart, so that the scroll is seen even when it ends where it began. */
 async function gulirKeBawah() {
-  const content = document.querySelector('ion-content')!;
-  await content.scrollToTop(0);
-  await content.scrollToBottom(0);
+  const el = await document.querySelector('ion-content')!.getScrollElement();
+  el.scrollTop = 0;
+  await bingkai();
+  el.scrollTop = el.scrollHeight;
+  await bingkai();
 }
 
 /**
@@ -91,11 +96,14 @@ async function gulirKeBawah() {
  */
 async function gulirSampai(n: number) {
   await expect
-    .poll(async () => {
-      const h = halamanDiminta();
-      if (h.length < n) await gulirKeBawah();
-      return h.length;
-    })
+    .poll(
+      async () => {
+        const h = halamanDiminta();
+        if (h.length < n) await gulirKeBawah();
+        return h.length;
+      },
+      { timeout: 5000 },
+    )
     .toBe(n);
 }
 

@@ -110,17 +110,19 @@ export async function muatBatch(ambil: Ambil, id: number): Promise<HasilBatch> {
  * first; then higher confidence; then newer. Returns a new list.
  */
 export function urutkanTitik(titik: readonly Titik[]): Titik[] {
-  const jarak = (t: Titik) => t.jarak_batas_m ?? JARAK_TANPA_NILAI;
-  return [...titik].sort((a, b) => {
-    if (a.dalam_wilayah !== b.dalam_wilayah) return a.dalam_wilayah ? -1 : 1;
-    if (!a.dalam_wilayah) {
-      const d = jarak(a) - jarak(b);
-      if (d !== 0) return d;
-    }
-    const r = TINGKAT[a.tingkat].urutan - TINGKAT[b.tingkat].urutan;
-    if (r !== 0) return r;
-    return b.waktu.getTime() - a.waktu.getTime();
+  // A batch can hold thousands of hotspots: each key is worked out once, not at every comparison.
+  const kunci = titik.map((t) => ({
+    t,
+    dalam: t.dalam_wilayah,
+    jarak: t.dalam_wilayah ? 0 : (t.jarak_batas_m ?? JARAK_TANPA_NILAI),
+    peringkat: TINGKAT[t.tingkat].urutan,
+    waktu: t.waktu.getTime(),
+  }));
+  kunci.sort((a, b) => {
+    if (a.dalam !== b.dalam) return a.dalam ? -1 : 1;
+    return a.jarak - b.jarak || a.peringkat - b.peringkat || b.waktu - a.waktu;
   });
+  return kunci.map((k) => k.t);
 }
 
 /** The title of the buffer's key figure: "Buffer 2.0 km", or "Buffer" without a width. */

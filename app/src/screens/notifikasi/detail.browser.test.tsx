@@ -236,6 +236,7 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
     await expect.element(page.getByText('Terjadi kesalahan pada server.')).toBeVisible();
     expect(halamanDiminta()).toEqual([1, 2, 3]);
     await expect.poll(() => kartu().elements().length).toBe(4);
+    await expect.element(page.getByTestId('peta')).toBeVisible();
     expect(peta.pasang).toEqual([{ titik: [1, 2, 3, 4], wilayah: 1, buffer: 1, tinggi: 320 }]);
     await new Promise((r) => setTimeout(r, 100));
     expect(tandaBaca()).toHaveLength(0);
@@ -254,7 +255,7 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
     await expect.poll(() => kartu().elements().length).toBe(5);
     expect(halamanDiminta()).toEqual([1, 2, 3, 1, 2, 3]);
     await expect.poll(() => tandaBaca().length).toBe(1);
-    expect(peta.pasang).toHaveLength(2); // a fresh map for the new data
+    await expect.poll(() => peta.pasang.length).toBe(2); // a fresh map for the new data
   });
 
   it('an unreadable page ends the load quietly with the pages before it', async () => {
@@ -308,6 +309,7 @@ describe('NotifikasiDetailScreen list', () => {
     ]);
     await tampilkan();
     await expect.poll(() => kartu().elements().length).toBe(6);
+    await expect.element(page.getByTestId('peta')).toBeVisible();
     const judul = kartu()
       .elements()
       .map((e) => e.querySelector('.rj-titik-judul')!.textContent!.split(',')[0]);

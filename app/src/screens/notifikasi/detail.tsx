@@ -3,7 +3,7 @@
 // the server only once every page has arrived.
 
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { ellipse, globeOutline, layersOutline, navigate, warningOutline } from 'ionicons/icons';
+import { globeOutline, layersOutline, navigate, warningOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api, ApiException } from '../../core/api';
 import { fmtAngka, fmtJam } from '../../core/format';
@@ -29,6 +29,11 @@ import './notifikasi.css';
 const WARNA_TINGGI = 0xffc62828;
 const KOSONG: IsiBatch = { titik: [], batasWilayah: [], batasBuffer: [], total: 0 };
 
+// A batch lists up to 300 cards: plain elements keep them cheap to lay out, where 300 Ionic
+// buttons and 600 icons, each with its own shadow root, held the first paint for about a second
+// on a slow phone.
+const MASKER_ARAH = { WebkitMaskImage: `url("${navigate}")`, maskImage: `url("${navigate}")` };
+
 /** One row of the batch list: the place, time, level and source; the sheet opens on a tap. */
 function KartuTitik({
   titik: t,
@@ -43,10 +48,9 @@ function KartuTitik({
   return (
     <li className="rj-kartu rj-titik-kartu">
       <button type="button" className="rj-titik-utama" onClick={onBuka}>
-        <IonIcon
-          icon={ellipse}
+        <span
           className="rj-titik-ikon"
-          style={{ color: cssWarna(warnaArea(t.dalam_wilayah)) }}
+          style={{ background: cssWarna(warnaArea(t.dalam_wilayah)) }}
           aria-hidden="true"
         />
         <span className="rj-titik-teks">
@@ -62,15 +66,15 @@ function KartuTitik({
           </span>
         </span>
       </button>
-      <IonButton
-        fill="clear"
+      <button
+        type="button"
         className="rj-titik-arah"
         aria-label="Buka di Google Maps"
         title="Buka di Google Maps"
         onClick={onArah}
       >
-        <IonIcon slot="icon-only" icon={navigate} aria-hidden="true" />
-      </IonButton>
+        <span className="rj-titik-arah-ikon" style={MASKER_ARAH} aria-hidden="true" />
+      </button>
     </li>
   );
 }
@@ -82,9 +86,11 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   const [_memuat, setMemuat] = useState(true);
   const [_galat, setGalat] = useState<string | null>(null);
   const [versi, setVersi] = useState(0);
+  const [_buatPeta, setBuatPeta] = useState(false);
 
   const _muat = useCallback(async () => {
     setMemuat(true);
+    setBuatPeta(false);
     setGalat(null);
     setIsi(KOSONG);
     // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
@@ -112,6 +118,20 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
     void _muat();
   }, [_muat]);
 
+  // Setting up a map of thousands of dots holds the main thread for a while: let the list paint
+  // first, then make the map.
+  useEffect(() => {
+    if (_memuat) return;
+    let jeda = 0;
+    const bingkai = requestAnimationFrame(() => {
+      jeda = window.setTimeout(() => setBuatPeta(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(bingkai);
+      clearTimeout(jeda);
+    };
+  }, [_memuat]);
+
   const urut = useMemo(() => urutkanTitik(isi.titik), [isi.titik]);
   const sisa = teksSisa(isi.titik.length);
 
@@ -134,7 +154,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
             <InfoBox ikon={warningOutline} teks="Data sumber belum mutakhir saat ringkasan dibuat." />
           )}
           <div className="rj-detail-peta">
-            {_memuat ? (
+            {_memuat || !_buatPeta ? (
               <div className="rj-detail-peta-tunggu">
                 <IonSpinner name="circular" aria-label="Memuat hotspot" />
               </div>
