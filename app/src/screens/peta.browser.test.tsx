@@ -148,7 +148,9 @@ describe('PetaScreen chips', () => {
     await chip(teks).click();
     await expect.poll(jamDiminta).toEqual(['24', j]);
     await expect.element(chip(teks)).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => peta.pasang.length).toBe(sebelum + 1);
     await expect.element(page.getByTestId('peta')).toHaveTextContent(`j${j}-0`);
+    await new Promise((r) => setTimeout(r, 50));
     expect(peta.pasang).toHaveLength(sebelum + 1);
   });
 

@@ -314,4 +314,46 @@ describe('NotifikasiScreen opening a batch', () => {
     expect(Session.instance.belumDibaca).toBe(akhir);
     expect(page.getByRole('img', { name: 'Belum dibaca' }).elements()).toHaveLength(0);
   });
+
+  it.each([
+    { nama: 'a failed page', rute: 'GET /notifikasi/1', jawaban: tolak(500, 'Terjadi kesalahan.') },
+    {
+      nama: 'a refused read mark',
+      rute: 'POST /notifikasi/1/dibaca',
+      jawaban: tolak(500, 'Terjadi kesalahan.'),
+    },
+  ])('after $nama the batch stays unread, as the server still counts it', async ({ rute, jawaban }) => {
+    uji.rute[rute] = jawaban;
+    await tampilkan();
+    await expect.poll(() => kartu().length).toBe(3);
+    await page.getByRole('button', { name: /Periode 1/ }).click();
+    await expect.element(page.getByRole('heading', { name: 'Ringkasan hotspot' })).toBeVisible();
+    await expect.poll(() => uji.log.some((p) => p.path.startsWith('/notifikasi/1'))).toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Notifikasi hotspot' })).toBeVisible();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(page.getByRole('img', { name: 'Belum dibaca' }).elements()).toHaveLength(3);
+    expect(Session.instance.belumDibaca).toBe(5);
+  });
+
+  it('a batch left while loading turns read once its pages and read mark are through', async () => {
+    const jeda = tunda<void>();
+    const halaman = uji.rute['GET /notifikasi/1']!;
+    uji.rute['GET /notifikasi/1'] = async (p) => {
+      await jeda.promise;
+      return typeof halaman === 'function' ? halaman(p) : halaman;
+    };
+    await tampilkan();
+    await expect.poll(() => kartu().length).toBe(3);
+    await page.getByRole('button', { name: /Periode 1/ }).click();
+    await expect.element(page.getByRole('heading', { name: 'Ringkasan hotspot' })).toBeVisible();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Notifikasi hotspot' })).toBeVisible();
+    expect(page.getByRole('img', { name: 'Belum dibaca' }).elements()).toHaveLength(3);
+    jeda.resolve();
+    await expect.poll(() => page.getByRole('img', { name: 'Belum dibaca' }).elements().length).toBe(2);
+    expect(Session.instance.belumDibaca).toBe(4);
+    expect(uji.log.filter((p) => p.method === 'POST')).toHaveLength(1);
+  });
 });

@@ -23,7 +23,7 @@ import { useNavigasi } from '../../views/navigation';
 import { Chip2, GalatBox, InfoBox, KosongBox } from '../../views/umum';
 import { useLayanan } from '../../views/use_layanan';
 import { bacaHalamanDaftar, kurangiBelumDibaca } from './data';
-import { NotifikasiDetailScreen } from './detail';
+import { NotifikasiDetailScreen, tandaBacaTerkirim } from './detail';
 import './notifikasi.css';
 
 const WARNA_TINGGI = 0xffc62828;
@@ -121,7 +121,10 @@ export function NotifikasiScreen(): ReactNode {
 
   const _buka = async (n: Notifikasi) => {
     await nav.push(<NotifikasiDetailScreen notifikasi={n} />);
-    if (n.dibaca || !masihTampil()) return;
+    if (n.dibaca) return;
+    // Only a batch the server now counts as read turns read here, so that the dot and the badge
+    // agree with the server: not after a failed page, and only once a detail left early is done.
+    if (!(await tandaBacaTerkirim(n)) || n.dibaca || !masihTampil()) return;
     n.dibaca = true;
     setDaftar((d) => [...d]);
     Session.instance.setBelumDibaca(kurangiBelumDibaca(Session.instance.belumDibaca));

@@ -29,6 +29,18 @@ import './notifikasi.css';
 const WARNA_TINGGI = 0xffc62828;
 const KOSONG: IsiBatch = { titik: [], batasWilayah: [], batasBuffer: [], total: 0 };
 
+// The latest load of each opened batch, settled once the server took its read mark (true) or
+// once it is clear it will not (false). Keyed by the record the caller passed in.
+const _tandaBaca = new WeakMap<Notifikasi, Promise<boolean>>();
+
+/**
+ * Whether the batch's detail got the batch marked read on the server: every page arrived and
+ * the read mark was accepted. A detail left while loading keeps going, so this may settle later.
+ */
+export function tandaBacaTerkirim(n: Notifikasi): Promise<boolean> {
+  return _tandaBaca.get(n) ?? Promise.resolve(false);
+}
+
 // A batch lists up to 300 cards: plain elements keep them cheap to lay out, where 300 Ionic
 // buttons and 600 icons, each with its own shadow root, held the first paint for about a second
 // on a slow phone.
@@ -94,8 +106,19 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
     setGalat(null);
     setIsi(KOSONG);
     // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
-    const hasil = await muatBatch((path, query) => Api.instance.get(path, query), n.id);
-    if (hasil.galat === null) void Api.instance.post(`/notifikasi/${n.id}/dibaca`).catch(() => {});
+    const muat = muatBatch((path, query) => Api.instance.get(path, query), n.id);
+    _tandaBaca.set(
+      n,
+      muat.then((h) =>
+        h.galat === null
+          ? Api.instance.post(`/notifikasi/${n.id}/dibaca`).then(
+              () => true,
+              () => false,
+            )
+          : false,
+      ),
+    );
+    const hasil = await muat;
     if (!masihTampil()) return;
     setIsi(hasil);
     const e = hasil.galat;
@@ -109,7 +132,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
     // A page that breaks the record rules ends the load quietly with what was read before it.
     setVersi((v) => v + 1);
     setMemuat(false);
-  }, [masihTampil, nav, n.id]);
+  }, [masihTampil, nav, n]);
 
   const pertama = useRef(true);
   useEffect(() => {
