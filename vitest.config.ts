@@ -40,6 +40,8 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
+          // WebGL runs on the CPU here (SwiftShader): a cold map on a loaded machine needs time.
+          testTimeout: 45_000,
           include: ['app/src/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,

@@ -72,7 +72,7 @@ async function tampilkan(props: Partial<HotspotMapProps> = {}) {
       }
     />,
   );
-  await expect.poll(siap, { timeout: 15_000 }).toBe('1');
+  await expect.poll(siap, { timeout: 30_000 }).toBe('1');
   return petaDari(document.querySelector('.hm-peta'))!;
 }
 
@@ -244,7 +244,7 @@ describe('HotspotMap base layer, legend, scale and attribution', () => {
     expect(map.getLayoutProperty('dasar-satelit', 'visibility')).toBe('none');
     expect({ c: map.getCenter(), z: map.getZoom() }).toEqual(kamera);
     await expect.element(kotak()).toHaveTextContent('1 segmen');
-    await expect.poll(siap, { timeout: 15_000 }).toBe('1');
+    await expect.poll(siap, { timeout: 30_000 }).toBe('1');
     expect(ubinDiminta.some((u) => u.startsWith('ujiubin://osm/'))).toBe(true);
 
     await tombol('Satelit').click();
@@ -277,7 +277,7 @@ describe('HotspotMap base layer, legend, scale and attribution', () => {
         }
       />,
     );
-    await expect.poll(siap, { timeout: 15_000 }).toBe('1');
+    await expect.poll(siap, { timeout: 30_000 }).toBe('1');
     expect(petaDari(document.querySelector('.hm-peta'))!.getCanvas().clientHeight).toBe(333);
   });
 });
