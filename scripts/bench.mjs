@@ -20,3 +20,4 @@ run('start-up', process.execPath, ['app/bench/startup.bench.mjs']);
 run('photo stamping', process.execPath, ['app/bench/foto.bench.mjs']);
 run('outbox', process.execPath, ['--import', 'tsx', 'app/bench/outbox.bench.ts']);
 run('report form', process.execPath, ['app/bench/form.bench.mjs']);
+run('batch detail and map', process.execPath, ['app/bench/batch.bench.mjs']);
