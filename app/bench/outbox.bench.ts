@@ -9,6 +9,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { DEMO_PASSWORD, startServer, stopAndClean } from '../../e2e/server';
 import { Api } from '../src/core/api';
 import { LaporanTertunda, Outbox } from '../src/core/outbox';
 import type { Files } from '../src/platform';
@@ -226,6 +227,80 @@ async function benchKirim(kali: number) {
       `${fmt(kirim / LAPORAN_KIRIM)} per report = ${rasio(kirim, dasar)} of a bare POST of the same bytes ` +
       `(${fmt(dasar / LAPORAN_KIRIM)} per report)`,
   );
+  return kirim;
+}
+
+/** Bytes the server takes for a JPEG: its start and end markers around photo-sized noise. */
+function jpeg(n: number, seed: number): Uint8Array {
+  const b = acak(n, seed);
+  b.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  b.set([0xff, 0xd9], n - 2);
+  return b;
+}
+
+/** The same run against the development server, which checks every field and stores every photo. */
+async function benchKirimServer(kali: number) {
+  const server = await startServer();
+  try {
+    const base = `${server.url}/api/v2`;
+    const masuk = await fetch(`${base}/auth/masuk`, {
+      method: 'POST',
+      body: new URLSearchParams({
+        login: 'petugas.demo',
+        password: DEMO_PASSWORD,
+        nama_perangkat: 'bench',
+        device_id: 'bench',
+      }),
+    });
+    const token = ((await masuk.json()) as { data: { token: string } }).data.token;
+    const files = new MemoryFiles();
+    pasangFake({ files });
+    Api.pasang(new Api({ baseUrl: base, batasWaktu: { biasa: 30_000, unggah: 120_000 } }));
+    Api.instance.token = token;
+    const fotoBytes = Array.from({ length: FOTO_PER_LAPORAN }, (_, i) => jpeg(UKURAN_FOTO, i + 1));
+
+    let ob = new Outbox();
+    const siapkan = async () => {
+      ob = new Outbox();
+      Outbox.pasang(ob);
+      for (let i = 0; i < LAPORAN_KIRIM; i++) {
+        const id = Outbox.idBaru();
+        const foto: string[] = [];
+        for (let j = 0; j < FOTO_PER_LAPORAN; j++) {
+          const path = `outbox/${id}/foto-${1754363220000 + j}.jpg`;
+          await files.write(path, fotoBytes[j]!);
+          foto.push(path);
+        }
+        const l = laporan(id, i, foto);
+        const { isian } = l;
+        await ob.simpan(
+          new LaporanTertunda({
+            id,
+            foto,
+            dibuat: l.dibuat,
+            isian: {
+              ...isian,
+              latitude: '-3.2154',
+              longitude: '104.5212',
+              status_hotspot: 'Tidak ditemukan Karhutla',
+            },
+          }),
+        );
+      }
+    };
+    let terkirim = 0;
+    const kirim = await ukur(kali, siapkan, async () => {
+      terkirim = await ob.kirimSemua();
+    });
+    if (terkirim !== LAPORAN_KIRIM) throw new Error(`run delivered ${terkirim} reports to the server`);
+    console.log(
+      `kirimSemua of ${LAPORAN_KIRIM} reports × ${FOTO_PER_LAPORAN} photos to the development server ` +
+        `(fields checked, photos stored): ${fmt(kirim / LAPORAN_KIRIM)} per report`,
+    );
+    return kirim;
+  } finally {
+    await stopAndClean(server);
+  }
 }
 
 async function main() {
@@ -237,7 +312,9 @@ async function main() {
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
-  await benchKirim(3);
+  const dasar = await benchKirim(3);
+  const dev = await benchKirimServer(3);
+  console.log(`  the development server costs ${rasio(dev, dasar)} of the bare multipart reader above`);
 }
 
 await main();
