@@ -72,6 +72,8 @@ export default defineConfig({
   plugins: [react(), serviceWorker(), tanpaGayaIos()],
   build: {
     target: 'es2022',
+    // MapLibre is one large chunk by nature; it loads lazily, only with the first map.
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       // Ionic defines each component in its own module; let the ones never imported fall away.
       treeshake: {
