@@ -215,7 +215,7 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
     await tampilkan();
     await expect.element(page.getByTestId('peta')).toBeVisible();
     expect(halamanDiminta()).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
-    expect(peta.pasang[0]!.titik).toHaveLength(25);
+    await expect.poll(() => peta.pasang[0]?.titik.length).toBe(25);
     await expect.element(page.getByRole('heading', { name: 'Daftar hotspot (45.678)' })).toBeVisible();
     await expect.poll(() => tandaBaca().length).toBe(1);
   });
@@ -315,7 +315,7 @@ describe('NotifikasiDetailScreen list', () => {
       .map((e) => e.querySelector('.rj-titik-judul')!.textContent!.split(',')[0]);
     expect(judul).toEqual(['Whigh-baru', 'Whigh-lama', 'Wlow', 'B80', 'B120', 'Btanpa']);
     // The map keeps server order.
-    expect(peta.pasang[0]!.titik).toEqual([1, 2, 3, 4, 5, 6]);
+    await expect.poll(() => peta.pasang[0]?.titik).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   it.each([
@@ -350,7 +350,7 @@ describe('NotifikasiDetailScreen list', () => {
     await tampilkan();
     await expect.element(page.getByTestId('peta')).toBeVisible();
     expect(kartu().elements()).toHaveLength(k);
-    expect(peta.pasang[0]!.titik).toHaveLength(n);
+    await expect.poll(() => peta.pasang[0]?.titik.length).toBe(n);
     expect(
       page
         .getByText('titik lain tersedia di peta dan berkas KMZ.', { exact: false })
