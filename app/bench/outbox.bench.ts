@@ -93,7 +93,12 @@ async function ukur(
   return median(waktu);
 }
 
-function laporan(id: string, i: number, foto: string[]): LaporanTertunda {
+function laporan(
+  id: string,
+  i: number,
+  foto: string[],
+  tambahan: Record<string, string> = {},
+): LaporanTertunda {
   return new LaporanTertunda({
     id,
     isian: {
@@ -114,10 +119,32 @@ function laporan(id: string, i: number, foto: string[]): LaporanTertunda {
           akurasi: 4.6,
         })),
       ),
+      ...tambahan,
     },
     foto,
     dibuat: new Date(1754363220000 + i * 1000),
   });
+}
+
+/** A fresh outbox holding the reports of a send run, their photos written to `files`. */
+async function isiOutbox(
+  files: Files,
+  fotoBytes: Uint8Array[],
+  tambahan: Record<string, string> = {},
+): Promise<Outbox> {
+  const ob = new Outbox();
+  Outbox.pasang(ob);
+  for (let i = 0; i < LAPORAN_KIRIM; i++) {
+    const id = Outbox.idBaru();
+    const foto: string[] = [];
+    for (let j = 0; j < FOTO_PER_LAPORAN; j++) {
+      const path = `outbox/${id}/foto-${1754363220000 + j}.jpg`;
+      await files.write(path, fotoBytes[j]!);
+      foto.push(path);
+    }
+    await ob.simpan(laporan(id, i, foto, tambahan));
+  }
+  return ob;
 }
 
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
@@ -198,18 +225,7 @@ async function benchKirim(kali: number) {
 
   let ob = new Outbox();
   const siapkan = async () => {
-    ob = new Outbox();
-    Outbox.pasang(ob);
-    for (let i = 0; i < LAPORAN_KIRIM; i++) {
-      const id = Outbox.idBaru();
-      const foto: string[] = [];
-      for (let j = 0; j < FOTO_PER_LAPORAN; j++) {
-        const path = `outbox/${id}/foto-${1754363220000 + j}.jpg`;
-        await files.write(path, fotoBytes[j]!);
-        foto.push(path);
-      }
-      await ob.simpan(laporan(id, i, foto));
-    }
+    ob = await isiOutbox(files, fotoBytes);
     bytesDiterima = 0;
   };
   let terkirim = 0;
@@ -260,33 +276,13 @@ async function benchKirimServer(kali: number) {
     const fotoBytes = Array.from({ length: FOTO_PER_LAPORAN }, (_, i) => jpeg(UKURAN_FOTO, i + 1));
 
     let ob = new Outbox();
+    // Coordinates inside the demo villages and an option of the server's list: every field checks.
     const siapkan = async () => {
-      ob = new Outbox();
-      Outbox.pasang(ob);
-      for (let i = 0; i < LAPORAN_KIRIM; i++) {
-        const id = Outbox.idBaru();
-        const foto: string[] = [];
-        for (let j = 0; j < FOTO_PER_LAPORAN; j++) {
-          const path = `outbox/${id}/foto-${1754363220000 + j}.jpg`;
-          await files.write(path, fotoBytes[j]!);
-          foto.push(path);
-        }
-        const l = laporan(id, i, foto);
-        const { isian } = l;
-        await ob.simpan(
-          new LaporanTertunda({
-            id,
-            foto,
-            dibuat: l.dibuat,
-            isian: {
-              ...isian,
-              latitude: '-3.2154',
-              longitude: '104.5212',
-              status_hotspot: 'Tidak ditemukan Karhutla',
-            },
-          }),
-        );
-      }
+      ob = await isiOutbox(files, fotoBytes, {
+        latitude: '-3.2154',
+        longitude: '104.5212',
+        status_hotspot: 'Tidak ditemukan Karhutla',
+      });
     };
     let terkirim = 0;
     const kirim = await ukur(kali, siapkan, async () => {
