@@ -3,22 +3,10 @@ import { SELECT_TITIK, type TitikRow } from './hotspot.js';
 import type { Db } from './index.js';
 import { sql } from './statements.js';
 
-export interface NotifikasiRow {
+/** A stored batch as read back for one account. */
+export interface NotifikasiRow extends NotifikasiBaru {
   id: number;
-  unit_kerja_id: number;
   unit_kerja_nama: string;
-  periode_mulai: number;
-  periode_selesai: number;
-  periode_label: string;
-  jumlah: number;
-  dalam_wilayah: number;
-  dalam_buffer: number;
-  deteksi_terlambat: number;
-  /** JSON object of counts per confidence level. */
-  kepercayaan: string;
-  buffer_km: number;
-  data_mutakhir: number;
-  dibuat_pada: number;
   /** 1 when the asking account has read it. */
   dibaca: number;
 }
@@ -130,6 +118,7 @@ export function calonBatch(
   ).all(q) as Calon[];
 }
 
+/** A batch about to be stored. */
 export interface NotifikasiBaru {
   unit_kerja_id: number;
   periode_mulai: number;
@@ -139,6 +128,7 @@ export interface NotifikasiBaru {
   dalam_wilayah: number;
   dalam_buffer: number;
   deteksi_terlambat: number;
+  /** JSON object of counts per confidence level. */
   kepercayaan: string;
   buffer_km: number;
   data_mutakhir: number;
