@@ -149,9 +149,11 @@ export function showTitikSheet(nav: Navigasi, titik: Titik, masihTampil: () => b
   const root = createRoot(isi);
   let modal: HTMLIonModalElement | null = null;
   let tutupDulu = false;
+  let tampil = false;
   const tutup = () => {
     tutupDulu = true;
-    void modal?.dismiss().catch(() => {});
+    // A sheet still sliding in refuses to be dismissed; it closes as soon as it is shown.
+    if (modal && tampil) void modal.dismiss().catch(() => {});
   };
   const laporkan = () => {
     const pembuka = _pembukaLaporan;
@@ -202,6 +204,8 @@ export function showTitikSheet(nav: Navigasi, titik: Titik, masihTampil: () => b
         return;
       }
       await m.present();
+      tampil = true;
+      if (tutupDulu) void m.dismiss().catch(() => {});
     });
 }
 
