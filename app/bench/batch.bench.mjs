@@ -13,7 +13,6 @@
 // contexts; timings never make it fail.
 //
 // Settings: CHROMIUM_PATH (else chromium on PATH), BENCH_RUNS (default 5).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -21,9 +20,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, createServer } from 'vite';
 import { chromiumArgs, chromiumPath, missingChromiumLine } from '../../scripts/chromium.mjs';
+import { launchServer, stopServer } from '../../scripts/dev-server.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const root = join(appDir, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const THROTTLE = 4;
 const VIEWPORT = { width: 412, height: 915 };
@@ -54,51 +53,10 @@ async function bangun(outDir) {
 }
 
 function mulaiServer(dataDir, webDir) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        DEMO_PASSWORD: PASSWORD,
-        WEB_DIR: webDir,
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`server did not start:\n${out}`));
-    }, 60_000);
-    child.stdout.on('data', (b) => {
-      out += b;
-      const m = out.match(/listening on (http:\/\/[\d.]+:\d+)/);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[1] });
-      }
-    });
-    child.stderr.on('data', (b) => {
-      out += b;
-    });
-    child.on('exit', (c) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited ${c}:\n${out}`));
-    });
-  });
+  return launchServer({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, WEB_DIR: webDir });
 }
 
-function hentikan(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
-  });
-}
+const hentikan = stopServer;
 
 /** The large batch and its first 25 pages, read over the API as the app reads them. */
 async function dataBatch(url) {

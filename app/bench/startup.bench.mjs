@@ -1,7 +1,6 @@
 // Start-up cost: the gzip size of the JS loaded before the first screen, and the time from
 // navigation to the login screen drawn with the CPU throttled 4×. Figures are ratios against
 // the size budget and against a bare page drawn in the same run; nothing here fails on timing.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -9,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath, missingChromiumLine } from '../../scripts/chromium.mjs';
+import { launchServer, stopServer } from '../../scripts/dev-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const dist = join(root, 'app/dist');
@@ -51,32 +51,12 @@ if (!exe) {
   process.exit(0);
 }
 
-function startServer(dataDir) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        DEMO_PASSWORD: 'bench-only-1',
-        WEB_DIR: dist,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (b) => {
-      out += b;
-      const m = out.match(/listening on (http:\/\/[\d.]+:\d+)/);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.on('exit', (c) => reject(new Error(`server exited ${c}`)));
-  });
-}
-
 const dataDir = mkdtempSync(join(tmpdir(), 'rimbara-bench-'));
-const { child, url } = await startServer(dataDir);
+const { child, url } = await launchServer({
+  DATA_DIR: dataDir,
+  DEMO_PASSWORD: 'bench-only-1',
+  WEB_DIR: dist,
+});
 const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs });
 
 async function drawn(target, selector) {
@@ -107,5 +87,5 @@ console.log(`  bare page (baseline): ${b.toFixed(0)} ms`);
 console.log(`  login screen: ${l.toFixed(0)} ms = ${(l / b).toFixed(1)} × baseline`);
 
 await browser.close();
-child.kill('SIGTERM');
+await stopServer(child);
 rmSync(dataDir, { recursive: true, force: true });
