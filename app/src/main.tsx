@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
 import { Push } from './core/push';
 import { Session } from './core/session';
-import { pasangPlatform } from './platform';
+import { pasangPlatform, platform } from './platform';
 import { lazyFiles } from './platform/lazy_files';
 import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
 import { webCamera } from './platform/web/camera';
@@ -142,7 +142,8 @@ export async function main(): Promise<void> {
       fetch: window.fetch.bind(window),
     });
     await Api.instance.init();
-    await Push.instance.init(null);
+    const { messaging, notifikasiLokal } = platform();
+    await Push.instance.init(messaging ?? null, notifikasiLokal ?? null);
   } catch (e) {
     // Secure storage refused: say so rather than leave a blank page.
     terapkanTema(document.documentElement, tema);
