@@ -12,6 +12,7 @@ import { lazyFiles } from './platform/lazy_files';
 import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
 import { webCamera } from './platform/web/camera';
 import { webLocation } from './platform/web/location';
+import { webPemilihGambar } from './platform/web/pilih_gambar';
 import { LazyHomeScreen, muatHome } from './screens/home_lazy';
 import { LoginScreen } from './screens/login';
 import { buildTheme, terapkanTema } from './theme';
@@ -137,6 +138,7 @@ export async function main(): Promise<void> {
       links: webLinks,
       location: webLocation,
       camera: webCamera,
+      pemilihGambar: webPemilihGambar,
       jenis: 'web',
       files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),
       fetch: window.fetch.bind(window),

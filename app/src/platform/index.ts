@@ -2,6 +2,7 @@ import type {
   Camera,
   Clock,
   Files,
+  ImagePicker,
   Lifecycle,
   Links,
   LocalNotifications,
@@ -24,6 +25,8 @@ export interface Platform {
   location: Location;
   /** The camera for report photos; absent where the build has none. */
   camera?: Camera;
+  /** The picker for profile photos (camera or gallery); absent where the build has none. */
+  pemilihGambar?: ImagePicker;
   /** Push messaging; absent where the build has none (the web build), which keeps push off. */
   messaging?: Messaging;
   /** The phone's local notifications; absent where the build has none. */
