@@ -8,7 +8,7 @@ import { ApiException } from '../core/api';
 import { Session } from '../core/session';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
-import { DaftarScreen } from './daftar';
+import { LazyDaftarScreen } from './daftar_lazy';
 import { LazyHomeScreen } from './home_lazy';
 import './login.css';
 
@@ -172,7 +172,7 @@ export function LoginScreen(): ReactNode {
           fill="outline"
           className="rj-login-daftar"
           disabled={_memuat}
-          onClick={() => void nav.push(<DaftarScreen />)}
+          onClick={() => void nav.push(<LazyDaftarScreen />)}
         >
           Daftar sebagai petugas
         </IonButton>
