@@ -4,6 +4,7 @@ import { isoTime } from '../clock.js';
 import { akunByLogin, passwordHashAkun } from '../db/akun.js';
 import { hapusSesi, tambahSesi } from '../db/sesi.js';
 import { akunJson } from '../domain/akun.js';
+import { urlFotoUntuk } from '../domain/foto_akun.js';
 import { verifyPassword } from '../domain/password.js';
 import { hashToken, tokenBaru } from '../domain/token.js';
 import { akunPemanggil } from '../http/auth.js';
@@ -79,7 +80,7 @@ export default async function ruteAuth(app: FastifyInstance): Promise<void> {
         nama_perangkat: nama_perangkat.trim(),
         waktu: isoTime(clock),
       });
-      return reply.send(ok({ token, akun: akunJson(akun) }, 'Berhasil masuk.'));
+      return reply.send(ok({ token, akun: akunJson(akun, urlFotoUntuk(request)) }, 'Berhasil masuk.'));
     },
   );
 
