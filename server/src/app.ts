@@ -15,6 +15,7 @@ import { registerWeb } from './http/web.js';
 import ruteAkun from './routes/akun.js';
 import ruteAuth from './routes/auth.js';
 import ruteBeranda from './routes/beranda.js';
+import ruteDaftar from './routes/daftar.js';
 import ruteFormulir from './routes/formulir.js';
 import ruteHotspot from './routes/hotspot.js';
 import ruteLaporan from './routes/laporan.js';
@@ -36,6 +37,7 @@ const RUTE_API: readonly FastifyPluginAsync[] = [
   ruteHotspot,
   ruteBeranda,
   ruteReferensi,
+  ruteDaftar,
 ];
 
 /** What the routes share. */

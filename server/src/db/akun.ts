@@ -70,14 +70,15 @@ export interface AkunBaru {
   status: StatusAkun;
   unit_kerja_id: number;
   dibuat_pada: string;
+  foto_berkas?: string | null;
 }
 
 export function tambahAkun(db: Db, a: AkunBaru): number {
   const r = sql(
     db,
-    `INSERT INTO akun (nama, username, email, nomor_hp, password_hash, status, unit_kerja_id, dibuat_pada)
-     VALUES (@nama, @username, @email, @nomor_hp, @password_hash, @status, @unit_kerja_id, @dibuat_pada)`,
-  ).run(a);
+    `INSERT INTO akun (nama, username, email, nomor_hp, password_hash, status, unit_kerja_id, dibuat_pada, foto_berkas)
+     VALUES (@nama, @username, @email, @nomor_hp, @password_hash, @status, @unit_kerja_id, @dibuat_pada, @foto_berkas)`,
+  ).run({ ...a, foto_berkas: a.foto_berkas ?? null });
   return Number(r.lastInsertRowid);
 }
 

@@ -36,3 +36,7 @@ export function unitById(db: Db, id: number): { id: number; jenis_unit_kerja_id:
       | undefined) ?? null
   );
 }
+
+export function jenisAda(db: Db, id: number): boolean {
+  return sql(db, 'SELECT 1 FROM jenis_unit_kerja WHERE id = ?').get(id) !== undefined;
+}

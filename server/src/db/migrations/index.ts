@@ -5,6 +5,7 @@ import { migration0003 } from './0003-laporan.js';
 import { migration0010 } from './0010-wilayah-kerja.js';
 import { migration0011 } from './0011-hotspot.js';
 import { migration0030 } from './0030-foto-akun.js';
+import { migration0031 } from './0031-percobaan-daftar.js';
 
 export interface Migration {
   version: number;
@@ -19,4 +20,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0010,
   migration0011,
   migration0030,
+  migration0031,
 ];
