@@ -20,6 +20,7 @@ import ruteFormulir from './routes/formulir.js';
 import ruteHotspot from './routes/hotspot.js';
 import ruteLaporan from './routes/laporan.js';
 import ruteNotifikasi from './routes/notifikasi.js';
+import rutePerangkat from './routes/perangkat.js';
 import ruteReferensi from './routes/referensi.js';
 import ruteTiles from './routes/tiles.js';
 import ruteWilayah from './routes/wilayah.js';
@@ -38,6 +39,7 @@ const RUTE_API: readonly FastifyPluginAsync[] = [
   ruteBeranda,
   ruteReferensi,
   ruteDaftar,
+  rutePerangkat,
 ];
 
 /** What the routes share. */
