@@ -149,6 +149,9 @@ describe('DaftarScreen', () => {
     const body = daftarKirim()[0]!.body!;
     expect(body).toMatch(/name="foto"; filename="profil-\d+\.jpg"/);
     expect(body).toMatch(/name="unit_kerja_id"\r\n\r\n21\r\n/);
+    await expect
+      .poll(() => [...uji.platform.files.data.keys()].filter((k) => k.startsWith('tmp/')))
+      .toEqual([]);
     await page.getByRole('button', { name: 'Mengerti' }).click();
     await expect.element(page.getByRole('heading', { name: 'Masuk' })).toBeVisible();
   });

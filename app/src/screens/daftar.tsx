@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
+import { platform } from '../platform';
 import { AppBar } from '../views/app_bar';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
@@ -162,6 +163,11 @@ export function DaftarScreen(): ReactNode {
       const fields = fieldDaftar(nilai, _jenis, unit);
       if (_foto) await Api.instance.postMultipart('/auth/daftar', fields, [_foto.path], 'foto');
       else await Api.instance.post('/auth/daftar', fields);
+      // The server holds the photo now; the prepared copy can go.
+      if (_foto)
+        void platform()
+          .files.remove(_foto.path)
+          .catch(() => {});
       if (!masihTampil()) return;
       setTerkirim(teksTerkirim(unit, nilai.username));
     } catch (e) {

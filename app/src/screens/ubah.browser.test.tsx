@@ -69,7 +69,7 @@ describe('UbahProfilScreen', () => {
       .element(page.getByRole('alert'))
       .toHaveTextContent('Tidak ada koneksi internet. Periksa sinyal lalu coba lagi.');
     await expect.element(isian('Nomor HP')).toHaveValue('0899');
-    expect(page.getByRole('button', { name: 'Simpan' }).element()).not.toHaveAttribute('disabled');
+    await expect.element(page.getByRole('button', { name: 'Simpan' })).not.toHaveAttribute('disabled');
   });
 });
 

@@ -2,7 +2,7 @@
 // the same again. The server checks the old one; its messages appear under their fields.
 
 import { IonButton, IonContent } from '@ionic/react';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { AppBar } from '../views/app_bar';
 import { keluarPaksa } from '../views/keluar_paksa';
@@ -36,14 +36,17 @@ export function UbahPasswordScreen(): ReactNode {
   const [nilai, setNilai] = useState<Nilai>({ lama: '', baru: '', ulang: '' });
   const [pesan, setPesan] = useState<Pesan>(KOSONG);
   const [_menyimpan, setMenyimpan] = useState(false);
+  // A second tap can arrive before the disabled button is drawn.
+  const menyimpan = useRef(false);
 
   const ubah = (k: keyof Nilai) => (v: string) => setNilai((n) => ({ ...n, [k]: v }));
 
   const _simpan = async () => {
-    if (_menyimpan) return;
+    if (menyimpan.current) return;
     const p = validasiPassword(nilai, null);
     setPesan(p);
     if (Object.values(p).some((x) => x !== null)) return;
+    menyimpan.current = true;
     setMenyimpan(true);
     try {
       const res = await Api.instance.post('/akun/password', {
@@ -69,6 +72,7 @@ export function UbahPasswordScreen(): ReactNode {
       if (e.field('password_lama') === null && e.field('password_baru') === null)
         void tampilkanSnack(e.message);
     } finally {
+      menyimpan.current = false;
       if (masihTampil()) setMenyimpan(false);
     }
   };

@@ -2,7 +2,7 @@
 // a refusal that names no field (no connection, server fault) shows its message below them.
 
 import { IonButton, IonContent } from '@ionic/react';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { Session } from '../core/session';
 import { AppBar } from '../views/app_bar';
@@ -35,15 +35,18 @@ export function UbahProfilScreen(): ReactNode {
   const [pesan, setPesan] = useState<Pesan>(KOSONG);
   const [_galat, setGalat] = useState<ApiException | null>(null);
   const [_menyimpan, setMenyimpan] = useState(false);
+  // A second tap can arrive before the disabled button is drawn.
+  const menyimpan = useRef(false);
 
   const ubah = (k: Kunci) => (v: string) => setNilai((n) => ({ ...n, [k]: v }));
 
   const _simpan = async () => {
-    if (_menyimpan) return;
+    if (menyimpan.current) return;
     setGalat(null);
     const p = validasiProfil(nilai, null);
     setPesan(p);
     if (Object.values(p).some((x) => x !== null)) return;
+    menyimpan.current = true;
     setMenyimpan(true);
     try {
       const res = await Api.instance.post('/akun', {
@@ -67,6 +70,7 @@ export function UbahProfilScreen(): ReactNode {
       setGalat(e);
       setPesan(validasiProfil(nilai, e));
     } finally {
+      menyimpan.current = false;
       if (masihTampil()) setMenyimpan(false);
     }
   };
