@@ -46,7 +46,10 @@ async function gantiFoto(baris: 'Ambil dengan kamera' | 'Pilih dari galeri' | nu
   await avatar().click();
   await expect.element(page.getByText('Foto profil', { exact: true })).toBeVisible();
   if (baris) await page.getByRole('button', { name: baris }).click();
-  else await document.querySelector('ion-modal')!.dismiss(undefined, 'backdrop');
+  else {
+    await expect.element(page.getByRole('button', { name: 'Pilih dari galeri' })).toBeVisible();
+    await document.querySelector('ion-modal')!.dismiss(undefined, 'backdrop');
+  }
 }
 
 describe('ProfilScreen', () => {
@@ -82,12 +85,15 @@ describe('ProfilScreen', () => {
     await page.getByRole('button', { name: 'Batal' }).click();
     await expect.poll(dialogTertutup).toBe(true);
     await page.getByRole('button', { name: 'Keluar', exact: true }).first().click();
+    await expect.poll(dialogTertutup).toBe(false);
+    await expect.element(page.getByRole('alertdialog')).toBeVisible();
     await document.querySelector('ion-alert')!.dismiss(undefined, 'backdrop');
     await expect.poll(dialogTertutup).toBe(true);
     expect(Session.instance.akun).not.toBeNull();
     expect(uji.log.filter((p) => p.path === '/auth/keluar')).toHaveLength(0);
 
     await page.getByRole('button', { name: 'Keluar', exact: true }).first().click();
+    await expect.poll(dialogTertutup).toBe(false);
     await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click();
     await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
     expect(Session.instance.akun).toBeNull();
