@@ -7,7 +7,7 @@ import { AKUN, Aplikasi, ok, siapkanUji, tolak, type Uji } from '../uji_bantu';
 import { useNavigasi } from '../views/navigation';
 import { BerandaScreen, TEKS_TANPA_KONEKSI } from './beranda';
 
-vi.mock('./notifikasi', () => ({
+vi.mock('./notifikasi/detail', () => ({
   NotifikasiDetailScreen: ({ notifikasi }: { notifikasi: { id: number } }) => {
     const nav = useNavigasi();
     return (
