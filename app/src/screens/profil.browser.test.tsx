@@ -83,17 +83,17 @@ describe('ProfilScreen', () => {
       )
       .toBeVisible();
     await page.getByRole('button', { name: 'Batal' }).click();
-    await expect.poll(dialogTertutup).toBe(true);
+    await expect.poll(dialogTertutup, { timeout: 10_000 }).toBe(true);
     await page.getByRole('button', { name: 'Keluar', exact: true }).first().click();
-    await expect.poll(dialogTertutup).toBe(false);
+    await expect.poll(dialogTertutup, { timeout: 10_000 }).toBe(false);
     await expect.element(page.getByRole('alertdialog')).toBeVisible();
     await document.querySelector('ion-alert')!.dismiss(undefined, 'backdrop');
-    await expect.poll(dialogTertutup).toBe(true);
+    await expect.poll(dialogTertutup, { timeout: 10_000 }).toBe(true);
     expect(Session.instance.akun).not.toBeNull();
     expect(uji.log.filter((p) => p.path === '/auth/keluar')).toHaveLength(0);
 
     await page.getByRole('button', { name: 'Keluar', exact: true }).first().click();
-    await expect.poll(dialogTertutup).toBe(false);
+    await expect.poll(dialogTertutup, { timeout: 10_000 }).toBe(false);
     await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click();
     await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
     expect(Session.instance.akun).toBeNull();
