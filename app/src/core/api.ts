@@ -28,13 +28,25 @@ export class ApiException extends Error {
   readonly statusCode: number;
   readonly kode: string;
   readonly errors: Record<string, unknown>;
+  /**
+   * The attached file that could not be read when a multipart request was built; null for every
+   * other failure. Such a request never left the phone: the fault is the file's, not the network's.
+   */
+  readonly berkas: string | null;
 
-  constructor(statusCode: number, kode: string, message: string, errors: Record<string, unknown> = {}) {
+  constructor(
+    statusCode: number,
+    kode: string,
+    message: string,
+    errors: Record<string, unknown> = {},
+    berkas: string | null = null,
+  ) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
     this.kode = kode;
     this.errors = errors;
+    this.berkas = berkas;
   }
 
   /** The first server message for a form field, or null. */
@@ -77,7 +89,11 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 type Bentuk = 'biasa' | 'unggah';
 
 class Batas extends Error {}
-class FileTakTerbaca extends Error {}
+class FileTakTerbaca extends Error {
+  constructor(readonly path: string) {
+    super(path);
+  }
+}
 
 export interface ApiOptions {
   baseUrl?: string;
@@ -255,7 +271,7 @@ export class Api {
 function gagalSebelumJawaban(e: unknown, lewat: boolean): ApiException {
   if (e instanceof ApiException) return e;
   if (lewat || e instanceof Batas) return new ApiException(0, 'offline', PESAN.lambat);
-  if (e instanceof FileTakTerbaca) return new ApiException(0, 'offline', PESAN.tidakTerhubung);
+  if (e instanceof FileTakTerbaca) return new ApiException(0, 'offline', PESAN.tidakTerhubung, {}, e.path);
   // Node's fetch says why: an HTTP parse error on an open connection is a protocol failure.
   const code = (e as { cause?: { code?: unknown } } | null)?.cause?.code;
   if (typeof code === 'string' && code.startsWith('HPE_'))
