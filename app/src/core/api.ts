@@ -218,10 +218,12 @@ export class Api {
 
     let status: number;
     let bytes: ArrayBuffer;
+    let tokenDipakai: string | null = null;
     try {
       let res: Response;
       try {
         const { url, init } = await Promise.race([buat(), batas]);
+        tokenDipakai = this.token;
         res = await Promise.race([
           platform().fetch(url, { ...init, headers: this._headers(), signal: ctrl.signal }),
           batas,
@@ -254,7 +256,9 @@ export class Api {
       );
     }
     if (status >= 200 && status <= 299 && obj.success === true) return obj as Envelope;
-    if (status === 401) await this.simpanToken(null);
+    // A 401 ends the sign-in the request went out with. A late answer to a request made before
+    // the officer signed in again must not end the newer sign-in.
+    if (status === 401 && this.token === tokenDipakai) await this.simpanToken(null);
     throw new ApiException(
       status,
       obj.kode === undefined || obj.kode === null ? 'galat' : teks(obj.kode),
