@@ -3,6 +3,7 @@
 
 import { platform } from '../platform';
 import { settings } from '../settings';
+import { isObjek } from './json';
 
 export type Envelope = {
   success: boolean;
@@ -82,9 +83,6 @@ function teks(v: unknown): string {
   if (typeof v === 'object' && !(v instanceof Real)) return JSON.stringify(v);
   return String(v);
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 type Bentuk = 'biasa' | 'unggah';
 
@@ -248,7 +246,7 @@ export class Api {
     } catch {
       obj = undefined;
     }
-    if (!isObject(obj)) {
+    if (!isObjek(obj)) {
       throw new ApiException(
         status,
         'respon_tidak_valid',
@@ -263,7 +261,7 @@ export class Api {
       status,
       obj.kode === undefined || obj.kode === null ? 'galat' : teks(obj.kode),
       obj.message === undefined || obj.message === null ? PESAN.galat : teks(obj.message),
-      isObject(obj.errors) ? { ...obj.errors } : {},
+      isObjek(obj.errors) ? { ...obj.errors } : {},
     );
   }
 }

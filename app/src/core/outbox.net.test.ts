@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Files } from '../platform';
 import { type FakePlatform, pasangFake } from '../platform/fake';
-import { Api, ApiException, PESAN } from './api';
+import { Api, ApiException } from './api';
 import { type JenisGagal, jenisGagal, LaporanTertunda, Outbox, PESAN_FOTO_HILANG } from './outbox';
 import { Akun, Session } from './session';
 

@@ -9,6 +9,7 @@
 
 import { platform } from '../platform';
 import { Api, ApiException } from './api';
+import { isObjek } from './json';
 import { Notifier } from './notifier';
 import { Session } from './session';
 
@@ -85,9 +86,6 @@ function bacaIso(teks: string): Date | null {
   const geser = (Number(z[2]) * 60 + Number(z[3] ?? 0)) * (z[1] === '-' ? -1 : 1);
   return new Date(d.getTime() - geser * 60_000);
 }
-
-const isObjek = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A report id that is one safe folder name: no separator, not "." or "..". */
 function idAman(id: string): boolean {

@@ -8,7 +8,7 @@ import type { Argb } from '../../theme';
 
 export type Objek = Record<string, unknown>;
 
-export const isObjek = (v: unknown): v is Objek => typeof v === 'object' && v !== null && !Array.isArray(v);
+export { isObjek } from '../../core/json';
 
 export const WARNA_STATUS = {
   disetujui: 0xff11804a,
