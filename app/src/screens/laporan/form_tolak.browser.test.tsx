@@ -55,7 +55,9 @@ it("shows each field message of a refusal in its place and follows the server's 
   await expect.element(kartuFoto.getByText('Maksimal 2 foto per laporan.')).toBeVisible();
   const kotak = page.getByRole('alert').filter({ hasText: 'Hotspot tidak ditemukan.' });
   await expect.element(kotak.getByText('Akurasi GPS ±8 m melebihi batas 5 m')).toBeVisible();
-  await expect.element(kotak.getByText('Jumlah data foto (2) tidak sama dengan jumlah foto (3)')).toBeVisible();
+  await expect
+    .element(kotak.getByText('Jumlah data foto (2) tidak sama dengan jumlah foto (3)'))
+    .toBeVisible();
   await expect.element(page.getByText('Akurasi ± 8 m — terlalu rendah', { exact: true })).toBeVisible();
   expect(uji.log.filter((p) => p.path === '/formulir/laporan').length).toBeGreaterThanOrEqual(2);
 });
