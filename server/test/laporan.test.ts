@@ -200,7 +200,7 @@ describe('POST /laporan', () => {
     ['a fix time on a day that does not exist', { gps_waktu: '2025-02-30T01:00:00.000Z' }, 2, ['gps_waktu']],
     // The server's clock reads 2025-08-14T03:00:00Z.
     ['a fix time an hour ahead of the server', { gps_waktu: '2025-08-14T04:00:00.000Z' }, 2, ['gps_waktu']],
-    ['a fix time from two years ago', { gps_waktu: '2023-08-14T03:00:00.000Z' }, 2, ['gps_waktu']],
+    ['a fix time from before 2020', { gps_waktu: '2019-12-31T23:59:59.000Z' }, 2, ['gps_waktu']],
     ['an accuracy of 20 km', { gps_akurasi_m: '20000' }, 2, ['gps_akurasi_m']],
     [
       'a photo fix with an accuracy of 20 km',

@@ -27,8 +27,11 @@ const NAMA_DESA_MAKS = 100;
 const LUAS_MAKS_HA = 1_000_000;
 /** A phone's clock may run a little ahead of the server's; a fix from further ahead is no fix. */
 const WAKTU_MAJU_MAKS_MS = 10 * 60_000;
-/** A report may wait on the phone for long without signal, but not for more than a year. */
-const WAKTU_MUNDUR_MAKS_MS = 366 * 24 * 3_600_000;
+/**
+ * No phone of this system took a fix before this. There is no tighter bound into the past: a
+ * report may wait on a phone without signal for as long as it takes, and must still be taken.
+ */
+const WAKTU_PALING_AWAL_MS = Date.UTC(2020, 0, 1);
 /** A GPS accuracy radius beyond this is no position at all (a photo's fix has no tighter limit). */
 const AKURASI_MAKS_M = 10_000;
 export const PESAN_HOTSPOT_TIDAK_ADA = 'Hotspot tidak ditemukan di wilayah unit kerja Anda.';
@@ -72,7 +75,7 @@ export function bacaClientReportId(teks: string | undefined): string | null {
 function waktuTakMasuk(waktu: string, sekarang: number): string | null {
   const t = Date.parse(waktu);
   if (t > sekarang + WAKTU_MAJU_MAKS_MS) return 'Waktu GPS di masa depan. Periksa jam HP.';
-  if (t < sekarang - WAKTU_MUNDUR_MAKS_MS) return 'Waktu GPS terlalu lama.';
+  if (t < WAKTU_PALING_AWAL_MS) return 'Waktu GPS tidak masuk akal. Periksa jam HP.';
   return null;
 }
 
