@@ -192,6 +192,8 @@ export class Api {
   _headers(): Record<string, string> {
     const h: Record<string, string> = {
       Accept: 'application/json',
+      // A browser's fetch (the web build, the Android WebView) drops this line and sends its own
+      // User-Agent: only a client allowed to set it (Node, a native HTTP plugin) sends this one.
       'User-Agent': 'RIMBARA-JAGRA/1.2.2 (Android)',
     };
     if (this.token !== null) h.Authorization = `Bearer ${this.token}`;
@@ -269,6 +271,11 @@ export class Api {
 /**
  * A failure before any answer came. Browsers report refused, reset, unresolved and TLS
  * failures alike, so the classification goes by how far the exchange got.
+ *
+ * What Chromium cannot tell apart (api.browser.test.ts runs the table there): a connection
+ * closed before any answer reads as no connection, not as "terputus"; and a malformed header
+ * line is skipped, so such an answer arrives as an empty 200 that is no envelope. Only Node's
+ * fetch gives the protocol errors below. A cut body reads as "terputus" in both.
  */
 function gagalSebelumJawaban(e: unknown, lewat: boolean): ApiException {
   if (e instanceof ApiException) return e;
