@@ -12,6 +12,7 @@ import { Api, ApiException } from './api';
 import { isObjek } from './json';
 import { Notifier } from './notifier';
 import { Session } from './session';
+import { bacaWaktu } from './waktu_iso';
 
 const ROOT = 'outbox';
 const BERKAS = 'laporan.json';
@@ -57,34 +58,6 @@ function isoLokal(d: Date): string {
     `T${dua(d.getHours())}:${dua(d.getMinutes())}:${dua(d.getSeconds())}` +
     `.${String(d.getMilliseconds()).padStart(3, '0')}`
   );
-}
-
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/** Reads an ISO-8601 date-time; without a zone it is the phone's local time. Null when it is none. */
-function bacaIso(teks: string): Date | null {
-  const m = ISO.exec(teks);
-  if (!m) return null;
-  const [y, bln, hr] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const [j, mnt, dtk] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
-  // Digits beyond the milliseconds (microseconds) are dropped: a JavaScript date has none.
-  const ms = Number(`${m[7] ?? ''}000`.slice(0, 3));
-  const kabisat = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
-  const akhir = [31, kabisat ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][bln - 1] ?? 0;
-  if (bln < 1 || bln > 12 || hr < 1 || hr > akhir || j > 23 || mnt > 59 || dtk > 59) return null;
-  const zona = m[8];
-  if (zona === undefined) {
-    const d = new Date(2000, 0, 1, j, mnt, dtk, ms);
-    d.setFullYear(y, bln - 1, hr);
-    return d;
-  }
-  const d = new Date(Date.UTC(2000, 0, 1, j, mnt, dtk, ms));
-  d.setUTCFullYear(y, bln - 1, hr);
-  if (zona === 'Z' || zona === 'z') return d;
-  const z = /^([+-])(\d{2}):?(\d{2})?$/.exec(zona)!;
-  const geser = (Number(z[2]) * 60 + Number(z[3] ?? 0)) * (z[1] === '-' ? -1 : 1);
-  return new Date(d.getTime() - geser * 60_000);
 }
 
 /** A report id that is one safe folder name: no separator, not "." or "..". */
@@ -147,7 +120,7 @@ export class LaporanTertunda {
       throw new TypeError('LaporanTertunda: isian harus objek teks');
     if (!Array.isArray(foto) || !foto.every((x) => typeof x === 'string'))
       throw new TypeError('LaporanTertunda: foto harus daftar teks');
-    const waktu = typeof dibuat === 'string' ? bacaIso(dibuat) : null;
+    const waktu = typeof dibuat === 'string' ? bacaWaktu(dibuat) : null;
     if (waktu === null) throw new TypeError('LaporanTertunda: dibuat harus waktu ISO-8601');
     if (galat !== undefined && galat !== null && typeof galat !== 'string')
       throw new TypeError('LaporanTertunda: galat harus teks');

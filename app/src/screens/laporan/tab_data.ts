@@ -4,6 +4,7 @@
 
 import { fmtTanggal } from '../../core/format';
 import { Geo } from '../../core/geo';
+import { bacaWaktu } from '../../core/waktu_iso';
 import type { Argb } from '../../theme';
 
 export type Objek = Record<string, unknown>;
@@ -60,9 +61,7 @@ export function bulat(n: number): number {
 
 /** An ISO-8601 date-time from the server, or null when it is not one. */
 export function waktu(x: unknown): Date | null {
-  if (typeof x !== 'string' || x === '') return null;
-  const t = new Date(x);
-  return Number.isNaN(t.getTime()) ? null : t;
+  return typeof x === 'string' ? bacaWaktu(x) : null;
 }
 
 /** `fmtTanggal` of a server date-time, or "-". */
