@@ -9,27 +9,13 @@ export { bacaWaktu };
 
 type Json = Record<string, unknown>;
 
-/** Colours are 0xAARRGGBB numbers; `cssWarna` turns them into CSS. */
+/** Colours are 0xAARRGGBB numbers; `cssWarna` (warna.ts) turns them into CSS. */
 export const WARNA_WILAYAH = 0xffe53935;
 export const WARNA_BUFFER = 0xfff59f00;
 
 /** The area colour of a hotspot or a count: red in the region, amber in the buffer. */
 export function warnaArea(dalamWilayah: boolean): number {
   return dalamWilayah ? WARNA_WILAYAH : WARNA_BUFFER;
-}
-
-/**
- * A 0xAARRGGBB colour as CSS: "#rrggbb" when opaque, else "rgba(r, g, b, a)". `opacity`
- * multiplies the colour's own alpha ("red at 10 %" is `cssWarna(WARNA_WILAYAH, 0.1)`).
- */
-export function cssWarna(argb: number, opacity = 1): string {
-  const v = argb >>> 0;
-  const r = (v >>> 16) & 0xff;
-  const g = (v >>> 8) & 0xff;
-  const b = v & 0xff;
-  const alpha = Math.min(1, Math.max(0, ((v >>> 24) / 255) * opacity));
-  if (alpha === 1) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-  return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
 }
 
 export type Tingkat = 'high' | 'medium' | 'low' | 'lain';

@@ -4,7 +4,8 @@
 import { flame } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { fmtTanggal } from '../../core/format';
-import { cssWarna, type Titik, WARNA_WILAYAH } from '../../core/models';
+import { type Titik, WARNA_WILAYAH } from '../../core/models';
+import { cssWarna } from '../../warna';
 import { bulatM, DROPDOWN_HOTSPOT, type Dropdown } from './form_isian';
 import { Kartu, Kunci } from './form_kartu';
 
