@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Api } from '../../core/api';
-import { LaporanTertunda, Outbox } from '../../core/outbox';
+import { LaporanTertunda, Outbox, PESAN_FOTO_HILANG } from '../../core/outbox';
 import { Akun, Session } from '../../core/session';
 import { Aplikasi, type Jawaban, ok, siapkanUji, tolak, tunda, type Uji } from '../../uji_bantu';
 import { LaporanScreen } from './tab';
@@ -228,6 +228,26 @@ describe('LaporanScreen sending by hand', () => {
       new TextDecoder().decode(uji.platform.files.data.get(`outbox/${ID_A}/laporan.json`)),
     );
     expect(disk.galat).toBe(sub);
+  });
+
+  it('a report whose photo is gone says so, keeps its folder and does not stop the refresh for the others', async () => {
+    await simpanTertunda(ID_A, { jenis_kegiatan: 'Groundcheck', nama_desa: 'Talang' }, 5);
+    await simpanTertunda(ID_B, { jenis_kegiatan: 'Patroli', nama_desa: 'Rawa' }, 9);
+    await uji.platform.files.remove(`outbox/${ID_A}/foto-1754363220000.jpg`);
+    uji.rute['POST /laporan'] = ok({ id: '1' }, 'Laporan berhasil dikirim.');
+    await tampilkan();
+
+    // The older report went out although the newer one could not.
+    await expect.element(page.getByText('1 laporan tertunda berhasil dikirim.')).toBeVisible();
+    const rusak = kartu('Groundcheck · Talang');
+    await expect.element(rusak.getByText(PESAN_FOTO_HILANG, { exact: true })).toBeVisible();
+    await expect.element(rusak.getByRole('img', { name: 'Ditolak server' })).toBeVisible();
+    await expect.element(kartu('Patroli · Rawa')).not.toBeInTheDocument();
+
+    await bukaMenu('Groundcheck · Talang', 'Kirim sekarang');
+    await expect.element(page.getByText(PESAN_FOTO_HILANG).first()).toBeVisible();
+    expect(page.getByText('Server tidak dapat dihubungi', { exact: false }).elements()).toHaveLength(0);
+    expect(uji.platform.files.data.has(`outbox/${ID_A}/laporan.json`)).toBe(true);
   });
 
   it('signs out when the send meets an expired sign-in', async () => {
