@@ -4,17 +4,15 @@
 // folder at once. On send the report goes into the outbox first and is then sent: without
 // signal it simply waits there, and the officer is told so.
 //
-// The location lives in `useLokasi`, the photos in `useFoto`, each card in its own component;
-// this file holds the answers, the send and the leave.
+// The location lives in `useLokasi`, the village in `useDesa`, the photos in `useFoto`, each card
+// in its own component; this file holds the answers, the send and the leave.
 
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { cloudDone, locationOutline, send } from 'ionicons/icons';
+import { send } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { Api, type ApiException, real } from '../../core/api';
+import type { ApiException } from '../../core/api';
 import { Formulir } from '../../core/formulir';
-import type { LokasiGps } from '../../core/geo';
 import { Geo } from '../../core/geo';
-import { isObjek } from '../../core/json';
 import type { Titik } from '../../core/models';
 import { jenisGagal, LaporanTertunda, Outbox } from '../../core/outbox';
 import { Session } from '../../core/session';
@@ -25,25 +23,27 @@ import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi, useTahanKeluar } from '../../views/navigation';
 import { tampilkanSnack } from '../../views/snack';
-import { Dialog } from './form_dialog';
+import { type DialogAktif, DialogForm, TEKS_DIALOG } from './form_dialog';
 import {
   bangunIsian,
   DROPDOWN_HASIL_ATAS,
   DROPDOWN_HASIL_BAWAH,
-  DROPDOWN_HOTSPOT,
   type Dropdown,
+  KUNCI_FOTO,
   kategoriJarak,
   PESAN_FORM,
   periksaDesa,
   periksaLuas,
   pesanAkurasi,
   pesanFotoMin,
+  pisahGalatServer,
 } from './form_isian';
 import { Pilihan } from './form_kartu';
 import { KartuFoto, TEKS_FOTO } from './form_kartu_foto';
 import { KartuHasil, TEKS_HASIL } from './form_kartu_hasil';
 import { KartuHotspot, TEKS_HOTSPOT } from './form_kartu_hotspot';
 import { KartuLokasi, muatMiniMap, TEKS_LOKASI } from './form_kartu_lokasi';
+import { useDesa } from './use_desa';
 import { useFoto } from './use_foto';
 import { useLokasi } from './use_lokasi';
 import './form.css';
@@ -55,28 +55,10 @@ export const TEKS_FORM = {
   ...TEKS_HOTSPOT,
   ...TEKS_FOTO,
   ...TEKS_HASIL,
+  ...TEKS_DIALOG,
   tanpaSinyal: 'Tanpa sinyal? Laporan disimpan di HP dan dikirim otomatis saat ada koneksi.',
-  disimpan:
-    'Belum ada koneksi ke server. Laporan dan foto tersimpan di HP dan akan dikirim saat ada sinyal (buka menu Laporan atau tarik ke bawah untuk mengirim).',
-  batalkan: 'Isian dan foto yang sudah diambil akan dihapus.',
   gagalSimpan: 'Laporan gagal disimpan di HP. Coba kirim lagi.',
-  panduanLokasi:
-    'Nyalakan Lokasi di HP. Lalu ketuk ikon di sebelah kiri alamat situs pada browser, buka Izin atau Setelan situs, dan ubah Lokasi menjadi Izinkan. Setelah itu kembali ke sini dan ketuk Coba lagi.',
 } as const;
-
-type DialogAktif =
-  | { jenis: 'batalkan'; jawab: (keluar: boolean) => void }
-  | { jenis: 'disimpan'; jawab: () => void }
-  | { jenis: 'panduanLokasi' };
-
-/** The fields with a place of their own on the form for a server message. */
-const KUNCI_FIELD = [
-  ...[...DROPDOWN_HOTSPOT, ...DROPDOWN_HASIL_ATAS, ...DROPDOWN_HASIL_BAWAH].map((d) => d.key),
-  'nama_desa',
-  'luas_ha',
-];
-/** The server's messages about the photos go under the photo card. */
-const KUNCI_FOTO = 'foto';
 
 export interface LaporanFormScreenProps {
   /** The hotspot being inspected; a free report without it. */
@@ -92,7 +74,6 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
   const nav = useNavigasi();
 
   const [_idLaporan] = useState(() => Outbox.idBaru());
-  const [_namaDesa, setNamaDesa] = useState('');
   const [_luas, setLuas] = useState('');
   const [_isian, setIsian] = useState<ReadonlyMap<string, string | null>>(() =>
     titik ? new Map([['jenis_kegiatan', 'Groundcheck']]) : new Map(),
@@ -107,7 +88,6 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
 
   // What asynchronous steps and the clean-up must read as it is now, not as it was rendered.
   const tersimpanRef = useRef(false);
-  const namaDesaRef = useRef('');
   const kirimBerjalanRef = useRef(false);
   const dialogRef = useRef<DialogAktif | null>(null);
   dialogRef.current = _dialog;
@@ -119,26 +99,7 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
 
   const _pesan = (teks: string) => void tampilkanSnack(teks);
 
-  const ubahDesa = (v: string) => {
-    namaDesaRef.current = v;
-    setNamaDesa(v);
-  };
-
-  /** Fills the village from the fix while the field is empty, and only while it still is. */
-  const cariDesa = async (fix: LokasiGps) => {
-    if (namaDesaRef.current.trim() !== '') return;
-    try {
-      const res = await Api.instance.get('/wilayah', {
-        latitude: real(fix.latitude),
-        longitude: real(fix.longitude),
-      });
-      const desa = isObjek(res.data) ? res.data.desa : undefined;
-      if (typeof desa === 'string' && masihTampil() && namaDesaRef.current.trim() === '') ubahDesa(desa);
-    } catch {
-      // The officer types the village instead.
-    }
-  };
-
+  const { _namaDesa, ubahDesa, cariDesa } = useDesa(masihTampil);
   const lokasi = useLokasi(masihTampil, cariDesa);
   const { _lokasi } = lokasi;
   const foto = useFoto({
@@ -208,7 +169,7 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
 
   /** After a refusal: the server's messages in their places, and its definition fetched again. */
   const tampilkanPenolakan = (e: ApiException) => {
-    const { diField, lain } = pisahGalatServer(e);
+    const { diField, lain } = pisahGalatServer((k) => e.field(k), Object.keys(e.errors));
     setGalat(diField);
     setGalatLain(lain);
     _pesan(e.message);
@@ -307,7 +268,7 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
       void platform()
         .location.openSettings()
         .catch(() => {});
-    else setDialog({ jenis: 'panduanLokasi' });
+    else setDialog({ jenis: 'panduanLokasi', jawab: () => setDialog(null) });
   };
 
   const pilih = (key: string, nilai: string | null) => {
@@ -326,7 +287,6 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
   );
 
   const titikLatLng = useMemo(() => (titik ? titik.latLng : null), [titik]);
-  const primer = cssWarna(WARNA.primer);
 
   return (
     <>
@@ -391,56 +351,7 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
         </div>
       </IonContent>
 
-      {_dialog?.jenis === 'batalkan' && (
-        <Dialog
-          judul="Batalkan laporan?"
-          teks={TEKS_FORM.batalkan}
-          tombol={[
-            { label: 'Lanjut mengisi', nilai: false },
-            { label: 'Batalkan', nilai: true, utama: true },
-          ]}
-          batal={false}
-          onJawab={_dialog.jawab}
-        />
-      )}
-      {_dialog?.jenis === 'disimpan' && (
-        <Dialog
-          judul="Disimpan di HP"
-          ikon={{ ikon: cloudDone, warna: primer }}
-          teks={TEKS_FORM.disimpan}
-          tombol={[{ label: 'Mengerti', nilai: undefined, utama: true }]}
-          batal={undefined}
-          onJawab={_dialog.jawab}
-        />
-      )}
-      {_dialog?.jenis === 'panduanLokasi' && (
-        <Dialog
-          judul="Izinkan lokasi"
-          ikon={{ ikon: locationOutline, warna: primer }}
-          teks={TEKS_FORM.panduanLokasi}
-          tombol={[{ label: 'Mengerti', nilai: undefined, utama: true }]}
-          batal={undefined}
-          onJawab={() => setDialog(null)}
-        />
-      )}
+      {_dialog !== null && <DialogForm dialog={_dialog} warnaIkon={cssWarna(WARNA.primer)} />}
     </>
   );
-}
-
-/**
- * The server's messages of a refusal: the first for each field that has its place on the form
- * (the photos included), and every other one ("gps_akurasi_m", "foto_meta", "hotspot_id", ...)
- * for the one box above the send button. A refusal that is no server answer (a missing photo
- * file) carries no field messages.
- */
-function pisahGalatServer(e: ApiException): { diField: Record<string, string>; lain: string[] } {
-  const diField: Record<string, string> = {};
-  const lain: string[] = [];
-  for (const key of Object.keys(e.errors)) {
-    const m = e.field(key);
-    if (m === null) continue;
-    if (KUNCI_FIELD.includes(key) || key === KUNCI_FOTO) diField[key] = m;
-    else if (!lain.includes(m)) lain.push(m);
-  }
-  return { diField, lain };
 }
