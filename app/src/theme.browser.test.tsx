@@ -54,7 +54,8 @@ it('writes ARGB colours as CSS the browser reads back as the same colour', () =>
   document.body.append(el);
   for (const [w, rgb] of [
     [0xff0b5a41, 'rgb(11, 90, 65)'],
-    [0x800b5a41, 'rgba(11, 90, 65, 0.502)'],
+    // Chromium keeps alpha in 8 bits and writes 128/255 back as 0.5.
+    [0x800b5a41, 'rgba(11, 90, 65, 0.5)'],
   ] as const) {
     el.style.color = cssWarna(w);
     expect(getComputedStyle(el).color).toBe(rgb);
