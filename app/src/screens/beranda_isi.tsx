@@ -16,16 +16,17 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { fmtAngka, fmtTanggal, relatif } from '../core/format';
-import { cssWarna, type Notifikasi, WARNA_BUFFER, WARNA_WILAYAH } from '../core/models';
+import { type Notifikasi, WARNA_BUFFER, WARNA_WILAYAH } from '../core/models';
 import type { Akun } from '../core/session';
 import { Chip2, KosongBox } from '../views/umum';
+import { cssWarna, WARNA } from '../warna';
 import type { Ringkasan } from './beranda_data';
 import { teksPersen } from './beranda_data';
 import { _Donat } from './beranda_donat';
 import { FotoAkun } from './profil_avatar';
 
 const MERAH = 0xffe53935;
-const HIJAU = 0xff0b5a41;
+const HIJAU = WARNA.primer;
 const WARNA_TINGGI = 0xffc62828;
 const STRIP = '\u2013';
 
