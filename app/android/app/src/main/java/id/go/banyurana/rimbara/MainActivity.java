@@ -1,0 +1,5 @@
+package id.go.banyurana.rimbara;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
