@@ -8,7 +8,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins are registered before the bridge starts.
-        registerPlugin(LokasiMockPlugin.class);
+        registerPlugin(LokasiPerangkatPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

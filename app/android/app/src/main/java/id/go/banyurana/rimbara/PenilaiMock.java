@@ -1,6 +1,6 @@
 package id.go.banyurana.rimbara;
 
-/** The decision of {@link LokasiMockPlugin}, apart from Android so that it runs in a unit test. */
+/** The decision of {@link LokasiPerangkatPlugin}, apart from Android so that it runs in a unit test. */
 final class PenilaiMock {
 
     /** Fixes this far from the delivered one (either way) count as the same moment. */

@@ -2,11 +2,15 @@ package id.go.banyurana.rimbara;
 
 import android.Manifest;
 import android.content.Context;
+import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.location.Location;
 import android.location.LocationManager;
+import android.net.Uri;
 import android.os.Build;
+import android.provider.Settings;
 import androidx.core.content.ContextCompat;
+import androidx.core.location.LocationManagerCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -17,26 +21,25 @@ import java.util.ArrayList;
 import java.util.List;
 
 /**
- * Tells whether the fix the location plugin just delivered came from a mock-location provider.
- * The location plugin does not report the flag, so this reads the system's own record of the
- * latest fixes (the fused provider's and each framework provider's) and checks those made at
- * the same moment as the delivered one.
+ * What the location plugin leaves out: whether the fix it just delivered came from a
+ * mock-location provider, and a way to the settings that cure a location failure.
  */
-@CapacitorPlugin(name = "LokasiMock")
-public class LokasiMockPlugin extends Plugin {
+@CapacitorPlugin(name = "LokasiPerangkat")
+public class LokasiPerangkatPlugin extends Plugin {
 
+    /**
+     * Reads the system's own record of the latest fixes (the fused provider's and each framework
+     * provider's) and judges those made at the same moment as the delivered one.
+     */
     @PluginMethod
-    public void periksa(PluginCall call) {
+    public void periksaMock(PluginCall call) {
         Double waktu = call.getDouble("waktu");
         if (waktu == null) {
             call.reject("waktu is required");
             return;
         }
         Context context = getContext();
-        if (
-            ContextCompat.checkSelfPermission(context, Manifest.permission.ACCESS_FINE_LOCATION) != PackageManager.PERMISSION_GRANTED &&
-            ContextCompat.checkSelfPermission(context, Manifest.permission.ACCESS_COARSE_LOCATION) != PackageManager.PERMISSION_GRANTED
-        ) {
+        if (!adaIzin(context)) {
             call.reject("location permission missing");
             return;
         }
@@ -62,6 +65,34 @@ public class LokasiMockPlugin extends Plugin {
         } catch (SecurityException | IllegalStateException e) {
             jawab(call, waktu.longValue(), calon);
         }
+    }
+
+    /**
+     * With location switched off, the system's location switch; otherwise this app's own settings
+     * page, where a permission refused for good is given again.
+     */
+    @PluginMethod
+    public void bukaPengaturan(PluginCall call) {
+        Context context = getContext();
+        LocationManager lm = (LocationManager) context.getSystemService(Context.LOCATION_SERVICE);
+        boolean aktif = lm != null && LocationManagerCompat.isLocationEnabled(lm);
+        Intent intent = aktif
+            ? new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", context.getPackageName(), null))
+            : new Intent(Settings.ACTION_LOCATION_SOURCE_SETTINGS);
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            getActivity().startActivity(intent);
+            call.resolve();
+        } catch (Exception e) {
+            call.reject("settings cannot be opened", e);
+        }
+    }
+
+    private static boolean adaIzin(Context context) {
+        return (
+            ContextCompat.checkSelfPermission(context, Manifest.permission.ACCESS_FINE_LOCATION) == PackageManager.PERMISSION_GRANTED ||
+            ContextCompat.checkSelfPermission(context, Manifest.permission.ACCESS_COARSE_LOCATION) == PackageManager.PERMISSION_GRANTED
+        );
     }
 
     private static void jawab(PluginCall call, long waktu, List<Location> calon) {
