@@ -26,8 +26,12 @@ export interface Clock {
 export interface Lifecycle {
   /** Called whenever the app comes back to the foreground; the result unsubscribes. */
   onResume(fn: () => void): () => void;
-  /** Called when the system back button is pressed; the result unsubscribes. */
-  onBack(fn: () => void): () => void;
+  /**
+   * Called when the system back button is pressed; the result unsubscribes. A handler returns
+   * true when it took the press (there was somewhere to go back to); when no handler took it,
+   * the Android app leaves, as the back button does at the first screen of any app.
+   */
+  onBack(fn: () => unknown): () => void;
 }
 
 /**
@@ -102,4 +106,6 @@ export interface CameraPhoto {
 export interface Camera {
   /** Opens the camera for one picture; null when the officer cancels. */
   takePhoto(): Promise<CameraPhoto | null>;
+  /** Opens the gallery for one picture (the profile photo, never a report's); null on cancel. */
+  choosePhoto?(): Promise<CameraPhoto | null>;
 }
