@@ -8,6 +8,7 @@ import { Api } from './core/api';
 import { Push } from './core/push';
 import { Session } from './core/session';
 import { pasangPlatform } from './platform';
+import { jalanAsli, platformAsli } from './platform/asli';
 import { lazyFiles } from './platform/lazy_files';
 import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
 import { webCamera } from './platform/web/camera';
@@ -141,6 +142,8 @@ export async function main(): Promise<void> {
       files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),
       fetch: window.fetch.bind(window),
     });
+    // Inside the Android app the native pieces take over.
+    if (jalanAsli()) pasangPlatform(await platformAsli());
     await Api.instance.init();
     await Push.instance.init(null);
   } catch (e) {
