@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
 import { Push } from './core/push';
 import { Session } from './core/session';
-import { pasangPlatform } from './platform';
+import { pasangPlatform, platform } from './platform';
 import { jalanAsli, platformAsli } from './platform/asli';
 import { lazyFiles } from './platform/lazy_files';
 import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
@@ -145,7 +145,8 @@ export async function main(): Promise<void> {
     // Inside the Android app the native pieces take over.
     if (jalanAsli()) pasangPlatform(await platformAsli());
     await Api.instance.init();
-    await Push.instance.init(null);
+    const { messaging, notifikasiLokal } = platform();
+    await Push.instance.init(messaging ?? null, notifikasiLokal ?? null);
   } catch (e) {
     // Secure storage refused: say so rather than leave a blank page.
     terapkanTema(document.documentElement, tema);
