@@ -8,6 +8,8 @@ import { Camera } from '@capacitor/camera';
 import { registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import type { Platform } from '../index';
 import { lazyFiles } from '../lazy_files';
 import { webClock, webRandom } from '../web';
@@ -15,9 +17,11 @@ import { capacitorCamera } from './camera';
 import { capacitorLifecycle } from './lifecycle';
 import { capacitorLinks } from './links';
 import { capacitorLocation, type LokasiPerangkatPlugin } from './location';
+import { capacitorMessaging, capacitorNotifikasiLokal, type PushPerangkatPlugin } from './push';
 import { capacitorStorage } from './storage';
 
 const LokasiPerangkat = registerPlugin<LokasiPerangkatPlugin>('LokasiPerangkat');
+const PushPerangkat = registerPlugin<PushPerangkatPlugin>('PushPerangkat');
 
 /** The device pieces of the Android app. */
 export function platformAndroid(): Platform {
@@ -41,6 +45,8 @@ export function platformAndroid(): Platform {
         await Filesystem.deleteFile({ path });
       },
     }),
+    messaging: capacitorMessaging(FirebaseMessaging, PushPerangkat),
+    notifikasiLokal: capacitorNotifikasiLokal(LocalNotifications),
     jenis: 'android',
     // The WebView's own fetch: it honours the API client's time limits and streams uploads. The
     // User-Agent of every request is the WebView's, set in capacitor.config.ts.
