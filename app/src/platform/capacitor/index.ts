@@ -9,7 +9,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { Platform } from '../index';
 import { lazyFiles } from '../lazy_files';
 import { webClock, webRandom } from '../web';
@@ -22,6 +22,9 @@ import { capacitorStorage } from './storage';
 
 const LokasiPerangkat = registerPlugin<LokasiPerangkatPlugin>('LokasiPerangkat');
 const PushPerangkat = registerPlugin<PushPerangkatPlugin>('PushPerangkat');
+// The native plugin without the package's web implementation, which would pull the Firebase web
+// SDK into the build for a browser that never uses it.
+const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 
 /** The device pieces of the Android app. */
 export function platformAndroid(): Platform {
