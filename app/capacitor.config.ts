@@ -1,6 +1,7 @@
-// The Android app's Capacitor settings. The package id is the VITE_PACKAGE_ID setting that the
-// web build reads too, so the app id, the tile user agent and the notification ids agree.
+// The Android app's Capacitor settings. The app id is the VITE_PACKAGE_ID setting that the web
+// build reads too (Gradle takes it as -PrimbaraPackageId).
 
+import process from 'node:process';
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const packageId = process.env.VITE_PACKAGE_ID || 'id.go.banyurana.rimbara';
@@ -16,14 +17,13 @@ const config: CapacitorConfig = {
   android: {
     // The app loads its pages from https://localhost; an http page inside it is never wanted.
     allowMixedContent: false,
-    webContentsDebuggingEnabled: false,
   },
   plugins: {
-    // The API client keeps to the WebView's fetch: its time limits abort requests, and its
-    // multipart uploads stream from files, both of which the native HTTP bridge cannot do.
+    // The API client keeps to the WebView's fetch: its time limits abort requests, and it reads
+    // answers byte for byte. The native HTTP bridge aborts nothing and re-encodes bodies and
+    // answers (base64, parsed and re-written JSON).
     CapacitorHttp: { enabled: false },
     LocalNotifications: { smallIcon: 'ic_stat_rimbara', iconColor: '#0B5A41' },
-    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 

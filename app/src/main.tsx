@@ -157,5 +157,7 @@ export async function main(): Promise<void> {
   akar.render(<RimbaraApp />);
   // The home shell is most often next: fetch it while the session is checked.
   void muatHome().catch(() => {});
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) daftarkanServiceWorker();
+  // The Android app carries its shell on the phone: a service worker there could only serve a
+  // shell older than the installed one.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator && !jalanAsli()) daftarkanServiceWorker();
 }

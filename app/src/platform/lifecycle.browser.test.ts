@@ -3,12 +3,13 @@ import { capacitorLifecycle } from './capacitor/lifecycle';
 import { PendengarPalsu } from './capacitor/palsu';
 import { FakeLifecycle } from './fake';
 import type { Lifecycle } from './types';
+import { webLifecycle } from './web';
 
 interface SiklusUji {
   lc: Lifecycle;
   keDepan(): void;
-  /** Presses back; true when the app stays (a handler took the press). */
-  kembali(): boolean;
+  /** Presses back; true when the app stays (a handler took the press). Absent where there is no such button. */
+  kembali?: () => boolean;
 }
 
 /**
@@ -47,8 +48,10 @@ function kontrakSiklus(nama: string, buat: () => SiklusUji) {
       expect(dapat).toEqual(['a', 'b', 'a']);
     });
 
+    if (!buat().kembali) return;
     it('back stays in the app while a handler takes it, and leaves when none does', () => {
       const u = buat();
+      const kembali = u.kembali!;
       let ambil = true;
       let ditanya = 0;
       const lepas = u.lc.onBack(() => {
@@ -56,16 +59,24 @@ function kontrakSiklus(nama: string, buat: () => SiklusUji) {
         return ambil;
       });
       u.lc.onBack(() => undefined);
-      expect(u.kembali()).toBe(true);
+      expect(kembali()).toBe(true);
       ambil = false;
-      expect(u.kembali()).toBe(false);
+      expect(kembali()).toBe(false);
       lepas();
-      expect(u.kembali()).toBe(false);
+      expect(kembali()).toBe(false);
       expect(ditanya).toBe(2);
     });
   });
 }
 
+// The browser has no back button of its own here: its back arrives as popstate at the stack.
+kontrakSiklus('webLifecycle', () => ({
+  lc: webLifecycle,
+  keDepan: () => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  },
+}));
 kontrakSiklus('FakeLifecycle', () => {
   const f = new FakeLifecycle();
   return { lc: f, keDepan: () => f.resume(), kembali: () => f.back() };
