@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -42,8 +43,12 @@ function sidik(dir) {
 const dibangun = sidik(dist);
 if (!dibangun.has('index.html')) gagal('no web build in app/dist: run the web build first');
 
-// The CLI needs Node 22; npx puts the node@22 package's binary first on the PATH.
-const r = spawnSync('npx', ['cap', 'sync', 'android'], { cwd: app, encoding: 'utf8' });
+// The CLI needs Node 22: the app's node@22 package, run by its path. It stays under
+// app/node_modules (the root holds a placeholder named node), so no other script runs on it.
+const requireApp = createRequire(join(app, 'package.json'));
+const node22 = requireApp.resolve('node/bin/node');
+const cli = join(dirname(requireApp.resolve('@capacitor/cli/package.json')), 'bin', 'capacitor');
+const r = spawnSync(node22, [cli, 'sync', 'android'], { cwd: app, encoding: 'utf8' });
 if (r.status !== 0) gagal(`cap sync failed\n${r.stdout}${r.stderr}`);
 
 // The CLI adds its Cordova shims beside the build.
