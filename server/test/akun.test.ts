@@ -30,6 +30,10 @@ const ubahDenganFoto = (fields: Record<string, string>, data: Buffer, name = 'fo
 
 const lihat = (url: URL) => s.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
 
+/** A second session, on another phone. */
+const tokenDiPerangkatLain = async () =>
+  (await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { deviceId: 'hp-lain' })).json().data.token as string;
+
 const PROFIL = { nama: 'Petugas Demo', email: 'petugas.demo@rimbara.test', nomor_hp: '081200000001' };
 const fotoTersimpan = () => readdirSync(join(s.dir, 'foto-profil'));
 
@@ -133,7 +137,7 @@ describe('POST /akun/password', () => {
     );
 
   it('replaces the password and ends the other sessions, keeping this one', async () => {
-    const lain = await tokenUntuk(s.app);
+    const lain = await tokenDiPerangkatLain();
     const res = await ganti(DEMO_PASSWORD, 'sandi baru 123 ');
     expect(res.statusCode).toBe(200);
     expect(res.json().message).toBe('Password diperbarui.');
@@ -154,7 +158,7 @@ describe('POST /akun/password', () => {
       { password_baru_confirmation: ['Password tidak sama'] },
     ],
   ])('refuses %s and keeps the old password and the sessions', async (_, args, errors) => {
-    const lain = await tokenUntuk(s.app);
+    const lain = await tokenDiPerangkatLain();
     const res = await ganti(...(args as [string, string, string?]));
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual(errors);
