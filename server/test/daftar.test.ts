@@ -138,6 +138,15 @@ describe('registration', () => {
     ]);
   });
 
+  it('gives the field error, not a server fault, to the second of two registrations of one name at once', async () => {
+    const [a, b] = await Promise.all([
+      daftar(isian()),
+      daftar(isian({ email: 'lain@rimbara.test' }), '10.0.0.7'),
+    ]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([201, 422]);
+    expect((a.statusCode === 422 ? a : b).json().errors).toEqual({ username: ['Username sudah dipakai'] });
+  });
+
   it('answers a taken name the same whatever state its account is in', async () => {
     const menunggu = await daftar(isian({ username: 'petugas.baru' }));
     const aktif = await daftar(isian({ username: 'petugas.demo' }), '10.0.0.6');
