@@ -30,13 +30,23 @@ export class LokasiGps {
   /** The service's time of the fix, not the phone's clock at the time of the call. */
   readonly waktu: Date;
   readonly mock: boolean;
+  /** Metres above the WGS-84 ellipsoid, when the service gave one. */
+  readonly ketinggian: number | null;
 
-  constructor(latitude: number, longitude: number, akurasi: number, waktu: Date, mock: boolean) {
+  constructor(
+    latitude: number,
+    longitude: number,
+    akurasi: number,
+    waktu: Date,
+    mock: boolean,
+    ketinggian: number | null = null,
+  ) {
     this.latitude = latitude;
     this.longitude = longitude;
     this.akurasi = akurasi;
     this.waktu = new Date(waktu.getTime());
     this.mock = mock;
+    this.ketinggian = ketinggian;
     Object.freeze(this);
   }
 
@@ -128,7 +138,14 @@ export const Geo = {
 
     const fix = await denganBatasWaktu(lokasi.currentPosition(BATAS_WAKTU_GPS_MS), BATAS_WAKTU_GPS_MS);
     if (fix.mocked) throw new GpsException(PESAN_GPS.palsu, false);
-    return new LokasiGps(fix.latitude, fix.longitude, fix.accuracy, new Date(fix.timestamp), fix.mocked);
+    return new LokasiGps(
+      fix.latitude,
+      fix.longitude,
+      fix.accuracy,
+      new Date(fix.timestamp),
+      fix.mocked,
+      fix.altitude ?? null,
+    );
   },
 
   /**

@@ -68,6 +68,8 @@ export interface LocationFix {
   longitude: number;
   /** Horizontal accuracy radius in metres. */
   accuracy: number;
+  /** Metres above the WGS-84 ellipsoid, where the service gives it. */
+  altitude?: number | null;
   /** When the service made the fix, in milliseconds since the Unix epoch. */
   timestamp: number;
   /** The system marked the fix as coming from a mock-location provider. */

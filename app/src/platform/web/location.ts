@@ -73,6 +73,7 @@ export const webLocation = {
       latitude: p.coords.latitude,
       longitude: p.coords.longitude,
       accuracy: p.coords.accuracy,
+      altitude: p.coords.altitude,
       timestamp: p.timestamp,
       mocked: false,
     };

@@ -269,7 +269,7 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
       }
       const folder = await Outbox.instance.folder(_idLaporan);
       berkas = namaBaru(folder, foto.current);
-      const jpeg = await capFoto(jepretan.data, teksCap(fix), { files, path: berkas });
+      const jpeg = await capFoto(jepretan.data, teksCap(fix), { files, path: berkas }, fix);
       if (!masihTampil()) {
         // The form went while stamping: its folder is already being cleaned up, so is this.
         void files.remove(berkas).catch(() => {});
