@@ -1,4 +1,14 @@
-import type { Camera, Clock, Files, Lifecycle, Links, Location, RandomSource, SecureStorage } from './types';
+import type {
+  Camera,
+  Clock,
+  Compass,
+  Files,
+  Lifecycle,
+  Links,
+  Location,
+  RandomSource,
+  SecureStorage,
+} from './types';
 
 export type * from './types';
 
@@ -11,6 +21,8 @@ export interface Platform {
   files: Files;
   links: Links;
   location: Location;
+  /** The compass; absent where the build has none (the guidance then points north-up). */
+  compass?: Compass;
   /** The camera for report photos; absent where the build has none. */
   camera?: Camera;
   /**

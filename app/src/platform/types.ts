@@ -88,8 +88,24 @@ export interface Location {
    * the service's own error, also when `timeoutMs` passes.
    */
   currentPosition(timeoutMs: number): Promise<LocationFix>;
+  /**
+   * Follows the position with the best accuracy the service offers: `onFix` for every new fix,
+   * `onError` with the service's own error (the watch may still deliver fixes afterwards). The
+   * result stops the watch. It never asks for permission itself.
+   */
+  watchPosition(onFix: (fix: LocationFix) => void, onError: (e: unknown) => void): () => void;
   /** Opens the system's location settings for this app, where that exists. */
   openSettings(): Promise<void>;
+}
+
+/** The phone's compass. */
+export interface Compass {
+  /**
+   * Calls `fn` with the absolute heading of the top of the screen, in degrees clockwise from
+   * north, whenever it changes. Where the device gives no absolute heading `fn` is never called.
+   * The result stops it.
+   */
+  watchHeading(fn: (degrees: number) => void): () => void;
 }
 
 /** One picture as the camera handed it over, before it is stamped. */
