@@ -91,7 +91,7 @@ export interface Location {
   /**
    * Follows the position with the best accuracy the service offers: `onFix` for every new fix,
    * `onError` with the service's own error (the watch may still deliver fixes afterwards). The
-   * result stops the watch. It never asks for permission itself.
+   * result stops the watch. Where the system still may, it asks the officer for permission.
    */
   watchPosition(onFix: (fix: LocationFix) => void, onError: (e: unknown) => void): () => void;
   /** Opens the system's location settings for this app, where that exists. */

@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { fmtTanggal } from '../core/format';
 import { cssWarna, TINGKAT, type Titik, warnaArea } from '../core/models';
 import { platform } from '../platform';
+import { ArahHotspot } from './arah_hotspot';
 import type { Navigasi } from './navigation';
 import { tampilkanSnack } from './snack';
 import './titik_sheet.css';
@@ -118,6 +119,7 @@ export function IsiLembarTitik({
         <_Baris label="Jarak ke batas">{`${titik.jarak_batas_label} di luar batas terluar wilayah`}</_Baris>
       )}
       <_Baris label="Koordinat">{`${titik.latitude.toFixed(5)}, ${titik.longitude.toFixed(5)}`}</_Baris>
+      <ArahHotspot tujuan={titik} />
       <IonButton expand="block" className="rj-lembar-maps" onClick={onMaps}>
         <IonIcon slot="start" icon={navigate} aria-hidden="true" />
         {TEKS_LEMBAR.maps}
