@@ -3,6 +3,7 @@
 
 import { platform } from '../platform';
 import { Api, ApiException } from './api';
+import { ArsipLapangan } from './arsip';
 import { Notifier } from './notifier';
 import { Push } from './push';
 
@@ -144,6 +145,8 @@ export class Session extends Notifier {
     await Push.instance.lepas();
     await api.simpanToken(null);
     await platform().storage.remove('akun');
+    // Batches kept for the field go with the session that kept them.
+    await ArsipLapangan.instance.hapusSemua().catch(() => {});
     this.akun = null;
     this.belumDibaca = 0;
     this.notify();
@@ -161,3 +164,6 @@ export class Session extends Notifier {
       .catch(() => {});
   }
 }
+
+// The kept batches are those of whoever is signed in now.
+ArsipLapangan.sumberAkun = () => _instance?.akun?.username ?? null;
