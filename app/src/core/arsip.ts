@@ -7,7 +7,7 @@
 
 import { platform } from '../platform';
 import type { Files } from '../platform/types';
-import type { Envelope } from './api';
+import { Api, type Envelope, type Query } from './api';
 import { jenisGagal } from './outbox';
 
 /** Batches kept at most; the one opened longest ago goes first. */
@@ -239,4 +239,24 @@ export class ArsipLapangan {
   hapusSemua(): Promise<void> {
     return this._urut(() => this._files().removeDir(AKAR));
   }
+}
+
+/** Sends the read marks made without signal through the API client; never throws. */
+export function kirimTandaBacaTertunda(): Promise<number[]> {
+  return ArsipLapangan.instance
+    .kirimTandaBaca((id) => Api.instance.post(`/notifikasi/${id}/dibaca`))
+    .catch(() => []);
+}
+
+/**
+ * Reads the pages of a kept batch as if the server sent them: `page` n is the n-th kept page; a
+ * page that was never kept fails like a lost connection.
+ */
+export function ambilDariSalinan(halaman: readonly Envelope[]): (path: string, query: Query) => Promise<Envelope> {
+  return async (_path, query) => {
+    const n = Number(query.page ?? 1);
+    const res = Number.isInteger(n) ? halaman[n - 1] : undefined;
+    if (!res) throw new Error('Halaman tidak tersimpan di HP');
+    return res;
+  };
 }
