@@ -15,16 +15,21 @@ export function teksArah(azimut: number, kata: string): string {
   return `${d}° ${kata}`;
 }
 
-export function ArahHotspot({ tujuan }: { tujuan: LatLng }): ReactNode {
+/**
+ * `aktif` false pauses the watch and keeps what was shown: a one-shot position request made while
+ * a watch runs waits for the watch's next fix, which a phone standing still may not send soon.
+ */
+export function ArahHotspot({ tujuan, aktif = true }: { tujuan: LatLng; aktif?: boolean }): ReactNode {
   const [pandu] = useState(() => {
     const p = platform();
     return new PanduArah({ latitude: tujuan.latitude, longitude: tujuan.longitude }, p.location, p.compass);
   });
   useSyncExternalStore(pandu.subscribe, pandu.getVersi);
   useEffect(() => {
+    if (!aktif) return;
     pandu.mulai();
     return () => pandu.berhenti();
-  }, [pandu]);
+  }, [pandu, aktif]);
 
   const k = pandu.keadaan;
   return (
