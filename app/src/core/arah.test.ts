@@ -2,7 +2,7 @@ import geodesic from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
 import { FakeCompass, FakeLocation } from '../platform/fake/location';
 import { arahKe, kataArah, PanduArah, RADIUS_TIBA_M, TEKS_ARAH } from './arah';
-import { PESAN_GPS } from './geo';
+import { Geo, PESAN_GPS } from './geo';
 
 const G = geodesic.Geodesic.WGS84;
 
@@ -132,5 +132,31 @@ describe('PanduArah', () => {
     expect([lokasi.watching, kompas.watching]).toEqual([0, 0]);
     p.mulai();
     expect([lokasi.watching, kompas.watching]).toEqual([1, 1]);
+  });
+});
+
+describe('PanduArah beside a one-shot fix', () => {
+  it('pauses while Geo.ambil takes its fix, also a failing one, and follows again after', async () => {
+    const { lokasi, p } = pandu(new FakeCompass());
+    const selamaAmbil: number[] = [];
+    const asli = lokasi.currentPosition.bind(lokasi);
+    lokasi.currentPosition = (t) => {
+      selamaAmbil.push(lokasi.watching);
+      return asli(t);
+    };
+    await Geo.ambil(lokasi);
+    lokasi.fix = new Error('timeout');
+    await expect(Geo.ambil(lokasi)).rejects.toThrow();
+    expect(selamaAmbil).toEqual([0, 0]);
+    expect(lokasi.watching).toBe(1);
+    expect(p.berjalan).toBe(true);
+    // Stopped meanwhile: nothing starts again.
+    p.berhenti();
+    lokasi.fix = {
+      ...lokasi.fix,
+      ...{ latitude: -3.1, longitude: 104, accuracy: 5, timestamp: 0, mocked: false },
+    };
+    await Geo.ambil(lokasi);
+    expect(lokasi.watching).toBe(0);
   });
 });

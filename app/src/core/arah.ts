@@ -4,8 +4,7 @@
 
 import geodesic from 'geographiclib-geodesic';
 import type { Compass, Location, LocationFix } from '../platform/types';
-import type { LatLng } from './geo';
-import { PESAN_GPS } from './geo';
+import { daftarkanPantauan, type LatLng, PESAN_GPS } from './geo';
 import { Notifier } from './notifier';
 
 const WGS84 = geodesic.Geodesic.WGS84;
@@ -83,6 +82,9 @@ export class PanduArah extends Notifier {
   private _fix: LocationFix | null = null;
   private _hadapan: number | null = null;
   private _henti: (() => void)[] = [];
+  private _jalan = false;
+  private _jeda = 0;
+  private _lepasDaftar: (() => void) | null = null;
 
   constructor(
     readonly tujuan: LatLng,
@@ -96,12 +98,40 @@ export class PanduArah extends Notifier {
     return this._keadaan;
   }
 
+  /** Whether it follows the position now (started and not paused by a one-shot request). */
   get berjalan(): boolean {
     return this._henti.length > 0;
   }
 
   mulai(): void {
-    if (this.berjalan) return;
+    if (this._jalan) return;
+    this._jalan = true;
+    this._lepasDaftar = daftarkanPantauan({
+      jeda: () => this._jedaSekali(),
+      lanjut: () => this._lanjutSekali(),
+    });
+    if (this._jeda === 0) this._pasang();
+  }
+
+  berhenti(): void {
+    this._jalan = false;
+    this._jeda = 0;
+    this._lepasDaftar?.();
+    this._lepasDaftar = null;
+    this._lepas();
+  }
+
+  private _jedaSekali(): void {
+    if (this._jeda++ === 0) this._lepas();
+  }
+
+  private _lanjutSekali(): void {
+    if (this._jeda === 0) return;
+    if (--this._jeda === 0 && this._jalan) this._pasang();
+  }
+
+  private _pasang(): void {
+    if (this._henti.length > 0) return;
     this._henti.push(
       this._lokasi.watchPosition(
         (f) => this._terimaFix(f),
@@ -114,7 +144,7 @@ export class PanduArah extends Notifier {
     if (this._kompas) this._henti.push(this._kompas.watchHeading((d) => this._terimaHadapan(d)));
   }
 
-  berhenti(): void {
+  private _lepas(): void {
     const henti = this._henti;
     this._henti = [];
     for (const h of henti) h();

@@ -252,7 +252,9 @@ export function kirimTandaBacaTertunda(): Promise<number[]> {
  * Reads the pages of a kept batch as if the server sent them: `page` n is the n-th kept page; a
  * page that was never kept fails like a lost connection.
  */
-export function ambilDariSalinan(halaman: readonly Envelope[]): (path: string, query: Query) => Promise<Envelope> {
+export function ambilDariSalinan(
+  halaman: readonly Envelope[],
+): (path: string, query: Query) => Promise<Envelope> {
   return async (_path, query) => {
     const n = Number(query.page ?? 1);
     const res = Number.isInteger(n) ? halaman[n - 1] : undefined;

@@ -2,7 +2,7 @@
 // hotspot, and the coordinate texts officers read on screen and on the photo stamp.
 
 import geodesic from 'geographiclib-geodesic';
-import { type Location, platform } from '../platform';
+import { type Location, type LocationFix, platform } from '../platform';
 
 /** A point on the map, in degrees (north and east positive). */
 export interface LatLng {
@@ -122,6 +122,22 @@ function derajatMenit(nilai: number): { d: number; m: number } {
   return { d, m: (a - d) * 60 };
 }
 
+/** A running position watch that a one-shot request pauses. */
+export interface Pantauan {
+  jeda(): void;
+  lanjut(): void;
+}
+
+const _pantauan = new Set<Pantauan>();
+
+/** Registers a running position watch; the result unregisters it. */
+export function daftarkanPantauan(p: Pantauan): () => void {
+  _pantauan.add(p);
+  return () => {
+    _pantauan.delete(p);
+  };
+}
+
 export const Geo = {
   /**
    * Takes one fix and checks it: location on, permission given (asking once when the system
@@ -136,7 +152,16 @@ export const Geo = {
     if (izin === 'denied') throw new GpsException(PESAN_GPS.izinDiperlukan, false);
     if (izin === 'deniedForever') throw new GpsException(PESAN_GPS.izinPermanen, true);
 
-    const fix = await denganBatasWaktu(lokasi.currentPosition(BATAS_WAKTU_GPS_MS), BATAS_WAKTU_GPS_MS);
+    // A one-shot request made while a watch runs waits for that watch's next fix, which a phone
+    // standing still may not send for a long time: the watches pause until this fix is in.
+    const dijeda = [..._pantauan];
+    for (const p of dijeda) p.jeda();
+    let fix: LocationFix;
+    try {
+      fix = await denganBatasWaktu(lokasi.currentPosition(BATAS_WAKTU_GPS_MS), BATAS_WAKTU_GPS_MS);
+    } finally {
+      for (const p of dijeda) p.lanjut();
+    }
     if (fix.mocked) throw new GpsException(PESAN_GPS.palsu, false);
     return new LokasiGps(
       fix.latitude,

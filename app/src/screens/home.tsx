@@ -20,7 +20,7 @@ import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 
 import { Api, ApiException, type Envelope } from '../core/api';
 import { ArsipLapangan, kirimTandaBacaTertunda, tanpaKoneksi } from '../core/arsip';
 import { Notifikasi } from '../core/models';
-import { Outbox } from '../core/outbox';
+import { bolehDikirim, Outbox } from '../core/outbox';
 import { Push } from '../core/push';
 import { Session } from '../core/session';
 import { platform } from '../platform';
@@ -171,7 +171,8 @@ export function HomeScreen(): ReactNode {
   };
 
   const belumDibaca = session.belumDibaca;
-  const tertunda = outbox.daftar.length;
+  // Another officer's reports wait for that officer: they are not this one's to send.
+  const tertunda = outbox.daftar.filter(bolehDikirim).length;
   const badge = (i: number): string | null => {
     if (i === 1 && belumDibaca >= 1) return String(belumDibaca);
     // The pending count sits on the outlined icon only, so it goes while the tab is open.

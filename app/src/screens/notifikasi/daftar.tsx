@@ -15,7 +15,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Api, ApiException, type Envelope } from '../../core/api';
 import { ArsipLapangan, kirimTandaBacaTertunda, TEKS_ARSIP, tanpaKoneksi } from '../../core/arsip';
 import { fmtAngka } from '../../core/format';
-import { cssWarna, type Notifikasi, WARNA_BUFFER, WARNA_WILAYAH } from '../../core/models';
+import { type Notifikasi, WARNA_BUFFER, WARNA_WILAYAH } from '../../core/models';
 import { Session } from '../../core/session';
 import { AppBar } from '../../views/app_bar';
 import { keluarPaksa } from '../../views/keluar_paksa';
@@ -23,6 +23,7 @@ import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { Chip2, GalatBox, InfoBox, KosongBox } from '../../views/umum';
 import { useLayanan } from '../../views/use_layanan';
+import { cssWarna } from '../../warna';
 import { bacaHalamanDaftar, type HalamanDaftar, kurangiBelumDibaca } from './data';
 import { NotifikasiDetailScreen, tandaBacaTerkirim } from './detail';
 import './notifikasi.css';

@@ -9,7 +9,6 @@ import { Api, ApiException } from '../../core/api';
 import { ArsipLapangan, TEKS_ARSIP } from '../../core/arsip';
 import { fmtAngka, fmtJam } from '../../core/format';
 import {
-  cssWarna,
   type Notifikasi,
   TINGKAT,
   type Titik,
@@ -24,6 +23,7 @@ import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { Angka, GalatBox, InfoBox } from '../../views/umum';
+import { cssWarna } from '../../warna';
 import { type IsiBatch, judulBuffer, MAKS_KARTU, muatBatchLapangan, teksSisa, urutkanTitik } from './data';
 import './notifikasi.css';
 
