@@ -17,6 +17,7 @@ import ruteAuth from './routes/auth.js';
 import ruteBeranda from './routes/beranda.js';
 import ruteDaftar from './routes/daftar.js';
 import ruteFormulir from './routes/formulir.js';
+import ruteFotoProfil from './routes/foto_profil.js';
 import ruteHotspot from './routes/hotspot.js';
 import ruteLaporan from './routes/laporan.js';
 import ruteNotifikasi from './routes/notifikasi.js';
@@ -40,6 +41,7 @@ const RUTE_API: readonly FastifyPluginAsync[] = [
   ruteReferensi,
   ruteDaftar,
   rutePerangkat,
+  ruteFotoProfil,
 ];
 
 /** What the routes share. */

@@ -28,8 +28,14 @@ const ubahDenganFoto = (fields: Record<string, string>, data: Buffer, name = 'fo
     payload: multipart(fields, [{ name, filename: 'profil-1755140000000.jpg', data }]),
   });
 
+const lihat = (url: URL) => s.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+
+/** A second session, on another phone. */
+const tokenDiPerangkatLain = async () =>
+  (await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { deviceId: 'hp-lain' })).json().data.token as string;
+
 const PROFIL = { nama: 'Petugas Demo', email: 'petugas.demo@rimbara.test', nomor_hp: '081200000001' };
-const fotoTersimpan = () => readdirSync(join(s.dir, 'foto'));
+const fotoTersimpan = () => readdirSync(join(s.dir, 'foto-profil'));
 
 describe('POST /akun', () => {
   it('stores the trimmed values and answers the updated account', async () => {
@@ -68,15 +74,33 @@ describe('POST /akun', () => {
     const pertama = await ubahDenganFoto(PROFIL, JPEG);
     expect(pertama.statusCode).toBe(200);
     const url = new URL(pertama.json().data.foto_url);
-    expect(url.pathname).toMatch(/^\/api\/v2\/foto\/[0-9a-f]{32}\.jpg$/);
-    const foto = await s.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+    expect(url.pathname).toMatch(/^\/api\/v2\/akun\/foto\/[0-9a-f]{32}\.jpg$/);
+    const foto = await lihat(url);
     expect(foto.statusCode).toBe(200);
+    expect(foto.headers['content-type']).toBe('image/jpeg');
     expect(foto.rawPayload.equals(JPEG)).toBe(true);
     const kedua = await ubahDenganFoto(PROFIL, jpegUkuran(2000));
     expect(kedua.statusCode).toBe(200);
     expect(fotoTersimpan()).toEqual([new URL(kedua.json().data.foto_url).pathname.split('/').pop()]);
+    expect((await lihat(url)).statusCode).toBe(404);
     // Sign-in answers carry the photo too.
-    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).json().data.akun.foto_url).toMatch(/\/foto\//);
+    const akun = (await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).json().data.akun;
+    expect(akun.foto_url).toMatch(/\/akun\/foto\//);
+  });
+
+  it('serves a profile photo only under its own valid signature, and not for a disabled account', async () => {
+    const url = new URL((await ubahDenganFoto(PROFIL, JPEG)).json().data.foto_url);
+    const nama = url.pathname.split('/').pop()!;
+    const sig = url.searchParams.get('sig')!;
+    const ubahSig = `${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`;
+    expect(
+      (await lihat(new URL(`${url.origin}${url.pathname}?exp=${url.searchParams.get('exp')}&sig=${ubahSig}`)))
+        .statusCode,
+    ).toBe(403);
+    // The report photo route knows nothing of it, even with the same query.
+    expect((await lihat(new URL(`${url.origin}/api/v2/foto/${nama}${url.search}`))).statusCode).not.toBe(200);
+    s.db.prepare("UPDATE akun SET status = 'nonaktif' WHERE username = 'petugas.demo'").run();
+    expect((await lihat(url)).statusCode).toBe(403);
   });
 
   it.each([
@@ -113,7 +137,7 @@ describe('POST /akun/password', () => {
     );
 
   it('replaces the password and ends the other sessions, keeping this one', async () => {
-    const lain = await tokenUntuk(s.app);
+    const lain = await tokenDiPerangkatLain();
     const res = await ganti(DEMO_PASSWORD, 'sandi baru 123 ');
     expect(res.statusCode).toBe(200);
     expect(res.json().message).toBe('Password diperbarui.');
@@ -134,7 +158,7 @@ describe('POST /akun/password', () => {
       { password_baru_confirmation: ['Password tidak sama'] },
     ],
   ])('refuses %s and keeps the old password and the sessions', async (_, args, errors) => {
-    const lain = await tokenUntuk(s.app);
+    const lain = await tokenDiPerangkatLain();
     const res = await ganti(...(args as [string, string, string?]));
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual(errors);

@@ -81,7 +81,7 @@ describe('registration', () => {
     expect(res.statusCode).toBe(201);
     validasiAkun(s.db, 'sari.w_01');
     const akun = (await masuk(s.app, 'sari.w_01', 'rahasia sari ')).json().data.akun;
-    expect(akun.foto_url).toMatch(/\/api\/v2\/foto\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=/);
+    expect(akun.foto_url).toMatch(/\/api\/v2\/akun\/foto\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=/);
   });
 
   it('refuses a photo that is no JPEG and keeps neither account nor file', async () => {
@@ -89,7 +89,7 @@ describe('registration', () => {
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({ foto: ['Foto harus berkas JPEG'] });
     expect(akunByUsername(s.db, 'sari.w_01')).toBeNull();
-    expect(readdirSync(join(s.dir, 'foto'))).toEqual([]);
+    expect(readdirSync(join(s.dir, 'foto-profil'))).toEqual([]);
   });
 
   it.each([
@@ -136,6 +136,15 @@ describe('registration', () => {
       'unit_kerja_id',
       'username',
     ]);
+  });
+
+  it('gives the field error, not a server fault, to the second of two registrations of one name at once', async () => {
+    const [a, b] = await Promise.all([
+      daftar(isian()),
+      daftar(isian({ email: 'lain@rimbara.test' }), '10.0.0.7'),
+    ]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([201, 422]);
+    expect((a.statusCode === 422 ? a : b).json().errors).toEqual({ username: ['Username sudah dipakai'] });
   });
 
   it('answers a taken name the same whatever state its account is in', async () => {

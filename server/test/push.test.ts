@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { akunByUsername } from '../src/db/akun.js';
+import { simpanWilayahKerja } from '../src/db/hotspot.js';
 import { JAM_MS, jendelaPada } from '../src/domain/batch.js';
+import type { Geometri } from '../src/domain/geometri.js';
+import { bufferGeometri } from '../src/domain/geometri_wilayah.js';
 import { simpanDeteksi } from '../src/domain/impor_csv.js';
 import { mulaiJadwalBatch, type Pewaktu } from '../src/domain/jadwal_batch.js';
 import { type PengirimPush, PengirimRekaman } from '../src/domain/push.js';
@@ -11,30 +14,56 @@ import { pengirimFcmDariBerkas } from '../src/domain/push_fcm.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, START, type TestServer } from './helper.js';
 import { EMAIL_LAYANAN, type FcmPalsu, mulaiFcmPalsu } from './push_bantu.js';
 
-// Two days after the demo week, so its hotspots are history and only the one stored here is news.
-const W = jendelaPada(START + 48 * JAM_MS);
+// The window that holds the test clock's start; the test publishes it once it has ended.
+const W = jendelaPada(START);
+
+const persegi = (lon: number, lat: number): Geometri => ({
+  type: 'Polygon',
+  coordinates: [
+    [
+      [lon, lat],
+      [lon, lat - 0.2],
+      [lon + 0.2, lat - 0.2],
+      [lon + 0.2, lat],
+      [lon, lat],
+    ],
+  ],
+});
+
+function wilayah(unit: number, g: Geometri) {
+  simpanWilayahKerja(s.db, {
+    unit_kerja_id: unit,
+    batas_wilayah: g,
+    batas_buffer: bufferGeometri(g, 1),
+    buffer_km: 1,
+  });
+}
 
 let s: TestServer;
 let unitDemo: number;
 let unitLain: number;
 beforeEach(async () => {
-  s = await buildTestApp({ hotspot: true });
+  s = await buildTestApp();
   unitDemo = akunByUsername(s.db, 'petugas.demo')!.unit_kerja_id;
   unitLain = akunByUsername(s.db, 'petugas.lain')!.unit_kerja_id;
   await perangkat('petugas.demo', 'hp-1', 'token-satu-aaaaaaaa');
   await perangkat('petugas.demo', 'hp-2', 'token-dua-bbbbbbbbbb');
   await perangkat('petugas.lain', 'hp-3', 'token-tiga-cccccccc');
-  // One new hotspot inside the demo unit's region, seen and received in the window.
-  const titik = s.db
-    .prepare(
-      `SELECT h.latitude, h.longitude FROM hotspot h JOIN hotspot_unit u ON u.hotspot_id = h.id
-       WHERE u.unit_kerja_id = ? AND u.area = 'dalam_wilayah' AND h.id NOT IN
-         (SELECT hotspot_id FROM hotspot_unit WHERE unit_kerja_id = ?) LIMIT 1`,
-    )
-    .get(unitDemo, unitLain) as { latitude: number; longitude: number };
+  // Two regions far apart, and one new hotspot inside the demo unit's, seen and received in the window.
+  wilayah(unitDemo, persegi(104.0, -3.0));
+  wilayah(unitLain, persegi(104.6, -2.0));
   simpanDeteksi(
     s.db,
-    [{ ...titik, waktu: W.mulai + JAM_MS, satelit: 'NOAA-20', sumber: 'VIIRS', kepercayaan: 'high' }],
+    [
+      {
+        latitude: -3.1,
+        longitude: 104.1,
+        waktu: W.mulai + JAM_MS,
+        satelit: 'NOAA-20',
+        sumber: 'VIIRS',
+        kepercayaan: 'high',
+      },
+    ],
     { clock: () => W.mulai + 2 * JAM_MS },
   );
   s.time.advance(W.selesai - START);
@@ -84,7 +113,7 @@ describe('push messages of a published batch', () => {
         token,
         notification: {
           title: '1 hotspot baru',
-          body: expect.stringMatching(/^1 dalam wilayah · 16 Agu 2025 /),
+          body: expect.stringMatching(/^1 dalam wilayah · 14 Agu 2025 /),
         },
         data: { batch_id: id },
       })),

@@ -1,6 +1,7 @@
 import type {
   Camera,
   Clock,
+  Compass,
   Files,
   ImagePicker,
   Lifecycle,
@@ -23,6 +24,8 @@ export interface Platform {
   files: Files;
   links: Links;
   location: Location;
+  /** The compass; absent where the build has none (the guidance then points north-up). */
+  compass?: Compass;
   /** The camera for report photos; absent where the build has none. */
   camera?: Camera;
   /** The picker for profile photos (camera or gallery); absent where the build has none. */

@@ -26,8 +26,12 @@ export interface Clock {
 export interface Lifecycle {
   /** Called whenever the app comes back to the foreground; the result unsubscribes. */
   onResume(fn: () => void): () => void;
-  /** Called when the system back button is pressed; the result unsubscribes. */
-  onBack(fn: () => void): () => void;
+  /**
+   * Called when the system back button is pressed; the result unsubscribes. A handler returns
+   * true when it took the press (there was somewhere to go back to); when no handler took it,
+   * the Android app leaves, as the back button does at the first screen of any app.
+   */
+  onBack(fn: () => unknown): () => void;
 }
 
 /**
@@ -68,6 +72,8 @@ export interface LocationFix {
   longitude: number;
   /** Horizontal accuracy radius in metres. */
   accuracy: number;
+  /** Metres above the WGS-84 ellipsoid, where the service gives it. */
+  altitude?: number | null;
   /** When the service made the fix, in milliseconds since the Unix epoch. */
   timestamp: number;
   /** The system marked the fix as coming from a mock-location provider. */
@@ -86,8 +92,24 @@ export interface Location {
    * the service's own error, also when `timeoutMs` passes.
    */
   currentPosition(timeoutMs: number): Promise<LocationFix>;
+  /**
+   * Follows the position with the best accuracy the service offers: `onFix` for every new fix,
+   * `onError` with the service's own error (the watch may still deliver fixes afterwards). The
+   * result stops the watch. Where the system still may, it asks the officer for permission.
+   */
+  watchPosition(onFix: (fix: LocationFix) => void, onError: (e: unknown) => void): () => void;
   /** Opens the system's location settings for this app, where that exists. */
   openSettings(): Promise<void>;
+}
+
+/** The phone's compass. */
+export interface Compass {
+  /**
+   * Calls `fn` with the absolute heading of the top of the screen, in degrees clockwise from
+   * north, whenever it changes. Where the device gives no absolute heading `fn` is never called.
+   * The result stops it.
+   */
+  watchHeading(fn: (degrees: number) => void): () => void;
 }
 
 /** One picture as the camera handed it over, before it is stamped. */
@@ -102,6 +124,8 @@ export interface CameraPhoto {
 export interface Camera {
   /** Opens the camera for one picture; null when the officer cancels. */
   takePhoto(): Promise<CameraPhoto | null>;
+  /** Opens the gallery for one picture (the profile photo, never a report's); null on cancel. */
+  choosePhoto?(): Promise<CameraPhoto | null>;
 }
 
 /** One message from the push messaging service. */

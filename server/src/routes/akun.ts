@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { akunById, emailDipakai, passwordHashAkun, ubahPasswordHash, ubahProfil } from '../db/akun.js';
 import { hapusSesiLain } from '../db/sesi_lain.js';
 import { akunJson } from '../domain/akun.js';
-import { hapusBerkas, pathFoto } from '../domain/foto.js';
-import { urlFotoUntuk } from '../domain/foto_akun.js';
+import { hapusBerkas } from '../domain/foto.js';
+import { pathFotoProfil, urlFotoUntuk } from '../domain/foto_akun.js';
 import { periksaGantiPassword, periksaProfil } from '../domain/isian_akun.js';
 import { hashPassword, verifyPassword } from '../domain/password.js';
 import { akunPemanggil } from '../http/auth.js';
@@ -31,9 +31,9 @@ export default async function ruteAkun(app: FastifyInstance): Promise<void> {
       if (emailDipakai(db, p.email, akun.id)) throw galatValidasi({ email: [PESAN_EMAIL_DIPAKAI] });
       ubahProfil(db, akun.id, { ...p, ...(baca.foto === null ? {} : { foto_berkas: baca.foto }) });
       disimpan = true;
-      // The replaced photo belongs to this account alone; report photos have names of their own.
+      // The replaced photo belonged to this account alone.
       if (baca.foto !== null && akun.foto_berkas !== null)
-        await hapusBerkas([pathFoto(config.dataDir, akun.foto_berkas)]);
+        await hapusBerkas([pathFotoProfil(config.dataDir, akun.foto_berkas)]);
       return ok(akunJson(akunById(db, akun.id)!, urlFotoUntuk(request)), 'Profil diperbarui.');
     } finally {
       if (!disimpan) await hapusBerkas(baca.ditulis);

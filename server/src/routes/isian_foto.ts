@@ -3,7 +3,8 @@
 // the caller removes `ditulis` unless it stored the row that points at it.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hapusBerkas, namaFotoBaru, pathFoto, siapkanFolderFoto, tulisFoto } from '../domain/foto.js';
+import { hapusBerkas, namaFotoBaru, tulisFoto } from '../domain/foto.js';
+import { pathFotoProfil, siapkanFolderFotoProfil } from '../domain/foto_akun.js';
 import { ApiError, type FieldErrors } from '../http/envelope.js';
 
 export const FIELD_FOTO_PROFIL = 'foto';
@@ -39,7 +40,7 @@ function fotoTerlaluBesar(maksByte: number): ApiError {
 
 /** Registers the multipart parser for the routes of the calling plugin. */
 export async function pasangMultipartFoto(app: FastifyInstance, fotoMaksByte: number): Promise<void> {
-  await siapkanFolderFoto(app.konteks.config.dataDir);
+  await siapkanFolderFotoProfil(app.konteks.config.dataDir);
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: {
@@ -90,7 +91,7 @@ export async function bacaIsianFoto(request: FastifyRequest, fotoMaksByte: numbe
         continue;
       }
       const berkas = namaFotoBaru();
-      const path = pathFoto(dataDir, berkas);
+      const path = pathFotoProfil(dataDir, berkas);
       hasil.ditulis.push(path);
       const tulis = await tulisFoto(part.file, path, () => {});
       if (part.file.truncated) terlaluBesar = true;
