@@ -158,6 +158,26 @@ describe('ProfilScreen photo', () => {
     expect(uji.log).toHaveLength(0);
   });
 
+  it('without a photo picker the camera serves: its gallery for "Pilih dari galeri"', async () => {
+    const p = uji.platform as { pemilihGambar?: unknown; camera?: unknown };
+    delete p.pemilihGambar;
+    const dibuka: string[] = [];
+    p.camera = {
+      takePhoto: async () => {
+        dibuka.push('kamera');
+        return null;
+      },
+      choosePhoto: async () => {
+        dibuka.push('galeri');
+        return { data: jpeg, discard: async () => {} };
+      },
+    };
+    await tampilkan();
+    await gantiFoto('Pilih dari galeri');
+    await expect.element(page.getByText('Foto profil diperbarui.')).toBeVisible();
+    expect(dibuka).toEqual(['galeri']);
+  });
+
   it('a tap while the upload runs does nothing', async () => {
     const jawab = tunda<ReturnType<typeof ok>>();
     uji.platform.pemilihGambar.next = jpeg;

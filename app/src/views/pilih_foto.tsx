@@ -10,8 +10,8 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { fotoProfil } from '../core/foto';
-import { platform } from '../platform';
-import type { SumberGambar } from '../platform/types';
+import { type Platform, platform } from '../platform';
+import type { CameraPhoto, SumberGambar } from '../platform/types';
 import './pilih_foto.css';
 
 /** The temporary folder of prepared profile photos, under the app's files. */
@@ -65,6 +65,18 @@ export async function pilihSumber(): Promise<SumberGambar | null> {
 }
 
 /**
+ * One picture from `sumber`: through the profile photo picker, or, where the build has none,
+ * through the report camera (its camera, and its gallery where it offers one).
+ */
+function ambilGambar(p: Platform, sumber: SumberGambar): Promise<CameraPhoto | null> {
+  if (p.pemilihGambar) return p.pemilihGambar.pick(sumber);
+  const ambil =
+    sumber === 'kamera' ? p.camera?.takePhoto.bind(p.camera) : p.camera?.choosePhoto?.bind(p.camera);
+  if (!ambil) throw new Error('Pemilih foto tidak tersedia.');
+  return ambil();
+}
+
+/**
  * Asks for the source, takes one picture and prepares it. Null when the officer cancels at either
  * step; a failure of the picker or of the preparation passes to the caller.
  */
@@ -72,8 +84,7 @@ export async function pilihFotoProfil(): Promise<FotoSiap | null> {
   const sumber = await pilihSumber();
   if (sumber === null) return null;
   const p = platform();
-  if (!p.pemilihGambar) throw new Error('Pemilih foto tidak tersedia.');
-  const foto = await p.pemilihGambar.pick(sumber);
+  const foto = await ambilGambar(p, sumber);
   if (foto === null) return null;
   const path = `${FOLDER_SEMENTARA}/profil-${p.clock.now().getTime()}.jpg`;
   try {
