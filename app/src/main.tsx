@@ -1,8 +1,12 @@
 // Start-up, the root application, the start gate and the splash screen. `main()` is called by
 // index.html; tests import the components without starting the app.
+//
+// Nothing here imports Ionic: the splash, the start gate and the login screen draw with plain
+// elements, so the first screen waits only for the small start-up bundle. Ionic arrives with
+// the home shell's code, which is fetched while the session is checked (`muatHome`); screens
+// built with Ionic are loaded through `layarLazy` (views/layar_lazy.tsx), which prepares it.
 
-import { IonApp, IonButton, IonSpinner, setupIonicReact } from '@ionic/react';
-import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
 import { Push } from './core/push';
@@ -17,6 +21,8 @@ import { LoginScreen } from './screens/login';
 import { buildTheme, terapkanTema } from './theme';
 import { useMasihTampil } from './views/masih_tampil';
 import { NavigasiProvider } from './views/navigation';
+import { Putaran } from './views/putaran';
+import './views/polos.css';
 import './main.css';
 
 export const JUDUL_APLIKASI = 'RIMBARA JAGRA';
@@ -41,16 +47,16 @@ export function SplashScreen({ pesan, onCobaLagi }: SplashScreenProps): ReactNod
         Banyurana
       </div>
       {pesan === undefined ? (
-        <IonSpinner name="circular" className="rj-splash-spinner" aria-label="Memuat" />
+        <Putaran ukuran={36} tebal={3.5} label="Memuat" className="rj-splash-spinner" />
       ) : (
         <>
           <p className="rj-splash-pesan" role="alert">
             {pesan}
           </p>
           {onCobaLagi && (
-            <IonButton className="rj-splash-coba" onClick={() => onCobaLagi()}>
+            <button type="button" className="rj-tombol rj-tombol-tonal" onClick={() => onCobaLagi()}>
               Coba lagi
-            </IonButton>
+            </button>
           )}
         </>
       )}
@@ -106,10 +112,12 @@ export function RimbaraApp(): ReactNode {
   useEffect(() => {
     document.title = JUDUL_APLIKASI;
   }, []);
-  return (
-    <IonApp style={tema.variabel}>
-      <NavigasiProvider akar={<AuthGate />} layarMasuk={() => <LoginScreen />} />
-    </IonApp>
+  // `<ion-app>` is Ionic's root element: laid out by main.css until Ionic's code defines it
+  // (views/ionic_siap.ts), then upgraded in place, so that no screen is mounted twice.
+  return createElement(
+    'ion-app',
+    { style: tema.variabel },
+    <NavigasiProvider akar={<AuthGate />} layarMasuk={() => <LoginScreen />} />,
   );
 }
 
@@ -123,35 +131,50 @@ function daftarkanServiceWorker(): void {
   else window.addEventListener('load', daftar, { once: true });
 }
 
+/**
+ * The device adapters, chosen once for the whole run. This is the one place that picks them;
+ * everything else reaches them through `platform()`.
+ */
+function pasangPerangkat(): void {
+  pasangPlatform({
+    storage: webStorage,
+    random: webRandom,
+    clock: webClock,
+    lifecycle: webLifecycle,
+    links: webLinks,
+    location: webLocation,
+    camera: webCamera,
+    jenis: 'web',
+    files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),
+    fetch: window.fetch.bind(window),
+  });
+}
+
+/** Runs `fn` once the page has drawn and is idle (within a second at the latest). */
+function saatLuang(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 50);
+}
+
 /** The start-up steps, each waited for before the next. */
 export async function main(): Promise<void> {
   const akar = createRoot(document.getElementById('root')!);
+  // The UI toolkit: the theme's colours on the page. Ionic itself is set up by the first screen
+  // built with it (views/ionic_siap.ts), so that the first screen does not wait for its code.
+  terapkanTema(document.documentElement, tema);
   try {
-    setupIonicReact({ mode: 'md' });
     // Dates and numbers use the `id` locale of the platform's Intl: there is no locale data to load.
-    pasangPlatform({
-      storage: webStorage,
-      random: webRandom,
-      clock: webClock,
-      lifecycle: webLifecycle,
-      links: webLinks,
-      location: webLocation,
-      camera: webCamera,
-      jenis: 'web',
-      files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),
-      fetch: window.fetch.bind(window),
-    });
+    pasangPerangkat();
     await Api.instance.init();
     await Push.instance.init(null);
   } catch (e) {
     // Secure storage refused: say so rather than leave a blank page.
-    terapkanTema(document.documentElement, tema);
     akar.render(<SplashScreen pesan={String(e)} onCobaLagi={() => location.reload()} />);
     return;
   }
-  terapkanTema(document.documentElement, tema);
   akar.render(<RimbaraApp />);
-  // The home shell is most often next: fetch it while the session is checked.
-  void muatHome().catch(() => {});
+  // The home shell is most often next: fetch it (and Ionic with it) while the session is checked,
+  // as soon as the page is idle, so that its parsing does not hold back the first screen.
+  saatLuang(() => void muatHome().catch(() => {}));
   if (import.meta.env.PROD && 'serviceWorker' in navigator) daftarkanServiceWorker();
 }
