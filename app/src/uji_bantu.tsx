@@ -98,11 +98,13 @@ export function Aplikasi({ akar }: { akar: ReactElement }): ReactNode {
   );
 }
 
-/** A promise with its resolve at hand, for answers the test releases itself. */
-export function tunda<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+/** A promise with its resolve (and reject) at hand, for answers the test releases itself. */
+export function tunda<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((r, j) => {
     resolve = r;
+    reject = j;
   });
-  return { promise, resolve };
+  return { promise, resolve, reject };
 }
