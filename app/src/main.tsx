@@ -66,29 +66,60 @@ export function SplashScreen({ pesan, onCobaLagi }: SplashScreenProps): ReactNod
 
 type Cek = { status: 'cek' } | { status: 'gagal'; pesan: string } | { status: 'masuk' } | { status: 'login' };
 
-/** Chooses between the login screen and the home shell once, when the app starts. */
-export function AuthGate(): ReactNode {
+/** One run of `Session.muat`, with its outcome once it is known. */
+export interface CekSesi {
+  readonly janji: Promise<boolean>;
+  hasil: Cek;
+}
+
+/**
+ * Starts the session check. `main` starts it just before the gate is first drawn: without a
+ * token it is settled by then, and the gate draws the login screen at once, without a splash
+ * frame and a second pass in between.
+ */
+export function mulaiCekSesi(): CekSesi {
+  const cek: CekSesi = { janji: Session.instance.muat(), hasil: { status: 'cek' } };
+  cek.janji.then(
+    (ada) => {
+      cek.hasil = { status: ada ? 'masuk' : 'login' };
+    },
+    (e: unknown) => {
+      cek.hasil = { status: 'gagal', pesan: String(e) };
+    },
+  );
+  return cek;
+}
+
+/**
+ * Chooses between the login screen and the home shell once, when the app starts. `cekAwal` is
+ * the check already started for it; without one the gate starts its own when it is created.
+ */
+export function AuthGate({ cekAwal }: { cekAwal?: CekSesi }): ReactNode {
   const masihTampil = useMasihTampil();
-  const [_cek, setCek] = useState<Cek>({ status: 'cek' });
+  const [_cek, setCek] = useState<Cek>(() => cekAwal?.hasil ?? { status: 'cek' });
   const giliran = useRef(0);
 
-  const mulai = useCallback(() => {
-    const ke = ++giliran.current;
-    const berlaku = () => masihTampil() && ke === giliran.current;
-    setCek({ status: 'cek' });
-    Session.instance.muat().then(
-      (ada) => {
-        if (berlaku()) setCek({ status: ada ? 'masuk' : 'login' });
-      },
-      (e: unknown) => {
-        if (berlaku()) setCek({ status: 'gagal', pesan: String(e) });
-      },
-    );
-  }, [masihTampil]);
+  const ikuti = useCallback(
+    (cek: CekSesi) => {
+      const ke = ++giliran.current;
+      setCek(cek.hasil);
+      if (cek.hasil.status !== 'cek') return;
+      const selesai = () => {
+        if (masihTampil() && ke === giliran.current) setCek(cek.hasil);
+      };
+      cek.janji.then(selesai, selesai);
+    },
+    [masihTampil],
+  );
+  const mulai = useCallback(() => ikuti(mulaiCekSesi()), [ikuti]);
 
+  const awal = useRef(cekAwal);
   useEffect(() => {
-    mulai();
-  }, [mulai]);
+    const cek = awal.current;
+    awal.current = undefined;
+    if (cek) ikuti(cek);
+    else mulai();
+  }, [ikuti, mulai]);
 
   switch (_cek.status) {
     case 'cek':
@@ -108,7 +139,7 @@ export function AuthGate(): ReactNode {
 
 const tema = buildTheme();
 
-export function RimbaraApp(): ReactNode {
+export function RimbaraApp({ cekAwal }: { cekAwal?: CekSesi } = {}): ReactNode {
   useEffect(() => {
     document.title = JUDUL_APLIKASI;
   }, []);
@@ -117,7 +148,7 @@ export function RimbaraApp(): ReactNode {
   return createElement(
     'ion-app',
     { style: tema.variabel },
-    <NavigasiProvider akar={<AuthGate />} layarMasuk={() => <LoginScreen />} />,
+    <NavigasiProvider akar={<AuthGate cekAwal={cekAwal} />} layarMasuk={() => <LoginScreen />} />,
   );
 }
 
@@ -172,7 +203,7 @@ export async function main(): Promise<void> {
     akar.render(<SplashScreen pesan={String(e)} onCobaLagi={() => location.reload()} />);
     return;
   }
-  akar.render(<RimbaraApp />);
+  akar.render(<RimbaraApp cekAwal={mulaiCekSesi()} />);
   // The home shell is most often next: fetch it (and Ionic with it) while the session is checked,
   // as soon as the page is idle, so that its parsing does not hold back the first screen.
   saatLuang(() => void muatHome().catch(() => {}));

@@ -1,0 +1,18 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
+import { launchServer, stopServer } from '../../scripts/dev-server.mjs';
+const { child, url } = await launchServer({ DATA_DIR: mkdtempSync(join(tmpdir(), 'p-')), DEMO_PASSWORD: 'x-only-12', WEB_DIR: 'app/dist' });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const context = await browser.newContext({ serviceWorkers: 'block' });
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await browser.startTracing(page, { path: '/tmp/mulai-x/trace.json', categories: ['devtools.timeline', 'v8', 'blink.user_timing', 'disabled-by-default-devtools.timeline'] });
+await page.goto(url, { waitUntil: 'commit' });
+await page.getByText('Gunakan akun petugas').waitFor();
+await page.waitForTimeout(1500);
+await browser.stopTracing();
+await browser.close(); await stopServer(child);
