@@ -6,17 +6,14 @@
 import { type FormEvent, type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { Session } from '../core/session';
-import { layarLazy } from '../views/layar_lazy';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { Putaran } from '../views/putaran';
+import { LazyDaftarScreen } from './daftar_lazy';
 import { LazyHomeScreen } from './home_lazy';
 import { BidangLogin } from './login_bidang';
 import { IkonGembok, IkonMata, IkonMataTertutup, IkonOrang } from './login_ikon';
 import './login.css';
-
-// Registration is built with Ionic: its code, and Ionic's, load when it is opened.
-const DaftarScreen = layarLazy(() => import('./daftar').then((m) => m.DaftarScreen));
 
 export const PESAN_MENUNGGU_VALIDASI =
   'Akun Anda belum divalidasi. Hubungi Admin Unit Kerja Anda untuk mengaktifkan akun.';
@@ -161,7 +158,7 @@ export function LoginScreen(): ReactNode {
           type="button"
           className="rj-tombol rj-tombol-garis rj-tombol-penuh rj-login-daftar"
           disabled={_memuat}
-          onClick={() => void nav.push(<DaftarScreen />)}
+          onClick={() => void nav.push(<LazyDaftarScreen />)}
         >
           Daftar sebagai petugas
         </button>
