@@ -71,39 +71,32 @@ const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs 
 
 const TEKS_LOGIN = 'Gunakan akun petugas Unit Kerja Anda.';
 
-// The first frame that holds `teks`: a DOM observer installed before the page's own scripts
-// sees the text arrive and reads the time in the next animation frame, the frame that paints it.
-function tandaiGambar(teks) {
-  const lihat = () => {
-    if (!document.documentElement?.textContent?.includes(teks)) return false;
-    requestAnimationFrame(() => {
-      window.__digambar = performance.now();
-    });
-    return true;
-  };
-  const mulai = () => {
-    if (lihat()) return;
-    const obs = new MutationObserver(() => {
-      if (lihat()) obs.disconnect();
-    });
-    obs.observe(document, { childList: true, subtree: true, characterData: true });
-  };
-  mulai();
+// When the text was painted, by the Element Timing API: the login screen marks its text with
+// `elementtiming`, as the bare page does; the entry's time is the paint that showed it.
+function waktuLukis() {
+  return new Promise((selesai) => {
+    new PerformanceObserver((daftar) => {
+      const e = daftar.getEntries().find((x) => x.identifier === 'rj-login');
+      if (e) selesai(e.renderTime || e.loadTime);
+    }).observe({ type: 'element', buffered: true });
+  });
 }
 
 // One cold load, timed two ways: `tunggu` as a test would see it (Playwright's wait for the text
 // to be visible, then the next frame; its polling adds up to a few hundred ms to both pages),
-// and `bingkai`, the start of the frame that first paints the text (from the observer above).
+// and `lukis`, when the text was first painted.
 async function drawn(target, layar) {
   const context = await browser.newContext({
     serviceWorkers: 'block',
     viewport: layar.viewport,
     deviceScaleFactor: layar.deviceScaleFactor,
   });
-  await context.addInitScript(tandaiGambar, TEKS_LOGIN);
   // The bare page comes from the same server address as the app, over the same kind of request.
   await context.route(`${url}/polos`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><h1>Masuk</h1><p>${TEKS_LOGIN}</p>` }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><h1>Masuk</h1><p elementtiming="rj-login">${TEKS_LOGIN}</p>`,
+    }),
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -113,10 +106,10 @@ async function drawn(target, layar) {
   const tunggu = await page.evaluate(
     () => new Promise((r) => requestAnimationFrame(() => r(performance.now()))),
   );
-  await page.waitForFunction(() => window.__digambar !== undefined, null, { timeout: 60_000 });
-  const { bingkai, dpr } = await page.evaluate(() => ({ bingkai: window.__digambar, dpr: devicePixelRatio }));
+  const lukis = await page.evaluate(waktuLukis);
+  const dpr = await page.evaluate(() => devicePixelRatio);
   await context.close();
-  return { tunggu, bingkai, dpr };
+  return { tunggu, lukis, dpr };
 }
 
 const teksMs = (b, l) =>
@@ -135,7 +128,7 @@ for (const layar of LAYAR) {
     `  ${layar.nama}, ${layar.viewport.width}×${layar.viewport.height}, device pixel ratio ${login[0].dpr}:`,
   );
   console.log(`    text visible to a test, then a frame: ${teksMs(m(polos, 'tunggu'), m(login, 'tunggu'))}`);
-  console.log(`    first frame holding the text:        ${teksMs(m(polos, 'bingkai'), m(login, 'bingkai'))}`);
+  console.log(`    text painted (Element Timing):       ${teksMs(m(polos, 'lukis'), m(login, 'lukis'))}`);
 }
 
 await browser.close();

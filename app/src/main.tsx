@@ -163,10 +163,11 @@ function daftarkanServiceWorker(): void {
 }
 
 /**
- * The device adapters, chosen once for the whole run. This is the one place that picks them;
- * everything else reaches them through `platform()`.
+ * The device adapters, chosen once for the whole run. This is the one place that picks them
+ * (the web build's here; a native build's would be chosen here too); everything else reaches
+ * them through `platform()`.
  */
-function pasangPerangkat(): void {
+async function pasangPerangkat(): Promise<void> {
   pasangPlatform({
     storage: webStorage,
     random: webRandom,
@@ -195,7 +196,7 @@ export async function main(): Promise<void> {
   terapkanTema(document.documentElement, tema);
   try {
     // Dates and numbers use the `id` locale of the platform's Intl: there is no locale data to load.
-    pasangPerangkat();
+    await pasangPerangkat();
     await Api.instance.init();
     await Push.instance.init(null);
   } catch (e) {

@@ -20,6 +20,9 @@ export const PESAN_MENUNGGU_VALIDASI =
 
 const WAJIB = 'Wajib diisi';
 
+// Element Timing: the start-up benchmark reads when this screen's text was first painted.
+const TANDA_LUKIS: Record<string, string> = { elementtiming: 'rj-login' };
+
 export function LoginScreen(): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
@@ -91,7 +94,9 @@ export function LoginScreen(): ReactNode {
         </div>
 
         <h1 className="rj-login-judul">Masuk</h1>
-        <p className="rj-login-sub">Gunakan akun petugas Unit Kerja Anda.</p>
+        <p className="rj-login-sub" {...TANDA_LUKIS}>
+          Gunakan akun petugas Unit Kerja Anda.
+        </p>
 
         {/* Validated only when submitted: the browser's own checks stay off. */}
         <form className="rj-login-form" noValidate onSubmit={kirim}>
