@@ -75,6 +75,8 @@ const TEKS_LOGIN = 'Gunakan akun petugas Unit Kerja Anda.';
 // `elementtiming`, as the bare page does; the entry's time is the paint that showed it.
 function waktuLukis() {
   return new Promise((selesai) => {
+    // A build whose login text carries no mark reports nothing rather than hang the run.
+    setTimeout(() => selesai(Number.NaN), 30_000);
     new PerformanceObserver((daftar) => {
       const e = daftar.getEntries().find((x) => x.identifier === 'rj-login');
       if (e) selesai(e.renderTime || e.loadTime);
