@@ -7,8 +7,8 @@ import { AKUN, Aplikasi, ok, siapkanUji, tolak, type Uji } from '../uji_bantu';
 import { useNavigasi } from '../views/navigation';
 import { BerandaScreen, TEKS_TANPA_KONEKSI } from './beranda';
 
-vi.mock('./notifikasi/detail', () => ({
-  NotifikasiDetailScreen: ({ notifikasi }: { notifikasi: { id: number } }) => {
+vi.mock('./notifikasi', () => ({
+  LazyNotifikasiDetailScreen: ({ notifikasi }: { notifikasi: { id: number } }) => {
     const nav = useNavigasi();
     return (
       <button type="button" onClick={() => nav.pop()}>

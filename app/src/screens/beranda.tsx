@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { cloudOfflineOutline, notificationsOutline } from 'ionicons/icons';
-import { lazy, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import type { Notifikasi } from '../core/models';
 import { Session } from '../core/session';
@@ -28,12 +28,8 @@ import { GalatBox, InfoBox } from '../views/umum';
 import { useLayanan } from '../views/use_layanan';
 import { bacaRingkasan, bacaTersimpan, KUNCI_BERANDA } from './beranda_data';
 import { _isi, _KartuProfil } from './beranda_isi';
+import { LazyNotifikasiDetailScreen } from './notifikasi';
 import './beranda.css';
-
-// Loaded when a batch is first opened from here.
-const NotifikasiDetailScreen = lazy(async () => ({
-  default: (await import('./notifikasi/detail')).NotifikasiDetailScreen,
-}));
 
 export const TEKS_TANPA_KONEKSI = 'Tanpa koneksi: menampilkan ringkasan terakhir yang tersimpan.';
 
@@ -109,7 +105,7 @@ export function BerandaScreen({ bukaTab }: BerandaScreenProps): ReactNode {
   const ringkasan = useMemo(() => (_data === null ? null : bacaRingkasan(_data)), [_data]);
 
   const _bukaNotifikasi = async (n: Notifikasi) => {
-    await nav.push(<NotifikasiDetailScreen notifikasi={n} />);
+    await nav.push(<LazyNotifikasiDetailScreen notifikasi={n} />);
     if (masihTampil()) void _muat();
   };
 

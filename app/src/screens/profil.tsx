@@ -16,13 +16,14 @@ import {
   mapOutline,
   openOutline,
 } from 'ionicons/icons';
-import { lazy, type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { Session } from '../core/session';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { AppBar } from '../views/app_bar';
 import { keluarPaksa } from '../views/keluar_paksa';
+import { layarLazy } from '../views/layar_lazy';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { pilihFotoProfil } from '../views/pilih_foto';
@@ -32,10 +33,8 @@ import { useLayanan } from '../views/use_layanan';
 import { FotoAkun } from './profil_avatar';
 import './profil.css';
 
-const UbahProfilScreen = lazy(async () => ({ default: (await import('./ubah_profil')).UbahProfilScreen }));
-const UbahPasswordScreen = lazy(async () => ({
-  default: (await import('./ubah_password')).UbahPasswordScreen,
-}));
+const UbahProfilScreen = layarLazy(() => import('./ubah_profil').then((m) => m.UbahProfilScreen));
+const UbahPasswordScreen = layarLazy(() => import('./ubah_password').then((m) => m.UbahPasswordScreen));
 
 export const PESAN_FOTO_GAGAL = 'Foto gagal diproses. Coba foto lain.';
 
