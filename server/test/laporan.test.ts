@@ -1,9 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { type LaporanRow, tambahLaporan } from '../src/db/laporan.js';
+import { PER_HALAMAN_LAPORAN } from '../src/routes/laporan.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 import {
   type Berkas,
@@ -469,9 +471,62 @@ describe('GET /laporan and /laporan/:id', () => {
       )
       .pluck()
       .get();
-    expect(daftar).toHaveLength(jumlahMilikDemo as number);
+    expect(daftar).toHaveLength(Math.min(jumlahMilikDemo as number, PER_HALAMAN_LAPORAN));
     expect((await get(demo, `/laporan/${baru.id}`)).json().data).toEqual(daftar[0]);
   });
+
+  it('answers a page at a time, newest first, each report once across the pages', async () => {
+    // A busy officer: enough stored reports for three pages, added straight to the database.
+    const contoh = s.db
+      .prepare(
+        "SELECT l.* FROM laporan l JOIN akun a ON a.id = l.akun_id WHERE a.username = 'petugas.demo' LIMIT 1",
+      )
+      .get() as LaporanRow;
+    const {
+      id: _i,
+      status: _s,
+      alasan_pembatalan: _a,
+      jarak_ke_hotspot_m: _j,
+      divalidasi_pada: _d,
+      ...baru
+    } = contoh;
+    for (let i = 0; i < 2 * PER_HALAMAN_LAPORAN + 3; i++) {
+      tambahLaporan(
+        s.db,
+        {
+          ...baru,
+          client_report_id: randomUUID(),
+          gps_waktu: new Date(Date.UTC(2025, 6, 1, 0, i % 7)).toISOString(),
+        },
+        [],
+      );
+    }
+    const total = s.db.prepare('SELECT count(*) FROM laporan WHERE akun_id = ?').pluck().get(contoh.akun_id);
+    const terakhir = Math.ceil((total as number) / PER_HALAMAN_LAPORAN);
+    const dilihat: { id: string; waktu_pengamatan: string }[] = [];
+    for (let page = 1; page <= terakhir + 1; page++) {
+      const body = (await get(demo, page === 1 ? '/laporan' : `/laporan?page=${page}`)).json();
+      expect(body.halaman).toEqual({ sekarang: page, terakhir, per_halaman: PER_HALAMAN_LAPORAN, total });
+      if (page <= terakhir)
+        expect(body.data.length).toBe(Math.min(PER_HALAMAN_LAPORAN, (total as number) - dilihat.length));
+      else expect(body.data).toEqual([]);
+      dilihat.push(...body.data);
+    }
+    expect(new Set(dilihat.map((l) => l.id)).size).toBe(total);
+    const waktu = dilihat.map((l) => l.waktu_pengamatan);
+    expect(waktu).toEqual([...waktu].sort().reverse());
+  });
+
+  it.each(['0', 'abc', 'Infinity', '-Infinity', 'NaN', '1e400', '2000000'])(
+    'refuses page=%s with errors.page, never a server error',
+    async (page) => {
+      for (const url of [`/laporan?page=${page}`, `/notifikasi?page=${page}`]) {
+        const res = await get(demo, url);
+        expect(res.statusCode).toBe(422);
+        expect(Object.keys(res.json().errors)).toEqual(['page']);
+      }
+    },
+  );
 
   it("answers another officer's report exactly like one that does not exist", async () => {
     const milikLain = await get(demo, `/laporan/${punyaLain}`);

@@ -116,11 +116,16 @@ export function laporanById(db: Db, id: number): LaporanRow | null {
   return (sql(db, 'SELECT * FROM laporan WHERE id = ?').get(id) as LaporanRow | undefined) ?? null;
 }
 
-/** The account's reports, latest observation first. */
-export function laporanAkun(db: Db, akunId: number): LaporanRow[] {
-  return sql(db, 'SELECT * FROM laporan WHERE akun_id = ? ORDER BY gps_waktu DESC, id DESC').all(
-    akunId,
-  ) as LaporanRow[];
+/** A page of the account's reports, latest observation first (read along the index laporan_akun). */
+export function laporanAkun(db: Db, q: { akun: number; limit: number; offset: number }): LaporanRow[] {
+  return sql(
+    db,
+    'SELECT * FROM laporan WHERE akun_id = @akun ORDER BY gps_waktu DESC, id DESC LIMIT @limit OFFSET @offset',
+  ).all(q) as LaporanRow[];
+}
+
+export function jumlahLaporanAkun(db: Db, akunId: number): number {
+  return sql(db, 'SELECT count(*) FROM laporan WHERE akun_id = ?').pluck().get(akunId) as number;
 }
 
 export interface LaporanAdminRow extends LaporanRow {

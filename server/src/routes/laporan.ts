@@ -12,6 +12,7 @@ import { isoTime } from '../clock.js';
 import {
   type FotoBaru,
   fotoUntuk,
+  jumlahLaporanAkun,
   laporanAkun,
   laporanByClientId,
   laporanById,
@@ -40,8 +41,10 @@ import { desaDi } from '../domain/wilayah.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
 import { PESAN_4XX } from '../http/errors.js';
+import { halaman, nomorHalaman, queryHalaman } from '../http/halaman.js';
 
 export const FIELD_FOTO = 'foto[]';
+export const PER_HALAMAN_LAPORAN = 20;
 export const PESAN_LAPORAN_TIDAK_DITEMUKAN = 'Laporan tidak ditemukan.';
 export const PESAN_ID_DIPAKAI = 'ID laporan ini sudah dipakai oleh akun lain. Buat laporan baru.';
 export const PESAN_TAUTAN_FOTO = 'Tautan foto tidak berlaku lagi. Muat ulang daftar laporan.';
@@ -228,16 +231,30 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
     }
   });
 
-  app.get('/laporan', async (request) => {
-    const akun = akunPemanggil(request);
-    const semua = laporanAkun(db, akun.id);
-    const foto = fotoUntuk(
-      db,
-      semua.map((l) => l.id),
-    );
-    const url = urlFoto(request);
-    return ok(semua.map((l) => laporanJson(l, foto.get(l.id)!, url)));
-  });
+  // A page at a time, newest first: an officer with thousands of reports gets the first page quickly and
+  // the app loads further pages as the list is scrolled. An app that sends no page gets the first.
+  app.get<{ Querystring: { page: number } }>(
+    '/laporan',
+    { schema: { querystring: queryHalaman } },
+    async (request) => {
+      const akun = akunPemanggil(request);
+      const page = nomorHalaman(request.query.page);
+      const rows = laporanAkun(db, {
+        akun: akun.id,
+        limit: PER_HALAMAN_LAPORAN,
+        offset: (page - 1) * PER_HALAMAN_LAPORAN,
+      });
+      const foto = fotoUntuk(
+        db,
+        rows.map((l) => l.id),
+      );
+      const url = urlFoto(request);
+      return {
+        ...ok(rows.map((l) => laporanJson(l, foto.get(l.id)!, url))),
+        halaman: halaman(page, PER_HALAMAN_LAPORAN, jumlahLaporanAkun(db, akun.id)),
+      };
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/laporan/:id', async (request) => {
     const akun = akunPemanggil(request);

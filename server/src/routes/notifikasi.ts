@@ -21,6 +21,7 @@ import { buatKmz, kunciTautan, periksaTandaTanganKmz, tandaTanganKmz } from '../
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { PESAN_TIDAK_DITEMUKAN } from '../http/errors.js';
+import { halaman, nomorHalaman, queryHalaman } from '../http/halaman.js';
 
 export const PER_HALAMAN_NOTIFIKASI = 20;
 export const PER_HALAMAN_TITIK = 300;
@@ -35,22 +36,6 @@ const tidakAda = () => new ApiError(404, PESAN_NOTIFIKASI_TIDAK_ADA, 'tidak_dite
 function idDari(raw: string): number {
   if (!/^[1-9]\d{0,14}$/.test(raw)) throw tidakAda();
   return Number(raw);
-}
-
-const queryHalaman = {
-  type: 'object',
-  properties: { page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } },
-} as const;
-
-export interface Halaman {
-  sekarang: number;
-  terakhir: number;
-  per_halaman: number;
-  total: number;
-}
-
-export function halaman(page: number, per: number, total: number): Halaman {
-  return { sekarang: page, terakhir: Math.max(1, Math.ceil(total / per)), per_halaman: per, total };
 }
 
 /** Absolute links of a batch: the KMZ address signed for a limited time, and the portal's page of it. */
@@ -79,7 +64,7 @@ export default async function ruteNotifikasi(app: FastifyInstance): Promise<void
     { schema: { querystring: queryHalaman } },
     async (request) => {
       const akun = akunPemanggil(request);
-      const { page } = request.query;
+      const page = nomorHalaman(request.query.page);
       const unit = akun.unit_kerja_id;
       const total = jumlahNotifikasiUnit(k.db, unit);
       const rows = daftarNotifikasi(k.db, {
@@ -104,7 +89,7 @@ export default async function ruteNotifikasi(app: FastifyInstance): Promise<void
       const id = idDari(request.params.id);
       const n = notifikasiUnit(k.db, { id, unit: akun.unit_kerja_id, akun: akun.id });
       if (!n) throw tidakAda();
-      const { page } = request.query;
+      const page = nomorHalaman(request.query.page);
       const titik = titikNotifikasi(k.db, {
         notifikasi: id,
         limit: PER_HALAMAN_TITIK,
