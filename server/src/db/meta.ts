@@ -12,3 +12,8 @@ export function tulisMeta(db: Db, kunci: string, nilai: string): void {
     'INSERT INTO meta (kunci, nilai) VALUES (?, ?) ON CONFLICT (kunci) DO UPDATE SET nilai = excluded.nilai',
   ).run(kunci, nilai);
 }
+
+/** The counter that moves with every change to batches, their hotspots, regions and units. */
+export function versiHotspot(db: Db): number {
+  return sql(db, "SELECT nilai FROM versi_data WHERE nama = 'hotspot'").pluck().get() as number;
+}

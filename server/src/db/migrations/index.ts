@@ -5,6 +5,7 @@ import { migration0003 } from './0003-laporan.js';
 import { migration0010 } from './0010-wilayah-kerja.js';
 import { migration0011 } from './0011-hotspot.js';
 import { migration0020 } from './0020-urutan-batch.js';
+import { migration0021 } from './0021-versi-data.js';
 
 export interface Migration {
   version: number;
@@ -19,4 +20,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0010,
   migration0011,
   migration0020,
+  migration0021,
 ];

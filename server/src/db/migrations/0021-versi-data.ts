@@ -1,0 +1,34 @@
+import type { Migration } from './index.js';
+
+const naik = (nama: string) => `UPDATE versi_data SET nilai = nilai + 1 WHERE nama = '${nama}';`;
+
+/** One trigger per table and change that moves the given counter. */
+function pemicu(nama: string, tabel: string, perubahan: readonly string[]): string {
+  return perubahan
+    .map(
+      (p) =>
+        `CREATE TRIGGER versi_${nama}_${tabel}_${p.toLowerCase()} AFTER ${p} ON ${tabel} BEGIN ${naik(nama)} END;`,
+    )
+    .join('\n');
+}
+
+const SEMUA = ['INSERT', 'UPDATE', 'DELETE'] as const;
+
+export const migration0021: Migration = {
+  version: 21,
+  name: 'data version counters for cached answers',
+  sql: `
+-- Counters that move with every change to what the cached answers are built from, whichever process
+-- makes it (the server or the admin command): a cached answer is reused while its counter is unchanged.
+CREATE TABLE versi_data (
+  nama  TEXT PRIMARY KEY,
+  nilai INTEGER NOT NULL
+) WITHOUT ROWID;
+INSERT INTO versi_data (nama, nilai) VALUES ('hotspot', 0);
+${pemicu('hotspot', 'notifikasi', SEMUA)}
+${pemicu('hotspot', 'hotspot_unit', ['UPDATE', 'DELETE'])}
+${pemicu('hotspot', 'hotspot', ['UPDATE', 'DELETE'])}
+${pemicu('hotspot', 'wilayah_kerja', SEMUA)}
+${pemicu('hotspot', 'unit_kerja', ['UPDATE', 'DELETE'])}
+`,
+};
