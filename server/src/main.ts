@@ -6,6 +6,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { akunByUsername } from './db/akun.js';
 import { type Db, openDatabase } from './db/index.js';
 import { AKUN_DEMO, seedDemo } from './domain/demo.js';
+import { hapusFotoYatim } from './domain/foto_disk.js';
 
 function demoLines(db: Db, seeded: boolean, generatedPassword: string | null): string[] {
   const names = AKUN_DEMO.map((a) => akunByUsername(db, a.username))
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
     password: config.demoPassword,
     clock: systemClock,
   });
+  // No upload is under way before the server listens: every photo file without its report is a leftover.
+  const yatim = await hapusFotoYatim(db, config.dataDir, 0, Date.now());
   const app = await buildApp({ config, db });
 
   let closing = false;
@@ -60,6 +63,7 @@ async function main(): Promise<void> {
   const lines = [
     `RIMBARA JAGRA server listening on http://${host}:${addr.port}`,
     ...demoLines(db, seeded, generatedPassword),
+    ...(yatim.length > 0 ? [`Removed ${yatim.length} photo file(s) that no report refers to`] : []),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 }

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
+import { ubahStatusAkun } from '../src/db/akun.js';
 import { type LaporanRow, tambahLaporan } from '../src/db/laporan.js';
 import { PER_HALAMAN_LAPORAN } from '../src/routes/laporan.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
@@ -326,6 +327,32 @@ describe('POST /laporan', () => {
     expect(fotoDiDisk()).toEqual(berkasTersimpan());
   });
 
+  it('answers 507 on a full disk, keeping nothing, and stores the report once there is room', async () => {
+    const isian = isianLaporan(2);
+    const sebelum = { laporan: jumlahLaporan(), foto: fotoDiDisk() };
+    // The database may not grow, and a stored report needs room: SQLite's own "database or disk is full".
+    s.db.exec(`CREATE TABLE uji_pengisi (b BLOB);
+      CREATE TRIGGER uji_penuh AFTER INSERT ON laporan BEGIN INSERT INTO uji_pengisi VALUES (zeroblob(100000)); END`);
+    s.db.pragma(`max_page_count = ${s.db.pragma('page_count', { simple: true })}`);
+    let res: Awaited<ReturnType<typeof kirim>>;
+    try {
+      res = await kirim(demo, isian, fotoDari(2));
+    } finally {
+      s.db.pragma('max_page_count = 1073741823');
+      s.db.exec('DROP TRIGGER uji_penuh; DROP TABLE uji_pengisi');
+    }
+    expect(res.statusCode).toBe(507);
+    expect(res.json()).toEqual({
+      success: false,
+      message: 'Server penuh, coba lagi nanti.',
+      kode: 'server_penuh',
+      errors: null,
+      data: null,
+    });
+    expect({ laporan: jumlahLaporan(), foto: fotoDiDisk() }).toEqual(sebelum);
+    expect((await kirim(demo, isian, fotoDari(2))).statusCode).toBe(201);
+  });
+
   it('refuses a body that is not multipart', async () => {
     const res = await s.app.inject({
       method: 'POST',
@@ -612,6 +639,19 @@ describe('photo addresses', () => {
     }
   });
 
+  it('stop working while the account is disabled', async () => {
+    const id = s.db.prepare("SELECT id FROM akun WHERE username = 'petugas.demo'").pluck().get() as number;
+    ubahStatusAkun(s.db, id, 'nonaktif');
+    try {
+      const res = await ambil(url);
+      expect(res.statusCode).toBe(403);
+      expect(res.json().kode).toBe('tautan_tidak_berlaku');
+    } finally {
+      ubahStatusAkun(s.db, id, 'aktif');
+    }
+    expect((await ambil(url)).statusCode).toBe(200);
+  });
+
   it('keep their key across a restart and stay the same within the hour', async () => {
     s.time.advance(1000);
     const segar = (await get(demo, '/laporan')).json().data;
@@ -631,6 +671,36 @@ describe('photo addresses', () => {
     const res = await ambil(baru);
     expect(res.statusCode).toBe(403);
     expect(res.json().kode).toBe('tautan_tidak_berlaku');
+  });
+});
+
+describe('photo files without a report', () => {
+  it('are removed by the admin command once older than an hour; photos of reports stay', async () => {
+    const tersimpan = berkasTersimpan();
+    const folder = join(s.dir, 'foto');
+    const tua = `${'b'.repeat(32)}.jpg`;
+    const muda = `${'c'.repeat(32)}.jpg`;
+    for (const n of [tua, muda, 'catatan.txt']) writeFileSync(join(folder, n), JPEG);
+    const jamLalu = (s.time.clock() - 2 * 3_600_000) / 1000;
+    for (const n of [tua, 'catatan.txt', tersimpan[0]!]) utimesSync(join(folder, n), jamLalu, jamLalu);
+
+    const out: string[] = [];
+    const kode = await runAdmin(['hapus-foto-yatim'], {
+      db: s.db,
+      env: {},
+      out: (l) => out.push(l),
+      err: (l) => out.push(l),
+      clock: s.time.clock,
+      dataDir: s.dir,
+    });
+    expect(kode).toBe(0);
+    expect(out).toEqual(['Removed 1 photo file(s) that no report refers to.']);
+    expect(existsSync(join(folder, tua))).toBe(false);
+    expect(existsSync(join(folder, muda))).toBe(true);
+    expect(existsSync(join(folder, 'catatan.txt'))).toBe(true);
+    for (const n of tersimpan) expect(existsSync(join(folder, n))).toBe(true);
+    rmSync(join(folder, muda));
+    rmSync(join(folder, 'catatan.txt'));
   });
 });
 

@@ -41,6 +41,18 @@ describe('sign-in throttling', () => {
     expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).statusCode).toBe(200);
   });
 
+  it('counts the user name and the e-mail of one account together, in any case or padding', async () => {
+    s = await buildTestApp({ env: { LOGIN_MAX_PER_LOGIN: '4' } });
+    const nama = ['petugas.demo', ' PETUGAS.DEMO@rimbara.test', 'Petugas.Demo@Rimbara.Test ', 'petugas.demo'];
+    await gagal(4, (i) => nama[i]!, '10.0.0.1');
+    for (const login of ['petugas.demo@rimbara.test', 'PETUGAS.DEMO'])
+      expectLocked(await masuk(s.app, login, DEMO_PASSWORD, { ip: '10.0.0.9' }), 15);
+    // A login that names no account is counted as typed and locks nobody else.
+    await gagal(4, () => 'tidak.ada', '10.0.0.2');
+    expectLocked(await masuk(s.app, 'tidak.ada', 'x', { ip: '10.0.0.3' }), 15);
+    expect((await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.0.0.3' })).statusCode).toBe(200);
+  });
+
   it('locks one address after 30 failures across logins', async () => {
     s = await buildTestApp();
     await gagal(30, (i) => `tamu${i}`, '10.0.0.9');

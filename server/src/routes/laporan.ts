@@ -16,6 +16,7 @@ import {
   laporanAkun,
   laporanByClientId,
   laporanById,
+  statusPemilikFoto,
   tambahLaporan,
 } from '../db/laporan.js';
 import { definisiLaporan, fotoMaks } from '../domain/formulir.js';
@@ -28,6 +29,7 @@ import {
   TandaFoto,
   tulisFoto,
 } from '../domain/foto.js';
+import { ruangHabis, syncFolderFoto } from '../domain/foto_disk.js';
 import {
   bacaClientReportId,
   catatGalat,
@@ -45,6 +47,7 @@ import { halaman, nomorHalaman, queryHalaman } from '../http/halaman.js';
 
 export const FIELD_FOTO = 'foto[]';
 export const PER_HALAMAN_LAPORAN = 20;
+export const PESAN_SERVER_PENUH = 'Server penuh, coba lagi nanti.';
 export const PESAN_LAPORAN_TIDAK_DITEMUKAN = 'Laporan tidak ditemukan.';
 export const PESAN_ID_DIPAKAI = 'ID laporan ini sudah dipakai oleh akun lain. Buat laporan baru.';
 export const PESAN_TAUTAN_FOTO = 'Tautan foto tidak berlaku lagi. Muat ulang daftar laporan.';
@@ -203,6 +206,7 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
       if (!hasil.ok || Object.keys(errors).length > 0) throw galatValidasi(errors, PESAN_PERIKSA_LAPORAN);
 
       const isian = hasil.isian;
+      if (u.ditulis.length > 0) await syncFolderFoto(config.dataDir);
       const desa = desaDi(db, isian.latitude, isian.longitude);
       const { foto_meta, ...kolom } = isian;
       const foto: FotoBaru[] = u.foto.map((f, i) => ({ ...f, ...foto_meta[i]! }));
@@ -226,6 +230,10 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
       }
       disimpan = true;
       return reply.code(201).send(ok(jsonLaporan(request, id), PESAN_LAPORAN_TERKIRIM));
+    } catch (err) {
+      // A full disk is the server's trouble, not the report's: the phone keeps it and tries again later.
+      if (ruangHabis(err)) throw new ApiError(507, PESAN_SERVER_PENUH, 'server_penuh');
+      throw err;
     } finally {
       if (!disimpan) await hapusBerkas(u.ditulis);
     }
@@ -274,6 +282,10 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
       const { exp, sig } = request.query;
       const sisa = typeof exp === 'string' && typeof sig === 'string' ? tanda.periksa(nama, exp, sig) : null;
       if (sisa === null) throw new ApiError(403, PESAN_TAUTAN_FOTO, 'tautan_tidak_berlaku');
+      const pemilik = statusPemilikFoto(db, nama);
+      if (pemilik === null) throw new ApiError(404, 'Foto tidak ditemukan.', 'tidak_ditemukan');
+      // The addresses of a disabled account stop working with its sessions.
+      if (pemilik !== 'aktif') throw new ApiError(403, PESAN_TAUTAN_FOTO, 'tautan_tidak_berlaku');
       const path = pathFoto(config.dataDir, nama);
       let ukuran: number;
       try {
