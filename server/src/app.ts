@@ -9,7 +9,7 @@ import { dummyHash } from './domain/password.js';
 import { LoginThrottle } from './domain/throttle.js';
 import { registerAuth } from './http/auth.js';
 import { gagal } from './http/envelope.js';
-import { PESAN_4XX, registerErrorHandling } from './http/errors.js';
+import { clientErrorHandler, PESAN_4XX, registerErrorHandling } from './http/errors.js';
 import { registerFormParser } from './http/form.js';
 import { JawabanCache } from './http/jawaban_cache.js';
 import { registerHeaderKeamanan } from './http/keamanan.js';
@@ -82,7 +82,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // A connection that goes quiet (headers or body) is closed; so is a request that trickles in past the
     // limit, which leaves room for the app's 120-second upload.
     connectionTimeout: config.http.diamMaksMs,
+    keepAliveTimeout: Math.min(config.http.diamMaksMs, 72_000),
     requestTimeout: config.http.requestMaksMs,
+    clientErrorHandler,
     // Router-level failures (an undecodable path) would otherwise bypass the error handler.
     frameworkErrors: (_err, _req, reply: FastifyReply) => {
       reply.code(400).send(gagal(PESAN_4XX[400]![0], PESAN_4XX[400]![1]));

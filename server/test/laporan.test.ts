@@ -353,6 +353,24 @@ describe('POST /laporan', () => {
     expect((await kirim(demo, isian, fotoDari(2))).statusCode).toBe(201);
   });
 
+  it.each([
+    ['another boundary', 'multipart/form-data; boundary=lain', (b: Buffer) => b],
+    ['no boundary', 'multipart/form-data', (b: Buffer) => b],
+    ['a body cut short', CONTENT_TYPE, (b: Buffer) => b.subarray(0, 500)],
+    ['a body that is not multipart', CONTENT_TYPE, () => Buffer.from('login=petugas.demo')],
+  ])('answers %s with 400 in the envelope, keeping no file', async (_n, jenis, ubah) => {
+    const sebelum = fotoDiDisk();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/v2/laporan',
+      headers: { authorization: `Bearer ${demo}`, 'content-type': jenis },
+      payload: ubah(multipart(isianLaporan(2), fotoDari(2))),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: false, kode: 'permintaan_tidak_valid', data: null });
+    expect(fotoDiDisk()).toEqual(sebelum);
+  });
+
   it('refuses a body that is not multipart', async () => {
     const res = await s.app.inject({
       method: 'POST',

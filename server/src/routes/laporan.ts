@@ -42,7 +42,7 @@ import {
 import { desaDi } from '../domain/wilayah.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
-import { PESAN_4XX } from '../http/errors.js';
+import { galatBentukMultipart, PESAN_4XX } from '../http/errors.js';
 import { halaman, nomorHalaman, queryHalaman } from '../http/halaman.js';
 
 export const FIELD_FOTO = 'foto[]';
@@ -233,6 +233,10 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
     } catch (err) {
       // A full disk is the server's trouble, not the report's: the phone keeps it and tries again later.
       if (ruangHabis(err)) throw new ApiError(507, PESAN_SERVER_PENUH, 'server_penuh');
+      if (galatBentukMultipart(err)) {
+        const [message, kode] = PESAN_4XX[400]!;
+        throw new ApiError(400, message, kode, null, { connection: 'close' });
+      }
       throw err;
     } finally {
       if (!disimpan) await hapusBerkas(u.ditulis);
