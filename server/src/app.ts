@@ -107,8 +107,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerFormParser(app);
   registerHeaderKeamanan(app, config.tileHosts);
   // JSON (and the web app's text files) over 1 KB go compressed to a client that accepts it; answers
-  // that come compressed from the cache already are left as they are.
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  // that come compressed from the cache already are left as they are. Built per request, they are
+  // gzipped: a brotli stream sets up a window of megabytes for every answer, which costs more than a
+  // small answer saves.
+  // Answers up to 256 KB are compressed in one synchronous call, which costs a fraction of setting up a
+  // stream through the thread pool for each of them.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['gzip'],
+    syncThreshold: 256 * 1024,
+  });
 
   await app.register(
     async (api) => {

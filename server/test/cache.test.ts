@@ -49,6 +49,23 @@ describe('cached answers', () => {
     },
   );
 
+  it('follow the dashboard window as detections age out of the last 24 hours', async () => {
+    const provinsi = () =>
+      s.db
+        .prepare('SELECT count(*) FROM hotspot WHERE waktu >= ? AND kabupaten IS NOT NULL')
+        .pluck()
+        .get(s.time.clock() - 24 * 3_600_000);
+    const dilihat: number[] = [];
+    for (let jam = 0; jam < 4; jam++) {
+      const body = (await get('/beranda')).json();
+      expect(body.data.banyur.jumlah).toBe(provinsi());
+      dilihat.push(body.data.banyur.jumlah);
+      s.time.advance(5 * 3_600_000);
+    }
+    // The count moved as time went on, so the kept answer was not reused past its window.
+    expect(new Set(dilihat).size).toBeGreaterThan(1);
+  });
+
   it.each([
     ['gzip', gunzipSync],
     ['br', brotliDecompressSync],

@@ -89,6 +89,8 @@ ON CONFLICT (client_report_id) DO NOTHING`;
 export function tambahLaporan(db: Db, laporan: LaporanBaru, foto: readonly FotoBaru[]): number | null {
   // The phone deletes its copy once it is told the report is stored: this commit waits for the disk
   // (the connection's usual NORMAL level could lose the last commits on a power cut).
+  // Inside a caller's transaction the level cannot change; that caller's commit decides.
+  if (db.inTransaction) return simpanLaporan(db, laporan, foto);
   db.pragma('synchronous = FULL');
   try {
     return simpanLaporan(db, laporan, foto);

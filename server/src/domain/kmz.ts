@@ -14,10 +14,19 @@ const META_KUNCI = 'kunci_tautan_kmz';
  * The signing key: the setting when given, otherwise 32 random bytes made on first use and kept in the
  * database, so links stay valid across restarts without any key living in the code.
  */
+const kunciTersimpan = new WeakMap<Db, Buffer>();
+
 export function kunciTautan(db: Db, dariSetelan: string | null): Buffer {
   if (dariSetelan !== null) return Buffer.from(dariSetelan, 'utf8');
+  // Once made, the stored key never changes: it is read from the database once per connection.
+  const dikenal = kunciTersimpan.get(db);
+  if (dikenal) return dikenal;
   const ada = bacaMeta(db, META_KUNCI);
-  if (ada !== null) return Buffer.from(ada, 'base64url');
+  if (ada !== null) {
+    const k = Buffer.from(ada, 'base64url');
+    kunciTersimpan.set(db, k);
+    return k;
+  }
   return db
     .transaction(() => {
       // Another process may have made it between the read and this transaction.

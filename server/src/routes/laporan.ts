@@ -19,6 +19,7 @@ import {
   statusPemilikFoto,
   tambahLaporan,
 } from '../db/laporan.js';
+import { versiData } from '../db/meta.js';
 import { definisiLaporan, fotoMaks } from '../domain/formulir.js';
 import {
   hapusBerkas,
@@ -44,6 +45,7 @@ import { akunPemanggil } from '../http/auth.js';
 import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
 import { galatBentukMultipart, PESAN_4XX } from '../http/errors.js';
 import { halaman, nomorHalaman, queryHalaman } from '../http/halaman.js';
+import { json, kirimDariCache } from '../http/jawaban_cache.js';
 
 export const FIELD_FOTO = 'foto[]';
 export const PER_HALAMAN_LAPORAN = 20;
@@ -248,23 +250,35 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { page: number } }>(
     '/laporan',
     { schema: { querystring: queryHalaman } },
-    async (request) => {
+    async (request, reply) => {
       const akun = akunPemanggil(request);
       const page = nomorHalaman(request.query.page);
-      const rows = laporanAkun(db, {
-        akun: akun.id,
-        limit: PER_HALAMAN_LAPORAN,
-        offset: (page - 1) * PER_HALAMAN_LAPORAN,
+      // Kept while the reports and the hour of the signed photo addresses stay the same.
+      const kunci = [
+        'laporan',
+        versiData(db, 'laporan'),
+        akun.id,
+        page,
+        Math.ceil(clock() / 3_600_000),
+        request.protocol,
+        request.host,
+      ].join('\n');
+      return kirimDariCache(request, reply, app.konteks.cache, kunci, () => {
+        const rows = laporanAkun(db, {
+          akun: akun.id,
+          limit: PER_HALAMAN_LAPORAN,
+          offset: (page - 1) * PER_HALAMAN_LAPORAN,
+        });
+        const foto = fotoUntuk(
+          db,
+          rows.map((l) => l.id),
+        );
+        const url = urlFoto(request);
+        return json({
+          ...ok(rows.map((l) => laporanJson(l, foto.get(l.id)!, url))),
+          halaman: halaman(page, PER_HALAMAN_LAPORAN, jumlahLaporanAkun(db, akun.id)),
+        });
       });
-      const foto = fotoUntuk(
-        db,
-        rows.map((l) => l.id),
-      );
-      const url = urlFoto(request);
-      return {
-        ...ok(rows.map((l) => laporanJson(l, foto.get(l.id)!, url))),
-        halaman: halaman(page, PER_HALAMAN_LAPORAN, jumlahLaporanAkun(db, akun.id)),
-      };
     },
   );
 

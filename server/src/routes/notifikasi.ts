@@ -6,7 +6,7 @@ import type { Konteks } from '../app.js';
 import { isoTime } from '../clock.js';
 import { akunById } from '../db/akun.js';
 import { wilayahKerjaUnit } from '../db/hotspot.js';
-import { versiHotspot } from '../db/meta.js';
+import { versiData, versiHotspot } from '../db/meta.js';
 import {
   belumDibaca,
   daftarNotifikasi,
@@ -66,22 +66,36 @@ export default async function ruteNotifikasi(app: FastifyInstance): Promise<void
   app.get<{ Querystring: { page: number } }>(
     '/notifikasi',
     { schema: { querystring: queryHalaman } },
-    async (request) => {
+    async (request, reply) => {
       const akun = akunPemanggil(request);
       const page = nomorHalaman(request.query.page);
       const unit = akun.unit_kerja_id;
-      const total = jumlahNotifikasiUnit(k.db, unit);
-      const rows = daftarNotifikasi(k.db, {
+      // Kept while the batches, the read marks and the hour of the signed links stay the same.
+      const kunci = [
+        'notifikasi',
+        versiData(k.db, 'hotspot'),
+        versiData(k.db, 'dibaca'),
+        akun.id,
         unit,
-        akun: akun.id,
-        limit: PER_HALAMAN_NOTIFIKASI,
-        offset: (page - 1) * PER_HALAMAN_NOTIFIKASI,
+        page,
+        Math.ceil(k.clock() / 3_600_000),
+        request.protocol,
+        request.host,
+      ].join('\n');
+      return kirimDariCache(request, reply, k.cache, kunci, () => {
+        const total = jumlahNotifikasiUnit(k.db, unit);
+        const rows = daftarNotifikasi(k.db, {
+          unit,
+          akun: akun.id,
+          limit: PER_HALAMAN_NOTIFIKASI,
+          offset: (page - 1) * PER_HALAMAN_NOTIFIKASI,
+        });
+        return json({
+          ...ok(rows.map((n) => notifikasiJson(n, tautanBatch(k, request, n.id)))),
+          halaman: halaman(page, PER_HALAMAN_NOTIFIKASI, total),
+          belum_dibaca: belumDibaca(k.db, unit, akun.id),
+        });
       });
-      return {
-        ...ok(rows.map((n) => notifikasiJson(n, tautanBatch(k, request, n.id)))),
-        halaman: halaman(page, PER_HALAMAN_NOTIFIKASI, total),
-        belum_dibaca: belumDibaca(k.db, unit, akun.id),
-      };
     },
   );
 
