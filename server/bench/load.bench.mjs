@@ -66,16 +66,16 @@ try {
   await uji('GET /beranda', api('/beranda'), auth);
   await uji('KMZ of the 7,650 batch (20 clients)', kmzUrl, TERIMA, 20);
 
-  // A cheap call while the heaviest answer (the 168-hour window, uncompressed: 3+ MB) is read by 10.
+  // A cheap call while the heaviest answer (the 168-hour window) is read by 10 clients, as phones ask
+  // for it (compressed) and as a client that takes it uncompressed (3+ MB each).
   const alone = await muat('GET /akun alone', api('/akun'), auth, 1);
-  const beban = muat(
-    '168 h window uncompressed',
-    api('/hotspot/terkini?jam=168'),
-    { authorization: auth.authorization },
-    10,
-  );
-  const sambil = await muat('GET /akun while 10 read the heaviest', api('/akun'), auth, 1);
-  const berat = await beban;
+  const sambilDengan = async (headers) => {
+    const beban = muat('168 h window', api('/hotspot/terkini?jam=168'), headers, 10);
+    const akun = await muat('GET /akun while 10 read the heaviest', api('/akun'), auth, 1);
+    return { akun, berat: await beban };
+  };
+  const padat = await sambilDengan(auth);
+  const polos = await sambilDengan({ authorization: auth.authorization });
 
   console.log(
     `\nbaseline: bare Fastify route ${dasar.rps.toFixed(0)} req/s, p99 ${dasar.p99} ms (${KLIEN} clients, ${DETIK} s)\n`,
@@ -88,9 +88,14 @@ try {
       `${b.nama.padEnd(40)} ${b.rps.toFixed(0).padStart(8)} ${b.rasio.toFixed(3).padStart(7)} ${String(b.p99).padStart(7)} ${(b.p99 / Math.max(1, dasar.p99)).toFixed(1).padStart(10)} ${kb(b.ukuran).padStart(10)}  ${b.gagal}`,
     );
   }
-  console.log(
-    `\nGET /akun: p50 ${alone.p50} ms / p99 ${alone.p99} ms alone; p50 ${sambil.p50} ms / p99 ${sambil.p99} ms while 10 clients read the uncompressed 168 h window (${kb(berat.ukuran)})`,
-  );
+  console.log(`\nGET /akun (1 client): alone p50 ${alone.p50} ms, p99 ${alone.p99} ms`);
+  for (const [nama, r] of [
+    ['compressed', padat],
+    ['uncompressed', polos],
+  ])
+    console.log(
+      `  while 10 clients read the 168 h window ${nama} (${kb(r.berat.ukuran)}, ${r.berat.rps.toFixed(0)} req/s): p50 ${r.akun.p50} ms, p99 ${r.akun.p99} ms`,
+    );
 
   const halaman = biayaHalaman(dir, ids);
   console.log(
