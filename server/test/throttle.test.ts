@@ -83,6 +83,36 @@ describe('sign-in throttling', () => {
     expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
   });
 
+  it.each([
+    ['behind a trusted proxy counts each forwarded client apart', '1', [422, 422, 422]],
+    ['without TRUST_PROXY counts the proxy as the one client', '0', [429, 429, 429]],
+  ])('%s', async (_n, trust, harap) => {
+    s = await buildTestApp({
+      env: { TRUST_PROXY: trust, LOGIN_MAX_PER_IP: '2', LOGIN_MAX_PER_LOGIN: '100' },
+    });
+    const dari = (klien: string, login: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/v2/auth/masuk',
+        remoteAddress: '10.9.9.9',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': klien },
+        payload: new URLSearchParams({
+          login,
+          password: 'salah',
+          nama_perangkat: 'A',
+          device_id: 'd',
+        }).toString(),
+      });
+    await dari('203.0.113.1', 'a');
+    await dari('203.0.113.1', 'b');
+    const status = [
+      (await dari('203.0.113.2', 'c')).statusCode,
+      (await dari('203.0.113.2', 'd')).statusCode,
+      (await dari('203.0.113.3', 'e')).statusCode,
+    ];
+    expect(status).toEqual(harap);
+  });
+
   it('keeps a lock across a restart and takes its limits from the settings', async () => {
     s = await buildTestApp({ env: { LOGIN_MAX_PER_LOGIN: '2', LOGIN_WINDOW_MINUTES: '5' } });
     await gagal(2, () => 'petugas.demo', '10.0.0.1');
