@@ -25,8 +25,7 @@ export function kebijakanKonten(tileHosts: readonly string[]): string {
   return arahan.map(([k, v]) => `${k} ${v.trim()}`).join('; ');
 }
 
-const PERMISSIONS =
-  'geolocation=(self), camera=(self), microphone=(), payment=(), usb=(), interest-cohort=()';
+const PERMISSIONS = 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=()';
 
 export function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
