@@ -21,15 +21,17 @@ export const migration0021: Migration = {
 -- Counters that move with every change to what the cached answers are built from, whichever process
 -- makes it (the server or the admin command): a cached answer is reused while its counter is unchanged.
 -- hotspot: batches, hotspots, regions, units and the sync time (meta); laporan: reports and their
--- photos; dibaca: read marks.
+-- photos; dibaca: read marks. New hotspots and batch members are written by thousands, always in the
+-- same transaction as a batch (publishing) or the sync time (import, demo data), whose triggers move the
+-- counter once; row triggers on those inserts would only slow them down.
 CREATE TABLE versi_data (
   nama  TEXT PRIMARY KEY,
   nilai INTEGER NOT NULL
 ) WITHOUT ROWID;
 INSERT INTO versi_data (nama, nilai) VALUES ('hotspot', 0), ('laporan', 0), ('dibaca', 0);
 ${pemicu('hotspot', 'notifikasi', SEMUA)}
-${pemicu('hotspot', 'hotspot_unit', SEMUA)}
-${pemicu('hotspot', 'hotspot', SEMUA)}
+${pemicu('hotspot', 'hotspot_unit', ['DELETE'])}
+${pemicu('hotspot', 'hotspot', ['UPDATE', 'DELETE'])}
 ${pemicu('hotspot', 'wilayah_kerja', SEMUA)}
 ${pemicu('hotspot', 'unit_kerja', ['UPDATE', 'DELETE'])}
 ${pemicu('hotspot', 'meta', SEMUA)}
