@@ -217,6 +217,7 @@ function tambahLaporanBench(db, akunId, i) {
       kph: null,
       luas_ha: 1.5,
       hotspot_id: null,
+      jarak_ke_hotspot_m: null,
       satelit_hotspot: null,
       kepercayaan_hotspot: null,
       jarak_ke_hotspot: null,
