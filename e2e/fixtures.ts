@@ -14,6 +14,16 @@ export const test = base.extend<{ server: DevServer }>({
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
+  // The served app carries a content policy: anything it blocks in a journey (a script, a worker, a tile,
+  // a photo) fails that journey.
+  page: async ({ page }, use) => {
+    const ditolak: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) ditolak.push(m.text().slice(0, 200));
+    });
+    await use(page);
+    expect(ditolak, 'blocked by the content policy').toEqual([]);
+  },
 });
 
 export async function masuk(page: Page, login = 'petugas.demo', password = DEMO_PASSWORD): Promise<void> {

@@ -5,6 +5,7 @@
 // database as `npm start` run from the same folder.
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { HELP_FOTO, hapusFotoYatimAdmin } from './admin_foto.js';
 import { HELP_HOTSPOT, imporHotspot, terbitkanBatchSekarang } from './admin_hotspot.js';
 import { type Clock, systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
@@ -32,6 +33,8 @@ export interface AdminIo {
   clock?: Clock;
   /** Folder that relative file names given to a command are taken from; the working directory when not given. */
   cwd?: string;
+  /** DATA_DIR, for the commands that work on stored files. */
+  dataDir?: string;
   /** Sender of batch push messages; a recording one (printed) when not given. */
   push?: PengirimPush;
 }
@@ -50,6 +53,7 @@ Commands:
                               cancel a report's validation (status dibatalkan) with the reason the
                               officer reads in the app
 ${HELP_HOTSPOT}
+${HELP_FOTO}
   help                        show this text
 
 The database is DATA_DIR/rimbara.sqlite (DATA_DIR default ./data, resolved against the folder the
@@ -187,6 +191,9 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
       case 'terbitkan-batch':
         return await terbitkanBatchSekarang(rest, io);
 
+      case 'hapus-foto-yatim':
+        return await hapusFotoYatimAdmin(rest, io);
+
       default:
         io.err(`Unknown command "${command}". Run "npm run admin -- help" for the list.`);
         return 2;
@@ -234,6 +241,7 @@ async function main(): Promise<number> {
       out: (l) => console.log(l),
       err: (l) => console.error(l),
       cwd: process.env.INIT_CWD || process.cwd(),
+      dataDir: config.dataDir,
     });
   } finally {
     db.close();

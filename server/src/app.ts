@@ -1,5 +1,6 @@
 // Builds the Fastify instance. main.ts gives it the real database and listens; tests give it a temporary
 // database and a fake clock and talk to it with `inject`.
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
 import type { Config } from './config.js';
@@ -8,8 +9,10 @@ import { dummyHash } from './domain/password.js';
 import { LoginThrottle } from './domain/throttle.js';
 import { registerAuth } from './http/auth.js';
 import { gagal } from './http/envelope.js';
-import { PESAN_4XX, registerErrorHandling } from './http/errors.js';
+import { clientErrorHandler, PESAN_4XX, registerErrorHandling } from './http/errors.js';
 import { registerFormParser } from './http/form.js';
+import { JawabanCache } from './http/jawaban_cache.js';
+import { registerHeaderKeamanan } from './http/keamanan.js';
 import { type LogDestination, loggerOptions } from './http/logging.js';
 import { registerWeb } from './http/web.js';
 import ruteAkun from './routes/akun.js';
@@ -50,6 +53,8 @@ export interface Konteks {
   config: Config;
   clock: Clock;
   throttle: LoginThrottle;
+  /** Built answers of the hotspot windows, batch pages and KMZ files. */
+  cache: JawabanCache;
 }
 
 declare module 'fastify' {
@@ -67,6 +72,12 @@ export interface BuildAppOptions {
   logStream?: LogDestination;
 }
 
+/** Trusts the nearest `n` proxies in front of the server. */
+const hopProxy =
+  (n: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < n;
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const clock = options.clock ?? systemClock;
@@ -74,19 +85,47 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: loggerOptions(config.logLevel, options.logStream),
     // Report every missing or wrong field at once, not only the first.
     ajv: { customOptions: { allErrors: true } },
-    trustProxy: false,
+    trustProxy:
+      typeof config.http.trustProxy === 'number' ? hopProxy(config.http.trustProxy) : config.http.trustProxy,
+    // A connection that goes quiet (headers or body) is closed; so is a request that trickles in past the
+    // limit, which leaves room for the app's 120-second upload.
+    connectionTimeout: config.http.diamMaksMs,
+    keepAliveTimeout: Math.min(config.http.diamMaksMs, 72_000),
+    requestTimeout: config.http.requestMaksMs,
+    clientErrorHandler,
     // Router-level failures (an undecodable path) would otherwise bypass the error handler.
     frameworkErrors: (_err, _req, reply: FastifyReply) => {
       reply.code(400).send(gagal(PESAN_4XX[400]![0], PESAN_4XX[400]![1]));
     },
   });
 
-  app.decorate('konteks', { db, config, clock, throttle: new LoginThrottle(db, config.login, clock) });
+  app.server.headersTimeout = config.http.headerMaksMs;
+
+  app.decorate('konteks', {
+    db,
+    config,
+    clock,
+    throttle: new LoginThrottle(db, config.login, clock),
+    cache: new JawabanCache(config.cacheMaksByte),
+  });
   app.decorateRequest('akun', null);
   app.decorateRequest('sesiId', null);
 
   registerErrorHandling(app);
   registerFormParser(app);
+  registerHeaderKeamanan(app, config.tileHosts);
+  // JSON (and the web app's text files) over 1 KB go compressed to a client that accepts it; answers
+  // that come compressed from the cache already are left as they are. Built per request, they are
+  // gzipped: a brotli stream sets up a window of megabytes for every answer, which costs more than a
+  // small answer saves.
+  // Answers up to 256 KB are compressed in one synchronous call, which costs a fraction of setting up a
+  // stream through the thread pool for each of them.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['gzip'],
+    syncThreshold: 256 * 1024,
+  });
 
   await app.register(
     async (api) => {

@@ -60,6 +60,22 @@ export interface Config {
   };
   /** Serve plain local stand-ins for the map's tile services under /tiles (TILES_LOKAL, on unless switched off). */
   tilesLokal: boolean;
+  http: {
+    /** A connection on which nothing arrives (headers or body) for this long is closed. */
+    diamMaksMs: number;
+    /** The whole request (headers and body) must arrive within this; it fits a 120 s upload. */
+    requestMaksMs: number;
+    /** The headers must arrive within this. */
+    headerMaksMs: number;
+    /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
+    trustProxy: boolean | number | string[];
+  };
+  /** Origins of the map tile services, allowed by the web app's content policy. */
+  tileHosts: string[];
+  /** Bytes of built answers kept in memory. */
+  cacheMaksByte: number;
+  /** A session unused for this long stops working. */
+  sesiBerlakuMs: number;
 }
 
 export class ConfigError extends Error {
@@ -159,6 +175,26 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
   };
   const tilesLokal = flag('TILES_LOKAL', true);
 
+  const detik = (name: string, fallback: number, max: number) => int(name, fallback, 1, max) * 1000;
+  const http = {
+    diamMaksMs: detik('IDLE_TIMEOUT_DETIK', 30, 3600),
+    requestMaksMs: detik('REQUEST_TIMEOUT_DETIK', 150, 3600),
+    headerMaksMs: detik('HEADER_TIMEOUT_DETIK', 20, 3600),
+    trustProxy: trustProxyDari(text('TRUST_PROXY'), problems),
+  };
+  if (http.headerMaksMs > http.requestMaksMs)
+    problems.push('HEADER_TIMEOUT_DETIK must not be larger than REQUEST_TIMEOUT_DETIK');
+  const tileHosts: string[] = [];
+  for (const h of (
+    text('TILE_HOSTS') ?? 'https://server.arcgisonline.com,https://tile.openstreetmap.org'
+  ).split(',')) {
+    const origin = h.trim().replace(/\/+$/, '');
+    if (origin === '') continue;
+    if (/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin)) tileHosts.push(origin);
+    else problems.push(`TILE_HOSTS must list http or https origins, separated by commas (got "${h.trim()}")`);
+  }
+  const cacheMaksByte = int('CACHE_MAKS_MB', 64, 1, 4096) * MB;
+  const sesiBerlakuMs = int('SESI_BERLAKU_HARI', 30, 1, 3650) * 24 * 3_600_000;
   const akun = {
     fotoMaksByte: int('FOTO_PROFIL_MAKS_MB', 2, 1, 20) * MB,
     daftarMaxPerIp: int('DAFTAR_MAX_PER_IP', 10, 1, 1_000_000),
@@ -185,5 +221,22 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     akun,
     push,
     tilesLokal,
+    http,
+    tileHosts,
+    cacheMaksByte,
+    sesiBerlakuMs,
   };
+}
+
+/** TRUST_PROXY: unset or 0/off for none, 1/on for any, a hop count (2-99), or comma-separated addresses. */
+function trustProxyDari(raw: string | undefined, problems: string[]): boolean | number | string[] {
+  if (raw === undefined) return false;
+  const v = raw.toLowerCase();
+  if (['0', 'off', 'false', 'tidak'].includes(v)) return false;
+  if (['1', 'on', 'true', 'ya'].includes(v)) return true;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  const daftar = raw.split(',').map((x) => x.trim());
+  if (daftar.every((x) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(x))) return daftar;
+  problems.push(`TRUST_PROXY must be 0, 1, a hop count or a list of proxy addresses (got "${raw}")`);
+  return false;
 }

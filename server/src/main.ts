@@ -7,6 +7,7 @@ import { akunByUsername } from './db/akun.js';
 import { type Db, openDatabase } from './db/index.js';
 import { labelPeriode } from './domain/batch.js';
 import { AKUN_DEMO, seedDemo } from './domain/demo.js';
+import { hapusFotoYatim } from './domain/foto_disk.js';
 import { type Jadwal, mulaiJadwalBatch } from './domain/jadwal_batch.js';
 import { pengirimDariSetelan } from './domain/push_setelan.js';
 
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
     password: config.demoPassword,
     clock: systemClock,
   });
+  // No upload is under way before the server listens: every photo file without its report is a leftover.
+  const yatim = await hapusFotoYatim(db, config.dataDir, 0, Date.now());
   const app = await buildApp({ config, db });
   let jadwal: Jadwal | null = null;
 
@@ -67,6 +70,7 @@ async function main(): Promise<void> {
   const lines = [
     `RIMBARA JAGRA server listening on http://${host}:${addr.port}`,
     ...demoLines(db, seeded, generatedPassword),
+    ...(yatim.length > 0 ? [`Removed ${yatim.length} photo file(s) that no report refers to`] : []),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 

@@ -3,6 +3,8 @@ import { ubahStatusAkun } from '../src/db/akun.js';
 import { hashToken } from '../src/domain/token.js';
 import { buildTestApp, DEMO_PASSWORD, getAkun, masuk, type TestServer, tokenUntuk } from './helper.js';
 
+const HARI = 24 * 3_600_000;
+
 let s: TestServer;
 beforeAll(async () => {
   s = await buildTestApp();
@@ -111,6 +113,56 @@ describe('sign-in', () => {
   });
 });
 
+describe('sessions', () => {
+  const tokenDari = async (deviceId: string) =>
+    (await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { deviceId })).json().data.token as string;
+  const status = async (token: string) => (await getAkun(s.app, `Bearer ${token}`)).statusCode;
+
+  it('are one per device: signing in again there ends the earlier token only', async () => {
+    const hpA = await tokenDari('hp-a');
+    const hpB = await tokenDari('hp-b');
+    const hpALagi = await tokenDari('hp-a');
+    expect([await status(hpA), await status(hpB), await status(hpALagi)]).toEqual([401, 200, 200]);
+  });
+
+  it('stop working after 30 days unused, while use keeps them alive', async () => {
+    const dipakai = await tokenDari('hp-dipakai');
+    const diam = await tokenDari('hp-diam');
+    s.time.advance(29 * HARI);
+    expect(await status(dipakai)).toBe(200);
+    s.time.advance(HARI);
+    expect(await status(diam)).toBe(401);
+    expect(s.db.prepare('SELECT count(*) FROM sesi WHERE token_hash = ?').pluck().get(hashToken(diam))).toBe(
+      0,
+    );
+    s.time.advance(28 * HARI);
+    expect(await status(dipakai)).toBe(200);
+  });
+
+  it('keep reads working when the disk is full, writing the last use at most once a minute', async () => {
+    const token = await tokenDari('hp-penuh');
+    const dipakai = () =>
+      s.db.prepare('SELECT terakhir_dipakai FROM sesi WHERE token_hash = ?').pluck().get(hashToken(token));
+    const awal = dipakai();
+    s.time.advance(30_000);
+    expect(await status(token)).toBe(200);
+    expect(dipakai()).toBe(awal);
+    // A disk that refuses every write to the sessions, as a full disk does.
+    s.db.exec(
+      "CREATE TRIGGER uji_disk_penuh BEFORE UPDATE ON sesi BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END",
+    );
+    try {
+      s.time.advance(60_000);
+      expect(await status(token)).toBe(200);
+      expect(dipakai()).toBe(awal);
+    } finally {
+      s.db.exec('DROP TRIGGER uji_disk_penuh');
+    }
+    expect(await status(token)).toBe(200);
+    expect(dipakai()).not.toBe(awal);
+  });
+});
+
 describe('the bearer token', () => {
   it('reads the caller’s own account and records the last use', async () => {
     const token = await tokenUntuk(s.app, 'petugas.lain');
@@ -122,11 +174,12 @@ describe('the bearer token', () => {
       data: { username: 'petugas.lain', unit_kerja: { nama: 'KPH Bukit Lancang' } },
     });
     const row = s.db.prepare('SELECT terakhir_dipakai FROM sesi WHERE token_hash = ?').get(hashToken(token));
-    expect(row).toEqual({ terakhir_dipakai: '2025-08-14T03:01:00.000Z' });
+    expect(row).toEqual({ terakhir_dipakai: new Date(s.time.clock()).toISOString() });
   });
 
   it('is revoked by sign-out, and only that one', async () => {
-    const keep = await tokenUntuk(s.app);
+    const keep = (await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { deviceId: 'perangkat-lain' })).json()
+      .data.token as string;
     const token = await tokenUntuk(s.app);
     const out = await s.app.inject({
       method: 'POST',

@@ -12,6 +12,10 @@ describe('settings', () => {
       webDir: DEFAULT_WEB_DIR,
       logLevel: 'warn',
       tilesLokal: true,
+      http: { diamMaksMs: 30_000, requestMaksMs: 150_000, headerMaksMs: 20_000, trustProxy: false },
+      tileHosts: ['https://server.arcgisonline.com', 'https://tile.openstreetmap.org'],
+      cacheMaksByte: 64 * 1024 * 1024,
+      sesiBerlakuMs: 30 * 24 * 3_600_000,
       login: { maxPerLogin: 10, maxPerIp: 30, windowMinutes: 15 },
       laporan: {
         fotoMaksByte: 8 * 1024 * 1024,
@@ -56,6 +60,29 @@ describe('settings', () => {
     expect(c.demoPassword).toBe(' dengan spasi ');
     expect(c.login).toEqual({ maxPerLogin: 5, maxPerIp: 50, windowMinutes: 30 });
     expect(loadConfig({ DEMO_PASSWORD: '' }, '/').demoPassword).toBeNull();
+  });
+
+  it.each([
+    ['0', false],
+    ['on', true],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8,::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
+  ])('read TRUST_PROXY=%j', (raw, harap) => {
+    expect(loadConfig({ TRUST_PROXY: raw }, '/').http.trustProxy).toEqual(harap);
+  });
+
+  it('refuse a header limit above the request limit, bad proxies and bad tile hosts', () => {
+    expect(() =>
+      loadConfig(
+        {
+          HEADER_TIMEOUT_DETIK: '200',
+          REQUEST_TIMEOUT_DETIK: '100',
+          TRUST_PROXY: 'proxy.lokal',
+          TILE_HOSTS: 'https://a.example,javascript:alert(1)',
+        },
+        '/',
+      ),
+    ).toThrow(/TRUST_PROXY[\s\S]*HEADER_TIMEOUT_DETIK[\s\S]*TILE_HOSTS/);
   });
 
   it('take the account and push settings', () => {

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { akunByUsername, ubahStatusAkun } from '../src/db/akun.js';
 import { latestVersion, migrate, openDatabase, schemaVersion } from '../src/db/index.js';
@@ -53,6 +54,34 @@ describe('the database', () => {
     };
     expect(migrate(db, [...MIGRATIONS, extra])).toEqual([extra.version]);
     expect(() => migrate(db)).toThrow(/newer than this server/);
+    db.close();
+  });
+
+  it('gives the batches of a database from before the stored order their order, newest detection first', () => {
+    const db = new Database(join(dir, 'lama.sqlite'));
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version < 20),
+    );
+    db.exec(`
+      INSERT INTO jenis_unit_kerja (id, nama) VALUES (90, 'J');
+      INSERT INTO unit_kerja (id, nama, jenis_unit_kerja_id) VALUES (90, 'U', 90);
+      INSERT INTO notifikasi (id, unit_kerja_id, periode_mulai, periode_selesai, periode_label, jumlah, dalam_wilayah,
+        dalam_buffer, deteksi_terlambat, kepercayaan, buffer_km, data_mutakhir, dibuat_pada)
+        VALUES (7, 90, 0, 1, 'p', 3, 3, 0, 0, '{}', 1, 1, 0);
+      INSERT INTO hotspot (id, latitude, longitude, waktu, satelit, sumber, diterima) VALUES
+        (1, 0, 0, 100, 's', 'x', 0), (2, 0, 1, 300, 's', 'x', 0), (3, 0, 2, 300, 's', 'x', 0), (4, 0, 3, 50, 's', 'x', 0);
+      INSERT INTO hotspot_unit (unit_kerja_id, hotspot_id, area, notifikasi_id) VALUES
+        (90, 1, 'buffer', 7), (90, 2, 'buffer', 7), (90, 3, 'buffer', 7), (90, 4, 'buffer', NULL);
+    `);
+    expect(migrate(db)).toContain(20);
+    const urutan = db.prepare('SELECT hotspot_id, urutan FROM hotspot_unit ORDER BY hotspot_id').all();
+    expect(urutan).toEqual([
+      { hotspot_id: 1, urutan: 2 },
+      { hotspot_id: 2, urutan: 1 },
+      { hotspot_id: 3, urutan: 0 },
+      { hotspot_id: 4, urutan: null },
+    ]);
     db.close();
   });
 

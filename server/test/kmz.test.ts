@@ -3,6 +3,8 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { akunByUsername, ubahStatusAkun } from '../src/db/akun.js';
+import { validasiAkun } from '../src/domain/akun.js';
 import { JAM_MS } from '../src/domain/batch.js';
 import type { TitikJson } from '../src/domain/klasifikasi.js';
 import { buatKml, kunciTautan, tandaTanganKmz } from '../src/domain/kmz.js';
@@ -162,6 +164,7 @@ describe('the signed address', () => {
       (u: URL) => (u.pathname = u.pathname.replace(/\/(\d+)\/kmz$/, (_m, d) => `/${Number(d) + 1}/kmz`)),
     ],
     ['no signature', (u: URL) => u.searchParams.delete('sig')],
+    ['another account', (u: URL) => u.searchParams.set('a', String(Number(u.searchParams.get('a')) + 1))],
     ['no expiry', (u: URL) => u.searchParams.delete('exp')],
   ])('with %s is refused', async (_n, ubah) => {
     const { url } = await alamat();
@@ -175,19 +178,35 @@ describe('the signed address', () => {
     });
   });
 
-  it('expires after the set hours', async () => {
+  it('expires after the set hours, rounded up to the whole hour', async () => {
     const { url } = await alamat();
-    s.time.advance(24 * JAM_MS - 1000);
+    const sisa = Number(url.searchParams.get('exp')) * 1000 - s.time.clock();
+    expect(sisa).toBeGreaterThanOrEqual(24 * JAM_MS);
+    expect(sisa).toBeLessThan(25 * JAM_MS);
+    expect(url.toString()).toBe((await alamat()).url.toString());
+    s.time.advance(sisa - 1000);
     expect((await unduh(url.toString())).statusCode).toBe(200);
     s.time.advance(1000);
     expect((await unduh(url.toString())).statusCode).toBe(403);
+  });
+
+  it('stops working when the account it was signed for is disabled', async () => {
+    validasiAkun(s.db, 'petugas.baru');
+    const rekan = await tokenUntuk(s.app, 'petugas.baru');
+    const id = idTerbesar('Daops Manggala Agni Muara Sentosa');
+    const url = (await batch(id, rekan)).kmz_url;
+    expect((await unduh(url)).statusCode).toBe(200);
+    ubahStatusAkun(s.db, akunByUsername(s.db, 'petugas.baru')!.id, 'nonaktif');
+    expect((await unduh(url)).statusCode).toBe(403);
   });
 
   it('is signed with a key made for this database and kept across restarts', async () => {
     const { id, url } = await alamat();
     const exp = Number(url.searchParams.get('exp')) * 1000;
     const kunci = kunciTautan(s.db, null);
-    expect(url.searchParams.get('sig')).toBe(tandaTanganKmz(kunci, id, exp).sig);
+    expect(url.searchParams.get('sig')).toBe(
+      tandaTanganKmz(kunci, id, Number(url.searchParams.get('a')), exp).sig,
+    );
     await s.restart();
     expect(kunciTautan(s.db, null).equals(kunci)).toBe(true);
 
@@ -220,7 +239,9 @@ describe('the signed address', () => {
       const url = new URL(res.json().data.kmz_url);
       expect(url.origin).toBe('https://rimbara.example');
       const exp = Number(url.searchParams.get('exp')) * 1000;
-      expect(url.searchParams.get('sig')).toBe(tandaTanganKmz(Buffer.from(rahasia), id, exp).sig);
+      expect(url.searchParams.get('sig')).toBe(
+        tandaTanganKmz(Buffer.from(rahasia), id, Number(url.searchParams.get('a')), exp).sig,
+      );
       // The setting is used as it is and nothing is written in its place.
       expect(t.db.prepare("SELECT count(*) FROM meta WHERE kunci = 'kunci_tautan_kmz'").pluck().get()).toBe(
         0,

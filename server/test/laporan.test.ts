@@ -1,10 +1,13 @@
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
+import { ubahStatusAkun } from '../src/db/akun.js';
 import { tambahHotspot, tambahHotspotUnit } from '../src/db/hotspot.js';
 import { type LaporanRow, tambahLaporan } from '../src/db/laporan.js';
+import { PER_HALAMAN_LAPORAN } from '../src/routes/laporan.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 import {
   type Berkas,
@@ -392,6 +395,50 @@ describe('POST /laporan', () => {
     expect(fotoDiDisk()).toEqual(berkasTersimpan());
   });
 
+  it('answers 507 on a full disk, keeping nothing, and stores the report once there is room', async () => {
+    const isian = isianLaporan(2);
+    const sebelum = { laporan: jumlahLaporan(), foto: fotoDiDisk() };
+    // The database may not grow, and a stored report needs room: SQLite's own "database or disk is full".
+    s.db.exec(`CREATE TABLE uji_pengisi (b BLOB);
+      CREATE TRIGGER uji_penuh AFTER INSERT ON laporan BEGIN INSERT INTO uji_pengisi VALUES (zeroblob(100000)); END`);
+    s.db.pragma(`max_page_count = ${s.db.pragma('page_count', { simple: true })}`);
+    let res: Awaited<ReturnType<typeof kirim>>;
+    try {
+      res = await kirim(demo, isian, fotoDari(2));
+    } finally {
+      s.db.pragma('max_page_count = 1073741823');
+      s.db.exec('DROP TRIGGER uji_penuh; DROP TABLE uji_pengisi');
+    }
+    expect(res.statusCode).toBe(507);
+    expect(res.json()).toEqual({
+      success: false,
+      message: 'Server penuh, coba lagi nanti.',
+      kode: 'server_penuh',
+      errors: null,
+      data: null,
+    });
+    expect({ laporan: jumlahLaporan(), foto: fotoDiDisk() }).toEqual(sebelum);
+    expect((await kirim(demo, isian, fotoDari(2))).statusCode).toBe(201);
+  });
+
+  it.each([
+    ['another boundary', 'multipart/form-data; boundary=lain', (b: Buffer) => b],
+    ['no boundary', 'multipart/form-data', (b: Buffer) => b],
+    ['a body cut short', CONTENT_TYPE, (b: Buffer) => b.subarray(0, 500)],
+    ['a body that is not multipart', CONTENT_TYPE, () => Buffer.from('login=petugas.demo')],
+  ])('answers %s with 400 in the envelope, keeping no file', async (_n, jenis, ubah) => {
+    const sebelum = fotoDiDisk();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/v2/laporan',
+      headers: { authorization: `Bearer ${demo}`, 'content-type': jenis },
+      payload: ubah(multipart(isianLaporan(2), fotoDari(2))),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: false, kode: 'permintaan_tidak_valid', data: null });
+    expect(fotoDiDisk()).toEqual(sebelum);
+  });
+
   it('refuses a body that is not multipart', async () => {
     const res = await s.app.inject({
       method: 'POST',
@@ -530,9 +577,55 @@ describe('GET /laporan and /laporan/:id', () => {
       )
       .pluck()
       .get();
-    expect(daftar).toHaveLength(jumlahMilikDemo as number);
+    expect(daftar).toHaveLength(Math.min(jumlahMilikDemo as number, PER_HALAMAN_LAPORAN));
     expect((await get(demo, `/laporan/${baru.id}`)).json().data).toEqual(daftar[0]);
   });
+
+  it('answers a page at a time, newest first, each report once across the pages', async () => {
+    // A busy officer: enough stored reports for three pages, added straight to the database.
+    const contoh = s.db
+      .prepare(
+        "SELECT l.* FROM laporan l JOIN akun a ON a.id = l.akun_id WHERE a.username = 'petugas.demo' LIMIT 1",
+      )
+      .get() as LaporanRow;
+    const { id: _i, status: _s, alasan_pembatalan: _a, divalidasi_pada: _d, ...baru } = contoh;
+    for (let i = 0; i < 2 * PER_HALAMAN_LAPORAN + 3; i++) {
+      tambahLaporan(
+        s.db,
+        {
+          ...baru,
+          client_report_id: randomUUID(),
+          gps_waktu: new Date(Date.UTC(2025, 6, 1, 0, i % 7)).toISOString(),
+        },
+        [],
+      );
+    }
+    const total = s.db.prepare('SELECT count(*) FROM laporan WHERE akun_id = ?').pluck().get(contoh.akun_id);
+    const terakhir = Math.ceil((total as number) / PER_HALAMAN_LAPORAN);
+    const dilihat: { id: string; waktu_pengamatan: string }[] = [];
+    for (let page = 1; page <= terakhir + 1; page++) {
+      const body = (await get(demo, page === 1 ? '/laporan' : `/laporan?page=${page}`)).json();
+      expect(body.halaman).toEqual({ sekarang: page, terakhir, per_halaman: PER_HALAMAN_LAPORAN, total });
+      if (page <= terakhir)
+        expect(body.data.length).toBe(Math.min(PER_HALAMAN_LAPORAN, (total as number) - dilihat.length));
+      else expect(body.data).toEqual([]);
+      dilihat.push(...body.data);
+    }
+    expect(new Set(dilihat.map((l) => l.id)).size).toBe(total);
+    const waktu = dilihat.map((l) => l.waktu_pengamatan);
+    expect(waktu).toEqual([...waktu].sort().reverse());
+  });
+
+  it.each(['0', 'abc', 'Infinity', '-Infinity', 'NaN', '1e400', '2000000'])(
+    'refuses page=%s with errors.page, never a server error',
+    async (page) => {
+      for (const url of [`/laporan?page=${page}`, `/notifikasi?page=${page}`]) {
+        const res = await get(demo, url);
+        expect(res.statusCode).toBe(422);
+        expect(Object.keys(res.json().errors)).toEqual(['page']);
+      }
+    },
+  );
 
   it("answers another officer's report exactly like one that does not exist", async () => {
     const milikLain = await get(demo, `/laporan/${punyaLain}`);
@@ -618,6 +711,19 @@ describe('photo addresses', () => {
     }
   });
 
+  it('stop working while the account is disabled', async () => {
+    const id = s.db.prepare("SELECT id FROM akun WHERE username = 'petugas.demo'").pluck().get() as number;
+    ubahStatusAkun(s.db, id, 'nonaktif');
+    try {
+      const res = await ambil(url);
+      expect(res.statusCode).toBe(403);
+      expect(res.json().kode).toBe('tautan_tidak_berlaku');
+    } finally {
+      ubahStatusAkun(s.db, id, 'aktif');
+    }
+    expect((await ambil(url)).statusCode).toBe(200);
+  });
+
   it('keep their key across a restart and stay the same within the hour', async () => {
     s.time.advance(1000);
     const segar = (await get(demo, '/laporan')).json().data;
@@ -637,6 +743,36 @@ describe('photo addresses', () => {
     const res = await ambil(baru);
     expect(res.statusCode).toBe(403);
     expect(res.json().kode).toBe('tautan_tidak_berlaku');
+  });
+});
+
+describe('photo files without a report', () => {
+  it('are removed by the admin command once older than an hour; photos of reports stay', async () => {
+    const tersimpan = berkasTersimpan();
+    const folder = join(s.dir, 'foto');
+    const tua = `${'b'.repeat(32)}.jpg`;
+    const muda = `${'c'.repeat(32)}.jpg`;
+    for (const n of [tua, muda, 'catatan.txt']) writeFileSync(join(folder, n), JPEG);
+    const jamLalu = (s.time.clock() - 2 * 3_600_000) / 1000;
+    for (const n of [tua, 'catatan.txt', tersimpan[0]!]) utimesSync(join(folder, n), jamLalu, jamLalu);
+
+    const out: string[] = [];
+    const kode = await runAdmin(['hapus-foto-yatim'], {
+      db: s.db,
+      env: {},
+      out: (l) => out.push(l),
+      err: (l) => out.push(l),
+      clock: s.time.clock,
+      dataDir: s.dir,
+    });
+    expect(kode).toBe(0);
+    expect(out).toEqual(['Removed 1 photo file(s) that no report refers to.']);
+    expect(existsSync(join(folder, tua))).toBe(false);
+    expect(existsSync(join(folder, muda))).toBe(true);
+    expect(existsSync(join(folder, 'catatan.txt'))).toBe(true);
+    for (const n of tersimpan) expect(existsSync(join(folder, n))).toBe(true);
+    rmSync(join(folder, muda));
+    rmSync(join(folder, 'catatan.txt'));
   });
 });
 

@@ -97,7 +97,7 @@ describe('GET /notifikasi', () => {
     expect(Object.values(n.kepercayaan as Record<string, number>).reduce((a, b) => a + b)).toBe(n.jumlah);
     expect(n.webgis_url).toBe(`https://webgis.banyurana.go.id/?notifikasi=${n.id}`);
     expect(n.kmz_url).toMatch(
-      new RegExp(`^http://localhost:80/api/v2/notifikasi/${n.id}/kmz\\?exp=\\d+&sig=[\\w-]{43}$`),
+      new RegExp(`^http://localhost:80/api/v2/notifikasi/${n.id}/kmz\\?a=\\d+&exp=\\d+&sig=[\\w-]{43}$`),
     );
 
     const lainnya = (await get('/notifikasi', lain)).json().data.map((x: { id: number }) => x.id);
@@ -162,7 +162,7 @@ describe('GET /notifikasi/:id', () => {
     const { id, jumlah } = besar();
     expect(jumlah).toBeGreaterThanOrEqual(JUMLAH_BESAR);
     const terakhir = Math.ceil(jumlah / PER_HALAMAN_TITIK);
-    const dilihat = new Set<number>();
+    const dilihat: number[] = [];
     for (let page = 1; page <= terakhir; page++) {
       const body = (await get(`/notifikasi/${id}?page=${page}`)).json();
       expect(body.halaman).toEqual({
@@ -174,12 +174,33 @@ describe('GET /notifikasi/:id', () => {
       expect(body.data.titik).toHaveLength(
         page < terakhir ? PER_HALAMAN_TITIK : jumlah - PER_HALAMAN_TITIK * (terakhir - 1),
       );
-      for (const t of body.data.titik) dilihat.add(t.hotspot_id);
+      for (const t of body.data.titik) dilihat.push(t.hotspot_id);
     }
-    expect(dilihat.size).toBe(jumlah);
+    // The pages together are the batch sorted newest first (ties by id), each hotspot once.
+    const urut = s.db
+      .prepare(
+        `SELECT h.id FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id WHERE hu.notifikasi_id = ?
+         ORDER BY h.waktu DESC, h.id DESC`,
+      )
+      .pluck()
+      .all(id);
+    expect(dilihat).toEqual(urut);
     const lewat = (await get(`/notifikasi/${id}?page=${terakhir + 1}`)).json();
     expect(lewat.data.titik).toEqual([]);
     expect(lewat.halaman).toMatchObject({ sekarang: terakhir + 1, terakhir, total: jumlah });
+  });
+
+  it('reads a page as a range of the stored order, without sorting the batch', () => {
+    const plan = s.db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT * FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id
+         WHERE hu.notifikasi_id = 1 AND hu.urutan >= 300 AND hu.urutan < 600 ORDER BY hu.urutan`,
+      )
+      .all()
+      .map((r) => (r as { detail: string }).detail)
+      .join('\n');
+    expect(plan).toMatch(/hotspot_unit_urutan/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
   });
 
   it('holds the batch record, the hotspots as the app reads them, and both outlines', async () => {

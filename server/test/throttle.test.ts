@@ -41,6 +41,18 @@ describe('sign-in throttling', () => {
     expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).statusCode).toBe(200);
   });
 
+  it('counts the user name and the e-mail of one account together, in any case or padding', async () => {
+    s = await buildTestApp({ env: { LOGIN_MAX_PER_LOGIN: '4' } });
+    const nama = ['petugas.demo', ' PETUGAS.DEMO@rimbara.test', 'Petugas.Demo@Rimbara.Test ', 'petugas.demo'];
+    await gagal(4, (i) => nama[i]!, '10.0.0.1');
+    for (const login of ['petugas.demo@rimbara.test', 'PETUGAS.DEMO'])
+      expectLocked(await masuk(s.app, login, DEMO_PASSWORD, { ip: '10.0.0.9' }), 15);
+    // A login that names no account is counted as typed and locks nobody else.
+    await gagal(4, () => 'tidak.ada', '10.0.0.2');
+    expectLocked(await masuk(s.app, 'tidak.ada', 'x', { ip: '10.0.0.3' }), 15);
+    expect((await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.0.0.3' })).statusCode).toBe(200);
+  });
+
   it('locks one address after 30 failures across logins', async () => {
     s = await buildTestApp();
     await gagal(30, (i) => `tamu${i}`, '10.0.0.9');
@@ -69,6 +81,36 @@ describe('sign-in throttling', () => {
     // Two more on the login would have locked it without the reset; the address is now at its limit of 4.
     expectLocked(await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.0.0.1' }), 15);
     expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['behind a trusted proxy counts each forwarded client apart', '1', [422, 422, 422]],
+    ['without TRUST_PROXY counts the proxy as the one client', '0', [429, 429, 429]],
+  ])('%s', async (_n, trust, harap) => {
+    s = await buildTestApp({
+      env: { TRUST_PROXY: trust, LOGIN_MAX_PER_IP: '2', LOGIN_MAX_PER_LOGIN: '100' },
+    });
+    const dari = (klien: string, login: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/v2/auth/masuk',
+        remoteAddress: '10.9.9.9',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': klien },
+        payload: new URLSearchParams({
+          login,
+          password: 'salah',
+          nama_perangkat: 'A',
+          device_id: 'd',
+        }).toString(),
+      });
+    await dari('203.0.113.1', 'a');
+    await dari('203.0.113.1', 'b');
+    const status = [
+      (await dari('203.0.113.2', 'c')).statusCode,
+      (await dari('203.0.113.2', 'd')).statusCode,
+      (await dari('203.0.113.3', 'e')).statusCode,
+    ];
+    expect(status).toEqual(harap);
   });
 
   it('keeps a lock across a restart and takes its limits from the settings', async () => {

@@ -45,6 +45,26 @@ describe('with a built web app', () => {
     },
   );
 
+  it('sends the content policy and the other safety headers with the app, and no-store with the API', async () => {
+    const halaman = await s.app.inject({ url: '/' });
+    const csp = halaman.headers['content-security-policy'] as string;
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("worker-src 'self' blob:");
+    expect(csp).toMatch(
+      /connect-src 'self' https:\/\/server\.arcgisonline\.com https:\/\/tile\.openstreetmap\.org/,
+    );
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(halaman.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    expect(halaman.headers['permissions-policy']).toContain('geolocation=(self)');
+    const api = await s.app.inject({ url: '/api/v2/akun' });
+    expect(api.statusCode).toBe(401);
+    expect(api.headers['cache-control']).toBe('no-store');
+    expect(api.headers['content-security-policy']).toBeUndefined();
+  });
+
   it('does not serve files outside the web folder', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
     expect(res.body).not.toContain('root:');

@@ -237,6 +237,17 @@ describe('Outbox.kirim', () => {
       'sibuk',
     ],
     [
+      '507 from a server whose disk is full',
+      () =>
+        perilaku.set(
+          '*',
+          json(507, { success: false, kode: 'server_penuh', message: 'Server penuh, coba lagi nanti.' }),
+        ),
+      'server_penuh',
+      507,
+      'sibuk',
+    ],
+    [
       '503 as a proxy page',
       () =>
         perilaku.set('*', (res) => res.writeHead(503, { 'content-type': 'text/html' }).end('<h1>503</h1>')),

@@ -165,9 +165,11 @@ export function ringkasanSejak(
 ): { wilayah: number; tinggi: number; provinsi: number; terakhir: number | null } {
   const w = sql(
     db,
+    // From the recent detections (index on waktu) to the unit's rows, not through all the unit's rows:
+    // CROSS JOIN keeps that order.
     `SELECT count(*) AS wilayah, coalesce(sum(lower(h.kepercayaan) LIKE 'high%'), 0) AS tinggi
-     FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id
-     WHERE hu.unit_kerja_id = ? AND hu.area = 'dalam_wilayah' AND h.waktu >= ?`,
+     FROM hotspot h CROSS JOIN hotspot_unit hu ON hu.unit_kerja_id = ? AND hu.hotspot_id = h.id
+     WHERE h.waktu >= ? AND hu.area = 'dalam_wilayah'`,
   ).get(unit, sejak) as { wilayah: number; tinggi: number };
   // The province is where the villages are: a detection with a regency lies in it.
   const provinsi = sql(db, 'SELECT count(*) FROM hotspot WHERE waktu >= ? AND kabupaten IS NOT NULL')
@@ -175,4 +177,12 @@ export function ringkasanSejak(
     .get(sejak) as number;
   const terakhir = sql(db, 'SELECT max(waktu) FROM hotspot').pluck().get() as number | null;
   return { wilayah: w.wilayah, tinggi: w.tinggi, provinsi, terakhir };
+}
+
+/**
+ * The earliest detection seen from `sejak` on. With the data unchanged, the detections of "the last hours"
+ * stay the same set until this one ages out, so it marks the set.
+ */
+export function deteksiTertuaSejak(db: Db, sejak: number): number | null {
+  return sql(db, 'SELECT min(waktu) FROM hotspot WHERE waktu >= ?').pluck().get(sejak) as number | null;
 }

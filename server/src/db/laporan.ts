@@ -89,6 +89,19 @@ ON CONFLICT (client_report_id) DO NOTHING`;
  * the same client_report_id exists already (a retry that lost the race): then nothing is written.
  */
 export function tambahLaporan(db: Db, laporan: LaporanBaru, foto: readonly FotoBaru[]): number | null {
+  // The phone deletes its copy once it is told the report is stored: this commit waits for the disk
+  // (the connection's usual NORMAL level could lose the last commits on a power cut).
+  // Inside a caller's transaction the level cannot change; that caller's commit decides.
+  if (db.inTransaction) return simpanLaporan(db, laporan, foto);
+  db.pragma('synchronous = FULL');
+  try {
+    return simpanLaporan(db, laporan, foto);
+  } finally {
+    db.pragma('synchronous = NORMAL');
+  }
+}
+
+function simpanLaporan(db: Db, laporan: LaporanBaru, foto: readonly FotoBaru[]): number | null {
   return db.transaction(() => {
     const r = sql(db, INSERT_LAPORAN).run(laporan);
     if (r.changes === 0) return null;
@@ -118,11 +131,16 @@ export function laporanById(db: Db, id: number): LaporanRow | null {
   return (sql(db, 'SELECT * FROM laporan WHERE id = ?').get(id) as LaporanRow | undefined) ?? null;
 }
 
-/** The account's reports, latest observation first. */
-export function laporanAkun(db: Db, akunId: number): LaporanRow[] {
-  return sql(db, 'SELECT * FROM laporan WHERE akun_id = ? ORDER BY gps_waktu DESC, id DESC').all(
-    akunId,
-  ) as LaporanRow[];
+/** A page of the account's reports, latest observation first (read along the index laporan_akun). */
+export function laporanAkun(db: Db, q: { akun: number; limit: number; offset: number }): LaporanRow[] {
+  return sql(
+    db,
+    'SELECT * FROM laporan WHERE akun_id = @akun ORDER BY gps_waktu DESC, id DESC LIMIT @limit OFFSET @offset',
+  ).all(q) as LaporanRow[];
+}
+
+export function jumlahLaporanAkun(db: Db, akunId: number): number {
+  return sql(db, 'SELECT count(*) FROM laporan WHERE akun_id = ?').pluck().get(akunId) as number;
 }
 
 export interface LaporanAdminRow extends LaporanRow {
@@ -162,4 +180,26 @@ export function ubahStatusLaporan(
     waktu,
     id,
   );
+}
+
+/** Status of the account whose report holds this photo; null for a file no report refers to. */
+export function statusPemilikFoto(db: Db, berkas: string): string | null {
+  return (
+    (sql(
+      db,
+      `SELECT a.status FROM laporan_foto f JOIN laporan l ON l.id = f.laporan_id JOIN akun a ON a.id = l.akun_id
+       WHERE f.berkas = ?`,
+    )
+      .pluck()
+      .get(berkas) as string | undefined) ?? null
+  );
+}
+
+/** Every photo file name a report refers to. */
+export function semuaBerkasFoto(db: Db): Set<string> {
+  return new Set(sql(db, 'SELECT berkas FROM laporan_foto').pluck().all() as string[]);
+}
+
+export function fotoDipakai(db: Db, berkas: string): boolean {
+  return sql(db, 'SELECT 1 FROM laporan_foto WHERE berkas = ?').get(berkas) !== undefined;
 }

@@ -12,3 +12,15 @@ export function tulisMeta(db: Db, kunci: string, nilai: string): void {
     'INSERT INTO meta (kunci, nilai) VALUES (?, ?) ON CONFLICT (kunci) DO UPDATE SET nilai = excluded.nilai',
   ).run(kunci, nilai);
 }
+
+export type NamaVersi = 'hotspot' | 'laporan' | 'dibaca';
+
+/**
+ * The counter that moves with every change to one kind of data: `hotspot` (batches, hotspots, regions,
+ * units, the sync time), `laporan` (reports and photos), `dibaca` (read marks).
+ */
+export function versiData(db: Db, nama: NamaVersi): number {
+  return sql(db, 'SELECT nilai FROM versi_data WHERE nama = ?').pluck().get(nama) as number;
+}
+
+export const versiHotspot = (db: Db): number => versiData(db, 'hotspot');

@@ -65,15 +65,16 @@ export function titikNotifikasi(
   db: Db,
   q: { notifikasi: number; limit: number; offset: number },
 ): TitikRow[] {
+  // A range of the stored order: the cost of a page does not grow with the size of the batch.
   return sql(
     db,
-    `${SELECT_TITIK} WHERE hu.notifikasi_id = @notifikasi
-     ORDER BY h.waktu DESC, h.id DESC LIMIT @limit OFFSET @offset`,
+    `${SELECT_TITIK} WHERE hu.notifikasi_id = @notifikasi AND hu.urutan >= @offset AND hu.urutan < @offset + @limit
+     ORDER BY hu.urutan`,
   ).all(q) as TitikRow[];
 }
 
 export function semuaTitikNotifikasi(db: Db, notifikasi: number): TitikRow[] {
-  return sql(db, `${SELECT_TITIK} WHERE hu.notifikasi_id = ? ORDER BY h.waktu DESC, h.id DESC`).all(
+  return sql(db, `${SELECT_TITIK} WHERE hu.notifikasi_id = ? ORDER BY hu.urutan`).all(
     notifikasi,
   ) as TitikRow[];
 }
@@ -147,12 +148,15 @@ export function tambahNotifikasi(db: Db, n: NotifikasiBaru): number {
   );
 }
 
-/** Gives the batch every hotspot `calonBatch` found for the same query, marking those seen before `mulai` late. */
+/**
+ * Gives the batch every hotspot `calonBatch` found for the same query, marking those seen before `mulai`
+ * late, and stores the batch's order (newest detection first). Run inside the publishing transaction.
+ */
 export function masukkanKeBatch(
   db: Db,
   q: { unit: number; dari: number; sampai: number; diterima: number; notifikasi: number; mulai: number },
 ): number {
-  return sql(
+  const masuk = sql(
     db,
     `UPDATE hotspot_unit SET notifikasi_id = @notifikasi,
        terlambat = (SELECT h.waktu < @mulai FROM hotspot h WHERE h.id = hotspot_unit.hotspot_id)
@@ -160,4 +164,13 @@ export function masukkanKeBatch(
        SELECT h.id FROM hotspot h
        WHERE h.waktu >= @dari AND h.waktu < @sampai AND h.diterima <= @diterima)`,
   ).run(q).changes;
+  sql(
+    db,
+    `UPDATE hotspot_unit SET urutan = r.n
+     FROM (SELECT hu.hotspot_id, row_number() OVER (ORDER BY h.waktu DESC, h.id DESC) - 1 AS n
+           FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id
+           WHERE hu.unit_kerja_id = @unit AND hu.notifikasi_id = @notifikasi) AS r
+     WHERE hotspot_unit.unit_kerja_id = @unit AND hotspot_unit.hotspot_id = r.hotspot_id`,
+  ).run({ unit: q.unit, notifikasi: q.notifikasi });
+  return masuk;
 }

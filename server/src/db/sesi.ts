@@ -4,6 +4,8 @@ import { sql } from './statements.js';
 export interface SesiRow {
   id: number;
   akun_id: number;
+  /** ISO time of the last request with this session (written at most once a minute). */
+  terakhir_dipakai: string;
 }
 
 export function tambahSesi(
@@ -20,13 +22,19 @@ export function tambahSesi(
 
 export function sesiByTokenHash(db: Db, tokenHash: string): SesiRow | null {
   return (
-    (sql(db, 'SELECT id, akun_id FROM sesi WHERE token_hash = ?').get(tokenHash) as SesiRow | undefined) ??
-    null
+    (sql(db, 'SELECT id, akun_id, terakhir_dipakai FROM sesi WHERE token_hash = ?').get(tokenHash) as
+      | SesiRow
+      | undefined) ?? null
   );
 }
 
 export function tandaiSesiDipakai(db: Db, id: number, waktu: string): void {
   sql(db, 'UPDATE sesi SET terakhir_dipakai = ? WHERE id = ?').run(waktu, id);
+}
+
+/** Ends the account's earlier sessions on this device: signing in again there replaces them. */
+export function hapusSesiPerangkat(db: Db, akunId: number, deviceId: string): number {
+  return sql(db, 'DELETE FROM sesi WHERE akun_id = ? AND device_id = ?').run(akunId, deviceId).changes;
 }
 
 export function hapusSesi(db: Db, id: number): void {

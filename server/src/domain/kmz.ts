@@ -14,10 +14,19 @@ const META_KUNCI = 'kunci_tautan_kmz';
  * The signing key: the setting when given, otherwise 32 random bytes made on first use and kept in the
  * database, so links stay valid across restarts without any key living in the code.
  */
+const kunciTersimpan = new WeakMap<Db, Buffer>();
+
 export function kunciTautan(db: Db, dariSetelan: string | null): Buffer {
   if (dariSetelan !== null) return Buffer.from(dariSetelan, 'utf8');
+  // Once made, the stored key never changes: it is read from the database once per connection.
+  const dikenal = kunciTersimpan.get(db);
+  if (dikenal) return dikenal;
   const ada = bacaMeta(db, META_KUNCI);
-  if (ada !== null) return Buffer.from(ada, 'base64url');
+  if (ada !== null) {
+    const k = Buffer.from(ada, 'base64url');
+    kunciTersimpan.set(db, k);
+    return k;
+  }
   return db
     .transaction(() => {
       // Another process may have made it between the read and this transaction.
@@ -30,36 +39,49 @@ export function kunciTautan(db: Db, dariSetelan: string | null): Buffer {
     .immediate();
 }
 
-function tanda(kunci: Buffer, id: number, exp: number): string {
-  return createHmac('sha256', kunci).update(`kmz\n${id}\n${exp}`).digest('base64url');
+function tanda(kunci: Buffer, id: number, akun: number, exp: number): string {
+  return createHmac('sha256', kunci).update(`kmz\n${id}\n${akun}\n${exp}`).digest('base64url');
 }
 
 /** Query part of the address: the expiry in whole seconds since the epoch and the signature. */
+/**
+ * Signs the address of a batch for one account, which must still be active when the file is fetched.
+ * The expiry is rounded up to the next whole hour, so the address (and the answers that hold it) stay
+ * the same for an hour.
+ */
 export function tandaTanganKmz(
   kunci: Buffer,
   id: number,
+  akun: number,
   kedaluwarsaMs: number,
-): { exp: string; sig: string } {
-  const exp = Math.floor(kedaluwarsaMs / 1000);
-  return { exp: String(exp), sig: tanda(kunci, id, exp) };
+): { a: string; exp: string; sig: string } {
+  const exp = Math.ceil(kedaluwarsaMs / 3_600_000) * 3600;
+  return { a: String(akun), exp: String(exp), sig: tanda(kunci, id, akun, exp) };
 }
 
-/** True only for an unexpired address signed with this key for this batch. */
+/** The account an unexpired address was signed for with this key and batch; null for any other address. */
 export function periksaTandaTanganKmz(
   kunci: Buffer,
   id: number,
-  exp: string | undefined,
-  sig: string | undefined,
+  q: { a?: string; exp?: string; sig?: string },
   sekarangMs: number,
-): boolean {
-  if (exp === undefined || sig === undefined || !/^\d{1,12}$/.test(exp) || !/^[A-Za-z0-9_-]{43}$/.test(sig))
-    return false;
+): number | null {
+  const { a, exp, sig } = q;
+  if (
+    a === undefined ||
+    exp === undefined ||
+    sig === undefined ||
+    !/^[1-9]\d{0,14}$/.test(a) ||
+    !/^\d{1,12}$/.test(exp) ||
+    !/^[A-Za-z0-9_-]{43}$/.test(sig)
+  )
+    return null;
   const expDetik = Number(exp);
-  if (expDetik * 1000 <= sekarangMs) return false;
+  if (expDetik * 1000 <= sekarangMs) return null;
   // Compared as text: decoding first would let the unused low bits of the last character vary.
-  const harap = Buffer.from(tanda(kunci, id, expDetik), 'ascii');
+  const harap = Buffer.from(tanda(kunci, id, Number(a), expDetik), 'ascii');
   const diberi = Buffer.from(sig, 'ascii');
-  return harap.length === diberi.length && timingSafeEqual(harap, diberi);
+  return harap.length === diberi.length && timingSafeEqual(harap, diberi) ? Number(a) : null;
 }
 
 // ---- KML ----

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoTime } from '../clock.js';
 import { type AkunRow, akunById } from '../db/akun.js';
-import { sesiByTokenHash, tandaiSesiDipakai } from '../db/sesi.js';
+import { hapusSesi, sesiByTokenHash, tandaiSesiDipakai } from '../db/sesi.js';
 import { hashToken, TOKEN_PATTERN } from '../domain/token.js';
 import { ApiError } from './envelope.js';
 
@@ -17,6 +17,16 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a token (sign-in, registration). */
     publik?: boolean;
+  }
+}
+
+const TULIS_DIPAKAI_MS = 60_000;
+
+function cobaTulis(tulis: () => void): void {
+  try {
+    tulis();
+  } catch {
+    // A full or read-only disk; the request goes on.
   }
 }
 
@@ -41,10 +51,20 @@ export function registerAuth(api: FastifyInstance): void {
     if (!token) throw tidakTerautentikasi();
     const sesi = sesiByTokenHash(db, hashToken(token));
     if (!sesi) throw tidakTerautentikasi();
+    const sekarang = clock();
+    const terakhir = Date.parse(sesi.terakhir_dipakai);
+    if (!(sekarang - terakhir < api.konteks.config.sesiBerlakuMs)) {
+      // Unused for too long: the token is ended for good, not only refused this time.
+      cobaTulis(() => hapusSesi(db, sesi.id));
+      throw tidakTerautentikasi();
+    }
     const akun = akunById(db, sesi.akun_id);
     // An account disabled or put back to awaiting validation loses its sessions at once.
     if (akun?.status !== 'aktif') throw tidakTerautentikasi();
-    tandaiSesiDipakai(db, sesi.id, isoTime(clock));
+    // Reads must keep working on a full disk: the last-used time is a convenience, written at most once
+    // a minute, and a failure to write it is ignored.
+    if (sekarang - terakhir >= TULIS_DIPAKAI_MS)
+      cobaTulis(() => tandaiSesiDipakai(db, sesi.id, isoTime(clock)));
     request.akun = akun;
     request.sesiId = sesi.id;
   });

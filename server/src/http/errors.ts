@@ -1,5 +1,7 @@
 // The one place where failures become answers. Whatever goes wrong, the client gets the envelope with an
 // Indonesian message; the inner text of a server fault (stack, SQL) stays out of the answer and the log.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, type FieldErrors, gagal, PESAN_VALIDASI, WAJIB_DIISI } from './envelope.js';
 
@@ -13,7 +15,35 @@ export const PESAN_4XX: Record<number, [string, string]> = {
   408: ['Permintaan terlalu lama. Coba lagi.', 'waktu_habis'],
   413: ['Data yang dikirim terlalu besar.', 'terlalu_besar'],
   415: ['Jenis data yang dikirim tidak didukung.', 'jenis_tidak_didukung'],
+  431: ['Header permintaan terlalu besar.', 'header_terlalu_besar'],
 };
+
+/**
+ * Answers what the HTTP parser refuses before any route runs (headers too large, a malformed request, a
+ * request that did not arrive in time) in the API's envelope, then closes the connection.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const [message, kode] = PESAN_4XX[status]!;
+  const body = JSON.stringify(gagal(message, kode));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nCache-Control: no-store\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+/** The multipart parser's complaints about a broken body (no or wrong boundary, cut short) are plain errors. */
+export function galatBentukMultipart(err: unknown): boolean {
+  if (!(err instanceof Error) || err instanceof ApiError) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && !code.startsWith('FST_')) return false;
+  return /multipart|boundary|needle|part header/i.test(err.message);
+}
 
 interface AjvError {
   keyword: string;

@@ -7,16 +7,13 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { gagal } from './envelope.js';
 import { PESAN_TIDAK_DITEMUKAN } from './errors.js';
+import { isApi } from './keamanan.js';
 
 const TAHUN = 'public, max-age=31536000, immutable';
 const SELALU_CEK = 'no-cache';
 
 export const PESAN_BELUM_DIBANGUN =
   'RIMBARA JAGRA: the web app has not been built yet. Run `npm run build` in the repository, then reload this page.\n';
-
-function isApi(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-}
 
 export async function registerWeb(app: FastifyInstance, webDir: string): Promise<void> {
   const built = existsSync(join(webDir, 'index.html'));

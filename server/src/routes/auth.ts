@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../clock.js';
 import { akunByLogin, passwordHashAkun } from '../db/akun.js';
 import { lepasPerangkatSesi } from '../db/perangkat.js';
-import { hapusSesi, tambahSesi } from '../db/sesi.js';
+import { hapusSesi, hapusSesiPerangkat, tambahSesi } from '../db/sesi.js';
 import { akunJson } from '../domain/akun.js';
 import { urlFotoUntuk } from '../domain/foto_akun.js';
 import { verifyPassword } from '../domain/password.js';
@@ -49,7 +49,11 @@ export default async function ruteAuth(app: FastifyInstance): Promise<void> {
       const { password, nama_perangkat, device_id } = request.body;
       if (login === '') throw galatValidasi({ login: [WAJIB_DIISI] });
 
-      const tungguMs = throttle.tungguMs(login, request.ip);
+      const akun = akunByLogin(db, login);
+      // Failures count against the account, whichever of its names (user name or e-mail, any case) is
+      // typed; a login that names no account is counted as typed.
+      const kunci = akun ? `akun:${akun.id}` : `login:${login}`;
+      const tungguMs = throttle.tungguMs(kunci, request.ip);
       if (tungguMs > 0) {
         const menit = Math.max(1, Math.ceil(tungguMs / 60_000));
         throw new ApiError(
@@ -61,26 +65,29 @@ export default async function ruteAuth(app: FastifyInstance): Promise<void> {
         );
       }
 
-      const akun = akunByLogin(db, login);
       // Without an account the check still runs against a dummy hash, so both refusals cost the same.
       const cocok = await verifyPassword(password, akun ? passwordHashAkun(db, akun.id) : null);
       if (!akun || !cocok) {
-        throttle.catatGagal(login, request.ip);
+        throttle.catatGagal(kunci, request.ip);
         throw new ApiError(422, PESAN_LOGIN_SALAH, 'login_gagal');
       }
       if (akun.status === 'menunggu_validasi')
         throw new ApiError(403, PESAN_MENUNGGU_VALIDASI, 'menunggu_validasi');
       if (akun.status !== 'aktif') throw new ApiError(403, PESAN_NONAKTIF, 'akun_nonaktif');
 
-      throttle.berhasil(login);
+      throttle.berhasil(kunci);
       const token = tokenBaru();
-      tambahSesi(db, {
-        akun_id: akun.id,
-        token_hash: hashToken(token),
-        device_id: device_id.trim(),
-        nama_perangkat: nama_perangkat.trim(),
-        waktu: isoTime(clock),
-      });
+      db.transaction(() => {
+        // One session per device: the device's earlier token stops working.
+        hapusSesiPerangkat(db, akun.id, device_id.trim());
+        tambahSesi(db, {
+          akun_id: akun.id,
+          token_hash: hashToken(token),
+          device_id: device_id.trim(),
+          nama_perangkat: nama_perangkat.trim(),
+          waktu: isoTime(clock),
+        });
+      })();
       return reply.send(ok({ token, akun: akunJson(akun, urlFotoUntuk(request)) }, 'Berhasil masuk.'));
     },
   );

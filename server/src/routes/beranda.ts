@@ -1,12 +1,14 @@
 // The dashboard summary: the region's hotspots of the last 24 hours against the whole province, the
 // latest batches and the unread count.
-import type { FastifyInstance } from 'fastify';
-import { ringkasanSejak } from '../db/hotspot.js';
-import { bacaMeta } from '../db/meta.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AkunRow } from '../db/akun.js';
+import { deteksiTertuaSejak, ringkasanSejak } from '../db/hotspot.js';
+import { bacaMeta, versiData } from '../db/meta.js';
 import { belumDibaca, daftarNotifikasi } from '../db/notifikasi.js';
 import { JAM_MS, META_SINKRON, notifikasiJson } from '../domain/batch.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
+import { json, kirimDariCache } from '../http/jawaban_cache.js';
 import { tautanBatch } from './notifikasi.js';
 
 export const JAM_BERANDA = 24;
@@ -15,11 +17,32 @@ export const JUMLAH_TERBARU = 5;
 export default async function ruteBeranda(app: FastifyInstance): Promise<void> {
   const k = app.konteks;
 
-  app.get('/beranda', async (request) => {
+  app.get('/beranda', async (request, reply) => {
     const akun = akunPemanggil(request);
     const unit = akun.unit_kerja_id;
     const tersedia = akun.wilayah_tersedia === 1;
-    const r = ringkasanSejak(k.db, unit, k.clock() - JAM_BERANDA * JAM_MS);
+    const sejak = k.clock() - JAM_BERANDA * JAM_MS;
+    // The summary is kept while the data, the read marks, the set of recent detections (marked by its
+    // earliest one) and the signed links (an hour each) stay the same.
+    const kunci = [
+      'beranda',
+      versiData(k.db, 'hotspot'),
+      versiData(k.db, 'dibaca'),
+      akun.id,
+      unit,
+      tersedia,
+      deteksiTertuaSejak(k.db, sejak),
+      Math.ceil(k.clock() / 3_600_000),
+      request.protocol,
+      request.host,
+    ].join('\n');
+    return kirimDariCache(request, reply, k.cache, kunci, () =>
+      json(bangun(request, akun, unit, tersedia, sejak)),
+    );
+  });
+
+  function bangun(request: FastifyRequest, akun: AkunRow, unit: number, tersedia: boolean, sejak: number) {
+    const r = ringkasanSejak(k.db, unit, sejak);
     const wilayah = tersedia ? r.wilayah : 0;
     const sinkron = bacaMeta(k.db, META_SINKRON);
     const belum = belumDibaca(k.db, unit, akun.id);
@@ -38,5 +61,5 @@ export default async function ruteBeranda(app: FastifyInstance): Promise<void> {
       }),
       belum_dibaca: belum,
     };
-  });
+  }
 }

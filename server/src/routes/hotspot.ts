@@ -2,10 +2,12 @@
 // and buffer outlines.
 import type { FastifyInstance } from 'fastify';
 import { jumlahBatchSejak, titikDariBatchSejak, wilayahKerjaUnit } from '../db/hotspot.js';
-import { JAM_MS } from '../domain/batch.js';
+import { versiHotspot } from '../db/meta.js';
+import { JAM_MS, jendelaPada } from '../domain/batch.js';
 import { titikJson } from '../domain/klasifikasi.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
+import { json, kirimDariCache } from '../http/jawaban_cache.js';
 
 export const RENTANG_JAM = [24, 48, 72, 168] as const;
 
@@ -22,19 +24,27 @@ export default async function ruteHotspot(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const akun = akunPemanggil(request);
       const { jam } = request.query;
-      const sejak = k.clock() - jam * JAM_MS;
+      // Batches end on window boundaries, so "ended after now − jam" picks the same batches as "ended
+      // after the start of the window holding now − jam": the answer changes only when a window passes
+      // or the data changes, and is built once for each.
+      const sejak = jendelaPada(k.clock() - jam * JAM_MS).mulai;
       const unit = akun.unit_kerja_id;
-      const wilayah = wilayahKerjaUnit(k.db, unit);
-      return ok({
-        jam,
-        sejak: new Date(sejak).toISOString(),
-        titik: titikDariBatchSejak(k.db, unit, sejak).map(titikJson),
-        batas_wilayah: wilayah?.batas_wilayah ?? null,
-        batas_buffer: wilayah?.batas_buffer ?? null,
-        jumlah_notifikasi: jumlahBatchSejak(k.db, unit, sejak),
+      const kunci = `terkini\n${versiHotspot(k.db)}\n${unit}\n${jam}\n${sejak}`;
+      return kirimDariCache(request, reply, k.cache, kunci, () => {
+        const wilayah = wilayahKerjaUnit(k.db, unit);
+        return json(
+          ok({
+            jam,
+            sejak: new Date(sejak).toISOString(),
+            titik: titikDariBatchSejak(k.db, unit, sejak).map(titikJson),
+            batas_wilayah: wilayah?.batas_wilayah ?? null,
+            batas_buffer: wilayah?.batas_buffer ?? null,
+            jumlah_notifikasi: jumlahBatchSejak(k.db, unit, sejak),
+          }),
+        );
       });
     },
   );

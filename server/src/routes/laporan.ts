@@ -12,11 +12,14 @@ import { isoTime } from '../clock.js';
 import {
   type FotoBaru,
   fotoUntuk,
+  jumlahLaporanAkun,
   laporanAkun,
   laporanByClientId,
   laporanById,
+  statusPemilikFoto,
   tambahLaporan,
 } from '../db/laporan.js';
+import { versiData } from '../db/meta.js';
 import { definisiLaporan, fotoMaks } from '../domain/formulir.js';
 import {
   hapusBerkas,
@@ -27,6 +30,7 @@ import {
   TandaFoto,
   tulisFoto,
 } from '../domain/foto.js';
+import { ruangHabis, syncFolderFoto } from '../domain/foto_disk.js';
 import {
   bacaClientReportId,
   catatGalat,
@@ -40,9 +44,13 @@ import {
 import { desaDi } from '../domain/wilayah.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
-import { PESAN_4XX } from '../http/errors.js';
+import { galatBentukMultipart, PESAN_4XX } from '../http/errors.js';
+import { halaman, nomorHalaman, queryHalaman } from '../http/halaman.js';
+import { json, kirimDariCache } from '../http/jawaban_cache.js';
 
 export const FIELD_FOTO = 'foto[]';
+export const PER_HALAMAN_LAPORAN = 20;
+export const PESAN_SERVER_PENUH = 'Server penuh, coba lagi nanti.';
 export const PESAN_LAPORAN_TIDAK_DITEMUKAN = 'Laporan tidak ditemukan.';
 export const PESAN_ID_DIPAKAI = 'ID laporan ini sudah dipakai oleh akun lain. Buat laporan baru.';
 export const PESAN_TAUTAN_FOTO = 'Tautan foto tidak berlaku lagi. Muat ulang daftar laporan.';
@@ -201,6 +209,7 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
       if (!hasil.ok || Object.keys(errors).length > 0) throw galatValidasi(errors, PESAN_PERIKSA_LAPORAN);
 
       const isian = hasil.isian;
+      if (u.ditulis.length > 0) await syncFolderFoto(config.dataDir);
       let jarakM: number | null = null;
       if (isian.hotspot_id !== null) {
         const j = jarakKeHotspot(db, isian.hotspot_id, akun.unit_kerja_id, isian);
@@ -231,21 +240,55 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
       }
       disimpan = true;
       return reply.code(201).send(ok(jsonLaporan(request, id), PESAN_LAPORAN_TERKIRIM));
+    } catch (err) {
+      // A full disk is the server's trouble, not the report's: the phone keeps it and tries again later.
+      if (ruangHabis(err)) throw new ApiError(507, PESAN_SERVER_PENUH, 'server_penuh');
+      if (galatBentukMultipart(err)) {
+        const [message, kode] = PESAN_4XX[400]!;
+        throw new ApiError(400, message, kode, null, { connection: 'close' });
+      }
+      throw err;
     } finally {
       if (!disimpan) await hapusBerkas(u.ditulis);
     }
   });
 
-  app.get('/laporan', async (request) => {
-    const akun = akunPemanggil(request);
-    const semua = laporanAkun(db, akun.id);
-    const foto = fotoUntuk(
-      db,
-      semua.map((l) => l.id),
-    );
-    const url = urlFoto(request);
-    return ok(semua.map((l) => laporanJson(l, foto.get(l.id)!, url)));
-  });
+  // A page at a time, newest first: an officer with thousands of reports gets the first page quickly and
+  // the app loads further pages as the list is scrolled. An app that sends no page gets the first.
+  app.get<{ Querystring: { page: number } }>(
+    '/laporan',
+    { schema: { querystring: queryHalaman } },
+    async (request, reply) => {
+      const akun = akunPemanggil(request);
+      const page = nomorHalaman(request.query.page);
+      // Kept while the reports and the hour of the signed photo addresses stay the same.
+      const kunci = [
+        'laporan',
+        versiData(db, 'laporan'),
+        akun.id,
+        page,
+        Math.ceil(clock() / 3_600_000),
+        request.protocol,
+        request.host,
+      ].join('\n');
+      return kirimDariCache(request, reply, app.konteks.cache, kunci, () => {
+        const rows = laporanAkun(db, {
+          akun: akun.id,
+          limit: PER_HALAMAN_LAPORAN,
+          offset: (page - 1) * PER_HALAMAN_LAPORAN,
+        });
+        const foto = fotoUntuk(
+          db,
+          rows.map((l) => l.id),
+        );
+        const url = urlFoto(request);
+        return json({
+          ...ok(rows.map((l) => laporanJson(l, foto.get(l.id)!, url))),
+          halaman: halaman(page, PER_HALAMAN_LAPORAN, jumlahLaporanAkun(db, akun.id)),
+        });
+      });
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/laporan/:id', async (request) => {
     const akun = akunPemanggil(request);
@@ -265,6 +308,10 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
       const { exp, sig } = request.query;
       const sisa = typeof exp === 'string' && typeof sig === 'string' ? tanda.periksa(nama, exp, sig) : null;
       if (sisa === null) throw new ApiError(403, PESAN_TAUTAN_FOTO, 'tautan_tidak_berlaku');
+      const pemilik = statusPemilikFoto(db, nama);
+      if (pemilik === null) throw new ApiError(404, 'Foto tidak ditemukan.', 'tidak_ditemukan');
+      // The addresses of a disabled account stop working with its sessions.
+      if (pemilik !== 'aktif') throw new ApiError(403, PESAN_TAUTAN_FOTO, 'tautan_tidak_berlaku');
       const path = pathFoto(config.dataDir, nama);
       let ukuran: number;
       try {

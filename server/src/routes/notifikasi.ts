@@ -4,7 +4,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Konteks } from '../app.js';
 import { isoTime } from '../clock.js';
+import { akunById } from '../db/akun.js';
 import { wilayahKerjaUnit } from '../db/hotspot.js';
+import { versiData, versiHotspot } from '../db/meta.js';
 import {
   belumDibaca,
   daftarNotifikasi,
@@ -21,6 +23,8 @@ import { buatKmz, kunciTautan, periksaTandaTanganKmz, tandaTanganKmz } from '../
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { PESAN_TIDAK_DITEMUKAN } from '../http/errors.js';
+import { halaman, nomorHalaman, queryHalaman } from '../http/halaman.js';
+import { json, kirimDariCache } from '../http/jawaban_cache.js';
 
 export const PER_HALAMAN_NOTIFIKASI = 20;
 export const PER_HALAMAN_TITIK = 300;
@@ -37,22 +41,6 @@ function idDari(raw: string): number {
   return Number(raw);
 }
 
-const queryHalaman = {
-  type: 'object',
-  properties: { page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } },
-} as const;
-
-export interface Halaman {
-  sekarang: number;
-  terakhir: number;
-  per_halaman: number;
-  total: number;
-}
-
-export function halaman(page: number, per: number, total: number): Halaman {
-  return { sekarang: page, terakhir: Math.max(1, Math.ceil(total / per)), per_halaman: per, total };
-}
-
 /** Absolute links of a batch: the KMZ address signed for a limited time, and the portal's page of it. */
 export function tautanBatch(
   k: Konteks,
@@ -62,11 +50,12 @@ export function tautanBatch(
   const { config, db, clock } = k;
   const dasar = config.hotspot.publicUrl ?? `${request.protocol}://${request.host}`;
   const kunci = kunciTautan(db, config.hotspot.kmzUrlSecret);
-  const { exp, sig } = tandaTanganKmz(kunci, id, clock() + config.hotspot.kmzUrlJam * 3_600_000);
+  const akun = akunPemanggil(request).id;
+  const { a, exp, sig } = tandaTanganKmz(kunci, id, akun, clock() + config.hotspot.kmzUrlJam * 3_600_000);
   const webgis = new URL(config.hotspot.webgisUrl);
   webgis.searchParams.set('notifikasi', String(id));
   return {
-    kmz_url: `${dasar}/api/v2/notifikasi/${id}/kmz?exp=${exp}&sig=${sig}`,
+    kmz_url: `${dasar}/api/v2/notifikasi/${id}/kmz?a=${a}&exp=${exp}&sig=${sig}`,
     webgis_url: webgis.toString(),
   };
 }
@@ -77,49 +66,69 @@ export default async function ruteNotifikasi(app: FastifyInstance): Promise<void
   app.get<{ Querystring: { page: number } }>(
     '/notifikasi',
     { schema: { querystring: queryHalaman } },
-    async (request) => {
+    async (request, reply) => {
       const akun = akunPemanggil(request);
-      const { page } = request.query;
+      const page = nomorHalaman(request.query.page);
       const unit = akun.unit_kerja_id;
-      const total = jumlahNotifikasiUnit(k.db, unit);
-      const rows = daftarNotifikasi(k.db, {
+      // Kept while the batches, the read marks and the hour of the signed links stay the same.
+      const kunci = [
+        'notifikasi',
+        versiData(k.db, 'hotspot'),
+        versiData(k.db, 'dibaca'),
+        akun.id,
         unit,
-        akun: akun.id,
-        limit: PER_HALAMAN_NOTIFIKASI,
-        offset: (page - 1) * PER_HALAMAN_NOTIFIKASI,
+        page,
+        Math.ceil(k.clock() / 3_600_000),
+        request.protocol,
+        request.host,
+      ].join('\n');
+      return kirimDariCache(request, reply, k.cache, kunci, () => {
+        const total = jumlahNotifikasiUnit(k.db, unit);
+        const rows = daftarNotifikasi(k.db, {
+          unit,
+          akun: akun.id,
+          limit: PER_HALAMAN_NOTIFIKASI,
+          offset: (page - 1) * PER_HALAMAN_NOTIFIKASI,
+        });
+        return json({
+          ...ok(rows.map((n) => notifikasiJson(n, tautanBatch(k, request, n.id)))),
+          halaman: halaman(page, PER_HALAMAN_NOTIFIKASI, total),
+          belum_dibaca: belumDibaca(k.db, unit, akun.id),
+        });
       });
-      return {
-        ...ok(rows.map((n) => notifikasiJson(n, tautanBatch(k, request, n.id)))),
-        halaman: halaman(page, PER_HALAMAN_NOTIFIKASI, total),
-        belum_dibaca: belumDibaca(k.db, unit, akun.id),
-      };
     },
   );
 
   app.get<{ Params: { id: string }; Querystring: { page: number } }>(
     '/notifikasi/:id',
     { schema: { querystring: queryHalaman } },
-    async (request) => {
+    async (request, reply) => {
       const akun = akunPemanggil(request);
       const id = idDari(request.params.id);
       const n = notifikasiUnit(k.db, { id, unit: akun.unit_kerja_id, akun: akun.id });
       if (!n) throw tidakAda();
-      const { page } = request.query;
-      const titik = titikNotifikasi(k.db, {
-        notifikasi: id,
-        limit: PER_HALAMAN_TITIK,
-        offset: (page - 1) * PER_HALAMAN_TITIK,
+      const page = nomorHalaman(request.query.page);
+      const tautan = tautanBatch(k, request, id);
+      // Everything the answer is made of is in the key: the data version, the page, the caller's read
+      // mark and the links signed for the caller (which stay the same for an hour).
+      const kunci = `batch\n${versiHotspot(k.db)}\n${id}\n${page}\n${n.dibaca}\n${tautan.kmz_url}\n${tautan.webgis_url}`;
+      return kirimDariCache(request, reply, k.cache, kunci, () => {
+        const titik = titikNotifikasi(k.db, {
+          notifikasi: id,
+          limit: PER_HALAMAN_TITIK,
+          offset: (page - 1) * PER_HALAMAN_TITIK,
+        });
+        const wilayah = wilayahKerjaUnit(k.db, n.unit_kerja_id);
+        return json({
+          ...ok({
+            ...notifikasiJson(n, tautan),
+            titik: titik.map(titikJson),
+            batas_wilayah: wilayah?.batas_wilayah ?? null,
+            batas_buffer: wilayah?.batas_buffer ?? null,
+          }),
+          halaman: halaman(page, PER_HALAMAN_TITIK, n.jumlah),
+        });
       });
-      const wilayah = wilayahKerjaUnit(k.db, n.unit_kerja_id);
-      return {
-        ...ok({
-          ...notifikasiJson(n, tautanBatch(k, request, id)),
-          titik: titik.map(titikJson),
-          batas_wilayah: wilayah?.batas_wilayah ?? null,
-          batas_buffer: wilayah?.batas_buffer ?? null,
-        }),
-        halaman: halaman(page, PER_HALAMAN_TITIK, n.jumlah),
-      };
     },
   );
 
@@ -136,29 +145,35 @@ export default async function ruteNotifikasi(app: FastifyInstance): Promise<void
   });
 
   // Opened by Google Earth, which sends no token: the signed address is the permission.
-  app.get<{ Params: { id: string }; Querystring: { exp?: string; sig?: string } }>(
+  // The address is signed for one account: it stops working when that account is disabled or moves to
+  // another unit. The file is made once per batch and data version.
+  app.get<{ Params: { id: string }; Querystring: { a?: string; exp?: string; sig?: string } }>(
     '/notifikasi/:id/kmz',
     { config: { publik: true } },
     async (request, reply) => {
       const raw = request.params.id;
       const id = /^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : 0;
       const kunci = kunciTautan(k.db, k.config.hotspot.kmzUrlSecret);
-      if (id === 0 || !periksaTandaTanganKmz(kunci, id, request.query.exp, request.query.sig, k.clock()))
-        throw new ApiError(403, PESAN_TAUTAN_KMZ, 'tautan_tidak_berlaku');
+      const akunId = id === 0 ? null : periksaTandaTanganKmz(kunci, id, request.query, k.clock());
+      const akun = akunId === null ? null : akunById(k.db, akunId);
+      if (akun?.status !== 'aktif') throw new ApiError(403, PESAN_TAUTAN_KMZ, 'tautan_tidak_berlaku');
       const n = notifikasiById(k.db, id);
-      if (!n) throw new ApiError(404, PESAN_TIDAK_DITEMUKAN, 'tidak_ditemukan');
-      const wilayah = wilayahKerjaUnit(k.db, n.unit_kerja_id);
-      const kmz = buatKmz({
-        judul: `${n.unit_kerja_nama} · ${n.periode_label}`,
-        titik: semuaTitikNotifikasi(k.db, id).map(titikJson),
-        batasWilayah: wilayah?.batas_wilayah ?? null,
-        batasBuffer: wilayah?.batas_buffer ?? null,
+      if (!n || n.unit_kerja_id !== akun.unit_kerja_id)
+        throw new ApiError(404, PESAN_TIDAK_DITEMUKAN, 'tidak_ditemukan');
+      reply.header('content-disposition', `attachment; filename="hotspot-${id}.kmz"`);
+      return kirimDariCache(request, reply, k.cache, `kmz\n${versiHotspot(k.db)}\n${id}`, () => {
+        const wilayah = wilayahKerjaUnit(k.db, n.unit_kerja_id);
+        const kmz = buatKmz({
+          judul: `${n.unit_kerja_nama} · ${n.periode_label}`,
+          titik: semuaTitikNotifikasi(k.db, id).map(titikJson),
+          batasWilayah: wilayah?.batas_wilayah ?? null,
+          batasBuffer: wilayah?.batas_buffer ?? null,
+        });
+        return {
+          isi: Buffer.from(kmz.buffer, kmz.byteOffset, kmz.byteLength),
+          jenis: 'application/vnd.google-earth.kmz',
+        };
       });
-      return reply
-        .header('content-type', 'application/vnd.google-earth.kmz')
-        .header('content-disposition', `attachment; filename="hotspot-${id}.kmz"`)
-        .header('cache-control', 'private, no-store')
-        .send(Buffer.from(kmz.buffer, kmz.byteOffset, kmz.byteLength));
     },
   );
 }

@@ -47,8 +47,9 @@ async function tampilkan() {
 }
 
 const kartu = (judul: string) => page.getByRole('article', { name: judul });
+/** Requests by method and path, whatever their query (the list asks for a page). */
 const jumlah = (method: string, path: string) =>
-  uji.log.filter((p) => p.method === method && p.path === path).length;
+  uji.log.filter((p) => p.method === method && p.path.split('?')[0] === path).length;
 
 async function bukaMenu(judul: string, pilihan: 'Kirim sekarang' | 'Hapus') {
   await kartu(judul).getByRole('button', { name: 'Menu laporan' }).click();
@@ -392,7 +393,99 @@ describe('LaporanScreen pull to refresh', () => {
     await expect.element(page.getByRole('button', { name: /Patroli · -/ })).toBeVisible();
     expect(jumlah('POST', '/laporan')).toBe(3);
     // The outbox was reloaded and sent before the list was asked for.
-    const urutan = uji.log.map((p) => `${p.method} ${p.path}`);
+    const urutan = uji.log.map((p) => `${p.method} ${p.path.split('?')[0]}`);
     expect(urutan.lastIndexOf('GET /laporan')).toBeGreaterThan(urutan.lastIndexOf('POST /laporan'));
+  });
+});
+
+describe('LaporanScreen server list paging', () => {
+  /** `terakhir` pages of `per` reports; ids count down across pages, as newest-first lists do. */
+  const halamanServer =
+    (terakhir: number, per: number) =>
+    (p: { path: string }): Jawaban => {
+      const page = Number(new URL(p.path, 'http://x').searchParams.get('page') ?? '1');
+      const data = Array.from({ length: per }, (_, i) => {
+        const n = 1000 - ((page - 1) * per + i);
+        return { id: String(n), jenis_kegiatan: 'Patroli', nama_desa: `Desa ${n}`, status: 'baru' };
+      });
+      return { body: { success: true, data, halaman: { sekarang: page, terakhir, per_halaman: per } } };
+    };
+  const halamanDiminta = () =>
+    uji.log
+      .filter((p) => p.method === 'GET' && p.path.startsWith('/laporan?'))
+      .map((p) => Number(new URL(p.path, 'http://x').searchParams.get('page')));
+  const kartuServer = () => document.querySelectorAll('.rj-laporan-item');
+  const bingkai = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  async function gulirKeBawah() {
+    const el = await document.querySelector('ion-content')!.getScrollElement();
+    el.scrollTop = 0;
+    await bingkai();
+    el.scrollTop = el.scrollHeight;
+    await bingkai();
+  }
+  /** Scrolls to the end until `n` pages were asked for in all. */
+  async function gulirSampai(n: number) {
+    await expect
+      .poll(
+        async () => {
+          if (halamanDiminta().length < n) await gulirKeBawah();
+          return halamanDiminta().length;
+        },
+        { timeout: 5000 },
+      )
+      .toBe(n);
+  }
+
+  it('loads further pages as the officer scrolls, and none past the last', async () => {
+    uji.rute['GET /laporan'] = halamanServer(3, 20);
+    await tampilkan();
+    await expect.poll(() => kartuServer().length).toBe(20);
+    await gulirSampai(2);
+    await expect.poll(() => kartuServer().length).toBe(40);
+    await gulirSampai(3);
+    await expect.poll(() => kartuServer().length).toBe(60);
+    expect(kartuServer()[59]!.textContent).toContain('Desa 941');
+    // At the last page the infinite scroll is switched off: more scrolling asks for nothing.
+    await expect.poll(() => document.querySelector('ion-infinite-scroll')?.disabled).toBe(true);
+    await gulirKeBawah();
+    expect(halamanDiminta()).toEqual([1, 2, 3]);
+  });
+
+  it('a failed next page keeps the list and asks for the same page again; a refresh starts at page 1', async () => {
+    const normal = halamanServer(3, 20);
+    uji.rute['GET /laporan'] = (p) => (p.path.endsWith('page=2') ? tolak(500, 'Server sibuk.') : normal(p));
+    await tampilkan();
+    await expect.poll(() => kartuServer().length).toBe(20);
+    await gulirSampai(2);
+    await expect
+      .poll(() =>
+        document.querySelector('ion-infinite-scroll')?.classList.contains('infinite-scroll-loading'),
+      )
+      .toBe(false);
+    expect(kartuServer()).toHaveLength(20);
+    expect(page.getByText('Server sibuk.').elements()).toHaveLength(0);
+    uji.rute['GET /laporan'] = normal;
+    await gulirSampai(3);
+    await expect.poll(() => kartuServer().length).toBe(40);
+    expect(halamanDiminta()).toEqual([1, 2, 2]);
+
+    tarikKeBawah();
+    await expect.poll(() => halamanDiminta()).toEqual([1, 2, 2, 1]);
+    await expect.poll(() => kartuServer().length).toBe(20);
+  });
+
+  it('shows a report pushed onto the next page by a new one only once', async () => {
+    const normal = halamanServer(2, 20);
+    // Between the two pages a new report arrived: page 2 starts with the last report of page 1.
+    uji.rute['GET /laporan'] = (p) => {
+      const j = normal(p) as { body: { data: { id: string }[] } };
+      if (p.path.endsWith('page=2')) j.body.data.unshift({ ...j.body.data[0]!, id: '981' });
+      return j;
+    };
+    await tampilkan();
+    await expect.poll(() => kartuServer().length).toBe(20);
+    await gulirSampai(2);
+    await expect.poll(() => kartuServer().length).toBe(40);
+    expect(page.getByText('Desa 981').elements()).toHaveLength(1);
   });
 });

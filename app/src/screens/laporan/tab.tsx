@@ -8,6 +8,8 @@ import {
   IonContent,
   IonFab,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonPopover,
   IonProgressBar,
   IonRefresher,
@@ -40,6 +42,7 @@ import { LazyLaporanFormScreen } from './form_lazy';
 import {
   _statusLabel,
   _statusWarna,
+  halamanLaporan,
   isObjek,
   kunciUnik,
   type Objek,
@@ -71,6 +74,10 @@ export function LaporanScreen(): ReactNode {
   // Refreshes may overlap (a pull while the first load runs); only the latest one writes the list
   // and ends the loading state, so an older answer never replaces a newer one.
   const putaran = useRef(0);
+  // The server answers a page at a time; further pages load as the officer scrolls to the end.
+  const [halaman, setHalaman] = useState({ sekarang: 0, terakhir: 1 });
+  const posisi = useRef({ sekarang: 0, terakhir: 1 });
+  const memuatLagi = useRef(false);
 
   const _segarkan = useCallback(async (): Promise<void> => {
     const ini = ++putaran.current;
@@ -88,10 +95,13 @@ export function LaporanScreen(): ReactNode {
         // pending reports stay where they are and the next refresh tries them again.
       }
       try {
-        const res = await Api.instance.get('/laporan');
+        const res = await Api.instance.get('/laporan', { page: 1 });
         if (!terbaru()) return;
-        if (Array.isArray(res.data)) setData(res.data.filter(isObjek));
-        else setGalat(PESAN.galat);
+        if (Array.isArray(res.data)) {
+          setData(res.data.filter(isObjek));
+          posisi.current = halamanLaporan(res);
+          setHalaman(posisi.current);
+        } else setGalat(PESAN.galat);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (e.statusCode === 401) {
@@ -108,6 +118,31 @@ export function LaporanScreen(): ReactNode {
   useEffect(() => {
     void _segarkan();
   }, [_segarkan]);
+
+  /** The next page, appended; a failure keeps the list as it is and the next scroll asks again. */
+  const _muatLagi = useCallback(async (): Promise<void> => {
+    if (memuatLagi.current || posisi.current.sekarang >= posisi.current.terakhir) return;
+    const ini = putaran.current;
+    memuatLagi.current = true;
+    try {
+      const res = await Api.instance.get('/laporan', { page: posisi.current.sekarang + 1 });
+      // A refresh since then has started the list again from its first page.
+      if (!masihTampil() || ini !== putaran.current || !Array.isArray(res.data)) return;
+      const baru = res.data.filter(isObjek);
+      posisi.current = halamanLaporan(res);
+      setHalaman(posisi.current);
+      // A report stored between two pages pushes the last one of a page onto the next: shown once.
+      setData((d) => {
+        const ada = new Set(d.map((x) => teksAtauNull(x.id)));
+        return [...d, ...baru.filter((x) => !ada.has(teksAtauNull(x.id)))];
+      });
+    } catch (e) {
+      if (!(e instanceof ApiException) || !masihTampil()) return;
+      if (e.statusCode === 401) keluarPaksa(nav);
+    } finally {
+      memuatLagi.current = false;
+    }
+  }, [masihTampil, nav]);
 
   const _baru = async () => {
     const hasil = await nav.push<boolean>(<LazyLaporanFormScreen />);
@@ -218,6 +253,15 @@ export function LaporanScreen(): ReactNode {
             <KartuLaporan key={kunci[i]} data={d} onBuka={_detail} />
           ))}
         </div>
+        <IonInfiniteScroll
+          threshold="300px"
+          disabled={_data.length === 0 || halaman.sekarang >= halaman.terakhir}
+          onIonInfinite={(e) => {
+            void _muatLagi().finally(() => void e.target.complete());
+          }}
+        >
+          <IonInfiniteScrollContent loadingSpinner="circular" />
+        </IonInfiniteScroll>
 
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="rj-laporan-fab">
           <IonButton shape="round" className="rj-laporan-baru" onClick={() => void _baru()}>

@@ -34,7 +34,8 @@ beforeEach(() => {
   Api.instance.token = 'tkn-1';
 });
 
-const muatDaftar = () => uji.log.filter((p) => p.method === 'GET' && p.path === '/laporan').length;
+const muatDaftar = () =>
+  uji.log.filter((p) => p.method === 'GET' && p.path.split('?')[0] === '/laporan').length;
 
 describe('LaporanScreen "Buat laporan"', () => {
   it.each([

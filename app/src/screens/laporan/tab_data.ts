@@ -4,6 +4,7 @@
 
 import { fmtTanggal } from '../../core/format';
 import { Geo } from '../../core/geo';
+import { isObjek } from '../../core/json';
 import { bacaWaktu } from '../../core/waktu_iso';
 import type { Argb } from '../../theme';
 
@@ -119,4 +120,16 @@ export function kunciUnik(nilai: readonly string[]): string[] {
     hitung.set(n, k);
     return k === 1 ? n : `${n}#${k}`;
   });
+}
+
+/**
+ * Where a page of `GET /laporan` stands. An answer without a readable "halaman" (a server that sends the
+ * whole list at once) is its only page.
+ */
+export function halamanLaporan(res: Record<string, unknown>): { sekarang: number; terakhir: number } {
+  const h = isObjek(res.halaman) ? res.halaman : {};
+  const bulatPositif = (x: unknown) =>
+    typeof x === 'number' && Number.isSafeInteger(x) && x >= 1 ? x : null;
+  const sekarang = bulatPositif(h.sekarang) ?? 1;
+  return { sekarang, terakhir: bulatPositif(h.terakhir) ?? sekarang };
 }

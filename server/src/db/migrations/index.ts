@@ -4,6 +4,8 @@ import { migration0002 } from './0002-formulir-desa.js';
 import { migration0003 } from './0003-laporan.js';
 import { migration0010 } from './0010-wilayah-kerja.js';
 import { migration0011 } from './0011-hotspot.js';
+import { migration0020 } from './0020-urutan-batch.js';
+import { migration0021 } from './0021-versi-data.js';
 import { migration0030 } from './0030-foto-akun.js';
 import { migration0031 } from './0031-percobaan-daftar.js';
 import { migration0032 } from './0032-perangkat.js';
@@ -20,6 +22,8 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0003,
   migration0010,
   migration0011,
+  migration0020,
+  migration0021,
   migration0030,
   migration0031,
   migration0032,

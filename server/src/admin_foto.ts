@@ -1,0 +1,20 @@
+// Administrator command for the photo folder: remove the files no report refers to.
+import type { AdminIo } from './admin.js';
+import { systemClock } from './clock.js';
+import { hapusFotoYatim } from './domain/foto_disk.js';
+
+/** Younger files may belong to an upload still under way on a running server. */
+export const UMUR_FOTO_YATIM_MS = 60 * 60_000;
+
+export const HELP_FOTO = `  hapus-foto-yatim            remove photo files that no report refers to (left by a crash during an
+                              upload) and that are older than an hour; the server does this at start-up`;
+
+export async function hapusFotoYatimAdmin(rest: readonly string[], io: AdminIo): Promise<number> {
+  if (rest.length !== 0 || io.dataDir === undefined) {
+    io.err('Usage: npm run admin -- hapus-foto-yatim');
+    return 2;
+  }
+  const dihapus = await hapusFotoYatim(io.db, io.dataDir, UMUR_FOTO_YATIM_MS, (io.clock ?? systemClock)());
+  io.out(`Removed ${dihapus.length} photo file(s) that no report refers to.`);
+  return 0;
+}

@@ -1,0 +1,145 @@
+// Answers that change only when a batch is published (or a region or unit changes) are built once per
+// change and kept here, together with their compressed forms, so that two hundred phones asking for the
+// same megabytes cost one build and one compression. The cache is bounded by bytes and forgets the least
+// recently used answers first. Each answer carries an ETag; a client that sends it back gets 304.
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+export type Encoding = 'br' | 'gzip';
+
+/** Smaller answers are sent as they are: compressing them saves less than the header costs. */
+export const BATAS_KOMPRESI = 1024;
+
+interface Entri {
+  etag: string;
+  isi: Buffer;
+  jenis: string;
+  terkompres: Partial<Record<Encoding, Promise<Buffer>>>;
+  ukuran: number;
+  dibuang: boolean;
+}
+
+export class JawabanCache {
+  private readonly entri = new Map<string, Entri>();
+  private ukuran = 0;
+
+  constructor(private readonly maksByte: number) {}
+
+  /** The entry for the key, built by `bangun` when missing. */
+  ambil(kunci: string, bangun: () => { isi: Buffer; jenis: string }): Entri {
+    const ada = this.entri.get(kunci);
+    if (ada) {
+      // Map order is insertion order: moving a hit to the end keeps the oldest use first.
+      this.entri.delete(kunci);
+      this.entri.set(kunci, ada);
+      return ada;
+    }
+    const { isi, jenis } = bangun();
+    const etag = `W/"${createHash('sha256').update(isi).digest('base64url').slice(0, 27)}"`;
+    const e: Entri = { etag, isi, jenis, terkompres: {}, ukuran: isi.length, dibuang: false };
+    this.entri.set(kunci, e);
+    this.ukuran += e.ukuran;
+    this.rapikan();
+    return e;
+  }
+
+  /** The answer compressed once, in the thread pool, shared by every request that waits for it. */
+  terkompres(e: Entri, enc: Encoding): Promise<Buffer> {
+    let p = e.terkompres[enc];
+    if (!p) {
+      p =
+        enc === 'br'
+          ? brotliAsync(e.isi, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 9,
+                [constants.BROTLI_PARAM_SIZE_HINT]: e.isi.length,
+              },
+            })
+          : gzipAsync(e.isi, { level: 9 });
+      e.terkompres[enc] = p;
+      p.then(
+        (b) => {
+          if (e.dibuang) return;
+          e.ukuran += b.length;
+          this.ukuran += b.length;
+          this.rapikan();
+        },
+        () => {
+          delete e.terkompres[enc];
+        },
+      );
+    }
+    return p;
+  }
+
+  get jumlahByte(): number {
+    return this.ukuran;
+  }
+
+  private rapikan(): void {
+    for (const [k, v] of this.entri) {
+      if (this.ukuran <= this.maksByte || this.entri.size <= 1) break;
+      this.entri.delete(k);
+      v.dibuang = true;
+      this.ukuran -= v.ukuran;
+    }
+  }
+}
+
+/** The encoding to answer with for an Accept-Encoding header: brotli, else gzip, else none. */
+export function pilihEncoding(header: string | undefined): Encoding | null {
+  const q = new Map<string, number>();
+  for (const bagian of (header ?? '').split(',')) {
+    const [nama, ...param] = bagian.trim().toLowerCase().split(';');
+    if (!nama) continue;
+    let nilai = 1;
+    for (const p of param) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) nilai = Number(m[1]);
+    }
+    q.set(nama.trim(), nilai);
+  }
+  const terima = (nama: string) => (q.get(nama) ?? q.get('*') ?? 0) > 0;
+  if (terima('br')) return 'br';
+  if (terima('gzip')) return 'gzip';
+  return null;
+}
+
+function cocok(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const polos = (t: string) => t.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((t) => t.trim() === '*' || polos(t) === polos(etag));
+}
+
+/**
+ * Sends the cached answer for `kunci` (built by `bangun` when missing): 304 when the client holds it
+ * already, otherwise compressed when the client accepts it. The client may keep it but must ask again
+ * each time (no-cache), so a new batch is seen at once.
+ */
+export async function kirimDariCache(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  cache: JawabanCache,
+  kunci: string,
+  bangun: () => { isi: Buffer; jenis: string },
+): Promise<FastifyReply> {
+  const e = cache.ambil(kunci, bangun);
+  reply.header('etag', e.etag).header('cache-control', 'private, no-cache').header('vary', 'accept-encoding');
+  if (cocok(request.headers['if-none-match'], e.etag)) return reply.code(304).send();
+  reply.type(e.jenis);
+  const enc = e.isi.length >= BATAS_KOMPRESI ? pilihEncoding(request.headers['accept-encoding']) : null;
+  if (enc === null) return reply.send(e.isi);
+  const isi = await cache.terkompres(e, enc);
+  return reply.header('content-encoding', enc).header('content-length', isi.length).send(isi);
+}
+
+/** A JSON answer as cached bytes. */
+export const json = (nilai: unknown) => ({
+  isi: Buffer.from(JSON.stringify(nilai), 'utf8'),
+  jenis: 'application/json; charset=utf-8',
+});

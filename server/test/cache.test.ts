@@ -1,0 +1,128 @@
+// Built answers kept per data version: ETags with 304, compression that decodes to the same JSON, and a
+// new version as soon as the data changes (also from another process, through the database).
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { JawabanCache, pilihEncoding } from '../src/http/jawaban_cache.js';
+import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await buildTestApp({ hotspot: true });
+  token = await tokenUntuk(s.app);
+});
+afterAll(() => s.close());
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  s.app.inject({ url: `/api/v2${url}`, headers: { authorization: `Bearer ${token}`, ...headers } });
+
+const batchBesar = () =>
+  s.db.prepare('SELECT id FROM notifikasi ORDER BY jumlah DESC LIMIT 1').pluck().get() as number;
+
+describe('cached answers', () => {
+  it.each(['/hotspot/terkini?jam=168', '/notifikasi/BESAR?page=2'])(
+    '%s answers 304 while unchanged and a new ETag once the data changes',
+    async (pola) => {
+      const url = pola.replace('BESAR', String(batchBesar()));
+      const pertama = await get(url);
+      expect(pertama.statusCode).toBe(200);
+      const etag = pertama.headers.etag as string;
+      expect(etag).toMatch(/^W\/"[\w-]+"$/);
+      expect(pertama.headers['cache-control']).toBe('private, no-cache');
+
+      const lagi = await get(url, { 'if-none-match': etag });
+      expect(lagi.statusCode).toBe(304);
+      expect(lagi.body).toBe('');
+      // A little later, within the same window, the answer is still the same one.
+      s.time.advance(60_000);
+      expect((await get(url, { 'if-none-match': etag })).statusCode).toBe(304);
+
+      // A hotspot corrected in the database (by the admin command, another process) is a new version.
+      const ubah = s.db.prepare(
+        'UPDATE hotspot SET desa = ? WHERE id = (SELECT hotspot_id FROM hotspot_unit WHERE notifikasi_id = ? AND urutan = 300)',
+      );
+      ubah.run(`Desa Koreksi ${pola}`, batchBesar());
+      const baru = await get(url, { 'if-none-match': etag });
+      expect(baru.statusCode).toBe(200);
+      expect(baru.headers.etag).not.toBe(etag);
+      expect(baru.body).toContain(`Desa Koreksi ${pola}`);
+    },
+  );
+
+  it('follow the dashboard window as detections age out of the last 24 hours', async () => {
+    const provinsi = () =>
+      s.db
+        .prepare('SELECT count(*) FROM hotspot WHERE waktu >= ? AND kabupaten IS NOT NULL')
+        .pluck()
+        .get(s.time.clock() - 24 * 3_600_000);
+    const dilihat: number[] = [];
+    for (let jam = 0; jam < 4; jam++) {
+      const body = (await get('/beranda')).json();
+      expect(body.data.banyur.jumlah).toBe(provinsi());
+      dilihat.push(body.data.banyur.jumlah);
+      s.time.advance(5 * 3_600_000);
+    }
+    // The count moved as time went on, so the kept answer was not reused past its window.
+    expect(new Set(dilihat).size).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ] as const)('are sent %s-compressed and decode to the same JSON', async (enc, buka) => {
+    for (const url of [
+      '/hotspot/terkini?jam=168',
+      `/notifikasi/${batchBesar()}`,
+      '/notifikasi',
+      '/beranda',
+    ]) {
+      const polos = await get(url);
+      expect(polos.rawPayload.length, url).toBeGreaterThan(1024);
+      const padat = await get(url, { 'accept-encoding': `${enc}, identity;q=0.5` });
+      expect(polos.headers['content-encoding']).toBeUndefined();
+      expect(padat.headers['content-encoding'], url).toBe(enc);
+      expect(padat.rawPayload.length).toBeLessThan(polos.rawPayload.length);
+      expect(JSON.parse(buka(padat.rawPayload).toString('utf8'))).toEqual(polos.json());
+    }
+  });
+
+  it('keep the 168-hour window of the demo week small on the wire', async () => {
+    const res = await get('/hotspot/terkini?jam=168', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.rawPayload.length).toBeLessThan(400 * 1024);
+  });
+});
+
+describe('the answer cache', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['gzip', 'gzip'],
+    ['gzip, br', 'br'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['deflate', null],
+  ])('picks for Accept-Encoding %j: %j', (header, harap) => {
+    expect(pilihEncoding(header)).toBe(harap);
+  });
+
+  it('stays within its byte bound, forgetting the least recently used first', () => {
+    const c = new JawabanCache(2500);
+    let dibangun = 0;
+    const bangun = () => {
+      dibangun += 1;
+      return { isi: Buffer.alloc(1000), jenis: 'application/json' };
+    };
+    c.ambil('a', bangun);
+    c.ambil('b', bangun);
+    c.ambil('a', bangun); // a is now the most recent
+    c.ambil('c', bangun); // over the bound: b goes
+    expect(dibangun).toBe(3);
+    expect(c.jumlahByte).toBeLessThanOrEqual(2500);
+    c.ambil('a', bangun);
+    expect(dibangun).toBe(3);
+    c.ambil('b', bangun);
+    expect(dibangun).toBe(4);
+  });
+});
