@@ -53,6 +53,11 @@ export class KetukTunggal<T> {
     this._tunda = null;
   }
 
+  /** Acts on the tap that waits now: the officer did something else before a second tap came. */
+  lepas(): void {
+    this._lepas();
+  }
+
   private _lepas(): void {
     const p = this._tunda;
     if (!p) return;

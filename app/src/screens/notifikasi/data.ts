@@ -79,10 +79,11 @@ export interface HasilBatch extends IsiBatch {
 /**
  * Fetches the pages of one batch one after another, up to the last page and at most
  * `MAKS_HALAMAN`. A failure ends the run and is returned with everything read before it; a page
- * is taken whole or not at all. It never throws.
+ * is taken whole or not at all. It never throws. `totalAwal` is the total known before this run
+ * (that of an earlier, failed one): it stands until a page gives the server's count.
  */
-export async function muatBatch(ambil: Ambil, id: number): Promise<HasilBatch> {
-  const isi: IsiBatch = { titik: [], batasWilayah: [], batasBuffer: [], total: 0 };
+export async function muatBatch(ambil: Ambil, id: number, totalAwal = 0): Promise<HasilBatch> {
+  const isi: IsiBatch = { titik: [], batasWilayah: [], batasBuffer: [], total: totalAwal };
   try {
     for (let page = 1; ; page++) {
       const res = await ambil(`/notifikasi/${id}`, { page });

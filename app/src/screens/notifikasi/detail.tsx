@@ -18,7 +18,13 @@ import {
 } from '../../core/models';
 import { settings } from '../../settings';
 import { AppBar } from '../../views/app_bar';
-import { bukaUrl, HotspotMap, showTitikSheet } from '../../views/hotspot_map';
+import {
+  bukaUrl,
+  HotspotMap,
+  type HotspotMapProps,
+  showTitikSheet,
+  siapkanHotspotMap,
+} from '../../views/hotspot_map';
 import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
@@ -91,6 +97,33 @@ function KartuTitik({
   );
 }
 
+/**
+ * The batch map, made a frame after the list under it has painted: setting up thousands of dots
+ * holds the main thread for a while. Only this box re-renders for it, not the 300 cards.
+ */
+function PetaBatch(props: HotspotMapProps): ReactNode {
+  const [buat, setBuat] = useState(false);
+  useEffect(() => {
+    let jeda = 0;
+    const bingkai = requestAnimationFrame(() => {
+      jeda = window.setTimeout(() => setBuat(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(bingkai);
+      clearTimeout(jeda);
+    };
+  }, []);
+  return buat ? <HotspotMap {...props} /> : <PetaTunggu />;
+}
+
+function PetaTunggu(): ReactNode {
+  return (
+    <div className="rj-detail-peta-tunggu">
+      <IonSpinner name="circular" aria-label="Memuat hotspot" />
+    </div>
+  );
+}
+
 export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifikasi }): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
@@ -98,15 +131,15 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   const [_memuat, setMemuat] = useState(true);
   const [_galat, setGalat] = useState<string | null>(null);
   const [versi, setVersi] = useState(0);
-  const [_buatPeta, setBuatPeta] = useState(false);
+  // The server's last count: a retry keeps it in the title until a page gives it again.
+  const totalRef = useRef(0);
 
   const _muat = useCallback(async () => {
     setMemuat(true);
-    setBuatPeta(false);
     setGalat(null);
-    setIsi(KOSONG);
+    setIsi({ ...KOSONG, total: totalRef.current });
     // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
-    const muat = muatBatch((path, query) => Api.instance.get(path, query), n.id);
+    const muat = muatBatch((path, query) => Api.instance.get(path, query), n.id, totalRef.current);
     _tandaBaca.set(
       n,
       muat.then((h) =>
@@ -119,6 +152,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
       ),
     );
     const hasil = await muat;
+    totalRef.current = hasil.total;
     if (!masihTampil()) return;
     setIsi(hasil);
     const e = hasil.galat;
@@ -138,22 +172,10 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   useEffect(() => {
     if (!pertama.current) return;
     pertama.current = false;
+    // The map's code and workers get ready while the pages arrive.
+    siapkanHotspotMap();
     void _muat();
   }, [_muat]);
-
-  // Setting up a map of thousands of dots holds the main thread for a while: let the list paint
-  // first, then make the map.
-  useEffect(() => {
-    if (_memuat) return;
-    let jeda = 0;
-    const bingkai = requestAnimationFrame(() => {
-      jeda = window.setTimeout(() => setBuatPeta(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(bingkai);
-      clearTimeout(jeda);
-    };
-  }, [_memuat]);
 
   const urut = useMemo(() => urutkanTitik(isi.titik), [isi.titik]);
   const sisa = teksSisa(isi.titik.length);
@@ -177,12 +199,10 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
             <InfoBox ikon={warningOutline} teks="Data sumber belum mutakhir saat ringkasan dibuat." />
           )}
           <div className="rj-detail-peta">
-            {_memuat || !_buatPeta ? (
-              <div className="rj-detail-peta-tunggu">
-                <IonSpinner name="circular" aria-label="Memuat hotspot" />
-              </div>
+            {_memuat ? (
+              <PetaTunggu />
             ) : (
-              <HotspotMap
+              <PetaBatch
                 key={versi}
                 titik={isi.titik}
                 batasWilayah={isi.batasWilayah}
