@@ -99,7 +99,7 @@ class NilaiSkala {
   };
 }
 
-function _SkalaBar({ nilai }: { nilai: NilaiSkala }): ReactNode {
+function SkalaBar({ nilai }: { nilai: NilaiSkala }): ReactNode {
   const skala = useSyncExternalStore(nilai.subscribe, nilai.get);
   if (!skala) return null;
   const L = UKURAN_PETA;
@@ -301,7 +301,7 @@ export function HotspotMap({ titik, batasWilayah, batasBuffer, tinggi }: Hotspot
         <span>{g.teksTombol}</span>
       </button>
       <_Legenda adaBuffer={adaBuffer} />
-      <_SkalaBar nilai={skala.current} />
+      <SkalaBar nilai={skala.current} />
       <div className="hm-atribusi">{g.atribusi}</div>
     </div>
   );
