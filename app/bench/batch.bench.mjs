@@ -5,7 +5,7 @@
 // the server's local tiles, in the system Chromium with the CPU throttled 4× (DevTools protocol),
 // each run opens that batch from the notification list and measures from the tap:
 //   - all 25 pages received (the last page's response end),
-//   - the sorted list shown (300 cards and the line for the rest, painted),
+//   - the sorted list shown (300 cards and the line for the rest, laid out and painted),
 //   - the map view made (its element in the page) and the map idle with every dot drawn (the
 //     map view's settled marker),
 // then pans of the map (mouse drags) in frames per second. The same dots, region and buffer are
@@ -191,8 +191,11 @@ function pasangPengamat() {
       layar.querySelectorAll('.rj-titik-daftar > li').length >= 300
     ) {
       r.daftar = -1;
+      // A task queued from the frame's callback runs once that frame's layout and paint are done.
       requestAnimationFrame(() => {
-        r.daftar = performance.now();
+        setTimeout(() => {
+          r.daftar = performance.now();
+        }, 0);
       });
     }
   };

@@ -9,6 +9,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -239,12 +240,14 @@ export function HotspotMap({ titik, batasWilayah, batasBuffer, tinggi }: Hotspot
     };
   }, [ketukTitik, ketukPeta, percobaan]);
 
-  useEffect(() => {
+  // Layout effects: the map hears of a change in the same commit that shows it, so the view is
+  // never seen with the new ruler or base layer while still marked settled from before.
+  useLayoutEffect(() => {
     peta.current?.setDasar(_satelit);
   }, [_satelit]);
 
   const tampilan = tampilanPenggaris(ukur);
-  useEffect(() => {
+  useLayoutEffect(() => {
     peta.current?.setUkur(ukur.titikUkur, tampilanPenggaris(ukur).label);
   }, [ukur]);
 

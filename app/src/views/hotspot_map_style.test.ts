@@ -71,6 +71,8 @@ describe('map style values', () => {
       },
       layout: { 'circle-sort-key': ['case', ['get', 'dalam'], 1, 0] },
     },
+    { id: LAPISAN.satelit, paint: { 'raster-fade-duration': 0 } },
+    { id: LAPISAN.jalan, paint: { 'raster-fade-duration': 0 } },
     {
       id: LAPISAN.titikBayang,
       paint: { 'circle-color': 'rgba(0, 0, 0, 0.333)' },

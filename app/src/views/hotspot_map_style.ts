@@ -286,7 +286,11 @@ function lapisanTitik(): CircleLayerSpecification[] {
   ];
 }
 
-/** Every layer, bottom to top: base tiles, region, buffer, the dots (buffer under in-region), the ruler. */
+/**
+ * Every layer, bottom to top: base tiles, region, buffer, the dots (buffer under in-region), the
+ * ruler. Tiles appear at once: a fade-in redraws the whole map for a third of a second after every
+ * tile, which on a phone is time taken from the pan and keeps the first view from settling.
+ */
 export function lapisanPeta(o: OpsiLapisan): LayerSpecification[] {
   const g = gayaDasar(o.satelit);
   const L = UKURAN_PETA;
@@ -296,8 +300,15 @@ export function lapisanPeta(o: OpsiLapisan): LayerSpecification[] {
       type: 'raster',
       source: SUMBER.satelit,
       layout: { visibility: tampak(o.satelit) },
+      paint: { 'raster-fade-duration': 0 },
     },
-    { id: LAPISAN.jalan, type: 'raster', source: SUMBER.jalan, layout: { visibility: tampak(!o.satelit) } },
+    {
+      id: LAPISAN.jalan,
+      type: 'raster',
+      source: SUMBER.jalan,
+      layout: { visibility: tampak(!o.satelit) },
+      paint: { 'raster-fade-duration': 0 },
+    },
   ];
   if (o.adaWilayah) {
     lapisan.push(

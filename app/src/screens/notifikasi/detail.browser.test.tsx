@@ -207,7 +207,9 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
     expect(halamanDiminta()).toEqual([1, 2, 3]);
     await expect.poll(() => tandaBaca().length).toBe(1);
     expect(uji.log.findIndex((p) => p.method === 'POST')).toBe(uji.log.length - 1);
-    await expect.poll(() => peta.pasang).toEqual([{ titik: [1, 2, 3, 4, 5], wilayah: 1, buffer: 1, tinggi: 320 }]);
+    await expect
+      .poll(() => peta.pasang)
+      .toEqual([{ titik: [1, 2, 3, 4, 5], wilayah: 1, buffer: 1, tinggi: 320 }]);
     await expect.element(page.getByRole('heading', { name: 'Daftar hotspot (5)' })).toBeVisible();
   });
 
@@ -241,7 +243,9 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
     expect(halamanDiminta()).toEqual([1, 2, 3]);
     await expect.poll(() => kartu().elements().length).toBe(4);
     await expect.element(page.getByTestId('peta')).toBeVisible();
-    await expect.poll(() => peta.pasang).toEqual([{ titik: [1, 2, 3, 4], wilayah: 1, buffer: 1, tinggi: 320 }]);
+    await expect
+      .poll(() => peta.pasang)
+      .toEqual([{ titik: [1, 2, 3, 4], wilayah: 1, buffer: 1, tinggi: 320 }]);
     // The run has ended without a read mark, and will not send one.
     await expect(tandaBacaTerkirim(rekaman)).resolves.toBe(false);
     expect(tandaBaca()).toHaveLength(0);
