@@ -137,15 +137,13 @@ function muatModulGl(): Promise<typeof import('./hotspot_map_gl')> {
 }
 
 /**
- * Fetches the map's code and starts its workers, for a screen that is about to show a map (while
- * its data loads), so that the map is drawn as soon as the data is there. Failures are left to the
- * map view, which shows them.
+ * Fetches the map's code for a screen that is about to show a map (while its data loads), so that
+ * the map is drawn as soon as the data is there. A failure is left to the map view, which shows it.
+ * MapLibre's workers are not started ahead: with them prewarmed, the batch map panned at a third
+ * of the frame rate in the benchmark.
  */
 export function siapkanHotspotMap(): void {
-  muatModulGl().then(
-    (m) => m.siapkanPeta(),
-    () => {},
-  );
+  muatModulGl().catch(() => {});
 }
 
 /** The one map view of the hotspot screens. Its inputs are fixed for its life: give it a new `key` for new data. */

@@ -35,14 +35,6 @@ import type { LabelUkur } from './penggaris';
 
 maplibregl.setWorkerUrl(workerUrl);
 
-/**
- * Starts MapLibre's workers ahead of the first map: a screen that will show a map calls this while
- * its data loads, so the map is not kept waiting for the workers' code once the data is there.
- */
-export function siapkanPeta(): void {
-  maplibregl.prewarm();
-}
-
 type DataGeoJson = Parameters<maplibregl.GeoJSONSource['setData']>[0];
 
 export interface OpsiPetaGl {
