@@ -139,8 +139,8 @@ function muatModulGl(): Promise<typeof import('./hotspot_map_gl')> {
 /**
  * Fetches the map's code for a screen that is about to show a map (while its data loads), so that
  * the map is drawn as soon as the data is there. A failure is left to the map view, which shows it.
- * MapLibre's workers are not started ahead: with them prewarmed, the batch map panned at a third
- * of the frame rate in the benchmark.
+ * MapLibre's workers are not started ahead: the map tab has usually started them already, and
+ * with them prewarmed the batch map panned slower in the benchmark.
  */
 export function siapkanHotspotMap(): void {
   muatModulGl().catch(() => {});
