@@ -7,7 +7,8 @@ import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
 import { Push } from './core/push';
 import { Session } from './core/session';
-import { pasangPlatform } from './platform';
+import { pasangPlatform, platform } from './platform';
+import { jalanAsli, platformAsli } from './platform/asli';
 import { lazyFiles } from './platform/lazy_files';
 import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
 import { webCamera } from './platform/web/camera';
@@ -141,8 +142,11 @@ export async function main(): Promise<void> {
       files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),
       fetch: window.fetch.bind(window),
     });
+    // Inside the Android app the native pieces take over.
+    if (jalanAsli()) pasangPlatform(await platformAsli());
     await Api.instance.init();
-    await Push.instance.init(null);
+    const { messaging, notifikasiLokal } = platform();
+    await Push.instance.init(messaging ?? null, notifikasiLokal ?? null);
   } catch (e) {
     // Secure storage refused: say so rather than leave a blank page.
     terapkanTema(document.documentElement, tema);
@@ -153,5 +157,7 @@ export async function main(): Promise<void> {
   akar.render(<RimbaraApp />);
   // The home shell is most often next: fetch it while the session is checked.
   void muatHome().catch(() => {});
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) daftarkanServiceWorker();
+  // The Android app carries its shell on the phone: a service worker there could only serve a
+  // shell older than the installed one.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator && !jalanAsli()) daftarkanServiceWorker();
 }

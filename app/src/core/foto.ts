@@ -2,6 +2,7 @@
 // its coordinates, then shrunk; profile photos become a square. The pixel work runs on a worker
 // so that the form stays responsive; callers await one result per call.
 
+import { buatPekerjaFoto } from '../platform/pekerja';
 import type { Files } from '../platform/types';
 import { wib } from './format';
 import { FotoException } from './foto_olah';
@@ -79,7 +80,7 @@ function gagalSemua(pesan: string): void {
 
 function pekerja(): Worker {
   if (_pekerja) return _pekerja;
-  const w = new Worker(new URL('./foto_worker.ts', import.meta.url), { type: 'module', name: 'foto' });
+  const w = buatPekerjaFoto();
   w.onmessage = (e: MessageEvent<JawabanFoto>) => {
     const j = e.data;
     const m = _menunggu.get(j.no);

@@ -1,4 +1,15 @@
-import type { Camera, Clock, Files, Lifecycle, Links, Location, RandomSource, SecureStorage } from './types';
+import type {
+  Camera,
+  Clock,
+  Files,
+  Lifecycle,
+  Links,
+  LocalNotifications,
+  Location,
+  Messaging,
+  RandomSource,
+  SecureStorage,
+} from './types';
 
 export type * from './types';
 
@@ -13,6 +24,10 @@ export interface Platform {
   location: Location;
   /** The camera for report photos; absent where the build has none. */
   camera?: Camera;
+  /** Push messaging; absent where the build has none (the web build), which keeps push off. */
+  messaging?: Messaging;
+  /** The phone's local notifications; absent where the build has none. */
+  notifikasiLokal?: LocalNotifications;
   /**
    * Which build runs: "android" in the Capacitor app, "web" (or absent) in the browser build.
    * Screens read it only where the two must differ for the officer, such as how to reach the

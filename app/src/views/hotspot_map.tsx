@@ -16,8 +16,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { LatLng } from '../core/geo';
-import { cssWarna, type Titik } from '../core/models';
+import type { Titik } from '../core/models';
 import { settings } from '../settings';
+import { cssWarna } from '../warna';
 import type { Skala } from './hotspot_map_data';
 import type { PetaGl } from './hotspot_map_gl';
 import { barisLegenda, gayaDasar, UKURAN_PETA, variabelKontrol } from './hotspot_map_style';

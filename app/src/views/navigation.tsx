@@ -204,7 +204,14 @@ export function NavigasiProvider({ akar, layarMasuk }: NavigasiProviderProps): R
   useEffect(() => {
     window.addEventListener('popstate', tumpukan.onPopState);
     document.addEventListener(ACARA_LAPISAN_MUNCUL, tumpukan.onLapisanMuncul);
-    const lepasBack = platform().lifecycle.onBack(() => void tumpukan.kembali());
+    // The press is taken whenever a sheet or dialog is open or there is a screen to go back to,
+    // even when its guard then keeps it open; at the first screen with nothing over it, it is left
+    // to the system (the Android app leaves).
+    const lepasBack = platform().lifecycle.onBack(() => {
+      const ada = adaLapisan() || tumpukan.bisaKembali();
+      void tumpukan.kembali();
+      return ada;
+    });
     return () => {
       window.removeEventListener('popstate', tumpukan.onPopState);
       document.removeEventListener(ACARA_LAPISAN_MUNCUL, tumpukan.onLapisanMuncul);
