@@ -216,7 +216,8 @@ const diJebakan = () => (history.state as { rimbara?: string } | null)?.rimbara 
 describe('back with a sheet or dialog open', () => {
   it.each([
     { nama: 'the browser back', kembali: () => history.back() },
-    { nama: 'the system back', kembali: () => uji.platform.lifecycle.back() },
+    // Taken, so that the Android app does not leave.
+    { nama: 'the system back', kembali: () => expect(uji.platform.lifecycle.back()).toBe(true) },
   ])('$nama on the root screen closes the sheet alone and keeps the app', async ({ kembali }) => {
     await render(<Aplikasi akar={<AkarBerlapis />} />);
     await page.getByRole('button', { name: 'Buka lembar' }).click();
