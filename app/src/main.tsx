@@ -12,6 +12,7 @@ import { jalanAsli, platformAsli } from './platform/asli';
 import { lazyFiles } from './platform/lazy_files';
 import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
 import { webCamera } from './platform/web/camera';
+import { webCompass } from './platform/web/compass';
 import { webLocation } from './platform/web/location';
 import { LazyHomeScreen, muatHome } from './screens/home_lazy';
 import { LoginScreen } from './screens/login';
@@ -137,6 +138,7 @@ export async function main(): Promise<void> {
       lifecycle: webLifecycle,
       links: webLinks,
       location: webLocation,
+      compass: webCompass,
       camera: webCamera,
       jenis: 'web',
       files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),

@@ -5,10 +5,12 @@
 import { buatPekerjaFoto } from '../platform/pekerja';
 import type { Files } from '../platform/types';
 import { wib } from './format';
+import { exifFix, type FixExif } from './foto_exif';
 import { FotoException } from './foto_olah';
 import type { JawabanFoto, PermintaanFoto } from './foto_worker';
 import { Geo, type LokasiGps } from './geo';
 
+export { type FixExif, OFFSET_WIB } from './foto_exif';
 export {
   ALFA_PITA,
   atasPita,
@@ -126,11 +128,21 @@ async function simpan(jpeg: Uint8Array, tujuan?: Tujuan): Promise<Uint8Array> {
 
 /**
  * Stamps a report photo: upright (EXIF orientation applied), at most 1600 px on the longer side,
- * a dark band with the first two lines of `teks`, JPEG quality 82. Written to `tujuan` when
- * given. Fails with FotoException ("Foto tidak dapat dibaca.") when the picture cannot be decoded.
+ * a dark band with the first two lines of `teks`, JPEG quality 82; with `fix`, the photo also
+ * carries that fix as EXIF (position, altitude, time, accuracy). Written to `tujuan` when given.
+ * Fails with FotoException ("Foto tidak dapat dibaca.") when the picture cannot be decoded.
  */
-export async function capFoto(sumber: SumberFoto, teks: string, tujuan?: Tujuan): Promise<Uint8Array> {
-  return simpan(await minta({ jenis: 'cap', sumber: keBlob(sumber), teks }), tujuan);
+export async function capFoto(
+  sumber: SumberFoto,
+  teks: string,
+  tujuan?: Tujuan,
+  fix?: FixExif,
+): Promise<Uint8Array> {
+  const exif = fix ? exifFix(fix) : undefined;
+  return simpan(
+    await minta({ jenis: 'cap', sumber: keBlob(sumber), teks, ...(exif ? { exif } : {}) }),
+    tujuan,
+  );
 }
 
 /**

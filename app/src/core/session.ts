@@ -3,6 +3,7 @@
 
 import { platform } from '../platform';
 import { Api, ApiException } from './api';
+import { ArsipLapangan } from './arsip';
 import { Notifier } from './notifier';
 import { Push } from './push';
 
@@ -167,6 +168,9 @@ export class Session extends Notifier {
     if (terlewat()) return;
     await platform().storage.remove('akun');
     if (terlewat()) return;
+    // Batches kept for the field go with the session that kept them.
+    await ArsipLapangan.instance.hapusSemua().catch(() => {});
+    if (terlewat()) return;
     this.akun = null;
     this.belumDibaca = 0;
     this.notify();
@@ -184,3 +188,6 @@ export class Session extends Notifier {
       .catch(() => {});
   }
 }
+
+// The kept batches are those of whoever is signed in now.
+ArsipLapangan.sumberAkun = () => _instance?.akun?.username ?? null;

@@ -1,6 +1,7 @@
 import type {
   Camera,
   Clock,
+  Compass,
   Files,
   Lifecycle,
   Links,
@@ -22,6 +23,8 @@ export interface Platform {
   files: Files;
   links: Links;
   location: Location;
+  /** The compass; absent where the build has none (the guidance then points north-up). */
+  compass?: Compass;
   /** The camera for report photos; absent where the build has none. */
   camera?: Camera;
   /** Push messaging; absent where the build has none (the web build), which keeps push off. */

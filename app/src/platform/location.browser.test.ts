@@ -39,6 +39,24 @@ function perangkat(k: KeadaanLokasi) {
       izin = k.jawaban;
       return status();
     },
+    async watchPosition(o, cb) {
+      panggilan.push('watchPosition');
+      if (o) opsi.push(o);
+      const f = k.fix;
+      // The plugin calls back after it answered with the watch's id.
+      setTimeout(() => {
+        if (f instanceof Error) cb(null, f);
+        else
+          cb({
+            timestamp: f.timestamp,
+            coords: { latitude: f.latitude, longitude: f.longitude, accuracy: f.accuracy },
+          } as Position);
+      }, 0);
+      return 'jam-1';
+    },
+    async clearWatch({ id }) {
+      panggilan.push(`clearWatch ${id}`);
+    },
     async getCurrentPosition(o) {
       panggilan.push('getCurrentPosition');
       if (o) opsi.push(o);
@@ -65,12 +83,20 @@ function perangkat(k: KeadaanLokasi) {
 
 kontrakLokasi('FakeLocation', (k) => {
   const f = k.fix;
-  return new FakeLocation({
+  const fake = new FakeLocation({
     enabled: k.aktif,
     permission: k.izin,
     answer: k.jawaban,
     fix: f instanceof Error ? f : { ...f, mocked: f.mock },
   });
+  // The device's next fix reaches a watch as it would from the phone: after the watch started.
+  const mulai = fake.watchPosition.bind(fake);
+  fake.watchPosition = (onFix, onError) => {
+    const henti = mulai(onFix, onError);
+    setTimeout(() => fake.emit(f instanceof Error ? f : { ...f, mocked: f.mock }), 0);
+    return henti;
+  };
+  return fake;
 });
 kontrakLokasi('capacitorLocation', (k) => {
   const p = perangkat(k);

@@ -2,9 +2,9 @@
 // the same device state (switch, permission, the officer's answer, the next fix) and must lead to
 // the same fix or the same failure the officer reads.
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Geo, GpsException, PESAN_GPS } from '../core/geo';
-import type { Location, LocationPermission } from './types';
+import type { Location, LocationFix, LocationPermission } from './types';
 
 export interface KeadaanLokasi {
   aktif: boolean;
@@ -61,6 +61,30 @@ export function kontrakLokasi(nama: string, buat: (k: KeadaanLokasi) => Location
       const e = await Geo.ambil(buat({ ...dasar, ...k })).catch((x: unknown) => x);
       expect(e).toBeInstanceOf(GpsException);
       expect(e).toMatchObject({ pesan, bukaPengaturan: buka });
+    });
+
+    it('follows the position until stopped, and says when a fix is mocked', async () => {
+      const l = buat(dasar);
+      const fixes: LocationFix[] = [];
+      const henti = l.watchPosition(
+        (f) => fixes.push(f),
+        () => {},
+      );
+      await vi.waitFor(() => expect(fixes.length).toBeGreaterThan(0));
+      expect(fixes[0]).toMatchObject({ latitude: -2.5, longitude: 99.5, accuracy: 4.6, mocked: false });
+      henti();
+      const sesudah = fixes.length;
+      await new Promise((r) => setTimeout(r, 0));
+      expect(fixes.length).toBe(sesudah);
+
+      const palsu: LocationFix[] = [];
+      const henti2 = buat({ ...dasar, fix: { ...FIX, mock: true } }).watchPosition(
+        (f) => palsu.push(f),
+        () => {},
+      );
+      await vi.waitFor(() => expect(palsu.length).toBeGreaterThan(0));
+      expect(palsu[0]!.mocked).toBe(true);
+      henti2();
     });
 
     it("lets the device's own failure through", async () => {

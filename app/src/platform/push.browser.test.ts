@@ -97,7 +97,7 @@ describe('push on Android', () => {
       body: '3 titik di wilayah Anda',
       channelId: 'rimbara_hotspot',
       smallIcon: 'ic_stat_rimbara',
-      iconColor: '#0B5A41',
+      iconColor: '#0b5a41',
       autoCancel: true,
       foreground: true,
       isExactNotification: false,

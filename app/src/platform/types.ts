@@ -72,6 +72,8 @@ export interface LocationFix {
   longitude: number;
   /** Horizontal accuracy radius in metres. */
   accuracy: number;
+  /** Metres above the WGS-84 ellipsoid, where the service gives it. */
+  altitude?: number | null;
   /** When the service made the fix, in milliseconds since the Unix epoch. */
   timestamp: number;
   /** The system marked the fix as coming from a mock-location provider. */
@@ -90,8 +92,24 @@ export interface Location {
    * the service's own error, also when `timeoutMs` passes.
    */
   currentPosition(timeoutMs: number): Promise<LocationFix>;
+  /**
+   * Follows the position with the best accuracy the service offers: `onFix` for every new fix,
+   * `onError` with the service's own error (the watch may still deliver fixes afterwards). The
+   * result stops the watch. Where the system still may, it asks the officer for permission.
+   */
+  watchPosition(onFix: (fix: LocationFix) => void, onError: (e: unknown) => void): () => void;
   /** Opens the system's location settings for this app, where that exists. */
   openSettings(): Promise<void>;
+}
+
+/** The phone's compass. */
+export interface Compass {
+  /**
+   * Calls `fn` with the absolute heading of the top of the screen, in degrees clockwise from
+   * north, whenever it changes. Where the device gives no absolute heading `fn` is never called.
+   * The result stops it.
+   */
+  watchHeading(fn: (degrees: number) => void): () => void;
 }
 
 /** One picture as the camera handed it over, before it is stamped. */

@@ -13,6 +13,7 @@ import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { Platform } from '../index';
 import { lazyFiles } from '../lazy_files';
 import { webClock, webRandom } from '../web';
+import { webCompass } from '../web/compass';
 import { capacitorCamera } from './camera';
 import { capacitorLifecycle } from './lifecycle';
 import { capacitorLinks } from './links';
@@ -36,6 +37,8 @@ export function platformAndroid(): Platform {
     files: lazyFiles(() => import('./files').then((m) => m.capacitorFiles())),
     links: capacitorLinks(AppLauncher),
     location: capacitorLocation(Geolocation, LokasiPerangkat),
+    // The WebView reports the phone's absolute orientation as the browser does.
+    compass: webCompass,
     camera: capacitorCamera({
       camera: Camera,
       app: App,

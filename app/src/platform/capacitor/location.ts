@@ -8,7 +8,7 @@ import type { LocationFix, LocationPermission, Location as LocationService } fro
 
 export type GeolocationNative = Pick<
   GeolocationPlugin,
-  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
+  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition' | 'watchPosition' | 'clearWatch'
 >;
 
 /** The app's own plugin, registered in MainActivity. */
@@ -65,8 +65,55 @@ export function capacitorLocation(geo: GeolocationNative, perangkat: LokasiPeran
         latitude: p.coords.latitude,
         longitude: p.coords.longitude,
         accuracy: p.coords.accuracy,
+        altitude: p.coords.altitude,
         timestamp: p.timestamp,
         mocked: mock,
+      };
+    },
+
+    watchPosition(onFix: (fix: LocationFix) => void, onError: (e: unknown) => void): () => void {
+      let berhenti = false;
+      let id: string | null = null;
+      // Fixes are checked for mocking one after another, so they arrive in the order made.
+      let antrean: Promise<void> = Promise.resolve();
+      geo
+        .watchPosition({ enableHighAccuracy: true, timeout: 45_000, maximumAge: 0 }, (p, err) => {
+          if (berhenti) return;
+          if (!p) {
+            onError(err ?? new Error('Lokasi tidak tersedia'));
+            return;
+          }
+          antrean = antrean.then(async () => {
+            try {
+              const { mock } = await perangkat.periksaMock({ waktu: p.timestamp });
+              if (berhenti) return;
+              onFix({
+                latitude: p.coords.latitude,
+                longitude: p.coords.longitude,
+                accuracy: p.coords.accuracy,
+                altitude: p.coords.altitude,
+                timestamp: p.timestamp,
+                mocked: mock,
+              });
+            } catch (e) {
+              if (!berhenti) onError(e);
+            }
+          });
+        })
+        .then(
+          (watchId) => {
+            id = watchId;
+            // Stopped before the plugin answered with the watch's id.
+            if (berhenti) void geo.clearWatch({ id: watchId }).catch(() => {});
+          },
+          (e: unknown) => {
+            if (!berhenti) onError(e);
+          },
+        );
+      return () => {
+        if (berhenti) return;
+        berhenti = true;
+        if (id !== null) void geo.clearWatch({ id }).catch(() => {});
       };
     },
 

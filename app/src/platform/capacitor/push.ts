@@ -4,6 +4,7 @@
 
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
+import { cssWarna, WARNA } from '../../warna';
 import type { LocalNotifications, Messaging, NotifikasiLokal, PesanPush } from '../types';
 
 export type FirebaseMessagingNative = Pick<
@@ -31,7 +32,7 @@ export const KANAL = {
 } as const;
 
 const IKON_KECIL = 'ic_stat_rimbara';
-const WARNA_AKSEN = '#0B5A41';
+const WARNA_AKSEN = cssWarna(WARNA.primer);
 
 /** The message's data part as text values (the bridge may hand numbers or nested values). */
 function dataTeks(data: unknown): Record<string, string | undefined> {
