@@ -83,6 +83,13 @@ export class Session extends Notifier {
     return _instance;
   }
 
+  constructor() {
+    super();
+    // The kept batches are those of whoever is signed in now. Set here rather than when the
+    // module loads: the archive's module may still be loading then (they import each other).
+    ArsipLapangan.sumberAkun = () => _instance?.akun?.username ?? null;
+  }
+
   /** A fresh session object (tests). */
   static pasang(s: Session | null): void {
     _instance = s;
@@ -188,6 +195,3 @@ export class Session extends Notifier {
       .catch(() => {});
   }
 }
-
-// The kept batches are those of whoever is signed in now.
-ArsipLapangan.sumberAkun = () => _instance?.akun?.username ?? null;

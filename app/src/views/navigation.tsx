@@ -4,7 +4,6 @@
 // both arrive at `kembali`, which closes an open sheet or dialog alone, and otherwise asks the top
 // screen's leave guard first.
 
-import { IonSpinner } from '@ionic/react';
 import {
   createContext,
   type ReactElement,
@@ -18,6 +17,7 @@ import {
 } from 'react';
 import { platform } from '../platform';
 import { ACARA_LAPISAN_MUNCUL, adaLapisan, tutupLapisanAtas } from './navigation_lapisan';
+import { Putaran } from './putaran';
 import './navigation.css';
 
 /** Answers whether the screen may be left; it may ask the officer first. */
@@ -175,11 +175,11 @@ export class TumpukanLayar {
   }
 }
 
-/** Shown while the code of a screen loaded on demand arrives. */
+/** Shown while the code of a screen loaded on demand arrives (plain: Ionic may be on its way too). */
 function MemuatLayar(): ReactNode {
   return (
     <div className="rj-layar-memuat">
-      <IonSpinner name="circular" aria-label="Memuat" />
+      <Putaran label="Memuat" />
     </div>
   );
 }
