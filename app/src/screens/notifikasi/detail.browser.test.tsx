@@ -14,7 +14,8 @@ import {
   tunda,
   type Uji,
 } from '../../uji_bantu';
-import { NotifikasiDetailScreen, tandaBacaTerkirim } from './detail';
+import { NotifikasiDetailScreen } from './detail';
+import { tandaBacaTerkirim } from './tanda_baca';
 
 // The map view, its sheet and its link opener have their own tests; here they report their calls.
 const peta = vi.hoisted(() => ({
