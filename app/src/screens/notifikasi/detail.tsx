@@ -170,7 +170,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   useEffect(() => {
     if (!pertama.current) return;
     pertama.current = false;
-    // The map's code and workers get ready while the pages arrive.
+    // The map's code arrives while the pages do.
     siapkanHotspotMap();
     void _muat();
   }, [_muat]);
