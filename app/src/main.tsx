@@ -18,6 +18,7 @@ import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platf
 import { webCamera } from './platform/web/camera';
 import { webCompass } from './platform/web/compass';
 import { webLocation } from './platform/web/location';
+import { webPemilihGambar } from './platform/web/pilih_gambar';
 import { LazyHomeScreen, muatHome } from './screens/home_lazy';
 import { LoginScreen } from './screens/login';
 import { buildTheme, terapkanTema } from './theme';
@@ -179,6 +180,7 @@ async function pasangPerangkat(): Promise<void> {
     location: webLocation,
     compass: webCompass,
     camera: webCamera,
+    pemilihGambar: webPemilihGambar,
     jenis: 'web',
     files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),
     fetch: window.fetch.bind(window),

@@ -174,3 +174,12 @@ export interface LocalNotifications {
   /** Shows a notification on the hotspot channel, removed when tapped. */
   tampilkan(n: NotifikasiLokal): Promise<void>;
 }
+
+/** Where a profile picture comes from. */
+export type SumberGambar = 'kamera' | 'galeri';
+
+/** The picker for profile photos: the front camera (preferred) or the gallery. */
+export interface ImagePicker {
+  /** One picture from `sumber`; null when the officer cancels. */
+  pick(sumber: SumberGambar): Promise<CameraPhoto | null>;
+}
