@@ -46,6 +46,9 @@ export default defineConfig({
           globalSetup: ['app/test/soket_uji.ts'],
           // WebGL runs on the CPU here (SwiftShader): a cold map on a loaded machine needs time.
           testTimeout: 45_000,
+          // A wait for what the page shows (expect.element, expect.poll) gives a loaded machine more
+          // than the default second: an Ionic sheet's slide and a map's first frame take longer there.
+          expect: { poll: { timeout: 5_000 } },
           include: ['app/src/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,

@@ -5,12 +5,14 @@
 // the server's local tiles, in the system Chromium with the CPU throttled 4× (DevTools protocol),
 // each run opens that batch from the notification list and measures from the tap:
 //   - all 25 pages received (the last page's response end),
-//   - the sorted list shown (300 cards and the line for the rest, painted),
-//   - the map idle with every dot drawn (the map view's settled marker),
-// then a pan of the map (a mouse drag) in frames per second. The same dots, region and buffer
-// are then drawn by Leaflet 1.9's canvas renderer in a box of the same size over the same tiles,
-// and the map figures are printed as ratios against it. Medians of several fresh browser
-// contexts; timings never make it fail.
+//   - the sorted list shown (300 cards and the line for the rest, laid out and painted),
+//   - the map view made (its element in the page) and the map idle with every dot drawn (the
+//     map view's settled marker),
+// then pans of the map (mouse drags) in frames per second. The same dots, region and buffer are
+// then drawn by Leaflet 1.9's canvas renderer in a box of the same size over the same tiles, and
+// the map figures are printed as ratios against it. All of it at two device pixel ratios: a
+// typical phone's 2.625 and 1. Medians of several fresh browser contexts, and the worst drag;
+// timings never make it fail.
 //
 // Settings: CHROMIUM_PATH (else chromium on PATH), BENCH_RUNS (default 5).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,6 +30,10 @@ const THROTTLE = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const PASSWORD = 'bench-only-1';
 const MAKS_HALAMAN = 25;
+/** Device pixel ratios: a typical mid-range phone, and a plain screen. */
+const RASIO = [2.625, 1];
+/** Drags per run (left, back right, left again). */
+const GESER_PER_PUTARAN = 3;
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -38,6 +44,10 @@ const median = (xs) => {
 const ms = (x) =>
   Number.isFinite(x) ? `${Math.round(x).toLocaleString('en-US').padStart(6)} ms` : '     – ms';
 const fps = (x) => (Number.isFinite(x) ? `${x.toFixed(1).padStart(6)} fps` : '     – fps');
+const minimum = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x));
+  return s.length ? Math.min(...s) : Number.NaN;
+};
 const rasio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)} ×` : '–');
 
 /** The app built to draw the development server's local tiles (no internet needed). */
@@ -129,18 +139,28 @@ function pasangPenghitungFrame() {
   );
 }
 
-/** Drags the middle of `el` 240 px to the left and back up, in small steps; frames per second. */
-async function geser(page, el) {
+/**
+ * Drags across the middle of `el` 240 px, in small steps, to the left (arah -1) or the right
+ * (arah 1); frames per second during the drag.
+ */
+async function geser(page, el, arah = -1) {
   await page.evaluate(pasangPenghitungFrame);
   const box = await el.boundingBox();
-  const x = box.x + box.width * 0.75;
+  const x = box.x + box.width * (arah < 0 ? 0.75 : 0.25);
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let i = 1; i <= 48; i++) await page.mouse.move(x - i * 5, y - (i % 12), { steps: 1 });
+  for (let i = 1; i <= 48; i++) await page.mouse.move(x + arah * i * 5, y - (i % 12), { steps: 1 });
   await page.mouse.up();
   const f = await page.evaluate(() => window.__frame);
   return f.t1 > f.t0 ? f.n / ((f.t1 - f.t0) / 1000) : Number.NaN;
+}
+
+/** Several drags, left and right in turn. */
+async function geserBeberapa(page, el) {
+  const hasil = [];
+  for (let i = 0; i < GESER_PER_PUTARAN; i++) hasil.push(await geser(page, el, i % 2 ? 1 : -1));
+  return hasil;
 }
 
 /** Marks, in the page, the moments of the detail screen's progress after the tap. */
@@ -171,8 +191,11 @@ function pasangPengamat() {
       layar.querySelectorAll('.rj-titik-daftar > li').length >= 300
     ) {
       r.daftar = -1;
+      // A task queued from the frame's callback runs once that frame's layout and paint are done.
       requestAnimationFrame(() => {
-        r.daftar = performance.now();
+        setTimeout(() => {
+          r.daftar = performance.now();
+        }, 0);
       });
     }
   };
@@ -184,9 +207,10 @@ function pasangPengamat() {
   });
 }
 
-async function satuPutaranApp(browser, url, state) {
+async function satuPutaranApp(browser, url, state, dpr) {
   const ctx = await browser.newContext({
     viewport: VIEWPORT,
+    deviceScaleFactor: dpr,
     locale: 'id-ID',
     serviceWorkers: 'block',
     storageState: state ?? undefined,
@@ -223,13 +247,21 @@ async function satuPutaranApp(browser, url, state) {
       const sisa = await layar.locator('.rj-detail-sisa').innerText();
       const kanvas = layar.locator('.hm canvas');
       const box = await layar.locator('.hm').boundingBox();
-      const pan = await geser(page, kanvas);
+      // The ratio the map draws at: device pixels of its canvas per CSS pixel.
+      const rasioGambar = await kanvas.evaluate((c) => c.width / c.clientWidth);
+      const dprHalaman = await page.evaluate(() => window.devicePixelRatio);
+      const pan = await geserBeberapa(page, kanvas);
       return {
         halaman: r.halaman - r.klik,
         daftar: r.daftar - r.klik,
+        dibuat: r.peta - r.klik,
+        celah: r.peta - r.daftar,
         siap: r.siap - r.klik,
         gambar: r.siap - r.peta,
+        halamanKeSiap: r.siap - r.halaman,
         pan,
+        rasioGambar,
+        dprHalaman,
         sisa,
         ukuran: { lebar: Math.round(box.width), tinggi: Math.round(box.height) },
         state: state ?? (await ctx.storageState()),
@@ -242,8 +274,8 @@ async function satuPutaranApp(browser, url, state) {
   }
 }
 
-async function satuPutaranLeaflet(browser, halamanUrl, data) {
-  const ctx = await browser.newContext({ viewport: VIEWPORT });
+async function satuPutaranLeaflet(browser, halamanUrl, data, dpr) {
+  const ctx = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
   try {
     const page = await ctx.newPage();
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
@@ -253,8 +285,10 @@ async function satuPutaranLeaflet(browser, halamanUrl, data) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     try {
       const gambar = await page.evaluate((d) => window.leafletBench.gambar(d), data);
-      const pan = await geser(page, page.locator('.peta'));
-      return { gambar, pan };
+      const kanvas = page.locator('.peta canvas').first();
+      const rasioGambar = await kanvas.evaluate((c) => c.width / c.clientWidth);
+      const pan = await geserBeberapa(page, page.locator('.peta'));
+      return { gambar, pan, rasioGambar };
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
@@ -281,19 +315,24 @@ if (!exe) {
     console.log(
       `Batch detail: ${data.batch.jumlah.toLocaleString('en-US')} hotspots in the batch, ` +
         `${data.titik.length.toLocaleString('en-US')} loaded (${MAKS_HALAMAN} pages); Chromium ${browser.version()}, ` +
-        `CPU throttled ${THROTTLE}×, viewport ${VIEWPORT.width} × ${VIEWPORT.height}, median of ${RUNS}`,
+        `CPU throttled ${THROTTLE}×, viewport ${VIEWPORT.width} × ${VIEWPORT.height}, ` +
+        `device pixel ratios ${RASIO.join(' and ')}, median of ${RUNS} runs of ${GESER_PER_PUTARAN} drags`,
     );
 
-    const app = [];
+    // A first run signs in (its stored session serves the later runs) and is not counted; nor is
+    // the first run at each ratio.
+    const app = new Map(RASIO.map((d) => [d, []]));
     let state = null;
-    // A first run signs in (its stored session serves the later runs) and is not counted.
-    for (let i = 0; i <= RUNS; i++) {
-      const r = await satuPutaranApp(browser, server.url, state);
-      state = r.state;
-      if (i > 0) app.push(r);
+    for (const dpr of RASIO) {
+      for (let i = 0; i <= RUNS; i++) {
+        const r = await satuPutaranApp(browser, server.url, state, dpr);
+        state = r.state;
+        if (i > 0) app.get(dpr).push(r);
+      }
     }
-    if (!app[0].sisa.startsWith(`${data.titik.length - 300} `)) {
-      console.log(`  (the list's last line reads "${app[0].sisa}": not every page was loaded)`);
+    const contoh = app.get(RASIO[0])[0];
+    if (!contoh.sisa.startsWith(`${data.titik.length - 300} `)) {
+      console.log(`  (the list's last line reads "${contoh.sisa}": not every page was loaded)`);
     }
 
     vite = await createServer({
@@ -316,31 +355,45 @@ if (!exe) {
       wilayah: rings(data.wilayah),
       buffer: rings(data.buffer),
       tileUrl: `${server.url}/tiles/esri/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}`,
-      ...app[0].ukuran,
+      ...contoh.ukuran,
     };
-    const leaflet = [];
-    for (let i = 0; i <= RUNS; i++) {
-      const r = await satuPutaranLeaflet(browser, halamanUrl, dataLeaflet);
-      if (i > 0) leaflet.push(r);
+    const leaflet = new Map(RASIO.map((d) => [d, []]));
+    for (const dpr of RASIO) {
+      for (let i = 0; i <= RUNS; i++) {
+        const r = await satuPutaranLeaflet(browser, halamanUrl, dataLeaflet, dpr);
+        if (i > 0) leaflet.get(dpr).push(r);
+      }
     }
 
     const m = (xs, k) => median(xs.map((x) => x[k]));
-    const gl = { gambar: m(app, 'gambar'), pan: m(app, 'pan') };
-    const lf = { gambar: m(leaflet, 'gambar'), pan: m(leaflet, 'pan') };
-    console.log(
-      `\nThe app (MapLibre GL map, ${app[0].ukuran.lebar} × ${app[0].ukuran.tinggi}), from the tap on the batch:`,
-    );
-    console.log(`  all ${MAKS_HALAMAN} pages received     ${ms(m(app, 'halaman'))}`);
-    console.log(`  sorted list shown          ${ms(m(app, 'daftar'))}`);
-    console.log(`  map idle, every dot drawn  ${ms(m(app, 'siap'))}`);
-    console.log(`    of which map view made → idle ${ms(gl.gambar)}`);
-    console.log(`  pan                        ${fps(gl.pan)}`);
-    console.log('\nLeaflet 1.9 canvas renderer, same dots, rings, tiles and box (baseline):');
-    console.log(`  map made → tiles and dots drawn ${ms(lf.gambar)}`);
-    console.log(`  pan                        ${fps(lf.pan)}`);
-    console.log('\nRatios, app against the baseline:');
-    console.log(`  time to a drawn map        ${rasio(gl.gambar, lf.gambar)} (lower is better)`);
-    console.log(`  pan frame rate             ${rasio(gl.pan, lf.pan)} (higher is better)`);
+    const semuaPan = (xs) => xs.flatMap((x) => x.pan);
+    const ratioTeks = (xs) => [...new Set(xs.map((x) => x.rasioGambar.toFixed(3)))].join(', ');
+    for (const dpr of RASIO) {
+      const a = app.get(dpr);
+      const l = leaflet.get(dpr);
+      const gl = { gambar: m(a, 'gambar'), pan: median(semuaPan(a)), worst: minimum(semuaPan(a)) };
+      const lf = { gambar: m(l, 'gambar'), pan: median(semuaPan(l)), worst: minimum(semuaPan(l)) };
+      console.log(
+        `\n── Device pixel ratio ${a[0].dprHalaman} (the app's map draws at ${ratioTeks(a)}, Leaflet's canvas at ${ratioTeks(l)})`,
+      );
+      console.log(
+        `The app (MapLibre GL map, ${contoh.ukuran.lebar} × ${contoh.ukuran.tinggi}), from the tap on the batch:`,
+      );
+      console.log(`  all ${MAKS_HALAMAN} pages received     ${ms(m(a, 'halaman'))}`);
+      console.log(`  sorted list shown          ${ms(m(a, 'daftar'))}`);
+      console.log(`  map view made              ${ms(m(a, 'dibuat'))} (${ms(m(a, 'celah'))} after the list)`);
+      console.log(`  map idle, every dot drawn  ${ms(m(a, 'siap'))}`);
+      console.log(`    of which map view made → idle ${ms(gl.gambar)}`);
+      console.log(`    last page → map idle     ${ms(m(a, 'halamanKeSiap'))}`);
+      console.log(`  pan, median of ${semuaPan(a).length} drags ${fps(gl.pan)}, worst drag ${fps(gl.worst)}`);
+      console.log('Leaflet 1.9 canvas renderer, same dots, rings, tiles and box (baseline):');
+      console.log(`  map made → tiles and dots drawn ${ms(lf.gambar)}`);
+      console.log(`  pan, median of ${semuaPan(l).length} drags ${fps(lf.pan)}, worst drag ${fps(lf.worst)}`);
+      console.log('Ratios, app against the baseline:');
+      console.log(`  time to a drawn map        ${rasio(gl.gambar, lf.gambar)} (lower is better)`);
+      console.log(`  pan frame rate, median     ${rasio(gl.pan, lf.pan)} (higher is better)`);
+      console.log(`  pan frame rate, worst drag ${rasio(gl.worst, lf.worst)} (higher is better)`);
+    }
     console.log(
       '\nSwiftShader draws WebGL on the CPU, so the MapLibre figures are a worst case; a phone GPU does better.',
     );

@@ -18,6 +18,11 @@ export const settings = {
   /** OpenStreetMap standard tile host. */
   osmHost: env.VITE_OSM_HOST || 'https://tile.openstreetmap.org',
   packageId: env.VITE_PACKAGE_ID || 'id.go.banyurana.rimbara',
+  /**
+   * The most device pixels the maps draw per CSS pixel. A phone at 2.6 would fill seven times the
+   * pixels of a ratio of 1 at every frame of a pan; 1.5 keeps dots and lines sharp and pans smooth.
+   */
+  petaRasioPikselMaks: Number(env.VITE_PETA_RASIO_PIKSEL_MAKS) || 1.5,
   /** Request time limits in milliseconds. */
   batasWaktu: { biasa: 30_000, unggah: 120_000 },
 };

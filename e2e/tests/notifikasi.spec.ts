@@ -33,9 +33,11 @@ async function kartuTitik(page: Page) {
     .evaluateAll((li) =>
       li.map((el) => ({
         warna: getComputedStyle(el.querySelector('.rj-titik-ikon')!).backgroundColor,
-        // The line break before the distance only shows in the rendered text.
-        // biome-ignore lint/performance/useDomNodeTextContent: see above
-        sub: (el.querySelector('.rj-titik-sub') as HTMLElement).innerText,
+        // The line break before the distance is a <br>; read from the nodes, since cards off
+        // screen are not rendered (content-visibility) and have no rendered text yet.
+        sub: [...el.querySelector('.rj-titik-sub')!.childNodes]
+          .map((n) => (n.nodeName === 'BR' ? '\n' : n.textContent))
+          .join(''),
       })),
     );
 }

@@ -1,6 +1,6 @@
 import * as maplibregl from 'maplibre-gl';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { fmtJarak } from '../core/format';
 import { Geo, type LatLng } from '../core/geo';
@@ -8,6 +8,7 @@ import { Titik } from '../core/models';
 import { settings } from '../settings';
 import { Aplikasi, siapkanUji } from '../uji_bantu';
 import { HotspotMap, type HotspotMapProps } from './hotspot_map';
+import { meterPerPiksel, skalaBar } from './hotspot_map_data';
 import { petaDari } from './hotspot_map_gl';
 
 const hostAsli = { esri: settings.esriHost, osm: settings.osmHost };
@@ -82,6 +83,43 @@ async function ketuk(map: maplibregl.Map, ll: LatLng) {
   await userEvent.click(page.elementLocator(map.getCanvas()), { position: { x: q.x, y: q.y } });
 }
 
+/** A real double click of the mouse where `ll` is drawn now. */
+async function klikGanda(map: maplibregl.Map, ll: LatLng) {
+  const q = map.project([ll.longitude, ll.latitude]);
+  await userEvent.dblClick(page.elementLocator(map.getCanvas()), { position: { x: q.x, y: q.y } });
+}
+
+/**
+ * Two quick touches of a finger where `ll` is drawn now, through Chromium's own touch input (the
+ * browser makes the taps and clicks of them). Its coordinates count from the top page, which
+ * holds this test's frame, possibly scaled.
+ */
+async function ketukGandaSentuh(map: maplibregl.Map, ll: LatLng) {
+  const q = map.project([ll.longitude, ll.latitude]);
+  const kanvas = map.getCanvas().getBoundingClientRect();
+  const bingkai = window.frameElement!.getBoundingClientRect();
+  const skala = bingkai.width / window.innerWidth;
+  const titik = [
+    { x: bingkai.left + (kanvas.left + q.x) * skala, y: bingkai.top + (kanvas.top + q.y) * skala },
+  ];
+  const sesi = cdp();
+  for (let i = 0; i < 2; i++) {
+    await sesi.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: titik });
+    await sesi.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+/** Records every sheet that opens from now on; gives their titles. */
+function catatLembar(): () => string[] {
+  const lembar: HTMLElement[] = [];
+  const amati = new MutationObserver((m) => {
+    for (const r of m)
+      for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches('ion-modal')) lembar.push(n);
+  });
+  amati.observe(document.body, { childList: true, subtree: true });
+  return () => lembar.map((el) => el.querySelector('h2')?.textContent ?? '');
+}
+
 async function titikUkur(map: maplibregl.Map): Promise<LatLng[]> {
   const data = (await map.getSource<maplibregl.GeoJSONSource>('ukur-titik')!.getData()) as {
     features: { geometry: { coordinates: [number, number] } }[];
@@ -131,10 +169,11 @@ describe('HotspotMap dots and taps', () => {
 
   it('draws every dot; where an in-region and a buffer dot meet, the red one is on top', async () => {
     const map = await tampilkan({ titik: [merah, kuning, jauh], batasWilayah: WILAYAH });
-    expect(map.queryRenderedFeatures({ layers: ['titik-buffer', 'titik-wilayah'] })).toHaveLength(3);
+    expect(map.queryRenderedFeatures({ layers: ['titik'] })).toHaveLength(3);
     const q = map.project([104.5, -2.5]);
-    const atas = map.queryRenderedFeatures(q, { layers: ['titik-buffer', 'titik-wilayah'] });
-    expect(atas.map((f) => f.layer.id)).toEqual(['titik-wilayah', 'titik-buffer']);
+    // Top first, as the map draws them.
+    const atas = map.queryRenderedFeatures(q, { layers: ['titik'] });
+    expect(atas.map((f) => f.properties.dalam)).toEqual([true, false]);
     expect(ubinDiminta.every((u) => u.startsWith('ujiubin://esri/ArcGIS/rest/services/World_Imagery/'))).toBe(
       true,
     );
@@ -142,11 +181,11 @@ describe('HotspotMap dots and taps', () => {
 
   it('a tap on a dot opens the sheet of the hotspot on top; a tap beside the dots opens nothing', async () => {
     const map = await tampilkan({ titik: [merah, kuning, jauh], batasWilayah: WILAYAH });
+    const dibuka = catatLembar();
     await ketuk(map, p(-2.45, 104.45));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(document.querySelector('ion-modal')).toBeNull();
-
     await ketuk(map, merah.latLng);
+    // Taps are taken in order: the one beside the dots would have opened its sheet first.
+    await expect.poll(dibuka).toEqual(['Desa Merah, Indralaya Utara, Ogan Ilir']);
     // The sheet's content is slotted into the modal, not inside its shadow dialog element.
     const lembar = page.elementLocator(document.querySelector('ion-modal')!);
     await expect
@@ -156,6 +195,20 @@ describe('HotspotMap dots and taps', () => {
     for (const label of ['Waktu deteksi', 'Satelit', 'Sumber', 'Koordinat'])
       await expect.element(lembar.getByText(label, { exact: true })).toBeVisible();
     await expect.element(lembar.getByText('-2.50000, 104.50000')).toBeVisible();
+  });
+
+  it.each([
+    { nama: 'a double click', ganda: klikGanda },
+    { nama: 'a double tap of a finger', ganda: ketukGandaSentuh },
+  ])('$nama on a dot zooms in and opens no sheet; a single tap then opens one', async ({ ganda }) => {
+    const map = await tampilkan({ titik: [merah, jauh], batasWilayah: WILAYAH });
+    const dibuka = catatLembar();
+    const z = map.getZoom();
+    await ganda(map, merah.latLng);
+    await expect.poll(() => map.getZoom() >= z + 0.9 && !map.isMoving()).toBe(true);
+    await ketuk(map, merah.latLng);
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+    expect(dibuka()).toEqual(['Desa Merah, Indralaya Utara, Ogan Ilir']);
   });
 });
 
@@ -184,8 +237,9 @@ describe('HotspotMap ruler', () => {
     expect(document.querySelector('ion-modal')).toBeNull();
     expect(await titikUkur(map)).toEqual([A.latLng, B.latLng, C.latLng]);
 
-    await expect.poll(siap).toBe('1');
-    const label = map.queryRenderedFeatures({ layers: ['ukur-label'] }).map((f) => f.properties.label);
+    const labelDigambar = () => map.queryRenderedFeatures({ layers: ['ukur-label'] });
+    await expect.poll(() => labelDigambar().length).toBe(2);
+    const label = labelDigambar().map((f) => f.properties.label);
     expect(label.sort()).toEqual([fmtJarak(ab), fmtJarak(total)].sort());
     expect(map.hasImage(`ukur-label:${fmtJarak(total)}`)).toBe(true);
     expect(map.queryRenderedFeatures({ layers: ['ukur-garis'] }).length).toBeGreaterThan(0);
@@ -206,6 +260,8 @@ describe('HotspotMap ruler', () => {
     await ketuk(map, tempat);
     await tombol('Penggaris: ukur jarak').click();
     await ketuk(map, tempat);
+    // Slower than a double tap: the first tap has been taken before the second comes.
+    await expect.element(kotak()).toHaveTextContent('Ketuk titik berikutnya.');
     await ketuk(map, tempat);
     await expect.element(kotak()).toHaveTextContent('0 m1 segmen · ketuk untuk menambah');
     const [q] = await titikUkur(map);
@@ -218,6 +274,24 @@ describe('HotspotMap ruler', () => {
     await expect.element(kotak()).not.toBeInTheDocument();
     await expect.element(tombol('Penggaris: ukur jarak')).toBeVisible();
     expect(await titikUkur(map)).toEqual([]);
+  });
+
+  it.each([
+    { nama: 'a double click', ganda: klikGanda },
+    { nama: 'a double tap of a finger', ganda: ketukGandaSentuh },
+  ])('$nama zooms in and adds no point, on the map or on a dot', async ({ ganda }) => {
+    const map = await tampilkan({ titik: [A, B] });
+    await tombol('Penggaris: ukur jarak').click();
+    // The second place lies near the first, which stays where it is on screen as the map zooms around it.
+    for (const tempat of [A.latLng, p(-2.499, 104.501)]) {
+      const z = map.getZoom();
+      await ganda(map, tempat);
+      await expect.poll(() => map.getZoom() >= z + 0.9 && !map.isMoving()).toBe(true);
+    }
+    // A single tap afterwards is the first point, alone.
+    await ketuk(map, A.latLng);
+    await expect.element(kotak()).toHaveTextContent('Ketuk titik berikutnya.');
+    expect(await titikUkur(map)).toEqual([A.latLng]);
   });
 });
 
@@ -239,7 +313,7 @@ describe('HotspotMap base layer, legend, scale and attribution', () => {
     await expect
       .element(page.getByRole('img', { name: /^Skala / }))
       .toHaveStyle({ color: 'rgb(25, 59, 42)' });
-    expect(map.getPaintProperty('wilayah-garis', 'line-color')).toBe('#0b5a41');
+    await expect.poll(() => map.getPaintProperty('wilayah-garis', 'line-color')).toBe('#0b5a41');
     expect(map.getLayoutProperty('dasar-jalan', 'visibility')).toBe('visible');
     expect(map.getLayoutProperty('dasar-satelit', 'visibility')).toBe('none');
     expect({ c: map.getCenter(), z: map.getZoom() }).toEqual(kamera);
@@ -249,7 +323,7 @@ describe('HotspotMap base layer, legend, scale and attribution', () => {
 
     await tombol('Satelit').click();
     await expect.element(page.getByText('Esri, Maxar', { exact: true })).toBeVisible();
-    expect(map.getPaintProperty('wilayah-garis', 'line-color')).toBe('#7cf0b4');
+    await expect.poll(() => map.getPaintProperty('wilayah-garis', 'line-color')).toBe('#7cf0b4');
   });
 
   it.each([
@@ -265,6 +339,24 @@ describe('HotspotMap base layer, legend, scale and attribution', () => {
         .map((e) => e.textContent),
     ).toEqual(baris);
     expect(map.getLayer('buffer-garis') !== undefined).toBe(buffer.length > 0);
+  });
+
+  it('the scale bar follows the camera as it moves', async () => {
+    const map = await tampilkan({ titik: [titik(-2.5, 104.5)] });
+    const skala = page.getByRole('img', { name: /^Skala / });
+    const harapan = () => `Skala ${skalaBar(meterPerPiksel(map.getCenter().lat, map.getZoom()))!.teks}`;
+    await expect.element(skala).toHaveAccessibleName(harapan());
+    const awal = harapan();
+    map.jumpTo({ zoom: map.getZoom() + 3 });
+    expect(harapan()).not.toBe(awal);
+    await expect.element(skala).toHaveAccessibleName(harapan());
+  });
+
+  it('draws at the device pixel ratio, at most the setting', async () => {
+    const map = await tampilkan();
+    expect(map.getPixelRatio()).toBe(
+      Math.min(Math.max(1, window.devicePixelRatio), settings.petaRasioPikselMaks),
+    );
   });
 
   it('fills the height of its parent when no height is given', async () => {

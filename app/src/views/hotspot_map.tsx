@@ -5,7 +5,16 @@
 
 import { IonIcon } from '@ionic/react';
 import { analyticsOutline, arrowUndoOutline, earthOutline, mapOutline, trashOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { LatLng } from '../core/geo';
 import type { Titik } from '../core/models';
 import { settings } from '../settings';
@@ -72,7 +81,29 @@ function _Legenda({ adaBuffer }: { adaBuffer: boolean }): ReactNode {
   );
 }
 
-function _SkalaBar({ skala }: { skala: Skala }): ReactNode {
+/**
+ * The scale bar's value, outside React state: it follows every move of the map, and only the bar
+ * itself re-renders for it, never the view with its controls or the screen that holds it.
+ */
+class NilaiSkala {
+  private _nilai: Skala | null = null;
+  private readonly _pendengar = new Set<() => void>();
+  get = (): Skala | null => this._nilai;
+  set = (s: Skala | null): void => {
+    this._nilai = s;
+    for (const fn of [...this._pendengar]) fn();
+  };
+  subscribe = (fn: () => void): (() => void) => {
+    this._pendengar.add(fn);
+    return () => {
+      this._pendengar.delete(fn);
+    };
+  };
+}
+
+function SkalaBar({ nilai }: { nilai: NilaiSkala }): ReactNode {
+  const skala = useSyncExternalStore(nilai.subscribe, nilai.get);
+  if (!skala) return null;
   const L = UKURAN_PETA;
   const w = Math.round(skala.px);
   const h = L.skalaTick;
@@ -95,13 +126,35 @@ function _SkalaBar({ skala }: { skala: Skala }): ReactNode {
 
 type Muat = { status: 'memuat' } | { status: 'gagal' } | { status: 'siap' };
 
+let _modulGl: Promise<typeof import('./hotspot_map_gl')> | null = null;
+
+/** MapLibre's code, fetched once. A failed fetch (no signal before it was cached) may be tried again. */
+function muatModulGl(): Promise<typeof import('./hotspot_map_gl')> {
+  _modulGl ??= import('./hotspot_map_gl').catch((e: unknown) => {
+    _modulGl = null;
+    throw e;
+  });
+  return _modulGl;
+}
+
+/**
+ * Fetches the map's code for a screen that is about to show a map (while its data loads), so that
+ * the map is drawn as soon as the data is there. A failure is left to the map view, which shows it.
+ * MapLibre's workers are not started ahead: the map tab has usually started them already, and
+ * with them prewarmed the batch map panned slower in the benchmark.
+ */
+export function siapkanHotspotMap(): void {
+  muatModulGl().catch(() => {});
+}
+
 /** The one map view of the hotspot screens. Its inputs are fixed for its life: give it a new `key` for new data. */
 export function HotspotMap({ titik, batasWilayah, batasBuffer, tinggi }: HotspotMapProps): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const [_satelit, setSatelit] = useState(true);
   const [ukur, kirim] = useReducer(penggarisBerikut, PENGGARIS_AWAL);
-  const [skala, setSkala] = useState<Skala | null>(null);
+  const skala = useRef<NilaiSkala | null>(null);
+  skala.current ??= new NilaiSkala();
   const [siap, setSiap] = useState(false);
   const [muat, setMuat] = useState<Muat>({ status: 'memuat' });
   const [percobaan, setPercobaan] = useState(0);
@@ -143,10 +196,11 @@ export function HotspotMap({ titik, batasWilayah, batasBuffer, tinggi }: Hotspot
           ...awal.current,
           satelit: terbaru.current.satelit,
           host: { esri: settings.esriHost, osm: settings.osmHost },
+          rasioPikselMaks: settings.petaRasioPikselMaks,
           onKetukTitik: ketukTitik,
           onKetukPeta: ketukPeta,
           onSkala: (s) => {
-            if (!batal) setSkala(s);
+            if (!batal) skala.current?.set(s);
           },
           onSiap: (v) => {
             if (!batal) setSiap(v);
@@ -166,7 +220,7 @@ export function HotspotMap({ titik, batasWilayah, batasBuffer, tinggi }: Hotspot
       else buat();
     });
     amati.observe(el);
-    import('./hotspot_map_gl').then(
+    muatModulGl().then(
       (m) => {
         modul = m;
         buat();
@@ -185,12 +239,14 @@ export function HotspotMap({ titik, batasWilayah, batasBuffer, tinggi }: Hotspot
     };
   }, [ketukTitik, ketukPeta, percobaan]);
 
-  useEffect(() => {
+  // Layout effects: the map hears of a change in the same commit that shows it, so the view is
+  // never seen with the new ruler or base layer while still marked settled from before.
+  useLayoutEffect(() => {
     peta.current?.setDasar(_satelit);
   }, [_satelit]);
 
   const tampilan = tampilanPenggaris(ukur);
-  useEffect(() => {
+  useLayoutEffect(() => {
     peta.current?.setUkur(ukur.titikUkur, tampilanPenggaris(ukur).label);
   }, [ukur]);
 
@@ -213,7 +269,14 @@ export function HotspotMap({ titik, batasWilayah, batasBuffer, tinggi }: Hotspot
       )}
       <div className="hm-kolom-tombol">
         {tampilan.tombol.map((t) => (
-          <_TombolPeta key={t.aksi} tombol={t} onTekan={() => kirim({ jenis: t.aksi })} />
+          <_TombolPeta
+            key={t.aksi}
+            tombol={t}
+            onTekan={() => {
+              peta.current?.lepasKetuk();
+              kirim({ jenis: t.aksi });
+            }}
+          />
         ))}
       </div>
       {kotak && (
@@ -228,12 +291,19 @@ export function HotspotMap({ titik, batasWilayah, batasBuffer, tinggi }: Hotspot
           )}
         </div>
       )}
-      <button type="button" className="hm-dasar" onClick={() => setSatelit((s) => !s)}>
+      <button
+        type="button"
+        className="hm-dasar"
+        onClick={() => {
+          peta.current?.lepasKetuk();
+          setSatelit((s) => !s);
+        }}
+      >
         <IonIcon icon={_satelit ? mapOutline : earthOutline} aria-hidden="true" />
         <span>{g.teksTombol}</span>
       </button>
       <_Legenda adaBuffer={adaBuffer} />
-      {skala && <_SkalaBar skala={skala} />}
+      <SkalaBar nilai={skala.current} />
       <div className="hm-atribusi">{g.atribusi}</div>
     </div>
   );

@@ -21,6 +21,7 @@ import {
   titikDiKetuk,
   zoomGl,
 } from './hotspot_map_data';
+import { KetukTunggal } from './hotspot_map_ketuk';
 import {
   AWALAN_LABEL,
   gantiDasar,
@@ -44,10 +45,13 @@ export interface OpsiPetaGl {
   batasBuffer: readonly (readonly LatLng[])[];
   satelit: boolean;
   host: HostUbin;
+  /** The most device pixels drawn per CSS pixel (the device's own ratio below it). */
+  rasioPikselMaks: number;
   /** A tap inside hotspot i's target. */
   onKetukTitik(i: number): void;
   /** A tap anywhere else. */
   onKetukPeta(p: LatLng): void;
+  /** The scale bar for the camera; called on moves only when its length or text changes. */
   onSkala(s: Skala | null): void;
   /** True once the map has settled with every source drawn; false again while it redraws. */
   onSiap(siap: boolean): void;
@@ -89,9 +93,14 @@ export class PetaGl {
   private readonly _o: OpsiPetaGl;
   private _ukur: { titik: readonly LatLng[]; label: readonly LabelUkur[] } = { titik: [], label: [] };
   private _siap = false;
+  private _skalaTerakhir = '';
+  private readonly _ketuk: KetukTunggal<{ titik: number } | { peta: LatLng }>;
+  readonly rasioPiksel: number;
 
   constructor(o: OpsiPetaGl) {
     this._o = o;
+    this._ketuk = new KetukTunggal((k) => ('titik' in k ? o.onKetukTitik(k.titik) : o.onKetukPeta(k.peta)));
+    this.rasioPiksel = Math.min(Math.max(1, window.devicePixelRatio || 1), o.rasioPikselMaks);
     const gaya = gayaPeta(
       { satelit: o.satelit, adaWilayah: o.batasWilayah.length > 0, adaBuffer: o.batasBuffer.length > 0 },
       o.host,
@@ -119,6 +128,7 @@ export class PetaGl {
       rollEnabled: false,
       // Ruler labels appear at once, not faded in.
       fadeDuration: 0,
+      pixelRatio: this.rasioPiksel,
     });
     this.map.touchZoomRotate.disableRotation();
     this.map.keyboard.disableRotation();
@@ -128,7 +138,7 @@ export class PetaGl {
     const font = getComputedStyle(o.wadah).fontFamily || 'sans-serif';
     this.map.setMissingStyleImageResolver((id) => {
       if (!id.startsWith(AWALAN_LABEL) || this.map.hasImage(id)) return;
-      const rasio = Math.max(1, window.devicePixelRatio || 1);
+      const rasio = this.rasioPiksel;
       this.map.addImage(id, gambarLabel(id.slice(AWALAN_LABEL.length), font, rasio), { pixelRatio: rasio });
     });
 
@@ -149,12 +159,18 @@ export class PetaGl {
         },
         e.point,
       );
-      if (i !== null) o.onKetukTitik(i);
-      else {
-        const p = e.lngLat.wrap();
-        o.onKetukPeta({ latitude: p.lat, longitude: p.lng });
-      }
+      const p = e.lngLat.wrap();
+      // What the tap hit is read now, before a double tap's zoom moves the dots.
+      this._ketuk.ketuk(
+        e.point.x,
+        e.point.y,
+        e.originalEvent.detail,
+        i !== null ? { titik: i } : { peta: { latitude: p.lat, longitude: p.lng } },
+      );
     });
+    // A double click or a double tap zooms: neither of its taps counts.
+    this.map.on('dblclick', () => this._ketuk.batal());
+    this.map.on('zoomstart', () => this._ketuk.batal());
     this.map.on('move', () => this._skala());
     this.map.on('load', () => {
       this._terapkanUkur();
@@ -189,7 +205,12 @@ export class PetaGl {
 
   private _skala(): void {
     const c = this.map.getCenter();
-    this._o.onSkala(skalaBar(meterPerPiksel(c.lat, this.map.getZoom())));
+    const s = skalaBar(meterPerPiksel(c.lat, this.map.getZoom()));
+    // A pan along the equator or a small zoom seldom changes the bar: tell only real changes.
+    const kunci = s === null ? '' : `${s.teks}|${Math.round(s.px)}`;
+    if (kunci === this._skalaTerakhir) return;
+    this._skalaTerakhir = kunci;
+    this._o.onSkala(s);
   }
 
   private _belumSiap(): void {
@@ -228,12 +249,21 @@ export class PetaGl {
     titik.setData(f.titik as DataGeoJson);
   }
 
+  /**
+   * A control over the map was pressed: a tap that still waits to know whether it is the first of
+   * a double tap is taken now, under the state it was made in.
+   */
+  lepasKetuk(): void {
+    this._ketuk.lepas();
+  }
+
   /** Follows the size of the element (a tab shown, a phone turned). */
   ubahUkuran(): void {
     this.map.resize();
   }
 
   hapus(): void {
+    this._ketuk.batal();
     _peta.delete(this._o.wadah);
     this.map.remove();
   }

@@ -1,3 +1,4 @@
+import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { describe, expect, it } from 'vitest';
 import {
   barisLegenda,
@@ -62,14 +63,21 @@ describe('map style values', () => {
       },
     },
     {
-      id: LAPISAN.titikWilayah,
-      paint: { 'circle-color': '#e53935', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 1.6 },
+      id: LAPISAN.titik,
+      paint: {
+        'circle-color': ['case', ['get', 'dalam'], '#e53935', '#f59f00'],
+        'circle-stroke-color': '#ffffff',
+        'circle-stroke-width': 1.6,
+      },
+      layout: { 'circle-sort-key': ['case', ['get', 'dalam'], 1, 0] },
     },
+    { id: LAPISAN.satelit, paint: { 'raster-fade-duration': 0 } },
+    { id: LAPISAN.jalan, paint: { 'raster-fade-duration': 0 } },
     {
-      id: LAPISAN.titikBuffer,
-      paint: { 'circle-color': '#f59f00', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 1.6 },
+      id: LAPISAN.titikBayang,
+      paint: { 'circle-color': 'rgba(0, 0, 0, 0.333)' },
+      layout: { 'circle-sort-key': ['case', ['get', 'dalam'], 1, 0] },
     },
-    { id: LAPISAN.titikWilayahBayang, paint: { 'circle-color': 'rgba(0, 0, 0, 0.333)' } },
   ])('$id', ({ id, paint, layout, dash }) => {
     const l = lapisan(id);
     expect(l.paint).toMatchObject(paint);
@@ -78,13 +86,21 @@ describe('map style values', () => {
   });
 
   it('dots are 15 across when high and 12 otherwise, border included, in a 22-pixel tap target', () => {
-    const l = lapisan(LAPISAN.titikWilayah);
+    const l = lapisan(LAPISAN.titik);
     const [, cond, tinggi, lain] = l.paint['circle-radius'] as [string, unknown, number, number];
     expect(cond).toEqual(['get', 'tinggi']);
     expect(2 * (tinggi + 1.6)).toBeCloseTo(15);
     expect(2 * (lain + 1.6)).toBeCloseTo(12);
-    expect(lapisan(LAPISAN.titikBuffer).paint['circle-radius']).toEqual(l.paint['circle-radius']);
     expect(UKURAN_PETA.titikTarget).toBe(22);
+  });
+
+  it('the dot shadow is drawn only from camera level 12 (MapLibre 11) on', () => {
+    expect(
+      (lapisanPeta(SEMUA).find((l) => l.id === LAPISAN.titikBayang) as { minzoom?: number }).minzoom,
+    ).toBe(11);
+    expect((lapisanPeta(SEMUA).find((l) => l.id === LAPISAN.titik) as { minzoom?: number }).minzoom).toBe(
+      undefined,
+    );
   });
 
   it('the dot shadow fades over 3 pixels either side of the dot edge', () => {
@@ -112,17 +128,15 @@ describe('map style values', () => {
 describe('draw order', () => {
   const urutan = (o: typeof SEMUA) => lapisanPeta(o).map((l) => l.id);
 
-  it('base, region, buffer, buffer dots, in-region dots, then the ruler', () => {
+  it('base, region, buffer, the dots over their shadow, then the ruler', () => {
     expect(urutan(SEMUA)).toEqual([
       'dasar-satelit',
       'dasar-jalan',
       'wilayah-isi',
       'wilayah-garis',
       'buffer-garis',
-      'titik-buffer-bayang',
-      'titik-buffer',
-      'titik-wilayah-bayang',
-      'titik-wilayah',
+      'titik-bayang',
+      'titik',
       'ukur-garis-tepi',
       'ukur-garis',
       'ukur-titik',
@@ -136,12 +150,7 @@ describe('draw order', () => {
   ])('$nama leaves its layers out', ({ o, tanpa }) => {
     const ids = urutan(o);
     for (const id of tanpa) expect(ids).not.toContain(id);
-    expect(ids).toHaveLength(13 - tanpa.length);
-  });
-
-  it('each dot layer takes only its own group', () => {
-    expect(lapisan(LAPISAN.titikBuffer).filter).toEqual(['!', ['get', 'dalam']]);
-    expect(lapisan(LAPISAN.titikWilayah).filter).toEqual(['get', 'dalam']);
+    expect(ids).toHaveLength(11 - tanpa.length);
   });
 });
 
@@ -201,6 +210,16 @@ describe('base layers', () => {
     [' /tiles/osm/ ', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/tiles/osm/{z}.png'],
   ])('host %j on origin %s', (host, origin, hasil) => {
     expect(urlUbin(host, '/{z}.png', origin)).toBe(hasil);
+  });
+
+  it.each([
+    { nama: 'everything', o: SEMUA },
+    {
+      nama: 'the street map without region or buffer',
+      o: { satelit: false, adaWilayah: false, adaBuffer: false },
+    },
+  ])('MapLibre’s own validator accepts the style: $nama', ({ o }) => {
+    expect(validateStyleMin(gayaPeta(o, HOST)).map((e) => e.message)).toEqual([]);
   });
 
   it('a full style has every source the layers name', () => {

@@ -48,6 +48,8 @@ export const UKURAN_PETA = {
   titikLain: 12,
   titikTepi: 1.6,
   titikBlurBayang: 3,
+  /** Camera level (256-pixel convention) from which the dots carry their soft shadow. */
+  titikBayangDariLevel: 12,
   /** The square around a dot that counts as a tap on it. */
   titikTarget: 22,
   ukurGaris: 2.6,
@@ -193,10 +195,8 @@ export const LAPISAN = {
   wilayahIsi: 'wilayah-isi',
   wilayahGaris: 'wilayah-garis',
   buffer: 'buffer-garis',
-  titikBufferBayang: 'titik-buffer-bayang',
-  titikBuffer: 'titik-buffer',
-  titikWilayahBayang: 'titik-wilayah-bayang',
-  titikWilayah: 'titik-wilayah',
+  titikBayang: 'titik-bayang',
+  titik: 'titik',
   ukurGarisTepi: 'ukur-garis-tepi',
   ukurGaris: 'ukur-garis',
   ukurTitik: 'ukur-titik',
@@ -240,17 +240,27 @@ export interface OpsiLapisan {
 
 const tampak = (ya: boolean) => (ya ? 'visible' : 'none');
 
-function lapisanTitik(dalam: boolean): CircleLayerSpecification[] {
+/**
+ * The dots in one circle layer: a layer per group cost a second pass over every dot and its
+ * blurred shadow two more, which held a pan to 10 frames a second on a phone's pixel density.
+ * The sort key draws the in-region dots over the buffer dots, each group in input order (the
+ * features come in that order and the sort is stable). Features near a tile's edge are also in
+ * the neighbouring tile's buffer, so the order holds where tiles meet. The soft shadow is drawn
+ * only from `titikBayangDariLevel` on, where few dots share the screen.
+ */
+function lapisanTitik(): CircleLayerSpecification[] {
   const tinggi = ukuranTitik(UKURAN_PETA.titikTinggi);
   const lain = ukuranTitik(UKURAN_PETA.titikLain);
   const menurutTingkat = (a: number, b: number): ExpressionSpecification => ['case', ['get', 'tinggi'], a, b];
-  const filter: ExpressionSpecification = dalam ? ['get', 'dalam'] : ['!', ['get', 'dalam']];
+  const urutan: ExpressionSpecification = ['case', ['get', 'dalam'], 1, 0];
   return [
     {
-      id: dalam ? LAPISAN.titikWilayahBayang : LAPISAN.titikBufferBayang,
+      id: LAPISAN.titikBayang,
       type: 'circle',
       source: SUMBER.titik,
-      filter,
+      // MapLibre's zoom counts a 512-pixel world: one below the camera level (see zoomGl).
+      minzoom: UKURAN_PETA.titikBayangDariLevel - 1,
+      layout: { 'circle-sort-key': urutan },
       paint: {
         'circle-color': cssWarna(WARNA_PETA.titikBayang),
         'circle-radius': menurutTingkat(tinggi.bayangRadius, lain.bayangRadius),
@@ -258,12 +268,17 @@ function lapisanTitik(dalam: boolean): CircleLayerSpecification[] {
       },
     },
     {
-      id: dalam ? LAPISAN.titikWilayah : LAPISAN.titikBuffer,
+      id: LAPISAN.titik,
       type: 'circle',
       source: SUMBER.titik,
-      filter,
+      layout: { 'circle-sort-key': urutan },
       paint: {
-        'circle-color': cssWarna(dalam ? WARNA_PETA.titikWilayah : WARNA_PETA.titikBuffer),
+        'circle-color': [
+          'case',
+          ['get', 'dalam'],
+          cssWarna(WARNA_PETA.titikWilayah),
+          cssWarna(WARNA_PETA.titikBuffer),
+        ],
         'circle-radius': menurutTingkat(tinggi.radius, lain.radius),
         'circle-stroke-color': cssWarna(WARNA_PETA.titikTepi),
         'circle-stroke-width': UKURAN_PETA.titikTepi,
@@ -273,9 +288,9 @@ function lapisanTitik(dalam: boolean): CircleLayerSpecification[] {
 }
 
 /**
- * Every layer, bottom to top: base tiles, region, buffer, buffer dots under in-region dots, the
- * ruler. Dots of one group are drawn in input order; a separate layer per group keeps every red dot
- * above every amber one also where tiles meet.
+ * Every layer, bottom to top: base tiles, region, buffer, the dots (buffer under in-region), the
+ * ruler. Tiles appear at once: a fade-in redraws the whole map for a third of a second after every
+ * tile, which on a phone is time taken from the pan and keeps the first view from settling.
  */
 export function lapisanPeta(o: OpsiLapisan): LayerSpecification[] {
   const g = gayaDasar(o.satelit);
@@ -286,8 +301,15 @@ export function lapisanPeta(o: OpsiLapisan): LayerSpecification[] {
       type: 'raster',
       source: SUMBER.satelit,
       layout: { visibility: tampak(o.satelit) },
+      paint: { 'raster-fade-duration': 0 },
     },
-    { id: LAPISAN.jalan, type: 'raster', source: SUMBER.jalan, layout: { visibility: tampak(!o.satelit) } },
+    {
+      id: LAPISAN.jalan,
+      type: 'raster',
+      source: SUMBER.jalan,
+      layout: { visibility: tampak(!o.satelit) },
+      paint: { 'raster-fade-duration': 0 },
+    },
   ];
   if (o.adaWilayah) {
     lapisan.push(
@@ -319,7 +341,7 @@ export function lapisanPeta(o: OpsiLapisan): LayerSpecification[] {
       },
     });
   }
-  lapisan.push(...lapisanTitik(false), ...lapisanTitik(true));
+  lapisan.push(...lapisanTitik());
 
   const lebarTepi = L.ukurGaris + 2 * L.ukurGarisTepi;
   lapisan.push(

@@ -1,5 +1,5 @@
-import { IonButton, IonContent } from '@ionic/react';
-import { useState } from 'react';
+import { IonButton, IonContent, IonModal, useIonAlert } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -150,5 +150,118 @@ describe('navigation stack', () => {
     penjaga = () => true;
     history.back();
     await expect.element(judul('Akar')).toBeVisible();
+  });
+});
+
+/** A screen with the three kinds of things that lie over it: a sheet, a dialog, a box that waits for an answer. */
+function Berlapis({ judul: j }: { judul: string }) {
+  const [lembar, setLembar] = useState(false);
+  const [dialog, setDialog] = useState(false);
+  const [jawaban, setJawaban] = useState('belum');
+  const [alert] = useIonAlert();
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    if (dialog) ref.current?.showModal();
+  }, [dialog]);
+  return (
+    <>
+      <AppBar judul={j} kembali={j !== 'Akar'} />
+      <IonContent>
+        <IonButton onClick={() => setLembar(true)}>Buka lembar</IonButton>
+        <IonButton onClick={() => setDialog(true)}>Buka dialog</IonButton>
+        <IonButton
+          onClick={() =>
+            void alert({ header: 'Tunggu', message: 'Jawab dulu', backdropDismiss: false, buttons: ['OK'] })
+          }
+        >
+          Buka tanya
+        </IonButton>
+        <IonButton onClick={() => void nav.push(<Berlapis judul="Kedua" />)}>Buka layar</IonButton>
+        <p>Jawaban {jawaban}</p>
+        <IonModal
+          isOpen={lembar}
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          aria-label="Lembar uji"
+          onDidDismiss={() => setLembar(false)}
+        >
+          <p>Isi lembar</p>
+        </IonModal>
+        {dialog && (
+          <dialog
+            ref={ref}
+            aria-label="Dialog uji"
+            onCancel={(e) => {
+              e.preventDefault();
+              setJawaban('batal');
+              setDialog(false);
+            }}
+          >
+            Isi dialog
+          </dialog>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+function AkarBerlapis() {
+  nav = useNavigasi();
+  return <Berlapis judul="Akar" />;
+}
+
+const lembarUji = () => page.getByRole('dialog', { name: 'Lembar uji' });
+const diJebakan = () => (history.state as { rimbara?: string } | null)?.rimbara === 'rimbara-kembali';
+
+describe('back with a sheet or dialog open', () => {
+  it.each([
+    { nama: 'the browser back', kembali: () => history.back() },
+    // Taken, so that the Android app does not leave.
+    { nama: 'the system back', kembali: () => expect(uji.platform.lifecycle.back()).toBe(true) },
+  ])('$nama on the root screen closes the sheet alone and keeps the app', async ({ kembali }) => {
+    await render(<Aplikasi akar={<AkarBerlapis />} />);
+    await page.getByRole('button', { name: 'Buka lembar' }).click();
+    await expect.element(lembarUji()).toBeVisible();
+    // The step a browser back takes instead of leaving the page.
+    await expect.poll(diJebakan).toBe(true);
+    kembali();
+    await expect.element(lembarUji()).not.toBeInTheDocument();
+    await expect.element(judul('Akar')).toBeVisible();
+  });
+
+  it('over a pushed screen: the first back closes the sheet, the second the screen', async () => {
+    await render(<Aplikasi akar={<AkarBerlapis />} />);
+    await page.getByRole('button', { name: 'Buka layar' }).click();
+    await expect.element(judul('Kedua')).toBeVisible();
+    await page.getByRole('button', { name: 'Buka lembar' }).click();
+    await expect.element(lembarUji()).toBeVisible();
+    history.back();
+    await expect.element(lembarUji()).not.toBeInTheDocument();
+    await expect.element(judul('Kedua')).toBeVisible();
+    history.back();
+    await expect.element(judul('Akar')).toBeVisible();
+  });
+
+  it('a modal dialog takes the back as its cancel answer; the screen stays', async () => {
+    await render(<Aplikasi akar={<AkarBerlapis />} />);
+    await page.getByRole('button', { name: 'Buka layar' }).click();
+    await page.getByRole('button', { name: 'Buka dialog' }).click();
+    await expect.element(page.getByRole('dialog', { name: 'Dialog uji' })).toBeVisible();
+    uji.platform.lifecycle.back();
+    await expect.element(page.getByText('Jawaban batal')).toBeVisible();
+    await expect.element(page.getByRole('dialog', { name: 'Dialog uji' })).not.toBeInTheDocument();
+    await expect.element(judul('Kedua')).toBeVisible();
+  });
+
+  it('a box that waits for an answer holds the back: it stays and so does the screen', async () => {
+    await render(<Aplikasi akar={<AkarBerlapis />} />);
+    await page.getByRole('button', { name: 'Buka layar' }).click();
+    await page.getByRole('button', { name: 'Buka tanya' }).click();
+    await expect.element(page.getByText('Jawab dulu')).toBeVisible();
+    await expect(nav.kembali()).resolves.toBe(true);
+    await expect.element(page.getByText('Jawab dulu')).toBeVisible();
+    await expect.element(judul('Kedua')).toBeInTheDocument();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.element(page.getByText('Jawab dulu')).not.toBeInTheDocument();
   });
 });

@@ -1,7 +1,8 @@
 // The screen stack, as on a phone: push a screen and await its result, pop with a result,
 // replace the whole stack on sign-in and sign-out. Lower screens stay mounted (hidden and inert)
 // under the top one, so they keep their state. The browser's back and the Android back button
-// both arrive at `kembali`, which asks the top screen's leave guard first.
+// both arrive at `kembali`, which closes an open sheet or dialog alone, and otherwise asks the top
+// screen's leave guard first.
 
 import {
   createContext,
@@ -15,6 +16,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { platform } from '../platform';
+import { ACARA_LAPISAN_MUNCUL, adaLapisan, tutupLapisanAtas } from './navigation_lapisan';
 import { Putaran } from './putaran';
 import './navigation.css';
 
@@ -35,7 +37,10 @@ export interface Navigasi {
   pop(hasil?: unknown): void;
   /** Makes `layar` the only screen (sign-in, sign-out). */
   replaceAll(layar: ReactElement): void;
-  /** Back as the system button does it: the top screen's guard decides. True when a screen was closed. */
+  /**
+   * Back as the system button does it: an open sheet or dialog takes it, else the top screen's
+   * guard decides. True when a sheet, a dialog or a screen took it.
+   */
   kembali(): Promise<boolean>;
   /** True when there is a screen under the top one. */
   bisaKembali(): boolean;
@@ -105,6 +110,8 @@ export class TumpukanLayar {
   }
 
   async kembali(): Promise<boolean> {
+    // A sheet or dialog goes first, also while a guard asks: its dialog is what the officer sees.
+    if (tutupLapisanAtas()) return true;
     if (this._sedangKembali || this._entri.length <= 1) return false;
     const atas = this._entri.at(-1)!;
     this._sedangKembali = true;
@@ -133,10 +140,18 @@ export class TumpukanLayar {
     if (e) e.penjaga = penjaga;
   }
 
-  /** Keeps one history step above the page while a back has somewhere to go. */
-  pasangJebakan(): void {
-    if (this._entri.length > 1 && !diJebakan()) history.pushState({ rimbara: JEBAKAN }, '');
+  /**
+   * Keeps one history step above the page while a back has somewhere to go: a screen under the
+   * top one, or a sheet or dialog over it (also on the root screen, whose back would leave the app).
+   */
+  pasangJebakan(lapisan = adaLapisan()): void {
+    if ((this._entri.length > 1 || lapisan) && !diJebakan()) history.pushState({ rimbara: JEBAKAN }, '');
   }
+
+  /** A sheet or dialog is about to show: the browser's back must find the step that closes it. */
+  onLapisanMuncul = (): void => {
+    this.pasangJebakan(true);
+  };
 
   /** The browser's back (or forward) button. */
   onPopState = (): void => {
@@ -188,15 +203,18 @@ export function NavigasiProvider({ akar, layarMasuk }: NavigasiProviderProps): R
 
   useEffect(() => {
     window.addEventListener('popstate', tumpukan.onPopState);
-    // The press is taken whenever there is a screen to go back to, even when its guard then keeps
-    // it open; at the first screen it is left to the system (the Android app leaves).
+    document.addEventListener(ACARA_LAPISAN_MUNCUL, tumpukan.onLapisanMuncul);
+    // The press is taken whenever a sheet or dialog is open or there is a screen to go back to,
+    // even when its guard then keeps it open; at the first screen with nothing over it, it is left
+    // to the system (the Android app leaves).
     const lepasBack = platform().lifecycle.onBack(() => {
-      const ada = tumpukan.bisaKembali();
+      const ada = adaLapisan() || tumpukan.bisaKembali();
       void tumpukan.kembali();
       return ada;
     });
     return () => {
       window.removeEventListener('popstate', tumpukan.onPopState);
+      document.removeEventListener(ACARA_LAPISAN_MUNCUL, tumpukan.onLapisanMuncul);
       lepasBack();
     };
   }, [tumpukan]);

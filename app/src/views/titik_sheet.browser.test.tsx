@@ -6,6 +6,7 @@ import { Aplikasi, siapkanUji, tunda, type Uji } from '../uji_bantu';
 import { AppBar } from './app_bar';
 import { useMasihTampil } from './masih_tampil';
 import { type Navigasi, useNavigasi } from './navigation';
+import { tampilkanSnack } from './snack';
 import { bukaUrl, PESAN_TAUTAN_GAGAL, setPembukaLaporan, showTitikSheet, TEKS_LEMBAR } from './titik_sheet';
 
 let uji: Uji;
@@ -68,13 +69,21 @@ const titik = (over: Record<string, unknown> = {}) =>
     ...over,
   });
 
+// Polls ask yes or no, never for an element: a failed poll prints what it got, and an Ionic
+// element prints as thousands of lines of its own and React's properties.
+const adaLembar = () => document.querySelector('ion-modal.rj-lembar-titik') !== null;
 const lembar = () => page.elementLocator(document.querySelector('ion-modal.rj-lembar-titik')!);
+
+/** Waits until the sheet is up and shows its content, as the officer sees it. */
+async function tungguLembar() {
+  await expect.poll(adaLembar).toBe(true);
+  await expect.element(lembar().getByRole('heading')).toBeVisible();
+}
 
 async function buka(t: Titik) {
   await render(<Aplikasi akar={<Layar titik={t} />} />);
   await page.getByRole('button', { name: 'Buka lembar' }).click();
-  await expect.poll(() => document.querySelector('ion-modal.rj-lembar-titik')).not.toBeNull();
-  await expect.element(lembar().getByRole('heading')).toBeVisible();
+  await tungguLembar();
 }
 
 /** The label–value rows as [label, value]. */
@@ -164,10 +173,10 @@ describe('hotspot sheet actions', () => {
     await expect
       .element(page.getByText('Form untuk Sungai Rambutan, Indralaya Utara, Ogan Ilir'))
       .toBeVisible();
-    await expect.poll(() => document.querySelector('ion-modal.rj-lembar-titik')).toBeNull();
+    await expect.poll(adaLembar).toBe(false);
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect.element(page.getByRole('button', { name: 'Buka lembar' })).toBeVisible();
-    expect(document.querySelector('ion-modal')).toBeNull();
+    expect(document.querySelector('ion-modal') === null).toBe(true);
   });
 
   it('"Buka di Google Maps" hands the hotspot link to an outside app', async () => {
@@ -191,9 +200,27 @@ describe('hotspot sheet actions', () => {
   });
 
   it.each([
+    { nama: 'the system back', kembali: () => uji.platform.lifecycle.back() },
+    { nama: 'the browser back', kembali: () => history.back() },
+  ])(
+    '$nama closes the sheet alone; the screen under it stays, the next back leaves it',
+    async ({ kembali }) => {
+      await render(<Aplikasi akar={<Atas />} />);
+      await page.getByRole('button', { name: 'Ke layar peta' }).click();
+      await page.getByRole('button', { name: 'Buka lembar' }).click();
+      await tungguLembar();
+      kembali();
+      await expect.poll(adaLembar).toBe(false);
+      await expect.element(page.getByRole('button', { name: 'Buka lembar' })).toBeVisible();
+      kembali();
+      await expect.element(page.getByRole('button', { name: 'Ke layar peta' })).toBeVisible();
+    },
+  );
+
+  it.each([
     {
-      nama: 'leaves the stack (system back)',
-      lakukan: () => uji.platform.lifecycle.back(),
+      nama: 'leaves the stack',
+      lakukan: () => navLayar!.pop(),
       terlihat: 'Ke layar peta',
     },
     {
@@ -205,10 +232,10 @@ describe('hotspot sheet actions', () => {
     await render(<Aplikasi akar={<Atas />} />);
     await page.getByRole('button', { name: 'Ke layar peta' }).click();
     await page.getByRole('button', { name: 'Buka lembar' }).click();
-    await expect.poll(() => document.querySelector('ion-modal.rj-lembar-titik')).not.toBeNull();
+    await expect.poll(adaLembar).toBe(true);
     lakukan();
     await expect.element(page.getByText(terlihat)).toBeVisible();
-    await expect.poll(() => document.querySelector('ion-modal.rj-lembar-titik')).toBeNull();
+    await expect.poll(adaLembar).toBe(false);
   });
 });
 
@@ -220,7 +247,7 @@ describe('hotspot sheet guidance', () => {
     await expect.element(lembar().getByText('553 m', { exact: true })).toBeVisible();
     await expect.element(lembar().getByText(/^\d+° Utara$/)).toBeVisible();
     await page.getByRole('button', { name: TEKS_LEMBAR.laporkan }).click();
-    await expect.poll(() => document.querySelector('ion-modal.rj-lembar-titik')).toBeNull();
+    await expect.poll(adaLembar).toBe(false);
     expect(uji.platform.location.watching).toBe(0);
   });
 });
@@ -257,12 +284,22 @@ describe('bukaUrl', () => {
     const jawab = tunda<void>();
     uji.platform.links.open = () => Promise.reject(new Error('no app')).finally(() => jawab.promise);
     await render(<Aplikasi akar={<p>Layar</p>} />);
+    const snack: HTMLIonToastElement[] = [];
+    const amati = new MutationObserver((m) => {
+      for (const r of m)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.matches('ion-toast')) snack.push(n as HTMLIonToastElement);
+    });
+    amati.observe(document.body, { childList: true, subtree: true });
     let tampil = true;
     const hasil = bukaUrl(() => tampil, 'https://maps.example/');
     tampil = false;
     jawab.resolve();
     expect(await hasil).toBe(false);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(document.querySelector('ion-toast')).toBeNull();
+    // Snack bars show in the order asked: one asked now comes after any the link had asked for.
+    void tampilkanSnack('Penanda');
+    await expect.element(page.getByText('Penanda')).toBeInTheDocument();
+    amati.disconnect();
+    expect(snack.map((t) => t.message)).toEqual(['Penanda']);
   });
 });

@@ -207,10 +207,12 @@ export function showTitikSheet(nav: Navigasi, titik: Titik, masihTampil: () => b
         amati.disconnect();
         root.unmount();
       });
-      // The screen may have gone while the modal was being made.
+      // The screen may have gone while the modal was being made: the controller has already put
+      // the (still hidden) element in the page, and nothing else would take it out.
       if (tutupDulu) {
         amati.disconnect();
         root.unmount();
+        m.remove();
         return;
       }
       await m.present();

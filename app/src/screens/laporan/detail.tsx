@@ -6,7 +6,6 @@ import { IonContent, IonModal, IonSpinner } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Api, ApiException, PESAN } from '../../core/api';
-import { platform } from '../../platform';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { Chip2, InfoBox } from '../../views/umum';
 import {
@@ -34,7 +33,6 @@ export interface LaporanDetailSheetProps {
 export function LaporanDetailSheet({ id, onTutup }: LaporanDetailSheetProps): ReactNode {
   const masihTampil = useMasihTampil();
   const [keadaan, setKeadaan] = useState<Keadaan>({ jenis: 'memuat' });
-  const [buka, setBuka] = useState(true);
 
   useEffect(() => {
     let berlaku = true;
@@ -56,12 +54,9 @@ export function LaporanDetailSheet({ id, onTutup }: LaporanDetailSheetProps): Re
     };
   }, [id, masihTampil]);
 
-  // The system back closes the sheet first, as it closes a dialog.
-  useEffect(() => platform().lifecycle.onBack(() => setBuka(false)), []);
-
   return (
     <IonModal
-      isOpen={buka}
+      isOpen
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle

@@ -15,6 +15,7 @@ import {
   type Uji,
 } from '../../uji_bantu';
 import { NotifikasiDetailScreen } from './detail';
+import { tandaBacaTerkirim } from './tanda_baca';
 
 // The map view, its sheet and its link opener have their own tests; here they report their calls.
 const peta = vi.hoisted(() => ({
@@ -133,13 +134,17 @@ function pasangHalaman(halaman: Record<string, unknown>[][], total?: number, ter
   });
 }
 
+/** The record shown, for `tandaBacaTerkirim`. */
+let rekaman: Notifikasi;
+
 async function tampilkan(json: Record<string, unknown> = BATCH) {
-  const r = await render(
-    <Aplikasi akar={<NotifikasiDetailScreen notifikasi={Notifikasi.fromJson(json)} />} />,
-  );
+  rekaman = Notifikasi.fromJson(json);
+  const r = await render(<Aplikasi akar={<NotifikasiDetailScreen notifikasi={rekaman} />} />);
   await expect.element(page.getByRole('heading', { name: 'Ringkasan hotspot' })).toBeVisible();
   return r;
 }
+
+const judulDaftar = (n: number) => page.getByRole('heading', { name: `Daftar hotspot (${n})` });
 
 describe('NotifikasiDetailScreen header and key figures', () => {
   it('shows the given record at once, while the hotspots are still loading', async () => {
@@ -203,7 +208,9 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
     expect(halamanDiminta()).toEqual([1, 2, 3]);
     await expect.poll(() => tandaBaca().length).toBe(1);
     expect(uji.log.findIndex((p) => p.method === 'POST')).toBe(uji.log.length - 1);
-    expect(peta.pasang).toEqual([{ titik: [1, 2, 3, 4, 5], wilayah: 1, buffer: 1, tinggi: 320 }]);
+    await expect
+      .poll(() => peta.pasang)
+      .toEqual([{ titik: [1, 2, 3, 4, 5], wilayah: 1, buffer: 1, tinggi: 320 }]);
     await expect.element(page.getByRole('heading', { name: 'Daftar hotspot (5)' })).toBeVisible();
   });
 
@@ -237,9 +244,13 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
     expect(halamanDiminta()).toEqual([1, 2, 3]);
     await expect.poll(() => kartu().elements().length).toBe(4);
     await expect.element(page.getByTestId('peta')).toBeVisible();
-    expect(peta.pasang).toEqual([{ titik: [1, 2, 3, 4], wilayah: 1, buffer: 1, tinggi: 320 }]);
-    await new Promise((r) => setTimeout(r, 100));
+    await expect
+      .poll(() => peta.pasang)
+      .toEqual([{ titik: [1, 2, 3, 4], wilayah: 1, buffer: 1, tinggi: 320 }]);
+    // The run has ended without a read mark, and will not send one.
+    await expect(tandaBacaTerkirim(rekaman)).resolves.toBe(false);
     expect(tandaBaca()).toHaveLength(0);
+    await expect.element(judulDaftar(5)).toBeVisible();
 
     const jeda = tunda<void>();
     uji.rute['GET /notifikasi/9'] = async (p) => {
@@ -251,11 +262,29 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
     await expect.poll(() => kartu().elements().length).toBe(0);
     await expect.element(page.getByLabelText('Memuat hotspot')).toBeVisible();
     expect(page.getByText('Terjadi kesalahan pada server.').elements()).toHaveLength(0);
+    // The title keeps the server's total while the pages come again.
+    await expect.element(judulDaftar(5)).toBeVisible();
     jeda.resolve();
     await expect.poll(() => kartu().elements().length).toBe(5);
     expect(halamanDiminta()).toEqual([1, 2, 3, 1, 2, 3]);
     await expect.poll(() => tandaBaca().length).toBe(1);
     await expect.poll(() => peta.pasang.length).toBe(2); // a fresh map for the new data
+  });
+
+  it('a retry that fails on its first page keeps the total of the run before it', async () => {
+    const normal = batch([[titik(), titik()], [titik()]], { terakhir: 2, total: 3 });
+    uji.rute['GET /notifikasi/9'] = (p) =>
+      p.path.endsWith('page=2') ? tolak(500, 'Terjadi kesalahan pada server.') : normal(p);
+    await tampilkan();
+    await expect.element(page.getByText('Terjadi kesalahan pada server.')).toBeVisible();
+    await expect.element(judulDaftar(3)).toBeVisible();
+    uji.rute['GET /notifikasi/9'] = 'offline';
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect
+      .element(page.getByText('Tidak ada koneksi internet. Periksa sinyal lalu coba lagi.'))
+      .toBeVisible();
+    await expect.element(judulDaftar(3)).toBeVisible();
+    expect(kartu().elements()).toHaveLength(0);
   });
 
   it('an unreadable page ends the load quietly with the pages before it', async () => {
@@ -267,7 +296,7 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
     expect(halamanDiminta()).toEqual([1, 2]);
     expect(kartu().elements()).toHaveLength(1);
     expect(page.getByRole('button', { name: 'Coba lagi' }).elements()).toHaveLength(0);
-    await new Promise((r) => setTimeout(r, 100));
+    await expect(tandaBacaTerkirim(rekaman)).resolves.toBe(false);
     expect(tandaBaca()).toHaveLength(0);
   });
 
@@ -276,7 +305,8 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
     uji.rute['POST /notifikasi/9/dibaca'] = tolak(500, 'Gagal menandai.');
     await tampilkan();
     await expect.poll(() => tandaBaca().length).toBe(1);
-    await new Promise((r) => setTimeout(r, 100));
+    // Settled once the refusal came back: whatever it would show is shown by then.
+    await expect(tandaBacaTerkirim(rekaman)).resolves.toBe(false);
     expect(page.getByText('Gagal menandai.').elements()).toHaveLength(0);
     expect(page.getByRole('button', { name: 'Coba lagi' }).elements()).toHaveLength(0);
   });

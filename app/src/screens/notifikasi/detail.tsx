@@ -18,7 +18,13 @@ import {
 } from '../../core/models';
 import { settings } from '../../settings';
 import { AppBar } from '../../views/app_bar';
-import { bukaUrl, HotspotMap, showTitikSheet } from '../../views/hotspot_map';
+import {
+  bukaUrl,
+  HotspotMap,
+  type HotspotMapProps,
+  showTitikSheet,
+  siapkanHotspotMap,
+} from '../../views/hotspot_map';
 import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
@@ -81,6 +87,33 @@ function KartuTitik({
   );
 }
 
+/**
+ * The batch map, made a frame after the list under it has painted: setting up thousands of dots
+ * holds the main thread for a while. Only this box re-renders for it, not the 300 cards.
+ */
+function PetaBatch(props: HotspotMapProps): ReactNode {
+  const [buat, setBuat] = useState(false);
+  useEffect(() => {
+    let jeda = 0;
+    const bingkai = requestAnimationFrame(() => {
+      jeda = window.setTimeout(() => setBuat(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(bingkai);
+      clearTimeout(jeda);
+    };
+  }, []);
+  return buat ? <HotspotMap {...props} /> : <PetaTunggu />;
+}
+
+function PetaTunggu(): ReactNode {
+  return (
+    <div className="rj-detail-peta-tunggu">
+      <IonSpinner name="circular" aria-label="Memuat hotspot" />
+    </div>
+  );
+}
+
 export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifikasi }): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
@@ -88,16 +121,16 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   const [_memuat, setMemuat] = useState(true);
   const [_galat, setGalat] = useState<string | null>(null);
   const [versi, setVersi] = useState(0);
-  const [_buatPeta, setBuatPeta] = useState(false);
+  // The server's last count: a retry keeps it in the title until a page gives it again.
+  const totalRef = useRef(0);
   // "ada": shown from the copy kept on the phone; "tidak": no signal and no copy kept.
   const [_salinan, setSalinan] = useState<'ada' | 'tidak' | null>(null);
 
   const _muat = useCallback(async () => {
     setMemuat(true);
-    setBuatPeta(false);
     setGalat(null);
     setSalinan(null);
-    setIsi(KOSONG);
+    setIsi({ ...KOSONG, total: totalRef.current });
     // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
     const muat = muatBatchLapangan(n.id);
     catatTandaBaca(
@@ -112,6 +145,9 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
       ),
     );
     const hasil = await muat;
+    // A run that read no page at all knows no total: the last one stands.
+    if (hasil.titik.length === 0 && hasil.galat !== null) hasil.total = totalRef.current;
+    totalRef.current = hasil.total;
     // Opened without signal: the server hears of it when signal returns.
     if (hasil.dariSalinan && !n.dibaca) void ArsipLapangan.instance.antreTandaBaca(n.id).catch(() => {});
     if (!masihTampil()) return;
@@ -134,22 +170,10 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   useEffect(() => {
     if (!pertama.current) return;
     pertama.current = false;
+    // The map's code arrives while the pages do.
+    siapkanHotspotMap();
     void _muat();
   }, [_muat]);
-
-  // Setting up a map of thousands of dots holds the main thread for a while: let the list paint
-  // first, then make the map.
-  useEffect(() => {
-    if (_memuat) return;
-    let jeda = 0;
-    const bingkai = requestAnimationFrame(() => {
-      jeda = window.setTimeout(() => setBuatPeta(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(bingkai);
-      clearTimeout(jeda);
-    };
-  }, [_memuat]);
 
   const urut = useMemo(() => urutkanTitik(isi.titik), [isi.titik]);
   const sisa = teksSisa(isi.titik.length);
@@ -173,12 +197,10 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
             <InfoBox ikon={warningOutline} teks="Data sumber belum mutakhir saat ringkasan dibuat." />
           )}
           <div className="rj-detail-peta">
-            {_memuat || !_buatPeta ? (
-              <div className="rj-detail-peta-tunggu">
-                <IonSpinner name="circular" aria-label="Memuat hotspot" />
-              </div>
+            {_memuat ? (
+              <PetaTunggu />
             ) : (
-              <HotspotMap
+              <PetaBatch
                 key={versi}
                 titik={isi.titik}
                 batasWilayah={isi.batasWilayah}
