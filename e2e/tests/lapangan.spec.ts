@@ -22,6 +22,24 @@ async function tungguServiceWorker(page: Page) {
   });
 }
 
+/** Paths the web build's file store holds under the kept copies. */
+function berkasArsip(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const req = indexedDB.open('Disc');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onsuccess = () => resolve((keys.result as string[]).filter((k) => k.includes('/arsip/')));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
 /** "553 m" as the sheet shows it for a distance below 1 km. */
 const meterTeks = (m: number) => `${Math.round(m)} m`;
 
@@ -46,6 +64,10 @@ test('a batch opened with signal opens again without it, and the sheet guides to
   const semua = (await (await halaman).json()).data.titik as TitikJson[];
   const layar = atas(page);
   await expect(layar.getByRole('heading', { name: `Daftar hotspot (${semua.length})` })).toBeVisible();
+  // The copy is written once the officer has the list and the map in front of them.
+  await expect
+    .poll(() => berkasArsip(page), { timeout: 20_000 })
+    .toContainEqual(expect.stringMatching(/batch-\d+\.json$/));
   await layar.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByRole('heading', { name: 'Notifikasi hotspot' })).toBeVisible();
 

@@ -278,7 +278,7 @@ describe('muatBatchLapangan: batches kept for the field', () => {
     const arsip = await arsipBaru();
     const online = await muatBatchLapangan(9, server({ terakhir: 3, total: 6 }).ambil, arsip);
     expect(online).toMatchObject({ galat: null, dariSalinan: false });
-    await expect.poll(async () => (await arsip.batch(9))?.isi.length).toBe(3);
+    await expect.poll(async () => (await arsip.batch(9))?.isi.length, { timeout: 10_000 }).toBe(3);
 
     const mati = server({ terakhir: 3, gagal: { 1: offline() } });
     const hasil = await muatBatchLapangan(9, mati.ambil, arsip);
@@ -305,9 +305,9 @@ describe('muatBatchLapangan: batches kept for the field', () => {
   it('keeps the pages that came before signal was lost, but never over a fuller copy', async () => {
     const arsip = await arsipBaru();
     await muatBatchLapangan(9, server({ terakhir: 3, gagal: { 3: offline() } }).ambil, arsip);
-    await expect.poll(async () => (await arsip.batch(9))?.isi.length).toBe(2);
+    await expect.poll(async () => (await arsip.batch(9))?.isi.length, { timeout: 10_000 }).toBe(2);
     await muatBatchLapangan(9, server({ terakhir: 3 }).ambil, arsip);
-    await expect.poll(async () => (await arsip.batch(9))?.isi.length).toBe(3);
+    await expect.poll(async () => (await arsip.batch(9))?.isi.length, { timeout: 10_000 }).toBe(3);
     // Signal lost after page 1: the copy with all three pages is shown instead, and stays.
     const r = await muatBatchLapangan(9, server({ terakhir: 3, gagal: { 2: offline() } }).ambil, arsip);
     expect(r).toMatchObject({ dariSalinan: true, galat: null });

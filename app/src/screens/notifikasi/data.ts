@@ -113,6 +113,14 @@ export interface HasilBatchLapangan extends HasilBatch {
   adaSalinan: boolean | null;
 }
 
+/** How long the copy of a batch waits, so that writing it does not hold back the list and the map. */
+export const JEDA_SIMPAN_MS = 1500;
+
+function simpanNanti(arsip: ArsipLapangan, id: number, halaman: Envelope[]): void {
+  // A batch of thousands of hotspots is megabytes of text to write; the officer is looking at it.
+  setTimeout(() => void arsip.simpanBatch(id, halaman).catch(() => {}), JEDA_SIMPAN_MS);
+}
+
 /**
  * `muatBatch` from the server, keeping the pages that arrived on the phone for the field; with no
  * signal at all it reads the kept copy instead, when there is one. It never throws.
@@ -129,14 +137,14 @@ export async function muatBatchLapangan(
     return res;
   }, id);
   if (hasil.galat === null || (halaman.length > 0 && !tanpaKoneksi(hasil.galat))) {
-    if (hasil.galat === null) void arsip.simpanBatch(id, halaman).catch(() => {});
+    if (hasil.galat === null) simpanNanti(arsip, id, halaman);
     return { ...hasil, dariSalinan: false, adaSalinan: null };
   }
   if (!tanpaKoneksi(hasil.galat)) return { ...hasil, dariSalinan: false, adaSalinan: null };
   const salinan = await arsip.batch(id).catch(() => null);
   if (!salinan) {
     // Signal lost part-way: what arrived is still worth keeping when nothing better is kept.
-    if (halaman.length > 0) void arsip.simpanBatch(id, halaman).catch(() => {});
+    if (halaman.length > 0) simpanNanti(arsip, id, halaman);
     return { ...hasil, dariSalinan: false, adaSalinan: halaman.length > 0 ? null : false };
   }
   if (salinan.isi.length <= halaman.length) return { ...hasil, dariSalinan: false, adaSalinan: null };
