@@ -11,6 +11,9 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Password hashing (scrypt) and real sockets are CPU-bound: on a loaded machine a test
+          // that waits on them needs more than the default five seconds.
+          testTimeout: 30_000,
           include: ['app/src/**/*.test.ts', 'server/test/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', '**/node_modules/**'],
           env: { TZ: 'America/Los_Angeles' },
