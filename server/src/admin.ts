@@ -6,6 +6,7 @@
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { HELP_HOTSPOT, imporHotspot, terbitkanBatchSekarang } from './admin_hotspot.js';
+import { buatPetaOffline, HELP_PETA } from './admin_peta.js';
 import { type Clock, systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
 import { semuaAkun } from './db/akun.js';
@@ -46,6 +47,7 @@ Commands:
                               cancel a report's validation (status dibatalkan) with the reason the
                               officer reads in the app
 ${HELP_HOTSPOT}
+${HELP_PETA}
   help                        show this text
 
 The database is DATA_DIR/rimbara.sqlite (DATA_DIR default ./data, resolved against the folder the
@@ -182,6 +184,9 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
 
       case 'terbitkan-batch':
         return terbitkanBatchSekarang(rest, io);
+
+      case 'peta-offline':
+        return await buatPetaOffline(rest, io);
 
       default:
         io.err(`Unknown command "${command}". Run "npm run admin -- help" for the list.`);

@@ -19,6 +19,7 @@ import ruteFormulir from './routes/formulir.js';
 import ruteHotspot from './routes/hotspot.js';
 import ruteLaporan from './routes/laporan.js';
 import ruteNotifikasi from './routes/notifikasi.js';
+import rutePetaOffline from './routes/peta_offline.js';
 import ruteTiles from './routes/tiles.js';
 import ruteWilayah from './routes/wilayah.js';
 
@@ -34,6 +35,7 @@ const RUTE_API: readonly FastifyPluginAsync[] = [
   ruteNotifikasi,
   ruteHotspot,
   ruteBeranda,
+  rutePetaOffline,
 ];
 
 /** What the routes share. */

@@ -46,6 +46,14 @@ export interface Config {
   };
   /** Serve plain local stand-ins for the map's tile services under /tiles (TILES_LOKAL, on unless switched off). */
   tilesLokal: boolean;
+  petaOffline: {
+    /** Tile address template with {z}, {x} and {y}; null: the local stand-in tiles when TILES_LOKAL is on. */
+    sumber: string | null;
+    minZoom: number;
+    maxZoom: number;
+    /** Margin around the buffer zone's box, in kilometres. */
+    marginKm: number;
+  };
 }
 
 export class ConfigError extends Error {
@@ -145,6 +153,26 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
   };
   const tilesLokal = flag('TILES_LOKAL', true);
 
+  const sumberPeta = text('PETA_OFFLINE_SUMBER') ?? null;
+  if (
+    sumberPeta !== null &&
+    (!/^https?:\/\/[^/?#\s]+\/\S*$/i.test(sumberPeta) ||
+      !['{z}', '{x}', '{y}'].every((k) => sumberPeta.includes(k)))
+  )
+    problems.push(
+      `PETA_OFFLINE_SUMBER must be an http or https address with {z}, {x} and {y} (got "${sumberPeta}")`,
+    );
+  let zoomPeta = { minZoom: 8, maxZoom: 15 };
+  const zoomRaw = text('PETA_OFFLINE_ZOOM');
+  if (zoomRaw !== undefined) {
+    const m = zoomRaw.match(/^(\d{1,2})-(\d{1,2})$/);
+    const lo = Number(m?.[1]);
+    const hi = Number(m?.[2]);
+    if (m && lo <= hi && hi <= 18) zoomPeta = { minZoom: lo, maxZoom: hi };
+    else problems.push(`PETA_OFFLINE_ZOOM must be two levels from 0 to 18 as "min-max" (got "${zoomRaw}")`);
+  }
+  const petaOffline = { sumber: sumberPeta, ...zoomPeta, marginKm: int('PETA_OFFLINE_MARGIN_KM', 2, 0, 100) };
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     host,
@@ -158,5 +186,6 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     laporan,
     hotspot,
     tilesLokal,
+    petaOffline,
   };
 }

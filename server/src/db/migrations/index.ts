@@ -4,6 +4,7 @@ import { migration0002 } from './0002-formulir-desa.js';
 import { migration0003 } from './0003-laporan.js';
 import { migration0010 } from './0010-wilayah-kerja.js';
 import { migration0011 } from './0011-hotspot.js';
+import { migration0050 } from './0050-paket-peta.js';
 
 export interface Migration {
   version: number;
@@ -17,4 +18,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0003,
   migration0010,
   migration0011,
+  migration0050,
 ];
