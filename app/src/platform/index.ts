@@ -1,4 +1,14 @@
-import type { Camera, Clock, Files, Lifecycle, Links, Location, RandomSource, SecureStorage } from './types';
+import type {
+  Camera,
+  Clock,
+  Files,
+  Lifecycle,
+  Links,
+  Location,
+  RandomSource,
+  RangeFiles,
+  SecureStorage,
+} from './types';
 
 export type * from './types';
 
@@ -13,6 +23,8 @@ export interface Platform {
   location: Location;
   /** The camera for report photos; absent where the build has none. */
   camera?: Camera;
+  /** Large files read by ranges (the offline map); absent where the device's storage has none. */
+  rangeFiles?: RangeFiles;
   /**
    * Which build runs: "android" in the Capacitor app, "web" (or absent) in the browser build.
    * Screens read it only where the two must differ for the officer, such as how to reach the
