@@ -5,6 +5,7 @@ import { IonApp, IonButton, IonSpinner, setupIonicReact } from '@ionic/react';
 import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
+import { PetaOffline } from './core/peta_offline';
 import { Push } from './core/push';
 import { Session } from './core/session';
 import { pasangPlatform } from './platform';
@@ -12,6 +13,7 @@ import { lazyFiles } from './platform/lazy_files';
 import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
 import { webCamera } from './platform/web/camera';
 import { webLocation } from './platform/web/location';
+import { opfsRangeFiles, opfsTersedia } from './platform/web/range_files';
 import { LazyHomeScreen, muatHome } from './screens/home_lazy';
 import { LoginScreen } from './screens/login';
 import { buildTheme, terapkanTema } from './theme';
@@ -137,12 +139,15 @@ export async function main(): Promise<void> {
       links: webLinks,
       location: webLocation,
       camera: webCamera,
+      ...(opfsTersedia() ? { rangeFiles: opfsRangeFiles } : {}),
       jenis: 'web',
       files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),
       fetch: window.fetch.bind(window),
     });
     await Api.instance.init();
     await Push.instance.init(null);
+    // The maps ask whether an offline map is stored; reading its small record early saves them the wait.
+    void PetaOffline.instance.muat().catch(() => {});
   } catch (e) {
     // Secure storage refused: say so rather than leave a blank page.
     terapkanTema(document.documentElement, tema);

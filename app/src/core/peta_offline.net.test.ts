@@ -108,7 +108,9 @@ describe('offline map download', () => {
     expect((await p.cekServer()).ukuran).toBe(isi.length);
     await p.unduh();
     expect(rentang).toHaveLength(5);
-    expect(new Set(kemajuan)).toEqual(new Set([0, ...[1, 2, 3, 4].map((i) => i * UKURAN_POTONGAN), isi.length]));
+    expect(new Set(kemajuan)).toEqual(
+      new Set([0, ...[1, 2, 3, 4].map((i) => i * UKURAN_POTONGAN), isi.length]),
+    );
     expect(p.tersimpan?.versi).toBe(versi);
     expect(tersimpanSama(p, isi)).toBe(true);
 

@@ -125,7 +125,11 @@ export class PetaOffline extends Notifier {
 
   /** Reads the stored record and sizes; removes files that belong to no package. Runs once. */
   muat(): Promise<void> {
-    this._memuat ??= this._muat();
+    // A store that cannot be read counts as holding nothing: the maps use the network as before.
+    this._memuat ??= this._muat().catch(() => {
+      this.dimuat = true;
+      this.notify();
+    });
     return this._memuat;
   }
 

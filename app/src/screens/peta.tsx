@@ -14,6 +14,7 @@ import { keluarPaksa } from '../views/keluar_paksa';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { GalatBox } from '../views/umum';
+import { PetaOfflineHint } from './peta_offline';
 import './peta.css';
 
 /** The windows offered, in order, with their chip texts. */
@@ -149,6 +150,7 @@ export function PetaScreen(): ReactNode {
             <div className="rj-peta-ringkasan" aria-live="polite">
               {_memuat ? 'Memuat...' : teksRingkasan(data.titik, data.jumlahNotifikasi)}
             </div>
+            <PetaOfflineHint />
           </div>
           <div className="rj-peta-isi">
             {_galat !== null ? (
