@@ -4,10 +4,10 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from '@playwright/test';
+import { mulaiLayananUbin, WARNA_PAKET } from '../../scripts/ubin-uji.mjs';
 import { test as dasar, expect, masuk } from '../fixtures';
 import { type DevServer, startServer, stopAndClean } from '../server';
 import { hitung, potret } from './peta_piksel';
-import { mulaiLayananUbin, WARNA_PAKET } from './ubin_uji';
 
 /** Inside the demo unit's region. */
 const POSISI = { latitude: -3.0, longitude: 104.0 };

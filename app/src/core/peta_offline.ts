@@ -355,7 +355,7 @@ export class PetaOffline extends Notifier {
   }
 }
 
-/** "12,3 MB", "850 KB": sizes for the officer, in the `id` locale. */
+/** "12,3 MB", "850 kB": sizes for the officer, in the `id` locale. */
 export function fmtUkuran(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   if (mb >= 1)
@@ -365,6 +365,6 @@ export function fmtUkuran(bytes: number): string {
       maximumFractionDigits: 1,
     }).format(mb);
   return new Intl.NumberFormat('id-ID', { style: 'unit', unit: 'kilobyte', maximumFractionDigits: 0 }).format(
-    Math.max(1, Math.round(bytes / 1024)),
+    Math.round(bytes / 1024),
   );
 }

@@ -54,14 +54,6 @@ function arsipTersimpan(): PMTiles | null {
   return _arsip.p;
 }
 
-/** Whether tile z/x/y touches the box [minLon, minLat, maxLon, maxLat]. */
-export function ubinMenyentuh(z: number, x: number, y: number, b: readonly number[]): boolean {
-  const n = 2 ** z;
-  const lon = (i: number) => (i / n) * 360 - 180;
-  const lat = (j: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * j) / n))) * 180) / Math.PI;
-  return lon(x + 1) >= b[0]! && lon(x) <= b[2]! && lat(y) >= b[1]! && lat(y + 1) <= b[3]!;
-}
-
 /** The part of an ancestor tile that covers tile x/y `d` levels below, drawn at the ancestor's size. */
 async function perbesar(data: ArrayBuffer, x: number, y: number, d: number): Promise<ArrayBuffer> {
   const bmp = await createImageBitmap(new Blob([data]));
@@ -81,7 +73,8 @@ export async function ubinDariPaket(z: number, x: number, y: number): Promise<Ar
   await layanan.muat();
   const paket = layanan.tersimpan;
   const arsip = arsipTersimpan();
-  if (!paket || !arsip || z < paket.minZoom || !ubinMenyentuh(z, x, y, paket.batas)) return null;
+  // The archive also holds a ring of tiles around its box: it is asked for any tile at its levels.
+  if (!paket || !arsip || z < paket.minZoom) return null;
   if (z <= paket.maxZoom) return (await arsip.getZxy(z, x, y))?.data ?? null;
   const d = z - paket.maxZoom;
   const induk = await arsip.getZxy(paket.maxZoom, x >> d, y >> d);

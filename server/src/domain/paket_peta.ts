@@ -66,7 +66,11 @@ export function rentangUbin(k: KotakBatas, z: number): { x0: number; x1: number;
   return { x0: kolom(k.minLon), x1: kolom(k.maxLon), y0: baris(k.maxLat), y1: baris(k.minLat) };
 }
 
-/** Every tile of the levels over the box, in the archive's order (tile id). */
+/**
+ * Every tile of the levels over the box and one tile around it, in the archive's order (tile id). The
+ * ring costs little (a few per cent at the deepest level) and holds the neighbours MapLibre fetches
+ * ahead at lower levels, so a view inside the box asks nothing of the network.
+ */
 export function daftarUbin(
   k: KotakBatas,
   minZoom: number,
@@ -75,8 +79,10 @@ export function daftarUbin(
   const out: [number, number, number, number][] = [];
   for (let z = minZoom; z <= maxZoom; z++) {
     const r = rentangUbin(k, z);
-    for (let x = r.x0; x <= r.x1; x++)
-      for (let y = r.y0; y <= r.y1; y++) out.push([zxyToTileId(z, x, y), z, x, y]);
+    const n = 2 ** z;
+    for (let x = Math.max(0, r.x0 - 1); x <= Math.min(n - 1, r.x1 + 1); x++)
+      for (let y = Math.max(0, r.y0 - 1); y <= Math.min(n - 1, r.y1 + 1); y++)
+        out.push([zxyToTileId(z, x, y), z, x, y]);
   }
   return out.sort((a, b) => a[0] - b[0]);
 }

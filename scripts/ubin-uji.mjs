@@ -1,14 +1,13 @@
-// A tile service for the offline map journeys, on 127.0.0.1: every tile is one plain colour with a
+// A tile service for the offline map journeys and benchmark, on 127.0.0.1: every tile is one plain colour with a
 // square of noise of its own in the top-left corner, so that no two tiles are alike (the archive
 // stores each) and a drawn map is told apart from the development server's stand-in tiles by colour.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
 import { crc32, deflateSync } from 'node:zlib';
 
-export const WARNA_PAKET = [200, 80, 180] as const;
+export const WARNA_PAKET = Object.freeze([200, 80, 180]);
 const BINTIK = 40;
 
-function potongan(jenis: string, isi: Buffer): Buffer {
+function potongan(jenis, isi) {
   const kepala = Buffer.alloc(8);
   kepala.writeUInt32BE(isi.length, 0);
   kepala.write(jenis, 4, 'ascii');
@@ -17,7 +16,7 @@ function potongan(jenis: string, isi: Buffer): Buffer {
   return Buffer.concat([kepala, isi, crc]);
 }
 
-export function ubinUji(z: number, x: number, y: number): Buffer {
+export function ubinUji(z, x, y) {
   let s = (z * 73_856_093) ^ (x * 19_349_663) ^ (y * 83_492_791);
   const acak = () => {
     s = (Math.imul(s, 1_103_515_245) + 12_345) >>> 0;
@@ -45,21 +44,29 @@ export function ubinUji(z: number, x: number, y: number): Buffer {
   ]);
 }
 
-export interface LayananUbin {
-  /** Tile address template for PETA_OFFLINE_SUMBER. */
-  template: string;
-  tutup(): Promise<void>;
-}
-
-export async function mulaiLayananUbin(): Promise<LayananUbin> {
-  const server: Server = createServer((req, res) => {
-    const m = req.url?.match(/^\/(\d+)\/(\d+)\/(\d+)\.png$/);
-    if (!m) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': 'image/png' }).end(ubinUji(+m[1]!, +m[2]!, +m[3]!));
+/**
+ * Serves the tiles as z/x/y ("/{z}/{x}/{y}.png", the template for PETA_OFFLINE_SUMBER) and in the
+ * imagery service's own layout (row before column), so that a build can use it as its imagery host.
+ */
+export async function mulaiLayananUbin() {
+  const server = createServer((req, res) => {
+    const xyz = req.url?.match(/^\/(\d+)\/(\d+)\/(\d+)\.png$/);
+    const zyx = req.url?.match(/^\/ArcGIS\/rest\/services\/World_Imagery\/MapServer\/tile\/(\d+)\/(\d+)\/(\d+)$/);
+    const zxy = xyz ? [+xyz[1], +xyz[2], +xyz[3]] : zyx ? [+zyx[1], +zyx[3], +zyx[2]] : null;
+    if (!zxy) return void res.writeHead(404).end();
+    res
+      .writeHead(200, {
+        'content-type': 'image/png',
+        'cache-control': 'public, max-age=86400',
+        // The app reads tiles with CORS from its own origin.
+        'access-control-allow-origin': '*',
+      })
+      .end(ubinUji(zxy[0], zxy[1], zxy[2]));
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address();
   return {
+    host: `http://127.0.0.1:${port}`,
     template: `http://127.0.0.1:${port}/{z}/{x}/{y}.png`,
     tutup: () => new Promise((r) => server.close(() => r())),
   };
