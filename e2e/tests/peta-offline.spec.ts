@@ -31,6 +31,10 @@ const test = dasar.extend<{ server: DevServer }>({
 
 // A phone held upright.
 test.use({ viewport: { width: 412, height: 915 } });
+// Each test builds a package on first ask and downloads it: more than the default time on a busy machine.
+test.beforeEach(() => {
+  test.slow();
+});
 
 const mb = (n: number) =>
   new Intl.NumberFormat('id-ID', { style: 'unit', unit: 'megabyte', maximumFractionDigits: 1 }).format(
