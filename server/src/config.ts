@@ -53,6 +53,8 @@ export interface Config {
     maxZoom: number;
     /** Margin around the buffer zone's box, in kilometres. */
     marginKm: number;
+    /** How long a request waits for a package built on demand before it answers "being prepared". */
+    tungguMs: number;
   };
 }
 
@@ -171,7 +173,12 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     if (m && lo <= hi && hi <= 18) zoomPeta = { minZoom: lo, maxZoom: hi };
     else problems.push(`PETA_OFFLINE_ZOOM must be two levels from 0 to 18 as "min-max" (got "${zoomRaw}")`);
   }
-  const petaOffline = { sumber: sumberPeta, ...zoomPeta, marginKm: int('PETA_OFFLINE_MARGIN_KM', 2, 0, 100) };
+  const petaOffline = {
+    sumber: sumberPeta,
+    ...zoomPeta,
+    marginKm: int('PETA_OFFLINE_MARGIN_KM', 2, 0, 100),
+    tungguMs: int('PETA_OFFLINE_TUNGGU_DETIK', 20, 0, 600) * 1000,
+  };
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {

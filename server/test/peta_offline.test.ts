@@ -231,6 +231,36 @@ describe('GET /peta-offline and the archive', () => {
     expect((await get('/peta-offline', token)).statusCode).toBe(200);
   });
 
+  it('tells the caller to come back when the build takes longer than a request may wait, and finishes it', async () => {
+    const lambat = await buildTestApp({
+      hotspot: true,
+      env: {
+        PETA_OFFLINE_SUMBER: s.config.petaOffline.sumber!,
+        PETA_OFFLINE_ZOOM: '8-10',
+        PETA_OFFLINE_TUNGGU_DETIK: '0',
+      },
+    });
+    try {
+      const token = await tokenUntuk(lambat.app);
+      const tanya = () =>
+        lambat.app.inject({
+          method: 'GET',
+          url: '/api/v2/peta-offline',
+          headers: { authorization: `Bearer ${token}` },
+        });
+      const res = await tanya();
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['retry-after']).toBe('60');
+      expect(res.json()).toMatchObject({
+        kode: 'peta_offline_disiapkan',
+        message: 'Peta offline sedang disiapkan di server. Coba lagi beberapa menit lagi.',
+      });
+      await expect.poll(async () => (await tanya()).statusCode, { timeout: 20_000 }).toBe(200);
+    } finally {
+      await lambat.close();
+    }
+  });
+
   it('admin command builds every unit, and one unit by id', async () => {
     const out: string[] = [];
     const err: string[] = [];

@@ -12,6 +12,7 @@ import { rentangDiminta } from './rentang.js';
 
 export const PESAN_PETA_TIDAK_ADA = 'Peta offline belum tersedia untuk unit kerja Anda.';
 export const PESAN_PETA_GAGAL = 'Peta offline belum dapat disiapkan. Coba lagi nanti.';
+export const PESAN_PETA_DISIAPKAN = 'Peta offline sedang disiapkan di server. Coba lagi beberapa menit lagi.';
 export const PATH_PAKET = '/peta-offline/paket';
 
 export function infoPaket(p: PaketPetaRow) {
@@ -45,13 +46,26 @@ export default async function rutePetaOffline(app: FastifyInstance): Promise<voi
       );
       sedangDibuat.set(unitId, janji);
     }
+    // A large area from a remote tile source takes minutes: the build goes on, the caller is told to come back.
+    let timer: NodeJS.Timeout | undefined;
+    const lewat = new Promise<null>((r) => {
+      timer = setTimeout(() => r(null), k.config.petaOffline.tungguMs);
+    });
     try {
-      return await janji;
+      const p = await Promise.race([janji, lewat]);
+      if (p === null)
+        throw new ApiError(503, PESAN_PETA_DISIAPKAN, 'peta_offline_disiapkan', null, {
+          'retry-after': '60',
+        });
+      return p;
     } catch (e) {
+      if (e instanceof ApiError) throw e;
       if (e instanceof PaketPetaGagal && /no approved region/.test(e.message))
         throw new ApiError(404, PESAN_PETA_TIDAK_ADA, 'peta_offline_tidak_ada');
       app.log.warn({ err: e, unitId }, 'offline map package build failed');
       throw new ApiError(503, PESAN_PETA_GAGAL, 'peta_offline_gagal');
+    } finally {
+      clearTimeout(timer);
     }
   }
 
