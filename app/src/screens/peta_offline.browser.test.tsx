@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { PetaOffline, UKURAN_POTONGAN } from '../core/peta_offline';
 import { MemoryRangeFiles } from '../platform/fake/range_files';
 import { Aplikasi, ok, siapkanUji, tolak, tunda, type Uji } from '../uji_bantu';
-import { PetaOfflineHint, PetaOfflineScreen } from './peta_offline';
+import { PetaOfflineEntri, PetaOfflineHint, PetaOfflineScreen } from './peta_offline';
 
 const MB = 1024 * 1024;
 let uji: Uji;
@@ -161,5 +161,22 @@ describe('PetaOfflineHint', () => {
     await expect.element(page.getByTestId('po-tersimpan')).toBeVisible();
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect.element(page.getByRole('note')).not.toBeInTheDocument();
+  });
+});
+
+describe('PetaOfflineEntri', () => {
+  it('says how things stand, and that the server has a newer package without opening the screen', async () => {
+    await render(<Aplikasi akar={<PetaOfflineEntri />} />);
+    await expect.element(page.getByText('Belum diunduh')).toBeVisible();
+    await page.getByText('Peta offline').click();
+    await page.getByRole('button', { name: 'Unduh (1,5 MB)' }).click();
+    await expect.element(page.getByTestId('po-tersimpan')).toBeVisible();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect.element(page.getByText('Tersimpan · 1,5 MB')).toBeVisible();
+
+    versi = 'v2';
+    PetaOffline.pasang(null);
+    await render(<Aplikasi akar={<PetaOfflineEntri />} />);
+    await expect.element(page.getByText('Pembaruan tersedia')).toBeVisible();
   });
 });

@@ -197,7 +197,12 @@ export function PetaOfflineEntri(): ReactNode {
   const p = useLayanan(PetaOffline.instance);
   const nav = useNavigasi();
   useEffect(() => {
-    void PetaOffline.instance.muat().catch(() => {});
+    // A quiet look at the server, so that a newer package shows here without opening the screen.
+    const layanan = PetaOffline.instance;
+    void layanan
+      .muat()
+      .then(() => (layanan.tersimpan && !layanan.server ? layanan.cekServer() : null))
+      .catch(() => {});
   }, []);
   const status = p.mengunduh
     ? 'Sedang diunduh'
