@@ -51,7 +51,9 @@ export function ubinUji(z, x, y) {
 export async function mulaiLayananUbin() {
   const server = createServer((req, res) => {
     const xyz = req.url?.match(/^\/(\d+)\/(\d+)\/(\d+)\.png$/);
-    const zyx = req.url?.match(/^\/ArcGIS\/rest\/services\/World_Imagery\/MapServer\/tile\/(\d+)\/(\d+)\/(\d+)$/);
+    const zyx = req.url?.match(
+      /^\/ArcGIS\/rest\/services\/World_Imagery\/MapServer\/tile\/(\d+)\/(\d+)\/(\d+)$/,
+    );
     const zxy = xyz ? [+xyz[1], +xyz[2], +xyz[3]] : zyx ? [+zyx[1], +zyx[3], +zyx[2]] : null;
     if (!zxy) return void res.writeHead(404).end();
     res
