@@ -41,6 +41,8 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
+          // Real sockets on 127.0.0.1 for the API client's failure table in Chromium.
+          globalSetup: ['app/test/soket_uji.ts'],
           // WebGL runs on the CPU here (SwiftShader): a cold map on a loaded machine needs time.
           testTimeout: 45_000,
           include: ['app/src/**/*.browser.test.{ts,tsx}'],

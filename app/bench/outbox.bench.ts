@@ -246,13 +246,34 @@ async function benchKirim(kali: number) {
   return kirim;
 }
 
-/** Bytes the server takes for a JPEG: its start and end markers around photo-sized noise. */
+/**
+ * A whole JPEG of about `n` bytes the server takes: an 8 × 8 baseline picture whose photo-sized
+ * noise rides in comment segments (each at most 65,535 bytes long) after its start of image.
+ */
 function jpeg(n: number, seed: number): Uint8Array {
-  const b = acak(n, seed);
-  b.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  b.set([0xff, 0xd9], n - 2);
-  return b;
+  const kecil = Uint8Array.from(atob(JPEG_KECIL), (c) => c.charCodeAt(0));
+  const acakan = acak(Math.max(0, n - kecil.length), seed);
+  const potong: Uint8Array[] = [kecil.subarray(0, 2)];
+  for (let i = 0; i < acakan.length; i += 65_533) {
+    const isi = acakan.subarray(i, i + 65_533);
+    const seg = new Uint8Array(isi.length + 4);
+    seg.set([0xff, 0xfe, (isi.length + 2) >> 8, (isi.length + 2) & 0xff]);
+    seg.set(isi, 4);
+    potong.push(seg);
+  }
+  potong.push(kecil.subarray(2));
+  const out = new Uint8Array(potong.reduce((t, p) => t + p.length, 0));
+  let pos = 0;
+  for (const p of potong) {
+    out.set(p, pos);
+    pos += p.length;
+  }
+  return out;
 }
+
+/** An 8 × 8 baseline JPEG. */
+const JPEG_KECIL =
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABf/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AJQA59//2Q==';
 
 /** The same run against the development server, which checks every field and stores every photo. */
 async function benchKirimServer(kali: number) {

@@ -49,8 +49,17 @@ it('paints app bars, filled buttons, cards and the screen in the brand colours a
   ).toMatch(/#f4f7f5|rgb\(244, 247, 245\)/i);
 });
 
-it('writes ARGB colours as CSS, keeping a transparency', () => {
-  expect(cssWarna(0xff0b5a41)).toBe('#0b5a41');
-  expect(cssWarna(0x800b5a41)).toBe('#0b5a4180');
+it('writes ARGB colours as CSS the browser reads back as the same colour', () => {
+  const el = document.createElement('div');
+  document.body.append(el);
+  for (const [w, rgb] of [
+    [0xff0b5a41, 'rgb(11, 90, 65)'],
+    // Chromium keeps alpha in 8 bits and writes 128/255 back as 0.5.
+    [0x800b5a41, 'rgba(11, 90, 65, 0.5)'],
+  ] as const) {
+    el.style.color = cssWarna(w);
+    expect(getComputedStyle(el).color).toBe(rgb);
+  }
+  el.remove();
   expect(cssWarna('red')).toBe('red');
 });

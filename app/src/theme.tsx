@@ -9,42 +9,9 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
 
-/** A colour as 0xAARRGGBB, the way the brand book writes them. */
-export type Argb = number;
+import { type Argb, cssWarna, WARNA } from './warna';
 
-/** The brand colours. */
-export const WARNA = {
-  /** Primary colour and seed of the colour scheme; accent of local notifications. */
-  primer: 0xff0b5a41,
-  /** Splash background, app bar background, dark title text of the login screen. */
-  appBar: 0xff0b3d2c,
-  /** Screen background. */
-  latar: 0xfff4f7f5,
-  /** Card border. */
-  garisKartu: 0xffe3ebe6,
-  /** Offline banner and information box background. */
-  infoLatar: 0xfffdf3dc,
-  /** Offline banner and information box icon. */
-  infoIkon: 0xff9a6a00,
-  /** Offline banner and information box text. */
-  infoTeks: 0xff6b4a00,
-  /** Secondary text and the icons of empty and error states. */
-  abu: 0xff66766e,
-  /** Headings on light backgrounds. */
-  judul: 0xff10211a,
-  /** Error box of forms. */
-  galatLatar: 0xfffde7e7,
-  galatTeks: 0xffb3261e,
-  putih: 0xffffffff,
-} as const satisfies Record<string, Argb>;
-
-/** CSS form of a colour: "#rrggbb", or "#rrggbbaa" when it is not opaque. Text passes unchanged. */
-export function cssWarna(w: Argb | string): string {
-  if (typeof w === 'string') return w;
-  const a = (w >>> 24) & 0xff;
-  const rgb = (w & 0xffffff).toString(16).padStart(6, '0');
-  return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0')}`;
-}
+export { type Argb, cssWarna, WARNA };
 
 function rgb(w: Argb): [number, number, number] {
   return [(w >>> 16) & 0xff, (w >>> 8) & 0xff, w & 0xff];
@@ -80,7 +47,7 @@ export interface Tema {
 }
 
 /**
- * Material look with the brand seed: primary 0xFF0B5A41 on white surfaces, screen background
+ * Material look with the brand seed: primary `WARNA.primer` on white surfaces, screen background
  * 0xFFF4F7F5, dark green app bars with white text and the title on the left, white flat cards
  * with a 1-pixel border, white outlined inputs and buttons with rounded corners.
  */

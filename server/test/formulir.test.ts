@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FORMULIR_BAWAAN } from '../src/domain/formulir.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 
 let s: TestServer;
@@ -11,56 +12,8 @@ afterAll(() => s.close());
 
 const get = () => s.app.inject({ url: '/api/v2/formulir/laporan', headers: auth });
 
-// Written out here rather than imported, so a slip in the server's copy shows up.
-const DIHARAPKAN = {
-  versi: 2,
-  foto_min: 2,
-  foto_maks: 6,
-  gps_akurasi_maks_m: 100,
-  pilihan: {
-    akses_lokasi: ['Ada akses kendaraan', 'Tidak ada akses kendaraan'],
-    satelit_hotspot: ['Aqua', 'Terra', 'SNPP', 'NOAA 20'],
-    status_kawasan: [
-      'Hutan Produksi',
-      'Hutan Produksi Terbatas',
-      'Hutan Produksi Konversi',
-      'Hutan Lindung',
-      'Hutan Suaka Margasatwa',
-      'Areal Penggunaan Lain',
-    ],
-    kepercayaan_hotspot: ['Low', 'Medium', 'High'],
-    status_hotspot: ['Ditemukan Karhutla Sedang Terjadi', 'Tidak ditemukan Karhutla'],
-    penggunaan_lahan: [
-      'Pertanian Musiman',
-      'Belum dikelola',
-      'Kebun Sawit',
-      'Kebun Karet',
-      'Semak Belukar',
-      'Persiapan Lahan Pertanian/Perkebunan',
-      'Areal Bekas Panen Industri Kehutanan',
-      'Flare Pit',
-      'Aktivitas Pertambangan',
-    ],
-    status_kepemilikan: [
-      'Perorangan',
-      'Korporasi',
-      'Tidak diketahui',
-      'Organisasi Kemasyarakatan (POKMAS, KUD, dll.)',
-    ],
-    jenis_kegiatan: ['Groundcheck', 'Patroli', 'Groundcheck + Patroli', 'Groundcheck + Pemadaman'],
-    temuan_lapangan: [
-      'Persiapan Kebun / Lahan Pertanian',
-      'Perambahan',
-      'Indikasi Konflik Lahan',
-      'Budaya Lokal (Sonor/Lebak Lebung)',
-    ],
-    jarak_ke_hotspot: [
-      'Tiba di lokasi koordinat hotspot (1\u201320 meter)',
-      'Mendekati lokasi (20\u201350 meter)',
-      'Jauh dari lokasi (> 50 meter)',
-    ],
-  },
-};
+// The app's built-in definition is pinned to this one by the app's own test (core/formulir.test.ts).
+const DIHARAPKAN = FORMULIR_BAWAAN;
 
 describe('GET /formulir/laporan', () => {
   it('answers the seeded definition with its keys in order and en dashes in the distance steps', async () => {

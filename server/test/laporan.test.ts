@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
+import { tambahHotspot, tambahHotspotUnit } from '../src/db/hotspot.js';
 import { type LaporanRow, tambahLaporan } from '../src/db/laporan.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 import {
@@ -117,16 +118,64 @@ describe('POST /laporan', () => {
     expect(body.data.foto.map((u: string) => new URL(u).pathname.split('/').pop()).sort()).toEqual(nama);
   });
 
-  it('keeps a hotspot report with its hotspot id and computed distance step', async () => {
+  /** A hotspot of the unit of `username`, at the given place. */
+  function hotspotUnit(username: string, latitude: number, longitude: number): number {
+    const unit = s.db
+      .prepare('SELECT unit_kerja_id FROM akun WHERE username = ?')
+      .pluck()
+      .get(username) as number;
+    const id = tambahHotspot(s.db, {
+      latitude,
+      longitude,
+      waktu: Date.UTC(2025, 7, 14, 1, 0, 0) + Math.round(latitude * 1e6),
+      satelit: 'NOAA 20',
+      sumber: 'uji',
+      kepercayaan: 'high',
+      desa: null,
+      kecamatan: null,
+      kabupaten: null,
+      diterima: Date.UTC(2025, 7, 14, 2, 0, 0),
+    })!;
+    tambahHotspotUnit(s.db, {
+      unit_kerja_id: unit,
+      hotspot_id: id,
+      area: 'dalam_wilayah',
+      jarak_batas_m: null,
+    });
+    return id;
+  }
+
+  it('keeps a hotspot report with its hotspot id, distance step and the geodesic distance to it', async () => {
+    // 0.0003° of latitude south of the report's -3.2154, 104.5212: 33.2 m on the WGS-84 ellipsoid.
+    const hotspot = hotspotUnit('petugas.demo', -3.2157, 104.5212);
     const step = 'Mendekati lokasi (20\u201350 meter)';
     const res = await kirim(
       demo,
-      isianLaporan(3, { hotspot_id: '9001', jarak_ke_hotspot: step, luas_ha: undefined }),
+      isianLaporan(3, { hotspot_id: String(hotspot), jarak_ke_hotspot: step, luas_ha: undefined }),
       fotoDari(3),
     );
     expect(res.statusCode).toBe(201);
-    expect(res.json().data).toMatchObject({ hotspot_id: 9001, jarak_ke_hotspot: step, luas_ha: null });
-    expect(res.json().data.foto).toHaveLength(3);
+    const data = res.json().data;
+    expect(data).toMatchObject({ hotspot_id: hotspot, jarak_ke_hotspot: step, luas_ha: null });
+    expect(data.jarak_ke_hotspot_m).toBeCloseTo(33.17, 1);
+    expect(data.foto).toHaveLength(3);
+    expect((await get(demo, `/laporan/${data.id}`)).json().data.jarak_ke_hotspot_m).toBe(
+      data.jarak_ke_hotspot_m,
+    );
+  });
+
+  it("refuses a hotspot that does not exist or is another unit's, with the same field error", async () => {
+    const milikLain = hotspotUnit('petugas.lain', -3.3, 104.6);
+    for (const hotspot_id of ['999999999', String(milikLain)]) {
+      const sebelum = jumlahLaporan();
+      const res = await kirim(demo, isianLaporan(2, { hotspot_id }), fotoDari(2));
+      expect(res.statusCode).toBe(422);
+      expect(res.json().errors).toEqual({
+        hotspot_id: ['Hotspot tidak ditemukan di wilayah unit kerja Anda.'],
+      });
+      expect(jumlahLaporan()).toBe(sebelum);
+      expect(fotoDiDisk()).toEqual(berkasTersimpan());
+    }
   });
 
   const meta = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => metaFoto(i)));
@@ -149,6 +198,22 @@ describe('POST /laporan', () => {
     ['an accuracy worse than the definition allows', { gps_akurasi_m: '150.0' }, 2, ['gps_akurasi_m']],
     ['a fix time that is no date', { gps_waktu: '30 Februari 2025' }, 2, ['gps_waktu']],
     ['a fix time on a day that does not exist', { gps_waktu: '2025-02-30T01:00:00.000Z' }, 2, ['gps_waktu']],
+    // The server's clock reads 2025-08-14T03:00:00Z.
+    ['a fix time an hour ahead of the server', { gps_waktu: '2025-08-14T04:00:00.000Z' }, 2, ['gps_waktu']],
+    ['a fix time from before 2020', { gps_waktu: '2019-12-31T23:59:59.000Z' }, 2, ['gps_waktu']],
+    ['an accuracy of 20 km', { gps_akurasi_m: '20000' }, 2, ['gps_akurasi_m']],
+    [
+      'a photo fix with an accuracy of 20 km',
+      { foto_meta: JSON.stringify([metaFoto(0), { ...metaFoto(1), akurasi: 20_000 }]) },
+      2,
+      ['foto_meta'],
+    ],
+    [
+      'a photo fix from the future',
+      { foto_meta: JSON.stringify([metaFoto(0), { ...metaFoto(1), waktu: '2025-08-15T03:00:00.000Z' }]) },
+      2,
+      ['foto_meta'],
+    ],
     ['a mock flag other than 0 or 1', { gps_mock: 'ya' }, 2, ['gps_mock']],
     ['a hotspot id that is no whole number', { hotspot_id: '12a' }, 2, ['hotspot_id']],
     ['too few photos', { foto_meta: meta(1) }, 1, ['foto']],
@@ -235,6 +300,9 @@ describe('POST /laporan', () => {
     ['a PNG', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')],
     ['a JPEG cut short', JPEG.subarray(0, JPEG.length - 40)],
     ['an empty file', Buffer.alloc(0)],
+    ['only the start and end markers', Buffer.from([0xff, 0xd8, 0xff, 0xff, 0xd9])],
+    ['a JPEG with its middle cut out', Buffer.concat([JPEG.subarray(0, 30), JPEG.subarray(-30)])],
+    ['a JPEG whose scan comes before any frame', Buffer.from('ffd8ffda000801010000003f00aaffd9', 'hex')],
   ])('refuses %s named .jpg as the second photo', async (_n, data) => {
     const sebelum = jumlahLaporan();
     const res = await kirim(demo, isianLaporan(2), [
@@ -393,14 +461,7 @@ describe('the same client_report_id again', () => {
 
   it('gives way at the insert to a report stored meanwhile, writing none of its photos', () => {
     const row = s.db.prepare('SELECT * FROM laporan ORDER BY id LIMIT 1').get() as LaporanRow;
-    const {
-      id: _id,
-      status: _s,
-      alasan_pembatalan: _a,
-      jarak_ke_hotspot_m: _j,
-      divalidasi_pada: _d,
-      ...baru
-    } = row;
+    const { id: _id, status: _s, alasan_pembatalan: _a, divalidasi_pada: _d, ...baru } = row;
     const fotoSebelum = berkasTersimpan();
     const foto = { berkas: `${'a'.repeat(32)}.jpg`, ukuran: 1, ...metaFoto(0) };
     expect(tambahLaporan(s.db, baru, [foto])).toBeNull();

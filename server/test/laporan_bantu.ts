@@ -8,12 +8,20 @@ export const JPEG = Buffer.from(
   'base64',
 );
 
-/** JPEG-shaped bytes of a given size: the magic at the start, the end marker at the end. */
+/** A whole JPEG of exactly `n` bytes: the 8 × 8 one with comment segments after its start. */
 export function jpegUkuran(n: number): Buffer {
-  const b = Buffer.alloc(n, 0x55);
-  b.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  b.set([0xff, 0xd9], n - 2);
-  return b;
+  let sisa = n - JPEG.length;
+  if (sisa < 0 || (sisa > 0 && sisa < 4)) throw new Error(`no JPEG of ${n} bytes`);
+  const isi: Buffer[] = [];
+  while (sisa > 0) {
+    let ambil = Math.min(sisa, 0xffff + 2);
+    if (sisa - ambil > 0 && sisa - ambil < 4) ambil = sisa - 4;
+    const seg = Buffer.alloc(ambil, 0x55);
+    seg.set([0xff, 0xfe, (ambil - 2) >> 8, (ambil - 2) & 0xff], 0);
+    isi.push(seg);
+    sisa -= ambil;
+  }
+  return Buffer.concat([JPEG.subarray(0, 2), ...isi, JPEG.subarray(2)]);
 }
 
 export interface Berkas {

@@ -3,6 +3,7 @@
 
 import { platform } from '../platform';
 import { settings } from '../settings';
+import { isObjek } from './json';
 
 export type Envelope = {
   success: boolean;
@@ -28,13 +29,25 @@ export class ApiException extends Error {
   readonly statusCode: number;
   readonly kode: string;
   readonly errors: Record<string, unknown>;
+  /**
+   * The attached file that could not be read when a multipart request was built; null for every
+   * other failure. Such a request never left the phone: the fault is the file's, not the network's.
+   */
+  readonly berkas: string | null;
 
-  constructor(statusCode: number, kode: string, message: string, errors: Record<string, unknown> = {}) {
+  constructor(
+    statusCode: number,
+    kode: string,
+    message: string,
+    errors: Record<string, unknown> = {},
+    berkas: string | null = null,
+  ) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
     this.kode = kode;
     this.errors = errors;
+    this.berkas = berkas;
   }
 
   /** The first server message for a form field, or null. */
@@ -71,13 +84,14 @@ function teks(v: unknown): string {
   return String(v);
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 type Bentuk = 'biasa' | 'unggah';
 
 class Batas extends Error {}
-class FileTakTerbaca extends Error {}
+class FileTakTerbaca extends Error {
+  constructor(readonly path: string) {
+    super(path);
+  }
+}
 
 export interface ApiOptions {
   baseUrl?: string;
@@ -178,6 +192,8 @@ export class Api {
   _headers(): Record<string, string> {
     const h: Record<string, string> = {
       Accept: 'application/json',
+      // A browser's fetch (the web build, the Android WebView) drops this line and sends its own
+      // User-Agent: only a client allowed to set it (Node, a native HTTP plugin) sends this one.
       'User-Agent': 'RIMBARA-JAGRA/1.2.2 (Android)',
     };
     if (this.token !== null) h.Authorization = `Bearer ${this.token}`;
@@ -202,10 +218,12 @@ export class Api {
 
     let status: number;
     let bytes: ArrayBuffer;
+    let tokenDipakai: string | null = null;
     try {
       let res: Response;
       try {
         const { url, init } = await Promise.race([buat(), batas]);
+        tokenDipakai = this.token;
         res = await Promise.race([
           platform().fetch(url, { ...init, headers: this._headers(), signal: ctrl.signal }),
           batas,
@@ -230,7 +248,7 @@ export class Api {
     } catch {
       obj = undefined;
     }
-    if (!isObject(obj)) {
+    if (!isObjek(obj)) {
       throw new ApiException(
         status,
         'respon_tidak_valid',
@@ -238,12 +256,14 @@ export class Api {
       );
     }
     if (status >= 200 && status <= 299 && obj.success === true) return obj as Envelope;
-    if (status === 401) await this.simpanToken(null);
+    // A 401 ends the sign-in the request went out with. A late answer to a request made before
+    // the officer signed in again must not end the newer sign-in.
+    if (status === 401 && this.token === tokenDipakai) await this.simpanToken(null);
     throw new ApiException(
       status,
       obj.kode === undefined || obj.kode === null ? 'galat' : teks(obj.kode),
       obj.message === undefined || obj.message === null ? PESAN.galat : teks(obj.message),
-      isObject(obj.errors) ? { ...obj.errors } : {},
+      isObjek(obj.errors) ? { ...obj.errors } : {},
     );
   }
 }
@@ -251,11 +271,16 @@ export class Api {
 /**
  * A failure before any answer came. Browsers report refused, reset, unresolved and TLS
  * failures alike, so the classification goes by how far the exchange got.
+ *
+ * What Chromium cannot tell apart (api.browser.test.ts runs the table there): a connection
+ * closed before any answer reads as no connection, not as "terputus"; and a malformed header
+ * line is skipped, so such an answer arrives as an empty 200 that is no envelope. Only Node's
+ * fetch gives the protocol errors below. A cut body reads as "terputus" in both.
  */
 function gagalSebelumJawaban(e: unknown, lewat: boolean): ApiException {
   if (e instanceof ApiException) return e;
   if (lewat || e instanceof Batas) return new ApiException(0, 'offline', PESAN.lambat);
-  if (e instanceof FileTakTerbaca) return new ApiException(0, 'offline', PESAN.tidakTerhubung);
+  if (e instanceof FileTakTerbaca) return new ApiException(0, 'offline', PESAN.tidakTerhubung, {}, e.path);
   // Node's fetch says why: an HTTP parse error on an open connection is a protocol failure.
   const code = (e as { cause?: { code?: unknown } } | null)?.cause?.code;
   if (typeof code === 'string' && code.startsWith('HPE_'))

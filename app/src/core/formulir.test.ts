@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FORMULIR_BAWAAN } from '../../../server/src/domain/formulir';
 import { ApiException, type Envelope } from './api';
 import type { Formulir as FormulirT, PengambilFormulir } from './formulir';
 
@@ -71,70 +72,14 @@ describe('the built-in definition', () => {
     expect([Formulir.fotoMin(d), Formulir.fotoMaks(d), Formulir.akurasiMaks(d)]).toEqual([2, 6, 100]);
   });
 
-  it('offers exactly these lists, in this order', () => {
+  it("is the server's built-in definition, keys and lists in the same order", () => {
+    // The one place the two copies meet: the phone without signal uses exactly what the server
+    // starts with, so a report the form lets through offline is one the server takes.
     const d = Formulir.bawaan();
-    expect(Object.keys(d.pilihan as object)).toEqual([
-      'akses_lokasi',
-      'satelit_hotspot',
-      'status_kawasan',
-      'kepercayaan_hotspot',
-      'status_hotspot',
-      'penggunaan_lahan',
-      'status_kepemilikan',
-      'jenis_kegiatan',
-      'temuan_lapangan',
-      'jarak_ke_hotspot',
-    ]);
-    expect(Formulir.opsi(d, 'satelit_hotspot')).toEqual(['Aqua', 'Terra', 'SNPP', 'NOAA 20']);
-    expect(Formulir.opsi(d, 'status_kawasan')).toEqual([
-      'Hutan Produksi',
-      'Hutan Produksi Terbatas',
-      'Hutan Produksi Konversi',
-      'Hutan Lindung',
-      'Hutan Suaka Margasatwa',
-      'Areal Penggunaan Lain',
-    ]);
-    expect(Formulir.opsi(d, 'kepercayaan_hotspot')).toEqual(['Low', 'Medium', 'High']);
-    expect(Formulir.opsi(d, 'status_hotspot')).toEqual([
-      'Ditemukan Karhutla Sedang Terjadi',
-      'Tidak ditemukan Karhutla',
-    ]);
-    expect(Formulir.opsi(d, 'penggunaan_lahan')).toEqual([
-      'Pertanian Musiman',
-      'Belum dikelola',
-      'Kebun Sawit',
-      'Kebun Karet',
-      'Semak Belukar',
-      'Persiapan Lahan Pertanian/Perkebunan',
-      'Areal Bekas Panen Industri Kehutanan',
-      'Flare Pit',
-      'Aktivitas Pertambangan',
-    ]);
-    expect(Formulir.opsi(d, 'status_kepemilikan')).toEqual([
-      'Perorangan',
-      'Korporasi',
-      'Tidak diketahui',
-      'Organisasi Kemasyarakatan (POKMAS, KUD, dll.)',
-    ]);
-    expect(Formulir.opsi(d, 'jenis_kegiatan')).toEqual([
-      'Groundcheck',
-      'Patroli',
-      'Groundcheck + Patroli',
-      'Groundcheck + Pemadaman',
-    ]);
-    expect(Formulir.opsi(d, 'temuan_lapangan')).toEqual([
-      'Persiapan Kebun / Lahan Pertanian',
-      'Perambahan',
-      'Indikasi Konflik Lahan',
-      'Budaya Lokal (Sonor/Lebak Lebung)',
-    ]);
+    expect(d).toEqual(FORMULIR_BAWAAN);
+    expect(JSON.stringify(d)).toBe(JSON.stringify(FORMULIR_BAWAAN));
+    // The dash of the two distance ranges is the en dash.
     const jarak = Formulir.opsi(d, 'jarak_ke_hotspot');
-    expect(jarak).toEqual([
-      'Tiba di lokasi koordinat hotspot (1–20 meter)',
-      'Mendekati lokasi (20–50 meter)',
-      'Jauh dari lokasi (> 50 meter)',
-    ]);
-    // The dash of the two ranges is the en dash.
     expect(jarak.slice(0, 2).every((o) => o.includes('\u2013') && !o.includes('-'))).toBe(true);
   });
 });

@@ -2,6 +2,7 @@
 // carries one of the same shape so that the form works without signal.
 
 import { Api, type Envelope } from './api';
+import { isObjek } from './json';
 
 /** A form definition: text keys to JSON values, as the server sends it. */
 export type DefinisiFormulir = Readonly<Record<string, unknown>>;
@@ -66,9 +67,6 @@ const BAWAAN = {
 // form opened later never waits for the network. A failed load leaves it empty.
 let _tersimpan: DefinisiFormulir | null = null;
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function batas(def: DefinisiFormulir, key: string, bawaan: number): number {
   const v = def[key];
   return typeof v === 'number' && Number.isFinite(v) ? v : bawaan;
@@ -83,12 +81,24 @@ export const Formulir = {
     if (_tersimpan) return _tersimpan;
     try {
       const jawab = await (api ?? Api.instance).get('/formulir/laporan');
-      if (!isObject(jawab.data)) return Formulir.bawaan();
+      if (!isObjek(jawab.data)) return Formulir.bawaan();
       _tersimpan = Object.freeze({ ...jawab.data });
       return _tersimpan;
     } catch {
       return Formulir.bawaan();
     }
+  },
+
+  /**
+   * Asks the server again even when a definition is kept, after the server refused a report:
+   * its limits may have changed. Without an answer the kept (or built-in) definition stays.
+   */
+  async muatUlang(api?: PengambilFormulir): Promise<DefinisiFormulir> {
+    const lama = _tersimpan;
+    _tersimpan = null;
+    const baru = await Formulir.muat(api);
+    if (_tersimpan === null && lama !== null) _tersimpan = lama;
+    return _tersimpan ?? baru;
   },
 
   /** A new copy of the built-in definition, which the form holds until `muat` answers. */
@@ -114,7 +124,7 @@ export const Formulir = {
   /** The options of a dropdown field, in order, as a new list; none when the key is absent. */
   opsi(def: DefinisiFormulir, key: string): string[] {
     const pilihan = def.pilihan;
-    if (!isObject(pilihan)) return [];
+    if (!isObjek(pilihan)) return [];
     const daftar = Object.hasOwn(pilihan, key) ? pilihan[key] : undefined;
     if (!Array.isArray(daftar)) return [];
     return daftar.filter((o): o is string => typeof o === 'string');

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   bacaWaktu,
-  cssWarna,
   Notifikasi,
   ringsFromGeoJson,
   TINGKAT,
@@ -352,17 +351,5 @@ describe('confidence table and colours', () => {
   it('marks the region red and the buffer amber', () => {
     expect(warnaArea(true)).toBe(WARNA_WILAYAH);
     expect(warnaArea(false)).toBe(WARNA_BUFFER);
-    expect(cssWarna(WARNA_WILAYAH)).toBe('#e53935');
-    expect(cssWarna(WARNA_BUFFER)).toBe('#f59f00');
-  });
-
-  it.each([
-    [0xff0b5a41, 1, '#0b5a41'],
-    [0xffe53935, 0.1, 'rgba(229, 57, 53, 0.1)'],
-    [0x55000000, 1, 'rgba(0, 0, 0, 0.333)'],
-    [0x80ffffff, 0.5, 'rgba(255, 255, 255, 0.251)'],
-    [0x00000000, 1, 'rgba(0, 0, 0, 0)'],
-  ])('writes colour %i at opacity %s as %s', (argb, opacity, css) => {
-    expect(cssWarna(argb, opacity)).toBe(css);
   });
 });

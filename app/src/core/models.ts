@@ -3,30 +3,19 @@
 // unread (no skipping, no defaults put in), so a screen never shows half-understood data.
 
 import type { LatLng } from './geo';
+import { bacaWaktu } from './waktu_iso';
+
+export { bacaWaktu };
 
 type Json = Record<string, unknown>;
 
-/** Colours are 0xAARRGGBB numbers; `cssWarna` turns them into CSS. */
+/** Colours are 0xAARRGGBB numbers; `cssWarna` (warna.ts) turns them into CSS. */
 export const WARNA_WILAYAH = 0xffe53935;
 export const WARNA_BUFFER = 0xfff59f00;
 
 /** The area colour of a hotspot or a count: red in the region, amber in the buffer. */
 export function warnaArea(dalamWilayah: boolean): number {
   return dalamWilayah ? WARNA_WILAYAH : WARNA_BUFFER;
-}
-
-/**
- * A 0xAARRGGBB colour as CSS: "#rrggbb" when opaque, else "rgba(r, g, b, a)". `opacity`
- * multiplies the colour's own alpha ("red at 10 %" is `cssWarna(WARNA_WILAYAH, 0.1)`).
- */
-export function cssWarna(argb: number, opacity = 1): string {
-  const v = argb >>> 0;
-  const r = (v >>> 16) & 0xff;
-  const g = (v >>> 8) & 0xff;
-  const b = v & 0xff;
-  const alpha = Math.min(1, Math.max(0, ((v >>> 24) / 255) * opacity));
-  if (alpha === 1) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-  return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
 }
 
 export type Tingkat = 'high' | 'medium' | 'low' | 'lain';
@@ -92,54 +81,6 @@ function teksAtauNull(json: Json, key: string, rek: string): string | null {
 
 function teksAtauKosong(json: Json, key: string, rek: string): string {
   return teksAtauNull(json, key, rek) ?? '';
-}
-
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:\s*([Zz]|[+-]\d{2}(?::?\d{2})?))?$/;
-
-/**
- * An ISO 8601 date-time, extended form ("2026-08-05T10:07:00.123+07:00", "…Z", a blank for
- * the "T", seconds and fraction optional, or a date alone). Without a zone it is the phone's
- * local time. Date.parse is not used: it accepts far more than ISO, and reads a date alone as
- * UTC.
- */
-export function bacaWaktu(teks: string): Date | null {
-  const m = ISO.exec(teks.trim());
-  if (!m) return null;
-  const [th, bl, tg, jm, mn, dt] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((x) => Number(x ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  // Milliseconds are what a Date holds; finer digits are dropped.
-  const ms = m[7] ? Number(`${m[7]}00`.slice(0, 3)) : 0;
-  const kabisat = (th % 4 === 0 && th % 100 !== 0) || th % 400 === 0;
-  const hariDalamBulan = [31, kabisat ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][bl - 1];
-  if (hariDalamBulan === undefined || tg < 1 || tg > hariDalamBulan || jm > 23 || mn > 59 || dt > 59) {
-    return null;
-  }
-
-  const zona = m[8];
-  if (zona === undefined) {
-    const d = new Date(2000, 0, 1, jm, mn, dt, ms);
-    d.setFullYear(th, bl - 1, tg);
-    return d;
-  }
-  let geser = 0;
-  if (zona !== 'Z' && zona !== 'z') {
-    const tanda = zona[0] === '-' ? -1 : 1;
-    const angkaZona = zona.slice(1).replace(':', '');
-    const oj = Number(angkaZona.slice(0, 2));
-    const om = Number(angkaZona.slice(2) || 0);
-    if (oj > 23 || om > 59) return null;
-    geser = tanda * (oj * 60 + om) * 60_000;
-  }
-  const utc = new Date(Date.UTC(2000, 0, 1, jm, mn, dt, ms));
-  utc.setUTCFullYear(th, bl - 1, tg);
-  return new Date(utc.getTime() - geser);
 }
 
 function waktu(json: Json, key: string, rek: string): Date {

@@ -6,8 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Files } from '../platform';
 import { type FakePlatform, pasangFake } from '../platform/fake';
-import { Api, ApiException, PESAN } from './api';
-import { type JenisGagal, jenisGagal, LaporanTertunda, Outbox } from './outbox';
+import { Api, ApiException } from './api';
+import { type JenisGagal, jenisGagal, LaporanTertunda, Outbox, PESAN_FOTO_HILANG } from './outbox';
+import { Akun, Session } from './session';
 
 type Part = { nama: string; berkas: string | null; jenis: string | null; isi: Buffer };
 type Permintaan = { id: string; url: string; method: string; auth: string | undefined; parts: Part[] };
@@ -106,12 +107,18 @@ beforeEach(async () => {
   await Api.instance.simpanToken('tok');
   ob = new Outbox();
   Outbox.pasang(ob);
+  Session.pasang(new Session());
 });
+
+/** Signs the session in as `username` (the account only: the token is the test's own). */
+function masukSebagai(username: string | null): void {
+  Session.instance.akun = username === null ? null : Akun.fromJson({ id: 1, username });
+}
 
 let jam = 1754363220000;
 
 /** A report as the form leaves it: photos in its folder, then saved. Newer calls are newer reports. */
-async function siapkan(nFoto = 2): Promise<LaporanTertunda> {
+async function siapkan(nFoto = 2, akun: string | null = null): Promise<LaporanTertunda> {
   const id = Outbox.idBaru();
   const dir = await ob.folder(id);
   const foto: string[] = [];
@@ -137,6 +144,7 @@ async function siapkan(nFoto = 2): Promise<LaporanTertunda> {
     },
     foto,
     dibuat: new Date(jam++),
+    akun,
   });
   await ob.simpan(l);
   return l;
@@ -244,6 +252,24 @@ describe('Outbox.kirim', () => {
       'tanpaKoneksi',
     ],
     [
+      'a network that asks for a sign-in (511)',
+      () =>
+        perilaku.set('*', (res) => res.writeHead(511, { 'content-type': 'text/html' }).end('<h1>Masuk</h1>')),
+      'respon_tidak_valid',
+      511,
+      'tanpaKoneksi',
+    ],
+    [
+      'a proxy page refusing the size (413 text/html)',
+      () =>
+        perilaku.set('*', (res) =>
+          res.writeHead(413, { 'content-type': 'text/html' }).end('<h1>413 Request Entity Too Large</h1>'),
+        ),
+      'respon_tidak_valid',
+      413,
+      'sibuk',
+    ],
+    [
       'an expired sign-in (401)',
       () => perilaku.set('*', json(401, { success: false, message: 'Sesi berakhir.' })),
       'galat',
@@ -264,12 +290,26 @@ describe('Outbox.kirim', () => {
     for (const f of l.foto) expect(await p.files.exists(f)).toBe(true);
   });
 
-  it('a photo deleted before sending fails before any request, as no connection', async () => {
+  it('a photo deleted before sending fails before any request, as a fault of that report', async () => {
     const l = await siapkan();
     await p.files.remove(l.foto[1]!);
     const e = await gagal(ob.kirim(l));
-    expect([e.kode, e.message, jenisGagal(e)]).toEqual(['offline', PESAN.tidakTerhubung, 'tanpaKoneksi']);
+    expect([e.message, e.berkas, jenisGagal(e)]).toEqual([PESAN_FOTO_HILANG, l.foto[1], 'fotoHilang']);
     expect(diterima).toEqual([]);
+    expect(pending(l)?.galat).toBe(PESAN_FOTO_HILANG);
+    expect(JSON.parse(new TextDecoder().decode(await rekam(l))).galat).toBe(PESAN_FOTO_HILANG);
+    expect(await p.files.exists(l.foto[0]!)).toBe(true);
+  });
+
+  it('a 413 page from a proxy keeps the report pending with the status in its message', async () => {
+    const l = await siapkan();
+    perilaku.set(l.id, (res) => res.writeHead(413, { 'content-type': 'text/html' }).end('<h1>413</h1>'));
+    const e = await gagal(ob.kirim(l));
+    expect([e.statusCode, e.message, jenisGagal(e)]).toEqual([
+      413,
+      'Server sedang bermasalah (413). Coba lagi nanti.',
+      'sibuk',
+    ]);
     expect(pending(l)?.galat).toBeNull();
   });
 
@@ -374,7 +414,6 @@ describe('Outbox.kirimSemua', () => {
 
   it.each<[string, (l: LaporanTertunda) => Promise<void> | void]>([
     ['a Wi-Fi sign-in page', (l) => void perilaku.set(l.id, halamanLogin)],
-    ['a photo deleted before sending', (l) => p.files.remove(l.foto[0]!)],
     [
       'an expired sign-in (401)',
       (l) => void perilaku.set(l.id, json(401, { success: false, message: 'Sesi.' })),
@@ -389,6 +428,60 @@ describe('Outbox.kirimSemua', () => {
       [baru.id, null],
       [lama.id, null],
     ]);
+  });
+
+  it('goes on past a report whose photo is gone and past a proxy 413; the photo fault is kept', async () => {
+    const lama = await siapkan();
+    const besar = await siapkan();
+    const rusak = await siapkan();
+    await p.files.remove(rusak.foto[0]!);
+    perilaku.set(besar.id, (res) => res.writeHead(413, { 'content-type': 'text/html' }).end('<h1>413</h1>'));
+
+    expect(await ob.kirimSemua()).toBe(1);
+    expect(diterima.map((r) => r.id)).toEqual([besar.id, lama.id]);
+    expect(ob.daftar.map((x) => [x.id, x.galat])).toEqual([
+      [rusak.id, PESAN_FOTO_HILANG],
+      [besar.id, null],
+    ]);
+    expect(await p.files.exists(rusak.foto[1]!)).toBe(true);
+
+    // The next run tries the 413 one again and leaves the broken one to the officer.
+    perilaku.clear();
+    diterima = [];
+    expect(await ob.kirimSemua()).toBe(1);
+    expect(diterima.map((r) => r.id)).toEqual([besar.id]);
+  });
+
+  it("sends only the signed-in account's reports; older records without an account go as before", async () => {
+    const milikLain = await siapkan(2, 'petugas.demo');
+    const milikSendiri = await siapkan(2, 'petugas.lain');
+    const lamaTanpaAkun = await siapkan(2, null);
+    masukSebagai('petugas.lain');
+
+    expect(await ob.kirimSemua()).toBe(2);
+    expect(diterima.map((r) => r.id).sort()).toEqual([milikSendiri.id, lamaTanpaAkun.id].sort());
+    expect(ob.daftar.map((x) => [x.id, x.galat])).toEqual([[milikLain.id, null]]);
+
+    // By hand neither: it fails before any request and the report waits unchanged.
+    diterima = [];
+    const e = await gagal(ob.kirim(milikLain));
+    expect([e.kode, jenisGagal(e)]).toEqual(['akun_lain', 'sesiHabis']);
+    expect(e.message).toContain('petugas.demo');
+    expect(diterima).toEqual([]);
+    expect(pending(milikLain)?.galat).toBeNull();
+
+    // Its own officer signs in again: now it goes.
+    masukSebagai('petugas.demo');
+    expect(await ob.kirimSemua()).toBe(1);
+    expect(diterima.map((r) => r.id)).toEqual([milikLain.id]);
+  });
+
+  it('with nobody signed in a report carrying its account stays, even while an account is still in memory', async () => {
+    const l = await siapkan(2, 'petugas.demo');
+    masukSebagai('petugas.demo');
+    await Api.instance.simpanToken(null);
+    await expect(ob.kirim(l)).rejects.toBeInstanceOf(ApiException);
+    expect(diterima).toEqual([]);
   });
 
   it('after a 401 later runs send nothing until a token is set again', async () => {

@@ -60,8 +60,24 @@ describe('LaporanTertunda JSON', () => {
     const l = laporan(ID[0]!, new Date('2026-08-05T03:07:00.045Z'));
     expect(JSON.stringify(l.toJson())).toBe(
       `{"id":"${ID[0]}","isian":{"client_report_id":"${ID[0]}","status_hotspot":"Ada api","foto_meta":"[]"},` +
-        `"foto":["outbox/${ID[0]}/foto-1754363220000.jpg"],"dibuat":"2026-08-04T20:07:00.045","galat":null}`,
+        `"foto":["outbox/${ID[0]}/foto-1754363220000.jpg"],"dibuat":"2026-08-04T20:07:00.045","galat":null,"akun":null}`,
     );
+  });
+
+  it('keeps the account it was written under; a file from before accounts reads as none', () => {
+    const l = new LaporanTertunda({
+      id: ID[0]!,
+      isian: {},
+      foto: [],
+      dibuat: new Date(2026, 0, 9),
+      akun: 'petugas.demo',
+    });
+    const json = l.toJson();
+    expect(json.akun).toBe('petugas.demo');
+    expect(LaporanTertunda.fromJson(JSON.parse(JSON.stringify(json))).akun).toBe('petugas.demo');
+    const { akun: _, ...lama } = json;
+    expect(LaporanTertunda.fromJson(lama).akun).toBeNull();
+    expect(() => LaporanTertunda.fromJson({ ...json, akun: 7 })).toThrow(TypeError);
   });
 
   it('reads back what it wrote, refusal included', () => {

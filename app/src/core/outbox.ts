@@ -9,7 +9,10 @@
 
 import { platform } from '../platform';
 import { Api, ApiException } from './api';
+import { isObjek } from './json';
 import { Notifier } from './notifier';
+import { Session } from './session';
+import { bacaWaktu } from './waktu_iso';
 
 const ROOT = 'outbox';
 const BERKAS = 'laporan.json';
@@ -28,6 +31,11 @@ export interface DataLaporan {
   dibuat: Date;
   /** The server's message when it refused the report; null while it waits to be sent. */
   galat?: string | null;
+  /**
+   * The username of the account the report was written under; it leaves the phone only while
+   * that account is signed in. Null for records stored before reports carried their account.
+   */
+  akun?: string | null;
 }
 
 /** The stored form of a pending report ("laporan.json"), keys in this order. */
@@ -37,6 +45,7 @@ export interface LaporanJson {
   foto: string[];
   dibuat: string;
   galat: string | null;
+  akun: string | null;
 }
 
 const dua = (n: number) => String(n).padStart(2, '0');
@@ -50,37 +59,6 @@ function isoLokal(d: Date): string {
     `.${String(d.getMilliseconds()).padStart(3, '0')}`
   );
 }
-
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/** Reads an ISO-8601 date-time; without a zone it is the phone's local time. Null when it is none. */
-function bacaIso(teks: string): Date | null {
-  const m = ISO.exec(teks);
-  if (!m) return null;
-  const [y, bln, hr] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const [j, mnt, dtk] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
-  // Digits beyond the milliseconds (microseconds) are dropped: a JavaScript date has none.
-  const ms = Number(`${m[7] ?? ''}000`.slice(0, 3));
-  const kabisat = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
-  const akhir = [31, kabisat ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][bln - 1] ?? 0;
-  if (bln < 1 || bln > 12 || hr < 1 || hr > akhir || j > 23 || mnt > 59 || dtk > 59) return null;
-  const zona = m[8];
-  if (zona === undefined) {
-    const d = new Date(2000, 0, 1, j, mnt, dtk, ms);
-    d.setFullYear(y, bln - 1, hr);
-    return d;
-  }
-  const d = new Date(Date.UTC(2000, 0, 1, j, mnt, dtk, ms));
-  d.setUTCFullYear(y, bln - 1, hr);
-  if (zona === 'Z' || zona === 'z') return d;
-  const z = /^([+-])(\d{2}):?(\d{2})?$/.exec(zona)!;
-  const geser = (Number(z[2]) * 60 + Number(z[3] ?? 0)) * (z[1] === '-' ? -1 : 1);
-  return new Date(d.getTime() - geser * 60_000);
-}
-
-const isObjek = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A report id that is one safe folder name: no separator, not "." or "..". */
 function idAman(id: string): boolean {
@@ -98,6 +76,7 @@ export class LaporanTertunda {
   readonly foto: readonly string[];
   readonly dibuat: Date;
   readonly galat: string | null;
+  readonly akun: string | null;
 
   constructor(data: DataLaporan) {
     if (Number.isNaN(data.dibuat.getTime())) throw new TypeError('LaporanTertunda: dibuat bukan waktu');
@@ -106,6 +85,7 @@ export class LaporanTertunda {
     this.foto = [...data.foto];
     this.dibuat = new Date(data.dibuat.getTime());
     this.galat = data.galat ?? null;
+    this.akun = data.akun ?? null;
   }
 
   /** The same report carrying the server's refusal (or none). */
@@ -116,6 +96,7 @@ export class LaporanTertunda {
       foto: [...this.foto],
       dibuat: this.dibuat,
       galat,
+      akun: this.akun,
     });
   }
 
@@ -126,28 +107,32 @@ export class LaporanTertunda {
       foto: [...this.foto],
       dibuat: isoLokal(this.dibuat),
       galat: this.galat,
+      akun: this.akun,
     };
   }
 
   /** Fails with a TypeError on anything but the stored form, so that a bad file is skipped whole. */
   static fromJson(v: unknown): LaporanTertunda {
     if (!isObjek(v)) throw new TypeError('LaporanTertunda: bukan objek');
-    const { id, isian, foto, dibuat, galat } = v;
+    const { id, isian, foto, dibuat, galat, akun } = v;
     if (typeof id !== 'string') throw new TypeError('LaporanTertunda: id harus teks');
     if (!isObjek(isian) || !Object.values(isian).every((x) => typeof x === 'string'))
       throw new TypeError('LaporanTertunda: isian harus objek teks');
     if (!Array.isArray(foto) || !foto.every((x) => typeof x === 'string'))
       throw new TypeError('LaporanTertunda: foto harus daftar teks');
-    const waktu = typeof dibuat === 'string' ? bacaIso(dibuat) : null;
+    const waktu = typeof dibuat === 'string' ? bacaWaktu(dibuat) : null;
     if (waktu === null) throw new TypeError('LaporanTertunda: dibuat harus waktu ISO-8601');
     if (galat !== undefined && galat !== null && typeof galat !== 'string')
       throw new TypeError('LaporanTertunda: galat harus teks');
+    if (akun !== undefined && akun !== null && typeof akun !== 'string')
+      throw new TypeError('LaporanTertunda: akun harus teks');
     return new LaporanTertunda({
       id,
       isian: isian as Record<string, string>,
       foto: foto as string[],
       dibuat: waktu,
       galat: galat ?? null,
+      akun: akun ?? null,
     });
   }
 }
@@ -155,21 +140,53 @@ export class LaporanTertunda {
 /**
  * What a failed send means for the report:
  * - "ditolak": the server answered and refused it; the report now carries the server's message;
- * - "sibuk": the server is overloaded or failing (429, 5xx); the report waits, a run goes on;
- * - "tanpaKoneksi": no proof the server was reached (no answer, or a page that is not the
- *   server's, such as a Wi-Fi sign-in page); the report waits, a run stops;
- * - "sesiHabis": the sign-in expired (401); the report waits, a run stops.
+ * - "fotoHilang": a photo file of the report cannot be read, so it never left the phone; the
+ *   report now carries a message saying so, and a run goes on with the others;
+ * - "sibuk": the server is overloaded or failing (429, 5xx), or something on the way answered
+ *   with a page that is not the server's and not a sign-in page (a proxy's 413); the report
+ *   waits, a run goes on;
+ * - "tanpaKoneksi": no proof the server was reached (no answer, or a Wi-Fi sign-in page: 2xx or
+ *   3xx HTML, or 511); the report waits, a run stops;
+ * - "sesiHabis": the sign-in expired (401), or the report belongs to an account that is not
+ *   signed in; the report waits, a run stops.
  * Null for an error that is not from the server traffic.
  */
-export type JenisGagal = 'ditolak' | 'sibuk' | 'tanpaKoneksi' | 'sesiHabis';
+export type JenisGagal = 'ditolak' | 'fotoHilang' | 'sibuk' | 'tanpaKoneksi' | 'sesiHabis';
+
+/** A report whose photo file is gone or unreadable: nothing the network can fix. */
+export const PESAN_FOTO_HILANG =
+  'Foto laporan tidak ditemukan di HP. Hapus laporan ini atau tambahkan foto lagi.';
+
+/** Code of the failure of a report written under an account that is not signed in now. */
+export const KODE_AKUN_LAIN = 'akun_lain';
 
 export function jenisGagal(e: unknown): JenisGagal | null {
   if (!(e instanceof ApiException)) return null;
+  if (e.berkas !== null) return 'fotoHilang';
+  if (e.kode === KODE_AKUN_LAIN) return 'sesiHabis';
   if (e.kode === 'offline' || e.statusCode === 0) return 'tanpaKoneksi';
+  if (e.kode === 'respon_tidak_valid') {
+    // Only a captive portal answers in place of the server with a page that "works" (2xx, 3xx)
+    // or with 511. Any other page not in the envelope came from the server's side of the road.
+    return e.statusCode < 400 || e.statusCode === 511 ? 'tanpaKoneksi' : 'sibuk';
+  }
   if (e.statusCode === 429 || e.statusCode >= 500) return 'sibuk';
-  if (e.kode === 'respon_tidak_valid') return 'tanpaKoneksi';
   if (e.statusCode === 401) return 'sesiHabis';
   return 'ditolak';
+}
+
+/** The username of the signed-in account, or null when nobody is signed in. */
+function akunAktif(): string | null {
+  if (Api.instance.token === null) return null;
+  return Session.instance.akun?.username ?? null;
+}
+
+/**
+ * Whether the report may leave the phone now: only under the account it was written under.
+ * A record from before reports carried their account goes with whoever is signed in, as it did.
+ */
+export function bolehDikirim(laporan: LaporanTertunda): boolean {
+  return laporan.akun === null || laporan.akun === akunAktif();
 }
 
 function teksPesan(v: unknown): string {
@@ -312,6 +329,8 @@ export class Outbox extends Notifier {
         // meantime is gone, one refused in the meantime carries its message now.
         const laporan = this._daftar.find((l) => l.id === salinan.id);
         if (!laporan || laporan.galat !== null || this._berjalan.has(laporan.id)) continue;
+        // Another officer's report waits until that officer signs in again.
+        if (!bolehDikirim(laporan)) continue;
         try {
           await this.kirim(laporan);
           terkirim++;
@@ -329,12 +348,25 @@ export class Outbox extends Notifier {
   }
 
   private async _kirim(laporan: LaporanTertunda): Promise<string> {
+    if (!bolehDikirim(laporan)) {
+      throw new ApiException(
+        0,
+        KODE_AKUN_LAIN,
+        `Laporan ini dibuat dengan akun ${laporan.akun}. Masuk dengan akun itu untuk mengirimnya.`,
+      );
+    }
     let res: Awaited<ReturnType<Api['postMultipart']>>;
     try {
       res = await Api.instance.postMultipart('/laporan', { ...laporan.isian }, [...laporan.foto]);
     } catch (e) {
-      if (e instanceof ApiException && jenisGagal(e) === 'ditolak') {
-        await this._antre(() => this._tulis(laporan.denganGalat(e.message)));
+      const jenis = jenisGagal(e);
+      if (jenis === 'ditolak') {
+        await this._antre(() => this._tulis(laporan.denganGalat((e as ApiException).message)));
+      } else if (jenis === 'fotoHilang') {
+        // The folder and the other photos stay: the officer decides what becomes of the report.
+        await this._antre(() => this._tulis(laporan.denganGalat(PESAN_FOTO_HILANG)));
+        const asli = e as ApiException;
+        throw new ApiException(0, asli.kode, PESAN_FOTO_HILANG, {}, asli.berkas);
       }
       throw e;
     }

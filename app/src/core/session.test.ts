@@ -203,4 +203,30 @@ describe('masuk and keluar', () => {
     expect(Api.instance.token).toBeNull();
     expect([...p.storage.data.keys()]).toEqual(['device_id']);
   });
+
+  it.each([
+    ['a forced sign-out whose server call hangs', 'keluar'],
+    ['a restore whose GET /akun hangs and then meets the old token revoked', 'muat'],
+  ])('%s does not undo a sign-in made meanwhile', async (_, lama) => {
+    await denganToken(akunJson);
+    let lepaskan!: (r: Response) => void;
+    const tergantung = new Promise<Response>((r) => {
+      lepaskan = r;
+    });
+    jawab = () => tergantung;
+    const lambat = lama === 'keluar' ? Session.instance.keluar() : Session.instance.muat();
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+
+    const akunLain = { ...akunJson, id: 8, username: 'petugas.lain' };
+    jawab = () => ok({ token: 'tok-lain', akun: akunLain });
+    await Session.instance.masuk('petugas.lain', 'rahasia');
+
+    lepaskan(Response.json({ success: false, message: 'Sesi berakhir.' }, { status: 401 }));
+    await lambat;
+    // The late 401 clears the token it went out with only if it still is the one held.
+    expect(Session.instance.akun?.username).toBe('petugas.lain');
+    expect([Api.instance.token, p.storage.data.get('token')]).toEqual(['tok-lain', 'tok-lain']);
+    expect(JSON.parse(p.storage.data.get('akun') ?? 'null')?.username).toBe('petugas.lain');
+    expect(push.lepas).not.toHaveBeenCalled();
+  });
 });

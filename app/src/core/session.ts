@@ -70,6 +70,12 @@ export class Session extends Notifier {
   akun: Akun | null = null;
   belumDibaca = 0;
   offline = false;
+  /**
+   * Counts the sign-ins, sign-outs and restores started. Each applies what it learnt after its
+   * server call only while no later one has started, so a sign-out whose request hung for half a
+   * minute never clears the token and account of a sign-in made in the meantime.
+   */
+  private _giliran = 0;
 
   static get instance(): Session {
     _instance ??= new Session();
@@ -85,8 +91,12 @@ export class Session extends Notifier {
     const api = Api.instance;
     if (api.token === null) return false;
     const storage = platform().storage;
+    const ini = ++this._giliran;
+    // Overtaken by a sign-in or sign-out: what that one left is the answer.
+    const terlewat = () => ini !== this._giliran;
     try {
       const res = await api.get('/akun');
+      if (terlewat()) return this.akun !== null && api.token !== null;
       const data = res.data;
       if (typeof data !== 'object' || data === null || Array.isArray(data)) {
         throw new TypeError('Jawaban /akun tanpa objek akun');
@@ -98,6 +108,7 @@ export class Session extends Notifier {
       return true;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
+      if (terlewat()) return this.akun !== null && api.token !== null;
       if (e.statusCode === 401) {
         await storage.remove('akun');
         return false;
@@ -127,8 +138,12 @@ export class Session extends Notifier {
     if (typeof token !== 'string' || typeof akun !== 'object' || akun === null || Array.isArray(akun)) {
       throw new TypeError('Jawaban masuk tanpa token atau akun');
     }
-    await api.simpanToken(token);
+    // This sign-in is now the latest: an earlier sign-out still waiting on the server stands down.
+    ++this._giliran;
+    // The account is in place before the token, so nothing ever sees the new token beside the
+    // previous officer's account (the outbox sends a report only under its own account).
     this._setAkunJson(structuredClone(akun));
+    await api.simpanToken(token);
     this.offline = false;
     this.notify();
     void Push.instance.daftarkan();
@@ -136,14 +151,22 @@ export class Session extends Notifier {
 
   async keluar(): Promise<void> {
     const api = Api.instance;
+    const ini = ++this._giliran;
+    const terlewat = () => ini !== this._giliran;
     try {
       await api.post('/auth/keluar');
     } catch {
       // Sign-out always completes on the phone.
     }
+    // A sign-in made while the server call hung owns the token, the account and the messaging
+    // registration now; the server call above went out with the old token and ended only it.
+    if (terlewat()) return;
     await Push.instance.lepas();
+    if (terlewat()) return;
     await api.simpanToken(null);
+    if (terlewat()) return;
     await platform().storage.remove('akun');
+    if (terlewat()) return;
     this.akun = null;
     this.belumDibaca = 0;
     this.notify();

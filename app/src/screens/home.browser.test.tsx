@@ -61,6 +61,24 @@ async function tampilkan() {
 }
 
 describe('HomeScreen tabs and badges', () => {
+  it("counts on Laporan only the signed-in officer's pending reports", async () => {
+    await online();
+    await simpanLaporan(2);
+    await Outbox.instance.simpan(
+      new LaporanTertunda({
+        id: '00000000-0000-4000-8000-0000000000aa',
+        isian: {},
+        foto: [],
+        dibuat: new Date(),
+        akun: 'petugas.lain',
+      }),
+    );
+    uji.rute['POST /laporan'] = tolak(503, 'Sibuk.');
+    await tampilkan();
+    await expect.element(tab('Laporan')).toHaveTextContent('2');
+    expect(uji.log.filter((p) => p.method === 'POST' && p.path === '/laporan')).toHaveLength(2);
+  });
+
   it('keeps all five tabs mounted and shows only the selected one', async () => {
     await online();
     await tampilkan();

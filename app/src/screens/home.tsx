@@ -19,7 +19,7 @@ import {
 import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { Notifikasi } from '../core/models';
-import { Outbox } from '../core/outbox';
+import { bolehDikirim, Outbox } from '../core/outbox';
 import { Push } from '../core/push';
 import { Session } from '../core/session';
 import { platform } from '../platform';
@@ -161,7 +161,8 @@ export function HomeScreen(): ReactNode {
   };
 
   const belumDibaca = session.belumDibaca;
-  const tertunda = outbox.daftar.length;
+  // Another officer's reports wait for that officer: they are not this one's to send.
+  const tertunda = outbox.daftar.filter(bolehDikirim).length;
   const badge = (i: number): string | null => {
     if (i === 1 && belumDibaca >= 1) return String(belumDibaca);
     // The pending count sits on the outlined icon only, so it goes while the tab is open.

@@ -7,7 +7,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { LatLng } from '../core/geo';
 import type { Titik } from '../core/models';
-import { cssWarna } from '../core/models';
+import { cssWarna } from '../warna';
 import {
   bingkai,
   fiturBuffer,

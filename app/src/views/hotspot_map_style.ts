@@ -9,16 +9,17 @@ import type {
   SourceSpecification,
   StyleSpecification,
 } from 'maplibre-gl';
-import { cssWarna, WARNA_BUFFER, WARNA_WILAYAH } from '../core/models';
+import { WARNA_BUFFER, WARNA_WILAYAH } from '../core/models';
+import { cssWarna, WARNA } from '../warna';
 
 /** Colours as 0xAARRGGBB. */
 export const WARNA_PETA = {
-  primer: 0xff0b5a41,
+  primer: WARNA.primer,
   abu: 0xff66766e,
   putih: 0xffffffff,
   wilayahIsi: 0x2212a95e,
   wilayahGarisSatelit: 0xff7cf0b4,
-  wilayahGarisJalan: 0xff0b5a41,
+  wilayahGarisJalan: WARNA.primer,
   buffer: WARNA_BUFFER,
   titikWilayah: WARNA_WILAYAH,
   titikBuffer: WARNA_BUFFER,

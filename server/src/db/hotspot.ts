@@ -93,6 +93,20 @@ export function tambahHotspotUnit(
   ).run(r);
 }
 
+/** Where a hotspot lies, when it is one of the unit's; null for another unit's or none at all. */
+export function letakHotspotUnit(
+  db: Db,
+  hotspotId: number,
+  unitId: number,
+): { latitude: number; longitude: number } | null {
+  const r = sql(
+    db,
+    `SELECT h.latitude, h.longitude FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id
+     WHERE hu.hotspot_id = ? AND hu.unit_kerja_id = ?`,
+  ).get(hotspotId, unitId) as { latitude: number; longitude: number } | undefined;
+  return r ?? null;
+}
+
 /** A hotspot as one work unit sees it. */
 export interface TitikRow {
   id: number;

@@ -34,6 +34,8 @@ export interface LaporanBaru extends Record<KunciPilihan, string | null> {
   kph: string | null;
   luas_ha: number | null;
   hotspot_id: number | null;
+  /** Geodesic distance from the report's location to the hotspot, measured by the server. */
+  jarak_ke_hotspot_m: number | null;
   dibuat_pada: string;
 }
 
@@ -41,7 +43,6 @@ export interface LaporanRow extends LaporanBaru {
   id: number;
   status: StatusLaporan;
   alasan_pembatalan: string | null;
-  jarak_ke_hotspot_m: number | null;
   divalidasi_pada: string | null;
 }
 
@@ -74,6 +75,7 @@ const KOLOM_BARU = [
   'kph',
   'luas_ha',
   'hotspot_id',
+  'jarak_ke_hotspot_m',
   ...KUNCI_PILIHAN,
   'dibuat_pada',
 ] as const;

@@ -5,11 +5,12 @@
 // hands out addresses signed with an HMAC that carry their own expiry; the photo route checks the
 // signature and the name's pattern before it touches the disk.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { type FileHandle, mkdir, open, unlink } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { bacaMeta, tulisMeta } from '../db/meta.js';
+import { jpegUtuh } from './jpeg.js';
 
 export const POLA_NAMA_FOTO = /^[0-9a-f]{32}\.jpg$/;
 
@@ -25,7 +26,7 @@ export function pathFoto(dataDir: string, nama: string): string {
 
 export interface HasilTulis {
   ukuran: number;
-  /** Starts with FF D8 FF and ends with FF D9. */
+  /** One whole JPEG, from its start of image to its end of image (`jpegUtuh`). */
   jpeg: boolean;
 }
 
@@ -57,13 +58,16 @@ export async function tulisFoto(
   } finally {
     await fh?.close().catch(() => {});
   }
-  const jpeg =
+  // The first and last bytes settle most uploads that are no photo at all without reading the
+  // file again; a file that looks like one is then read back and checked whole.
+  const bentuk =
     ukuran >= 5 &&
     kepala[0] === 0xff &&
     kepala[1] === 0xd8 &&
     kepala[2] === 0xff &&
     ekor[0] === 0xff &&
     ekor[1] === 0xd9;
+  const jpeg = bentuk && jpegUtuh(await readFile(path));
   return { ukuran, jpeg };
 }
 

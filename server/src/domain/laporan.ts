@@ -1,7 +1,9 @@
 // Field reports: checking what the form sent against the form definition, the report object of the API,
 // and the administrator's validation.
+import geodesic from 'geographiclib-geodesic';
 import type { Clock } from '../clock.js';
 import { isoTime } from '../clock.js';
+import { letakHotspotUnit } from '../db/hotspot.js';
 import type { Db } from '../db/index.js';
 import {
   type FotoRow,
@@ -23,6 +25,16 @@ export const PESAN_PERIKSA_LAPORAN = 'Periksa kembali isian laporan.';
 const PILIHAN_WAJIB: readonly KunciPilihan[] = ['status_hotspot', 'jenis_kegiatan'];
 const NAMA_DESA_MAKS = 100;
 const LUAS_MAKS_HA = 1_000_000;
+/** A phone's clock may run a little ahead of the server's; a fix from further ahead is no fix. */
+const WAKTU_MAJU_MAKS_MS = 10 * 60_000;
+/**
+ * No phone of this system took a fix before this. There is no tighter bound into the past: a
+ * report may wait on a phone without signal for as long as it takes, and must still be taken.
+ */
+const WAKTU_PALING_AWAL_MS = Date.UTC(2020, 0, 1);
+/** A GPS accuracy radius beyond this is no position at all (a photo's fix has no tighter limit). */
+const AKURASI_MAKS_M = 10_000;
+export const PESAN_HOTSPOT_TIDAK_ADA = 'Hotspot tidak ditemukan di wilayah unit kerja Anda.';
 
 /** One photo's own fix, as the form sends it in "foto_meta". */
 export interface MetaFoto {
@@ -59,7 +71,15 @@ export function bacaClientReportId(teks: string | undefined): string | null {
   return POLA_UUID.test(t) ? t.toLowerCase() : null;
 }
 
-function bacaMetaFoto(teks: string, jumlahFoto: number): MetaFoto[] | string {
+/** The message for a fix time outside what a phone can have taken now; null when it is plausible. */
+function waktuTakMasuk(waktu: string, sekarang: number): string | null {
+  const t = Date.parse(waktu);
+  if (t > sekarang + WAKTU_MAJU_MAKS_MS) return 'Waktu GPS di masa depan. Periksa jam HP.';
+  if (t < WAKTU_PALING_AWAL_MS) return 'Waktu GPS tidak masuk akal. Periksa jam HP.';
+  return null;
+}
+
+function bacaMetaFoto(teks: string, jumlahFoto: number, sekarang: number): MetaFoto[] | string {
   let nilai: unknown;
   try {
     nilai = JSON.parse(teks);
@@ -78,8 +98,9 @@ function bacaMetaFoto(teks: string, jumlahFoto: number): MetaFoto[] | string {
     if (
       !angka(latitude, -90, 90) ||
       !angka(longitude, -180, 180) ||
-      !angka(akurasi, 0, Infinity) ||
-      w === null
+      !angka(akurasi, 0, AKURASI_MAKS_M) ||
+      w === null ||
+      waktuTakMasuk(w, sekarang) !== null
     )
       return salah;
     out.push({ latitude, longitude, waktu: w, akurasi });
@@ -99,6 +120,8 @@ export function periksaIsian(
   isian: ReadonlyMap<string, string>,
   jumlahFoto: number,
   def: DefinisiFormulir,
+  /** The server's time in milliseconds: fix times are checked against it. */
+  sekarang: number,
 ): HasilPeriksa {
   const errors: FieldErrors = {};
   const salah = (kunci: string, pesan: string) => catatGalat(errors, kunci, pesan);
@@ -123,6 +146,7 @@ export function periksaIsian(
     akurasi = bacaAngka(akurasiTeks);
     const maks = akurasiMaks(def);
     if (akurasi === null || akurasi < 0) salah('gps_akurasi_m', 'Isi angka');
+    else if (akurasi > AKURASI_MAKS_M) salah('gps_akurasi_m', `Harus antara 0 dan ${AKURASI_MAKS_M}`);
     else if (akurasi > maks)
       salah('gps_akurasi_m', `Akurasi GPS ±${Math.round(akurasi)} m melebihi batas ${Math.round(maks)} m`);
   }
@@ -131,6 +155,10 @@ export function periksaIsian(
   const gpsWaktu = waktuTeks === undefined ? null : bacaWaktu(waktuTeks);
   if (waktuTeks === undefined) salah('gps_waktu', 'Wajib diisi');
   else if (gpsWaktu === null) salah('gps_waktu', 'Format waktu tidak valid');
+  else {
+    const m = waktuTakMasuk(gpsWaktu, sekarang);
+    if (m !== null) salah('gps_waktu', m);
+  }
 
   const mock = ambil('gps_mock') ?? '0';
   if (mock !== '0' && mock !== '1') salah('gps_mock', 'Pilihan tidak valid');
@@ -171,7 +199,7 @@ export function periksaIsian(
   let meta: MetaFoto[] = [];
   if (metaTeks === undefined) salah('foto_meta', 'Wajib diisi');
   else {
-    const m = bacaMetaFoto(metaTeks, jumlahFoto);
+    const m = bacaMetaFoto(metaTeks, jumlahFoto, sekarang);
     if (typeof m === 'string') salah('foto_meta', m);
     else meta = m;
   }
@@ -193,6 +221,23 @@ export function periksaIsian(
       foto_meta: meta,
     },
   };
+}
+
+/**
+ * The hotspot a report names, as the caller's unit sees it, and the geodesic distance (WGS-84)
+ * from the report's location to it in metres. A hotspot that does not exist and one of another
+ * unit get the same field error, so that the answer tells nothing about other units' data.
+ */
+export function jarakKeHotspot(
+  db: Db,
+  hotspotId: number,
+  unitId: number,
+  titik: { latitude: number; longitude: number },
+): { jarak: number } | { errors: FieldErrors } {
+  const h = letakHotspotUnit(db, hotspotId, unitId);
+  if (!h) return { errors: { hotspot_id: [PESAN_HOTSPOT_TIDAK_ADA] } };
+  const r = geodesic.Geodesic.WGS84.Inverse(titik.latitude, titik.longitude, h.latitude, h.longitude);
+  return { jarak: r.s12 ?? 0 };
 }
 
 /** The report object of the API, for the list and the detail alike. */

@@ -30,6 +30,7 @@ import {
 import {
   bacaClientReportId,
   catatGalat,
+  jarakKeHotspot,
   type LaporanJson,
   laporanJson,
   PESAN_LAPORAN_TERKIRIM,
@@ -193,13 +194,19 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
       const ada = u.sudahAda ?? (clientId === null ? null : laporanByClientId(db, clientId));
       if (ada !== null) return laporanTersimpan(request, ada);
 
-      const hasil = periksaIsian(u.isian, u.jumlahFoto, def);
+      const hasil = periksaIsian(u.isian, u.jumlahFoto, def, clock());
       const errors: FieldErrors = { ...(hasil.ok ? {} : hasil.errors) };
       for (const [k, list] of Object.entries(u.errors))
         for (const pesan of list) catatGalat(errors, k, pesan);
       if (!hasil.ok || Object.keys(errors).length > 0) throw galatValidasi(errors, PESAN_PERIKSA_LAPORAN);
 
       const isian = hasil.isian;
+      let jarakM: number | null = null;
+      if (isian.hotspot_id !== null) {
+        const j = jarakKeHotspot(db, isian.hotspot_id, akun.unit_kerja_id, isian);
+        if ('errors' in j) throw galatValidasi(j.errors, PESAN_PERIKSA_LAPORAN);
+        jarakM = j.jarak;
+      }
       const desa = desaDi(db, isian.latitude, isian.longitude);
       const { foto_meta, ...kolom } = isian;
       const foto: FotoBaru[] = u.foto.map((f, i) => ({ ...f, ...foto_meta[i]! }));
@@ -212,6 +219,7 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
           kecamatan: desa?.kecamatan ?? null,
           kabupaten: desa?.kabupaten ?? null,
           kph: desa?.kph ?? null,
+          jarak_ke_hotspot_m: jarakM,
           dibuat_pada: isoTime(clock),
         },
         foto,

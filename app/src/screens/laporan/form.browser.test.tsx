@@ -7,6 +7,7 @@ import { Api } from '../../core/api';
 import { Geo } from '../../core/geo';
 import { Titik } from '../../core/models';
 import { Outbox } from '../../core/outbox';
+import { Akun, Session } from '../../core/session';
 import { FakeCamera } from '../../platform/fake/camera';
 import type { LocationFix } from '../../platform/types';
 import { webCamera } from '../../platform/web/camera';
@@ -261,6 +262,29 @@ describe('LaporanFormScreen opening', () => {
     await tungguFix();
     await expect.element(desa()).toHaveValue('Desa Ketikan');
     expect(uji.log.some((p) => p.path.startsWith('/wilayah'))).toBe(false);
+  });
+
+  it('never overwrites a village typed while the lookup runs', async () => {
+    const jawab = tunda<Jawaban>();
+    uji.rute['GET /wilayah'] = () => jawab.promise;
+    await buka();
+    await tungguFix();
+    await expect.poll(() => uji.log.some((p) => p.path.startsWith('/wilayah'))).toBe(true);
+    await desa().fill('Desa Ketikan');
+    jawab.resolve(ok({ desa: 'Sungai Rambai' }));
+    await expect.poll(() => jawab.promise.then(() => true)).toBe(true);
+    // Whatever the lookup brings, the officer's own text stays.
+    await expect.element(desa()).toHaveValue('Desa Ketikan');
+  });
+
+  it('asks /wilayah with the coordinates as reals, also when they are whole', async () => {
+    uji.platform.location.fix = { ...FIX, latitude: -2, longitude: 104 };
+    await buka();
+    await tungguFix();
+    await expect.element(desa()).toHaveValue('Sungai Rambai');
+    expect(uji.log.find((p) => p.path.startsWith('/wilayah'))?.path).toBe(
+      '/wilayah?latitude=-2.0&longitude=104.0',
+    );
   });
 
   it('a failed village lookup is silent and leaves the field empty', async () => {
@@ -585,6 +609,70 @@ describe('LaporanFormScreen sending', () => {
     ]);
     expect(Outbox.instance.daftar).toHaveLength(0);
     await expect.poll(() => berkasDi(id)).toEqual([]);
+  });
+
+  it('"foto_meta" carries each photo\'s own fix, and the report the account it was written under', async () => {
+    Session.instance.akun = Akun.fromJson({ id: 7, username: 'budi' });
+    await buka();
+    await tungguFix();
+    await isiWajib();
+    uji.platform.location.fix = { ...FIX, latitude: -2.25, longitude: 99.75, accuracy: 5.5 };
+    await fotoKe(1);
+    uji.platform.clock.maju(2000);
+    uji.platform.location.fix = {
+      ...FIX,
+      latitude: -2.125,
+      longitude: 99.625,
+      accuracy: 12,
+      timestamp: FIX.timestamp + 60_000,
+    };
+    await fotoKe(2);
+    uji.rute['POST /laporan'] = 'offline';
+    await kirimTombol().click();
+    await expect.element(dialog('Disimpan di HP')).toBeVisible();
+
+    const isian = Object.fromEntries(await bidang(unggahan()[0]!));
+    // The report's own location is the first fix; each photo's entry is that photo's fix.
+    expect([isian.latitude, isian.longitude]).toEqual(['-2.5', '99.5']);
+    expect(JSON.parse(isian.foto_meta!)).toEqual([
+      { latitude: -2.25, longitude: 99.75, waktu: '2026-08-05T03:07:00.000Z', akurasi: 5.5 },
+      { latitude: -2.125, longitude: 99.625, waktu: '2026-08-05T03:08:00.000Z', akurasi: 12 },
+    ]);
+    expect(Outbox.instance.daftar.map((l) => l.akun)).toEqual(['budi']);
+  });
+
+  it('the photos cannot be removed while the report is being sent', async () => {
+    const jawab = tunda<Jawaban>();
+    uji.rute['POST /laporan'] = () => jawab.promise;
+    const id = await siapKirim();
+    await kirimTombol().click();
+    await expect.element(tombol('Mengirim...')).toBeDisabled();
+    await expect.element(tombol('Hapus foto 1')).toBeDisabled();
+    await expect.element(tombol('Hapus foto 2')).toBeDisabled();
+    jawab.resolve('offline');
+    await expect.element(dialog('Disimpan di HP')).toBeVisible();
+    expect(berkasDi(id).filter((k) => k.endsWith('.jpg'))).toHaveLength(2);
+  });
+
+  it('leaving while a refused report is being taken back out of the outbox asks first and leaves no folder', async () => {
+    uji.rute['POST /laporan'] = tolak(422, 'Periksa kembali isian laporan.');
+    const id = await siapKirim();
+    // Taking the record back out of the outbox waits on the disk for a moment.
+    const lepas = tunda<void>();
+    const files = uji.platform.files;
+    const remove = files.remove.bind(files);
+    files.remove = async (path: string) => {
+      if (path.endsWith('/laporan.json')) await lepas.promise;
+      return remove(path);
+    };
+    await kirimTombol().click();
+    await expect.poll(() => unggahan()).toHaveLength(1);
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await dialog('Batalkan laporan?').getByRole('button', { name: 'Batalkan' }).click();
+    await expect.element(page.getByText('Hasil undefined')).toBeVisible();
+    lepas.resolve();
+    await expect.poll(() => folderLaporan()).toEqual([]);
+    expect(berkasDi(id)).toEqual([]);
   });
 
   it.each<[string, Jawaban]>([

@@ -1,8 +1,10 @@
-// The form's dialogs: a modal box with an optional icon, a title, a text and its buttons. The
+// The form's dialogs: a modal box with an optional icon, a title, a text and its buttons, and the
+// three the report form shows. The
 // browser's own modal dialog keeps the focus inside and closes on Escape, which counts as the
 // dialog's cancel answer.
 
 import { IonIcon } from '@ionic/react';
+import { cloudDone, locationOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId, useRef } from 'react';
 
 export interface TombolDialog<T> {
@@ -77,5 +79,47 @@ export function Dialog<T>({ judul, teks, ikon, tombol, batal, onJawab }: DialogP
         ))}
       </div>
     </dialog>
+  );
+}
+
+export const TEKS_DIALOG = {
+  disimpan:
+    'Belum ada koneksi ke server. Laporan dan foto tersimpan di HP dan akan dikirim saat ada sinyal (buka menu Laporan atau tarik ke bawah untuk mengirim).',
+  batalkan: 'Isian dan foto yang sudah diambil akan dihapus.',
+  panduanLokasi:
+    'Nyalakan Lokasi di HP. Lalu ketuk ikon di sebelah kiri alamat situs pada browser, buka Izin atau Setelan situs, dan ubah Lokasi menjadi Izinkan. Setelah itu kembali ke sini dan ketuk Coba lagi.',
+} as const;
+
+/** The dialog the report form shows, with how each is answered. */
+export type DialogAktif =
+  | { jenis: 'batalkan'; jawab: (keluar: boolean) => void }
+  | { jenis: 'disimpan'; jawab: () => void }
+  | { jenis: 'panduanLokasi'; jawab: () => void };
+
+/** "Batalkan laporan?", "Disimpan di HP" or the web build's location help. */
+export function DialogForm({ dialog, warnaIkon }: { dialog: DialogAktif; warnaIkon: string }): ReactNode {
+  if (dialog.jenis === 'batalkan')
+    return (
+      <Dialog
+        judul="Batalkan laporan?"
+        teks={TEKS_DIALOG.batalkan}
+        tombol={[
+          { label: 'Lanjut mengisi', nilai: false },
+          { label: 'Batalkan', nilai: true, utama: true },
+        ]}
+        batal={false}
+        onJawab={dialog.jawab}
+      />
+    );
+  const disimpan = dialog.jenis === 'disimpan';
+  return (
+    <Dialog
+      judul={disimpan ? 'Disimpan di HP' : 'Izinkan lokasi'}
+      ikon={{ ikon: disimpan ? cloudDone : locationOutline, warna: warnaIkon }}
+      teks={disimpan ? TEKS_DIALOG.disimpan : TEKS_DIALOG.panduanLokasi}
+      tombol={[{ label: 'Mengerti', nilai: undefined, utama: true }]}
+      batal={undefined}
+      onJawab={dialog.jawab}
+    />
   );
 }

@@ -161,3 +161,35 @@ export function bangunIsian(b: BahanIsian): Record<string, string> {
   out.foto_meta = `[${b.foto.map(metaFoto).join(',')}]`;
   return out;
 }
+
+/** The fields with a place of their own on the form for a server message. */
+const KUNCI_FIELD = new Set([
+  ...[...DROPDOWN_HOTSPOT, ...DROPDOWN_HASIL_ATAS, ...DROPDOWN_HASIL_BAWAH].map((d) => d.key),
+  'nama_desa',
+  'luas_ha',
+]);
+/** The server's messages about the photos go under the photo card. */
+export const KUNCI_FOTO = 'foto';
+
+/**
+ * The server's messages of a refusal (`errors`, field to list of texts): the first for each field
+ * that has its place on the form, the photos included, and every other one ("gps_akurasi_m",
+ * "foto_meta", "hotspot_id", ...) for the one box above the send button, each once.
+ */
+export function pisahGalatServer(
+  field: (key: string) => string | null,
+  keys: readonly string[],
+): {
+  diField: Record<string, string>;
+  lain: string[];
+} {
+  const diField: Record<string, string> = {};
+  const lain: string[] = [];
+  for (const key of keys) {
+    const m = field(key);
+    if (m === null) continue;
+    if (KUNCI_FIELD.has(key) || key === KUNCI_FOTO) diField[key] = m;
+    else if (!lain.includes(m)) lain.push(m);
+  }
+  return { diField, lain };
+}

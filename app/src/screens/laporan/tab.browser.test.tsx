@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Api } from '../../core/api';
-import { LaporanTertunda, Outbox } from '../../core/outbox';
+import { LaporanTertunda, Outbox, PESAN_FOTO_HILANG } from '../../core/outbox';
+import { Akun, Session } from '../../core/session';
 import { Aplikasi, type Jawaban, ok, siapkanUji, tolak, tunda, type Uji } from '../../uji_bantu';
 import { LaporanScreen } from './tab';
 
@@ -21,6 +22,7 @@ async function simpanTertunda(
   isian: Record<string, string>,
   menitLalu: number,
   galat: string | null = null,
+  akun: string | null = null,
 ): Promise<LaporanTertunda> {
   const foto = `outbox/${id}/foto-1754363220000.jpg`;
   await uji.platform.files.write(foto, FOTO);
@@ -30,6 +32,7 @@ async function simpanTertunda(
     foto: [foto],
     dibuat: new Date(uji.platform.clock.now().getTime() - menitLalu * 60_000),
     galat,
+    akun,
   });
   await Outbox.instance.simpan(l);
   return l;
@@ -134,6 +137,36 @@ describe('LaporanScreen pending section', () => {
     expect(jumlah('GET', '/laporan')).toBe(1);
   });
 
+  it("shows another account's reports apart and never sends them, neither on refresh nor by hand", async () => {
+    Session.instance.akun = Akun.fromJson({ id: 8, username: 'petugas.lain' });
+    await simpanTertunda(
+      ID_A,
+      { jenis_kegiatan: 'Groundcheck', nama_desa: 'Talang' },
+      5,
+      null,
+      'petugas.demo',
+    );
+    await simpanTertunda(ID_B, { jenis_kegiatan: 'Patroli', nama_desa: 'Rawa' }, 9, null, 'petugas.lain');
+    uji.rute['POST /laporan'] = () => tolak(503, 'Sibuk.');
+    await tampilkan();
+
+    await expect.element(page.getByRole('heading', { name: 'Belum terkirim (1)' })).toBeVisible();
+    const lain = page.getByRole('region', { name: 'Menunggu akun petugas.demo' });
+    await expect.element(lain.getByRole('heading', { name: 'Menunggu akun petugas.demo' })).toBeVisible();
+    await expect.element(lain.getByRole('article', { name: 'Groundcheck · Talang' })).toBeVisible();
+    expect(lain.getByRole('button', { name: 'Menu laporan' }).elements()).toHaveLength(0);
+    await expect.poll(() => jumlah('GET', '/laporan')).toBe(1);
+    const dikirim = uji.log.filter((p) => p.method === 'POST' && p.path === '/laporan');
+    expect(dikirim.map((p) => p.body?.includes(ID_B))).toEqual([true]);
+
+    // The other officer signs in again: the report is theirs to send now, under the usual heading.
+    Session.instance.akun = Akun.fromJson({ id: 7, username: 'petugas.demo' });
+    Session.instance.setBelumDibaca(0);
+    await expect.element(page.getByRole('heading', { name: 'Belum terkirim (1)' })).toBeVisible();
+    await expect.element(kartu('Groundcheck · Talang')).toBeVisible();
+    await expect.element(page.getByText('Menunggu akun petugas.demo')).not.toBeInTheDocument();
+  });
+
   it('shows a progress bar while a send run is under way', async () => {
     await simpanTertunda(ID_A, { jenis_kegiatan: 'Groundcheck', nama_desa: 'Talang' }, 3);
     const jawab = tunda<Jawaban>();
@@ -195,6 +228,26 @@ describe('LaporanScreen sending by hand', () => {
       new TextDecoder().decode(uji.platform.files.data.get(`outbox/${ID_A}/laporan.json`)),
     );
     expect(disk.galat).toBe(sub);
+  });
+
+  it('a report whose photo is gone says so, keeps its folder and does not stop the refresh for the others', async () => {
+    await simpanTertunda(ID_A, { jenis_kegiatan: 'Groundcheck', nama_desa: 'Talang' }, 5);
+    await simpanTertunda(ID_B, { jenis_kegiatan: 'Patroli', nama_desa: 'Rawa' }, 9);
+    await uji.platform.files.remove(`outbox/${ID_A}/foto-1754363220000.jpg`);
+    uji.rute['POST /laporan'] = ok({ id: '1' }, 'Laporan berhasil dikirim.');
+    await tampilkan();
+
+    // The older report went out although the newer one could not.
+    await expect.element(page.getByText('1 laporan tertunda berhasil dikirim.')).toBeVisible();
+    const rusak = kartu('Groundcheck · Talang');
+    await expect.element(rusak.getByText(PESAN_FOTO_HILANG, { exact: true })).toBeVisible();
+    await expect.element(rusak.getByRole('img', { name: 'Ditolak server' })).toBeVisible();
+    await expect.element(kartu('Patroli · Rawa')).not.toBeInTheDocument();
+
+    await bukaMenu('Groundcheck · Talang', 'Kirim sekarang');
+    await expect.element(page.getByText(PESAN_FOTO_HILANG).first()).toBeVisible();
+    expect(page.getByText('Server tidak dapat dihubungi', { exact: false }).elements()).toHaveLength(0);
+    expect(uji.platform.files.data.has(`outbox/${ID_A}/laporan.json`)).toBe(true);
   });
 
   it('signs out when the send meets an expired sign-in', async () => {

@@ -25,7 +25,8 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Api, ApiException, PESAN } from '../../core/api';
 import { relatif } from '../../core/format';
-import { type LaporanTertunda, Outbox } from '../../core/outbox';
+import { bolehDikirim, type LaporanTertunda, Outbox } from '../../core/outbox';
+import { Session } from '../../core/session';
 import { platform } from '../../platform';
 import { AppBar } from '../../views/app_bar';
 import { keluarPaksa } from '../../views/keluar_paksa';
@@ -59,6 +60,8 @@ export function LaporanScreen(): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const outbox = useLayanan(Outbox.instance);
+  // Who is signed in decides which pending reports are this officer's to send.
+  useLayanan(Session.instance);
   const [_data, setData] = useState<Objek[]>([]);
   const [_memuat, setMemuat] = useState(true);
   const [_galat, setGalat] = useState<string | null>(null);
@@ -146,7 +149,8 @@ export function LaporanScreen(): ReactNode {
     else setHapusId(m.laporan.id);
   };
 
-  const tertunda = outbox.daftar;
+  const tertunda = outbox.daftar.filter(bolehDikirim);
+  const milikAkunLain = kelompokAkunLain(outbox.daftar);
   const kunci = kunciUnik(_data.map((d) => teksAtauNull(d.id) ?? ''));
   const sekarang = platform().clock.now();
 
@@ -185,6 +189,14 @@ export function LaporanScreen(): ReactNode {
               )}
             </section>
           )}
+          {[...milikAkunLain].map(([akun, daftar]) => (
+            <section key={akun} className="rj-laporan-tertunda" aria-label={`Menunggu akun ${akun}`}>
+              <h2 className="rj-laporan-judul">Menunggu akun {akun}</h2>
+              {daftar.map((l) => (
+                <KartuTertunda key={l.id} laporan={l} sekarang={sekarang} />
+              ))}
+            </section>
+          ))}
 
           <h2 className="rj-laporan-judul">Laporan saya</h2>
           {_galat !== null && _data.length === 0 && (
@@ -251,6 +263,19 @@ export function LaporanScreen(): ReactNode {
   );
 }
 
+/**
+ * The pending reports written under another account, by account in the outbox's order. They
+ * wait on the phone, unsent and untouched, until their officer signs in again.
+ */
+function kelompokAkunLain(daftar: readonly LaporanTertunda[]): Map<string, LaporanTertunda[]> {
+  const out = new Map<string, LaporanTertunda[]>();
+  for (const l of daftar) {
+    if (l.akun === null || bolehDikirim(l)) continue;
+    out.set(l.akun, [...(out.get(l.akun) ?? []), l]);
+  }
+  return out;
+}
+
 function KartuTertunda({
   laporan,
   sekarang,
@@ -258,7 +283,8 @@ function KartuTertunda({
 }: {
   laporan: LaporanTertunda;
   sekarang: Date;
-  onMenu: (event: Event) => void;
+  /** None for another account's report: it is not this officer's to send or delete. */
+  onMenu?: (event: Event) => void;
 }): ReactNode {
   const judul = `${teksAtauNull(laporan.isian.jenis_kegiatan) ?? '-'} · ${teksAtauNull(laporan.isian.nama_desa) ?? '-'}`;
   const sub = laporan.galat ?? `Menunggu sinyal · dibuat ${relatif(laporan.dibuat, sekarang)}`;
@@ -276,15 +302,17 @@ function KartuTertunda({
         <div className="rj-tertunda-judul">{judul}</div>
         <div className="rj-tertunda-sub">{sub}</div>
       </div>
-      <IonButton
-        fill="clear"
-        color="medium"
-        aria-label="Menu laporan"
-        title="Menu laporan"
-        onClick={(e) => onMenu(e.nativeEvent)}
-      >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
+      {onMenu && (
+        <IonButton
+          fill="clear"
+          color="medium"
+          aria-label="Menu laporan"
+          title="Menu laporan"
+          onClick={(e) => onMenu(e.nativeEvent)}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+        </IonButton>
+      )}
     </article>
   );
 }

@@ -4,11 +4,12 @@
 
 import { fmtTanggal } from '../../core/format';
 import { Geo } from '../../core/geo';
+import { bacaWaktu } from '../../core/waktu_iso';
 import type { Argb } from '../../theme';
 
 export type Objek = Record<string, unknown>;
 
-export const isObjek = (v: unknown): v is Objek => typeof v === 'object' && v !== null && !Array.isArray(v);
+export { isObjek } from '../../core/json';
 
 export const WARNA_STATUS = {
   disetujui: 0xff11804a,
@@ -60,9 +61,7 @@ export function bulat(n: number): number {
 
 /** An ISO-8601 date-time from the server, or null when it is not one. */
 export function waktu(x: unknown): Date | null {
-  if (typeof x !== 'string' || x === '') return null;
-  const t = new Date(x);
-  return Number.isNaN(t.getTime()) ? null : t;
+  return typeof x === 'string' ? bacaWaktu(x) : null;
 }
 
 /** `fmtTanggal` of a server date-time, or "-". */

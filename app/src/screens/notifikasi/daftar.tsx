@@ -14,7 +14,7 @@ import { flame, informationCircleOutline, notificationsOutline } from 'ionicons/
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Api, ApiException } from '../../core/api';
 import { fmtAngka } from '../../core/format';
-import { cssWarna, type Notifikasi, WARNA_BUFFER, WARNA_WILAYAH } from '../../core/models';
+import { type Notifikasi, WARNA_BUFFER, WARNA_WILAYAH } from '../../core/models';
 import { Session } from '../../core/session';
 import { AppBar } from '../../views/app_bar';
 import { keluarPaksa } from '../../views/keluar_paksa';
@@ -22,6 +22,7 @@ import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { Chip2, GalatBox, InfoBox, KosongBox } from '../../views/umum';
 import { useLayanan } from '../../views/use_layanan';
+import { cssWarna } from '../../warna';
 import { bacaHalamanDaftar, kurangiBelumDibaca } from './data';
 import { NotifikasiDetailScreen, tandaBacaTerkirim } from './detail';
 import './notifikasi.css';

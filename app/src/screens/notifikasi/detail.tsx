@@ -8,7 +8,6 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { Api, ApiException } from '../../core/api';
 import { fmtAngka, fmtJam } from '../../core/format';
 import {
-  cssWarna,
   type Notifikasi,
   TINGKAT,
   type Titik,
@@ -23,6 +22,7 @@ import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { Angka, GalatBox, InfoBox } from '../../views/umum';
+import { cssWarna } from '../../warna';
 import { type IsiBatch, judulBuffer, MAKS_KARTU, muatBatch, teksSisa, urutkanTitik } from './data';
 import './notifikasi.css';
 

@@ -1,0 +1,125 @@
+// The report form's photos (`_foto`): each taken with the camera, given its own fix, stamped and
+// written into the report's outbox folder at once (`_tambahFoto`), and removed on its close mark.
+
+import { useEffect, useRef, useState } from 'react';
+import { capFoto, namaFoto, teksCap } from '../../core/foto';
+import { Geo, GpsException, type LokasiGps } from '../../core/geo';
+import { Outbox } from '../../core/outbox';
+import { type CameraPhoto, platform } from '../../platform';
+import { PESAN_FORM } from './form_isian';
+
+/** One stamped photo of the form (`_Foto`). */
+export interface Foto {
+  /** The stamped JPEG in the report's outbox folder. */
+  berkas: string;
+  /** The fix taken for this photo: what its stamp shows and what "foto_meta" sends. */
+  lokasi: LokasiGps;
+  /** The thumbnail's address, released when the photo goes. */
+  url: string;
+}
+
+export interface DaftarFoto {
+  _foto: readonly Foto[];
+  /** The photos as they are now, for steps that outlive a render. */
+  fotoRef: { readonly current: readonly Foto[] };
+  _memprosesFoto: boolean;
+  _tambahFoto: () => Promise<void>;
+  hapusFoto: (f: Foto) => void;
+}
+
+export interface OpsiFoto {
+  idLaporan: string;
+  masihTampil: () => boolean;
+  fotoMaks: number;
+  /** Set while the outbox owns the report's folder. */
+  tersimpanRef: { readonly current: boolean };
+  pesan: (teks: string) => void;
+}
+
+export function useFoto({ idLaporan, masihTampil, fotoMaks, tersimpanRef, pesan }: OpsiFoto): DaftarFoto {
+  const [_foto, setFoto] = useState<readonly Foto[]>([]);
+  const [_memprosesFoto, setMemprosesFoto] = useState(false);
+  const fotoRef = useRef<readonly Foto[]>([]);
+  const berjalanRef = useRef(false);
+
+  const ganti = (baru: readonly Foto[]) => {
+    fotoRef.current = baru;
+    setFoto(baru);
+  };
+
+  useEffect(
+    () => () => {
+      for (const f of fotoRef.current) URL.revokeObjectURL(f.url);
+    },
+    [],
+  );
+
+  const _tambahFoto = async () => {
+    if (fotoRef.current.length >= fotoMaks || berjalanRef.current) return;
+    berjalanRef.current = true;
+    let jepretan: CameraPhoto | null = null;
+    try {
+      const kamera = platform().camera;
+      if (!kamera) throw new Error('No camera in this build');
+      jepretan = await kamera.takePhoto();
+    } catch {
+      berjalanRef.current = false;
+      if (masihTampil()) pesan(PESAN_FORM.fotoGagal);
+      return;
+    }
+    if (!jepretan || !masihTampil()) {
+      berjalanRef.current = false;
+      if (jepretan) void jepretan.discard().catch(() => {});
+      return;
+    }
+    setMemprosesFoto(true);
+    const files = platform().files;
+    let berkas: string | null = null;
+    try {
+      let fix: LokasiGps;
+      try {
+        fix = await Geo.ambil();
+      } catch (e) {
+        if (!(e instanceof GpsException)) throw e;
+        if (masihTampil()) pesan(`${PESAN_FORM.fotoTidakDipakai}${e.pesan}`);
+        return;
+      }
+      const folder = await Outbox.instance.folder(idLaporan);
+      berkas = namaBaru(folder, fotoRef.current);
+      const jpeg = await capFoto(jepretan.data, teksCap(fix), { files, path: berkas });
+      if (!masihTampil()) {
+        // The form went while stamping: its folder is already being cleaned up, so is this.
+        void files.remove(berkas).catch(() => {});
+        if (!tersimpanRef.current) void Outbox.instance.hapus(idLaporan).catch(() => {});
+        return;
+      }
+      const url = URL.createObjectURL(new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+      ganti([...fotoRef.current, { berkas, lokasi: fix, url }]);
+    } catch {
+      if (berkas) void files.remove(berkas).catch(() => {});
+      if (masihTampil()) pesan(PESAN_FORM.fotoGagal);
+    } finally {
+      void jepretan.discard().catch(() => {});
+      berjalanRef.current = false;
+      if (masihTampil()) setMemprosesFoto(false);
+    }
+  };
+
+  const hapusFoto = (f: Foto) => {
+    ganti(fotoRef.current.filter((x) => x !== f));
+    URL.revokeObjectURL(f.url);
+    void platform()
+      .files.remove(f.berkas)
+      .catch(() => {});
+  };
+
+  return { _foto, fotoRef, _memprosesFoto, _tambahFoto, hapusFoto };
+}
+
+/** A photo name not yet used by this form: two photos within one millisecond must not collide. */
+function namaBaru(folder: string, ada: readonly Foto[]): string {
+  let t = platform().clock.now().getTime();
+  let nama = namaFoto(folder, new Date(t));
+  while (ada.some((f) => f.berkas === nama)) nama = namaFoto(folder, new Date(++t));
+  return nama;
+}
