@@ -36,6 +36,8 @@ export default defineConfig({
             '@capacitor/core',
             '@capacitor/filesystem',
             'geographiclib-geodesic',
+            'piexifjs',
+            'exifr',
             'vitest-browser-react',
           ],
         },

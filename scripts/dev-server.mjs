@@ -11,7 +11,8 @@ export function launchServer(env, timeoutMs = 60_000) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+      // No batches on a timer: a journey that crosses a window boundary would see one appear.
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', JADWAL_BATCH: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

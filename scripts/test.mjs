@@ -1,4 +1,5 @@
-// npm test: lint and typecheck, Node tests, browser-mode tests, then the journeys against the built app.
+// npm test: lint and typecheck, Node tests, browser-mode tests, the web build and its copy into the
+// Android project, then the journeys against the built app.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,7 @@ const steps = [
   ['node tests (core and server)', 'npx', ['vitest', 'run', '--project', 'node']],
   ['browser tests (views and screens)', 'npx', ['vitest', 'run', '--project', 'browser']],
   ['build the web app', 'npm', ['run', '--silent', '-w', 'app', 'build'], buildEnv],
+  ['sync the web build into the Android project', 'node', ['scripts/android-sync.mjs']],
   ['journeys (Playwright)', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ];
 

@@ -142,6 +142,11 @@ async function chromiumFigures(jpeg) {
     const teks = await page.evaluate(() => window.fotoBench.teks);
 
     const worker = await ulang(RUNS, async () => (await page.evaluate(() => window.fotoBench.worker())).ms);
+    const workerExif = await ulang(
+      RUNS,
+      async () => (await page.evaluate(() => window.fotoBench.workerExif())).ms,
+    );
+    const exif = await page.evaluate(() => window.fotoBench.exifSaja());
     const utama = await ulang(RUNS, async () => (await page.evaluate(() => window.fotoBench.utama())).ms);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -163,6 +168,8 @@ async function chromiumFigures(jpeg) {
       dingin: dingin.ms,
       dinginTotal,
       worker,
+      workerExif,
+      exif,
       utama,
       lambat,
       workerLambat,
@@ -203,6 +210,7 @@ if (threads > 1) {
 if (chrome) {
   baris.push(
     ['capFoto, Chromium worker', chrome.worker],
+    ['capFoto with the fix as EXIF, worker', chrome.workerExif],
     ['same pipeline, Chromium main thread', chrome.utama],
     ['same pipeline, main thread, CPU 4×', chrome.lambat],
     ['capFoto, worker, CPU 4× (not applied)', chrome.workerLambat],
@@ -215,4 +223,9 @@ if (chrome) {
       `first call with worker start ${Math.round(chrome.dingin)} ms (${Math.round(chrome.dinginTotal)} ms with the page round trip)`,
   );
   console.log(`  main thread throttled / unthrottled: ${(chrome.lambat / chrome.utama).toFixed(2)}×`);
+  console.log(
+    `  EXIF block built and placed: ${(chrome.exif.ms * 1000).toFixed(0)} µs a photo (${chrome.exif.bytes} bytes), ` +
+      `${((chrome.exif.ms / chrome.worker) * 100).toFixed(2)} % of the worker's stamping; ` +
+      `with EXIF / without: ${(chrome.workerExif / chrome.worker).toFixed(2)}×`,
+  );
 }

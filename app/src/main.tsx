@@ -8,10 +8,12 @@ import { Api } from './core/api';
 import { PetaOffline } from './core/peta_offline';
 import { Push } from './core/push';
 import { Session } from './core/session';
-import { pasangPlatform } from './platform';
+import { pasangPlatform, platform } from './platform';
+import { jalanAsli, platformAsli } from './platform/asli';
 import { lazyFiles } from './platform/lazy_files';
 import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
 import { webCamera } from './platform/web/camera';
+import { webCompass } from './platform/web/compass';
 import { webLocation } from './platform/web/location';
 import { opfsRangeFiles, opfsTersedia } from './platform/web/range_files';
 import { LazyHomeScreen, muatHome } from './screens/home_lazy';
@@ -138,14 +140,18 @@ export async function main(): Promise<void> {
       lifecycle: webLifecycle,
       links: webLinks,
       location: webLocation,
+      compass: webCompass,
       camera: webCamera,
       ...(opfsTersedia() ? { rangeFiles: opfsRangeFiles } : {}),
       jenis: 'web',
       files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),
       fetch: window.fetch.bind(window),
     });
+    // Inside the Android app the native pieces take over.
+    if (jalanAsli()) pasangPlatform(await platformAsli());
     await Api.instance.init();
-    await Push.instance.init(null);
+    const { messaging, notifikasiLokal } = platform();
+    await Push.instance.init(messaging ?? null, notifikasiLokal ?? null);
     // The maps ask whether an offline map is stored; reading its small record early saves them the wait.
     void PetaOffline.instance.muat().catch(() => {});
   } catch (e) {
@@ -158,5 +164,7 @@ export async function main(): Promise<void> {
   akar.render(<RimbaraApp />);
   // The home shell is most often next: fetch it while the session is checked.
   void muatHome().catch(() => {});
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) daftarkanServiceWorker();
+  // The Android app carries its shell on the phone: a service worker there could only serve a
+  // shell older than the installed one.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator && !jalanAsli()) daftarkanServiceWorker();
 }

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import exifr from 'exifr';
 import { expect, masuk, test } from '../fixtures';
 import { type DevServer, root } from '../server';
 
@@ -168,6 +169,12 @@ test('a free report goes out online with two stamped photos and the village from
     const jpeg = await (await request.get(url)).body();
     expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect(await ukuranGambar(page, jpeg)).toEqual([1600, 1200]);
+    // The server keeps the bytes as sent: the photo's own fix reads back from its EXIF.
+    const exif = await exifr.parse(jpeg, { gps: true, exif: true, reviveValues: false });
+    expect(Math.abs(exif.latitude - POSISI.latitude)).toBeLessThan(1e-6);
+    expect(Math.abs(exif.longitude - POSISI.longitude)).toBeLessThan(1e-6);
+    expect(exif.GPSHPositioningError).toBe(12);
+    expect(exif.OffsetTimeOriginal).toBe('+07:00');
   }
   // Delivered: nothing left on the phone.
   expect(await berkasOutbox(page)).toEqual([]);

@@ -20,6 +20,8 @@ import {
   validasiAkun,
 } from './domain/akun.js';
 import { batalkanLaporan, LaporanTidakDitemukan, setujuiLaporan } from './domain/laporan.js';
+import type { PengirimPush } from './domain/push.js';
+import { pengirimDariSetelan } from './domain/push_setelan.js';
 import { passwordAcak } from './domain/token.js';
 
 export interface AdminIo {
@@ -31,6 +33,8 @@ export interface AdminIo {
   clock?: Clock;
   /** Folder that relative file names given to a command are taken from; the working directory when not given. */
   cwd?: string;
+  /** Sender of batch push messages; a recording one (printed) when not given. */
+  push?: PengirimPush;
 }
 
 export const HELP = `Usage: npm run admin -- <command> [args]
@@ -183,7 +187,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
         return imporHotspot(rest, io);
 
       case 'terbitkan-batch':
-        return terbitkanBatchSekarang(rest, io);
+        return await terbitkanBatchSekarang(rest, io);
 
       case 'peta-offline':
         return await buatPetaOffline(rest, io);
@@ -225,9 +229,11 @@ async function main(): Promise<number> {
     console.error(`No database at ${config.dbFile}. Start the server once (npm start) or set DATA_DIR.`);
     return 1;
   }
+  const push = args[0] === 'terbitkan-batch' ? await pengirimDariSetelan(config) : undefined;
   const db = openDatabase(config.dbFile);
   try {
     return await runAdmin(args, {
+      push,
       db,
       env: process.env,
       out: (l) => console.log(l),

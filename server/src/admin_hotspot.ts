@@ -5,8 +5,9 @@ import { resolve } from 'node:path';
 import type { AdminIo } from './admin.js';
 import { systemClock } from './clock.js';
 import { namaUnit } from './db/hotspot.js';
-import { jendelaBerakhir, labelPeriode, pesanPush, terbitkanBatch } from './domain/batch.js';
+import { jendelaBerakhir, labelPeriode, terbitkanBatch } from './domain/batch.js';
 import { BerkasTidakValid, imporHotspotCsv } from './domain/impor_csv.js';
+import { kirimPushBatch, PengirimRekaman, tokenSingkat } from './domain/push.js';
 
 export const HELP_HOTSPOT = `  impor-hotspot <file.csv>    import satellite active-fire detections (the public CSV layout, MODIS or
                               VIIRS); bad rows are listed by line and skipped, the rest stored at once
@@ -45,7 +46,7 @@ export function imporHotspot(rest: readonly string[], io: AdminIo): number {
   }
 }
 
-export function terbitkanBatchSekarang(rest: readonly string[], io: AdminIo): number {
+export async function terbitkanBatchSekarang(rest: readonly string[], io: AdminIo): Promise<number> {
   if (rest.length > 1) {
     io.err('Usage: npm run admin -- terbitkan-batch [ISO time]');
     return 2;
@@ -65,18 +66,24 @@ export function terbitkanBatchSekarang(rest: readonly string[], io: AdminIo): nu
   io.out(`Window ${labelPeriode(jendela)}:`);
   const hasil = terbitkanBatch(io.db, { clock, jendela });
   if (hasil.length === 0) io.out('  no work unit has an approved region.');
+  const pengirim = io.push ?? new PengirimRekaman();
+  const rekaman = pengirim instanceof PengirimRekaman ? pengirim : null;
   for (const h of hasil) {
     const unit = namaUnit(io.db, h.unit_kerja_id);
     if (h.status === 'baru') {
-      const push = pesanPush({
-        id: h.notifikasi_id!,
-        jumlah: h.jumlah,
-        dalam_wilayah: h.dalam_wilayah,
-        periode_label: labelPeriode(jendela),
-      });
-      io.out(
-        `  ${unit}: batch ${h.notifikasi_id} published with ${h.jumlah} hotspot(s); push "${push.notification.title}", batch_id ${push.data.batch_id}`,
-      );
+      io.out(`  ${unit}: batch ${h.notifikasi_id} published with ${h.jumlah} hotspot(s)`);
+      const sebelum = rekaman?.pesan.length ?? 0;
+      const [r] = await kirimPushBatch(io.db, pengirim, [h]);
+      if (rekaman) {
+        const baru = rekaman.pesan.slice(sebelum);
+        if (baru.length === 0) io.out('    push: no registered device');
+        for (const p of baru)
+          io.out(
+            `    push (recorded, not sent) to ${tokenSingkat(p.token)}: "${p.notification.title}" / "${p.notification.body}", batch_id ${p.data.batch_id}`,
+          );
+      } else if (r) {
+        io.out(`    push: ${r.terkirim} sent, ${r.gagal} failed, ${r.dihapus} unregistered token(s) removed`);
+      }
     } else if (h.status === 'sudah_ada') io.out(`  ${unit}: already published as batch ${h.notifikasi_id}.`);
     else io.out(`  ${unit}: no new hotspots.`);
   }

@@ -15,11 +15,15 @@ import { registerWeb } from './http/web.js';
 import ruteAkun from './routes/akun.js';
 import ruteAuth from './routes/auth.js';
 import ruteBeranda from './routes/beranda.js';
+import ruteDaftar from './routes/daftar.js';
 import ruteFormulir from './routes/formulir.js';
+import ruteFotoProfil from './routes/foto_profil.js';
 import ruteHotspot from './routes/hotspot.js';
 import ruteLaporan from './routes/laporan.js';
 import ruteNotifikasi from './routes/notifikasi.js';
+import rutePerangkat from './routes/perangkat.js';
 import rutePetaOffline from './routes/peta_offline.js';
+import ruteReferensi from './routes/referensi.js';
 import ruteTiles from './routes/tiles.js';
 import ruteWilayah from './routes/wilayah.js';
 
@@ -36,6 +40,10 @@ const RUTE_API: readonly FastifyPluginAsync[] = [
   ruteHotspot,
   ruteBeranda,
   rutePetaOffline,
+  ruteReferensi,
+  ruteDaftar,
+  rutePerangkat,
+  ruteFotoProfil,
 ];
 
 /** What the routes share. */

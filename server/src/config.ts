@@ -44,6 +44,20 @@ export interface Config {
     /** Public web map portal, the base of each batch's `webgis_url`. */
     webgisUrl: string;
   };
+  akun: {
+    /** Largest accepted profile photo. */
+    fotoMaksByte: number;
+    /** Registrations from one client address within the sign-in window before it must wait. */
+    daftarMaxPerIp: number;
+  };
+  push: {
+    /** Service-account JSON file for the messaging service; null: messages are only recorded. */
+    serviceAccountFile: string | null;
+    /** Base address of the messaging service's send API. */
+    fcmUrl: string;
+    /** Publish each work unit's batch when a six-hour window ends (JADWAL_BATCH, on unless switched off). */
+    jadwalBatch: boolean;
+  };
   /** Serve plain local stand-ins for the map's tile services under /tiles (TILES_LOKAL, on unless switched off). */
   tilesLokal: boolean;
   petaOffline: {
@@ -179,6 +193,16 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     marginKm: int('PETA_OFFLINE_MARGIN_KM', 2, 0, 100),
     tungguMs: int('PETA_OFFLINE_TUNGGU_DETIK', 20, 0, 600) * 1000,
   };
+  const akun = {
+    fotoMaksByte: int('FOTO_PROFIL_MAKS_MB', 2, 1, 20) * MB,
+    daftarMaxPerIp: int('DAFTAR_MAX_PER_IP', 10, 1, 1_000_000),
+  };
+  const serviceAccount = text('FCM_SERVICE_ACCOUNT');
+  const push = {
+    serviceAccountFile: serviceAccount === undefined ? null : resolve(baseDir, serviceAccount),
+    fcmUrl: alamat('FCM_URL', 'https://fcm.googleapis.com'),
+    jadwalBatch: flag('JADWAL_BATCH', true),
+  };
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -192,6 +216,8 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     login,
     laporan,
     hotspot,
+    akun,
+    push,
     tilesLokal,
     petaOffline,
   };

@@ -5,7 +5,10 @@ import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
 import { akunByUsername } from './db/akun.js';
 import { type Db, openDatabase } from './db/index.js';
+import { labelPeriode } from './domain/batch.js';
 import { AKUN_DEMO, seedDemo } from './domain/demo.js';
+import { type Jadwal, mulaiJadwalBatch } from './domain/jadwal_batch.js';
+import { pengirimDariSetelan } from './domain/push_setelan.js';
 
 function demoLines(db: Db, seeded: boolean, generatedPassword: string | null): string[] {
   const names = AKUN_DEMO.map((a) => akunByUsername(db, a.username))
@@ -31,18 +34,22 @@ async function main(): Promise<void> {
     throw err;
   }
 
+  // A service-account file that cannot be used stops the start, like a bad setting.
+  const pengirim = await pengirimDariSetelan(config);
   const db = openDatabase(config.dbFile);
   const { seeded, generatedPassword } = await seedDemo(db, {
     password: config.demoPassword,
     clock: systemClock,
   });
   const app = await buildApp({ config, db });
+  let jadwal: Jadwal | null = null;
 
   let closing = false;
   const stop = async (signal: string) => {
     if (closing) process.exit(1);
     closing = true;
     try {
+      await jadwal?.berhenti();
       await app.close();
       db.close();
       process.exit(0);
@@ -62,6 +69,27 @@ async function main(): Promise<void> {
     ...demoLines(db, seeded, generatedPassword),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
+
+  if (config.push.jadwalBatch) {
+    jadwal = mulaiJadwalBatch({
+      db,
+      clock: systemClock,
+      pengirim,
+      lapor: (h) => {
+        if ('galat' in h) {
+          app.log.error({ err: h.galat }, 'scheduled batch publishing failed');
+          return;
+        }
+        const baru = h.terbit.filter((t) => t.status === 'baru');
+        const pesan = h.push.reduce((n, p) => n + p.terkirim, 0);
+        const jendela = h.terbit[0]?.jendela;
+        if (jendela)
+          process.stdout.write(
+            `Window ${labelPeriode(jendela)}: ${baru.length} batch(es) published, ${pesan} push message(s) sent\n`,
+          );
+      },
+    });
+  }
 }
 
 main().catch((err: unknown) => {

@@ -256,9 +256,8 @@ describe('publishing a window', () => {
     expect(await runAdmin(['terbitkan-batch', saat], io)).toBe(0);
     expect(out).toEqual([
       'Window 5 Agu 2026 06.00–12.00 WIB:',
-      expect.stringMatching(
-        /^ {2}Unit A: batch \d+ published with 1 hotspot\(s\); push "1 hotspot baru", batch_id \d+$/,
-      ),
+      expect.stringMatching(/^ {2}Unit A: batch \d+ published with 1 hotspot\(s\)$/),
+      '    push: no registered device',
       '  Unit B: no new hotspots.',
       'Window 5 Agu 2026 06.00–12.00 WIB:',
       expect.stringMatching(/^ {2}Unit A: already published as batch \d+\.$/),

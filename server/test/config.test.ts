@@ -26,6 +26,8 @@ describe('settings', () => {
         publicUrl: null,
         webgisUrl: 'https://webgis.banyurana.go.id',
       },
+      akun: { fotoMaksByte: 2 * 1024 * 1024, daftarMaxPerIp: 10 },
+      push: { serviceAccountFile: null, fcmUrl: 'https://fcm.googleapis.com', jadwalBatch: true },
     });
     expect(DEFAULT_WEB_DIR).toMatch(/[\\/]app[\\/]dist$/);
   });
@@ -55,6 +57,28 @@ describe('settings', () => {
     expect(c.demoPassword).toBe(' dengan spasi ');
     expect(c.login).toEqual({ maxPerLogin: 5, maxPerIp: 50, windowMinutes: 30 });
     expect(loadConfig({ DEMO_PASSWORD: '' }, '/').demoPassword).toBeNull();
+  });
+
+  it('take the account and push settings', () => {
+    const c = loadConfig(
+      {
+        FOTO_PROFIL_MAKS_MB: '3',
+        DAFTAR_MAX_PER_IP: '4',
+        FCM_SERVICE_ACCOUNT: 'rahasia/akun-layanan.json',
+        FCM_URL: 'http://127.0.0.1:9099/',
+        JADWAL_BATCH: 'off',
+      },
+      '/srv',
+    );
+    expect(c.akun).toEqual({ fotoMaksByte: 3 * 1024 * 1024, daftarMaxPerIp: 4 });
+    expect(c.push).toEqual({
+      serviceAccountFile: '/srv/rahasia/akun-layanan.json',
+      fcmUrl: 'http://127.0.0.1:9099',
+      jadwalBatch: false,
+    });
+    expect(() => loadConfig({ FCM_URL: 'fcm.local', JADWAL_BATCH: 'kadang' }, '/')).toThrow(
+      /FCM_URL[\s\S]*JADWAL_BATCH/,
+    );
   });
 
   it('report every bad value at once', () => {

@@ -1,3 +1,4 @@
+import exifr from 'exifr';
 import { describe, expect, it } from 'vitest';
 import orientasi6 from '../../test/fixtures/orientasi-6.jpg?url';
 import { MemoryFiles } from '../platform/fake';
@@ -178,6 +179,26 @@ describe('capFoto', () => {
     expect(dekat(rgb(p, 600, 400), merah)).toBe(true);
     expect(dekat(rgb(p, 200, 1200), kuning)).toBe(true);
     expect(dekat(rgb(p, 600, 1200), hijau)).toBe(true);
+  });
+
+  it('carries the fix as EXIF that a reader places, and the picture still decodes upright', async () => {
+    const fix = {
+      latitude: -2.9760735,
+      longitude: 104.7754307,
+      akurasi: 6.5,
+      waktu: new Date('2026-08-14T03:00:00Z'),
+      ketinggian: 41.2,
+    };
+    const jpeg = await capFoto(await gambar(3000, 4000, rata('#5a7')), TEKS, undefined, fix);
+    const t = await exifr.parse(jpeg, { gps: true, exif: true, reviveValues: false });
+    expect(Math.abs(t.latitude - fix.latitude)).toBeLessThan(1e-6);
+    expect(Math.abs(t.longitude - fix.longitude)).toBeLessThan(1e-6);
+    expect(t.DateTimeOriginal).toBe('2026:08:14 10:00:00');
+    expect(t.OffsetTimeOriginal).toBe('+07:00');
+    expect(t.GPSHPositioningError).toBeCloseTo(6.5, 2);
+    expect(t.GPSAltitude).toBeCloseTo(41.2, 2);
+    const p = await piksel(jpeg);
+    expect([p.width, p.height]).toEqual([1200, 1600]);
   });
 
   it('writes the JPEG to the target before it returns', async () => {

@@ -2,12 +2,15 @@
 // its coordinates, then shrunk; profile photos become a square. The pixel work runs on a worker
 // so that the form stays responsive; callers await one result per call.
 
+import { buatPekerjaFoto } from '../platform/pekerja';
 import type { Files } from '../platform/types';
 import { wib } from './format';
+import { exifFix, type FixExif } from './foto_exif';
 import { FotoException } from './foto_olah';
 import type { JawabanFoto, PermintaanFoto } from './foto_worker';
 import { Geo, type LokasiGps } from './geo';
 
+export { type FixExif, OFFSET_WIB } from './foto_exif';
 export {
   ALFA_PITA,
   atasPita,
@@ -79,7 +82,7 @@ function gagalSemua(pesan: string): void {
 
 function pekerja(): Worker {
   if (_pekerja) return _pekerja;
-  const w = new Worker(new URL('./foto_worker.ts', import.meta.url), { type: 'module', name: 'foto' });
+  const w = buatPekerjaFoto();
   w.onmessage = (e: MessageEvent<JawabanFoto>) => {
     const j = e.data;
     const m = _menunggu.get(j.no);
@@ -125,11 +128,21 @@ async function simpan(jpeg: Uint8Array, tujuan?: Tujuan): Promise<Uint8Array> {
 
 /**
  * Stamps a report photo: upright (EXIF orientation applied), at most 1600 px on the longer side,
- * a dark band with the first two lines of `teks`, JPEG quality 82. Written to `tujuan` when
- * given. Fails with FotoException ("Foto tidak dapat dibaca.") when the picture cannot be decoded.
+ * a dark band with the first two lines of `teks`, JPEG quality 82; with `fix`, the photo also
+ * carries that fix as EXIF (position, altitude, time, accuracy). Written to `tujuan` when given.
+ * Fails with FotoException ("Foto tidak dapat dibaca.") when the picture cannot be decoded.
  */
-export async function capFoto(sumber: SumberFoto, teks: string, tujuan?: Tujuan): Promise<Uint8Array> {
-  return simpan(await minta({ jenis: 'cap', sumber: keBlob(sumber), teks }), tujuan);
+export async function capFoto(
+  sumber: SumberFoto,
+  teks: string,
+  tujuan?: Tujuan,
+  fix?: FixExif,
+): Promise<Uint8Array> {
+  const exif = fix ? exifFix(fix) : undefined;
+  return simpan(
+    await minta({ jenis: 'cap', sumber: keBlob(sumber), teks, ...(exif ? { exif } : {}) }),
+    tujuan,
+  );
 }
 
 /**

@@ -2,7 +2,7 @@
 // hotspot, and the coordinate texts officers read on screen and on the photo stamp.
 
 import geodesic from 'geographiclib-geodesic';
-import { type Location, platform } from '../platform';
+import { type Location, type LocationFix, platform } from '../platform';
 
 /** A point on the map, in degrees (north and east positive). */
 export interface LatLng {
@@ -30,13 +30,23 @@ export class LokasiGps {
   /** The service's time of the fix, not the phone's clock at the time of the call. */
   readonly waktu: Date;
   readonly mock: boolean;
+  /** Metres above the WGS-84 ellipsoid, when the service gave one. */
+  readonly ketinggian: number | null;
 
-  constructor(latitude: number, longitude: number, akurasi: number, waktu: Date, mock: boolean) {
+  constructor(
+    latitude: number,
+    longitude: number,
+    akurasi: number,
+    waktu: Date,
+    mock: boolean,
+    ketinggian: number | null = null,
+  ) {
     this.latitude = latitude;
     this.longitude = longitude;
     this.akurasi = akurasi;
     this.waktu = new Date(waktu.getTime());
     this.mock = mock;
+    this.ketinggian = ketinggian;
     Object.freeze(this);
   }
 
@@ -112,6 +122,22 @@ function derajatMenit(nilai: number): { d: number; m: number } {
   return { d, m: (a - d) * 60 };
 }
 
+/** A running position watch that a one-shot request pauses. */
+export interface Pantauan {
+  jeda(): void;
+  lanjut(): void;
+}
+
+const _pantauan = new Set<Pantauan>();
+
+/** Registers a running position watch; the result unregisters it. */
+export function daftarkanPantauan(p: Pantauan): () => void {
+  _pantauan.add(p);
+  return () => {
+    _pantauan.delete(p);
+  };
+}
+
 export const Geo = {
   /**
    * Takes one fix and checks it: location on, permission given (asking once when the system
@@ -126,9 +152,25 @@ export const Geo = {
     if (izin === 'denied') throw new GpsException(PESAN_GPS.izinDiperlukan, false);
     if (izin === 'deniedForever') throw new GpsException(PESAN_GPS.izinPermanen, true);
 
-    const fix = await denganBatasWaktu(lokasi.currentPosition(BATAS_WAKTU_GPS_MS), BATAS_WAKTU_GPS_MS);
+    // A one-shot request made while a watch runs waits for that watch's next fix, which a phone
+    // standing still may not send for a long time: the watches pause until this fix is in.
+    const dijeda = [..._pantauan];
+    for (const p of dijeda) p.jeda();
+    let fix: LocationFix;
+    try {
+      fix = await denganBatasWaktu(lokasi.currentPosition(BATAS_WAKTU_GPS_MS), BATAS_WAKTU_GPS_MS);
+    } finally {
+      for (const p of dijeda) p.lanjut();
+    }
     if (fix.mocked) throw new GpsException(PESAN_GPS.palsu, false);
-    return new LokasiGps(fix.latitude, fix.longitude, fix.accuracy, new Date(fix.timestamp), fix.mocked);
+    return new LokasiGps(
+      fix.latitude,
+      fix.longitude,
+      fix.accuracy,
+      new Date(fix.timestamp),
+      fix.mocked,
+      fix.altitude ?? null,
+    );
   },
 
   /**

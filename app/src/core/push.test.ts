@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pasangFake } from '../platform/fake';
+import type { LocalNotifications, Messaging, NotifikasiLokal, PesanPush } from '../platform/types';
 import { Api } from './api';
-import { type Messaging, type NotifikasiLokal, type PesanPush, Push } from './push';
+import { Push } from './push';
 
 function fakeMessaging() {
   const h: {
@@ -11,15 +12,17 @@ function fakeMessaging() {
     tap?: (payload: string | null) => void;
   } = {};
   const tampil: NotifikasiLokal[] = [];
-  const m: Messaging = {
-    init: async () => {},
+  const lokal: LocalNotifications = {
     buatKanal: async () => {},
-    initLokal: async (onTap) => {
+    init: async (onTap) => {
       h.tap = onTap;
     },
     tampilkan: async (n) => {
       tampil.push(n);
     },
+  };
+  const m: Messaging = {
+    init: async () => {},
     onPesan: (fn) => {
       h.pesan = fn;
     },
@@ -34,7 +37,7 @@ function fakeMessaging() {
     ambilToken: async () => 'fcm-1',
     hapusToken: vi.fn(async () => {}),
   };
-  return { m, h, tampil };
+  return { m, lokal, h, tampil };
 }
 
 let posts: string[];
@@ -53,7 +56,7 @@ describe('Push', () => {
   it('without a messaging configuration stays off; daftarkan and lepas do nothing', async () => {
     const log: string[] = [];
     const p = new Push((l) => log.push(l));
-    await p.init(null);
+    await p.init(null, null);
     expect(p.aktif).toBe(false);
     expect(log[0]).toMatch(/^Firebase tidak dikonfigurasi: /);
     await Api.instance.simpanToken('t');
@@ -63,9 +66,9 @@ describe('Push', () => {
   });
 
   it('a foreground message shows a local notification whose tap opens the batch', async () => {
-    const { m, h, tampil } = fakeMessaging();
+    const { m, lokal, h, tampil } = fakeMessaging();
     const p = new Push(() => {});
-    await p.init(m);
+    await p.init(m, lokal);
     h.pesan!({ adaNotifikasi: true, judul: 'Hotspot baru', isi: '12 titik', data: { batch_id: '42' } });
     h.pesan!({ adaNotifikasi: true, judul: 'Tanpa id', isi: '', data: {} });
     h.pesan!({ adaNotifikasi: false, data: { batch_id: '43' } });
@@ -85,9 +88,9 @@ describe('Push', () => {
   });
 
   it('registers the token only while signed in', async () => {
-    const { m, h } = fakeMessaging();
+    const { m, lokal, h } = fakeMessaging();
     const p = new Push(() => {});
-    await p.init(m);
+    await p.init(m, lokal);
     h.token!('segar');
     await p.daftarkan();
     expect(posts).toEqual([]);

@@ -1,38 +1,12 @@
-// Push messages announce new hotspot batches. The messaging client sits behind a small
-// interface; without a messaging configuration (the web build) push stays off.
+// Push messages announce new hotspot batches. The messaging client and the local
+// notifications are device capabilities (platform/types.ts); without a messaging
+// configuration (the web build) push stays off.
 
+import type { LocalNotifications, Messaging } from '../platform/types';
 import { Api } from './api';
 import { Notifier } from './notifier';
 
-export interface PesanPush {
-  judul?: string | null;
-  isi?: string | null;
-  /** True when the message has a notification part. */
-  adaNotifikasi: boolean;
-  data: Record<string, string | undefined>;
-}
-
-export interface NotifikasiLokal {
-  id: number;
-  judul: string;
-  isi: string;
-  payload: string;
-}
-
-/** The messaging service and the local notifications of the phone. */
-export interface Messaging {
-  init(): Promise<void>;
-  buatKanal(): Promise<void>;
-  initLokal(onTap: (payload: string | null) => void): Promise<void>;
-  tampilkan(n: NotifikasiLokal): Promise<void>;
-  onPesan(fn: (p: PesanPush) => void): void;
-  onBukaDariLatar(fn: (p: PesanPush) => void): void;
-  pesanAwal(): Promise<PesanPush | null>;
-  onTokenBaru(fn: (token: string) => void): void;
-  mintaIzin(): Promise<void>;
-  ambilToken(): Promise<string | null>;
-  hapusToken(): Promise<void>;
-}
+export type { LocalNotifications, Messaging, NotifikasiLokal, PesanPush } from '../platform/types';
 
 let _instance: Push | null = null;
 
@@ -68,7 +42,7 @@ export class Push {
     _instance = p;
   }
 
-  async init(messaging: Messaging | null): Promise<void> {
+  async init(messaging: Messaging | null, lokal: LocalNotifications | null): Promise<void> {
     try {
       if (messaging === null) throw new Error('tidak ada konfigurasi pesan');
       await messaging.init();
@@ -78,15 +52,13 @@ export class Push {
     }
     this._messaging = messaging;
     this.aktif = true;
-    await messaging.buatKanal();
-    await messaging.initLokal((payload) => this._buka(payload));
+    await lokal?.buatKanal();
+    await lokal?.init((payload) => this._buka(payload));
     messaging.onPesan((p) => {
-      if (!p.adaNotifikasi) return;
+      if (!p.adaNotifikasi || !lokal) return;
       const batch = p.data.batch_id ?? '';
       const id = /^-?\d+$/.test(batch) ? Number.parseInt(batch, 10) : 0;
-      void messaging
-        .tampilkan({ id, judul: p.judul ?? '', isi: p.isi ?? '', payload: batch })
-        .catch(() => {});
+      void lokal.tampilkan({ id, judul: p.judul ?? '', isi: p.isi ?? '', payload: batch }).catch(() => {});
     });
     messaging.onBukaDariLatar((p) => this._buka(p.data.batch_id ?? null));
     const awal = await messaging.pesanAwal();

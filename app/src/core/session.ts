@@ -3,6 +3,7 @@
 
 import { platform } from '../platform';
 import { Api, ApiException } from './api';
+import { ArsipLapangan } from './arsip';
 import { Notifier } from './notifier';
 import { Push } from './push';
 
@@ -80,6 +81,13 @@ export class Session extends Notifier {
   static get instance(): Session {
     _instance ??= new Session();
     return _instance;
+  }
+
+  constructor() {
+    super();
+    // The kept batches are those of whoever is signed in now. Set here rather than when the
+    // module loads: the archive's module may still be loading then (they import each other).
+    ArsipLapangan.sumberAkun = () => _instance?.akun?.username ?? null;
   }
 
   /** A fresh session object (tests). */
@@ -166,6 +174,9 @@ export class Session extends Notifier {
     await api.simpanToken(null);
     if (terlewat()) return;
     await platform().storage.remove('akun');
+    if (terlewat()) return;
+    // Batches kept for the field go with the session that kept them.
+    await ArsipLapangan.instance.hapusSemua().catch(() => {});
     if (terlewat()) return;
     this.akun = null;
     this.belumDibaca = 0;

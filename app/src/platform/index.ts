@@ -1,10 +1,13 @@
 import type {
   Camera,
   Clock,
+  Compass,
   Files,
   Lifecycle,
   Links,
+  LocalNotifications,
   Location,
+  Messaging,
   RandomSource,
   RangeFiles,
   SecureStorage,
@@ -21,8 +24,14 @@ export interface Platform {
   files: Files;
   links: Links;
   location: Location;
+  /** The compass; absent where the build has none (the guidance then points north-up). */
+  compass?: Compass;
   /** The camera for report photos; absent where the build has none. */
   camera?: Camera;
+  /** Push messaging; absent where the build has none (the web build), which keeps push off. */
+  messaging?: Messaging;
+  /** The phone's local notifications; absent where the build has none. */
+  notifikasiLokal?: LocalNotifications;
   /** Large files read by ranges (the offline map); absent where the device's storage has none. */
   rangeFiles?: RangeFiles;
   /**

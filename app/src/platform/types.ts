@@ -26,8 +26,12 @@ export interface Clock {
 export interface Lifecycle {
   /** Called whenever the app comes back to the foreground; the result unsubscribes. */
   onResume(fn: () => void): () => void;
-  /** Called when the system back button is pressed; the result unsubscribes. */
-  onBack(fn: () => void): () => void;
+  /**
+   * Called when the system back button is pressed; the result unsubscribes. A handler returns
+   * true when it took the press (there was somewhere to go back to); when no handler took it,
+   * the Android app leaves, as the back button does at the first screen of any app.
+   */
+  onBack(fn: () => unknown): () => void;
 }
 
 /**
@@ -68,6 +72,8 @@ export interface LocationFix {
   longitude: number;
   /** Horizontal accuracy radius in metres. */
   accuracy: number;
+  /** Metres above the WGS-84 ellipsoid, where the service gives it. */
+  altitude?: number | null;
   /** When the service made the fix, in milliseconds since the Unix epoch. */
   timestamp: number;
   /** The system marked the fix as coming from a mock-location provider. */
@@ -86,8 +92,24 @@ export interface Location {
    * the service's own error, also when `timeoutMs` passes.
    */
   currentPosition(timeoutMs: number): Promise<LocationFix>;
+  /**
+   * Follows the position with the best accuracy the service offers: `onFix` for every new fix,
+   * `onError` with the service's own error (the watch may still deliver fixes afterwards). The
+   * result stops the watch. Where the system still may, it asks the officer for permission.
+   */
+  watchPosition(onFix: (fix: LocationFix) => void, onError: (e: unknown) => void): () => void;
   /** Opens the system's location settings for this app, where that exists. */
   openSettings(): Promise<void>;
+}
+
+/** The phone's compass. */
+export interface Compass {
+  /**
+   * Calls `fn` with the absolute heading of the top of the screen, in degrees clockwise from
+   * north, whenever it changes. Where the device gives no absolute heading `fn` is never called.
+   * The result stops it.
+   */
+  watchHeading(fn: (degrees: number) => void): () => void;
 }
 
 /** One picture as the camera handed it over, before it is stamped. */
@@ -102,6 +124,55 @@ export interface CameraPhoto {
 export interface Camera {
   /** Opens the camera for one picture; null when the officer cancels. */
   takePhoto(): Promise<CameraPhoto | null>;
+  /** Opens the gallery for one picture (the profile photo, never a report's); null on cancel. */
+  choosePhoto?(): Promise<CameraPhoto | null>;
+}
+
+/** One message from the push messaging service. */
+export interface PesanPush {
+  judul?: string | null;
+  isi?: string | null;
+  /** True when the message has a notification part. */
+  adaNotifikasi: boolean;
+  data: Record<string, string | undefined>;
+}
+
+/** The push messaging service; absent where the build has none (the web build). */
+export interface Messaging {
+  /** Initialises the client with the phone's own configuration; fails when there is none. */
+  init(): Promise<void>;
+  /** Messages that arrive while the app is in the foreground. */
+  onPesan(fn: (p: PesanPush) => void): void;
+  /** Taps on a messaging notification that bring the app back from the background. */
+  onBukaDariLatar(fn: (p: PesanPush) => void): void;
+  /** The message whose notification started the app, if one did. */
+  pesanAwal(): Promise<PesanPush | null>;
+  onTokenBaru(fn: (token: string) => void): void;
+  /** Asks for permission to show notifications (alert, badge, sound); a refusal is no failure. */
+  mintaIzin(): Promise<void>;
+  ambilToken(): Promise<string | null>;
+  /** Deletes the token at the messaging service. */
+  hapusToken(): Promise<void>;
+}
+
+/** One notification shown by the phone itself. */
+export interface NotifikasiLokal {
+  /** A later notification with the same id replaces the earlier one. */
+  id: number;
+  judul: string;
+  isi: string;
+  /** Handed back to the tap handler. */
+  payload: string;
+}
+
+/** The phone's local notifications; absent where the build has none. */
+export interface LocalNotifications {
+  /** Creates the hotspot channel: high importance, sound, vibration and badge on, lights off. */
+  buatKanal(): Promise<void>;
+  /** Prepares the client; `onTap` receives the payload of a tapped notification. */
+  init(onTap: (payload: string | null) => void): Promise<void>;
+  /** Shows a notification on the hotspot channel, removed when tapped. */
+  tampilkan(n: NotifikasiLokal): Promise<void>;
 }
 
 /**

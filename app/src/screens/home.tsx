@@ -17,7 +17,8 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Api, ApiException } from '../core/api';
+import { Api, ApiException, type Envelope } from '../core/api';
+import { ArsipLapangan, kirimTandaBacaTertunda, tanpaKoneksi } from '../core/arsip';
 import { Notifikasi } from '../core/models';
 import { bolehDikirim, Outbox } from '../core/outbox';
 import { Push } from '../core/push';
@@ -98,6 +99,7 @@ export function HomeScreen(): ReactNode {
         }
         if (!ada) return sesiHabis();
       }
+      if (!s.offline) void kirimTandaBacaTertunda();
       const o = Outbox.instance;
       if (o.daftar.length === 0) return;
       let n = 0;
@@ -115,14 +117,21 @@ export function HomeScreen(): ReactNode {
       if (id === null || !masihTampil()) return;
       batch.nilai = null;
       setTab(1);
+      let res: Envelope;
       try {
-        const res = await Api.instance.get(`/notifikasi/${id}`);
-        if (!masihTampil()) return;
-        void nav.push(<NotifikasiDetailScreen notifikasi={Notifikasi.fromJson(res.data)} />);
+        res = await Api.instance.get(`/notifikasi/${id}`);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        if (masihTampil()) void tampilkanSnack(e.message);
+        // Without signal a batch kept on the phone still opens.
+        const salinan = tanpaKoneksi(e) ? await ArsipLapangan.instance.batch(id).catch(() => null) : null;
+        if (!salinan?.isi[0]) {
+          if (masihTampil()) void tampilkanSnack(e.message);
+          return;
+        }
+        res = salinan.isi[0];
       }
+      if (!masihTampil()) return;
+      void nav.push(<NotifikasiDetailScreen notifikasi={Notifikasi.fromJson(res.data)} />);
     };
 
     const lepasPush = Push.instance.bukaBatch.subscribe(() => void _bukaDariPush());
@@ -157,6 +166,7 @@ export function HomeScreen(): ReactNode {
       if (masihTampil()) keluarPaksa(nav);
       return;
     }
+    void kirimTandaBacaTertunda();
     void Outbox.instance.kirimSemua().catch(() => {});
   };
 

@@ -3,9 +3,10 @@
 // (new framing, satellite imagery, no ruler); a failed one keeps nothing but the error box.
 
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
-import { refresh } from 'ionicons/icons';
+import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Api, ApiException } from '../core/api';
+import { Api, ApiException, type Envelope } from '../core/api';
+import { ArsipLapangan, TEKS_ARSIP, tanpaKoneksi } from '../core/arsip';
 import type { LatLng } from '../core/geo';
 import { ringsFromGeoJson, Titik } from '../core/models';
 import { AppBar } from '../views/app_bar';
@@ -13,7 +14,7 @@ import { HotspotMap } from '../views/hotspot_map';
 import { keluarPaksa } from '../views/keluar_paksa';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
-import { GalatBox } from '../views/umum';
+import { GalatBox, InfoBox } from '../views/umum';
 import { PetaOfflineHint } from './peta_offline';
 import './peta.css';
 
@@ -33,6 +34,15 @@ interface Terkini {
 }
 
 /** `GET /hotspot/terkini`'s data; throws a TypeError when it breaks the record rules. */
+/** A kept window, or null when it no longer reads as one. */
+function bacaSalinanPeta(res: Envelope): Terkini | null {
+  try {
+    return bacaTerkini(res.data);
+  } catch {
+    return null;
+  }
+}
+
 export function bacaTerkini(data: unknown): Terkini {
   if (typeof data !== 'object' || data === null || Array.isArray(data))
     throw new TypeError('"data" harus objek');
@@ -69,6 +79,7 @@ export function PetaScreen(): ReactNode {
     jumlahNotifikasi: 0,
   });
   const [_versi, setVersi] = useState(0);
+  const [_dariSalinan, setDariSalinan] = useState(false);
   // Chips may start a load while another runs; only the newest one's answer is shown, so the
   // screen always ends on the window whose chip is selected.
   const urutan = useRef(0);
@@ -82,14 +93,27 @@ export function PetaScreen(): ReactNode {
       try {
         const res = await Api.instance.get('/hotspot/terkini', { jam });
         const baru = bacaTerkini(res.data);
+        void ArsipLapangan.instance.simpanPeta(jam, res).catch(() => {});
         if (!terbaru()) return;
         setData(baru);
+        setDariSalinan(false);
         setVersi((v) => v + 1);
       } catch (e) {
         if (!terbaru()) return;
         if (e instanceof ApiException) {
           if (e.statusCode === 401) {
             keluarPaksa(nav);
+            return;
+          }
+          // Without signal the last window kept on the phone stands in, whichever chip it was.
+          const salinan = tanpaKoneksi(e) ? await ArsipLapangan.instance.peta().catch(() => null) : null;
+          const kept = salinan ? bacaSalinanPeta(salinan.isi.res) : null;
+          if (!terbaru()) return;
+          if (salinan && kept) {
+            setRentangJam(salinan.isi.jam);
+            setData(kept);
+            setDariSalinan(true);
+            setVersi((v) => v + 1);
             return;
           }
           setGalat(e.message);
@@ -151,6 +175,7 @@ export function PetaScreen(): ReactNode {
               {_memuat ? 'Memuat...' : teksRingkasan(data.titik, data.jumlahNotifikasi)}
             </div>
             <PetaOfflineHint />
+            {_dariSalinan && !_memuat && <InfoBox ikon={cloudOfflineOutline} teks={TEKS_ARSIP.tersimpan} />}
           </div>
           <div className="rj-peta-isi">
             {_galat !== null ? (

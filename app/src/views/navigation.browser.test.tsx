@@ -104,13 +104,20 @@ describe('navigation stack', () => {
     expect(ditanya).toBe(0);
   });
 
-  it('back on the root screen leaves it in place', async () => {
+  it('back on the root screen leaves it in place and leaves the press to the system', async () => {
     await render(<Aplikasi akar={<Akar />} />);
     await expect.element(judul('Akar')).toBeVisible();
     expect(nav.bisaKembali()).toBe(false);
-    uji.platform.lifecycle.back();
+    expect(uji.platform.lifecycle.back()).toBe(false);
     await expect(nav.kembali()).resolves.toBe(false);
     await expect.element(judul('Akar')).toBeVisible();
+  });
+
+  it('the Android back press is taken above the root, also when the guard keeps the screen', async () => {
+    await bukaFormulir();
+    expect(uji.platform.lifecycle.back()).toBe(true);
+    await expect.poll(() => ditanya).toBe(1);
+    await expect.element(judul('Formulir')).toBeVisible();
   });
 
   it('replaceAll leaves one screen and ends the waits of the screens it removed', async () => {

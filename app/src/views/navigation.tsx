@@ -188,7 +188,13 @@ export function NavigasiProvider({ akar, layarMasuk }: NavigasiProviderProps): R
 
   useEffect(() => {
     window.addEventListener('popstate', tumpukan.onPopState);
-    const lepasBack = platform().lifecycle.onBack(() => void tumpukan.kembali());
+    // The press is taken whenever there is a screen to go back to, even when its guard then keeps
+    // it open; at the first screen it is left to the system (the Android app leaves).
+    const lepasBack = platform().lifecycle.onBack(() => {
+      const ada = tumpukan.bisaKembali();
+      void tumpukan.kembali();
+      return ada;
+    });
     return () => {
       window.removeEventListener('popstate', tumpukan.onPopState);
       lepasBack();

@@ -6,7 +6,7 @@ import { Aplikasi, siapkanUji, tunda, type Uji } from '../uji_bantu';
 import { AppBar } from './app_bar';
 import { useMasihTampil } from './masih_tampil';
 import { type Navigasi, useNavigasi } from './navigation';
-import { bukaUrl, PESAN_TAUTAN_GAGAL, setPembukaLaporan, showTitikSheet } from './titik_sheet';
+import { bukaUrl, PESAN_TAUTAN_GAGAL, setPembukaLaporan, showTitikSheet, TEKS_LEMBAR } from './titik_sheet';
 
 let uji: Uji;
 
@@ -209,6 +209,19 @@ describe('hotspot sheet actions', () => {
     lakukan();
     await expect.element(page.getByText(terlihat)).toBeVisible();
     await expect.poll(() => document.querySelector('ion-modal.rj-lembar-titik')).toBeNull();
+  });
+});
+
+describe('hotspot sheet guidance', () => {
+  it('shows the live distance to the hotspot while open and stops the position watch once closed', async () => {
+    await buka(titik());
+    await expect.poll(() => uji.platform.location.watching).toBe(1);
+    uji.platform.location.emit({ latitude: -2.985, longitude: 104.75, accuracy: 6 });
+    await expect.element(lembar().getByText('553 m', { exact: true })).toBeVisible();
+    await expect.element(lembar().getByText(/^\d+° Utara$/)).toBeVisible();
+    await page.getByRole('button', { name: TEKS_LEMBAR.laporkan }).click();
+    await expect.poll(() => document.querySelector('ion-modal.rj-lembar-titik')).toBeNull();
+    expect(uji.platform.location.watching).toBe(0);
   });
 });
 

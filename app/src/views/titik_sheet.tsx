@@ -14,6 +14,7 @@ import { fmtTanggal } from '../core/format';
 import { TINGKAT, type Titik, warnaArea } from '../core/models';
 import { platform } from '../platform';
 import { cssWarna } from '../warna';
+import { ArahHotspot } from './arah_hotspot';
 import type { Navigasi } from './navigation';
 import { tampilkanSnack } from './snack';
 import './titik_sheet.css';
@@ -93,11 +94,14 @@ export function IsiLembarTitik({
   judulId,
   onMaps,
   onLaporkan,
+  pandu = true,
 }: {
   titik: Titik;
   judulId?: string;
   onMaps: () => void;
   onLaporkan: () => void;
+  /** Whether the guidance follows the position; off from the moment the sheet starts to close. */
+  pandu?: boolean;
 }): ReactNode {
   const tingkat = TINGKAT[titik.tingkat];
   return (
@@ -119,6 +123,7 @@ export function IsiLembarTitik({
         <_Baris label="Jarak ke batas">{`${titik.jarak_batas_label} di luar batas terluar wilayah`}</_Baris>
       )}
       <_Baris label="Koordinat">{`${titik.latitude.toFixed(5)}, ${titik.longitude.toFixed(5)}`}</_Baris>
+      <ArahHotspot tujuan={titik} aktif={pandu} />
       <IonButton expand="block" className="rj-lembar-maps" onClick={onMaps}>
         <IonIcon slot="start" icon={navigate} aria-hidden="true" />
         {TEKS_LEMBAR.maps}
@@ -148,10 +153,22 @@ export function showTitikSheet(nav: Navigasi, titik: Titik, masihTampil: () => b
   const isi = document.createElement('div');
   isi.className = 'rj-lembar-titik-host';
   const root = createRoot(isi);
+  const judulId = `rj-lembar-${++_nomor}`;
   let modal: HTMLIonModalElement | null = null;
   let tutupDulu = false;
   let tampil = false;
+  const isiLembar = (pandu: boolean) => (
+    <IsiLembarTitik
+      titik={titik}
+      judulId={judulId}
+      onMaps={() => void bukaUrl(masihTampil, titik.maps_url)}
+      onLaporkan={laporkan}
+      pandu={pandu}
+    />
+  );
   const tutup = () => {
+    // The position watch ends at once: the report form that may open next asks for its own fix.
+    if (!tutupDulu) flushSync(() => root.render(isiLembar(false)));
     tutupDulu = true;
     // A sheet still sliding in refuses to be dismissed; it closes as soon as it is shown.
     if (modal && tampil) void modal.dismiss().catch(() => {});
@@ -162,17 +179,9 @@ export function showTitikSheet(nav: Navigasi, titik: Titik, masihTampil: () => b
     if (!pembuka) throw new Error('No report form registered: call setPembukaLaporan() at start-up');
     void nav.push(pembuka(titik));
   };
-  const judulId = `rj-lembar-${++_nomor}`;
   // Rendered before the modal measures its content for the sheet's height.
   flushSync(() => {
-    root.render(
-      <IsiLembarTitik
-        titik={titik}
-        judulId={judulId}
-        onMaps={() => void bukaUrl(masihTampil, titik.maps_url)}
-        onLaporkan={laporkan}
-      />,
-    );
+    root.render(isiLembar(true));
   });
 
   const amati = new MutationObserver(() => {

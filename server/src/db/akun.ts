@@ -12,7 +12,8 @@ export interface AkunRow {
   email: string;
   nomor_hp: string;
   status: StatusAkun;
-  foto_url: string | null;
+  /** Server-made name of the profile photo in the photo folder. */
+  foto_berkas: string | null;
   dibuat_pada: string;
   unit_kerja_id: number;
   unit_kerja_nama: string;
@@ -23,7 +24,7 @@ export interface AkunRow {
 }
 
 const SELECT_AKUN = `
-SELECT a.id, a.nama, a.username, a.email, a.nomor_hp, a.status, a.foto_url, a.dibuat_pada,
+SELECT a.id, a.nama, a.username, a.email, a.nomor_hp, a.status, a.foto_berkas, a.dibuat_pada,
        u.id AS unit_kerja_id, u.nama AS unit_kerja_nama,
        j.id AS jenis_unit_kerja_id, j.nama AS jenis_unit_kerja_nama,
        u.wilayah_tersedia, u.wilayah_ringkasan
@@ -69,14 +70,15 @@ export interface AkunBaru {
   status: StatusAkun;
   unit_kerja_id: number;
   dibuat_pada: string;
+  foto_berkas?: string | null;
 }
 
 export function tambahAkun(db: Db, a: AkunBaru): number {
   const r = sql(
     db,
-    `INSERT INTO akun (nama, username, email, nomor_hp, password_hash, status, unit_kerja_id, dibuat_pada)
-     VALUES (@nama, @username, @email, @nomor_hp, @password_hash, @status, @unit_kerja_id, @dibuat_pada)`,
-  ).run(a);
+    `INSERT INTO akun (nama, username, email, nomor_hp, password_hash, status, unit_kerja_id, dibuat_pada, foto_berkas)
+     VALUES (@nama, @username, @email, @nomor_hp, @password_hash, @status, @unit_kerja_id, @dibuat_pada, @foto_berkas)`,
+  ).run({ ...a, foto_berkas: a.foto_berkas ?? null });
   return Number(r.lastInsertRowid);
 }
 
@@ -86,4 +88,25 @@ export function ubahStatusAkun(db: Db, id: number, status: StatusAkun): void {
 
 export function ubahPasswordHash(db: Db, id: number, hash: string): void {
   sql(db, 'UPDATE akun SET password_hash = ? WHERE id = ?').run(hash, id);
+}
+
+/** Whether another account already uses the e-mail address (case-insensitive, as the column). */
+export function emailDipakai(db: Db, email: string, kecualiId = 0): boolean {
+  return sql(db, 'SELECT 1 FROM akun WHERE email = ? AND id != ?').get(email, kecualiId) !== undefined;
+}
+
+export function usernameDipakai(db: Db, username: string): boolean {
+  return sql(db, 'SELECT 1 FROM akun WHERE username = ?').get(username) !== undefined;
+}
+
+export function ubahProfil(
+  db: Db,
+  id: number,
+  p: { nama: string; email: string; nomor_hp: string; foto_berkas?: string },
+): void {
+  sql(
+    db,
+    `UPDATE akun SET nama = @nama, email = @email, nomor_hp = @nomor_hp,
+       foto_berkas = coalesce(@foto_berkas, foto_berkas) WHERE id = @id`,
+  ).run({ ...p, foto_berkas: p.foto_berkas ?? null, id });
 }

@@ -18,7 +18,8 @@ export interface AkunJson {
   wilayah_notifikasi: { tersedia: boolean; ringkasan: string | null };
 }
 
-export function akunJson(a: AkunRow): AkunJson {
+/** `urlFoto` makes the signed address of a stored photo. */
+export function akunJson(a: AkunRow, urlFoto: (berkas: string) => string): AkunJson {
   return {
     id: a.id,
     nama: a.nama,
@@ -26,7 +27,7 @@ export function akunJson(a: AkunRow): AkunJson {
     email: a.email,
     nomor_hp: a.nomor_hp,
     status: a.status,
-    foto_url: a.foto_url,
+    foto_url: a.foto_berkas !== null ? urlFoto(a.foto_berkas) : null,
     unit_kerja: { id: a.unit_kerja_id, nama: a.unit_kerja_nama },
     jenis_unit_kerja: { id: a.jenis_unit_kerja_id, nama: a.jenis_unit_kerja_nama },
     wilayah_notifikasi: { tersedia: a.wilayah_tersedia === 1, ringkasan: a.wilayah_ringkasan },

@@ -1,9 +1,62 @@
-// The signed-in account.
+// The signed-in account: read it, edit the profile (with or without a new photo), change the password.
 import type { FastifyInstance } from 'fastify';
+import { akunById, emailDipakai, passwordHashAkun, ubahPasswordHash, ubahProfil } from '../db/akun.js';
+import { hapusSesiLain } from '../db/sesi_lain.js';
 import { akunJson } from '../domain/akun.js';
+import { hapusBerkas } from '../domain/foto.js';
+import { pathFotoProfil, urlFotoUntuk } from '../domain/foto_akun.js';
+import { periksaGantiPassword, periksaProfil } from '../domain/isian_akun.js';
+import { hashPassword, verifyPassword } from '../domain/password.js';
 import { akunPemanggil } from '../http/auth.js';
-import { ok } from '../http/envelope.js';
+import { galatValidasi, ok } from '../http/envelope.js';
+import { bacaIsianFoto, pasangMultipartFoto } from './isian_foto.js';
+
+export const PESAN_EMAIL_DIPAKAI = 'Email sudah dipakai akun lain';
+export const PESAN_PASSWORD_LAMA_SALAH = 'Password lama salah';
 
 export default async function ruteAkun(app: FastifyInstance): Promise<void> {
-  app.get('/akun', async (request) => ok(akunJson(akunPemanggil(request))));
+  const { db, config } = app.konteks;
+  await pasangMultipartFoto(app, config.akun.fotoMaksByte);
+
+  app.get('/akun', async (request) => ok(akunJson(akunPemanggil(request), urlFotoUntuk(request))));
+
+  app.post('/akun', async (request) => {
+    const akun = akunPemanggil(request);
+    const baca = await bacaIsianFoto(request, config.akun.fotoMaksByte);
+    let disimpan = false;
+    try {
+      const hasil = periksaProfil(baca.isian, baca.errors);
+      if (!hasil.ok) throw galatValidasi(hasil.errors);
+      const p = hasil.nilai;
+      if (emailDipakai(db, p.email, akun.id)) throw galatValidasi({ email: [PESAN_EMAIL_DIPAKAI] });
+      ubahProfil(db, akun.id, { ...p, ...(baca.foto === null ? {} : { foto_berkas: baca.foto }) });
+      disimpan = true;
+      // The replaced photo belonged to this account alone.
+      if (baca.foto !== null && akun.foto_berkas !== null)
+        await hapusBerkas([pathFotoProfil(config.dataDir, akun.foto_berkas)]);
+      return ok(akunJson(akunById(db, akun.id)!, urlFotoUntuk(request)), 'Profil diperbarui.');
+    } finally {
+      if (!disimpan) await hapusBerkas(baca.ditulis);
+    }
+  });
+
+  app.post('/akun/password', async (request) => {
+    const akun = akunPemanggil(request);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const isian = new Map<string, string>();
+    for (const k of ['password_lama', 'password_baru', 'password_baru_confirmation'])
+      if (typeof body[k] === 'string') isian.set(k, body[k]);
+    const hasil = periksaGantiPassword(isian);
+    if (!hasil.ok) throw galatValidasi(hasil.errors);
+    const { password_lama, password_baru } = hasil.nilai;
+    if (!(await verifyPassword(password_lama, passwordHashAkun(db, akun.id))))
+      throw galatValidasi({ password_lama: [PESAN_PASSWORD_LAMA_SALAH] });
+    const hash = await hashPassword(password_baru);
+    // Whoever signed in with the old password elsewhere must sign in again; this device stays signed in.
+    db.transaction(() => {
+      ubahPasswordHash(db, akun.id, hash);
+      hapusSesiLain(db, akun.id, request.sesiId!);
+    })();
+    return ok(null, 'Password diperbarui.');
+  });
 }

@@ -2,8 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../clock.js';
 import { akunByLogin, passwordHashAkun } from '../db/akun.js';
+import { lepasPerangkatSesi } from '../db/perangkat.js';
 import { hapusSesi, tambahSesi } from '../db/sesi.js';
 import { akunJson } from '../domain/akun.js';
+import { urlFotoUntuk } from '../domain/foto_akun.js';
 import { verifyPassword } from '../domain/password.js';
 import { hashToken, tokenBaru } from '../domain/token.js';
 import { akunPemanggil } from '../http/auth.js';
@@ -79,13 +81,17 @@ export default async function ruteAuth(app: FastifyInstance): Promise<void> {
         nama_perangkat: nama_perangkat.trim(),
         waktu: isoTime(clock),
       });
-      return reply.send(ok({ token, akun: akunJson(akun) }, 'Berhasil masuk.'));
+      return reply.send(ok({ token, akun: akunJson(akun, urlFotoUntuk(request)) }, 'Berhasil masuk.'));
     },
   );
 
   app.post('/auth/keluar', async (request) => {
     akunPemanggil(request);
-    if (request.sesiId !== null) hapusSesi(app.konteks.db, request.sesiId);
+    if (request.sesiId !== null) {
+      // The phone stops hearing of the unit's batches until someone signs in on it again.
+      lepasPerangkatSesi(app.konteks.db, request.sesiId);
+      hapusSesi(app.konteks.db, request.sesiId);
+    }
     return ok(null, 'Berhasil keluar.');
   });
 }

@@ -75,20 +75,23 @@ export class FakeClock implements Clock {
 
 export class FakeLifecycle implements Lifecycle {
   private _resume = new Set<() => void>();
-  private _back = new Set<() => void>();
+  private _back = new Set<() => unknown>();
   onResume(fn: () => void) {
     this._resume.add(fn);
     return () => this._resume.delete(fn) && undefined;
   }
-  onBack(fn: () => void) {
+  onBack(fn: () => unknown) {
     this._back.add(fn);
     return () => this._back.delete(fn) && undefined;
   }
   resume() {
     for (const f of [...this._resume]) f();
   }
-  back() {
-    for (const f of [...this._back]) f();
+  /** Presses the system back button; true when a handler took the press. */
+  back(): boolean {
+    let diambil = false;
+    for (const f of [...this._back]) if (f() === true) diambil = true;
+    return diambil;
   }
 }
 

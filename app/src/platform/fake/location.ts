@@ -52,7 +52,51 @@ export class FakeLocation implements Location {
     return Promise.resolve({ ...fix });
   }
 
+  private readonly _watchers = new Set<{ onFix: (f: LocationFix) => void; onError: (e: unknown) => void }>();
+
+  watchPosition(onFix: (f: LocationFix) => void, onError: (e: unknown) => void): () => void {
+    this.calls.push('watchPosition');
+    const w = { onFix, onError };
+    this._watchers.add(w);
+    return () => {
+      this._watchers.delete(w);
+    };
+  }
+
+  /** How many watches are running. */
+  get watching(): number {
+    return this._watchers.size;
+  }
+
+  /** Delivers a fix (merged over the default one) or a failure to every running watch. */
+  emit(fix: Partial<LocationFix> | Error): void {
+    for (const w of [...this._watchers]) {
+      if (fix instanceof Error) w.onError(fix);
+      else w.onFix({ ...FIX_BAWAAN, ...fix });
+    }
+  }
+
   async openSettings() {
     this.calls.push('openSettings');
+  }
+}
+
+/** A compass driven by the test: `turn` sends a heading to every running watch. */
+export class FakeCompass {
+  private readonly _fns = new Set<(d: number) => void>();
+
+  watchHeading(fn: (d: number) => void): () => void {
+    this._fns.add(fn);
+    return () => {
+      this._fns.delete(fn);
+    };
+  }
+
+  get watching(): number {
+    return this._fns.size;
+  }
+
+  turn(degrees: number): void {
+    for (const fn of [...this._fns]) fn(degrees);
   }
 }

@@ -73,9 +73,32 @@ export const webLocation = {
       latitude: p.coords.latitude,
       longitude: p.coords.longitude,
       accuracy: p.coords.accuracy,
+      altitude: p.coords.altitude,
       timestamp: p.timestamp,
       mocked: false,
     };
+  },
+
+  watchPosition(onFix: (fix: LocationFix) => void, onError: (e: unknown) => void): () => void {
+    const geo = geolocation();
+    if (!geo) {
+      onError(new GeolocationError(2, 'Geolocation is not available'));
+      return () => {};
+    }
+    const id = geo.watchPosition(
+      (p) =>
+        onFix({
+          latitude: p.coords.latitude,
+          longitude: p.coords.longitude,
+          accuracy: p.coords.accuracy,
+          altitude: p.coords.altitude,
+          timestamp: p.timestamp,
+          mocked: false,
+        }),
+      (e) => onError(new GeolocationError(e.code, e.message)),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return () => geo.clearWatch(id);
   },
 
   // A page cannot open the browser's settings; the officer changes the site permission there.

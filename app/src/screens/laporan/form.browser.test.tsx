@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Api } from '../../core/api';
+import { fmtJarak } from '../../core/format';
 import { Geo } from '../../core/geo';
 import { Titik } from '../../core/models';
 import { Outbox } from '../../core/outbox';
@@ -346,6 +347,29 @@ describe('LaporanFormScreen for a hotspot', () => {
     const jarak = Geo.jarakM(titik.latLng, fix);
     expect(jarak).toBe(m);
     await expect.element(page.getByText(`${m} m · ${teks}`, { exact: true })).toBeVisible();
+  });
+
+  it('guides to the hotspot from the live position, pausing the watch while a photo takes its fix', async () => {
+    uji.platform.location.fix = diUtara(300);
+    await buka(titik);
+    await tungguFix();
+    const lokasi = uji.platform.location;
+    await expect.poll(() => lokasi.watching).toBe(1);
+    const jauh = diUtara(450);
+    lokasi.emit(jauh);
+    await expect
+      .element(page.getByText(fmtJarak(Geo.jarakM(jauh, titik.latLng)), { exact: true }))
+      .toBeVisible();
+    await expect.element(page.getByText(/^\d+° Selatan$/)).toBeVisible();
+    const selamaFoto: number[] = [];
+    const asli = lokasi.currentPosition.bind(lokasi);
+    lokasi.currentPosition = (t) => {
+      selamaFoto.push(lokasi.watching);
+      return asli(t);
+    };
+    await fotoKe(1);
+    expect(selamaFoto).toEqual([0]);
+    expect(lokasi.watching).toBe(1);
   });
 
   it('sends the hotspot id and the computed distance, and no satellite or confidence', async () => {

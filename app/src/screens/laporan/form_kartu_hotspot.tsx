@@ -5,6 +5,7 @@ import { flame } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { fmtTanggal } from '../../core/format';
 import { type Titik, WARNA_WILAYAH } from '../../core/models';
+import { ArahHotspot } from '../../views/arah_hotspot';
 import { cssWarna } from '../../warna';
 import { bulatM, DROPDOWN_HOTSPOT, type Dropdown } from './form_isian';
 import { Kartu, Kunci } from './form_kartu';
@@ -36,6 +37,7 @@ export function KartuHotspot({ titik, jarak, kategori, dropdown }: KartuHotspotP
             value={jarak === null ? 'menunggu GPS' : `${bulatM(jarak)} m · ${kategori ?? ''}`}
           />
           <p className="rj-lf-kecil">{TEKS_HOTSPOT.terisiHotspot}</p>
+          <ArahHotspot tujuan={titik} />
         </>
       ) : (
         <>

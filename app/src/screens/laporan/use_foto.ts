@@ -86,7 +86,7 @@ export function useFoto({ idLaporan, masihTampil, fotoMaks, tersimpanRef, pesan 
       }
       const folder = await Outbox.instance.folder(idLaporan);
       berkas = namaBaru(folder, fotoRef.current);
-      const jpeg = await capFoto(jepretan.data, teksCap(fix), { files, path: berkas });
+      const jpeg = await capFoto(jepretan.data, teksCap(fix), { files, path: berkas }, fix);
       if (!masihTampil()) {
         // The form went while stamping: its folder is already being cleaned up, so is this.
         void files.remove(berkas).catch(() => {});

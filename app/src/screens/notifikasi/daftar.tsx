@@ -10,9 +10,10 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { flame, informationCircleOutline, notificationsOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, flame, informationCircleOutline, notificationsOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Api, ApiException } from '../../core/api';
+import { Api, ApiException, type Envelope } from '../../core/api';
+import { ArsipLapangan, kirimTandaBacaTertunda, TEKS_ARSIP, tanpaKoneksi } from '../../core/arsip';
 import { fmtAngka } from '../../core/format';
 import { type Notifikasi, WARNA_BUFFER, WARNA_WILAYAH } from '../../core/models';
 import { Session } from '../../core/session';
@@ -23,7 +24,7 @@ import { useNavigasi } from '../../views/navigation';
 import { Chip2, GalatBox, InfoBox, KosongBox } from '../../views/umum';
 import { useLayanan } from '../../views/use_layanan';
 import { cssWarna } from '../../warna';
-import { bacaHalamanDaftar, kurangiBelumDibaca } from './data';
+import { bacaHalamanDaftar, type HalamanDaftar, kurangiBelumDibaca } from './data';
 import { NotifikasiDetailScreen, tandaBacaTerkirim } from './detail';
 import './notifikasi.css';
 
@@ -70,6 +71,15 @@ export function _KartuNotifikasi({
   );
 }
 
+/** The kept first page, or null when it no longer reads as one. */
+function bacaSalinan(res: Envelope): HalamanDaftar | null {
+  try {
+    return bacaHalamanDaftar(res);
+  } catch {
+    return null;
+  }
+}
+
 export function NotifikasiScreen(): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
@@ -78,6 +88,7 @@ export function NotifikasiScreen(): ReactNode {
   const [_memuat, setMemuat] = useState(false);
   const [_galat, setGalat] = useState<ApiException | null>(null);
   const [halaman, setHalaman] = useState({ sekarang: 0, terakhir: 1 });
+  const [_dariSalinan, setDariSalinan] = useState(false);
   // The guards of a load read these at once; the state above is what is drawn.
   const memuat = useRef(false);
   const posisi = useRef({ sekarang: 0, terakhir: 1 });
@@ -93,15 +104,32 @@ export function NotifikasiScreen(): ReactNode {
       try {
         const res = await Api.instance.get('/notifikasi', { page });
         const h = bacaHalamanDaftar(res);
+        if (page === 1) {
+          void ArsipLapangan.instance.simpanDaftar(res).catch(() => {});
+          void kirimTandaBacaTertunda();
+        }
         if (!masihTampil()) return;
         posisi.current = { sekarang: h.sekarang, terakhir: h.terakhir };
         setHalaman(posisi.current);
         setDaftar((d) => (reset ? h.daftar : [...d, ...h.daftar]));
+        setDariSalinan(false);
         Session.instance.setBelumDibaca(h.belumDibaca);
       } catch (e) {
         if (!(e instanceof ApiException) || !masihTampil()) return;
         if (e.statusCode === 401) {
           keluarPaksa(nav);
+          return;
+        }
+        // Without signal the first page kept on the phone stands in; further pages wait for signal.
+        const salinan =
+          page === 1 && tanpaKoneksi(e) ? await ArsipLapangan.instance.daftar().catch(() => null) : null;
+        const h = salinan ? bacaSalinan(salinan.isi) : null;
+        if (!masihTampil()) return;
+        if (h) {
+          posisi.current = { sekarang: 1, terakhir: 1 };
+          setHalaman(posisi.current);
+          setDaftar(h.daftar);
+          setDariSalinan(true);
           return;
         }
         setGalat(e);
@@ -151,6 +179,7 @@ export function NotifikasiScreen(): ReactNode {
           {akun && !akun.wilayah_tersedia && (
             <InfoBox ikon={informationCircleOutline} teks={TEKS_WILAYAH_BELUM_SAH} />
           )}
+          {_dariSalinan && <InfoBox ikon={cloudOfflineOutline} teks={TEKS_ARSIP.tersimpan} />}
           {_galat !== null && _daftar.length === 0 && (
             <GalatBox pesan={_galat.message} onCobaLagi={() => void _muat({ reset: true })} />
           )}

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, type Envelope, type Query } from '../../core/api';
+import { ArsipLapangan } from '../../core/arsip';
 import { Titik } from '../../core/models';
+import { pasangFake } from '../../platform/fake';
 import {
   bacaHalamanDaftar,
   JARAK_TANPA_NILAI,
   judulBuffer,
   kurangiBelumDibaca,
   muatBatch,
+  muatBatchLapangan,
   teksSisa,
   urutkanTitik,
 } from './data';
@@ -257,5 +260,58 @@ describe('small texts and counts', () => {
     [20000, 9999],
   ])('unread %s after opening an unread batch is %s', (n, hasil) => {
     expect(kurangiBelumDibaca(n)).toBe(hasil);
+  });
+});
+
+describe('muatBatchLapangan: batches kept for the field', () => {
+  const offline = () =>
+    new ApiException(0, 'offline', 'Tidak ada koneksi internet. Periksa sinyal lalu coba lagi.');
+
+  async function arsipBaru() {
+    pasangFake();
+    ArsipLapangan.reset();
+    ArsipLapangan.sumberAkun = () => 'petugas.demo';
+    return ArsipLapangan.instance;
+  }
+
+  it('keeps a batch that arrived whole and opens it from the phone when there is no signal', async () => {
+    const arsip = await arsipBaru();
+    const online = await muatBatchLapangan(9, server({ terakhir: 3, total: 6 }).ambil, arsip);
+    expect(online).toMatchObject({ galat: null, dariSalinan: false });
+    await expect.poll(async () => (await arsip.batch(9))?.isi.length).toBe(3);
+
+    const mati = server({ terakhir: 3, gagal: { 1: offline() } });
+    const hasil = await muatBatchLapangan(9, mati.ambil, arsip);
+    expect(hasil).toMatchObject({ galat: null, dariSalinan: true, adaSalinan: true, total: 6 });
+    expect(hasil.titik.map((t) => t.hotspot_id)).toEqual(online.titik.map((t) => t.hotspot_id));
+    expect(hasil.batasBuffer).toHaveLength(1);
+  });
+
+  it.each([
+    ['no signal and nothing kept', { 1: offline() }, { dariSalinan: false, adaSalinan: false }],
+    [
+      'a server refusal, which a kept copy must not hide',
+      { 1: new ApiException(500, 'galat', 'Terjadi kesalahan.') },
+      { dariSalinan: false, adaSalinan: null },
+    ],
+  ])('%s: the failure stands', async (_, gagal, hasil) => {
+    const arsip = await arsipBaru();
+    await arsip.simpanBatch(8, [{ success: true, data: { titik: [] } }]);
+    const r = await muatBatchLapangan(9, server({ terakhir: 2, gagal }).ambil, arsip);
+    expect(r).toMatchObject(hasil);
+    expect(r.galat).toBeInstanceOf(ApiException);
+  });
+
+  it('keeps the pages that came before signal was lost, but never over a fuller copy', async () => {
+    const arsip = await arsipBaru();
+    await muatBatchLapangan(9, server({ terakhir: 3, gagal: { 3: offline() } }).ambil, arsip);
+    await expect.poll(async () => (await arsip.batch(9))?.isi.length).toBe(2);
+    await muatBatchLapangan(9, server({ terakhir: 3 }).ambil, arsip);
+    await expect.poll(async () => (await arsip.batch(9))?.isi.length).toBe(3);
+    // Signal lost after page 1: the copy with all three pages is shown instead, and stays.
+    const r = await muatBatchLapangan(9, server({ terakhir: 3, gagal: { 2: offline() } }).ambil, arsip);
+    expect(r).toMatchObject({ dariSalinan: true, galat: null });
+    expect(r.titik).toHaveLength(6);
+    expect((await arsip.batch(9))?.isi).toHaveLength(3);
   });
 });

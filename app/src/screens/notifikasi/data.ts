@@ -1,7 +1,8 @@
 // What the notification list and the batch detail read from the server and how they order it.
 // No React here: the paging, the page limit and the sort order run in Node tests.
 
-import type { Envelope, Query } from '../../core/api';
+import { Api, type Envelope, type Query } from '../../core/api';
+import { ArsipLapangan, ambilDariSalinan, tanpaKoneksi } from '../../core/arsip';
 import type { LatLng } from '../../core/geo';
 import { Notifikasi, ringsFromGeoJson, TINGKAT, Titik } from '../../core/models';
 
@@ -103,6 +104,44 @@ export async function muatBatch(ambil: Ambil, id: number): Promise<HasilBatch> {
     return { ...isi, galat: e };
   }
   return { ...isi, galat: null };
+}
+
+export interface HasilBatchLapangan extends HasilBatch {
+  /** Read from the copy kept on the phone, because the server could not be reached. */
+  dariSalinan: boolean;
+  /** False when the server could not be reached and no copy was kept; else unknown (null). */
+  adaSalinan: boolean | null;
+}
+
+/**
+ * `muatBatch` from the server, keeping the pages that arrived on the phone for the field; with no
+ * signal at all it reads the kept copy instead, when there is one. It never throws.
+ */
+export async function muatBatchLapangan(
+  id: number,
+  ambil: Ambil = (path, query) => Api.instance.get(path, query),
+  arsip: ArsipLapangan = ArsipLapangan.instance,
+): Promise<HasilBatchLapangan> {
+  const halaman: Envelope[] = [];
+  const hasil = await muatBatch(async (path, query) => {
+    const res = await ambil(path, query);
+    halaman.push(res);
+    return res;
+  }, id);
+  if (hasil.galat === null || (halaman.length > 0 && !tanpaKoneksi(hasil.galat))) {
+    if (hasil.galat === null) void arsip.simpanBatch(id, halaman).catch(() => {});
+    return { ...hasil, dariSalinan: false, adaSalinan: null };
+  }
+  if (!tanpaKoneksi(hasil.galat)) return { ...hasil, dariSalinan: false, adaSalinan: null };
+  const salinan = await arsip.batch(id).catch(() => null);
+  if (!salinan) {
+    // Signal lost part-way: what arrived is still worth keeping when nothing better is kept.
+    if (halaman.length > 0) void arsip.simpanBatch(id, halaman).catch(() => {});
+    return { ...hasil, dariSalinan: false, adaSalinan: halaman.length > 0 ? null : false };
+  }
+  if (salinan.isi.length <= halaman.length) return { ...hasil, dariSalinan: false, adaSalinan: null };
+  const dariSalinan = await muatBatch(ambilDariSalinan(salinan.isi), id);
+  return { ...dariSalinan, dariSalinan: true, adaSalinan: true };
 }
 
 /**

@@ -3,9 +3,10 @@
 // the server only once every page has arrived.
 
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { globeOutline, layersOutline, navigate, warningOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, globeOutline, layersOutline, navigate, warningOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api, ApiException } from '../../core/api';
+import { ArsipLapangan, TEKS_ARSIP } from '../../core/arsip';
 import { fmtAngka, fmtJam } from '../../core/format';
 import {
   type Notifikasi,
@@ -23,7 +24,7 @@ import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { Angka, GalatBox, InfoBox } from '../../views/umum';
 import { cssWarna } from '../../warna';
-import { type IsiBatch, judulBuffer, MAKS_KARTU, muatBatch, teksSisa, urutkanTitik } from './data';
+import { type IsiBatch, judulBuffer, MAKS_KARTU, muatBatchLapangan, teksSisa, urutkanTitik } from './data';
 import './notifikasi.css';
 
 const WARNA_TINGGI = 0xffc62828;
@@ -99,18 +100,21 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   const [_galat, setGalat] = useState<string | null>(null);
   const [versi, setVersi] = useState(0);
   const [_buatPeta, setBuatPeta] = useState(false);
+  // "ada": shown from the copy kept on the phone; "tidak": no signal and no copy kept.
+  const [_salinan, setSalinan] = useState<'ada' | 'tidak' | null>(null);
 
   const _muat = useCallback(async () => {
     setMemuat(true);
     setBuatPeta(false);
     setGalat(null);
+    setSalinan(null);
     setIsi(KOSONG);
     // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
-    const muat = muatBatch((path, query) => Api.instance.get(path, query), n.id);
+    const muat = muatBatchLapangan(n.id);
     _tandaBaca.set(
       n,
       muat.then((h) =>
-        h.galat === null
+        h.galat === null && !h.dariSalinan
           ? Api.instance.post(`/notifikasi/${n.id}/dibaca`).then(
               () => true,
               () => false,
@@ -119,10 +123,13 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
       ),
     );
     const hasil = await muat;
+    // Opened without signal: the server hears of it when signal returns.
+    if (hasil.dariSalinan && !n.dibaca) void ArsipLapangan.instance.antreTandaBaca(n.id).catch(() => {});
     if (!masihTampil()) return;
     setIsi(hasil);
+    setSalinan(hasil.dariSalinan ? 'ada' : hasil.adaSalinan === false ? 'tidak' : null);
     const e = hasil.galat;
-    if (e instanceof ApiException) {
+    if (e instanceof ApiException && !hasil.dariSalinan) {
       if (e.statusCode === 401) {
         keluarPaksa(nav);
         return;
@@ -212,6 +219,8 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
           <p className="rj-detail-catatan">
             Urutan: dalam wilayah (kepercayaan tertinggi, terbaru), lalu buffer terdekat ke batas.
           </p>
+          {_salinan === 'ada' && <InfoBox ikon={cloudOfflineOutline} teks={TEKS_ARSIP.tersimpan} />}
+          {_salinan === 'tidak' && <InfoBox ikon={cloudOfflineOutline} teks={TEKS_ARSIP.batchTidakAda} />}
           {_galat !== null && <GalatBox pesan={_galat} onCobaLagi={() => void _muat()} />}
           <ul className="rj-titik-daftar" aria-label="Daftar hotspot">
             {urut.slice(0, MAKS_KARTU).map((t, i) => (

@@ -4,6 +4,9 @@ import { migration0002 } from './0002-formulir-desa.js';
 import { migration0003 } from './0003-laporan.js';
 import { migration0010 } from './0010-wilayah-kerja.js';
 import { migration0011 } from './0011-hotspot.js';
+import { migration0030 } from './0030-foto-akun.js';
+import { migration0031 } from './0031-percobaan-daftar.js';
+import { migration0032 } from './0032-perangkat.js';
 import { migration0050 } from './0050-paket-peta.js';
 
 export interface Migration {
@@ -18,5 +21,8 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0003,
   migration0010,
   migration0011,
+  migration0030,
+  migration0031,
+  migration0032,
   migration0050,
 ];

@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, pasangFake } from '../platform/fake';
+import { Api, ApiException } from './api';
+import { ArsipLapangan, MAKS_BATCH } from './arsip';
+import { Push } from './push';
+import { Session } from './session';
+
+let p: FakePlatform;
+let akun: string | null;
+let arsip: ArsipLapangan;
+
+beforeEach(() => {
+  p = pasangFake();
+  akun = 'petugas.demo';
+  ArsipLapangan.reset();
+  arsip = ArsipLapangan.instance;
+  ArsipLapangan.sumberAkun = () => akun;
+});
+
+const env = (data: unknown) => ({ success: true, data });
+const offline = () =>
+  new ApiException(0, 'offline', 'Tidak ada koneksi internet. Periksa sinyal lalu coba lagi.');
+
+describe('ArsipLapangan', () => {
+  it('gives back what it kept, to the same account only', async () => {
+    await arsip.simpanDaftar(env([{ id: 3 }]));
+    await arsip.simpanBatch(3, [env({ halaman: 1 }), env({ halaman: 2 })]);
+    await arsip.simpanPeta(48, env({ titik: [] }));
+    expect((await arsip.daftar())?.isi).toEqual(env([{ id: 3 }]));
+    expect((await arsip.batch(3))?.isi).toEqual([env({ halaman: 1 }), env({ halaman: 2 })]);
+    expect((await arsip.peta())?.isi).toEqual({ jam: 48, res: env({ titik: [] }) });
+    expect((await arsip.batch(3))?.waktu).toBeInstanceOf(Date);
+
+    akun = 'petugas.lain';
+    expect(await arsip.daftar()).toBeNull();
+    expect(await arsip.batch(3)).toBeNull();
+    expect(await arsip.peta()).toBeNull();
+    // Signed out: nothing is read or written.
+    akun = null;
+    await arsip.simpanBatch(4, [env({})]);
+    expect(await arsip.idBatch()).toEqual([]);
+  });
+
+  it(`keeps the last ${MAKS_BATCH} batches opened, dropping the one opened longest ago`, async () => {
+    for (let id = 1; id <= MAKS_BATCH; id++) await arsip.simpanBatch(id, [env({ id })]);
+    // Opening batch 1 again makes it the newest; the next one pushes batch 2 out.
+    await arsip.simpanBatch(1, [env({ id: 1 })]);
+    await arsip.simpanBatch(99, [env({ id: 99 })]);
+    const ids = await arsip.idBatch();
+    expect(ids).toHaveLength(MAKS_BATCH);
+    expect(ids.slice(0, 2)).toEqual([99, 1]);
+    expect(ids).not.toContain(2);
+    expect(await arsip.batch(2)).toBeNull();
+    expect([...p.files.data.keys()].filter((k) => /batch-\d+\.json$/.test(k))).toHaveLength(MAKS_BATCH);
+  });
+
+  it('treats a damaged or foreign copy as none', async () => {
+    await arsip.simpanBatch(5, [env({})]);
+    const path = [...p.files.data.keys()].find((k) => k.endsWith('batch-5.json'))!;
+    await p.files.write(path, new TextEncoder().encode('{"waktu": "2026-01-01T00:00:00Z", "isi": [1, 2'));
+    expect(await arsip.batch(5)).toBeNull();
+    await p.files.write(
+      path,
+      new TextEncoder().encode('{"waktu": "2026-01-01T00:00:00Z", "isi": [{"x": 1}]}'),
+    );
+    expect(await arsip.batch(5)).toBeNull();
+  });
+
+  it('sends waiting read marks once signal returns, keeps them while it does not', async () => {
+    await arsip.antreTandaBaca(7);
+    await arsip.antreTandaBaca(8);
+    await arsip.antreTandaBaca(7);
+    expect(await arsip.tandaBacaTertunda()).toEqual([7, 8]);
+
+    const dikirim: number[] = [];
+    expect(
+      await arsip.kirimTandaBaca(async () => {
+        throw offline();
+      }),
+    ).toEqual([]);
+    expect(await arsip.tandaBacaTertunda()).toEqual([7, 8]);
+
+    // A batch the server no longer has leaves the queue; a busy server keeps the rest waiting.
+    const jawab = new Map<number, () => unknown>([
+      [
+        7,
+        () => {
+          throw new ApiException(404, 'tidak_ditemukan', 'Tidak ditemukan.');
+        },
+      ],
+      [
+        8,
+        () => {
+          throw new ApiException(503, 'sibuk', 'Server sibuk.');
+        },
+      ],
+    ]);
+    expect(await arsip.kirimTandaBaca(async (id) => jawab.get(id)!())).toEqual([]);
+    expect(await arsip.tandaBacaTertunda()).toEqual([8]);
+    expect(
+      await arsip.kirimTandaBaca(async (id) => {
+        dikirim.push(id);
+      }),
+    ).toEqual([8]);
+    expect(dikirim).toEqual([8]);
+    expect(await arsip.tandaBacaTertunda()).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  it('deletes every kept copy with the session, even when the server cannot be reached', async () => {
+    p.fetch = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    Api.pasang(new Api({ baseUrl: 'http://server.test/api/v2' }));
+    Session.pasang(null);
+    Push.pasang(new Push(() => {}));
+    ArsipLapangan.sumberAkun = () => 'petugas.demo';
+    await arsip.simpanBatch(1, [env({})]);
+    await arsip.antreTandaBaca(1);
+    expect([...p.files.data.keys()].some((k) => k.startsWith('arsip/'))).toBe(true);
+    await Session.instance.keluar();
+    expect([...p.files.data.keys()].filter((k) => k.startsWith('arsip/'))).toEqual([]);
+  });
+});

@@ -1,0 +1,61 @@
+import geodesic from 'geographiclib-geodesic';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { TEKS_ARAH } from '../core/arah';
+import { fmtJarak } from '../core/format';
+import { pasangFake } from '../platform/fake';
+import { FakeCompass, type FakeLocation } from '../platform/fake/location';
+import { ArahHotspot } from './arah_hotspot';
+
+const HOTSPOT = { latitude: -3, longitude: 104 };
+const G = geodesic.Geodesic.WGS84;
+
+let lokasi: FakeLocation;
+let kompas: FakeCompass;
+
+beforeEach(() => {
+  kompas = new FakeCompass();
+  lokasi = pasangFake({ compass: kompas }).location;
+});
+
+const panah = () => page.getByRole('img', { name: /^Panah arah/ });
+
+describe('ArahHotspot', () => {
+  it('shows the geodesic distance and bearing of each new fix, and stops watching when it goes', async () => {
+    const layar = await render(<ArahHotspot tujuan={HOTSPOT} />);
+    await expect.element(page.getByText(TEKS_ARAH.mencari)).toBeVisible();
+    await expect.poll(() => lokasi.watching).toBe(1);
+
+    lokasi.emit({ latitude: -3.02, longitude: 104.01, accuracy: 7.6 });
+    const jauh = G.Inverse(-3.02, 104.01, HOTSPOT.latitude, HOTSPOT.longitude).s12!;
+    await expect.element(page.getByText(fmtJarak(jauh), { exact: true })).toBeVisible();
+    await expect.element(page.getByText('Akurasi GPS ± 8 m')).toBeVisible();
+    await expect.element(page.getByText(/Barat Laut$/)).toBeVisible();
+    await expect.element(page.getByText(TEKS_ARAH.utaraAtas)).toBeVisible();
+
+    lokasi.emit({ latitude: -3.0005, longitude: 104, accuracy: 5 });
+    const dekat = G.Inverse(-3.0005, 104, HOTSPOT.latitude, HOTSPOT.longitude).s12!;
+    await expect.element(page.getByText(fmtJarak(dekat), { exact: true })).toBeVisible();
+    await expect.element(page.getByText(TEKS_ARAH.tiba)).toBeVisible();
+
+    layar.unmount();
+    expect([lokasi.watching, kompas.watching]).toEqual([0, 0]);
+  });
+
+  it('turns the arrow with the phone once the compass gives a heading', async () => {
+    await render(<ArahHotspot tujuan={HOTSPOT} />);
+    // The hotspot lies due north.
+    lokasi.emit({ latitude: -3.01, longitude: 104 });
+    await expect.element(panah()).toHaveAttribute('style', expect.stringMatching(/rotate\(0(\.0)?deg\)/));
+    kompas.turn(90);
+    await expect.element(page.getByText(TEKS_ARAH.ikutHp)).toBeVisible();
+    await expect.element(panah()).toHaveAttribute('style', expect.stringMatching(/rotate\(270(\.0)?deg\)/));
+  });
+
+  it('says so when the position cannot be had', async () => {
+    await render(<ArahHotspot tujuan={HOTSPOT} />);
+    lokasi.emit(new Error('denied'));
+    await expect.element(page.getByRole('alert')).toHaveTextContent(TEKS_ARAH.gagal);
+  });
+});

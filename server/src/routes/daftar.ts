@@ -1,0 +1,100 @@
+// Self-registration of a field officer. The account waits for validation by the unit's administrator.
+// A refusal names the field at fault and nothing else: it never says whose the taken name is, or in what
+// state that account is.
+import type { FastifyInstance } from 'fastify';
+import { isoTime } from '../clock.js';
+import { emailDipakai, tambahAkun, usernameDipakai } from '../db/akun.js';
+import { jenisAda, unitById } from '../db/referensi.js';
+import { hapusBerkas } from '../domain/foto.js';
+import { periksaDaftar } from '../domain/isian_akun.js';
+import { hashPassword } from '../domain/password.js';
+import { DaftarThrottle } from '../domain/throttle_daftar.js';
+import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
+import { bacaIsianFoto, pasangMultipartFoto } from './isian_foto.js';
+
+export const PESAN_DAFTAR_TERKIRIM =
+  'Pendaftaran terkirim. Akun Anda aktif setelah divalidasi Admin Unit Kerja yang Anda pilih.';
+export const PESAN_USERNAME_DIPAKAI = 'Username sudah dipakai';
+export const PESAN_EMAIL_TERDAFTAR = 'Email sudah terdaftar';
+
+function unik(db: FastifyInstance['konteks']['db'], username: string, email: string): FieldErrors {
+  const errors: FieldErrors = {};
+  if (usernameDipakai(db, username)) errors.username = [PESAN_USERNAME_DIPAKAI];
+  if (emailDipakai(db, email)) errors.email = [PESAN_EMAIL_TERDAFTAR];
+  return errors;
+}
+
+function melanggarUnik(err: unknown): boolean {
+  return (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export default async function ruteDaftar(app: FastifyInstance): Promise<void> {
+  const { db, config, clock } = app.konteks;
+  const throttle = new DaftarThrottle(
+    db,
+    { maxPerIp: config.akun.daftarMaxPerIp, windowMinutes: config.login.windowMinutes },
+    clock,
+  );
+  await pasangMultipartFoto(app, config.akun.fotoMaksByte);
+
+  app.post('/auth/daftar', { config: { publik: true } }, async (request, reply) => {
+    const tungguMs = throttle.tungguMs(request.ip);
+    if (tungguMs > 0) {
+      const menit = Math.max(1, Math.ceil(tungguMs / 60_000));
+      throw new ApiError(
+        429,
+        `Terlalu banyak percobaan pendaftaran. Coba lagi dalam ${menit} menit.`,
+        'terlalu_banyak_percobaan',
+        null,
+        { 'retry-after': String(Math.ceil(tungguMs / 1000)), connection: 'close' },
+      );
+    }
+    throttle.catat(request.ip);
+
+    const baca = await bacaIsianFoto(request, config.akun.fotoMaksByte);
+    let disimpan = false;
+    try {
+      const hasil = periksaDaftar(baca.isian, baca.errors);
+      const errors: FieldErrors = hasil.ok ? {} : { ...hasil.errors };
+      // Taken names are checked only for values that pass their own rules.
+      const username = (baca.isian.get('username') ?? '').trim();
+      const email = (baca.isian.get('email') ?? '').trim();
+      if (!errors.username && usernameDipakai(db, username)) errors.username = [PESAN_USERNAME_DIPAKAI];
+      if (!errors.email && emailDipakai(db, email)) errors.email = [PESAN_EMAIL_TERDAFTAR];
+
+      if (hasil.ok) {
+        const { jenis_unit_kerja_id: jenis, unit_kerja_id: unitId } = hasil.nilai;
+        const unit = unitById(db, unitId);
+        if (!jenisAda(db, jenis)) errors.jenis_unit_kerja_id = ['Jenis Unit Kerja tidak ditemukan'];
+        if (!unit) errors.unit_kerja_id = ['Unit Kerja tidak ditemukan'];
+        else if (unit.jenis_unit_kerja_id !== jenis)
+          errors.unit_kerja_id = ['Unit Kerja tidak termasuk jenis yang dipilih'];
+      }
+      if (!hasil.ok || Object.keys(errors).length > 0) throw galatValidasi(errors);
+
+      const d = hasil.nilai;
+      const password_hash = await hashPassword(d.password);
+      try {
+        tambahAkun(db, {
+          nama: d.nama,
+          username: d.username,
+          email: d.email,
+          nomor_hp: d.nomor_hp,
+          password_hash,
+          status: 'menunggu_validasi',
+          unit_kerja_id: d.unit_kerja_id,
+          dibuat_pada: isoTime(clock),
+          foto_berkas: baca.foto,
+        });
+      } catch (err) {
+        // Another registration took the name or address while this password was hashed.
+        if (melanggarUnik(err)) throw galatValidasi(unik(db, d.username, d.email));
+        throw err;
+      }
+      disimpan = true;
+      return reply.code(201).send(ok(null, PESAN_DAFTAR_TERKIRIM));
+    } finally {
+      if (!disimpan) await hapusBerkas(baca.ditulis);
+    }
+  });
+}

@@ -1,0 +1,46 @@
+// Profile photos for <img>, which sends no token: the address is signed and expires.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { sql } from '../db/statements.js';
+import { pathFotoProfil, tandaFotoProfil } from '../domain/foto_akun.js';
+import { ApiError } from '../http/envelope.js';
+
+export const PESAN_TAUTAN_FOTO_PROFIL = 'Tautan foto tidak berlaku lagi. Muat ulang profil.';
+
+export default async function ruteFotoProfil(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.konteks;
+  const tidakAda = () => new ApiError(404, 'Foto tidak ditemukan.', 'tidak_ditemukan');
+
+  app.get<{ Params: { nama: string }; Querystring: Record<string, unknown> }>(
+    '/akun/foto/:nama',
+    { config: { publik: true } },
+    async (request, reply) => {
+      const { nama } = request.params;
+      const { exp, sig } = request.query;
+      const tanda = tandaFotoProfil(app.konteks);
+      const sisa = typeof exp === 'string' && typeof sig === 'string' ? tanda.periksa(nama, exp, sig) : null;
+      if (sisa === null) throw new ApiError(403, PESAN_TAUTAN_FOTO_PROFIL, 'tautan_tidak_berlaku');
+      // Only the photo an account shows now; a replaced one is gone with its file.
+      const status = sql(db, 'SELECT status FROM akun WHERE foto_berkas = ?').pluck().get(nama) as
+        | string
+        | undefined;
+      if (status === undefined) throw tidakAda();
+      // A disabled account's addresses stop working with its sessions.
+      if (status === 'nonaktif') throw new ApiError(403, PESAN_TAUTAN_FOTO_PROFIL, 'tautan_tidak_berlaku');
+      const path = pathFotoProfil(config.dataDir, nama);
+      let ukuran: number;
+      try {
+        ukuran = (await stat(path)).size;
+      } catch {
+        throw tidakAda();
+      }
+      return reply
+        .type('image/jpeg')
+        .header('content-length', ukuran)
+        .header('cache-control', `private, max-age=${sisa}`)
+        .header('x-content-type-options', 'nosniff')
+        .send(createReadStream(path));
+    },
+  );
+}

@@ -1,0 +1,172 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { akunByUsername } from '../src/db/akun.js';
+import { validasiAkun } from '../src/domain/akun.js';
+import { buildTestApp, masuk, type TestServer } from './helper.js';
+import { CONTENT_TYPE, JPEG, multipart } from './laporan_bantu.js';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await buildTestApp({ env: { DAFTAR_MAX_PER_IP: '3' } });
+});
+afterEach(() => s.close());
+
+const unit = (nama: string) =>
+  s.db.prepare('SELECT id, jenis_unit_kerja_id AS jenis FROM unit_kerja WHERE nama = ?').get(nama) as {
+    id: number;
+    jenis: number;
+  };
+
+function isian(ubah: Record<string, string | undefined> = {}): Record<string, string> {
+  const u = unit('KPH Danau Seruni');
+  const dasar: Record<string, string | undefined> = {
+    nama: ' Sari Wulandari ',
+    username: ' sari.w_01 ',
+    email: ' sari@rimbara.test ',
+    nomor_hp: ' 081234567890 ',
+    password: 'rahasia sari ',
+    password_confirmation: 'rahasia sari ',
+    jenis_unit_kerja_id: String(u.jenis),
+    unit_kerja_id: String(u.id),
+    ...ubah,
+  };
+  return Object.fromEntries(Object.entries(dasar).filter(([, v]) => v !== undefined)) as Record<
+    string,
+    string
+  >;
+}
+
+const daftar = (fields: Record<string, string>, ip = '10.0.0.5') =>
+  s.app.inject({
+    method: 'POST',
+    url: '/api/v2/auth/daftar',
+    remoteAddress: ip,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+
+const daftarDenganFoto = (fields: Record<string, string>, data: Buffer) =>
+  s.app.inject({
+    method: 'POST',
+    url: '/api/v2/auth/daftar',
+    headers: { 'content-type': CONTENT_TYPE },
+    payload: multipart(fields, [{ name: 'foto', filename: 'profil-1755140000000.jpg', data }]),
+  });
+
+describe('registration', () => {
+  it('stores a trimmed account awaiting validation that signs in once validated', async () => {
+    const res = await daftar(isian());
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({
+      success: true,
+      data: null,
+      message: expect.stringMatching(/^Pendaftaran terkirim/),
+    });
+    expect(akunByUsername(s.db, 'sari.w_01')).toMatchObject({
+      nama: 'Sari Wulandari',
+      email: 'sari@rimbara.test',
+      nomor_hp: '081234567890',
+      status: 'menunggu_validasi',
+      unit_kerja_nama: 'KPH Danau Seruni',
+      foto_berkas: null,
+    });
+    expect((await masuk(s.app, 'sari.w_01', 'rahasia sari ')).json().kode).toBe('menunggu_validasi');
+    validasiAkun(s.db, 'sari.w_01');
+    expect((await masuk(s.app, 'sari@rimbara.test', 'rahasia sari ')).statusCode).toBe(200);
+  });
+
+  it('takes a JPEG photo in a multipart request', async () => {
+    const res = await daftarDenganFoto(isian(), JPEG);
+    expect(res.statusCode).toBe(201);
+    validasiAkun(s.db, 'sari.w_01');
+    const akun = (await masuk(s.app, 'sari.w_01', 'rahasia sari ')).json().data.akun;
+    expect(akun.foto_url).toMatch(/\/api\/v2\/akun\/foto\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=/);
+  });
+
+  it('refuses a photo that is no JPEG and keeps neither account nor file', async () => {
+    const res = await daftarDenganFoto(isian(), Buffer.from('GIF89a bukan jpeg'));
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ foto: ['Foto harus berkas JPEG'] });
+    expect(akunByUsername(s.db, 'sari.w_01')).toBeNull();
+    expect(readdirSync(join(s.dir, 'foto-profil'))).toEqual([]);
+  });
+
+  it.each([
+    [{ nama: '   ' }, { nama: ['Wajib diisi'] }],
+    [{ username: 'abc' }, { username: ['Minimal 4 karakter'] }],
+    [{ username: 'sari-w' }, { username: ['Hanya huruf, angka, titik dan garis bawah'] }],
+    [{ username: 'sari w' }, { username: ['Hanya huruf, angka, titik dan garis bawah'] }],
+    [{ email: 'sari@rimbara' }, { email: ['Format email tidak valid'] }],
+    [{ email: 'sari @rimbara.test' }, { email: ['Format email tidak valid'] }],
+    [{ password: '1234567', password_confirmation: '1234567' }, { password: ['Minimal 8 karakter'] }],
+    [{ password: '        ', password_confirmation: '        ' }, { password: ['Wajib diisi'] }],
+    [{ password_confirmation: 'rahasia sari' }, { password_confirmation: ['Password tidak sama'] }],
+    [{ unit_kerja_id: '99999' }, { unit_kerja_id: ['Unit Kerja tidak ditemukan'] }],
+    [{ jenis_unit_kerja_id: '99999' }, { jenis_unit_kerja_id: ['Jenis Unit Kerja tidak ditemukan'] }],
+    [{ jenis_unit_kerja_id: 'satu' }, { jenis_unit_kerja_id: ['Pilihan tidak valid'] }],
+    [{ username: 'PETUGAS.Baru' }, { username: ['Username sudah dipakai'] }],
+    [{ email: 'Petugas.Demo@rimbara.test' }, { email: ['Email sudah terdaftar'] }],
+  ])('refuses %j with that field error alone', async (ubah, errors) => {
+    const res = await daftar(isian(ubah));
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toMatchObject({ success: false, kode: 'validasi', errors, data: null });
+    expect(s.db.prepare('SELECT count(*) FROM akun').pluck().get()).toBe(3);
+  });
+
+  it('refuses a unit of another type', async () => {
+    const res = await daftar(
+      isian({
+        unit_kerja_id: String(unit('KPH Bukit Lancang').id),
+        jenis_unit_kerja_id: String(unit('Daops Manggala Agni Rawa Jaya').jenis),
+      }),
+    );
+    expect(res.json().errors).toEqual({ unit_kerja_id: ['Unit Kerja tidak termasuk jenis yang dipilih'] });
+  });
+
+  it('names every missing field at once', async () => {
+    const res = await daftar({});
+    expect(Object.keys(res.json().errors).sort()).toEqual([
+      'email',
+      'jenis_unit_kerja_id',
+      'nama',
+      'nomor_hp',
+      'password',
+      'password_confirmation',
+      'unit_kerja_id',
+      'username',
+    ]);
+  });
+
+  it('gives the field error, not a server fault, to the second of two registrations of one name at once', async () => {
+    const [a, b] = await Promise.all([
+      daftar(isian()),
+      daftar(isian({ email: 'lain@rimbara.test' }), '10.0.0.7'),
+    ]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([201, 422]);
+    expect((a.statusCode === 422 ? a : b).json().errors).toEqual({ username: ['Username sudah dipakai'] });
+  });
+
+  it('answers a taken name the same whatever state its account is in', async () => {
+    const menunggu = await daftar(isian({ username: 'petugas.baru' }));
+    const aktif = await daftar(isian({ username: 'petugas.demo' }), '10.0.0.6');
+    expect(menunggu.body).toBe(aktif.body);
+  });
+
+  it('limits the attempts of one address within the window, across a restart', async () => {
+    for (let i = 0; i < 3; i++)
+      expect((await daftar(isian({ username: `petugas.${i}x`, email: `p${i}@x.id` }))).statusCode).toBe(201);
+    await s.restart();
+    const terkunci = await daftar(isian());
+    expect(terkunci.statusCode).toBe(429);
+    expect(terkunci.json()).toMatchObject({
+      kode: 'terlalu_banyak_percobaan',
+      message: 'Terlalu banyak percobaan pendaftaran. Coba lagi dalam 15 menit.',
+    });
+    expect(terkunci.headers['retry-after']).toBe('900');
+    expect(akunByUsername(s.db, 'sari.w_01')).toBeNull();
+    expect((await daftar(isian(), '10.0.0.9')).statusCode).toBe(201);
+    s.time.advance(15 * 60_000);
+    expect((await daftar(isian({ username: 'lagi.lagi', email: 'lagi@x.id' }))).statusCode).toBe(201);
+  });
+});
