@@ -1,6 +1,7 @@
 // Start-up cost: the gzip size of the JS loaded before the first screen, and the time from
-// navigation to the login screen drawn with the CPU throttled 4×. Figures are ratios against
-// the size budget and against a bare page drawn in the same run; nothing here fails on timing.
+// navigation to the login screen drawn with the CPU throttled 4×, at the device pixel ratio of
+// a desktop and of a typical phone. Figures are ratios against the size budget and against a
+// bare page drawn in the same run; nothing here fails on timing.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,7 +13,12 @@ import { launchServer, stopServer } from '../../scripts/dev-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const dist = join(root, 'app/dist');
-const BUDGET_KB = 180;
+const BUDGET_KB = 120;
+// A desktop screen, and a mid-range phone (412 × 915 CSS pixels at 2.625).
+const LAYAR = [
+  { nama: 'desktop', viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 },
+  { nama: 'phone', viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 },
+];
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 const kb = (n) => (n / 1024).toFixed(1);
@@ -33,7 +39,10 @@ const allJs = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
 const eagerJsGz = eagerJs.reduce((s, f) => s + gz(f), 0);
 const eagerCssGz = eagerCss.reduce((s, f) => s + gz(f), 0);
 const allJsGz = allJs.reduce((s, f) => s + gz(`assets/${f}`), 0);
-const mapInEntry = eagerJs.some((f) => readFileSync(join(dist, f), 'utf8').includes('maplibre'));
+const eagerCode = eagerJs.map((f) => readFileSync(join(dist, f), 'utf8'));
+const mapInEntry = eagerCode.some((c) => c.includes('maplibre'));
+// Ionic's components register themselves as custom elements; nothing of the start-up code does.
+const ionicInEntry = eagerCode.some((c) => c.includes('customElements.define('));
 
 console.log('\nStart-up size (gzip, level 9)');
 console.log(
@@ -44,6 +53,7 @@ console.log(
   `  all JS of the build: ${kb(allJsGz)} KB in ${allJs.length} file(s); eager share ${(eagerJsGz / allJsGz).toFixed(2)}`,
 );
 console.log(`  map code in the entry: ${mapInEntry ? 'YES (should be a lazy chunk)' : 'no'}`);
+console.log(`  Ionic code in the entry: ${ionicInEntry ? 'YES (should load with the home shell)' : 'no'}`);
 
 const exe = chromiumPath();
 if (!exe) {
@@ -59,32 +69,69 @@ const { child, url } = await launchServer({
 });
 const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs });
 
-async function drawn(target, selector) {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+const TEKS_LOGIN = 'Gunakan akun petugas Unit Kerja Anda.';
+
+// When the text was painted, by the Element Timing API: the login screen marks its text with
+// `elementtiming`, as the bare page does; the entry's time is the paint that showed it.
+function waktuLukis() {
+  return new Promise((selesai) => {
+    // A build whose login text carries no mark reports nothing rather than hang the run.
+    setTimeout(() => selesai(Number.NaN), 30_000);
+    new PerformanceObserver((daftar) => {
+      const e = daftar.getEntries().find((x) => x.identifier === 'rj-login');
+      if (e) selesai(e.renderTime || e.loadTime);
+    }).observe({ type: 'element', buffered: true });
+  });
+}
+
+// One cold load, timed two ways: `tunggu` as a test would see it (Playwright's wait for the text
+// to be visible, then the next frame; its polling adds up to a few hundred ms to both pages),
+// and `lukis`, when the text was first painted.
+async function drawn(target, layar) {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: layar.viewport,
+    deviceScaleFactor: layar.deviceScaleFactor,
+  });
+  // The bare page comes from the same server address as the app, over the same kind of request.
+  await context.route(`${url}/polos`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><h1>Masuk</h1><p elementtiming="rj-login">${TEKS_LOGIN}</p>`,
+    }),
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(target, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
-  // Time since navigation start, read inside the page after the next frame is painted.
-  const ms = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))));
+  await page.waitForSelector(`text=${TEKS_LOGIN}`, { state: 'visible', timeout: 60_000 });
+  const tunggu = await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => r(performance.now()))),
+  );
+  const lukis = await page.evaluate(waktuLukis);
+  const dpr = await page.evaluate(() => devicePixelRatio);
   await context.close();
-  return ms;
+  return { tunggu, lukis, dpr };
 }
 
-const baseline = [];
-const login = [];
-for (let i = 0; i < RUNS; i++) {
-  // The server answers unknown paths with the app; a data URL gives the bare page instead.
-  baseline.push(await drawn('data:text/html,<h1>Masuk</h1>', 'h1'));
-  login.push(await drawn(url, 'text=Gunakan akun petugas Unit Kerja Anda.'));
-}
+const teksMs = (b, l) =>
+  `bare page ${b.toFixed(0)} ms, login ${l.toFixed(0)} ms = ${(l / b).toFixed(2)} × the bare page`;
 
-const b = median(baseline);
-const l = median(login);
-console.log('\nNavigation to the login screen drawn, CPU throttled 4× (median of', RUNS, 'cold loads)');
-console.log(`  bare page (baseline): ${b.toFixed(0)} ms`);
-console.log(`  login screen: ${l.toFixed(0)} ms = ${(l / b).toFixed(1)} × baseline`);
+console.log(`\nNavigation to the login screen drawn, CPU throttled 4× (median of ${RUNS} cold loads each)`);
+for (const layar of LAYAR) {
+  const polos = [];
+  const login = [];
+  for (let i = 0; i < RUNS; i++) {
+    polos.push(await drawn(`${url}/polos`, layar));
+    login.push(await drawn(url, layar));
+  }
+  const m = (xs, k) => median(xs.map((x) => x[k]));
+  console.log(
+    `  ${layar.nama}, ${layar.viewport.width}×${layar.viewport.height}, device pixel ratio ${login[0].dpr}:`,
+  );
+  console.log(`    text visible to a test, then a frame: ${teksMs(m(polos, 'tunggu'), m(login, 'tunggu'))}`);
+  console.log(`    text painted (Element Timing):       ${teksMs(m(polos, 'lukis'), m(login, 'lukis'))}`);
+}
 
 await browser.close();
 await stopServer(child);

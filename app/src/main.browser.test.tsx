@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Api } from './core/api';
-import { RimbaraApp, SplashScreen } from './main';
+import { mulaiCekSesi, RimbaraApp, SplashScreen } from './main';
 import { AKUN, type Jawaban, ok, siapkanUji, tolak, tunda, type Uji } from './uji_bantu';
 
 let uji: Uji;
@@ -55,6 +55,34 @@ describe('AuthGate', () => {
     await expect.element(page.getByText('Server sedang sibuk.')).not.toBeInTheDocument();
     ulang.resolve(ok(AKUN));
     await expect.element(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
+  });
+});
+
+describe('AuthGate with the check main started', () => {
+  it('draws the login screen first when the check is already settled, without a splash in between', async () => {
+    const cek = mulaiCekSesi();
+    await cek.janji;
+    const splashTerlihat: boolean[] = [];
+    const amati = new MutationObserver(() => {
+      splashTerlihat.push(document.querySelector('.rj-splash') !== null);
+    });
+    amati.observe(document.body, { childList: true, subtree: true });
+    await render(<RimbaraApp cekAwal={cek} />);
+    await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+    amati.disconnect();
+    expect(splashTerlihat).not.toContain(true);
+    expect(uji.log).toEqual([]);
+  });
+
+  it('shows the splash while a started check waits for the server, then the home shell', async () => {
+    await Api.instance.simpanToken('tkn');
+    const akun = tunda<Jawaban>();
+    uji.rute['GET /akun'] = () => akun.promise;
+    await render(<RimbaraApp cekAwal={mulaiCekSesi()} />);
+    await expect.element(spinner()).toBeInTheDocument();
+    akun.resolve(ok(AKUN));
+    await expect.element(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
+    expect(uji.log.filter((p) => p.path === '/akun')).toHaveLength(1);
   });
 });
 

@@ -1,11 +1,14 @@
 // Start-up, the root application, the start gate and the splash screen. `main()` is called by
 // index.html; tests import the components without starting the app.
+//
+// Nothing here imports Ionic: the splash, the start gate and the login screen draw with plain
+// elements, so the first screen waits only for the small start-up bundle. Ionic arrives with
+// the home shell's code, which is fetched while the session is checked (`muatHome`); screens
+// built with Ionic are loaded through `layarLazy` (views/layar_lazy.tsx), which prepares it.
 
-import { IonApp, IonButton, IonSpinner, setupIonicReact } from '@ionic/react';
-import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
-import { PetaOffline } from './core/peta_offline';
 import { Push } from './core/push';
 import { Session } from './core/session';
 import { pasangPlatform, platform } from './platform';
@@ -21,6 +24,8 @@ import { LoginScreen } from './screens/login';
 import { buildTheme, terapkanTema } from './theme';
 import { useMasihTampil } from './views/masih_tampil';
 import { NavigasiProvider } from './views/navigation';
+import { Putaran } from './views/putaran';
+import './views/polos.css';
 import './main.css';
 
 export const JUDUL_APLIKASI = 'RIMBARA JAGRA';
@@ -45,16 +50,16 @@ export function SplashScreen({ pesan, onCobaLagi }: SplashScreenProps): ReactNod
         Banyurana
       </div>
       {pesan === undefined ? (
-        <IonSpinner name="circular" className="rj-splash-spinner" aria-label="Memuat" />
+        <Putaran ukuran={36} tebal={3.5} label="Memuat" className="rj-splash-spinner" />
       ) : (
         <>
           <p className="rj-splash-pesan" role="alert">
             {pesan}
           </p>
           {onCobaLagi && (
-            <IonButton className="rj-splash-coba" onClick={() => onCobaLagi()}>
+            <button type="button" className="rj-tombol rj-tombol-tonal" onClick={() => onCobaLagi()}>
               Coba lagi
-            </IonButton>
+            </button>
           )}
         </>
       )}
@@ -64,29 +69,60 @@ export function SplashScreen({ pesan, onCobaLagi }: SplashScreenProps): ReactNod
 
 type Cek = { status: 'cek' } | { status: 'gagal'; pesan: string } | { status: 'masuk' } | { status: 'login' };
 
-/** Chooses between the login screen and the home shell once, when the app starts. */
-export function AuthGate(): ReactNode {
+/** One run of `Session.muat`, with its outcome once it is known. */
+export interface CekSesi {
+  readonly janji: Promise<boolean>;
+  hasil: Cek;
+}
+
+/**
+ * Starts the session check. `main` starts it just before the gate is first drawn: without a
+ * token it is settled by then, and the gate draws the login screen at once, without a splash
+ * frame and a second pass in between.
+ */
+export function mulaiCekSesi(): CekSesi {
+  const cek: CekSesi = { janji: Session.instance.muat(), hasil: { status: 'cek' } };
+  cek.janji.then(
+    (ada) => {
+      cek.hasil = { status: ada ? 'masuk' : 'login' };
+    },
+    (e: unknown) => {
+      cek.hasil = { status: 'gagal', pesan: String(e) };
+    },
+  );
+  return cek;
+}
+
+/**
+ * Chooses between the login screen and the home shell once, when the app starts. `cekAwal` is
+ * the check already started for it; without one the gate starts its own when it is created.
+ */
+export function AuthGate({ cekAwal }: { cekAwal?: CekSesi }): ReactNode {
   const masihTampil = useMasihTampil();
-  const [_cek, setCek] = useState<Cek>({ status: 'cek' });
+  const [_cek, setCek] = useState<Cek>(() => cekAwal?.hasil ?? { status: 'cek' });
   const giliran = useRef(0);
 
-  const mulai = useCallback(() => {
-    const ke = ++giliran.current;
-    const berlaku = () => masihTampil() && ke === giliran.current;
-    setCek({ status: 'cek' });
-    Session.instance.muat().then(
-      (ada) => {
-        if (berlaku()) setCek({ status: ada ? 'masuk' : 'login' });
-      },
-      (e: unknown) => {
-        if (berlaku()) setCek({ status: 'gagal', pesan: String(e) });
-      },
-    );
-  }, [masihTampil]);
+  const ikuti = useCallback(
+    (cek: CekSesi) => {
+      const ke = ++giliran.current;
+      setCek(cek.hasil);
+      if (cek.hasil.status !== 'cek') return;
+      const selesai = () => {
+        if (masihTampil() && ke === giliran.current) setCek(cek.hasil);
+      };
+      cek.janji.then(selesai, selesai);
+    },
+    [masihTampil],
+  );
+  const mulai = useCallback(() => ikuti(mulaiCekSesi()), [ikuti]);
 
+  const awal = useRef(cekAwal);
   useEffect(() => {
-    mulai();
-  }, [mulai]);
+    const cek = awal.current;
+    awal.current = undefined;
+    if (cek) ikuti(cek);
+    else mulai();
+  }, [ikuti, mulai]);
 
   switch (_cek.status) {
     case 'cek':
@@ -106,14 +142,16 @@ export function AuthGate(): ReactNode {
 
 const tema = buildTheme();
 
-export function RimbaraApp(): ReactNode {
+export function RimbaraApp({ cekAwal }: { cekAwal?: CekSesi } = {}): ReactNode {
   useEffect(() => {
     document.title = JUDUL_APLIKASI;
   }, []);
-  return (
-    <IonApp style={tema.variabel}>
-      <NavigasiProvider akar={<AuthGate />} layarMasuk={() => <LoginScreen />} />
-    </IonApp>
+  // `<ion-app>` is Ionic's root element: laid out by main.css until Ionic's code defines it
+  // (views/ionic_siap.ts), then upgraded in place, so that no screen is mounted twice.
+  return createElement(
+    'ion-app',
+    { style: tema.variabel },
+    <NavigasiProvider akar={<AuthGate cekAwal={cekAwal} />} layarMasuk={() => <LoginScreen />} />,
   );
 }
 
@@ -127,43 +165,57 @@ function daftarkanServiceWorker(): void {
   else window.addEventListener('load', daftar, { once: true });
 }
 
+/**
+ * The device adapters, chosen once for the whole run. This is the one place that picks them
+ * (the web build's here; a native build's would be chosen here too); everything else reaches
+ * them through `platform()`.
+ */
+async function pasangPerangkat(): Promise<void> {
+  pasangPlatform({
+    storage: webStorage,
+    random: webRandom,
+    clock: webClock,
+    lifecycle: webLifecycle,
+    links: webLinks,
+    location: webLocation,
+    compass: webCompass,
+    camera: webCamera,
+    ...(opfsTersedia() ? { rangeFiles: opfsRangeFiles } : {}),
+    jenis: 'web',
+    files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),
+    fetch: window.fetch.bind(window),
+  });
+  // Inside the Android app the native pieces take over.
+  if (jalanAsli()) pasangPlatform(await platformAsli());
+}
+
+/** Runs `fn` once the page has drawn and is idle (within a second at the latest). */
+function saatLuang(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 50);
+}
+
 /** The start-up steps, each waited for before the next. */
 export async function main(): Promise<void> {
   const akar = createRoot(document.getElementById('root')!);
+  // The UI toolkit: the theme's colours on the page. Ionic itself is set up by the first screen
+  // built with it (views/ionic_siap.ts), so that the first screen does not wait for its code.
+  terapkanTema(document.documentElement, tema);
   try {
-    setupIonicReact({ mode: 'md' });
     // Dates and numbers use the `id` locale of the platform's Intl: there is no locale data to load.
-    pasangPlatform({
-      storage: webStorage,
-      random: webRandom,
-      clock: webClock,
-      lifecycle: webLifecycle,
-      links: webLinks,
-      location: webLocation,
-      compass: webCompass,
-      camera: webCamera,
-      ...(opfsTersedia() ? { rangeFiles: opfsRangeFiles } : {}),
-      jenis: 'web',
-      files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),
-      fetch: window.fetch.bind(window),
-    });
-    // Inside the Android app the native pieces take over.
-    if (jalanAsli()) pasangPlatform(await platformAsli());
+    await pasangPerangkat();
     await Api.instance.init();
     const { messaging, notifikasiLokal } = platform();
     await Push.instance.init(messaging ?? null, notifikasiLokal ?? null);
-    // The maps ask whether an offline map is stored; reading its small record early saves them the wait.
-    void PetaOffline.instance.muat().catch(() => {});
   } catch (e) {
     // Secure storage refused: say so rather than leave a blank page.
-    terapkanTema(document.documentElement, tema);
     akar.render(<SplashScreen pesan={String(e)} onCobaLagi={() => location.reload()} />);
     return;
   }
-  terapkanTema(document.documentElement, tema);
-  akar.render(<RimbaraApp />);
-  // The home shell is most often next: fetch it while the session is checked.
-  void muatHome().catch(() => {});
+  akar.render(<RimbaraApp cekAwal={mulaiCekSesi()} />);
+  // The home shell is most often next: fetch it (and Ionic with it) while the session is checked,
+  // as soon as the page is idle, so that its parsing does not hold back the first screen.
+  saatLuang(() => void muatHome().catch(() => {}));
   // The Android app carries its shell on the phone: a service worker there could only serve a
   // shell older than the installed one.
   if (import.meta.env.PROD && 'serviceWorker' in navigator && !jalanAsli()) daftarkanServiceWorker();

@@ -1,8 +1,7 @@
 // Shared set-up of the browser-mode tests of the shell and its screens: fresh services, the fake
 // platform, and a fetch stub that answers by method and path and records every request.
 
-import { IonApp, setupIonicReact } from '@ionic/react';
-import type { ReactElement, ReactNode } from 'react';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 import { Api } from './core/api';
 import { Outbox } from './core/outbox';
 import { Push } from './core/push';
@@ -11,6 +10,8 @@ import { type FakePlatform, pasangFake } from './platform/fake';
 import { LoginScreen } from './screens/login';
 import { buildTheme } from './theme';
 import { NavigasiProvider } from './views/navigation';
+// Ionic set up as the app sets it up, when its first Ionic screen loads.
+import './views/ionic_siap';
 
 export const BASE_URL = 'http://rimbara.test/api/v2';
 
@@ -34,13 +35,7 @@ export interface Uji {
   rute: Rute;
 }
 
-let ionicSiap = false;
-
 export function siapkanUji(rute: Rute = {}): Uji {
-  if (!ionicSiap) {
-    setupIonicReact({ mode: 'md' });
-    ionicSiap = true;
-  }
   const log: Permintaan[] = [];
   const stub = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const req = new Request(input, init);
@@ -89,20 +84,22 @@ export const AKUN = {
   unit_kerja: { nama: 'Daops Banyurana' },
 };
 
-/** The app as main.tsx mounts it, starting at `akar`. */
+/** The app as main.tsx mounts it (the plain `<ion-app>` root), starting at `akar`. */
 export function Aplikasi({ akar }: { akar: ReactElement }): ReactNode {
-  return (
-    <IonApp style={buildTheme().variabel}>
-      <NavigasiProvider akar={akar} layarMasuk={() => <LoginScreen />} />
-    </IonApp>
+  return createElement(
+    'ion-app',
+    { style: buildTheme().variabel },
+    <NavigasiProvider akar={akar} layarMasuk={() => <LoginScreen />} />,
   );
 }
 
-/** A promise with its resolve at hand, for answers the test releases itself. */
-export function tunda<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+/** A promise with its resolve (and reject) at hand, for answers the test releases itself. */
+export function tunda<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((r, j) => {
     resolve = r;
+    reject = j;
   });
-  return { promise, resolve };
+  return { promise, resolve, reject };
 }

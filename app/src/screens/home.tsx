@@ -32,8 +32,8 @@ import { setPembukaLaporan } from '../views/titik_sheet';
 import { useLayanan } from '../views/use_layanan';
 import { BerandaScreen } from './beranda';
 import { LaporanScreen } from './laporan';
-import { LaporanFormScreen } from './laporan/form';
-import { NotifikasiDetailScreen, NotifikasiScreen } from './notifikasi';
+import { LazyLaporanFormScreen } from './laporan/form_lazy';
+import { LazyNotifikasiDetailScreen, NotifikasiScreen } from './notifikasi';
 import { PetaScreen } from './peta';
 import { ProfilScreen } from './profil';
 import './home.css';
@@ -42,7 +42,7 @@ const INTERVAL_CEK_MS = 120_000;
 
 // The hotspot sheet's "Laporkan pemeriksaan titik ini" opens the report form; views cannot import
 // screens, so the shell hands it over as soon as it loads (every map lives inside the shell).
-setPembukaLaporan((titik) => <LaporanFormScreen titik={titik} />);
+setPembukaLaporan((titik) => <LazyLaporanFormScreen titik={titik} />);
 
 export const TEKS_OFFLINE =
   'Mode offline: laporan disimpan di HP dan dikirim saat ada sinyal. Ketuk untuk mencoba terhubung.';
@@ -131,7 +131,7 @@ export function HomeScreen(): ReactNode {
         res = salinan.isi[0];
       }
       if (!masihTampil()) return;
-      void nav.push(<NotifikasiDetailScreen notifikasi={Notifikasi.fromJson(res.data)} />);
+      void nav.push(<LazyNotifikasiDetailScreen notifikasi={Notifikasi.fromJson(res.data)} />);
     };
 
     const lepasPush = Push.instance.bukaBatch.subscribe(() => void _bukaDariPush());

@@ -2,8 +2,8 @@
 // and the login screen appear after the smallest download. `muatHome` starts the load early
 // (main calls it while the session is checked); the service worker stores it for offline starts.
 
-import { lazy } from 'react';
+import { layarLazy } from '../views/layar_lazy';
 
-export const muatHome = () => import('./home');
+export const LazyHomeScreen = layarLazy(() => import('./home').then((m) => m.HomeScreen));
 
-export const LazyHomeScreen = lazy(async () => ({ default: (await muatHome()).HomeScreen }));
+export const muatHome = LazyHomeScreen.muat;

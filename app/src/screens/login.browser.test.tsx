@@ -140,7 +140,7 @@ describe('LoginScreen controls', () => {
     await expect.element(page.getByRole('heading', { name: 'Daftar' })).toBeVisible();
     // The login screen stays mounted underneath, out of reach.
     await expect.element(tombolMasuk()).not.toBeInTheDocument();
-    expect(document.querySelectorAll('ion-input')).toHaveLength(2);
+    expect(document.querySelectorAll('.rj-login input')).toHaveLength(2);
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect.element(tombolMasuk()).toBeVisible();
     await expect.element(loginField()).toHaveValue('budi');

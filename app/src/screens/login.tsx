@@ -1,21 +1,27 @@
 // Sign-in with a work-unit account. Success replaces the whole stack with the home shell, so the
 // back button cannot lead back here; an account still awaiting validation gets its own sentence.
+// The screen is drawn with plain elements in the Material look of the rest: it is the first
+// screen of most starts, and it must not wait for Ionic's code (which loads meanwhile).
 
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
-import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { Session } from '../core/session';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
-import { DaftarScreen } from './daftar';
+import { Putaran } from '../views/putaran';
+import { LazyDaftarScreen } from './daftar_lazy';
 import { LazyHomeScreen } from './home_lazy';
+import { BidangLogin } from './login_bidang';
+import { IkonGembok, IkonMata, IkonMataTertutup, IkonOrang } from './login_ikon';
 import './login.css';
 
 export const PESAN_MENUNGGU_VALIDASI =
   'Akun Anda belum divalidasi. Hubungi Admin Unit Kerja Anda untuk mengaktifkan akun.';
 
 const WAJIB = 'Wajib diisi';
+
+// Element Timing: the start-up benchmark reads when this screen's text was first painted.
+const TANDA_LUKIS: Record<string, string> = { elementtiming: 'rj-login' };
 
 export function LoginScreen(): ReactNode {
   const masihTampil = useMasihTampil();
@@ -29,7 +35,7 @@ export function LoginScreen(): ReactNode {
   const [_galat, setGalat] = useState<string | null>(null);
   // The keyboard's done action can arrive while a sign-in runs; the buttons are disabled then.
   const berjalan = useRef(false);
-  const inputPassword = useRef<HTMLIonInputElement>(null);
+  const inputPassword = useRef<HTMLInputElement>(null);
 
   const _masuk = async () => {
     if (berjalan.current) return;
@@ -63,10 +69,15 @@ export function LoginScreen(): ReactNode {
     aksi();
   };
 
+  const kirim = (e: FormEvent) => {
+    e.preventDefault();
+    void _masuk();
+  };
+
   const tooltipMata = _lihatPassword ? 'Sembunyikan password' : 'Tampilkan password';
 
   return (
-    <IonContent>
+    <div className="rj-login-gulir">
       <div className="rj-login">
         <div className="rj-login-merek">
           <img
@@ -83,105 +94,85 @@ export function LoginScreen(): ReactNode {
         </div>
 
         <h1 className="rj-login-judul">Masuk</h1>
-        <p className="rj-login-sub">Gunakan akun petugas Unit Kerja Anda.</p>
+        <p className="rj-login-sub" {...TANDA_LUKIS}>
+          Gunakan akun petugas Unit Kerja Anda.
+        </p>
 
-        <div className="rj-login-form">
-          <IonInput
+        {/* Validated only when submitted: the browser's own checks stay off. */}
+        <form className="rj-login-form" noValidate onSubmit={kirim}>
+          <BidangLogin
             label="Username atau email"
-            labelPlacement="floating"
-            fill="outline"
+            ikon={<IkonOrang />}
             type="text"
-            inputmode="email"
-            autocomplete="username"
-            autocapitalize="off"
-            autocorrect={false}
-            spellcheck={false}
-            enterkeyhint="next"
+            inputMode="email"
+            autoComplete="username"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="next"
             value={login}
-            className={galatLogin ? 'ion-invalid ion-touched' : undefined}
-            aria-describedby={galatLogin ? 'rj-login-galat-login' : undefined}
-            onIonInput={(e) => setLogin(String(e.detail.value ?? ''))}
-            onKeyDown={enterKe(() => void inputPassword.current?.setFocus())}
-          >
-            <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-          </IonInput>
-          {galatLogin && (
-            <div id="rj-login-galat-login" className="rj-galat-field">
-              {galatLogin}
-            </div>
-          )}
+            galat={galatLogin}
+            onChange={(e) => setLogin(e.target.value)}
+            onKeyDown={enterKe(() => inputPassword.current?.focus())}
+          />
 
-          <IonInput
+          <BidangLogin
             ref={inputPassword}
             label="Password"
-            labelPlacement="floating"
-            fill="outline"
+            ikon={<IkonGembok />}
             type={_lihatPassword ? 'text' : 'password'}
-            autocomplete="current-password"
-            autocapitalize="off"
-            autocorrect={false}
-            spellcheck={false}
-            enterkeyhint="done"
+            autoComplete="current-password"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="done"
             value={password}
-            className={galatPassword ? 'ion-invalid ion-touched' : undefined}
-            aria-describedby={galatPassword ? 'rj-login-galat-password' : undefined}
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            galat={galatPassword}
+            onChange={(e) => setPassword(e.target.value)}
             onKeyDown={enterKe(() => void _masuk())}
-          >
-            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-            <IonButton
-              slot="end"
-              fill="clear"
-              color="medium"
-              aria-label={tooltipMata}
-              title={tooltipMata}
-              onClick={() => setLihatPassword((v) => !v)}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={_lihatPassword ? eyeOffOutline : eyeOutline}
-                aria-hidden="true"
-              />
-            </IonButton>
-          </IonInput>
-          {galatPassword && (
-            <div id="rj-login-galat-password" className="rj-galat-field">
-              {galatPassword}
+            akhir={
+              <button
+                type="button"
+                className="rj-login-mata"
+                aria-label={tooltipMata}
+                title={tooltipMata}
+                onClick={() => setLihatPassword((v) => !v)}
+              >
+                {_lihatPassword ? <IkonMataTertutup /> : <IkonMata />}
+              </button>
+            }
+          />
+
+          {_galat !== null && (
+            <div className="rj-login-galat" role="alert">
+              {_galat}
             </div>
           )}
-        </div>
 
-        {_galat !== null && (
-          <div className="rj-login-galat" role="alert">
-            {_galat}
-          </div>
-        )}
+          <button
+            type="submit"
+            className="rj-tombol rj-tombol-isi rj-tombol-penuh rj-login-masuk"
+            disabled={_memuat}
+            aria-label="Masuk"
+          >
+            {_memuat ? <Putaran ukuran={22} tebal={2.5} className="rj-login-spinner" /> : 'Masuk'}
+          </button>
+        </form>
 
-        <IonButton
-          expand="block"
-          className="rj-login-masuk"
+        <button
+          type="button"
+          className="rj-tombol rj-tombol-garis rj-tombol-penuh rj-login-daftar"
           disabled={_memuat}
-          aria-label="Masuk"
-          onClick={() => void _masuk()}
-        >
-          {_memuat ? <IonSpinner name="circular" className="rj-login-spinner" aria-hidden="true" /> : 'Masuk'}
-        </IonButton>
-
-        <IonButton
-          expand="block"
-          fill="outline"
-          className="rj-login-daftar"
-          disabled={_memuat}
-          onClick={() => void nav.push(<DaftarScreen />)}
+          onClick={() => void nav.push(<LazyDaftarScreen />)}
         >
           Daftar sebagai petugas
-        </IonButton>
+        </button>
 
         <p className="rj-login-catatan">
           Lupa password? Hubungi Admin Unit Kerja Anda untuk mengatur ulang password melalui dashboard RIMBARA
           JAGRA.
         </p>
       </div>
-    </IonContent>
+    </div>
   );
 }

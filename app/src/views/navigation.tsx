@@ -3,7 +3,6 @@
 // under the top one, so they keep their state. The browser's back and the Android back button
 // both arrive at `kembali`, which asks the top screen's leave guard first.
 
-import { IonSpinner } from '@ionic/react';
 import {
   createContext,
   type ReactElement,
@@ -16,6 +15,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { platform } from '../platform';
+import { Putaran } from './putaran';
 import './navigation.css';
 
 /** Answers whether the screen may be left; it may ask the officer first. */
@@ -160,11 +160,11 @@ export class TumpukanLayar {
   }
 }
 
-/** Shown while the code of a screen loaded on demand arrives. */
+/** Shown while the code of a screen loaded on demand arrives (plain: Ionic may be on its way too). */
 function MemuatLayar(): ReactNode {
   return (
     <div className="rj-layar-memuat">
-      <IonSpinner name="circular" aria-label="Memuat" />
+      <Putaran label="Memuat" />
     </div>
   );
 }

@@ -36,7 +36,7 @@ import { tampilkanSnack } from '../../views/snack';
 import { Chip2, GalatBox, KosongBox } from '../../views/umum';
 import { useLayanan } from '../../views/use_layanan';
 import { LaporanDetailSheet } from './detail';
-import { LaporanFormScreen } from './form';
+import { LazyLaporanFormScreen } from './form_lazy';
 import {
   _statusLabel,
   _statusWarna,
@@ -110,7 +110,7 @@ export function LaporanScreen(): ReactNode {
   }, [_segarkan]);
 
   const _baru = async () => {
-    const hasil = await nav.push<boolean>(<LaporanFormScreen />);
+    const hasil = await nav.push<boolean>(<LazyLaporanFormScreen />);
     if (hasil === true && masihTampil()) void _segarkan();
   };
 

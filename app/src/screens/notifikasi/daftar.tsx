@@ -25,7 +25,8 @@ import { Chip2, GalatBox, InfoBox, KosongBox } from '../../views/umum';
 import { useLayanan } from '../../views/use_layanan';
 import { cssWarna } from '../../warna';
 import { bacaHalamanDaftar, type HalamanDaftar, kurangiBelumDibaca } from './data';
-import { NotifikasiDetailScreen, tandaBacaTerkirim } from './detail';
+import { LazyNotifikasiDetailScreen } from './detail_lazy';
+import { tandaBacaTerkirim } from './tanda_baca';
 import './notifikasi.css';
 
 const WARNA_TINGGI = 0xffc62828;
@@ -149,7 +150,7 @@ export function NotifikasiScreen(): ReactNode {
   }, [_muat]);
 
   const _buka = async (n: Notifikasi) => {
-    await nav.push(<NotifikasiDetailScreen notifikasi={n} />);
+    await nav.push(<LazyNotifikasiDetailScreen notifikasi={n} />);
     if (n.dibaca) return;
     // Only a batch the server now counts as read turns read here, so that the dot and the badge
     // agree with the server: not after a failed page, and only once a detail left early is done.

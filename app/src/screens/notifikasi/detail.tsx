@@ -25,22 +25,11 @@ import { useNavigasi } from '../../views/navigation';
 import { Angka, GalatBox, InfoBox } from '../../views/umum';
 import { cssWarna } from '../../warna';
 import { type IsiBatch, judulBuffer, MAKS_KARTU, muatBatchLapangan, teksSisa, urutkanTitik } from './data';
+import { catatTandaBaca } from './tanda_baca';
 import './notifikasi.css';
 
 const WARNA_TINGGI = 0xffc62828;
 const KOSONG: IsiBatch = { titik: [], batasWilayah: [], batasBuffer: [], total: 0 };
-
-// The latest load of each opened batch, settled once the server took its read mark (true) or
-// once it is clear it will not (false). Keyed by the record the caller passed in.
-const _tandaBaca = new WeakMap<Notifikasi, Promise<boolean>>();
-
-/**
- * Whether the batch's detail got the batch marked read on the server: every page arrived and
- * the read mark was accepted. A detail left while loading keeps going, so this may settle later.
- */
-export function tandaBacaTerkirim(n: Notifikasi): Promise<boolean> {
-  return _tandaBaca.get(n) ?? Promise.resolve(false);
-}
 
 // A batch lists up to 300 cards: plain elements keep them cheap to lay out, where 300 Ionic
 // buttons and 600 icons, each with its own shadow root, held the first paint for about a second
@@ -111,7 +100,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
     setIsi(KOSONG);
     // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
     const muat = muatBatchLapangan(n.id);
-    _tandaBaca.set(
+    catatTandaBaca(
       n,
       muat.then((h) =>
         h.galat === null && !h.dariSalinan

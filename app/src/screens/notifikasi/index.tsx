@@ -1,2 +1,2 @@
 export { NotifikasiScreen } from './daftar';
-export { NotifikasiDetailScreen } from './detail';
+export { LazyNotifikasiDetailScreen } from './detail_lazy';

@@ -1,0 +1,14 @@
+// Ionic's set-up, run once when the first screen built with Ionic loads (the home shell, or a
+// screen pushed over the login screen). The start-up code never imports Ionic: the splash, the
+// start gate and the login screen draw with plain elements, so the first screen waits for no
+// Ionic code. `main` starts this load while the session is checked.
+
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { setupIonicReact } from '@ionic/react';
+
+setupIonicReact({ mode: 'md' });
+// The root `<ion-app>` element is on the page from the start; defining it now upgrades it in
+// place (focus rings for keyboard users, the root overlays attach to), keeping every screen.
+// Note: without `IonApp`'s React context, `useIonModal` and `useIonPopover` cannot render their
+// React content; open modals and popovers inline (`<IonModal>`, `<IonPopover>`) instead.
+defineApp();
