@@ -8,7 +8,8 @@
 //   - the report form pushed until its location card shows the fix (and until the form's first
 //     draw, and until the mini map's canvas exists);
 //   - a photo chosen until its thumbnail is drawn, stamping included. The DevTools throttle does
-//     not reach the photo worker, so the stamping itself runs at full speed there.
+//     not reach the photo worker, so the stamping itself runs at full speed there;
+//   - the dashboard pushed until its summary (counts, ring chart, five latest batches) is drawn.
 // Figures are printed with their ratio to the baseline of the same run; timing never fails it.
 //
 // Settings: CHROMIUM_PATH (else chromium on PATH), BENCH_RUNS (default 7).
@@ -70,19 +71,38 @@ import { buildTheme } from '@app/theme';
 import { NavigasiProvider, useNavigasi } from '@app/views/navigation';
 import { LoginScreen } from '@app/screens/login';
 import { LaporanFormScreen } from '@app/screens/laporan/form';
+import { BerandaScreen } from '@app/screens/beranda';
+import { Session } from '@app/core/session';
 
 setupIonicReact({ mode: 'md' });
+const batch = (id) => ({
+  id, jumlah: 1200 + id, dalam_wilayah: 7, dalam_buffer: 3, periode_label: 'Periode ' + id,
+  periode_selesai: '2026-08-05T05:00:00Z', kepercayaan: { high: 2, medium: 4 }, dibaca: id > 2,
+});
+const RINGKASAN = {
+  wilayah: { tersedia: true, jumlah: 42, kepercayaan_tinggi: 9 },
+  banyur: { jumlah: 1340 },
+  persen_wilayah: 3.13,
+  periode: { label: '24 jam terakhir' },
+  deteksi_terakhir: '2026-08-05T01:07:00Z',
+  sinkron_terakhir: '2026-08-05T02:07:00Z',
+  notifikasi_terbaru: [1, 2, 3, 4, 5].map(batch),
+  belum_dibaca: 2,
+};
 const json = (body) => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
 const fake = pasangFake({
   fetch: async (input) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     if (url.pathname.endsWith('/wilayah')) return json({ success: true, data: { desa: 'Sungai Rambai' } });
+    if (url.pathname.endsWith('/beranda')) return json({ success: true, data: RINGKASAN });
     throw new TypeError('Failed to fetch');
   },
 });
 const kamera = await (await fetch('/__bench/kamera.jpg')).blob();
 fake.camera = { takePhoto: async () => ({ data: kamera, discard: async () => {} }) };
 Api.pasang(new Api({ baseUrl: location.origin + '/api/v2' }));
+await Api.instance.simpanToken('bench');
+Session.instance._setAkunJson({ id: 1, nama: 'Petugas Demo', unit_kerja: { nama: 'Daops Manggala Agni Muara Sentosa' } });
 
 let nav;
 function Akar() {
@@ -143,6 +163,14 @@ window.formBench = {
     });
     tombol('Hapus foto 1').click();
     await tunggu(() => document.querySelector('img[alt="Foto 1"]') === null && !tombol('Ambil foto').disabled);
+    return t - t0;
+  },
+  async beranda() {
+    const t0 = performance.now();
+    void nav.push(<BerandaScreen bukaTab={() => {}} />);
+    const t = await tunggu(() => ada('Perbandingan Hotspot') && document.querySelectorAll('.rj-beranda-notif').length === 5);
+    await nav.kembali();
+    await tunggu(() => !ada('Perbandingan Hotspot'));
     return t - t0;
   },
   async tutup() {
@@ -243,13 +271,16 @@ try {
   const login = [];
   const form = { gambar: [], lokasi: [], peta: [] };
   const foto = [];
+  const beranda = [];
   for (let i = 0; i < WARM + RUNS; i++) {
     const l = await page.evaluate(() => window.formBench.login());
+    const d = await page.evaluate(() => window.formBench.beranda());
     const f = await page.evaluate(() => window.formBench.form());
     const p = await page.evaluate(() => window.formBench.foto());
     await page.evaluate(() => window.formBench.tutup());
     if (i < WARM) continue;
     login.push(l);
+    beranda.push(d);
     for (const k of Object.keys(form)) form[k].push(f[k]);
     foto.push(p);
   }
@@ -269,6 +300,7 @@ try {
   baris('form pushed → mini map canvas', median(form.peta));
   baris('first push of the run → location card (all cold)', dingin.lokasi);
   baris('photo chosen → thumbnail drawn (4000 × 3000, stamped)', median(foto));
+  baris('dashboard pushed → summary drawn (5 latest batches)', median(beranda));
   console.log('  (the throttle does not reach the photo worker: stamping itself runs at full speed)');
 } finally {
   await browser.close();

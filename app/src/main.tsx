@@ -18,6 +18,7 @@ import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platf
 import { webCamera } from './platform/web/camera';
 import { webCompass } from './platform/web/compass';
 import { webLocation } from './platform/web/location';
+import { webPemilihGambar } from './platform/web/pilih_gambar';
 import { opfsRangeFiles, opfsTersedia } from './platform/web/range_files';
 import { LazyHomeScreen, muatHome } from './screens/home_lazy';
 import { LoginScreen } from './screens/login';
@@ -181,6 +182,7 @@ async function pasangPerangkat(): Promise<void> {
     compass: webCompass,
     camera: webCamera,
     ...(opfsTersedia() ? { rangeFiles: opfsRangeFiles } : {}),
+    pemilihGambar: webPemilihGambar,
     jenis: 'web',
     files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),
     fetch: window.fetch.bind(window),

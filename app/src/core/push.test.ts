@@ -100,3 +100,57 @@ describe('Push', () => {
     expect(posts).toEqual(['http://s.test/api/v2/perangkat device_id=dev1&fcm_token=fcm-1']);
   });
 });
+
+describe('Push set-up steps after the messaging client is up', () => {
+  const gagal = () => {
+    throw new Error('ditolak HP');
+  };
+  const kasus: [string, (f: ReturnType<typeof fakeMessaging>) => void][] = [
+    ['the channel', (f) => (f.lokal.buatKanal = async () => gagal())],
+    ['the local notification client', (f) => (f.lokal.init = async () => gagal())],
+    ['the foreground listener', (f) => (f.m.onPesan = gagal)],
+    ['the background-tap listener', (f) => (f.m.onBukaDariLatar = gagal)],
+    ['the start message', (f) => (f.m.pesanAwal = async () => gagal())],
+    ['the token-refresh listener', (f) => (f.m.onTokenBaru = gagal)],
+  ];
+
+  it.each(kasus)('a failing step (%s) is logged and the other steps still run', async (apa, rusak) => {
+    const f = fakeMessaging();
+    f.m.pesanAwal = async () => ({ adaNotifikasi: true, data: { batch_id: '9' } });
+    rusak(f);
+    const log: string[] = [];
+    const p = new Push((l) => log.push(l));
+    await expect(p.init(f.m, f.lokal)).resolves.toBeUndefined();
+    expect(p.aktif).toBe(true);
+    expect(log).toEqual(['Gagal menyiapkan notifikasi: ditolak HP']);
+    // Each listener that did not fail was still attached.
+    const dipasang = [f.h.tap, f.h.pesan, f.h.latar, f.h.token].filter(Boolean).length;
+    expect(dipasang).toBe(apa === 'the channel' || apa === 'the start message' ? 4 : 3);
+    expect(p.bukaBatch.nilai).toBe(apa === 'the start message' ? null : 9);
+  });
+
+  it('a local notification that cannot be shown is logged, not thrown', async () => {
+    const f = fakeMessaging();
+    f.lokal.tampilkan = gagal as never;
+    const log: string[] = [];
+    const p = new Push((l) => log.push(l));
+    await p.init(f.m, f.lokal);
+    f.h.pesan!({ adaNotifikasi: true, judul: 'x', isi: 'y', data: { batch_id: '1' } });
+    await vi.waitFor(() => expect(log).toEqual(['Gagal menyiapkan notifikasi: ditolak HP']));
+  });
+
+  it('a token refresh while signed out sends nothing; after sign-in it is registered', async () => {
+    const f = fakeMessaging();
+    const p = new Push(() => {});
+    await p.init(f.m, f.lokal);
+    f.h.token!('baru-1');
+    await Promise.resolve();
+    expect(posts).toEqual([]);
+    await Api.instance.simpanToken('t');
+    Api.instance.deviceId = null;
+    f.h.token!('baru-2');
+    await vi.waitFor(() =>
+      expect(posts).toEqual(['http://s.test/api/v2/perangkat device_id=tidak-diketahui&fcm_token=baru-2']),
+    );
+  });
+});

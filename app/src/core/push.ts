@@ -10,6 +10,11 @@ export type { LocalNotifications, Messaging, NotifikasiLokal, PesanPush } from '
 
 let _instance: Push | null = null;
 
+/** Debug-log prefix of a set-up step that failed once the messaging client was up. */
+export const PESAN_LANGKAH = 'Gagal menyiapkan notifikasi: ';
+
+const teks = (e: unknown): string => String(e instanceof Error ? e.message : e);
+
 class BukaBatch extends Notifier {
   private _nilai: number | null = null;
   get nilai(): number | null {
@@ -47,23 +52,40 @@ export class Push {
       if (messaging === null) throw new Error('tidak ada konfigurasi pesan');
       await messaging.init();
     } catch (e) {
-      this._log(`Firebase tidak dikonfigurasi: ${String(e instanceof Error ? e.message : e)}`);
+      this._log(`Firebase tidak dikonfigurasi: ${teks(e)}`);
       return;
     }
     this._messaging = messaging;
     this.aktif = true;
-    await lokal?.buatKanal();
-    await lokal?.init((payload) => this._buka(payload));
-    messaging.onPesan((p) => {
-      if (!p.adaNotifikasi || !lokal) return;
-      const batch = p.data.batch_id ?? '';
-      const id = /^-?\d+$/.test(batch) ? Number.parseInt(batch, 10) : 0;
-      void lokal.tampilkan({ id, judul: p.judul ?? '', isi: p.isi ?? '', payload: batch }).catch(() => {});
+    // From here on every step stands alone: a channel the phone refuses or a start message that
+    // cannot be read costs that step only, and start-up goes on.
+    await this._langkah(() => lokal?.buatKanal());
+    await this._langkah(() => lokal?.init((payload) => this._buka(payload)));
+    await this._langkah(() =>
+      messaging.onPesan((p) => {
+        if (!p.adaNotifikasi || !lokal) return;
+        const batch = p.data.batch_id ?? '';
+        const id = /^-?\d+$/.test(batch) ? Number.parseInt(batch, 10) : 0;
+        void Promise.resolve()
+          .then(() => lokal.tampilkan({ id, judul: p.judul ?? '', isi: p.isi ?? '', payload: batch }))
+          .catch((e: unknown) => this._log(`${PESAN_LANGKAH}${teks(e)}`));
+      }),
+    );
+    await this._langkah(() => messaging.onBukaDariLatar((p) => this._buka(p.data.batch_id ?? null)));
+    await this._langkah(async () => {
+      const awal = await messaging.pesanAwal();
+      if (awal) this._buka(awal.data.batch_id ?? null);
     });
-    messaging.onBukaDariLatar((p) => this._buka(p.data.batch_id ?? null));
-    const awal = await messaging.pesanAwal();
-    if (awal) this._buka(awal.data.batch_id ?? null);
-    messaging.onTokenBaru((t) => void this._kirimToken(t));
+    await this._langkah(() => messaging.onTokenBaru((t) => void this._kirimToken(t)));
+  }
+
+  /** Runs one set-up step; its failure goes to the debug log only. */
+  private async _langkah(fn: () => unknown): Promise<void> {
+    try {
+      await fn();
+    } catch (e) {
+      this._log(`${PESAN_LANGKAH}${teks(e)}`);
+    }
   }
 
   async daftarkan(): Promise<void> {
@@ -73,7 +95,7 @@ export class Push {
       const token = await this._messaging.ambilToken();
       if (token !== null) await this._kirimToken(token);
     } catch (e) {
-      this._log(`Gagal mendaftarkan push: ${String(e instanceof Error ? e.message : e)}`);
+      this._log(`Gagal mendaftarkan push: ${teks(e)}`);
     }
   }
 
@@ -92,7 +114,7 @@ export class Push {
     try {
       await api.post('/perangkat', { device_id: api.deviceId ?? 'tidak-diketahui', fcm_token: token });
     } catch (e) {
-      this._log(`Token push belum terkirim: ${String(e instanceof Error ? e.message : e)}`);
+      this._log(`Token push belum terkirim: ${teks(e)}`);
     }
   }
 

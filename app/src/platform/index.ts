@@ -3,6 +3,7 @@ import type {
   Clock,
   Compass,
   Files,
+  ImagePicker,
   Lifecycle,
   Links,
   LocalNotifications,
@@ -28,6 +29,8 @@ export interface Platform {
   compass?: Compass;
   /** The camera for report photos; absent where the build has none. */
   camera?: Camera;
+  /** The picker for profile photos (camera or gallery); absent where the build has none. */
+  pemilihGambar?: ImagePicker;
   /** Push messaging; absent where the build has none (the web build), which keeps push off. */
   messaging?: Messaging;
   /** The phone's local notifications; absent where the build has none. */

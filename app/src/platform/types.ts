@@ -192,3 +192,12 @@ export interface RangeFiles {
   remove(name: string): Promise<void>;
   list(): Promise<string[]>;
 }
+
+/** Where a profile picture comes from. */
+export type SumberGambar = 'kamera' | 'galeri';
+
+/** The picker for profile photos: the front camera (preferred) or the gallery. */
+export interface ImagePicker {
+  /** One picture from `sumber`; null when the officer cancels. */
+  pick(sumber: SumberGambar): Promise<CameraPhoto | null>;
+}

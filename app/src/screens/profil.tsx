@@ -1,13 +1,235 @@
-import { IonContent } from '@ionic/react';
-import type { ReactNode } from 'react';
+// The profile tab: the signed-in account, its photo (a tap changes it), the edit screens, the
+// WebGIS portal and the sign-out. The edit screens load on demand.
+
+import { IonAlert, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  businessOutline,
+  callOutline,
+  camera,
+  chevronForward,
+  createOutline,
+  gridOutline,
+  keyOutline,
+  layersOutline,
+  logOutOutline,
+  mailOutline,
+  mapOutline,
+  openOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useRef, useState } from 'react';
+import { Api, ApiException } from '../core/api';
+import { Session } from '../core/session';
+import { platform } from '../platform';
+import { settings } from '../settings';
 import { AppBar } from '../views/app_bar';
+import { keluarPaksa } from '../views/keluar_paksa';
+import { layarLazy } from '../views/layar_lazy';
+import { useMasihTampil } from '../views/masih_tampil';
+import { useNavigasi } from '../views/navigation';
+import { pilihFotoProfil } from '../views/pilih_foto';
+import { tampilkanSnack } from '../views/snack';
+import { bukaUrl } from '../views/titik_sheet';
+import { useLayanan } from '../views/use_layanan';
+import { FotoAkun } from './profil_avatar';
+import './profil.css';
+
+const UbahProfilScreen = layarLazy(() => import('./ubah_profil').then((m) => m.UbahProfilScreen));
+const UbahPasswordScreen = layarLazy(() => import('./ubah_password').then((m) => m.UbahPasswordScreen));
+
+export const PESAN_FOTO_GAGAL = 'Foto gagal diproses. Coba foto lain.';
+
+function _Info({ ikon, label, nilai }: { ikon: string; label: string; nilai: string }): ReactNode {
+  return (
+    <div className="rj-profil-info">
+      <IonIcon icon={ikon} aria-hidden="true" className="rj-profil-ikon" />
+      <div className="rj-profil-info-isi">
+        <div className="rj-profil-info-label">{label}</div>
+        <div className="rj-profil-info-nilai">{nilai}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The tappable avatar (`_AvatarProfil`); `_ganti` changes the photo. */
+function AvatarProfil(): ReactNode {
+  const masihTampil = useMasihTampil();
+  const nav = useNavigasi();
+  const session = useLayanan(Session.instance);
+  const [_sibuk, setSibuk] = useState(false);
+  // Read at once by a second tap; the state above is what is drawn.
+  const sibuk = useRef(false);
+
+  const _ganti = async () => {
+    const akun = Session.instance.akun;
+    if (!akun || sibuk.current) return;
+    try {
+      const foto = await pilihFotoProfil();
+      if (!foto) return;
+      sibuk.current = true;
+      setSibuk(true);
+      await Api.instance.postMultipart(
+        '/akun',
+        { nama: akun.nama, email: akun.email, nomor_hp: akun.nomor_hp },
+        [foto.path],
+        'foto',
+      );
+      // The server holds the photo now; the prepared copy can go.
+      void platform()
+        .files.remove(foto.path)
+        .catch(() => {});
+      const ada = await Session.instance.muat();
+      if (!masihTampil()) return;
+      if (!ada) {
+        keluarPaksa(nav);
+        return;
+      }
+      void tampilkanSnack('Foto profil diperbarui.');
+    } catch (e) {
+      if (!masihTampil()) return;
+      if (e instanceof ApiException && e.statusCode === 401) {
+        keluarPaksa(nav);
+        return;
+      }
+      void tampilkanSnack(e instanceof ApiException ? e.message : PESAN_FOTO_GAGAL);
+    } finally {
+      sibuk.current = false;
+      if (masihTampil()) setSibuk(false);
+    }
+  };
+
+  const akun = session.akun;
+  return (
+    <button
+      type="button"
+      className="rj-profil-avatar"
+      aria-label="Ganti foto profil"
+      aria-busy={_sibuk}
+      onClick={() => void _ganti()}
+    >
+      {_sibuk ? (
+        <span className="rj-foto-akun rj-profil-avatar-sibuk">
+          <IonSpinner name="circular" aria-label="Mengunggah" />
+        </span>
+      ) : (
+        <FotoAkun akun={akun} radius={34} />
+      )}
+      <span className="rj-profil-avatar-kamera" aria-hidden="true">
+        <IonIcon icon={camera} />
+      </span>
+    </button>
+  );
+}
+
+const _AvatarProfil = AvatarProfil;
+
+function Baris({
+  ikon,
+  label,
+  akhir,
+  merah = false,
+  onTap,
+}: {
+  ikon: string;
+  label: string;
+  akhir?: string;
+  merah?: boolean;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={merah ? 'rj-profil-baris rj-profil-merah' : 'rj-profil-baris'}
+      onClick={onTap}
+    >
+      <IonIcon icon={ikon} aria-hidden="true" className="rj-profil-ikon" />
+      <span className="rj-profil-baris-label">{label}</span>
+      {akhir && <IonIcon icon={akhir} aria-hidden="true" className="rj-profil-akhir" />}
+    </button>
+  );
+}
 
 /** The profile tab. */
 export function ProfilScreen(): ReactNode {
+  const masihTampil = useMasihTampil();
+  const nav = useNavigasi();
+  const session = useLayanan(Session.instance);
+  const [_tanyaKeluar, setTanyaKeluar] = useState(false);
+
+  const _keluar = async () => {
+    await Session.instance.keluar();
+    if (masihTampil()) nav.replaceAll(nav.layarMasuk());
+  };
+
+  const akun = session.akun;
   return (
     <>
       <AppBar judul="Profil" />
-      <IonContent />
+      <IonContent>
+        {akun && (
+          <div className="rj-profil">
+            <div className="rj-kartu rj-profil-kepala">
+              <_AvatarProfil />
+              <div className="rj-profil-nama-kotak">
+                <div className="rj-profil-nama">{akun.nama}</div>
+                <div className="rj-profil-username">{`@${akun.username}`}</div>
+                <div className="rj-profil-petunjuk">Ketuk foto untuk mengganti</div>
+              </div>
+            </div>
+
+            <div className="rj-kartu rj-profil-kartu">
+              <_Info ikon={businessOutline} label="Unit Kerja" nilai={akun.unit_kerja ?? '-'} />
+              <_Info ikon={gridOutline} label="Jenis Unit Kerja" nilai={akun.jenis_unit_kerja ?? '-'} />
+              <_Info ikon={mapOutline} label="Wilayah notifikasi" nilai={akun.wilayah_ringkasan ?? '-'} />
+              <_Info ikon={mailOutline} label="Email" nilai={akun.email} />
+              <_Info ikon={callOutline} label="Nomor HP" nilai={akun.nomor_hp} />
+            </div>
+
+            <div className="rj-kartu rj-profil-kartu rj-profil-menu">
+              <Baris
+                ikon={createOutline}
+                label="Ubah profil"
+                akhir={chevronForward}
+                onTap={() => void nav.push(<UbahProfilScreen />)}
+              />
+              <Baris
+                ikon={keyOutline}
+                label="Ubah password"
+                akhir={chevronForward}
+                onTap={() => void nav.push(<UbahPasswordScreen />)}
+              />
+              <Baris
+                ikon={layersOutline}
+                label="Buka WebGIS RIMBARA"
+                akhir={openOutline}
+                onTap={() => void bukaUrl(masihTampil, settings.webgisUrl)}
+              />
+            </div>
+
+            <div className="rj-kartu rj-profil-kartu">
+              <Baris ikon={logOutOutline} label="Keluar" merah onTap={() => setTanyaKeluar(true)} />
+            </div>
+
+            <p className="rj-profil-kaki">
+              RIMBARA JAGRA v1.2.2
+              <br />
+              Dinas Kehutanan Provinsi Banyurana
+            </p>
+          </div>
+        )}
+        <IonAlert
+          isOpen={_tanyaKeluar}
+          header="Keluar dari akun?"
+          message="Perangkat ini tidak akan menerima notifikasi hotspot sampai Anda masuk kembali."
+          buttons={[
+            { text: 'Batal', role: 'cancel' },
+            { text: 'Keluar', role: 'confirm', cssClass: 'rj-alert-utama' },
+          ]}
+          onDidDismiss={(e) => {
+            setTanyaKeluar(false);
+            if (e.detail.role === 'confirm') void _keluar();
+          }}
+        />
+      </IonContent>
     </>
   );
 }

@@ -3,8 +3,10 @@
 import { type Platform, pasangPlatform } from '../index';
 import type { Clock, Files, Lifecycle, Links, RandomSource, SecureStorage } from '../types';
 import { FakeLocation } from './location';
+import { FakeImagePicker } from './pilih_gambar';
 
 export { FakeLocation } from './location';
+export { FakeImagePicker } from './pilih_gambar';
 
 export class FakeStorage implements SecureStorage {
   readonly data = new Map<string, string>();
@@ -162,6 +164,7 @@ export interface FakePlatform extends Platform {
   files: MemoryFiles;
   links: FakeLinks;
   location: FakeLocation;
+  pemilihGambar: FakeImagePicker;
 }
 
 /** Installs a fresh set of fakes; `fetch` is the real one unless given. */
@@ -174,6 +177,7 @@ export function pasangFake(over: Partial<Platform> = {}): FakePlatform {
     files: new MemoryFiles(),
     links: new FakeLinks(),
     location: new FakeLocation(),
+    pemilihGambar: new FakeImagePicker(),
     fetch: (...args: Parameters<typeof fetch>) => fetch(...args),
     ...over,
   } as FakePlatform;

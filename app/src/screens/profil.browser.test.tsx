@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import foto from '../../test/fixtures/orientasi-6.jpg?url';
+import { Api } from '../core/api';
+import { Session } from '../core/session';
+import { AKUN, Aplikasi, ok, siapkanUji, tolak, tunda, type Uji } from '../uji_bantu';
+import { PESAN_FOTO_GAGAL, ProfilScreen } from './profil';
+
+let uji: Uji;
+let jpeg: Blob;
+
+const AKUN_PENUH = {
+  ...AKUN,
+  jenis_unit_kerja: { nama: 'Daerah Operasi' },
+  wilayah_notifikasi: { tersedia: true, ringkasan: 'Kec. Sungai Rambai' },
+};
+
+beforeEach(async () => {
+  jpeg ??= await (await fetch(foto)).blob();
+  uji = siapkanUji({
+    'GET /akun': ok({ ...AKUN_PENUH, foto_url: null }),
+    'POST /akun': ok(null, 'Profil diperbarui.'),
+    'POST /auth/keluar': ok(null),
+  });
+  await Api.instance.simpanToken('tkn');
+  Session.instance._setAkunJson(AKUN_PENUH);
+});
+
+async function tampilkan() {
+  await render(<Aplikasi akar={<ProfilScreen />} />);
+  await expect.element(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
+}
+
+/** The sign-out dialog is gone from the screen (Ionic may keep its element, hidden). */
+const dialogTertutup = () => {
+  const a = document.querySelector('ion-alert');
+  return a === null || a.classList.contains('overlay-hidden') || !a.checkVisibility();
+};
+
+const avatar = () => page.getByRole('button', { name: 'Ganti foto profil' });
+const tmp = () => [...uji.platform.files.data.keys()].filter((k) => k.startsWith('tmp/'));
+
+/** Taps the avatar and answers the sheet with `baris` (or dismisses it with the backdrop). */
+async function gantiFoto(baris: 'Ambil dengan kamera' | 'Pilih dari galeri' | null) {
+  await avatar().click();
+  await expect.element(page.getByText('Foto profil', { exact: true })).toBeVisible();
+  if (baris) await page.getByRole('button', { name: baris }).click();
+  else {
+    await expect.element(page.getByRole('button', { name: 'Pilih dari galeri' })).toBeVisible();
+    await document.querySelector('ion-modal')!.dismiss(undefined, 'backdrop');
+  }
+}
+
+describe('ProfilScreen', () => {
+  it('shows the account; missing names read "-" and an empty name gives "?"', async () => {
+    Session.instance._setAkunJson({ ...AKUN, nama: '', unit_kerja: null });
+    await tampilkan();
+    const teks = document.querySelector('.rj-profil')!.textContent!;
+    for (const t of [
+      '@budi',
+      'Ketuk foto untuk mengganti',
+      'Unit Kerja-',
+      'Jenis Unit Kerja-',
+      'Wilayah notifikasi-',
+      'Emailbudi@example.test',
+      'Nomor HP0812',
+      'RIMBARA JAGRA v1.2.2',
+      'Dinas Kehutanan Provinsi Banyurana',
+    ]) {
+      expect(teks).toContain(t);
+    }
+    expect(document.querySelector('.rj-foto-akun-huruf')!.textContent).toBe('?');
+  });
+
+  it('"Batal" or a tap beside the dialog keeps the session; "Keluar" leads to the login screen', async () => {
+    await tampilkan();
+    await page.getByRole('button', { name: 'Keluar', exact: true }).first().click();
+    await expect.element(page.getByText('Keluar dari akun?')).toBeVisible();
+    await expect
+      .element(
+        page.getByText('Perangkat ini tidak akan menerima notifikasi hotspot sampai Anda masuk kembali.'),
+      )
+      .toBeVisible();
+    await page.getByRole('button', { name: 'Batal' }).click();
+    await expect.poll(dialogTertutup, { timeout: 10_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Keluar', exact: true }).first().click();
+    await expect.poll(dialogTertutup, { timeout: 10_000 }).toBe(false);
+    await expect.element(page.getByRole('alertdialog')).toBeVisible();
+    await document.querySelector('ion-alert')!.dismiss(undefined, 'backdrop');
+    await expect.poll(dialogTertutup, { timeout: 10_000 }).toBe(true);
+    expect(Session.instance.akun).not.toBeNull();
+    expect(uji.log.filter((p) => p.path === '/auth/keluar')).toHaveLength(0);
+
+    await page.getByRole('button', { name: 'Keluar', exact: true }).first().click();
+    await expect.poll(dialogTertutup, { timeout: 10_000 }).toBe(false);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click();
+    await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+    expect(Session.instance.akun).toBeNull();
+    expect(Api.instance.token).toBeNull();
+    expect(uji.log.filter((p) => p.path === '/auth/keluar')).toHaveLength(1);
+  });
+});
+
+describe('ProfilScreen photo', () => {
+  it('a new photo is sent with the account fields, the account reloaded and the prepared file deleted', async () => {
+    uji.platform.pemilihGambar.next = jpeg;
+    uji.rute['GET /akun'] = ok({ ...AKUN_PENUH, foto_url: foto });
+    await tampilkan();
+    await gantiFoto('Ambil dengan kamera');
+    await expect.element(page.getByText('Foto profil diperbarui.')).toBeVisible();
+    expect(uji.platform.pemilihGambar.diminta).toEqual(['kamera']);
+    const kirim = uji.log.find((p) => p.method === 'POST' && p.path === '/akun')!;
+    for (const [k, v] of [
+      ['nama', 'Budi Santoso'],
+      ['email', 'budi@example.test'],
+      ['nomor_hp', '0812'],
+    ]) {
+      expect(kirim.body).toMatch(new RegExp(`name="${k}"\\r\\n\\r\\n${v}\\r\\n`));
+    }
+    expect(kirim.body).toMatch(/name="foto"; filename="profil-\d+\.jpg"/);
+    await expect
+      .poll(() => document.querySelector<HTMLImageElement>('.rj-profil-avatar img')?.src)
+      .toContain(foto);
+    await expect.poll(tmp).toEqual([]);
+    expect(uji.platform.pemilihGambar.dibuang).toBe(1);
+  });
+
+  it('a refused upload shows the server message and leaves the prepared file', async () => {
+    uji.platform.pemilihGambar.next = jpeg;
+    uji.rute['POST /akun'] = tolak(422, 'Foto harus berupa JPEG.');
+    await tampilkan();
+    await gantiFoto('Pilih dari galeri');
+    await expect.element(page.getByText('Foto harus berupa JPEG.')).toBeVisible();
+    expect(tmp()).toHaveLength(1);
+    expect(uji.log.filter((p) => p.path === '/akun' && p.method === 'GET')).toHaveLength(0);
+  });
+
+  it.each([
+    { nama: 'the sheet dismissed', baris: null },
+    { nama: 'the picker cancelled', baris: 'Ambil dengan kamera' as const },
+  ])('$nama: nothing happens and no message', async ({ baris }) => {
+    uji.platform.pemilihGambar.next = null;
+    await tampilkan();
+    await gantiFoto(baris);
+    await expect.element(avatar()).toHaveAttribute('aria-busy', 'false');
+    await expect.element(page.getByText('Foto profil', { exact: true })).not.toBeInTheDocument();
+    expect(uji.log).toHaveLength(0);
+    expect(uji.platform.pemilihGambar.diminta).toHaveLength(baris ? 1 : 0);
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
+
+  it('a picture that cannot be read says so', async () => {
+    uji.platform.pemilihGambar.next = new Blob(['bukan gambar'], { type: 'image/jpeg' });
+    await tampilkan();
+    await gantiFoto('Pilih dari galeri');
+    await expect.element(page.getByText(PESAN_FOTO_GAGAL)).toBeVisible();
+    expect(uji.log).toHaveLength(0);
+  });
+
+  it('without a photo picker the camera serves: its gallery for "Pilih dari galeri"', async () => {
+    const p = uji.platform as { pemilihGambar?: unknown; camera?: unknown };
+    delete p.pemilihGambar;
+    const dibuka: string[] = [];
+    p.camera = {
+      takePhoto: async () => {
+        dibuka.push('kamera');
+        return null;
+      },
+      choosePhoto: async () => {
+        dibuka.push('galeri');
+        return { data: jpeg, discard: async () => {} };
+      },
+    };
+    await tampilkan();
+    await gantiFoto('Pilih dari galeri');
+    await expect.element(page.getByText('Foto profil diperbarui.')).toBeVisible();
+    expect(dibuka).toEqual(['galeri']);
+  });
+
+  it('a tap while the upload runs does nothing', async () => {
+    const jawab = tunda<ReturnType<typeof ok>>();
+    uji.platform.pemilihGambar.next = jpeg;
+    uji.rute['POST /akun'] = () => jawab.promise;
+    await tampilkan();
+    await gantiFoto('Ambil dengan kamera');
+    await expect.element(avatar()).toHaveAttribute('aria-busy', 'true');
+    await avatar().click();
+    expect(document.querySelector('ion-modal')).toBeNull();
+    jawab.resolve(ok(null));
+    await expect.element(page.getByText('Foto profil diperbarui.')).toBeVisible();
+    expect(uji.platform.pemilihGambar.diminta).toHaveLength(1);
+  });
+});
