@@ -35,6 +35,7 @@ export default defineConfig({
             '@ionic/core/components/ion-modal.js',
             'ionicons/icons',
             'maplibre-gl',
+            'pmtiles',
             '@capacitor/core',
             '@capacitor/filesystem',
             'geographiclib-geodesic',

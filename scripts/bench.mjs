@@ -22,3 +22,4 @@ run('outbox', process.execPath, ['--import', 'tsx', 'app/bench/outbox.bench.ts']
 run('report form', process.execPath, ['app/bench/form.bench.mjs']);
 run('batch detail and map', process.execPath, ['app/bench/batch.bench.mjs']);
 run('server under load', process.execPath, ['--import', 'tsx', 'server/bench/load.bench.mjs']);
+run('offline map', process.execPath, ['app/bench/peta_offline.bench.mjs']);

@@ -19,6 +19,7 @@ import { webCamera } from './platform/web/camera';
 import { webCompass } from './platform/web/compass';
 import { webLocation } from './platform/web/location';
 import { webPemilihGambar } from './platform/web/pilih_gambar';
+import { opfsRangeFiles, opfsTersedia } from './platform/web/range_files';
 import { LazyHomeScreen, muatHome } from './screens/home_lazy';
 import { LoginScreen } from './screens/login';
 import { buildTheme, terapkanTema } from './theme';
@@ -180,6 +181,7 @@ async function pasangPerangkat(): Promise<void> {
     location: webLocation,
     compass: webCompass,
     camera: webCamera,
+    ...(opfsTersedia() ? { rangeFiles: opfsRangeFiles } : {}),
     pemilihGambar: webPemilihGambar,
     jenis: 'web',
     files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { HELP_FOTO, hapusFotoYatimAdmin } from './admin_foto.js';
 import { HELP_HOTSPOT, imporHotspot, terbitkanBatchSekarang } from './admin_hotspot.js';
+import { buatPetaOffline, HELP_PETA } from './admin_peta.js';
 import { type Clock, systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
 import { semuaAkun } from './db/akun.js';
@@ -54,6 +55,7 @@ Commands:
                               officer reads in the app
 ${HELP_HOTSPOT}
 ${HELP_FOTO}
+${HELP_PETA}
   help                        show this text
 
 The database is DATA_DIR/rimbara.sqlite (DATA_DIR default ./data, resolved against the folder the
@@ -193,6 +195,8 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
 
       case 'hapus-foto-yatim':
         return await hapusFotoYatimAdmin(rest, io);
+      case 'peta-offline':
+        return await buatPetaOffline(rest, io);
 
       default:
         io.err(`Unknown command "${command}". Run "npm run admin -- help" for the list.`);

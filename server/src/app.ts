@@ -25,6 +25,7 @@ import ruteHotspot from './routes/hotspot.js';
 import ruteLaporan from './routes/laporan.js';
 import ruteNotifikasi from './routes/notifikasi.js';
 import rutePerangkat from './routes/perangkat.js';
+import rutePetaOffline from './routes/peta_offline.js';
 import ruteReferensi from './routes/referensi.js';
 import ruteTiles from './routes/tiles.js';
 import ruteWilayah from './routes/wilayah.js';
@@ -41,6 +42,7 @@ const RUTE_API: readonly FastifyPluginAsync[] = [
   ruteNotifikasi,
   ruteHotspot,
   ruteBeranda,
+  rutePetaOffline,
   ruteReferensi,
   ruteDaftar,
   rutePerangkat,

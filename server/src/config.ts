@@ -76,6 +76,16 @@ export interface Config {
   cacheMaksByte: number;
   /** A session unused for this long stops working. */
   sesiBerlakuMs: number;
+  petaOffline: {
+    /** Tile address template with {z}, {x} and {y}; null: the local stand-in tiles when TILES_LOKAL is on. */
+    sumber: string | null;
+    minZoom: number;
+    maxZoom: number;
+    /** Margin around the buffer zone's box, in kilometres. */
+    marginKm: number;
+    /** How long a request waits for a package built on demand before it answers "being prepared". */
+    tungguMs: number;
+  };
 }
 
 export class ConfigError extends Error {
@@ -195,6 +205,30 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
   }
   const cacheMaksByte = int('CACHE_MAKS_MB', 64, 1, 4096) * MB;
   const sesiBerlakuMs = int('SESI_BERLAKU_HARI', 30, 1, 3650) * 24 * 3_600_000;
+  const sumberPeta = text('PETA_OFFLINE_SUMBER') ?? null;
+  if (
+    sumberPeta !== null &&
+    (!/^https?:\/\/[^/?#\s]+\/\S*$/i.test(sumberPeta) ||
+      !['{z}', '{x}', '{y}'].every((k) => sumberPeta.includes(k)))
+  )
+    problems.push(
+      `PETA_OFFLINE_SUMBER must be an http or https address with {z}, {x} and {y} (got "${sumberPeta}")`,
+    );
+  let zoomPeta = { minZoom: 8, maxZoom: 15 };
+  const zoomRaw = text('PETA_OFFLINE_ZOOM');
+  if (zoomRaw !== undefined) {
+    const m = zoomRaw.match(/^(\d{1,2})-(\d{1,2})$/);
+    const lo = Number(m?.[1]);
+    const hi = Number(m?.[2]);
+    if (m && lo <= hi && hi <= 18) zoomPeta = { minZoom: lo, maxZoom: hi };
+    else problems.push(`PETA_OFFLINE_ZOOM must be two levels from 0 to 18 as "min-max" (got "${zoomRaw}")`);
+  }
+  const petaOffline = {
+    sumber: sumberPeta,
+    ...zoomPeta,
+    marginKm: int('PETA_OFFLINE_MARGIN_KM', 2, 0, 100),
+    tungguMs: int('PETA_OFFLINE_TUNGGU_DETIK', 20, 0, 600) * 1000,
+  };
   const akun = {
     fotoMaksByte: int('FOTO_PROFIL_MAKS_MB', 2, 1, 20) * MB,
     daftarMaxPerIp: int('DAFTAR_MAX_PER_IP', 10, 1, 1_000_000),
@@ -225,6 +259,7 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     tileHosts,
     cacheMaksByte,
     sesiBerlakuMs,
+    petaOffline,
   };
 }
 

@@ -16,6 +16,7 @@ describe('settings', () => {
       tileHosts: ['https://server.arcgisonline.com', 'https://tile.openstreetmap.org'],
       cacheMaksByte: 64 * 1024 * 1024,
       sesiBerlakuMs: 30 * 24 * 3_600_000,
+      petaOffline: { sumber: null, minZoom: 8, maxZoom: 15, marginKm: 2, tungguMs: 20_000 },
       login: { maxPerLogin: 10, maxPerIp: 30, windowMinutes: 15 },
       laporan: {
         fotoMaksByte: 8 * 1024 * 1024,
@@ -123,5 +124,30 @@ describe('settings', () => {
     expect(problems.join('\n')).toMatch(
       /PORT[\s\S]*LOG_LEVEL[\s\S]*LOGIN_MAX_PER_IP[\s\S]*LOGIN_WINDOW_MINUTES/,
     );
+  });
+
+  it('take the offline map settings, and refuse a source without its tile numbers or levels out of order', () => {
+    const c = loadConfig(
+      {
+        PETA_OFFLINE_SUMBER: 'https://ubin.example/t/{z}/{x}/{y}.png',
+        PETA_OFFLINE_ZOOM: '6-14',
+        PETA_OFFLINE_MARGIN_KM: '5',
+      },
+      '/',
+    );
+    expect(c.petaOffline).toMatchObject({
+      sumber: 'https://ubin.example/t/{z}/{x}/{y}.png',
+      minZoom: 6,
+      maxZoom: 14,
+      marginKm: 5,
+    });
+    for (const [nama, nilai] of [
+      ['PETA_OFFLINE_SUMBER', 'https://ubin.example/t/{z}/{x}.png'],
+      ['PETA_OFFLINE_SUMBER', 'file:///etc/{z}/{x}/{y}'],
+      ['PETA_OFFLINE_ZOOM', '15-8'],
+      ['PETA_OFFLINE_ZOOM', '8-19'],
+      ['PETA_OFFLINE_ZOOM', '8'],
+    ] as const)
+      expect(() => loadConfig({ [nama]: nilai }, '/'), `${nama}=${nilai}`).toThrow(nama);
   });
 });

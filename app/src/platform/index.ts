@@ -10,6 +10,7 @@ import type {
   Location,
   Messaging,
   RandomSource,
+  RangeFiles,
   SecureStorage,
 } from './types';
 
@@ -34,6 +35,8 @@ export interface Platform {
   messaging?: Messaging;
   /** The phone's local notifications; absent where the build has none. */
   notifikasiLokal?: LocalNotifications;
+  /** Large files read by ranges (the offline map); absent where the device's storage has none. */
+  rangeFiles?: RangeFiles;
   /**
    * Which build runs: "android" in the Capacitor app, "web" (or absent) in the browser build.
    * Screens read it only where the two must differ for the officer, such as how to reach the

@@ -175,6 +175,24 @@ export interface LocalNotifications {
   tampilkan(n: NotifikasiLokal): Promise<void>;
 }
 
+/**
+ * A store for large files that grow in pieces and are read by byte ranges, never whole (the offline
+ * map). Names are plain file names in one folder of the app's own storage.
+ */
+export interface RangeFiles {
+  /** Size in bytes, or null when there is no such file. */
+  size(name: string): Promise<number | null>;
+  /** Adds bytes at the end, creating the file; resolves once they are kept, also across a restart. */
+  append(name: string, data: Uint8Array): Promise<void>;
+  /** Creates or replaces a small file whole. */
+  write(name: string, data: Uint8Array): Promise<void>;
+  /** `length` bytes from `offset`, fewer at the end of the file; fails when the file is absent. */
+  read(name: string, offset: number, length: number): Promise<Uint8Array>;
+  /** No failure when it is absent. */
+  remove(name: string): Promise<void>;
+  list(): Promise<string[]>;
+}
+
 /** Where a profile picture comes from. */
 export type SumberGambar = 'kamera' | 'galeri';
 

@@ -15,6 +15,7 @@ import { keluarPaksa } from '../views/keluar_paksa';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { GalatBox, InfoBox } from '../views/umum';
+import { PetaOfflineHint } from './peta_offline';
 import './peta.css';
 
 /** The windows offered, in order, with their chip texts. */
@@ -173,6 +174,7 @@ export function PetaScreen(): ReactNode {
             <div className="rj-peta-ringkasan" aria-live="polite">
               {_memuat ? 'Memuat...' : teksRingkasan(data.titik, data.jumlahNotifikasi)}
             </div>
+            <PetaOfflineHint />
             {_dariSalinan && !_memuat && <InfoBox ikon={cloudOfflineOutline} teks={TEKS_ARSIP.tersimpan} />}
           </div>
           <div className="rj-peta-isi">

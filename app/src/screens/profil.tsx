@@ -30,6 +30,7 @@ import { pilihFotoProfil } from '../views/pilih_foto';
 import { tampilkanSnack } from '../views/snack';
 import { bukaUrl } from '../views/titik_sheet';
 import { useLayanan } from '../views/use_layanan';
+import { PetaOfflineScreen } from './peta_offline';
 import { FotoAkun } from './profil_avatar';
 import './profil.css';
 
@@ -196,6 +197,12 @@ export function ProfilScreen(): ReactNode {
                 label="Ubah password"
                 akhir={chevronForward}
                 onTap={() => void nav.push(<UbahPasswordScreen />)}
+              />
+              <Baris
+                ikon={mapOutline}
+                label="Peta offline"
+                akhir={chevronForward}
+                onTap={() => void nav.push(<PetaOfflineScreen />)}
               />
               <Baris
                 ikon={layersOutline}

@@ -32,8 +32,10 @@ import {
   WARNA_PETA,
 } from './hotspot_map_style';
 import type { LabelUkur } from './penggaris';
+import { denganPaket, pasangSumberOffline } from './peta_offline_sumber';
 
 maplibregl.setWorkerUrl(workerUrl);
+pasangSumberOffline(maplibregl);
 
 type DataGeoJson = Parameters<maplibregl.GeoJSONSource['setData']>[0];
 
@@ -105,6 +107,7 @@ export class PetaGl {
       { satelit: o.satelit, adaWilayah: o.batasWilayah.length > 0, adaBuffer: o.batasBuffer.length > 0 },
       o.host,
     );
+    denganPaket(gaya, SUMBER.satelit);
     // The data goes in with the style, so the first frame already has every dot.
     const data = (id: string, d: unknown) => {
       const s = gaya.sources[id];

@@ -14,6 +14,7 @@ import type { Platform } from '../index';
 import { lazyFiles } from '../lazy_files';
 import { webClock, webRandom } from '../web';
 import { webCompass } from '../web/compass';
+import { opfsRangeFiles, opfsTersedia } from '../web/range_files';
 import { capacitorCamera } from './camera';
 import { capacitorLifecycle } from './lifecycle';
 import { capacitorLinks } from './links';
@@ -53,6 +54,8 @@ export function platformAndroid(): Platform {
     }),
     messaging: capacitorMessaging(FirebaseMessaging, PushPerangkat),
     notifikasiLokal: capacitorNotifikasiLokal(LocalNotifications),
+    // The WebView has the origin-private file system as the browser does: the offline map lives there.
+    ...(opfsTersedia() ? { rangeFiles: opfsRangeFiles } : {}),
     jenis: 'android',
     // The WebView's own fetch: it honours the API client's time limits and streams uploads. The
     // User-Agent of every request is the WebView's, set in capacitor.config.ts.

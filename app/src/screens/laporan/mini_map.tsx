@@ -8,9 +8,11 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { LatLng } from '../../core/geo';
 import { settings } from '../../settings';
+import { denganPaket, pasangSumberOffline } from '../../views/peta_offline_sumber';
 import { GESTUR_MINI_MAP, gayaMiniMap, MINI_MAP } from './form_peta';
 
 maplibregl.setWorkerUrl(workerUrl);
+pasangSumberOffline(maplibregl);
 
 export interface MiniMapProps {
   /** The fix the map opens on; the officer's dot. */
@@ -47,7 +49,7 @@ export default function MiniMap({ lokasi, titik }: MiniMapProps): ReactNode {
     if (!el) return;
     const map = new maplibregl.Map({
       container: el,
-      style: gayaMiniMap(settings.esriHost),
+      style: denganPaket(gayaMiniMap(settings.esriHost), 'esri'),
       center: [longitude, latitude],
       zoom: MINI_MAP.zoom,
       bearing: 0,

@@ -9,6 +9,7 @@ import { migration0021 } from './0021-versi-data.js';
 import { migration0030 } from './0030-foto-akun.js';
 import { migration0031 } from './0031-percobaan-daftar.js';
 import { migration0032 } from './0032-perangkat.js';
+import { migration0050 } from './0050-paket-peta.js';
 
 export interface Migration {
   version: number;
@@ -27,4 +28,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0030,
   migration0031,
   migration0032,
+  migration0050,
 ];

@@ -1,0 +1,243 @@
+// "Peta offline": the work unit's map kept on the phone. The officer sees the package's size before
+// downloading, follows the download in bytes, pauses and resumes it (also after closing the app),
+// updates it when the server has a newer one, and deletes it. The Profil tab links here with
+// `PetaOfflineEntri`; the map tab shows `PetaOfflineHint` while none is stored.
+
+import {
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonProgressBar,
+  IonSpinner,
+} from '@ionic/react';
+import { cloudDownloadOutline, mapOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { ApiException } from '../core/api';
+import { fmtTanggal } from '../core/format';
+import { fmtUkuran, type PaketPeta, PESAN_PETA, PetaOffline } from '../core/peta_offline';
+import { AppBar } from '../views/app_bar';
+import { keluarPaksa } from '../views/keluar_paksa';
+import { useMasihTampil } from '../views/masih_tampil';
+import { type Navigasi, useNavigasi } from '../views/navigation';
+import { InfoBox } from '../views/umum';
+import { useLayanan } from '../views/use_layanan';
+import './peta_offline.css';
+
+export const JUDUL_PETA_OFFLINE = 'Peta offline';
+
+/** "3,2 MB dari 12,3 MB (26%)". */
+export function teksKemajuan(diterima: number, ukuran: number): string {
+  const persen = Math.floor((diterima / ukuran) * 100);
+  return `${fmtUkuran(diterima)} dari ${fmtUkuran(ukuran)} (${persen}%)`;
+}
+
+const teksPaket = (p: PaketPeta) => `${fmtUkuran(p.ukuran)} · zoom ${p.minZoom}–${p.maxZoom}`;
+
+function tanggal(iso: string): string {
+  const t = new Date(iso);
+  return Number.isNaN(t.getTime()) ? '' : ` · dibuat ${fmtTanggal(t)}`;
+}
+
+/** Starts or resumes the download; a refused session signs out, other failures stay on the service. */
+function mulaiUnduh(nav: Navigasi, masihTampil: () => boolean): void {
+  PetaOffline.instance.unduh().catch((e: unknown) => {
+    if (e instanceof ApiException && e.statusCode === 401 && masihTampil()) keluarPaksa(nav);
+  });
+}
+
+export function PetaOfflineScreen(): ReactNode {
+  const p = useLayanan(PetaOffline.instance);
+  const nav = useNavigasi();
+  const masihTampil = useMasihTampil();
+  const [_memuat, setMemuat] = useState(true);
+  const [_galat, setGalat] = useState<string | null>(null);
+  const [_tanyaHapus, setTanyaHapus] = useState(false);
+
+  const _muat = useCallback(async () => {
+    setMemuat(true);
+    setGalat(null);
+    try {
+      await PetaOffline.instance.muat();
+      if (PetaOffline.instance.didukung) await PetaOffline.instance.cekServer();
+    } catch (e) {
+      if (!masihTampil()) return;
+      if (e instanceof ApiException && e.statusCode === 401) {
+        keluarPaksa(nav);
+        return;
+      }
+      setGalat(e instanceof ApiException ? e.message : String(e));
+    } finally {
+      if (masihTampil()) setMemuat(false);
+    }
+  }, [masihTampil, nav]);
+
+  useEffect(() => {
+    void _muat();
+  }, [_muat]);
+
+  const paket = p.server;
+  const berjalan = p.unduhan;
+  const unduh = () => mulaiUnduh(nav, masihTampil);
+
+  return (
+    <>
+      <AppBar judul={JUDUL_PETA_OFFLINE} kembali />
+      <IonContent className="rj-po">
+        <div className="rj-po-isi">
+          <p className="rj-po-catatan">
+            Simpan citra satelit wilayah kerja di HP agar peta tetap tampil tanpa sinyal. Di luar wilayah itu
+            peta tetap diambil dari internet.
+          </p>
+          {!p.didukung ? (
+            <InfoBox ikon={mapOutline} teks={PESAN_PETA.tidakDidukung} />
+          ) : (
+            <div className="rj-kartu rj-po-kartu">
+              {p.tersimpan ? (
+                <div className="rj-po-baris" data-testid="po-tersimpan">
+                  <strong>Tersimpan di HP</strong>
+                  <span>
+                    {teksPaket(p.tersimpan)}
+                    {tanggal(p.tersimpan.dibuatPada)}
+                  </span>
+                  {p.pembaruanTersedia && <span className="rj-po-baru">Pembaruan tersedia</span>}
+                </div>
+              ) : (
+                <div className="rj-po-baris">
+                  <strong>Belum ada peta offline di HP</strong>
+                </div>
+              )}
+
+              {_memuat && !paket && (
+                <div className="rj-po-baris rj-po-abu">
+                  <IonSpinner name="circular" aria-hidden="true" /> Memeriksa peta offline di server...
+                </div>
+              )}
+              {paket && !p.tersimpan && !berjalan && (
+                <div className="rj-po-baris" data-testid="po-server">
+                  Ukuran unduhan: <strong>{fmtUkuran(paket.ukuran)}</strong> (zoom {paket.minZoom}–
+                  {paket.maxZoom})
+                </div>
+              )}
+              {paket && p.pembaruanTersedia && !berjalan && (
+                <div className="rj-po-baris">Versi baru: {teksPaket(paket)}</div>
+              )}
+
+              {berjalan && (
+                <div className="rj-po-kemajuan">
+                  <IonProgressBar
+                    value={p.diterima / berjalan.ukuran}
+                    aria-label="Kemajuan unduhan"
+                    aria-valuenow={Math.floor((p.diterima / berjalan.ukuran) * 100)}
+                  />
+                  <div className="rj-po-abu" data-testid="po-kemajuan" aria-live="polite">
+                    {teksKemajuan(p.diterima, berjalan.ukuran)}
+                    {!p.mengunduh && ' · dijeda'}
+                  </div>
+                </div>
+              )}
+
+              {(p.galat ?? _galat) && (
+                <p className="rj-po-galat" role="alert">
+                  {p.galat ?? _galat}
+                </p>
+              )}
+
+              <div className="rj-po-tombol">
+                {p.mengunduh ? (
+                  <IonButton fill="outline" onClick={() => PetaOffline.instance.jeda()}>
+                    Jeda
+                  </IonButton>
+                ) : berjalan ? (
+                  <IonButton onClick={unduh}>Lanjutkan unduhan</IonButton>
+                ) : paket && !p.tersimpan ? (
+                  <IonButton onClick={unduh}>
+                    <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+                    {`Unduh (${fmtUkuran(paket.ukuran)})`}
+                  </IonButton>
+                ) : p.pembaruanTersedia ? (
+                  <IonButton onClick={unduh}>Perbarui</IonButton>
+                ) : null}
+                {(p.tersimpan || (berjalan && !p.mengunduh)) && (
+                  <IonButton fill="clear" color="danger" onClick={() => setTanyaHapus(true)}>
+                    Hapus
+                  </IonButton>
+                )}
+                {_galat && !paket && (
+                  <IonButton fill="outline" onClick={() => void _muat()}>
+                    Coba lagi
+                  </IonButton>
+                )}
+              </div>
+            </div>
+          )}
+        </div>
+        <IonAlert
+          isOpen={_tanyaHapus}
+          header="Hapus peta offline?"
+          message="Tanpa sinyal, peta dasar tidak akan tampil sampai peta offline diunduh lagi."
+          buttons={[
+            { text: 'Batal', role: 'cancel' },
+            { text: 'Hapus', role: 'destructive' },
+          ]}
+          onDidDismiss={(e) => {
+            setTanyaHapus(false);
+            if (e.detail.role === 'destructive') void PetaOffline.instance.hapus().catch(() => {});
+          }}
+        />
+      </IonContent>
+    </>
+  );
+}
+
+/** The Profil tab's entry: one row that opens the screen and says how things stand. */
+export function PetaOfflineEntri(): ReactNode {
+  const p = useLayanan(PetaOffline.instance);
+  const nav = useNavigasi();
+  useEffect(() => {
+    // A quiet look at the server, so that a newer package shows here without opening the screen.
+    const layanan = PetaOffline.instance;
+    void layanan
+      .muat()
+      .then(() => (layanan.tersimpan && !layanan.server ? layanan.cekServer() : null))
+      .catch(() => {});
+  }, []);
+  const status = p.mengunduh
+    ? 'Sedang diunduh'
+    : p.pembaruanTersedia
+      ? 'Pembaruan tersedia'
+      : p.tersimpan
+        ? `Tersimpan · ${fmtUkuran(p.tersimpan.ukuran)}`
+        : p.unduhan
+          ? 'Unduhan dijeda'
+          : 'Belum diunduh';
+  return (
+    <IonItem button detail onClick={() => void nav.push(<PetaOfflineScreen />)}>
+      <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
+      <IonLabel>
+        <h3>{JUDUL_PETA_OFFLINE}</h3>
+        <p>{status}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/** The map tab's note while no offline map is stored. */
+export function PetaOfflineHint(): ReactNode {
+  const p = useLayanan(PetaOffline.instance);
+  const nav = useNavigasi();
+  useEffect(() => {
+    void PetaOffline.instance.muat().catch(() => {});
+  }, []);
+  if (!p.didukung || !p.dimuat || p.tersimpan) return null;
+  return (
+    <div className="rj-po-hint" role="note">
+      <span>Tanpa sinyal peta dasar tidak tampil. Simpan peta wilayah kerja di HP.</span>
+      <IonButton size="small" fill="clear" onClick={() => void nav.push(<PetaOfflineScreen />)}>
+        {JUDUL_PETA_OFFLINE}
+      </IonButton>
+    </div>
+  );
+}

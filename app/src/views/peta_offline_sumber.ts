@@ -1,0 +1,110 @@
+// Base tiles from the stored offline map inside its area, from the tile service outside it. A raster
+// source whose address goes through `lewatPaket` asks MapLibre's `pmtiles` protocol, which this module
+// answers: the tile is read by ranges from the stored archive (the pmtiles library over the phone's
+// range-read store), enlarged from the archive's deepest level when the map is closer than that, and
+// fetched from the tile service's own address when the archive does not hold it or none is stored.
+
+import type { AddProtocolAction, StyleSpecification } from 'maplibre-gl';
+import { PMTiles, type Source } from 'pmtiles';
+import { PetaOffline } from '../core/peta_offline';
+
+export const SKEMA = 'pmtiles';
+const AWALAN = `${SKEMA}://peta/`;
+
+/**
+ * The address a raster source should use for a tile service template ("…/{z}/{y}/{x}"): unchanged
+ * where the device keeps no offline map (so the map behaves exactly as before), through the protocol
+ * otherwise. Before the stored record is read the protocol is used, and it waits for the record.
+ */
+export function lewatPaket(template: string): string {
+  let p: PetaOffline;
+  try {
+    p = PetaOffline.instance;
+    if (!p.didukung || (p.dimuat && p.tersimpan === null)) return template;
+  } catch {
+    // No platform installed (a view shown on its own in a test): the plain service.
+    return template;
+  }
+  return `${AWALAN}{z}/{x}/{y}?jaringan=${encodeURIComponent(template)}`;
+}
+
+/** Sends one raster source of a style through `lewatPaket`; returns the same style. */
+export function denganPaket<T extends StyleSpecification>(gaya: T, sumber: string): T {
+  const s = gaya.sources[sumber];
+  if (s?.type === 'raster' && s.tiles) s.tiles = s.tiles.map(lewatPaket);
+  return gaya;
+}
+
+let _arsip: { versi: string; p: PMTiles } | null = null;
+
+function sumberRentang(versi: string): Source {
+  return {
+    getKey: () => `peta-offline:${versi}`,
+    async getBytes(offset, length) {
+      const b = await PetaOffline.instance.bacaRentang(offset, length);
+      return { data: b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer };
+    },
+  };
+}
+
+function arsipTersimpan(): PMTiles | null {
+  const t = PetaOffline.instance.tersimpan;
+  if (!t) return null;
+  if (_arsip?.versi !== t.versi) _arsip = { versi: t.versi, p: new PMTiles(sumberRentang(t.versi)) };
+  return _arsip.p;
+}
+
+/** The part of an ancestor tile that covers tile x/y `d` levels below, drawn at the ancestor's size. */
+async function perbesar(data: ArrayBuffer, x: number, y: number, d: number): Promise<ArrayBuffer> {
+  const bmp = await createImageBitmap(new Blob([data]));
+  const n = 2 ** d;
+  const w = bmp.width / n;
+  const h = bmp.height / n;
+  const kanvas = new OffscreenCanvas(bmp.width, bmp.height);
+  const ctx = kanvas.getContext('2d')!;
+  ctx.drawImage(bmp, (x % n) * w, (y % n) * h, w, h, 0, 0, bmp.width, bmp.height);
+  bmp.close();
+  return (await kanvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
+}
+
+/** The tile from the stored archive, or null when it holds none there. */
+export async function ubinDariPaket(z: number, x: number, y: number): Promise<ArrayBuffer | null> {
+  const layanan = PetaOffline.instance;
+  await layanan.muat();
+  const paket = layanan.tersimpan;
+  const arsip = arsipTersimpan();
+  // The archive also holds a ring of tiles around its box: it is asked for any tile at its levels.
+  if (!paket || !arsip || z < paket.minZoom) return null;
+  if (z <= paket.maxZoom) return (await arsip.getZxy(z, x, y))?.data ?? null;
+  const d = z - paket.maxZoom;
+  const induk = await arsip.getZxy(paket.maxZoom, x >> d, y >> d);
+  return induk ? perbesar(induk.data, x, y, d) : null;
+}
+
+const muatUbin: AddProtocolAction = async (params, ctrl) => {
+  const m = params.url.match(/^pmtiles:\/\/peta\/(\d+)\/(\d+)\/(\d+)\?jaringan=(.+)$/);
+  if (!m) throw new Error(`alamat ubin tidak dikenal: ${params.url}`);
+  const [z, x, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const dariPaket = await ubinDariPaket(z, x, y).catch(() => null);
+  if (dariPaket) return { data: dariPaket };
+  const url = decodeURIComponent(m[4]!)
+    .replace('{z}', String(z))
+    .replace('{x}', String(x))
+    .replace('{y}', String(y));
+  const r = await fetch(url, { signal: ctrl.signal });
+  if (!r.ok) throw new Error(`ubin ${z}/${x}/${y}: HTTP ${r.status}`);
+  return {
+    data: await r.arrayBuffer(),
+    cacheControl: r.headers.get('cache-control'),
+    expires: r.headers.get('expires'),
+  };
+};
+
+let _terpasang = false;
+
+/** Registers the protocol with MapLibre once per page. */
+export function pasangSumberOffline(ml: { addProtocol(skema: string, fn: AddProtocolAction): void }): void {
+  if (_terpasang) return;
+  ml.addProtocol(SKEMA, muatUbin);
+  _terpasang = true;
+}
