@@ -12,6 +12,7 @@ import type {
   RandomSource,
   RangeFiles,
   SecureStorage,
+  TileFetcher,
 } from './types';
 
 export type * from './types';
@@ -25,6 +26,8 @@ export interface Platform {
   files: Files;
   links: Links;
   location: Location;
+  /** The tile client that names the app; absent where tiles go through the page's own fetch. */
+  ubin?: TileFetcher;
   /** The compass; absent where the build has none (the guidance then points north-up). */
   compass?: Compass;
   /** The camera for report photos; absent where the build has none. */

@@ -201,3 +201,18 @@ export interface ImagePicker {
   /** One picture from `sumber`; null when the officer cancels. */
   pick(sumber: SumberGambar): Promise<CameraPhoto | null>;
 }
+
+/** One map tile as a tile service sent it. */
+export interface Ubin {
+  data: ArrayBuffer;
+  cacheControl: string | null;
+  expires: string | null;
+}
+
+/**
+ * The device's own HTTP client for map tiles, where it can name the app in the User-Agent (a
+ * page's fetch cannot set that header). Fails on a network error or an answer other than 2xx.
+ */
+export interface TileFetcher {
+  get(url: string, signal?: AbortSignal): Promise<Ubin>;
+}

@@ -108,6 +108,8 @@ export class PetaGl {
       o.host,
     );
     denganPaket(gaya, SUMBER.satelit);
+    // The street map is not in the package; it goes through the protocol only for the device's tile client.
+    denganPaket(gaya, SUMBER.jalan, false);
     // The data goes in with the style, so the first frame already has every dot.
     const data = (id: string, d: unknown) => {
       const s = gaya.sources[id];

@@ -141,3 +141,54 @@ describe('tiles from the stored offline map', () => {
     }
   });
 });
+
+describe("tiles through the device's own tile client", () => {
+  it('sends a layer the package does not hold through it, never through the page, and keeps it plain without one', async () => {
+    await PetaOffline.instance.muat();
+    expect(lewatPaket(LAYANAN, false)).toBe(LAYANAN);
+
+    const warnaKlien = [0, 120, 250];
+    const png = await pngPolos(warnaKlien);
+    const diminta: string[] = [];
+    pasangFake({
+      rangeFiles: files,
+      ubin: {
+        async get(url) {
+          diminta.push(url);
+          return { data: png.slice(0), cacheControl: null, expires: null };
+        },
+      },
+    });
+    PetaOffline.pasang(null);
+    await PetaOffline.instance.muat();
+    expect(lewatPaket(LAYANAN, false)).toMatch(/^pmtiles:\/\/peta\/\{z\}\/\{x\}\/\{y\}\?paket=0&jaringan=/);
+
+    const wadah = document.createElement('div');
+    wadah.style.cssText = 'width:256px;height:256px;position:fixed;left:0;top:0';
+    document.body.append(wadah);
+    const map = new maplibregl.Map({
+      container: wadah,
+      style: denganPaket(
+        {
+          version: 8,
+          sources: { jalan: { type: 'raster', tiles: [LAYANAN], tileSize: 256, maxzoom: 18 } },
+          layers: [{ id: 'jalan', type: 'raster', source: 'jalan', paint: { 'raster-fade-duration': 0 } }],
+        },
+        'jalan',
+        false,
+      ),
+      center: [104.2, -3.0],
+      zoom: 8.2,
+      attributionControl: false,
+    });
+    try {
+      await new Promise((r) => map.once('idle', r));
+      expect(diminta.length).toBeGreaterThan(0);
+      expect(diminta.every((u) => /^http:\/\/ubin\.test\/tile\/\d+\/\d+\/\d+$/.test(u))).toBe(true);
+      expect(permintaanJaringan).toEqual([]);
+    } finally {
+      map.remove();
+      wadah.remove();
+    }
+  });
+});

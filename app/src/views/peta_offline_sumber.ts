@@ -7,31 +7,48 @@
 import type { AddProtocolAction, StyleSpecification } from 'maplibre-gl';
 import { PMTiles, type Source } from 'pmtiles';
 import { PetaOffline } from '../core/peta_offline';
+import { platform } from '../platform';
+import type { TileFetcher } from '../platform/types';
 
 export const SKEMA = 'pmtiles';
 const AWALAN = `${SKEMA}://peta/`;
 
+/** The device's own tile client, when the build has one (the Android app names itself there). */
+function klienUbin(): TileFetcher | null {
+  try {
+    return platform().ubin ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The address a raster source should use for a tile service template ("…/{z}/{y}/{x}"): unchanged
- * where the device keeps no offline map (so the map behaves exactly as before), through the protocol
- * otherwise. Before the stored record is read the protocol is used, and it waits for the record.
+ * where the device keeps no offline map and has no tile client of its own (so the map behaves
+ * exactly as before), through the protocol otherwise. Before the stored record is read the protocol
+ * is used, and it waits for the record. `paket` false: a layer the package does not hold (the street
+ * map), which goes through the protocol only for the device's tile client.
  */
-export function lewatPaket(template: string): string {
-  let p: PetaOffline;
-  try {
-    p = PetaOffline.instance;
-    if (!p.didukung || (p.dimuat && p.tersimpan === null)) return template;
-  } catch {
-    // No platform installed (a view shown on its own in a test): the plain service.
-    return template;
+export function lewatPaket(template: string, paket = true): string {
+  const klien = klienUbin() !== null;
+  let pakai = false;
+  if (paket) {
+    try {
+      const p = PetaOffline.instance;
+      pakai = p.didukung && !(p.dimuat && p.tersimpan === null);
+    } catch {
+      // No platform installed (a view shown on its own in a test): the plain service.
+      pakai = false;
+    }
   }
-  return `${AWALAN}{z}/{x}/{y}?jaringan=${encodeURIComponent(template)}`;
+  if (!pakai && !klien) return template;
+  return `${AWALAN}{z}/{x}/{y}?${pakai ? '' : 'paket=0&'}jaringan=${encodeURIComponent(template)}`;
 }
 
 /** Sends one raster source of a style through `lewatPaket`; returns the same style. */
-export function denganPaket<T extends StyleSpecification>(gaya: T, sumber: string): T {
+export function denganPaket<T extends StyleSpecification>(gaya: T, sumber: string, paket = true): T {
   const s = gaya.sources[sumber];
-  if (s?.type === 'raster' && s.tiles) s.tiles = s.tiles.map(lewatPaket);
+  if (s?.type === 'raster' && s.tiles) s.tiles = s.tiles.map((t) => lewatPaket(t, paket));
   return gaya;
 }
 
@@ -82,15 +99,19 @@ export async function ubinDariPaket(z: number, x: number, y: number): Promise<Ar
 }
 
 const muatUbin: AddProtocolAction = async (params, ctrl) => {
-  const m = params.url.match(/^pmtiles:\/\/peta\/(\d+)\/(\d+)\/(\d+)\?jaringan=(.+)$/);
+  const m = params.url.match(/^pmtiles:\/\/peta\/(\d+)\/(\d+)\/(\d+)\?(paket=0&)?jaringan=(.+)$/);
   if (!m) throw new Error(`alamat ubin tidak dikenal: ${params.url}`);
   const [z, x, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const dariPaket = await ubinDariPaket(z, x, y).catch(() => null);
-  if (dariPaket) return { data: dariPaket };
-  const url = decodeURIComponent(m[4]!)
+  if (!m[4]) {
+    const dariPaket = await ubinDariPaket(z, x, y).catch(() => null);
+    if (dariPaket) return { data: dariPaket };
+  }
+  const url = decodeURIComponent(m[5]!)
     .replace('{z}', String(z))
     .replace('{x}', String(x))
     .replace('{y}', String(y));
+  const klien = klienUbin();
+  if (klien) return klien.get(url, ctrl.signal);
   const r = await fetch(url, { signal: ctrl.signal });
   if (!r.ok) throw new Error(`ubin ${z}/${x}/${y}: HTTP ${r.status}`);
   return {

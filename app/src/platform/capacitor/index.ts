@@ -5,11 +5,12 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { settings } from '../../settings';
 import type { Platform } from '../index';
 import { lazyFiles } from '../lazy_files';
 import { webClock, webRandom } from '../web';
@@ -21,6 +22,7 @@ import { capacitorLinks } from './links';
 import { capacitorLocation, type LokasiPerangkatPlugin } from './location';
 import { capacitorMessaging, capacitorNotifikasiLokal, type PushPerangkatPlugin } from './push';
 import { capacitorStorage } from './storage';
+import { capacitorUbin, userAgentUbin } from './ubin';
 
 const LokasiPerangkat = registerPlugin<LokasiPerangkatPlugin>('LokasiPerangkat');
 const PushPerangkat = registerPlugin<PushPerangkatPlugin>('PushPerangkat');
@@ -38,6 +40,8 @@ export function platformAndroid(): Platform {
     files: lazyFiles(() => import('./files').then((m) => m.capacitorFiles())),
     links: capacitorLinks(AppLauncher),
     location: capacitorLocation(Geolocation, LokasiPerangkat),
+    // Tiles through the native client, whose User-Agent names the package (the WebView's is the API's).
+    ubin: capacitorUbin(CapacitorHttp, userAgentUbin(settings.packageId, '1.2.2')),
     // The WebView reports the phone's absolute orientation as the browser does.
     compass: webCompass,
     camera: capacitorCamera({
