@@ -28,6 +28,7 @@ function kameraAndroid(k: KeadaanKamera) {
       };
     },
   };
+  const tanda: { nilai: string | null } = { nilai: null };
   const kamera = capacitorCamera({
     camera,
     app,
@@ -40,8 +41,14 @@ function kameraAndroid(k: KeadaanKamera) {
     hapus: async (path) => {
       berkas.delete(path);
     },
+    tanda: {
+      baca: () => tanda.nilai,
+      tulis: (v) => {
+        tanda.nilai = v;
+      },
+    },
   });
-  return { kamera, berkas, opsi, app };
+  return { kamera, berkas, opsi, app, tanda };
 }
 
 kontrakKamera('FakeCamera', (k) => {
@@ -91,6 +98,8 @@ describe('capacitorCamera', () => {
     const a = kameraAndroid({ berikut: JPEG });
     const path = 'file:///data/user/0/app/files/Pictures/JPEG_pulih.jpg';
     a.berkas.set(path, Uint8Array.from([0xff, 0xd8, 7, 0xff, 0xd9]));
+    // The report photo's request was open when Android stopped the app.
+    a.tanda.nilai = 'laporan';
     a.app.pancarkan(
       'appRestoredResult',
       pulih({
@@ -113,9 +122,17 @@ describe('capacitorCamera', () => {
     { kasus: 'another plugin', e: pulih({ pluginId: 'Filesystem', data: { webPath: 'x' } }) },
     { kasus: 'a failed capture', e: pulih({ success: false, error: { message: 'x' } }) },
     { kasus: 'a result without a picture', e: pulih({ data: {} }) },
-  ])('a restored result of $kasus is not taken for a photo', async ({ e }) => {
+    {
+      kasus: 'a gallery pick (the profile photo)',
+      e: pulih({ data: { webPath: 'https://localhost/_capacitor_file_/x.jpg', path: 'file:///x.jpg' } }),
+      tanda: 'galeri',
+    },
+  ])('a restored result of $kasus is not taken for a photo', async ({ e, tanda }) => {
     const a = kameraAndroid({ berikut: JPEG });
+    a.tanda.nilai = tanda ?? 'laporan';
     a.app.pancarkan('appRestoredResult', e);
+    // The camera's own answer closes its open request; another plugin's leaves it.
+    expect(a.tanda.nilai).toBe(e.pluginId === 'Camera' ? null : 'laporan');
     await a.kamera.takePhoto();
     expect(a.opsi).toHaveLength(1);
   });

@@ -20,6 +20,11 @@ export interface CapacitorCameraDeps {
   baca(webPath: string): Promise<Blob>;
   /** Deletes the camera's file (an absolute file:// path). */
   hapus(path: string): Promise<void>;
+  /**
+   * Which request is open while the camera or the gallery is in front, kept where it outlives the
+   * app (Android may stop it meanwhile): "laporan" for a report photo, "galeri" for the gallery.
+   */
+  tanda: { baca(): string | null; tulis(nilai: string | null): void };
 }
 
 // The plugin's enum values, written out so that this module loads without the plugin's code.
@@ -27,6 +32,8 @@ const SUMBER_KAMERA = 'CAMERA' as ImageOptions['source'];
 const SUMBER_GALERI = 'PHOTOS' as ImageOptions['source'];
 const HASIL_URI = 'uri' as ImageOptions['resultType'];
 const KAMERA_BELAKANG = 'REAR' as ImageOptions['direction'];
+
+const TANDA_LAPORAN = 'laporan';
 
 /** The plugin's rejection when the officer leaves the camera or the gallery without a picture. */
 function batal(e: unknown): boolean {
@@ -38,7 +45,12 @@ export function capacitorCamera(deps: CapacitorCameraDeps): Camera {
   let pulihan: Photo | null = null;
 
   void deps.app.addListener('appRestoredResult', (e: RestoredListenerEvent) => {
-    if (e.pluginId !== 'Camera' || e.methodName !== 'getPhoto' || !e.success) return;
+    if (e.pluginId !== 'Camera' || e.methodName !== 'getPhoto') return;
+    // Only a report photo's own capture may become a report photo: a picture from the gallery
+    // (the profile photo) never does.
+    const untukLaporan = deps.tanda.baca() === TANDA_LAPORAN;
+    deps.tanda.tulis(null);
+    if (!untukLaporan || !e.success) return;
     const foto = e.data as Partial<Photo> | undefined;
     if (foto?.webPath) pulihan = foto as Photo;
   });
@@ -54,13 +66,16 @@ export function capacitorCamera(deps: CapacitorCameraDeps): Camera {
     };
   };
 
-  const ambil = async (opsi: ImageOptions): Promise<CameraPhoto | null> => {
+  const ambil = async (opsi: ImageOptions, tanda: string): Promise<CameraPhoto | null> => {
     let foto: Photo;
+    deps.tanda.tulis(tanda);
     try {
       foto = await deps.camera.getPhoto(opsi);
     } catch (e) {
       if (batal(e)) return null;
       throw e;
+    } finally {
+      deps.tanda.tulis(null);
     }
     if (!foto.webPath) return null;
     return keFoto(foto);
@@ -73,25 +88,31 @@ export function capacitorCamera(deps: CapacitorCameraDeps): Camera {
         pulihan = null;
         return keFoto(foto);
       }
-      return ambil({
-        source: SUMBER_KAMERA,
-        resultType: HASIL_URI,
-        direction: KAMERA_BELAKANG,
-        quality: 100,
-        correctOrientation: false,
-        saveToGallery: false,
-        allowEditing: false,
-      });
+      return ambil(
+        {
+          source: SUMBER_KAMERA,
+          resultType: HASIL_URI,
+          direction: KAMERA_BELAKANG,
+          quality: 100,
+          correctOrientation: false,
+          saveToGallery: false,
+          allowEditing: false,
+        },
+        TANDA_LAPORAN,
+      );
     },
     async choosePhoto() {
-      return ambil({
-        source: SUMBER_GALERI,
-        resultType: HASIL_URI,
-        quality: 100,
-        correctOrientation: false,
-        saveToGallery: false,
-        allowEditing: false,
-      });
+      return ambil(
+        {
+          source: SUMBER_GALERI,
+          resultType: HASIL_URI,
+          quality: 100,
+          correctOrientation: false,
+          saveToGallery: false,
+          allowEditing: false,
+        },
+        'galeri',
+      );
     },
   } satisfies Camera;
 }

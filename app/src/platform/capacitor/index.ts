@@ -55,6 +55,13 @@ export function platformAndroid(): Platform {
       hapus: async (path) => {
         await Filesystem.deleteFile({ path });
       },
+      tanda: {
+        baca: () => localStorage.getItem('rimbara.kamera.terbuka'),
+        tulis: (v) => {
+          if (v === null) localStorage.removeItem('rimbara.kamera.terbuka');
+          else localStorage.setItem('rimbara.kamera.terbuka', v);
+        },
+      },
     }),
     messaging: capacitorMessaging(FirebaseMessaging, PushPerangkat),
     notifikasiLokal: capacitorNotifikasiLokal(LocalNotifications),
