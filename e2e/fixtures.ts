@@ -31,3 +31,35 @@ export async function masuk(page: Page, login = 'petugas.demo', password = DEMO_
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
 }
+
+/** Resolves once the service worker controls the page, so that a reload without signal still starts. */
+export async function tungguServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
+    }
+  });
+}
+
+/** Paths the web build's file store (IndexedDB "Disc") holds whose path matches `pola`. */
+export function berkasWeb(page: Page, pola: RegExp): Promise<string[]> {
+  return page.evaluate(
+    ({ sumber, flag }) =>
+      new Promise<string[]>((resolve, reject) => {
+        const re = new RegExp(sumber, flag);
+        const req = indexedDB.open('Disc');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onsuccess = () => resolve((keys.result as string[]).filter((k) => re.test(k)));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+    { sumber: pola.source, flag: pola.flags },
+  );
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import geodesic from 'geographiclib-geodesic';
-import { expect, masuk, test } from '../fixtures';
+import { berkasWeb, expect, masuk, test, tungguServiceWorker } from '../fixtures';
 
 const G = geodesic.Geodesic.WGS84;
 const atas = (page: Page) => page.locator('.rj-layar:not(.rj-layar-tertutup)');
@@ -11,34 +11,8 @@ interface TitikJson {
   longitude: number;
 }
 
-async function tungguServiceWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) =>
-        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-      );
-    }
-  });
-}
-
 /** Paths the web build's file store holds under the kept copies. */
-function berkasArsip(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const req = indexedDB.open('Disc');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const db = req.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
-          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () => resolve((keys.result as string[]).filter((k) => k.includes('/arsip/')));
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
-}
+const berkasArsip = (page: Page) => berkasWeb(page, /\/arsip\//);
 
 /** "553 m" as the sheet shows it for a distance below 1 km. */
 const meterTeks = (m: number) => `${Math.round(m)} m`;

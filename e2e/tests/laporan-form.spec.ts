@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import exifr from 'exifr';
-import { expect, masuk, test } from '../fixtures';
+import { berkasWeb, expect, masuk, test, tungguServiceWorker } from '../fixtures';
 import { type DevServer, root } from '../server';
 
 const FOTO_1 = join(root, 'e2e/fixtures/lapangan-1.jpg');
@@ -85,25 +85,6 @@ async function desaDiPosisi(request: APIRequestContext, server: DevServer, t: st
   return (await res.json()).data.desa as string;
 }
 
-/** Paths the web build's file store holds under the outbox. */
-function berkasOutbox(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const req = indexedDB.open('Disc');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const db = req.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
-          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () =>
-            resolve((keys.result as string[]).filter((k) => /\/outbox\/[^/]+\/foto-\d+\.jpg$/.test(k)));
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
-}
-
 /** Width and height of a picture as the browser decodes it. */
 function ukuranGambar(page: Page, bytes: Buffer): Promise<[number, number]> {
   return page.evaluate(async (b64) => {
@@ -113,16 +94,8 @@ function ukuranGambar(page: Page, bytes: Buffer): Promise<[number, number]> {
   }, bytes.toString('base64'));
 }
 
-async function tungguServiceWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) =>
-        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-      );
-    }
-  });
-}
+/** Paths the web build's file store holds under the outbox. */
+const berkasOutbox = (page: Page) => berkasWeb(page, /\/outbox\/[^/]+\/foto-\d+\.jpg$/);
 
 const badgeLaporan = (page: Page) => page.getByRole('tab', { name: 'Laporan' }).locator('.rj-badge');
 

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { mulaiLayananUbin, WARNA_PAKET } from '../../scripts/ubin-uji.mjs';
-import { test as dasar, expect, masuk } from '../fixtures';
+import { test as dasar, expect, masuk, tungguServiceWorker } from '../fixtures';
 import { type DevServer, startServer, stopAndClean } from '../server';
 import { hitung, potret } from './peta_piksel';
 
@@ -85,17 +85,6 @@ async function mulai(page: Page, context: BrowserContext) {
   await page.goto('/');
   await masuk(page);
   await expect(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
-}
-
-async function tungguServiceWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) =>
-        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-      );
-    }
-  });
 }
 
 test('download with signal, then the map tab and the report mini map draw from the phone', async ({
