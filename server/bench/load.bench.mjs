@@ -70,7 +70,9 @@ try {
   // for it (compressed) and as a client that takes it uncompressed (3+ MB each).
   const alone = await muat('GET /akun alone', api('/akun'), auth, 1);
   const sambilDengan = async (headers) => {
-    const beban = muat('168 h window', api('/hotspot/terkini?jam=168'), headers, 10);
+    // The heavy readers run in worker threads: on this thread they would delay the measured call's
+    // own answer, which is then the client's queue and not the server's.
+    const beban = muat('168 h window', api('/hotspot/terkini?jam=168'), headers, 10, PEKERJA);
     const akun = await muat('GET /akun while 10 read the heaviest', api('/akun'), auth, 1);
     return { akun, berat: await beban };
   };
@@ -126,10 +128,9 @@ function ukuranKawat(url, headers) {
   });
 }
 
-async function muat(nama, url, headers, klien = KLIEN) {
+async function muat(nama, url, headers, klien = KLIEN, workers = klien >= 20 ? PEKERJA : 0) {
   const ukuran = await ukuranKawat(url, headers);
   // The load comes from a few worker threads, so that one client thread parsing megabytes is not the limit.
-  const workers = klien >= 20 ? PEKERJA : 0;
   const r = await autocannon({ url, headers, connections: klien, duration: DETIK, timeout: 30, workers });
   return {
     nama,

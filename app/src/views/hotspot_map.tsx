@@ -28,6 +28,7 @@ import { PENGGARIS_AWAL, penggarisBerikut, type TombolPenggaris, tampilanPenggar
 import { showTitikSheet } from './titik_sheet';
 import { GalatBox } from './umum';
 import './hotspot_map.css';
+import { bacaCatatanPetaOffline } from './peta_offline_catatan';
 
 export { bukaUrl, PESAN_TAUTAN_GAGAL, setPembukaLaporan, showTitikSheet } from './titik_sheet';
 
@@ -130,10 +131,15 @@ let _modulGl: Promise<typeof import('./hotspot_map_gl')> | null = null;
 
 /** MapLibre's code, fetched once. A failed fetch (no signal before it was cached) may be tried again. */
 function muatModulGl(): Promise<typeof import('./hotspot_map_gl')> {
-  _modulGl ??= import('./hotspot_map_gl').catch((e: unknown) => {
-    _modulGl = null;
-    throw e;
-  });
+  // The record of the stored offline map is read first: with none stored the base tiles keep their
+  // plain addresses and load in MapLibre's workers, instead of waiting in the protocol handler on
+  // the main thread, which slowed every pan.
+  _modulGl ??= Promise.all([import('./hotspot_map_gl'), bacaCatatanPetaOffline()])
+    .then(([m]) => m)
+    .catch((e: unknown) => {
+      _modulGl = null;
+      throw e;
+    });
   return _modulGl;
 }
 

@@ -7,12 +7,16 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import { fmtTanggal } from '../../core/format';
 import { Geo, type LatLng } from '../../core/geo';
 import { cssWarna, WARNA } from '../../theme';
+import { bacaCatatanPetaOffline } from '../../views/peta_offline_catatan';
 import { Chip2 } from '../../views/umum';
 import { bulatM } from './form_isian';
 import { Kartu } from './form_kartu';
 import type { Lokasi } from './use_lokasi';
 
-export const muatMiniMap = () => import('./mini_map');
+// The offline map's record is read with the code, so that with none stored the tiles keep their
+// plain addresses.
+export const muatMiniMap = () =>
+  Promise.all([import('./mini_map'), bacaCatatanPetaOffline()]).then(([m]) => m);
 const MiniMap = lazy(muatMiniMap);
 
 const WARNA_AKURASI = { rendah: 0xffc62828, baik: 0xff11804a } as const;
