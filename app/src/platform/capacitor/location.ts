@@ -3,7 +3,7 @@
 // the mock flag, and for opening the settings.
 
 import type { PermissionState } from '@capacitor/core';
-import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
+import type { GeolocationPlugin, PermissionStatus, Position } from '@capacitor/geolocation';
 import type { LocationFix, LocationPermission, Location as LocationService } from '../types';
 
 export type GeolocationNative = Pick<
@@ -38,6 +38,18 @@ function izin(s: PermissionStatus): LocationPermission {
   return 'denied';
 }
 
+/** The plugin's position as the seam's fix, with the mock flag the app's own plugin read. */
+function keFix(p: Position, mocked: boolean): LocationFix {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    altitude: p.coords.altitude,
+    timestamp: p.timestamp,
+    mocked,
+  };
+}
+
 export function capacitorLocation(geo: GeolocationNative, perangkat: LokasiPerangkatPlugin): LocationService {
   return {
     async isEnabled() {
@@ -61,14 +73,7 @@ export function capacitorLocation(geo: GeolocationNative, perangkat: LokasiPeran
     async currentPosition(timeoutMs: number): Promise<LocationFix> {
       const p = await geo.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 });
       const { mock } = await perangkat.periksaMock({ waktu: p.timestamp });
-      return {
-        latitude: p.coords.latitude,
-        longitude: p.coords.longitude,
-        accuracy: p.coords.accuracy,
-        altitude: p.coords.altitude,
-        timestamp: p.timestamp,
-        mocked: mock,
-      };
+      return keFix(p, mock);
     },
 
     watchPosition(onFix: (fix: LocationFix) => void, onError: (e: unknown) => void): () => void {
@@ -87,14 +92,7 @@ export function capacitorLocation(geo: GeolocationNative, perangkat: LokasiPeran
             try {
               const { mock } = await perangkat.periksaMock({ waktu: p.timestamp });
               if (berhenti) return;
-              onFix({
-                latitude: p.coords.latitude,
-                longitude: p.coords.longitude,
-                accuracy: p.coords.accuracy,
-                altitude: p.coords.altitude,
-                timestamp: p.timestamp,
-                mocked: mock,
-              });
+              onFix(keFix(p, mock));
             } catch (e) {
               if (!berhenti) onError(e);
             }

@@ -32,6 +32,18 @@ function position(options: PositionOptions): Promise<GeolocationPosition> {
   });
 }
 
+/** A browser position as the seam's fix; a page cannot see whether it was mocked. */
+function keFix(p: GeolocationPosition): LocationFix {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    altitude: p.coords.altitude,
+    timestamp: p.timestamp,
+    mocked: false,
+  };
+}
+
 /** The Permissions API's state, or null where the browser does not say. */
 async function state(): Promise<PermissionState | null> {
   try {
@@ -69,14 +81,7 @@ export const webLocation = {
 
   async currentPosition(timeoutMs: number): Promise<LocationFix> {
     const p = await position({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 });
-    return {
-      latitude: p.coords.latitude,
-      longitude: p.coords.longitude,
-      accuracy: p.coords.accuracy,
-      altitude: p.coords.altitude,
-      timestamp: p.timestamp,
-      mocked: false,
-    };
+    return keFix(p);
   },
 
   watchPosition(onFix: (fix: LocationFix) => void, onError: (e: unknown) => void): () => void {
@@ -86,15 +91,7 @@ export const webLocation = {
       return () => {};
     }
     const id = geo.watchPosition(
-      (p) =>
-        onFix({
-          latitude: p.coords.latitude,
-          longitude: p.coords.longitude,
-          accuracy: p.coords.accuracy,
-          altitude: p.coords.altitude,
-          timestamp: p.timestamp,
-          mocked: false,
-        }),
+      (p) => onFix(keFix(p)),
       (e) => onError(new GeolocationError(e.code, e.message)),
       { enableHighAccuracy: true, maximumAge: 0 },
     );
