@@ -67,9 +67,33 @@ export function tanpaGayaIos(): Plugin {
   };
 }
 
+/**
+ * Marks the start-up chunk for V8 to compile whole on a background thread while it is read
+ * (explicit compile hints). Without the mark V8 compiles each function of React DOM on the main
+ * thread the first time it runs, which on a slow phone was about a fifth of the time to the
+ * login screen. The lazy chunks keep the default: most of their code is never run at start.
+ */
+export function petunjukKompilasi(): Plugin {
+  return {
+    name: 'rimbara-petunjuk-kompilasi',
+    apply: 'build',
+    // On the written file: Vite puts its preload helper at the top of the chunk after every
+    // plugin's generateBundle, and the mark counts only as the file's first line.
+    writeBundle(options, bundle) {
+      for (const berkas of Object.values(bundle)) {
+        if (berkas.type !== 'chunk' || !berkas.isEntry || berkas.fileName === SW) continue;
+        const jalur = join(options.dir!, berkas.fileName);
+        writeFileSync(jalur, `${PETUNJUK_KOMPILASI}\n${readFileSync(jalur, 'utf8')}`);
+      }
+    },
+  };
+}
+
+export const PETUNJUK_KOMPILASI = '//# allFunctionsCalledOnLoad';
+
 export default defineConfig({
   base: '/',
-  plugins: [react(), serviceWorker(), tanpaGayaIos()],
+  plugins: [react(), serviceWorker(), tanpaGayaIos(), petunjukKompilasi()],
   build: {
     target: 'es2022',
     // MapLibre is one large chunk by nature; it loads lazily, only with the first map.

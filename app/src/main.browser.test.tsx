@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Api } from './core/api';
-import { mulaiCekSesi, RimbaraApp, SplashScreen } from './main';
+import { JEDA_HOME_MS, mulaiCekSesi, RimbaraApp, SplashScreen, siapkanHome } from './main';
 import { AKUN, type Jawaban, ok, siapkanUji, tolak, tunda, type Uji } from './uji_bantu';
 
 let uji: Uji;
@@ -83,6 +83,47 @@ describe('AuthGate with the check main started', () => {
     akun.resolve(ok(AKUN));
     await expect.element(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
     expect(uji.log.filter((p) => p.path === '/akun')).toHaveLength(1);
+  });
+});
+
+describe('siapkanHome', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('loads the home code at once when a session is stored', () => {
+    const muat = vi.fn();
+    siapkanHome(true, muat);
+    expect(muat).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a key', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }))],
+    ['a touch', () => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))],
+  ])('on the login screen waits for the first input (%s), and loads once', async (_n, masukan) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const muat = vi.fn();
+    siapkanHome(false, muat);
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(muat).not.toHaveBeenCalled();
+    masukan();
+    masukan();
+    expect(muat).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(JEDA_HOME_MS);
+    await new Promise((r) => requestIdleCallback(r));
+    expect(muat).toHaveBeenCalledTimes(1);
+  });
+
+  it('on an untouched login screen loads once the page has idled after the pause', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const muat = vi.fn();
+    siapkanHome(false, muat);
+    vi.advanceTimersByTime(JEDA_HOME_MS - 1);
+    expect(muat).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(() => expect(muat).toHaveBeenCalledTimes(1));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    expect(muat).toHaveBeenCalledTimes(1);
   });
 });
 

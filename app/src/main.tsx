@@ -3,7 +3,8 @@
 //
 // Nothing here imports Ionic: the splash, the start gate and the login screen draw with plain
 // elements, so the first screen waits only for the small start-up bundle. Ionic arrives with
-// the home shell's code, which is fetched while the session is checked (`muatHome`); screens
+// the home shell's code, fetched while a stored session is checked or, on the login screen, once
+// that screen is up (`siapkanHome`); screens
 // built with Ionic are loaded through `layarLazy` (views/layar_lazy.tsx), which prepares it.
 
 import { createElement, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
@@ -197,6 +198,37 @@ function saatLuang(fn: () => void): void {
   else setTimeout(fn, 50);
 }
 
+/** A failure is left to the home shell's own screen, which offers to try again. */
+const muatHomeDiam = () => void muatHome().catch(() => {});
+
+/** How long the login screen is left alone before the home shell's code loads untouched. */
+export const JEDA_HOME_MS = 1500;
+
+/**
+ * Loads the home shell's code, and Ionic with it. With a stored session the shell is next: its
+ * code loads at once, while the session is checked. Otherwise the login screen is up for a while:
+ * the code loads at the officer's first touch or key, or once the page has idled for a moment after
+ * the screen was drawn, so that parsing it holds back neither the first draw nor the first taps.
+ */
+export function siapkanHome(adaSesi: boolean, muat: () => void = muatHomeDiam): void {
+  if (adaSesi) {
+    muat();
+    return;
+  }
+  const jenis = ['pointerdown', 'keydown', 'focusin'] as const;
+  let jeda = 0;
+  let sudah = false;
+  const sekali = () => {
+    if (sudah) return;
+    sudah = true;
+    clearTimeout(jeda);
+    for (const j of jenis) window.removeEventListener(j, sekali, true);
+    muat();
+  };
+  for (const j of jenis) window.addEventListener(j, sekali, { capture: true, passive: true });
+  jeda = window.setTimeout(() => saatLuang(sekali), JEDA_HOME_MS);
+}
+
 /** The start-up steps, each waited for before the next. */
 export async function main(): Promise<void> {
   const akar = createRoot(document.getElementById('root')!);
@@ -215,9 +247,7 @@ export async function main(): Promise<void> {
     return;
   }
   akar.render(<RimbaraApp cekAwal={mulaiCekSesi()} />);
-  // The home shell is most often next: fetch it (and Ionic with it) while the session is checked,
-  // as soon as the page is idle, so that its parsing does not hold back the first screen.
-  saatLuang(() => void muatHome().catch(() => {}));
+  siapkanHome(Api.instance.token !== null);
   // The Android app carries its shell on the phone: a service worker there could only serve a
   // shell older than the installed one.
   if (import.meta.env.PROD && 'serviceWorker' in navigator && !jalanAsli()) daftarkanServiceWorker();

@@ -2,11 +2,15 @@
 // hold neither Ionic nor the map nor the screens opened later, or the splash and the login
 // screen wait for them on every start. Built for real, as `npm run build` does, without writing.
 
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const TANDA = '//# allFunctionsCalledOnLoad\n';
 
 async function bangun(): Promise<Rolldown.OutputChunk[]> {
   const hasil = await build({ root, logLevel: 'silent', build: { write: false } });
@@ -46,5 +50,25 @@ describe('the start-up bundle', () => {
     const layarLain = /\/src\/screens\/((home|daftar|beranda|profil|peta)\.tsx$|laporan\/|notifikasi\/)/;
     const terlarang = kode.filter((id) => pustaka.test(id) || layarLain.test(id));
     expect(terlarang.length, `in the start-up bundle:\n${terlarang.slice(0, 5).join('\n')}`).toBe(0);
+  });
+
+  it('is written with the compile-ahead mark as its first line, and only it', {
+    timeout: 120_000,
+  }, async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'rimbara-build-'));
+    try {
+      await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+      const entri = html.match(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/)?.[1];
+      expect(entri).toBeDefined();
+      expect(readFileSync(join(outDir, entri!), 'utf8').startsWith(TANDA)).toBe(true);
+      const lain = readdirSync(join(outDir, 'assets'))
+        .filter((f) => f.endsWith('.js') && `assets/${f}` !== entri)
+        .concat('../sw.js')
+        .filter((f) => readFileSync(join(outDir, 'assets', f), 'utf8').includes(TANDA.trim()));
+      expect(lain).toEqual([]);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
   });
 });
