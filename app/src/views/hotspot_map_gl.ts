@@ -95,6 +95,8 @@ export class PetaGl {
   private readonly _o: OpsiPetaGl;
   private _ukur: { titik: readonly LatLng[]; label: readonly LabelUkur[] } = { titik: [], label: [] };
   private _siap = false;
+  /** Whether the ruler's sources hold anything (they start empty). */
+  private _ukurTerpasang = false;
   private _skalaTerakhir = '';
   private readonly _ketuk: KetukTunggal<{ titik: number } | { peta: LatLng }>;
   readonly rasioPiksel: number;
@@ -240,18 +242,25 @@ export class PetaGl {
   /** Replaces the ruler's path, points and labels. */
   setUkur(titik: readonly LatLng[], label: readonly LabelUkur[]): void {
     this._ukur = { titik, label };
-    this._belumSiap();
-    this._terapkanUkur();
+    if (this._terapkanUkur()) this._belumSiap();
   }
 
-  private _terapkanUkur(): void {
+  /** Puts the ruler on the map; true when the map redraws for it (it is then not settled). */
+  private _terapkanUkur(): boolean {
+    const kosong = this._ukur.titik.length === 0 && this._ukur.label.length === 0;
+    // The style starts with an empty ruler: setting it empty again would only cut the ruler's
+    // tiles once more and redraw the map before it can settle.
+    if (kosong && !this._ukurTerpasang) return false;
     const garis = this.map.getSource<maplibregl.GeoJSONSource>(SUMBER.ukurGaris);
     const titik = this.map.getSource<maplibregl.GeoJSONSource>(SUMBER.ukurTitik);
-    // Before the style has loaded there is nothing to update; 'load' applies the latest.
-    if (!garis || !titik) return;
+    // Before the style has loaded there is nothing to update yet; 'load' applies the latest, and
+    // the map is still unsettled until then.
+    if (!garis || !titik) return true;
+    this._ukurTerpasang = !kosong;
     const f = fiturUkur(this._ukur.titik, this._ukur.label);
     garis.setData(f.garis as DataGeoJson);
     titik.setData(f.titik as DataGeoJson);
+    return true;
   }
 
   /**

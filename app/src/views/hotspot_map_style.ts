@@ -220,13 +220,20 @@ export function sumberPeta(host: HostUbin, origin?: string): Record<string, Sour
     tileSize: 256,
     maxzoom: UBIN_MAKS_ZOOM,
   });
-  const geojson = (): SourceSpecification => ({ type: 'geojson', data: { ...KOSONG, features: [] } });
+  const geojson = (lebih?: { buffer: number }): SourceSpecification => ({
+    type: 'geojson',
+    data: { ...KOSONG, features: [] },
+    ...lebih,
+  });
   return {
     [SUMBER.satelit]: raster(host.esri, 'satelit'),
     [SUMBER.jalan]: raster(host.osm, 'jalan'),
     [SUMBER.wilayah]: geojson(),
     [SUMBER.buffer]: geojson(),
-    [SUMBER.titik]: geojson(),
+    // A circle is drawn only by the tile that holds its centre (across the tile's edge too), so
+    // copies of the dots from around a tile are never drawn: without them each tile of dots is
+    // cut and built from about half the features.
+    [SUMBER.titik]: geojson({ buffer: 0 }),
     [SUMBER.ukurGaris]: geojson(),
     [SUMBER.ukurTitik]: geojson(),
   };
@@ -244,8 +251,8 @@ const tampak = (ya: boolean) => (ya ? 'visible' : 'none');
  * The dots in one circle layer: a layer per group cost a second pass over every dot and its
  * blurred shadow two more, which held a pan to 10 frames a second on a phone's pixel density.
  * The sort key draws the in-region dots over the buffer dots, each group in input order (the
- * features come in that order and the sort is stable). Features near a tile's edge are also in
- * the neighbouring tile's buffer, so the order holds where tiles meet. The soft shadow is drawn
+ * features come in that order and the sort is stable). MapLibre draws the runs of equal keys of
+ * every tile sorted together, so the order holds where tiles meet. The soft shadow is drawn
  * only from `titikBayangDariLevel` on, where few dots share the screen.
  */
 function lapisanTitik(): CircleLayerSpecification[] {
