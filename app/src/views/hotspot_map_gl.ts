@@ -135,6 +135,8 @@ export class PetaGl {
       rollEnabled: false,
       // Ruler labels appear at once, not faded in.
       fadeDuration: 0,
+      // The style is built here from checked data; checking it again costs a start on a slow phone.
+      validateStyle: false,
       pixelRatio: this.rasioPiksel,
     });
     this.map.touchZoomRotate.disableRotation();
