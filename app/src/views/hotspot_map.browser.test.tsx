@@ -179,6 +179,43 @@ describe('HotspotMap dots and taps', () => {
     );
   });
 
+  it('draws a dot whole where two tiles meet under it', async () => {
+    // 104.0625° is an edge of the level-12 tiles the dots are cut into: the dot's centre lies in
+    // the tile east of it, its western half over the tile west of it.
+    const map = await tampilkan({ titik: [titik(-2.5, 104.0625 + 1e-7, { area: 'dalam_wilayah' })] });
+    expect(map.getZoom()).toBe(12);
+    const q = map.project([104.0625, -2.5]);
+    const r = map.getPixelRatio();
+    const gl = map.getCanvas().getContext('webgl2')!;
+    const warna = await new Promise<number[][]>((selesai) => {
+      map.once('render', () => {
+        // Read in the frame just drawn, before the browser may clear it.
+        selesai(
+          [-3, 3].map((dx) => {
+            const px = new Uint8Array(4);
+            gl.readPixels(
+              Math.round((q.x + dx) * r),
+              Math.round(gl.drawingBufferHeight - q.y * r),
+              1,
+              1,
+              gl.RGBA,
+              gl.UNSIGNED_BYTE,
+              px,
+            );
+            return [...px.slice(0, 3)];
+          }),
+        );
+      });
+      map.triggerRepaint();
+    });
+    // Both halves in the dot's red, far from the tiles' green-grey.
+    for (const [merahnya, hijau, biru] of warna) {
+      expect(merahnya).toBeGreaterThan(180);
+      expect(hijau).toBeLessThan(90);
+      expect(biru).toBeLessThan(90);
+    }
+  });
+
   it('a tap on a dot opens the sheet of the hotspot on top; a tap beside the dots opens nothing', async () => {
     const map = await tampilkan({ titik: [merah, kuning, jauh], batasWilayah: WILAYAH });
     const dibuka = catatLembar();
