@@ -4,8 +4,8 @@
 // Nothing here imports Ionic: the splash, the start gate and the login screen draw with plain
 // elements, so the first screen waits only for the small start-up bundle. Ionic arrives with
 // the home shell's code, fetched while a stored session is checked or, on the login screen, once
-// that screen is up (`siapkanHome`); screens
-// built with Ionic are loaded through `layarLazy` (views/layar_lazy.tsx), which prepares it.
+// that screen is up (`siapkanHome`); screens built with Ionic are loaded through `layarLazy`
+// (views/layar_lazy.tsx), which prepares it.
 
 import { createElement, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
