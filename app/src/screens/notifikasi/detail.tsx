@@ -18,12 +18,7 @@ import {
 } from '../../core/models';
 import { settings } from '../../settings';
 import { AppBar } from '../../views/app_bar';
-import {
-  bukaUrl,
-  HotspotMap,
-  showTitikSheet,
-  siapkanHotspotMap,
-} from '../../views/hotspot_map';
+import { bukaUrl, HotspotMap, showTitikSheet, siapkanHotspotMap } from '../../views/hotspot_map';
 import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
