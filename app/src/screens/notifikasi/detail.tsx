@@ -18,7 +18,13 @@ import {
 } from '../../core/models';
 import { settings } from '../../settings';
 import { AppBar } from '../../views/app_bar';
-import { bukaUrl, HotspotMap, showTitikSheet, siapkanHotspotMap } from '../../views/hotspot_map';
+import {
+  bukaUrl,
+  HotspotMap,
+  type HotspotMapProps,
+  showTitikSheet,
+  siapkanHotspotMap,
+} from '../../views/hotspot_map';
 import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
@@ -79,6 +85,25 @@ function KartuTitik({
       </button>
     </li>
   );
+}
+
+/**
+ * The batch map, made a frame after the list under it has painted: setting up thousands of dots
+ * holds the main thread for a while. Only this box re-renders for it, not the 300 cards.
+ */
+function PetaBatch(props: HotspotMapProps): ReactNode {
+  const [buat, setBuat] = useState(false);
+  useEffect(() => {
+    let jeda = 0;
+    const bingkai = requestAnimationFrame(() => {
+      jeda = window.setTimeout(() => setBuat(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(bingkai);
+      clearTimeout(jeda);
+    };
+  }, []);
+  return buat ? <HotspotMap {...props} /> : <PetaTunggu />;
 }
 
 function PetaTunggu(): ReactNode {
@@ -175,10 +200,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
             {_memuat ? (
               <PetaTunggu />
             ) : (
-              // Made in the same commit as the list: the map is what the first screen shows, the
-              // cards lie mostly below it, and waiting a frame for them to paint first held every
-              // dot back by that frame's layout and paint.
-              <HotspotMap
+              <PetaBatch
                 key={versi}
                 titik={isi.titik}
                 batasWilayah={isi.batasWilayah}
