@@ -41,6 +41,20 @@ describe('ArsipLapangan', () => {
     expect(await arsip.idBatch()).toEqual([]);
   });
 
+  it('writes a batch as the JSON text of the whole copy, letting other work run between its pages', async () => {
+    const halaman = [env({ teks: 'Desa "Å" \u2028', titik: [1, 2] }), env(null), env({ halaman: 3 })];
+    let giliranLain = 0;
+    const jalan = arsip.simpanBatch(5, halaman);
+    // Work queued after the save started runs before its write lands, page by page.
+    for (let i = 0; i < 3; i++) setTimeout(() => giliranLain++, 0);
+    await jalan;
+    expect(giliranLain).toBe(3);
+    const [jalur, bytes] = [...p.files.data.entries()].find(([k]) => k.endsWith('batch-5.json'))!;
+    const teks = new TextDecoder().decode(bytes as Uint8Array);
+    const waktu = (JSON.parse(teks) as { waktu: string }).waktu;
+    expect(teks, jalur).toBe(JSON.stringify({ waktu, isi: halaman }));
+  });
+
   it(`keeps the last ${MAKS_BATCH} batches opened, dropping the one opened longest ago`, async () => {
     for (let id = 1; id <= MAKS_BATCH; id++) await arsip.simpanBatch(id, [env({ id })]);
     // Opening batch 1 again makes it the newest; the next one pushes batch 2 out.

@@ -39,6 +39,38 @@ function folderAkun(username: string): string {
   return `${AKAR}/${hex}`;
 }
 
+/** Lets other work run: the next piece of a long job waits for a task of its own. */
+const beriGiliran = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+/**
+ * The JSON text of `{ ...kepala, [kunci]: daftar }` as UTF-8, built one element per task. A batch
+ * kept for the field is megabytes of text: made in one go, its text and its bytes held the main
+ * thread for about half a second on a slow phone, just as the officer starts to move the map.
+ * The bytes are those of `JSON.stringify` of the whole object.
+ */
+async function jsonBertahap(
+  kepala: Record<string, unknown>,
+  kunci: string,
+  daftar: readonly unknown[],
+): Promise<Uint8Array> {
+  const enc = new TextEncoder();
+  const awal = JSON.stringify({ ...kepala, [kunci]: [] });
+  // `{..."isi":[]}`: the elements go between the brackets.
+  const bagian: Uint8Array[] = [enc.encode(awal.slice(0, -2))];
+  for (let i = 0; i < daftar.length; i++) {
+    await beriGiliran();
+    bagian.push(enc.encode((i > 0 ? ',' : '') + (JSON.stringify(daftar[i]) ?? 'null')));
+  }
+  bagian.push(enc.encode(']}'));
+  const hasil = new Uint8Array(bagian.reduce((n, b) => n + b.length, 0));
+  let o = 0;
+  for (const b of bagian) {
+    hasil.set(b, o);
+    o += b.length;
+  }
+  return hasil;
+}
+
 function bacaJson(bytes: Uint8Array): unknown {
   return JSON.parse(new TextDecoder().decode(bytes));
 }
@@ -88,9 +120,14 @@ export class ArsipLapangan {
   }
 
   private async _tulis(path: string, nilai: unknown): Promise<void> {
+    await this._tulisBytes(path, new TextEncoder().encode(JSON.stringify(nilai)));
+  }
+
+  /** Writes whole or not at all: a copy cut short by a crash is never read as the copy. */
+  private async _tulisBytes(path: string, bytes: Uint8Array): Promise<void> {
     const f = this._files();
     const tmp = `${path}.tmp`;
-    await f.write(tmp, new TextEncoder().encode(JSON.stringify(nilai)));
+    await f.write(tmp, bytes);
     await f.rename(tmp, path);
   }
 
@@ -143,7 +180,8 @@ export class ArsipLapangan {
     return this._urut(async () => {
       const folder = this._folder();
       if (!folder) return;
-      await this._tulis(`${folder}/batch-${id}.json`, { waktu: new Date().toISOString(), isi: halaman });
+      const bytes = await jsonBertahap({ waktu: new Date().toISOString() }, 'isi', halaman);
+      await this._tulisBytes(`${folder}/batch-${id}.json`, bytes);
       const lama = await this._indeks(folder);
       const urutan = [id, ...lama.filter((x) => x !== id)];
       const buang = urutan.slice(MAKS_BATCH);

@@ -1,5 +1,7 @@
 // Files over the Capacitor file system: the app's private data directory on Android, IndexedDB in
-// the web build. Bytes cross the plugin as base64, the one form every platform accepts.
+// the web build. Bytes cross the plugin as base64 on the phone; the web build stores them as a
+// Blob, which the browser copies to IndexedDB off the page's thread (a base64 string there is
+// checked by decoding and encoding it again, twice the work of writing it).
 
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -60,7 +62,9 @@ export function capacitorFiles(options: CapacitorFilesOptions = {}): Files {
     },
 
     async write(path: string, data: Uint8Array) {
-      await Filesystem.writeFile({ path: jalur(path), directory, data: keBase64(data), recursive: true });
+      const isi =
+        Capacitor.getPlatform() === 'web' ? new Blob([data as Uint8Array<ArrayBuffer>]) : keBase64(data);
+      await Filesystem.writeFile({ path: jalur(path), directory, data: isi, recursive: true });
     },
 
     async rename(from: string, to: string) {
