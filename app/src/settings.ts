@@ -23,6 +23,12 @@ export const settings = {
    * pixels of a ratio of 1 at every frame of a pan; 1.5 keeps dots and lines sharp and pans smooth.
    */
   petaRasioPikselMaks: Number(env.VITE_PETA_RASIO_PIKSEL_MAKS) || 1.5,
+  /**
+   * A spare batch map made ahead, out of sight, while the officer is on the notification list:
+   * a batch then opens on a map whose set-up and shaders are done. "0" turns it off, which saves
+   * a WebGL context and about a megabyte while the list is open.
+   */
+  petaCadangan: env.VITE_PETA_CADANGAN !== '0',
   /** Request time limits in milliseconds. */
   batasWaktu: { biasa: 30_000, unggah: 120_000 },
 };

@@ -8,6 +8,7 @@ import { Push } from './core/push';
 import { Session } from './core/session';
 import { type FakePlatform, pasangFake } from './platform/fake';
 import { LoginScreen } from './screens/login';
+import { settings } from './settings';
 import { buildTheme } from './theme';
 import { NavigasiProvider } from './views/navigation';
 // Ionic set up as the app sets it up, when its first Ionic screen loads.
@@ -56,6 +57,9 @@ export function siapkanUji(rute: Rute = {}): Uji {
       headers: { 'content-type': 'application/json' },
     });
   };
+  // A spare map made in idle time would load MapLibre into every screen test; the map's own
+  // tests turn it on.
+  settings.petaCadangan = false;
   const uji: Uji = { platform: pasangFake({ fetch: stub as typeof fetch }), log, rute };
   Api.pasang(new Api({ baseUrl: BASE_URL }));
   Session.pasang(new Session());

@@ -24,6 +24,7 @@ import { bolehDikirim, Outbox } from '../core/outbox';
 import { Push } from '../core/push';
 import { Session } from '../core/session';
 import { platform } from '../platform';
+import { buangPetaCadangan } from '../views/hotspot_map';
 import { keluarPaksa } from '../views/keluar_paksa';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
@@ -34,6 +35,7 @@ import { BerandaScreen } from './beranda';
 import { LaporanScreen } from './laporan';
 import { LazyLaporanFormScreen } from './laporan/form_lazy';
 import { LazyNotifikasiDetailScreen, NotifikasiScreen } from './notifikasi';
+import { siapkanPetaBatch } from './notifikasi/peta_batch';
 import { PetaScreen } from './peta';
 import { ProfilScreen } from './profil';
 import './home.css';
@@ -81,6 +83,12 @@ export function HomeScreen(): ReactNode {
       <ProfilScreen key="4" />,
     ];
   }, []);
+
+  // On the notification list a batch is most often next: its map is made ahead, in idle time.
+  useEffect(() => {
+    if (tab === 1) siapkanPetaBatch();
+  }, [tab]);
+  useEffect(() => buangPetaCadangan, []);
 
   useEffect(() => {
     /** A session that reached the server and came back signed out has nothing left to show here. */

@@ -5,9 +5,12 @@ import { render } from 'vitest-browser-react';
 import { fmtJarak } from '../core/format';
 import { Geo, type LatLng } from '../core/geo';
 import { Titik } from '../core/models';
+import { PetaOffline } from '../core/peta_offline';
+import { pasangFake } from '../platform/fake';
+import { MemoryRangeFiles } from '../platform/fake/range_files';
 import { settings } from '../settings';
 import { Aplikasi, siapkanUji } from '../uji_bantu';
-import { HotspotMap, type HotspotMapProps } from './hotspot_map';
+import { buangPetaCadangan, HotspotMap, type HotspotMapProps, siapkanPetaCadangan } from './hotspot_map';
 import { meterPerPiksel, skalaBar } from './hotspot_map_data';
 import { petaDari } from './hotspot_map_gl';
 
@@ -246,6 +249,96 @@ describe('HotspotMap dots and taps', () => {
     await ketuk(map, merah.latLng);
     await expect.element(page.getByRole('dialog')).toBeVisible();
     expect(dibuka()).toEqual(['Desa Merah, Indralaya Utara, Ogan Ilir']);
+  });
+});
+
+describe('HotspotMap on the spare map made ahead', () => {
+  const merah = titik(-2.5, 104.5, { area: 'dalam_wilayah', kepercayaan: 'high', desa: 'Desa Merah' });
+  const jauh = titik(-2.6, 104.6, { desa: 'Desa Jauh' });
+  const data = { titik: [merah, jauh], batasWilayah: WILAYAH, batasBuffer: BUFFER };
+  const tersembunyi = () => document.querySelectorAll('body > .hm-dini').length;
+
+  afterEach(() => {
+    buangPetaCadangan();
+  });
+
+  /** What a view shows: its camera, its layers and sources in order, and the dots drawn. */
+  function tampakan(map: maplibregl.Map) {
+    const gaya = map.getStyle();
+    return {
+      pusat: map
+        .getCenter()
+        .toArray()
+        .map((x) => x.toFixed(6)),
+      zoom: map.getZoom().toFixed(6),
+      lapisan: gaya.layers,
+      sumber: gaya.sources,
+      titik: map.queryRenderedFeatures({ layers: ['titik'] }).length,
+    };
+  }
+
+  it('shows exactly what a map made for the view shows, and taps reach the view', async () => {
+    const pertama = await render(
+      <Aplikasi
+        akar={
+          <div style={{ width: 400 }}>
+            <HotspotMap {...data} tinggi={560} />
+          </div>
+        }
+      />,
+    );
+    await expect.poll(siap, { timeout: 30_000 }).toBe('1');
+    const sendiri = tampakan(petaDari(document.querySelector('.hm-peta'))!);
+    await pertama.unmount();
+
+    await siapkanPetaCadangan({ lebar: 300, tinggi: 200 });
+    expect(tersembunyi()).toBe(1);
+    const map = await tampilkan({ ...data, cadangan: true });
+    expect(tersembunyi()).toBe(0);
+    expect(tampakan(map)).toEqual(sendiri);
+    expect(sendiri.titik).toBe(2);
+    const dibuka = catatLembar();
+    await ketuk(map, merah.latLng);
+    await expect.poll(dibuka).toEqual(['Desa Merah, Indralaya Utara, Ogan Ilir']);
+  });
+
+  it('takes its base tiles from an offline map stored after the spare was made', async () => {
+    pasangFake({ rangeFiles: new MemoryRangeFiles() });
+    PetaOffline.pasang(null);
+    await PetaOffline.instance.muat();
+    await siapkanPetaCadangan({ lebar: 300, tinggi: 200 });
+    const ubin = () =>
+      petaDari(document.querySelector('.hm-peta'))?.getSource<maplibregl.RasterTileSource>('dasar-satelit')
+        ?.tiles?.[0];
+    PetaOffline.instance.tersimpan = {
+      versi: 'uji',
+      ukuran: 1,
+      minZoom: 8,
+      maxZoom: 10,
+      batas: [104, -3.5, 105, -2],
+      dibuatPada: '',
+    };
+    await render(
+      <Aplikasi
+        akar={
+          <div style={{ width: 400 }}>
+            <HotspotMap {...data} tinggi={560} cadangan />
+          </div>
+        }
+      />,
+    );
+    await expect.poll(() => document.querySelector('.hm-peta > .hm-dini')).not.toBeNull();
+    expect(ubin()).toMatch(/^pmtiles:\/\/peta\/\{z\}\/\{x\}\/\{y\}\?jaringan=ujiubin/);
+    PetaOffline.pasang(null);
+  });
+
+  it('a view finding no spare makes its own; a dropped spare leaves nothing behind', async () => {
+    await siapkanPetaCadangan({ lebar: 300, tinggi: 200 });
+    buangPetaCadangan();
+    expect(tersembunyi()).toBe(0);
+    const map = await tampilkan({ ...data, cadangan: true });
+    expect(tampakan(map).titik).toBe(2);
+    expect(tersembunyi()).toBe(0);
   });
 });
 

@@ -41,6 +41,8 @@ export interface HotspotMapProps {
   batasBuffer: LatLng[][];
   /** Height in CSS pixels; without it the view fills the height its parent gives. */
   tinggi?: number;
+  /** Takes over the spare map made ahead (`siapkanPetaCadangan`) when there is one ready. */
+  cadangan?: boolean;
 }
 
 export const PESAN_PETA_GAGAL = 'Peta tidak dapat dimuat.';
@@ -153,8 +155,139 @@ export function siapkanHotspotMap(): void {
   muatModulGl().catch(() => {});
 }
 
+/**
+ * A spare map, made out of sight in idle time before a screen needs it (the notification list
+ * prepares one for the batch it may open next). The batch map is made only when its pages have
+ * all arrived; on a slow phone MapLibre's own set-up (a WebGL context, the style, the first
+ * frame and its shaders) was about a third of the wait from there to a drawn map. A view that
+ * takes the spare (`cadangan`) frames and draws its own data on it, exactly as on a map made for
+ * it. There is at most one spare; it waits without drawing.
+ */
+class PetaCadangan {
+  peta: PetaGl | null = null;
+  wadah: HTMLDivElement | null = null;
+  habis = false;
+  /** Settles once the map can be taken over, or once it is given up. */
+  readonly siap: Promise<void>;
+  private _selesai: () => void = () => {};
+
+  constructor(ukuran: { lebar: number; tinggi: number }) {
+    this.siap = new Promise<void>((r) => {
+      this._selesai = r;
+    });
+    muatModulGl().then(
+      (m) => {
+        if (this.habis || ukuran.lebar <= 0 || ukuran.tinggi <= 0) return this.buang();
+        const wadah = document.createElement('div');
+        wadah.className = 'hm-dini';
+        wadah.setAttribute('aria-hidden', 'true');
+        wadah.style.width = `${ukuran.lebar}px`;
+        wadah.style.height = `${ukuran.tinggi}px`;
+        document.body.appendChild(wadah);
+        this.wadah = wadah;
+        try {
+          this.peta = new m.PetaGl({
+            wadah,
+            titik: [],
+            batasWilayah: [],
+            batasBuffer: [],
+            satelit: true,
+            host: { esri: settings.esriHost, osm: settings.osmHost },
+            rasioPikselMaks: settings.petaRasioPikselMaks,
+            cadangan: true,
+            ...m.PENDENGAR_DIAM,
+          });
+        } catch {
+          // No WebGL here: the view says so when it tries its own.
+          return this.buang();
+        }
+        const peta = this.peta;
+        if (peta.bisaDialihkan) this._selesai();
+        else peta.map.once('style.load', () => this._selesai());
+      },
+      () => this.buang(),
+    );
+  }
+
+  /** The map, for a view to take over now; null when it is not ready (the view makes its own). */
+  ambil(): PetaGl | null {
+    const p = this.peta;
+    if (this.habis || !p?.bisaDialihkan) return null;
+    this.habis = true;
+    this.peta = null;
+    // The map's own element moves into the view (`alihkan`) and takes the view's size there.
+    if (this.wadah) {
+      this.wadah.style.width = '';
+      this.wadah.style.height = '';
+    }
+    this.wadah = null;
+    return p;
+  }
+
+  buang(): void {
+    this.habis = true;
+    this._selesai();
+    this.peta?.hapus();
+    this.peta = null;
+    this.wadah?.remove();
+    this.wadah = null;
+  }
+}
+
+let _cadangan: PetaCadangan | null = null;
+
+/**
+ * Makes the spare map of the given size, unless one is kept already. Resolves once it can be taken
+ * over (or could not be made).
+ */
+export function siapkanPetaCadangan(ukuran: { lebar: number; tinggi: number }): Promise<void> {
+  if (!_cadangan || _cadangan.habis) _cadangan = new PetaCadangan(ukuran);
+  return _cadangan.siap;
+}
+
+let _tunda: (() => void) | null = null;
+
+/**
+ * `siapkanPetaCadangan` once the page is idle: making the map holds the main thread for a moment,
+ * which must not fall on a tap or a list being drawn. The size is read then.
+ */
+export function siapkanPetaCadanganSaatLuang(ukuran: () => { lebar: number; tinggi: number }): void {
+  if (_tunda) return;
+  const jalan = () => {
+    _tunda = null;
+    void siapkanPetaCadangan(ukuran());
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const h = requestIdleCallback(jalan, { timeout: 2000 });
+    _tunda = () => cancelIdleCallback(h);
+  } else {
+    const h = setTimeout(jalan, 200);
+    _tunda = () => clearTimeout(h);
+  }
+}
+
+/** Drops the spare map, made or waiting to be made (the home shell is gone). */
+export function buangPetaCadangan(): void {
+  _tunda?.();
+  _tunda = null;
+  _cadangan?.buang();
+  _cadangan = null;
+}
+
+function ambilPetaCadangan(): PetaGl | null {
+  const p = _cadangan?.ambil() ?? null;
+  if (p) _cadangan = null;
+  return p;
+}
+
 /** The one map view of the hotspot screens. Its inputs are fixed for its life: give it a new `key` for new data. */
-export function HotspotMap({ titik, batasWilayah, batasBuffer, tinggi }: HotspotMapProps): ReactNode {
+export function HotspotMap({
+  titik,
+  batasWilayah,
+  batasBuffer,
+  tinggi,
+  cadangan = false,
+}: HotspotMapProps): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const [_satelit, setSatelit] = useState(true);
@@ -169,6 +302,7 @@ export function HotspotMap({ titik, batasWilayah, batasBuffer, tinggi }: Hotspot
 
   // The inputs as first given, and the latest state for the map's tap handlers.
   const awal = useRef({ titik, batasWilayah, batasBuffer });
+  const pakaiCadangan = useRef(cadangan);
   const terbaru = useRef({ ukur, satelit: _satelit, nav, masihTampil });
   terbaru.current = { ukur, satelit: _satelit, nav, masihTampil };
 
@@ -196,22 +330,34 @@ export function HotspotMap({ titik, batasWilayah, batasBuffer, tinggi }: Hotspot
 
     const buat = () => {
       if (batal || !modul || peta.current || el.clientWidth === 0 || el.clientHeight === 0) return;
+      const pendengar = {
+        onKetukTitik: ketukTitik,
+        onKetukPeta: ketukPeta,
+        onSkala: (s: Skala | null) => {
+          if (!batal) skala.current?.set(s);
+        },
+        onSiap: (v: boolean) => {
+          if (!batal) setSiap(v);
+        },
+      };
+      // The spare serves the first attempt only; a retry makes its own map.
+      const siapPakai = pakaiCadangan.current ? ambilPetaCadangan() : null;
+      pakaiCadangan.current = false;
       try {
-        peta.current = new modul.PetaGl({
-          wadah: el,
-          ...awal.current,
-          satelit: terbaru.current.satelit,
-          host: { esri: settings.esriHost, osm: settings.osmHost },
-          rasioPikselMaks: settings.petaRasioPikselMaks,
-          onKetukTitik: ketukTitik,
-          onKetukPeta: ketukPeta,
-          onSkala: (s) => {
-            if (!batal) skala.current?.set(s);
-          },
-          onSiap: (v) => {
-            if (!batal) setSiap(v);
-          },
-        });
+        if (siapPakai) {
+          peta.current = siapPakai;
+          siapPakai.alihkan(el, awal.current, pendengar);
+          if (!terbaru.current.satelit) siapPakai.setDasar(false);
+        } else {
+          peta.current = new modul.PetaGl({
+            wadah: el,
+            ...awal.current,
+            satelit: terbaru.current.satelit,
+            host: { esri: settings.esriHost, osm: settings.osmHost },
+            rasioPikselMaks: settings.petaRasioPikselMaks,
+            ...pendengar,
+          });
+        }
         const u = terbaru.current.ukur;
         if (u.titikUkur.length > 0) peta.current.setUkur(u.titikUkur, tampilanPenggaris(u).label);
         setMuat({ status: 'siap' });

@@ -24,10 +24,17 @@ import {
 import { KetukTunggal } from './hotspot_map_ketuk';
 import {
   AWALAN_LABEL,
+  AWALAN_PEMANASAN,
   gantiDasar,
+  gayaCadangan,
   gayaPeta,
   type HostUbin,
+  LAPISAN,
+  lapisanData,
   SUMBER,
+  SUMBER_DATA,
+  SUMBER_PEMANASAN,
+  sumberPeta,
   UKURAN_PETA,
   WARNA_PETA,
 } from './hotspot_map_style';
@@ -39,16 +46,15 @@ pasangSumberOffline(maplibregl);
 
 type DataGeoJson = Parameters<maplibregl.GeoJSONSource['setData']>[0];
 
-export interface OpsiPetaGl {
-  /** The element MapLibre draws into; it must already have its size. */
-  wadah: HTMLElement;
+/** What the map shows. */
+export interface DataPeta {
   titik: readonly Titik[];
   batasWilayah: readonly (readonly LatLng[])[];
   batasBuffer: readonly (readonly LatLng[])[];
-  satelit: boolean;
-  host: HostUbin;
-  /** The most device pixels drawn per CSS pixel (the device's own ratio below it). */
-  rasioPikselMaks: number;
+}
+
+/** What the map tells the view that shows it. */
+export interface PendengarPeta {
   /** A tap inside hotspot i's target. */
   onKetukTitik(i: number): void;
   /** A tap anywhere else. */
@@ -58,6 +64,28 @@ export interface OpsiPetaGl {
   /** True once the map has settled with every source drawn; false again while it redraws. */
   onSiap(siap: boolean): void;
 }
+
+export interface OpsiPetaGl extends DataPeta, PendengarPeta {
+  /** The element MapLibre draws into; it must already have its size. */
+  wadah: HTMLElement;
+  satelit: boolean;
+  host: HostUbin;
+  /** The most device pixels drawn per CSS pixel (the device's own ratio below it). */
+  rasioPikselMaks: number;
+  /**
+   * A spare map, made before its data is known: no data of its own, warm-up features in its place
+   * (`gayaCadangan`) until a view takes it over (`alihkan`). The data given is ignored.
+   */
+  cadangan?: boolean;
+}
+
+/** Listeners of a map nobody sees yet. */
+export const PENDENGAR_DIAM: PendengarPeta = {
+  onKetukTitik: () => {},
+  onKetukPeta: () => {},
+  onSkala: () => {},
+  onSiap: () => {},
+};
 
 const _peta = new WeakMap<HTMLElement, maplibregl.Map>();
 
@@ -92,7 +120,11 @@ function gambarLabel(teks: string, font: string, rasio: number): ImageData {
 
 export class PetaGl {
   readonly map: maplibregl.Map;
-  private readonly _o: OpsiPetaGl;
+  private _o: OpsiPetaGl;
+  /** A spare not yet taken over by a view. */
+  private _cadangan: boolean;
+  /** The view's element this map was moved into (`alihkan`), besides its own. */
+  private _wadahView: HTMLElement | null = null;
   private _ukur: { titik: readonly LatLng[]; label: readonly LabelUkur[] } = { titik: [], label: [] };
   private _siap = false;
   /** Whether the ruler's sources hold anything (they start empty). */
@@ -103,12 +135,17 @@ export class PetaGl {
 
   constructor(o: OpsiPetaGl) {
     this._o = o;
-    this._ketuk = new KetukTunggal((k) => ('titik' in k ? o.onKetukTitik(k.titik) : o.onKetukPeta(k.peta)));
-    this.rasioPiksel = Math.min(Math.max(1, window.devicePixelRatio || 1), o.rasioPikselMaks);
-    const gaya = gayaPeta(
-      { satelit: o.satelit, adaWilayah: o.batasWilayah.length > 0, adaBuffer: o.batasBuffer.length > 0 },
-      o.host,
+    this._ketuk = new KetukTunggal((k) =>
+      'titik' in k ? this._o.onKetukTitik(k.titik) : this._o.onKetukPeta(k.peta),
     );
+    this.rasioPiksel = Math.min(Math.max(1, window.devicePixelRatio || 1), o.rasioPikselMaks);
+    this._cadangan = o.cadangan === true;
+    const gaya = this._cadangan
+      ? gayaCadangan(o.host, KAMERA_AWAL)
+      : gayaPeta(
+          { satelit: o.satelit, adaWilayah: o.batasWilayah.length > 0, adaBuffer: o.batasBuffer.length > 0 },
+          o.host,
+        );
     denganPaket(gaya, SUMBER.satelit);
     // The street map is not in the package; it goes through the protocol only for the device's tile client.
     denganPaket(gaya, SUMBER.jalan, false);
@@ -158,10 +195,11 @@ export class PetaGl {
       const sw = this.map.unproject([e.point.x - h, e.point.y + h]);
       const ne = this.map.unproject([e.point.x + h, e.point.y - h]);
       const jauh = { x: Number.POSITIVE_INFINITY, y: Number.POSITIVE_INFINITY };
+      const semuaTitik = this._o.titik;
       const i = titikDiKetuk(
-        o.titik,
+        semuaTitik,
         (k) => {
-          const t = o.titik[k]!;
+          const t = semuaTitik[k]!;
           if (t.latitude < sw.lat || t.latitude > ne.lat || t.longitude < sw.lng || t.longitude > ne.lng)
             return jauh;
           return this.map.project([t.longitude, t.latitude]);
@@ -186,10 +224,10 @@ export class PetaGl {
       this._skala();
     });
     this.map.on('idle', () => {
-      if (this._siap || !this.map.isStyleLoaded()) return;
+      if (this._siap || this._cadangan || !this.map.isStyleLoaded()) return;
       if (!this.map.isSourceLoaded(SUMBER.titik)) return;
       this._siap = true;
-      o.onSiap(true);
+      this._o.onSiap(true);
     });
   }
 
@@ -273,6 +311,62 @@ export class PetaGl {
     this._ketuk.lepas();
   }
 
+  /**
+   * Hands a spare map (`cadangan`) to the view that shows it: its element moves into the view's
+   * `wadah`, the warm-up features give way to the view's data and layers, the listeners become the
+   * view's and the camera frames the data, as on a map made for it. MapLibre's set-up, its WebGL
+   * context and its shaders were paid for while the spare waited; only the data is left to cut.
+   */
+  alihkan(wadah: HTMLElement, data: DataPeta, pendengar: PendengarPeta): void {
+    if (!this._cadangan || !this.bisaDialihkan) throw new Error('Peta ini bukan cadangan yang siap.');
+    this._cadangan = false;
+    this._ketuk.batal();
+    this._o = { ...this._o, ...data, ...pendengar };
+    this._wadahView = wadah;
+    wadah.appendChild(this._o.wadah);
+    _peta.set(wadah, this.map);
+    this._siap = false;
+    this._skalaTerakhir = '';
+    const m = this.map;
+    for (const l of m.getStyle().layers) if (l.id.startsWith(AWALAN_PEMANASAN)) m.removeLayer(l.id);
+    m.removeSource(SUMBER_PEMANASAN);
+    m.resize();
+    // The camera first: the data's tiles are then cut once, for the view they are seen in.
+    this._bingkai();
+    const sumber = sumberPeta(this._o.host);
+    // An offline map stored (or removed) since the spare was made changes where base tiles come from.
+    const dasar = { version: 8 as const, sources: sumberPeta(this._o.host), layers: [] };
+    denganPaket(dasar, SUMBER.satelit);
+    denganPaket(dasar, SUMBER.jalan, false);
+    for (const id of [SUMBER.satelit, SUMBER.jalan]) {
+      const baru = dasar.sources[id];
+      const kini = m.getSource<maplibregl.RasterTileSource>(id);
+      if (baru?.type === 'raster' && baru.tiles && kini && kini.tiles?.join() !== baru.tiles.join()) {
+        kini.setTiles(baru.tiles);
+      }
+    }
+    const isi: Record<string, unknown> = {
+      [SUMBER.wilayah]: fiturWilayah(data.batasWilayah),
+      [SUMBER.buffer]: fiturBuffer(data.batasBuffer),
+      [SUMBER.titik]: fiturTitik(data.titik),
+    };
+    for (const id of SUMBER_DATA) {
+      m.addSource(id, { ...sumber[id], data: isi[id] } as maplibregl.SourceSpecification);
+    }
+    const opsi = {
+      satelit: this._o.satelit,
+      adaWilayah: data.batasWilayah.length > 0,
+      adaBuffer: data.batasBuffer.length > 0,
+    };
+    for (const l of lapisanData(opsi)) m.addLayer(l, LAPISAN.ukurGarisTepi);
+    this._skala();
+  }
+
+  /** Whether `alihkan` can take this spare now: its style is in place. */
+  get bisaDialihkan(): boolean {
+    return this._cadangan && this.map.getSource(SUMBER_PEMANASAN) !== undefined;
+  }
+
   /** Follows the size of the element (a tab shown, a phone turned). */
   ubahUkuran(): void {
     this.map.resize();
@@ -281,6 +375,7 @@ export class PetaGl {
   hapus(): void {
     this._ketuk.batal();
     _peta.delete(this._o.wadah);
+    if (this._wadahView) _peta.delete(this._wadahView);
     this.map.remove();
   }
 }

@@ -3,9 +3,11 @@ import { describe, expect, it } from 'vitest';
 import {
   barisLegenda,
   gantiDasar,
+  gayaCadangan,
   gayaDasar,
   gayaPeta,
   LAPISAN,
+  lapisanData,
   lapisanPeta,
   SUMBER,
   sumberPeta,
@@ -151,6 +153,31 @@ describe('draw order', () => {
     const ids = urutan(o);
     for (const id of tanpa) expect(ids).not.toContain(id);
     expect(ids).toHaveLength(11 - tanpa.length);
+  });
+});
+
+describe('the spare map', () => {
+  it('holds every data layer over warm-up features of its own in their place, and no data source', () => {
+    const gaya = gayaCadangan(HOST, { latitude: -3.2, longitude: 104.4 });
+    expect(validateStyleMin(gaya)).toEqual([]);
+    for (const id of [SUMBER.wilayah, SUMBER.buffer, SUMBER.titik]) expect(gaya.sources[id]).toBeUndefined();
+    const penuh = lapisanPeta(SEMUA);
+    const data = new Set(lapisanData(SEMUA).map((l) => l.id));
+    // The same layers in the same places; the data layers read the warm-up source instead.
+    expect(gaya.layers.map((l) => ({ ...l, id: l.id.replace(/^pemanasan:/, '') }))).toEqual(
+      penuh.map((l) => (data.has(l.id) ? { ...l, source: 'pemanasan' } : l)),
+    );
+    const jenis = (
+      gaya.sources.pemanasan as { data: { features: { geometry: { type: string } }[] } }
+    ).data.features.map((f) => f.geometry.type);
+    expect(jenis).toEqual(['Point', 'Polygon']);
+  });
+
+  it.each([
+    { o: SEMUA, ids: ['wilayah-isi', 'wilayah-garis', 'buffer-garis', 'titik-bayang', 'titik'] },
+    { o: { ...SEMUA, adaWilayah: false, adaBuffer: false }, ids: ['titik-bayang', 'titik'] },
+  ])('a view taking it over adds its data layers in drawing order: $ids', ({ o, ids }) => {
+    expect(lapisanData(o).map((l) => l.id)).toEqual(ids);
   });
 });
 

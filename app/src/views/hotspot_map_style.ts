@@ -404,6 +404,74 @@ export function gayaPeta(o: OpsiLapisan, host: HostUbin, origin?: string): Style
   return { version: 8, sources: sumberPeta(host, origin), layers: lapisanPeta(o) };
 }
 
+// ---- the spare map ----
+
+/** The sources that carry a view's own data; a spare map gets them when a view takes it over. */
+export const SUMBER_DATA: readonly string[] = [SUMBER.wilayah, SUMBER.buffer, SUMBER.titik];
+
+/** The source of the spare map's warm-up features. */
+export const SUMBER_PEMANASAN = 'pemanasan';
+export const AWALAN_PEMANASAN = 'pemanasan:';
+
+const OPSI_SEMUA: OpsiLapisan = { satelit: true, adaWilayah: true, adaBuffer: true };
+
+/** The layers of a view's own data, bottom to top, as `lapisanPeta` orders them. */
+export function lapisanData(o: OpsiLapisan): LayerSpecification[] {
+  return lapisanPeta(o).filter((l) => 'source' in l && SUMBER_DATA.includes(l.source));
+}
+
+/**
+ * The style of a spare map, made before its data is known (satellite imagery, as every view
+ * starts): the base layers and the ruler, and in place of the data layers copies of them over a
+ * dot and a small square of their own around `pusat`, so that every shader the data will need is
+ * compiled while the map waits unseen. A view's data replaces the copies (`lapisanData`).
+ */
+export function gayaCadangan(
+  host: HostUbin,
+  pusat: { latitude: number; longitude: number },
+  origin?: string,
+) {
+  const gaya = gayaPeta(OPSI_SEMUA, host, origin);
+  for (const id of SUMBER_DATA) delete gaya.sources[id];
+  const { latitude: y, longitude: x } = pusat;
+  const d = 0.05;
+  gaya.sources[SUMBER_PEMANASAN] = {
+    type: 'geojson',
+    data: {
+      type: 'FeatureCollection',
+      features: [
+        {
+          type: 'Feature',
+          geometry: { type: 'Point', coordinates: [x, y] },
+          properties: { i: 0, dalam: true, tinggi: true },
+        },
+        {
+          type: 'Feature',
+          geometry: {
+            type: 'Polygon',
+            coordinates: [
+              [
+                [x - d, y - d],
+                [x + d, y - d],
+                [x + d, y + d],
+                [x - d, y + d],
+                [x - d, y - d],
+              ],
+            ],
+          },
+          properties: {},
+        },
+      ],
+    },
+  };
+  gaya.layers = gaya.layers.map((l) =>
+    'source' in l && SUMBER_DATA.includes(l.source)
+      ? ({ ...l, id: AWALAN_PEMANASAN + l.id, source: SUMBER_PEMANASAN } as LayerSpecification)
+      : l,
+  );
+  return gaya;
+}
+
 /** What switching the base layer changes on a map that is already drawn (the camera stays). */
 export function gantiDasar(satelit: boolean): {
   visibility: Record<string, 'visible' | 'none'>;

@@ -26,6 +26,7 @@ import { useLayanan } from '../../views/use_layanan';
 import { cssWarna } from '../../warna';
 import { bacaHalamanDaftar, type HalamanDaftar, kurangiBelumDibaca } from './data';
 import { LazyNotifikasiDetailScreen } from './detail_lazy';
+import { siapkanPetaBatch } from './peta_batch';
 import { tandaBacaTerkirim } from './tanda_baca';
 import './notifikasi.css';
 
@@ -151,6 +152,8 @@ export function NotifikasiScreen(): ReactNode {
 
   const _buka = async (n: Notifikasi) => {
     await nav.push(<LazyNotifikasiDetailScreen notifikasi={n} />);
+    // The detail took the spare map: the next batch opened gets a new one.
+    if (masihTampil()) siapkanPetaBatch();
     if (n.dibaca) return;
     // Only a batch the server now counts as read turns read here, so that the dot and the badge
     // agree with the server: not after a failed page, and only once a detail left early is done.

@@ -31,6 +31,7 @@ import { useNavigasi } from '../../views/navigation';
 import { Angka, GalatBox, InfoBox } from '../../views/umum';
 import { cssWarna } from '../../warna';
 import { type IsiBatch, judulBuffer, MAKS_KARTU, muatBatchLapangan, teksSisa, urutkanTitik } from './data';
+import { TINGGI_PETA_BATCH } from './peta_batch';
 import { catatTandaBaca } from './tanda_baca';
 import './notifikasi.css';
 
@@ -205,7 +206,8 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
                 titik={isi.titik}
                 batasWilayah={isi.batasWilayah}
                 batasBuffer={isi.batasBuffer}
-                tinggi={320}
+                tinggi={TINGGI_PETA_BATCH}
+                cadangan
               />
             )}
           </div>

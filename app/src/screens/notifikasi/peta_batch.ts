@@ -1,0 +1,22 @@
+// The batch detail's map box, and the spare map prepared for it while the officer is on the
+// notification list (views/hotspot_map.tsx, `siapkanPetaCadangan`).
+
+import { settings } from '../../settings';
+import { siapkanPetaCadanganSaatLuang } from '../../views/hotspot_map';
+
+export const TINGGI_PETA_BATCH = 320;
+
+/** The detail's padding either side of the map box (`.rj-detail` in notifikasi.css). */
+const TEPI_DETAIL = 14;
+
+/**
+ * Prepares the spare map for the next batch opened, in idle time. The size only needs to be near:
+ * the map follows its box when it is taken over.
+ */
+export function siapkanPetaBatch(): void {
+  if (!settings.petaCadangan) return;
+  siapkanPetaCadanganSaatLuang(() => ({
+    lebar: document.documentElement.clientWidth - 2 * TEPI_DETAIL,
+    tinggi: TINGGI_PETA_BATCH,
+  }));
+}
