@@ -84,9 +84,12 @@ export function HomeScreen(): ReactNode {
     ];
   }, []);
 
-  // On the notification list a batch is most often next: its map is made ahead, in idle time.
+  // A batch is the screen most often opened from here (from the list or a notification): its map
+  // is made ahead once the shell has settled, and again at a change of tab when a batch opened
+  // meanwhile took it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each change of tab is a new chance
   useEffect(() => {
-    if (tab === 1) siapkanPetaBatch();
+    siapkanPetaBatch();
   }, [tab]);
   useEffect(() => buangPetaCadangan, []);
 

@@ -248,8 +248,9 @@ export function siapkanPetaCadangan(ukuran: { lebar: number; tinggi: number }): 
 let _tunda: (() => void) | null = null;
 
 /**
- * `siapkanPetaCadangan` once the page is idle: making the map holds the main thread for a moment,
- * which must not fall on a tap or a list being drawn. The size is read then.
+ * `siapkanPetaCadangan` once the page is idle, however long that takes: making the map holds the
+ * main thread for a moment, which must not fall on a tap or a screen being drawn. The size is read
+ * then.
  */
 export function siapkanPetaCadanganSaatLuang(ukuran: () => { lebar: number; tinggi: number }): void {
   if (_tunda) return;
@@ -258,7 +259,7 @@ export function siapkanPetaCadanganSaatLuang(ukuran: () => { lebar: number; ting
     void siapkanPetaCadangan(ukuran());
   };
   if (typeof requestIdleCallback === 'function') {
-    const h = requestIdleCallback(jalan, { timeout: 2000 });
+    const h = requestIdleCallback(jalan);
     _tunda = () => cancelIdleCallback(h);
   } else {
     const h = setTimeout(jalan, 200);
