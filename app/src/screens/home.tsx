@@ -89,8 +89,8 @@ export function HomeScreen(): ReactNode {
   // meanwhile took it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: each change of tab is a new chance
   useEffect(() => {
-    siapkanPetaBatch();
-  }, [tab]);
+    siapkanPetaBatch(nav);
+  }, [tab, nav]);
   useEffect(() => buangPetaCadangan, []);
 
   useEffect(() => {

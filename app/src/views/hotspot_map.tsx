@@ -215,10 +215,12 @@ class PetaCadangan {
     if (this.habis || !p?.bisaDialihkan) return null;
     this.habis = true;
     this.peta = null;
-    // The map's own element moves into the view (`alihkan`) and takes the view's size there.
+    // The map's own element moves into the view (`alihkan`), takes the view's size there and is
+    // seen again by assistive technology.
     if (this.wadah) {
       this.wadah.style.width = '';
       this.wadah.style.height = '';
+      this.wadah.removeAttribute('aria-hidden');
     }
     this.wadah = null;
     return p;
@@ -248,15 +250,19 @@ export function siapkanPetaCadangan(ukuran: { lebar: number; tinggi: number }): 
 let _tunda: (() => void) | null = null;
 
 /**
- * `siapkanPetaCadangan` once the page is idle, however long that takes: making the map holds the
- * main thread for a moment, which must not fall on a tap or a screen being drawn. The size is read
- * then.
+ * `siapkanPetaCadangan` once the page is idle, however long that takes, and only if `boleh` still
+ * says so then: making the map holds the main thread for a moment and its first frames keep the
+ * GPU busy, which must fall neither on a tap nor on a screen being drawn or moved. The size is read
+ * then too.
  */
-export function siapkanPetaCadanganSaatLuang(ukuran: () => { lebar: number; tinggi: number }): void {
+export function siapkanPetaCadanganSaatLuang(
+  ukuran: () => { lebar: number; tinggi: number },
+  boleh: () => boolean,
+): void {
   if (_tunda) return;
   const jalan = () => {
     _tunda = null;
-    void siapkanPetaCadangan(ukuran());
+    if (boleh()) void siapkanPetaCadangan(ukuran());
   };
   if (typeof requestIdleCallback === 'function') {
     const h = requestIdleCallback(jalan);
@@ -275,9 +281,14 @@ export function buangPetaCadangan(): void {
   _cadangan = null;
 }
 
+/**
+ * The spare, for a view to take over; null when none is ready. One still being made is dropped:
+ * its first frames would fall on the view that now needs the main thread and the GPU.
+ */
 function ambilPetaCadangan(): PetaGl | null {
   const p = _cadangan?.ambil() ?? null;
-  if (p) _cadangan = null;
+  if (!p) buangPetaCadangan();
+  _cadangan = null;
   return p;
 }
 

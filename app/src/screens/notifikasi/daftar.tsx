@@ -153,7 +153,7 @@ export function NotifikasiScreen(): ReactNode {
   const _buka = async (n: Notifikasi) => {
     await nav.push(<LazyNotifikasiDetailScreen notifikasi={n} />);
     // The detail took the spare map: the next batch opened gets a new one.
-    if (masihTampil()) siapkanPetaBatch();
+    if (masihTampil()) siapkanPetaBatch(nav);
     if (n.dibaca) return;
     // Only a batch the server now counts as read turns read here, so that the dot and the badge
     // agree with the server: not after a failed page, and only once a detail left early is done.

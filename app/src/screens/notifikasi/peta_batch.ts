@@ -3,6 +3,7 @@
 
 import { settings } from '../../settings';
 import { siapkanPetaCadanganSaatLuang } from '../../views/hotspot_map';
+import type { Navigasi } from '../../views/navigation';
 
 export const TINGGI_PETA_BATCH = 320;
 
@@ -10,13 +11,14 @@ export const TINGGI_PETA_BATCH = 320;
 const TEPI_DETAIL = 14;
 
 /**
- * Prepares the spare map for the next batch opened, in idle time. The size only needs to be near:
- * the map follows its box when it is taken over.
+ * Prepares the spare map for the next batch opened, in idle time, while the home shell is the
+ * screen on top (`nav` is its stack): never under a batch already open, whose map the officer is
+ * moving. The size only needs to be near: the map follows its box when it is taken over.
  */
-export function siapkanPetaBatch(): void {
+export function siapkanPetaBatch(nav: Navigasi): void {
   if (!settings.petaCadangan) return;
-  siapkanPetaCadanganSaatLuang(() => ({
-    lebar: document.documentElement.clientWidth - 2 * TEPI_DETAIL,
-    tinggi: TINGGI_PETA_BATCH,
-  }));
+  siapkanPetaCadanganSaatLuang(
+    () => ({ lebar: document.documentElement.clientWidth - 2 * TEPI_DETAIL, tinggi: TINGGI_PETA_BATCH }),
+    () => !nav.bisaKembali(),
+  );
 }
