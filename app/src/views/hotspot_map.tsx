@@ -131,6 +131,12 @@ type Muat = { status: 'memuat' } | { status: 'gagal' } | { status: 'siap' };
 
 let _modulGl: Promise<typeof import('./hotspot_map_gl')> | null = null;
 
+/** Where a map's tiles come from and how finely it draws, from the build's settings. */
+const opsiPengaturan = () => ({
+  host: { esri: settings.esriHost, osm: settings.osmHost },
+  rasioPikselMaks: settings.petaRasioPikselMaks,
+});
+
 /** MapLibre's code, fetched once. A failed fetch (no signal before it was cached) may be tried again. */
 function muatModulGl(): Promise<typeof import('./hotspot_map_gl')> {
   // The record of the stored offline map is read first: with none stored the base tiles keep their
@@ -192,8 +198,7 @@ class PetaCadangan {
             batasWilayah: [],
             batasBuffer: [],
             satelit: true,
-            host: { esri: settings.esriHost, osm: settings.osmHost },
-            rasioPikselMaks: settings.petaRasioPikselMaks,
+            ...opsiPengaturan(),
             cadangan: true,
             ...m.PENDENGAR_DIAM,
           });
@@ -365,8 +370,7 @@ export function HotspotMap({
             wadah: el,
             ...awal.current,
             satelit: terbaru.current.satelit,
-            host: { esri: settings.esriHost, osm: settings.osmHost },
-            rasioPikselMaks: settings.petaRasioPikselMaks,
+            ...opsiPengaturan(),
             ...pendengar,
           });
         }

@@ -89,6 +89,29 @@ export const PENDENGAR_DIAM: PendengarPeta = {
 
 const _peta = new WeakMap<HTMLElement, maplibregl.Map>();
 
+/** The GeoJSON of each data source, by source id. */
+function fiturData(d: DataPeta): Record<string, unknown> {
+  return {
+    [SUMBER.titik]: fiturTitik(d.titik),
+    [SUMBER.wilayah]: fiturWilayah(d.batasWilayah),
+    [SUMBER.buffer]: fiturBuffer(d.batasBuffer),
+  };
+}
+
+const opsiLapisan = (satelit: boolean, d: DataPeta) => ({
+  satelit,
+  adaWilayah: d.batasWilayah.length > 0,
+  adaBuffer: d.batasBuffer.length > 0,
+});
+
+/** Sends a style's base layers to the stored offline map or the device's tile client where they apply. */
+function lewatkanDasar<T extends maplibregl.StyleSpecification>(gaya: T): T {
+  denganPaket(gaya, SUMBER.satelit);
+  // The street map is not in the package; it goes through the protocol only for the device's tile client.
+  denganPaket(gaya, SUMBER.jalan, false);
+  return gaya;
+}
+
 /** The MapLibre map drawn into `wadah`, for tests and benchmarks that project or query it. */
 export function petaDari(wadah: Element | null): maplibregl.Map | undefined {
   return wadah instanceof HTMLElement ? _peta.get(wadah) : undefined;
@@ -140,23 +163,16 @@ export class PetaGl {
     );
     this.rasioPiksel = Math.min(Math.max(1, window.devicePixelRatio || 1), o.rasioPikselMaks);
     this._cadangan = o.cadangan === true;
-    const gaya = this._cadangan
-      ? gayaCadangan(o.host, KAMERA_AWAL)
-      : gayaPeta(
-          { satelit: o.satelit, adaWilayah: o.batasWilayah.length > 0, adaBuffer: o.batasBuffer.length > 0 },
-          o.host,
-        );
-    denganPaket(gaya, SUMBER.satelit);
-    // The street map is not in the package; it goes through the protocol only for the device's tile client.
-    denganPaket(gaya, SUMBER.jalan, false);
+    const gaya = lewatkanDasar(
+      this._cadangan ? gayaCadangan(o.host, KAMERA_AWAL) : gayaPeta(opsiLapisan(o.satelit, o), o.host),
+    );
     // The data goes in with the style, so the first frame already has every dot.
-    const data = (id: string, d: unknown) => {
-      const s = gaya.sources[id];
-      if (s?.type === 'geojson') s.data = d as typeof s.data;
-    };
-    data(SUMBER.titik, fiturTitik(o.titik));
-    data(SUMBER.wilayah, fiturWilayah(o.batasWilayah));
-    data(SUMBER.buffer, fiturBuffer(o.batasBuffer));
+    if (!this._cadangan) {
+      for (const [id, d] of Object.entries(fiturData(o))) {
+        const s = gaya.sources[id];
+        if (s?.type === 'geojson') s.data = d as typeof s.data;
+      }
+    }
 
     this.map = new maplibregl.Map({
       container: o.wadah,
@@ -333,32 +349,20 @@ export class PetaGl {
     m.resize();
     // The camera first: the data's tiles are then cut once, for the view they are seen in.
     this._bingkai();
-    const sumber = sumberPeta(this._o.host);
+    const { sources: sumber } = lewatkanDasar({ version: 8, sources: sumberPeta(this._o.host), layers: [] });
     // An offline map stored (or removed) since the spare was made changes where base tiles come from.
-    const dasar = { version: 8 as const, sources: sumberPeta(this._o.host), layers: [] };
-    denganPaket(dasar, SUMBER.satelit);
-    denganPaket(dasar, SUMBER.jalan, false);
     for (const id of [SUMBER.satelit, SUMBER.jalan]) {
-      const baru = dasar.sources[id];
+      const baru = sumber[id];
       const kini = m.getSource<maplibregl.RasterTileSource>(id);
       if (baru?.type === 'raster' && baru.tiles && kini && kini.tiles?.join() !== baru.tiles.join()) {
         kini.setTiles(baru.tiles);
       }
     }
-    const isi: Record<string, unknown> = {
-      [SUMBER.wilayah]: fiturWilayah(data.batasWilayah),
-      [SUMBER.buffer]: fiturBuffer(data.batasBuffer),
-      [SUMBER.titik]: fiturTitik(data.titik),
-    };
+    const isi = fiturData(data);
     for (const id of SUMBER_DATA) {
       m.addSource(id, { ...sumber[id], data: isi[id] } as maplibregl.SourceSpecification);
     }
-    const opsi = {
-      satelit: this._o.satelit,
-      adaWilayah: data.batasWilayah.length > 0,
-      adaBuffer: data.batasBuffer.length > 0,
-    };
-    for (const l of lapisanData(opsi)) m.addLayer(l, LAPISAN.ukurGarisTepi);
+    for (const l of lapisanData(opsiLapisan(this._o.satelit, data))) m.addLayer(l, LAPISAN.ukurGarisTepi);
     this._skala();
   }
 
