@@ -56,19 +56,13 @@ async function jsonBertahap(
   const enc = new TextEncoder();
   const awal = JSON.stringify({ ...kepala, [kunci]: [] });
   // `{..."isi":[]}`: the elements go between the brackets.
-  const bagian: Uint8Array[] = [enc.encode(awal.slice(0, -2))];
+  const bagian: Uint8Array<ArrayBuffer>[] = [enc.encode(awal.slice(0, -2))];
   for (let i = 0; i < daftar.length; i++) {
     await beriGiliran();
     bagian.push(enc.encode((i > 0 ? ',' : '') + (JSON.stringify(daftar[i]) ?? 'null')));
   }
   bagian.push(enc.encode(']}'));
-  const hasil = new Uint8Array(bagian.reduce((n, b) => n + b.length, 0));
-  let o = 0;
-  for (const b of bagian) {
-    hasil.set(b, o);
-    o += b.length;
-  }
-  return hasil;
+  return new Uint8Array(await new Blob(bagian).arrayBuffer());
 }
 
 function bacaJson(bytes: Uint8Array): unknown {
