@@ -13,6 +13,7 @@ import { Aplikasi, siapkanUji } from '../uji_bantu';
 import { buangPetaCadangan, HotspotMap, type HotspotMapProps, siapkanPetaCadangan } from './hotspot_map';
 import { meterPerPiksel, skalaBar } from './hotspot_map_data';
 import { petaDari } from './hotspot_map_gl';
+import type { LapisanTitik } from './hotspot_map_titik';
 
 const hostAsli = { esri: settings.esriHost, osm: settings.osmHost };
 const ubinDiminta: string[] = [];
@@ -130,6 +131,63 @@ async function titikUkur(map: maplibregl.Map): Promise<LatLng[]> {
   return data.features.map((f) => p(f.geometry.coordinates[1], f.geometry.coordinates[0]));
 }
 
+/** The map's dot layer. */
+const lapisanTitikDari = (map: maplibregl.Map) =>
+  (map.getLayer('titik') as unknown as { implementation: LapisanTitik }).implementation;
+
+/** A colour as [r, g, b] with a tolerance, for `toEqual`. */
+function mirip(w: number | readonly number[], toleransi = 40) {
+  const rgb = typeof w === 'number' ? [(w >> 16) & 0xff, (w >> 8) & 0xff, w & 0xff] : w;
+  return rgb.map((c) => expect.closeTo(c, -Math.log10(2 * toleransi) + 0.0001));
+}
+
+interface Cincin {
+  ll: LatLng;
+  /** Distances from `ll` in CSS pixels. */
+  dari: number;
+  sampai: number;
+  /** Only the western (-1) or eastern (1) half. */
+  sisi?: -1 | 1;
+}
+
+/**
+ * The mean colour of the map's pixels in each ring around a place, read from the frame drawn
+ * next (before the browser may clear it).
+ */
+async function warnaCincin(map: maplibregl.Map, cincin: Cincin[]): Promise<number[][]> {
+  const r = map.getPixelRatio();
+  const gl = map.getCanvas().getContext('webgl2')!;
+  return new Promise((selesai) => {
+    map.once('render', () => {
+      selesai(
+        cincin.map(({ ll, dari, sampai, sisi }) => {
+          const q = map.project([ll.longitude, ll.latitude]);
+          const cx = q.x * r;
+          const cy = gl.drawingBufferHeight - q.y * r;
+          const k = Math.ceil(sampai * r) + 1;
+          const x0 = Math.floor(cx) - k;
+          const y0 = Math.floor(cy) - k;
+          const n = 2 * k + 1;
+          const px = new Uint8Array(4 * n * n);
+          gl.readPixels(x0, y0, n, n, gl.RGBA, gl.UNSIGNED_BYTE, px);
+          const jumlah = [0, 0, 0];
+          let banyak = 0;
+          for (let j = 0; j < n; j++)
+            for (let i = 0; i < n; i++) {
+              const dx = (x0 + i + 0.5 - cx) / r;
+              const d = Math.hypot(dx, (y0 + j + 0.5 - cy) / r);
+              if (d < dari || d > sampai || (sisi !== undefined && Math.sign(dx) !== sisi)) continue;
+              for (let c = 0; c < 3; c++) jumlah[c]! += px[4 * (j * n + i) + c]!;
+              banyak++;
+            }
+          return jumlah.map((v) => v / banyak);
+        }),
+      );
+    });
+    map.triggerRepaint();
+  });
+}
+
 const tombol = (nama: string) => page.getByRole('button', { name: nama, exact: true });
 const kotak = () => page.getByRole('status');
 
@@ -172,51 +230,59 @@ describe('HotspotMap dots and taps', () => {
 
   it('draws every dot; where an in-region and a buffer dot meet, the red one is on top', async () => {
     const map = await tampilkan({ titik: [merah, kuning, jauh], batasWilayah: WILAYAH });
-    expect(map.queryRenderedFeatures({ layers: ['titik'] })).toHaveLength(3);
-    const q = map.project([104.5, -2.5]);
-    // Top first, as the map draws them.
-    const atas = map.queryRenderedFeatures(q, { layers: ['titik'] });
-    expect(atas.map((f) => f.properties.dalam)).toEqual([true, false]);
+    const [bersama, sendiri] = await warnaCincin(map, [
+      { ll: p(-2.5, 104.5), dari: 0, sampai: 3 },
+      { ll: p(-2.6, 104.6), dari: 0, sampai: 3 },
+    ]);
+    expect(bersama).toEqual(mirip(0xe53935));
+    expect(sendiri).toEqual(mirip(0xf59f00));
     expect(ubinDiminta.every((u) => u.startsWith('ujiubin://esri/ArcGIS/rest/services/World_Imagery/'))).toBe(
       true,
     );
   });
 
-  it('draws a dot whole where two tiles meet under it', async () => {
-    // 104.0625° is an edge of the level-12 tiles the dots are cut into: the dot's centre lies in
-    // the tile east of it, its western half over the tile west of it.
+  it('draws a dot whole, in its white border, over its shadow from level 12 on', async () => {
+    // 104.0625° is an edge of the level-12 tiles: a dot there must not be cut in two.
     const map = await tampilkan({ titik: [titik(-2.5, 104.0625 + 1e-7, { area: 'dalam_wilayah' })] });
     expect(map.getZoom()).toBe(12);
-    const q = map.project([104.0625, -2.5]);
-    const r = map.getPixelRatio();
-    const gl = map.getCanvas().getContext('webgl2')!;
-    const warna = await new Promise<number[][]>((selesai) => {
-      map.once('render', () => {
-        // Read in the frame just drawn, before the browser may clear it.
-        selesai(
-          [-3, 3].map((dx) => {
-            const px = new Uint8Array(4);
-            gl.readPixels(
-              Math.round((q.x + dx) * r),
-              Math.round(gl.drawingBufferHeight - q.y * r),
-              1,
-              1,
-              gl.RGBA,
-              gl.UNSIGNED_BYTE,
-              px,
-            );
-            return [...px.slice(0, 3)];
-          }),
-        );
-      });
-      map.triggerRepaint();
+    const ll = p(-2.5, 104.0625);
+    // The dot is 12 across: fill to 4.4, its border to 6, the shadow fading out to 9.
+    const [barat, timur, tepi, bayang, latar] = await warnaCincin(map, [
+      { ll, dari: 0, sampai: 3, sisi: -1 },
+      { ll, dari: 0, sampai: 3, sisi: 1 },
+      { ll, dari: 4.8, sampai: 5.6 },
+      { ll, dari: 6.3, sampai: 7.5 },
+      { ll, dari: 11, sampai: 14 },
+    ]);
+    expect(barat).toEqual(mirip(0xe53935));
+    expect(timur).toEqual(mirip(0xe53935));
+    // The border is white: far lighter than the red fill and the green-grey tiles.
+    expect(Math.min(...tepi!)).toBeGreaterThan(170);
+    expect(latar).toEqual(mirip(0x556b5e, 2));
+    for (let c = 0; c < 3; c++) expect(bayang![c]!).toBeLessThan(latar![c]! - 2);
+
+    // Below level 12 there is no shadow.
+    map.jumpTo({ zoom: 10.5 });
+    const [tanpa, latar2] = await warnaCincin(map, [
+      { ll, dari: 6.3, sampai: 7.5 },
+      { ll, dari: 11, sampai: 14 },
+    ]);
+    expect(tanpa).toEqual(mirip(latar2!, 2));
+  });
+
+  it('draws a dot exactly where it is at the deepest zoom, far from the middle of the data', async () => {
+    const map = await tampilkan({
+      titik: [titik(-2.5, 104.5, { area: 'dalam_wilayah' }), titik(-4.5, 106.5)],
     });
-    // Both halves in the dot's red, far from the tiles' green-grey.
-    for (const [merahnya, hijau, biru] of warna) {
-      expect(merahnya).toBeGreaterThan(180);
-      expect(hijau).toBeLessThan(90);
-      expect(biru).toBeLessThan(90);
-    }
+    const ll = p(-2.5, 104.5);
+    map.jumpTo({ center: [ll.longitude, ll.latitude], zoom: map.getMaxZoom() });
+    await map.once('idle');
+    const [tengah, latar] = await warnaCincin(map, [
+      { ll, dari: 0, sampai: 3 },
+      { ll, dari: 11, sampai: 14 },
+    ]);
+    expect(tengah).toEqual(mirip(0xe53935));
+    expect(latar).toEqual(mirip(0x556b5e, 2));
   });
 
   it('a tap on a dot opens the sheet of the hotspot on top; a tap beside the dots opens nothing', async () => {
@@ -272,8 +338,9 @@ describe('HotspotMap on the spare map made ahead', () => {
         .map((x) => x.toFixed(6)),
       zoom: map.getZoom().toFixed(6),
       lapisan: gaya.layers,
+      urutan: map.getLayersOrder(),
       sumber: gaya.sources,
-      titik: map.queryRenderedFeatures({ layers: ['titik'] }).length,
+      titik: lapisanTitikDari(map).jumlahDigambar,
     };
   }
 

@@ -4,7 +4,6 @@ import { Titik } from '../core/models';
 import {
   bingkai,
   fiturBuffer,
-  fiturTitik,
   fiturUkur,
   fiturWilayah,
   KAMERA_AWAL,
@@ -85,15 +84,8 @@ describe('dots', () => {
   ];
 
   it('buffer hotspots first, then in-region, each in input order', () => {
+    // A late hotspot is drawn like any other.
     expect(urutanGambar(daftar)).toEqual([1, 3, 0, 2]);
-    expect(fiturTitik(daftar).features.map((f) => f.properties)).toEqual([
-      { i: 1, dalam: false, tinggi: false },
-      { i: 3, dalam: false, tinggi: true },
-      { i: 0, dalam: true, tinggi: true },
-      // A late hotspot is drawn like any other.
-      { i: 2, dalam: true, tinggi: false },
-    ]);
-    expect(fiturTitik(daftar).features[0]!.geometry.coordinates).toEqual([104, -2.1]);
   });
 
   const layar = (pos: [number, number][]) => (i: number) => ({ x: pos[i]![0], y: pos[i]![1] });

@@ -69,13 +69,6 @@ export function bingkai(
 type Posisi = [number, number];
 const posisi = (p: LatLng): Posisi => [p.longitude, p.latitude];
 
-export interface PropTitik {
-  /** Index into the view's `titik`. */
-  i: number;
-  dalam: boolean;
-  tinggi: boolean;
-}
-
 export interface Fitur<G, P> {
   type: 'Feature';
   geometry: G;
@@ -99,22 +92,6 @@ export function urutanGambar(titik: readonly { readonly dalam_wilayah: boolean }
     (t.dalam_wilayah ? dalam : buffer).push(i);
   });
   return [...buffer, ...dalam];
-}
-
-export function fiturTitik(
-  titik: readonly { readonly latLng: LatLng; readonly dalam_wilayah: boolean; readonly tingkat: Tingkat }[],
-): Koleksi<Point, PropTitik> {
-  return {
-    type: 'FeatureCollection',
-    features: urutanGambar(titik).map((i) => {
-      const t = titik[i]!;
-      return {
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: posisi(t.latLng) },
-        properties: { i, dalam: t.dalam_wilayah, tinggi: t.tingkat === 'high' },
-      };
-    }),
-  };
 }
 
 /** One filled polygon per ring (holes are rings of their own and are not cut out). */

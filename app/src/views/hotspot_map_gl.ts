@@ -11,7 +11,6 @@ import { cssWarna } from '../warna';
 import {
   bingkai,
   fiturBuffer,
-  fiturTitik,
   fiturUkur,
   fiturWilayah,
   KAMERA_AWAL,
@@ -38,6 +37,7 @@ import {
   UKURAN_PETA,
   WARNA_PETA,
 } from './hotspot_map_style';
+import { LapisanTitik } from './hotspot_map_titik';
 import type { LabelUkur } from './penggaris';
 import { denganPaket, pasangSumberOffline } from './peta_offline_sumber';
 
@@ -89,10 +89,9 @@ export const PENDENGAR_DIAM: PendengarPeta = {
 
 const _peta = new WeakMap<HTMLElement, maplibregl.Map>();
 
-/** The GeoJSON of each data source, by source id. */
+/** The GeoJSON of each data source, by source id (the dots have a layer of their own). */
 function fiturData(d: DataPeta): Record<string, unknown> {
   return {
-    [SUMBER.titik]: fiturTitik(d.titik),
     [SUMBER.wilayah]: fiturWilayah(d.batasWilayah),
     [SUMBER.buffer]: fiturBuffer(d.batasBuffer),
   };
@@ -154,6 +153,8 @@ export class PetaGl {
   private _ukurTerpasang = false;
   private _skalaTerakhir = '';
   private readonly _ketuk: KetukTunggal<{ titik: number } | { peta: LatLng }>;
+  /** The dots; a spare warms it on one dot of its own. */
+  readonly lapisanTitik: LapisanTitik;
   readonly rasioPiksel: number;
 
   constructor(o: OpsiPetaGl) {
@@ -196,6 +197,15 @@ export class PetaGl {
     this.map.keyboard.disableRotation();
     _peta.set(o.wadah, this.map);
     this._bingkai();
+
+    this.lapisanTitik = new LapisanTitik(
+      LAPISAN.titik,
+      this._cadangan ? [{ latLng: KAMERA_AWAL, dalam_wilayah: true, tingkat: 'high' }] : o.titik,
+    );
+    // The style is read in a later task; the dots go in as soon as it is, before the first frame.
+    const pasangTitik = () => this.map.addLayer(this.lapisanTitik, LAPISAN.ukurGarisTepi);
+    if (this.map.isStyleLoaded()) pasangTitik();
+    else this.map.once('style.load', pasangTitik);
 
     const font = getComputedStyle(o.wadah).fontFamily || 'sans-serif';
     this.map.setMissingStyleImageResolver((id) => {
@@ -241,7 +251,7 @@ export class PetaGl {
     });
     this.map.on('idle', () => {
       if (this._siap || this._cadangan || !this.map.isStyleLoaded()) return;
-      if (!this.map.isSourceLoaded(SUMBER.titik)) return;
+      if (!this.map.getLayer(LAPISAN.titik)) return;
       this._siap = true;
       this._o.onSiap(true);
     });
@@ -362,7 +372,8 @@ export class PetaGl {
     for (const id of SUMBER_DATA) {
       m.addSource(id, { ...sumber[id], data: isi[id] } as maplibregl.SourceSpecification);
     }
-    for (const l of lapisanData(opsiLapisan(this._o.satelit, data))) m.addLayer(l, LAPISAN.ukurGarisTepi);
+    for (const l of lapisanData(opsiLapisan(this._o.satelit, data))) m.addLayer(l, LAPISAN.titik);
+    this.lapisanTitik.setTitik(data.titik);
     this._skala();
   }
 

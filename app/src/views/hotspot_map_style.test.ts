@@ -6,13 +6,13 @@ import {
   gayaCadangan,
   gayaDasar,
   gayaPeta,
+  gayaTitik,
   LAPISAN,
   lapisanData,
   lapisanPeta,
   SUMBER,
   sumberPeta,
   UKURAN_PETA,
-  ukuranTitik,
   urlUbin,
   variabelKontrol,
 } from './hotspot_map_style';
@@ -64,22 +64,8 @@ describe('map style values', () => {
         'circle-stroke-width': 2,
       },
     },
-    {
-      id: LAPISAN.titik,
-      paint: {
-        'circle-color': ['case', ['get', 'dalam'], '#e53935', '#f59f00'],
-        'circle-stroke-color': '#ffffff',
-        'circle-stroke-width': 1.6,
-      },
-      layout: { 'circle-sort-key': ['case', ['get', 'dalam'], 1, 0] },
-    },
     { id: LAPISAN.satelit, paint: { 'raster-fade-duration': 0 } },
     { id: LAPISAN.jalan, paint: { 'raster-fade-duration': 0 } },
-    {
-      id: LAPISAN.titikBayang,
-      paint: { 'circle-color': 'rgba(0, 0, 0, 0.333)' },
-      layout: { 'circle-sort-key': ['case', ['get', 'dalam'], 1, 0] },
-    },
   ])('$id', ({ id, paint, layout, dash }) => {
     const l = lapisan(id);
     expect(l.paint).toMatchObject(paint);
@@ -88,30 +74,25 @@ describe('map style values', () => {
   });
 
   it('dots are 15 across when high and 12 otherwise, border included, in a 22-pixel tap target', () => {
-    const l = lapisan(LAPISAN.titik);
-    const [, cond, tinggi, lain] = l.paint['circle-radius'] as [string, unknown, number, number];
-    expect(cond).toEqual(['get', 'tinggi']);
-    expect(2 * (tinggi + 1.6)).toBeCloseTo(15);
-    expect(2 * (lain + 1.6)).toBeCloseTo(12);
+    const g = gayaTitik();
+    expect(2 * (g.radiusTinggi + g.tepi)).toBeCloseTo(15);
+    expect(2 * (g.radiusLain + g.tepi)).toBeCloseTo(12);
+    expect(g.tepi).toBe(1.6);
     expect(UKURAN_PETA.titikTarget).toBe(22);
   });
 
-  it('the dot shadow is drawn only from camera level 12 (MapLibre 11) on', () => {
-    expect(
-      (lapisanPeta(SEMUA).find((l) => l.id === LAPISAN.titikBayang) as { minzoom?: number }).minzoom,
-    ).toBe(11);
-    expect((lapisanPeta(SEMUA).find((l) => l.id === LAPISAN.titik) as { minzoom?: number }).minzoom).toBe(
-      undefined,
-    );
+  it('dots are red in the region and amber in the buffer, with a white border and a 0x55000000 shadow', () => {
+    expect(gayaTitik()).toMatchObject({
+      warnaDalam: 0xffe53935,
+      warnaBuffer: 0xfff59f00,
+      warnaTepi: 0xffffffff,
+      warnaBayang: 0x55000000,
+      blurBayang: 3,
+    });
   });
 
-  it('the dot shadow fades over 3 pixels either side of the dot edge', () => {
-    for (const d of [15, 12]) {
-      const u = ukuranTitik(d);
-      const mulaiPudar = u.bayangRadius * (1 - u.bayangBlur);
-      expect(mulaiPudar).toBeCloseTo(d / 2 - 3, 9);
-      expect(u.bayangRadius).toBe(d / 2 + 3);
-    }
+  it('the dot shadow is drawn only from camera level 12 (MapLibre 11) on', () => {
+    expect(gayaTitik().bayangDariZoom).toBe(11);
   });
 
   it('ruler labels hang 46 pixels above their point, named by their text, never hidden by collisions', () => {
@@ -130,15 +111,13 @@ describe('map style values', () => {
 describe('draw order', () => {
   const urutan = (o: typeof SEMUA) => lapisanPeta(o).map((l) => l.id);
 
-  it('base, region, buffer, the dots over their shadow, then the ruler', () => {
+  it('base, region, buffer, then the ruler (the dots go in between, a layer of their own)', () => {
     expect(urutan(SEMUA)).toEqual([
       'dasar-satelit',
       'dasar-jalan',
       'wilayah-isi',
       'wilayah-garis',
       'buffer-garis',
-      'titik-bayang',
-      'titik',
       'ukur-garis-tepi',
       'ukur-garis',
       'ukur-titik',
@@ -152,7 +131,7 @@ describe('draw order', () => {
   ])('$nama leaves its layers out', ({ o, tanpa }) => {
     const ids = urutan(o);
     for (const id of tanpa) expect(ids).not.toContain(id);
-    expect(ids).toHaveLength(11 - tanpa.length);
+    expect(ids).toHaveLength(9 - tanpa.length);
   });
 });
 
@@ -160,7 +139,7 @@ describe('the spare map', () => {
   it('holds every data layer over warm-up features of its own in their place, and no data source', () => {
     const gaya = gayaCadangan(HOST, { latitude: -3.2, longitude: 104.4 });
     expect(validateStyleMin(gaya)).toEqual([]);
-    for (const id of [SUMBER.wilayah, SUMBER.buffer, SUMBER.titik]) expect(gaya.sources[id]).toBeUndefined();
+    for (const id of [SUMBER.wilayah, SUMBER.buffer]) expect(gaya.sources[id]).toBeUndefined();
     const penuh = lapisanPeta(SEMUA);
     const data = new Set(lapisanData(SEMUA).map((l) => l.id));
     // The same layers in the same places; the data layers read the warm-up source instead.
@@ -170,12 +149,12 @@ describe('the spare map', () => {
     const jenis = (
       gaya.sources.pemanasan as { data: { features: { geometry: { type: string } }[] } }
     ).data.features.map((f) => f.geometry.type);
-    expect(jenis).toEqual(['Point', 'Polygon']);
+    expect(jenis).toEqual(['Polygon']);
   });
 
   it.each([
-    { o: SEMUA, ids: ['wilayah-isi', 'wilayah-garis', 'buffer-garis', 'titik-bayang', 'titik'] },
-    { o: { ...SEMUA, adaWilayah: false, adaBuffer: false }, ids: ['titik-bayang', 'titik'] },
+    { o: SEMUA, ids: ['wilayah-isi', 'wilayah-garis', 'buffer-garis'] },
+    { o: { ...SEMUA, adaWilayah: false, adaBuffer: false }, ids: [] },
   ])('a view taking it over adds its data layers in drawing order: $ids', ({ o, ids }) => {
     expect(lapisanData(o).map((l) => l.id)).toEqual(ids);
   });

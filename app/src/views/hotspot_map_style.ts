@@ -2,13 +2,7 @@
 // MapLibre sources and layers built from them. Nothing here loads MapLibre (the imports are types
 // only), so the light part of the map and the Node tests read it freely.
 
-import type {
-  CircleLayerSpecification,
-  ExpressionSpecification,
-  LayerSpecification,
-  SourceSpecification,
-  StyleSpecification,
-} from 'maplibre-gl';
+import type { LayerSpecification, SourceSpecification, StyleSpecification } from 'maplibre-gl';
 import { WARNA_BUFFER, WARNA_WILAYAH } from '../core/models';
 import { cssWarna, WARNA } from '../warna';
 
@@ -168,23 +162,11 @@ export function putus(polaPx: readonly [number, number], lebar: number): [number
   return [polaPx[0] / lebar, polaPx[1] / lebar];
 }
 
-/**
- * Circle sizes of one dot of diameter `d`: MapLibre draws the stroke outside the radius, so the
- * fill radius leaves room for the border inside the diameter. The shadow is a blurred disc whose
- * fade runs `blur` pixels either side of the dot's edge.
- */
-export function ukuranTitik(d: number): { radius: number; bayangRadius: number; bayangBlur: number } {
-  const b = UKURAN_PETA.titikBlurBayang;
-  const bayangRadius = d / 2 + b;
-  return { radius: d / 2 - UKURAN_PETA.titikTepi, bayangRadius, bayangBlur: (2 * b) / bayangRadius };
-}
-
 export const SUMBER = {
   satelit: 'dasar-satelit',
   jalan: 'dasar-jalan',
   wilayah: 'wilayah',
   buffer: 'buffer',
-  titik: 'titik',
   ukurGaris: 'ukur-garis',
   ukurTitik: 'ukur-titik',
 } as const;
@@ -195,7 +177,7 @@ export const LAPISAN = {
   wilayahIsi: 'wilayah-isi',
   wilayahGaris: 'wilayah-garis',
   buffer: 'buffer-garis',
-  titikBayang: 'titik-bayang',
+  /** The dots: a layer of the map's own (hotspot_map_titik.ts), added once the style is in. */
   titik: 'titik',
   ukurGarisTepi: 'ukur-garis-tepi',
   ukurGaris: 'ukur-garis',
@@ -220,20 +202,12 @@ export function sumberPeta(host: HostUbin, origin?: string): Record<string, Sour
     tileSize: 256,
     maxzoom: UBIN_MAKS_ZOOM,
   });
-  const geojson = (lebih?: { buffer: number }): SourceSpecification => ({
-    type: 'geojson',
-    data: { ...KOSONG, features: [] },
-    ...lebih,
-  });
+  const geojson = (): SourceSpecification => ({ type: 'geojson', data: { ...KOSONG, features: [] } });
   return {
     [SUMBER.satelit]: raster(host.esri, 'satelit'),
     [SUMBER.jalan]: raster(host.osm, 'jalan'),
     [SUMBER.wilayah]: geojson(),
     [SUMBER.buffer]: geojson(),
-    // A circle is drawn only by the tile that holds its centre (across the tile's edge too), so
-    // copies of the dots from around a tile are never drawn: without them each tile of dots is
-    // cut and built from about half the features.
-    [SUMBER.titik]: geojson({ buffer: 0 }),
     [SUMBER.ukurGaris]: geojson(),
     [SUMBER.ukurTitik]: geojson(),
   };
@@ -247,56 +221,41 @@ export interface OpsiLapisan {
 
 const tampak = (ya: boolean) => (ya ? 'visible' : 'none');
 
-/**
- * The dots in one circle layer: a layer per group cost a second pass over every dot and its
- * blurred shadow two more, which held a pan to 10 frames a second on a phone's pixel density.
- * The sort key draws the in-region dots over the buffer dots, each group in input order (the
- * features come in that order and the sort is stable). MapLibre draws the runs of equal keys of
- * every tile sorted together, so the order holds where tiles meet. The soft shadow is drawn
- * only from `titikBayangDariLevel` on, where few dots share the screen.
- */
-function lapisanTitik(): CircleLayerSpecification[] {
-  const tinggi = ukuranTitik(UKURAN_PETA.titikTinggi);
-  const lain = ukuranTitik(UKURAN_PETA.titikLain);
-  const menurutTingkat = (a: number, b: number): ExpressionSpecification => ['case', ['get', 'tinggi'], a, b];
-  const urutan: ExpressionSpecification = ['case', ['get', 'dalam'], 1, 0];
-  return [
-    {
-      id: LAPISAN.titikBayang,
-      type: 'circle',
-      source: SUMBER.titik,
-      // MapLibre's zoom counts a 512-pixel world: one below the camera level (see zoomGl).
-      minzoom: UKURAN_PETA.titikBayangDariLevel - 1,
-      layout: { 'circle-sort-key': urutan },
-      paint: {
-        'circle-color': cssWarna(WARNA_PETA.titikBayang),
-        'circle-radius': menurutTingkat(tinggi.bayangRadius, lain.bayangRadius),
-        'circle-blur': menurutTingkat(tinggi.bayangBlur, lain.bayangBlur),
-      },
-    },
-    {
-      id: LAPISAN.titik,
-      type: 'circle',
-      source: SUMBER.titik,
-      layout: { 'circle-sort-key': urutan },
-      paint: {
-        'circle-color': [
-          'case',
-          ['get', 'dalam'],
-          cssWarna(WARNA_PETA.titikWilayah),
-          cssWarna(WARNA_PETA.titikBuffer),
-        ],
-        'circle-radius': menurutTingkat(tinggi.radius, lain.radius),
-        'circle-stroke-color': cssWarna(WARNA_PETA.titikTepi),
-        'circle-stroke-width': UKURAN_PETA.titikTepi,
-      },
-    },
-  ];
+/** How the dot layer (hotspot_map_titik.ts) draws a dot: sizes in CSS pixels, colours 0xAARRGGBB. */
+export interface GayaTitik {
+  /** Fill radii; the border is drawn outside them, inside the dot's diameter. */
+  radiusTinggi: number;
+  radiusLain: number;
+  tepi: number;
+  warnaDalam: number;
+  warnaBuffer: number;
+  warnaTepi: number;
+  warnaBayang: number;
+  /** The shadow's fade runs this far either side of the dot's edge. */
+  blurBayang: number;
+  /** MapLibre zoom from which the shadows are drawn, where few dots share the screen. */
+  bayangDariZoom: number;
+}
+
+export function gayaTitik(): GayaTitik {
+  const L = UKURAN_PETA;
+  return {
+    radiusTinggi: L.titikTinggi / 2 - L.titikTepi,
+    radiusLain: L.titikLain / 2 - L.titikTepi,
+    tepi: L.titikTepi,
+    warnaDalam: WARNA_PETA.titikWilayah,
+    warnaBuffer: WARNA_PETA.titikBuffer,
+    warnaTepi: WARNA_PETA.titikTepi,
+    warnaBayang: WARNA_PETA.titikBayang,
+    blurBayang: L.titikBlurBayang,
+    // MapLibre's zoom counts a 512-pixel world: one below the camera level (see zoomGl).
+    bayangDariZoom: L.titikBayangDariLevel - 1,
+  };
 }
 
 /**
- * Every layer, bottom to top: base tiles, region, buffer, the dots (buffer under in-region), the
- * ruler. Tiles appear at once: a fade-in redraws the whole map for a third of a second after every
+ * Every style layer, bottom to top: base tiles, region, buffer, the ruler. The dots go between
+ * the buffer and the ruler (`LAPISAN.titik`, a layer of the map's own). Tiles appear at once: a fade-in redraws the whole map for a third of a second after every
  * tile, which on a phone is time taken from the pan and keeps the first view from settling.
  */
 export function lapisanPeta(o: OpsiLapisan): LayerSpecification[] {
@@ -348,7 +307,6 @@ export function lapisanPeta(o: OpsiLapisan): LayerSpecification[] {
       },
     });
   }
-  lapisan.push(...lapisanTitik());
 
   const lebarTepi = L.ukurGaris + 2 * L.ukurGarisTepi;
   lapisan.push(
@@ -407,7 +365,7 @@ export function gayaPeta(o: OpsiLapisan, host: HostUbin, origin?: string): Style
 // ---- the spare map ----
 
 /** The sources that carry a view's own data; a spare map gets them when a view takes it over. */
-export const SUMBER_DATA: readonly string[] = [SUMBER.wilayah, SUMBER.buffer, SUMBER.titik];
+export const SUMBER_DATA: readonly string[] = [SUMBER.wilayah, SUMBER.buffer];
 
 /** The source of the spare map's warm-up features. */
 export const SUMBER_PEMANASAN = 'pemanasan';
@@ -423,8 +381,8 @@ export function lapisanData(o: OpsiLapisan): LayerSpecification[] {
 /**
  * The style of a spare map, made before its data is known (satellite imagery, as every view
  * starts): the base layers and the ruler, and in place of the data layers copies of them over a
- * dot and a small square of their own around `pusat`, so that every shader the data will need is
- * compiled while the map waits unseen. A view's data replaces the copies (`lapisanData`).
+ * small square of their own around `pusat`, so that every shader the data will need is compiled
+ * while the map waits unseen (the dot layer is warmed on a dot of its own). A view's data replaces the copies (`lapisanData`).
  */
 export function gayaCadangan(
   host: HostUbin,
@@ -440,11 +398,6 @@ export function gayaCadangan(
     data: {
       type: 'FeatureCollection',
       features: [
-        {
-          type: 'Feature',
-          geometry: { type: 'Point', coordinates: [x, y] },
-          properties: { i: 0, dalam: true, tinggi: true },
-        },
         {
           type: 'Feature',
           geometry: {
