@@ -8,7 +8,7 @@
 import { platform } from '../platform';
 import type { Files } from '../platform/types';
 import { Api, type Envelope, type Query } from './api';
-import { jenisGagal } from './outbox';
+import { jenisGagal } from './gagal';
 
 /** Batches kept at most; the one opened longest ago goes first. */
 export const MAKS_BATCH = 10;
