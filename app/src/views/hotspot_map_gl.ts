@@ -167,7 +167,8 @@ export class PetaGl {
     const gaya = lewatkanDasar(
       this._cadangan ? gayaCadangan(o.host, KAMERA_AWAL) : gayaPeta(opsiLapisan(o.satelit, o), o.host),
     );
-    // The data goes in with the style, so the first frame already has every dot.
+    // The region and the buffer go in with the style, and the dots (below) before the first frame,
+    // so the first frame already has all of them.
     if (!this._cadangan) {
       for (const [id, d] of Object.entries(fiturData(o))) {
         const s = gaya.sources[id];

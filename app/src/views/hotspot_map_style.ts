@@ -255,8 +255,9 @@ export function gayaTitik(): GayaTitik {
 
 /**
  * Every style layer, bottom to top: base tiles, region, buffer, the ruler. The dots go between
- * the buffer and the ruler (`LAPISAN.titik`, a layer of the map's own). Tiles appear at once: a fade-in redraws the whole map for a third of a second after every
- * tile, which on a phone is time taken from the pan and keeps the first view from settling.
+ * the buffer and the ruler (`LAPISAN.titik`, a layer of the map's own). Tiles appear at once: a
+ * fade-in redraws the whole map for a third of a second after every tile, which on a phone is
+ * time taken from the pan and keeps the first view from settling.
  */
 export function lapisanPeta(o: OpsiLapisan): LayerSpecification[] {
   const g = gayaDasar(o.satelit);
@@ -382,7 +383,8 @@ export function lapisanData(o: OpsiLapisan): LayerSpecification[] {
  * The style of a spare map, made before its data is known (satellite imagery, as every view
  * starts): the base layers and the ruler, and in place of the data layers copies of them over a
  * small square of their own around `pusat`, so that every shader the data will need is compiled
- * while the map waits unseen (the dot layer is warmed on a dot of its own). A view's data replaces the copies (`lapisanData`).
+ * while the map waits unseen (the dot layer is warmed on a dot of its own). A view's data
+ * replaces the copies (`lapisanData`).
  */
 export function gayaCadangan(
   host: HostUbin,

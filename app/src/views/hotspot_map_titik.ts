@@ -174,6 +174,13 @@ export class LapisanTitik implements CustomLayerInterface {
   readonly type = 'custom' as const;
   readonly renderingMode = '2d' as const;
   private readonly _g: GayaTitik = gayaTitik();
+  /** The colours as the shader takes them, worked out once. */
+  private readonly _warna = {
+    dalam: rgbaPra(this._g.warnaDalam),
+    buffer: rgbaPra(this._g.warnaBuffer),
+    tepi: rgbaPra(this._g.warnaTepi),
+    bayang: rgbaPra(this._g.warnaBayang),
+  };
   private _map: PetaMaplibre | null = null;
   private _gl: WebGL2RenderingContext | null = null;
   private _program: WebGLProgram | null = null;
@@ -278,10 +285,11 @@ export class LapisanTitik implements CustomLayerInterface {
     gl.uniform1f(u.u_tepi!, g.tepi);
     gl.uniform1f(u.u_blur!, g.blurBayang);
     gl.uniform1f(u.u_aa!, 1 / rasio);
-    gl.uniform4fv(u.u_isi_dalam!, rgbaPra(g.warnaDalam));
-    gl.uniform4fv(u.u_isi_buffer!, rgbaPra(g.warnaBuffer));
-    gl.uniform4fv(u.u_warna_tepi!, rgbaPra(g.warnaTepi));
-    gl.uniform4fv(u.u_warna_bayang!, rgbaPra(g.warnaBayang));
+    const w = this._warna;
+    gl.uniform4fv(u.u_isi_dalam!, w.dalam);
+    gl.uniform4fv(u.u_isi_buffer!, w.buffer);
+    gl.uniform4fv(u.u_warna_tepi!, w.tepi);
+    gl.uniform4fv(u.u_warna_bayang!, w.bayang);
     gl.enable(gl.BLEND);
     gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
     gl.disable(gl.DEPTH_TEST);

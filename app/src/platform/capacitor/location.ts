@@ -3,7 +3,8 @@
 // the mock flag, and for opening the settings.
 
 import type { PermissionState } from '@capacitor/core';
-import type { GeolocationPlugin, PermissionStatus, Position } from '@capacitor/geolocation';
+import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
+import { keFix } from '../fix_lokasi';
 import type { LocationFix, LocationPermission, Location as LocationService } from '../types';
 
 export type GeolocationNative = Pick<
@@ -36,18 +37,6 @@ function izin(s: PermissionStatus): LocationPermission {
   if (st === 'granted') return 'granted';
   if (st === 'denied' && s.coarseLocation !== 'granted') return 'deniedForever';
   return 'denied';
-}
-
-/** The plugin's position as the seam's fix, with the mock flag the app's own plugin read. */
-function keFix(p: Position, mocked: boolean): LocationFix {
-  return {
-    latitude: p.coords.latitude,
-    longitude: p.coords.longitude,
-    accuracy: p.coords.accuracy,
-    altitude: p.coords.altitude,
-    timestamp: p.timestamp,
-    mocked,
-  };
 }
 
 export function capacitorLocation(geo: GeolocationNative, perangkat: LokasiPerangkatPlugin): LocationService {

@@ -2,6 +2,7 @@
 // see whether the device's location is switched on nor whether a fix is mocked: the first is
 // reported as on whenever the API exists, the second as never.
 
+import { keFix } from '../fix_lokasi';
 import type { LocationFix, LocationPermission, Location as LocationService } from '../types';
 
 /** A GeolocationPositionError as a real Error, keeping the browser's code and text. */
@@ -30,18 +31,6 @@ function position(options: PositionOptions): Promise<GeolocationPosition> {
     }
     geo.getCurrentPosition(resolve, (e) => reject(new GeolocationError(e.code, e.message)), options);
   });
-}
-
-/** A browser position as the seam's fix; a page cannot see whether it was mocked. */
-function keFix(p: GeolocationPosition): LocationFix {
-  return {
-    latitude: p.coords.latitude,
-    longitude: p.coords.longitude,
-    accuracy: p.coords.accuracy,
-    altitude: p.coords.altitude,
-    timestamp: p.timestamp,
-    mocked: false,
-  };
 }
 
 /** The Permissions API's state, or null where the browser does not say. */
@@ -81,7 +70,8 @@ export const webLocation = {
 
   async currentPosition(timeoutMs: number): Promise<LocationFix> {
     const p = await position({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 });
-    return keFix(p);
+    // A page cannot see whether a position was mocked.
+    return keFix(p, false);
   },
 
   watchPosition(onFix: (fix: LocationFix) => void, onError: (e: unknown) => void): () => void {
@@ -91,7 +81,7 @@ export const webLocation = {
       return () => {};
     }
     const id = geo.watchPosition(
-      (p) => onFix(keFix(p)),
+      (p) => onFix(keFix(p, false)),
       (e) => onError(new GeolocationError(e.code, e.message)),
       { enableHighAccuracy: true, maximumAge: 0 },
     );
