@@ -229,7 +229,7 @@ export function ProfilScreen(): ReactNode {
           message="Perangkat ini tidak akan menerima notifikasi hotspot sampai Anda masuk kembali."
           buttons={[
             { text: 'Batal', role: 'cancel' },
-            { text: 'Keluar', role: 'confirm', cssClass: 'rj-alert-utama' },
+            { text: 'Keluar', role: 'confirm', cssClass: 'rj-alert-utama rj-alert-bahaya' },
           ]}
           onDidDismiss={(e) => {
             setTanyaKeluar(false);
