@@ -1,7 +1,7 @@
 // Every tap target of the app, measured on a phone held upright: the part of it a finger can hit
 // must be at least 48 by 48 CSS pixels. The journey walks through the tabs and the forms with the
 // demo data and measures what each screen shows.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { mulaiLayananUbin } from '../../scripts/ubin-uji.mjs';
 import { test as dasar, expect, masuk } from '../fixtures';
 import { type DevServer, startServer, stopAndClean } from '../server';
@@ -105,6 +105,21 @@ function ukurLayar(page: Page, akar: string): Promise<Ukuran[]> {
   );
 }
 
+/** Waits until `target` has come to rest: a sheet slides in, a dialog grows to its size. */
+async function diam(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  let lalu = '';
+  await expect
+    .poll(async () => {
+      const b = await target.boundingBox();
+      const kini = JSON.stringify(b);
+      const tetap = kini === lalu;
+      lalu = kini;
+      return tetap;
+    })
+    .toBe(true);
+}
+
 const test = dasar.extend<{ server: DevServer }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
   server: async ({}, use) => {
@@ -182,6 +197,16 @@ test('every button, chip and link of the tabs, forms and dialogs can be hit over
   await panel(1).locator('.rj-notif-kartu').first().click();
   await expect(layarAtas.getByRole('list', { name: 'Daftar hotspot' })).toBeVisible();
   await ukur('Detail notifikasi', atas);
+  // The hotspot sheet, whose report button is drawn at least 50 high.
+  await layarAtas.getByRole('list', { name: 'Daftar hotspot' }).locator('.rj-titik-utama').first().click();
+  const lembar = page.locator('ion-modal.rj-lembar-titik');
+  const laporkan = lembar.getByRole('button', { name: 'Laporkan pemeriksaan titik ini' });
+  await expect(laporkan).toBeVisible();
+  await diam(laporkan);
+  await ukur('Lembar titik', 'ion-modal.rj-lembar-titik');
+  expect((await laporkan.boundingBox())!.height).toBeGreaterThanOrEqual(50);
+  await page.keyboard.press('Escape');
+  await expect(lembar).toHaveCount(0);
   await kembali();
 
   await page.getByRole('tab', { name: 'Peta' }).click();
@@ -220,7 +245,7 @@ test('every button, chip and link of the tabs, forms and dialogs can be hit over
 
   await panel(4).getByRole('button', { name: 'Keluar' }).click();
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByRole('button', { name: 'Batal' })).toBeVisible();
+  await diam(dialog.getByRole('button', { name: 'Batal' }));
   await ukur('Keluar dari akun?', 'ion-alert');
   await dialog.getByRole('button', { name: 'Batal' }).click();
   await expect(dialog).toHaveCount(0);

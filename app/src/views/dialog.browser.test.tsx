@@ -88,7 +88,9 @@ describe.each(['ionic', 'sendiri'] as const)('dialog (%s)', (jenis) => {
     const warnaHapus = getComputedStyle(h);
     expect([warnaHapus.color, warnaHapus.backgroundColor]).toContain(GALAT);
     expect([getComputedStyle(b).color, getComputedStyle(b).backgroundColor]).not.toContain(GALAT);
-    for (const t of [b, h]) expect(t.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    // Once the dialog has grown to its size.
+    for (const t of [b, h])
+      await expect.poll(() => t.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
   });
 
   it('ignores a tap on the backdrop in its first moments and answers a later one', async () => {
