@@ -1,24 +1,26 @@
 // Every tap target of the app, measured on a phone held upright: the part of it a finger can hit
 // must be at least 48 by 48 CSS pixels. The journey walks through the tabs and the forms with the
 // demo data and measures what each screen shows.
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { mulaiLayananUbin } from '../../scripts/ubin-uji.mjs';
 import { test as dasar, expect, masuk } from '../fixtures';
-import { type DevServer, startServer, stopAndClean } from '../server';
+import { type DevServer, root, startServer, stopAndClean } from '../server';
 
 /** Inside the demo unit's region. */
 const POSISI = { latitude: -3.0, longitude: 104.0 };
 const MIN = 48;
+const FOTO = join(root, 'e2e/fixtures/lapangan-1.jpg');
 
 /** Targets drawn smaller on purpose, with why; matched by the target's text. */
 const PENGECUALIAN: { teks: RegExp; tinggi?: number; lebar?: number; alasan: string }[] = [
   {
-    // The map's tool column: square buttons of 42 stacked without a gap in one box, so each one's
-    // height cannot grow without covering its neighbour; the box clips them to its rounded corners.
-    teks: /^(Penggaris: ukur jarak|Batalkan titik terakhir|Hapus pengukuran)$/,
+    // The map's ruler column: square buttons drawn 42 by 42, stacked without a gap in one box.
+    // Each takes touches 48 across, and the column's ends 3 beyond the box, but stacked buttons
+    // meet 42 apart: one's height cannot grow without covering its neighbour.
+    teks: /^(Penggaris: ukur jarak|Selesai mengukur|Batalkan titik terakhir|Hapus pengukuran)$/,
     tinggi: 42,
-    lebar: 42,
-    alasan: 'the map tool buttons are 42 by 42 and stacked',
+    alasan: 'the ruler buttons are 42 by 42 and stacked',
   },
 ];
 
@@ -145,6 +147,7 @@ test('every button, chip and link of the tabs, forms and dialogs can be hit over
   await page.route(/arcgisonline\.com|openstreetmap\.org/, (r) => r.abort());
 
   const pelanggar: string[] = [];
+  const dikecualikan: string[] = [];
   let jumlah = 0;
   const ukur = async (layar: string, akar: string) => {
     const hasil = await ukurLayar(page, akar);
@@ -154,9 +157,10 @@ test('every button, chip and link of the tabs, forms and dialogs can be hit over
       const p = PENGECUALIAN.find((e) => e.teks.test(u.teks));
       const minT = p?.tinggi ?? MIN;
       const minL = p?.lebar ?? MIN;
+      const ukuran = `${layar}: "${u.teks}" ${Math.round(u.lebar)}×${Math.round(u.tinggi)}`;
       if (u.tertutup) pelanggar.push(`${layar}: "${u.teks}" is covered at its centre`);
-      else if (u.tinggi < minT || u.lebar < minL)
-        pelanggar.push(`${layar}: "${u.teks}" ${Math.round(u.lebar)}×${Math.round(u.tinggi)}`);
+      else if (u.tinggi < minT || u.lebar < minL) pelanggar.push(ukuran);
+      else if (p && (u.tinggi < MIN || u.lebar < MIN)) dikecualikan.push(`${ukuran} (${p.alasan})`);
     }
   };
   const atas = '.rj-layar:not(.rj-layar-tertutup)';
@@ -212,6 +216,14 @@ test('every button, chip and link of the tabs, forms and dialogs can be hit over
   await page.getByRole('tab', { name: 'Peta' }).click();
   await expect(panel(2).getByRole('button', { name: 'Penggaris' })).toBeVisible();
   await ukur('Peta', '#rj-panel-2');
+  // The ruler on with one point: three buttons in the column.
+  await panel(2).getByRole('button', { name: 'Penggaris: ukur jarak' }).click();
+  const kanvas = (await panel(2).locator('.hm canvas').boundingBox())!;
+  await page.mouse.click(kanvas.x + kanvas.width / 2, kanvas.y + kanvas.height * 0.6);
+  await expect(panel(2).getByRole('button', { name: 'Hapus pengukuran' })).toBeVisible();
+  await ukur('Peta, penggaris', '#rj-panel-2 .hm-kolom-tombol');
+  await panel(2).getByRole('button', { name: 'Hapus pengukuran' }).click();
+  await expect(panel(2).getByRole('button', { name: 'Hapus pengukuran' })).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Laporan' }).click();
   await expect(panel(3).getByRole('button', { name: 'Buat laporan' })).toBeVisible();
@@ -222,7 +234,18 @@ test('every button, chip and link of the tabs, forms and dialogs can be hit over
     layarAtas.getByText('Koordinat terkunci pada GPS perangkat dan tidak dapat diubah.'),
   ).toBeVisible();
   await ukur('Laporan baru', atas);
+  // With a photo: its close mark, and the question on leaving.
+  const pemilih = page.waitForEvent('filechooser');
+  await layarAtas.getByRole('button', { name: 'Ambil foto', exact: true }).click();
+  await (await pemilih).setFiles(FOTO);
+  await expect(layarAtas.locator('.rj-lf-foto-hapus')).toHaveCount(1);
+  await ukur('Laporan baru, foto', `${atas} .rj-lf-foto`);
   await kembali();
+  const batalkan = page.getByRole('dialog', { name: 'Batalkan laporan?' });
+  await diam(batalkan.getByRole('button', { name: 'Batalkan' }));
+  await ukur('Batalkan laporan?', 'dialog[open]');
+  await batalkan.getByRole('button', { name: 'Batalkan' }).click();
+  await expect(batalkan).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Profil' }).click();
   await expect(panel(4).getByText('@petugas.demo')).toBeVisible();
@@ -250,6 +273,6 @@ test('every button, chip and link of the tabs, forms and dialogs can be hit over
   await dialog.getByRole('button', { name: 'Batal' }).click();
   await expect(dialog).toHaveCount(0);
 
-  console.log(`${jumlah} tap targets measured`);
+  console.log(`${jumlah} tap targets measured; below 48 by exception:\n${dikecualikan.join('\n')}`);
   expect(pelanggar, 'tap targets smaller than 48 × 48').toEqual([]);
 });
