@@ -23,6 +23,7 @@ const steps = [
   ['typecheck app', 'npx', ['tsc', '-p', 'app', '--noEmit']],
   ['typecheck server', 'npx', ['tsc', '-p', 'server', '--noEmit']],
   ['typecheck e2e', 'npx', ['tsc', '-p', 'e2e', '--noEmit']],
+  ['Android Java (javac against stubs, JUnit)', 'node', ['scripts/java-check.mjs']],
   ['node tests (core and server)', 'npx', ['vitest', 'run', '--project', 'node']],
   ['browser tests (views and screens)', 'npx', ['vitest', 'run', '--project', 'browser']],
   ['build the web app', 'npm', ['run', '--silent', '-w', 'app', 'build'], buildEnv],

@@ -1,5 +1,7 @@
 // Build-time settings (Vite `VITE_*` variables) with the defaults of the web build.
 
+import { version } from '../package.json';
+
 const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 
 function originBase(): string {
@@ -9,6 +11,11 @@ function originBase(): string {
 }
 
 export const settings = {
+  /**
+   * The app's version: the "version" of app/package.json, which the Capacitor config (the WebView's
+   * User-Agent) and Gradle (the APK's versionName) read too.
+   */
+  versi: version,
   /** Scheme + host + "/api/v2"; the web build talks to its own origin. */
   apiBaseUrl: env.VITE_API_BASE_URL || originBase(),
   /** Public web map portal. */

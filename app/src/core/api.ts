@@ -194,7 +194,7 @@ export class Api {
       Accept: 'application/json',
       // A browser's fetch (the web build, the Android WebView) drops this line and sends its own
       // User-Agent: only a client allowed to set it (Node, a native HTTP plugin) sends this one.
-      'User-Agent': 'RIMBARA-JAGRA/1.2.2 (Android)',
+      'User-Agent': `RIMBARA-JAGRA/${settings.versi} (Android)`,
     };
     if (this.token !== null) h.Authorization = `Bearer ${this.token}`;
     return h;

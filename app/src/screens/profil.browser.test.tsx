@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { version } from '../../package.json';
 import foto from '../../test/fixtures/orientasi-6.jpg?url';
 import { Api } from '../core/api';
 import { Session } from '../core/session';
@@ -65,7 +66,7 @@ describe('ProfilScreen', () => {
       'Wilayah notifikasi-',
       'Emailbudi@example.test',
       'Nomor HP0812',
-      'RIMBARA JAGRA v1.2.2',
+      `RIMBARA JAGRA v${version}`,
       'Dinas Kehutanan Provinsi Banyurana',
     ]) {
       expect(teks).toContain(t);

@@ -217,7 +217,7 @@ export function ProfilScreen(): ReactNode {
             </div>
 
             <p className="rj-profil-kaki">
-              RIMBARA JAGRA v1.2.2
+              {`RIMBARA JAGRA v${settings.versi}`}
               <br />
               Dinas Kehutanan Provinsi Banyurana
             </p>

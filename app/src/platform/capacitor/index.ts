@@ -41,7 +41,7 @@ export function platformAndroid(): Platform {
     links: capacitorLinks(AppLauncher),
     location: capacitorLocation(Geolocation, LokasiPerangkat),
     // Tiles through the native client, whose User-Agent names the package (the WebView's is the API's).
-    ubin: capacitorUbin(CapacitorHttp, userAgentUbin(settings.packageId, '1.2.2')),
+    ubin: capacitorUbin(CapacitorHttp, userAgentUbin(settings.packageId, settings.versi)),
     // The WebView reports the phone's absolute orientation as the browser does.
     compass: webCompass,
     camera: capacitorCamera({

@@ -1,0 +1,18 @@
+package android.content;
+
+import android.content.res.Resources;
+
+public abstract class Context {
+
+    public static final String LOCATION_SERVICE = "location";
+
+    public native Object getSystemService(String name);
+
+    public native String getPackageName();
+
+    public native Resources getResources();
+
+    public final native String getString(int resId);
+
+    public native void startActivity(Intent intent);
+}
