@@ -62,9 +62,11 @@ export interface Links {
 
 /**
  * Whether the app may read the location. "denied" means not (yet) allowed but the system may
- * still ask the officer; "deniedForever" means only the settings can change it.
+ * still ask the officer; "deniedForever" means only the settings can change it; "approximate"
+ * means only an approximate position is allowed (Android 12 and later let the officer choose
+ * that), too coarse for a report, and only the app's settings can turn on precise location.
  */
-export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'approximate';
 
 /** One position as the location service reports it. */
 export interface LocationFix {
