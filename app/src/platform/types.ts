@@ -153,7 +153,10 @@ export interface Messaging {
   /** Asks for permission to show notifications (alert, badge, sound); a refusal is no failure. */
   mintaIzin(): Promise<void>;
   ambilToken(): Promise<string | null>;
-  /** Deletes the token at the messaging service. */
+  /**
+   * Deletes the token at the messaging service; resolves once it is deleted there, so that a
+   * token asked for afterwards is a new one.
+   */
   hapusToken(): Promise<void>;
 }
 
