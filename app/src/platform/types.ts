@@ -122,10 +122,31 @@ export interface CameraPhoto {
   discard(): Promise<void>;
 }
 
+/**
+ * What came back of one capture after Android stopped the app while the camera was in front:
+ * "foto", the picture, still valid (the capture that was open, opened a few minutes ago at
+ * most); "dibuang", a picture came back but is no longer valid (too old, or given up at the next
+ * capture) and is deleted, so the officer takes the photo again; null, nothing came back for it.
+ */
+export type HasilPulihan = { jenis: 'foto'; foto: CameraPhoto } | { jenis: 'dibuang' } | null;
+
 /** The camera for report photos: the rear camera, never the gallery. */
 export interface Camera {
-  /** Opens the camera for one picture; null when the officer cancels. */
-  takePhoto(): Promise<CameraPhoto | null>;
+  /**
+   * Opens the camera for one picture; null when the officer cancels. `idPengambilan` names this
+   * capture, a new one for each (the caller keeps it where it outlives the app, such as a
+   * report's draft): Android may stop the app while the camera is in front, and the picture that
+   * comes back after the restart belongs to that capture alone (`pulihkan`). A picture that came
+   * back and was not claimed is deleted by the next call, which then fails, so that the officer
+   * is told to take it again.
+   */
+  takePhoto(idPengambilan?: string): Promise<CameraPhoto | null>;
+  /**
+   * The restored result of capture `idPengambilan`, if still valid; handed out once. When that
+   * capture was open as Android stopped the app and its result has not arrived yet, waits a few
+   * seconds for it. Absent where the app cannot be stopped under the camera (the web build).
+   */
+  pulihkan?(idPengambilan: string): Promise<HasilPulihan>;
   /** Opens the gallery for one picture (the profile photo, never a report's); null on cancel. */
   choosePhoto?(): Promise<CameraPhoto | null>;
 }
