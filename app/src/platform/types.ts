@@ -62,9 +62,11 @@ export interface Links {
 
 /**
  * Whether the app may read the location. "denied" means not (yet) allowed but the system may
- * still ask the officer; "deniedForever" means only the settings can change it.
+ * still ask the officer; "deniedForever" means only the settings can change it; "approximate"
+ * means only an approximate position is allowed (Android 12 and later let the officer choose
+ * that), too coarse for a report, and only the app's settings can turn on precise location.
  */
-export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'approximate';
 
 /** One position as the location service reports it. */
 export interface LocationFix {
@@ -120,10 +122,31 @@ export interface CameraPhoto {
   discard(): Promise<void>;
 }
 
+/**
+ * What came back of one capture after Android stopped the app while the camera was in front:
+ * "foto", the picture, still valid (the capture that was open, opened a few minutes ago at
+ * most); "dibuang", a picture came back but is no longer valid (too old, or given up at the next
+ * capture) and is deleted, so the officer takes the photo again; null, nothing came back for it.
+ */
+export type HasilPulihan = { jenis: 'foto'; foto: CameraPhoto } | { jenis: 'dibuang' } | null;
+
 /** The camera for report photos: the rear camera, never the gallery. */
 export interface Camera {
-  /** Opens the camera for one picture; null when the officer cancels. */
-  takePhoto(): Promise<CameraPhoto | null>;
+  /**
+   * Opens the camera for one picture; null when the officer cancels. `idPengambilan` names this
+   * capture, a new one for each (the caller keeps it where it outlives the app, such as a
+   * report's draft): Android may stop the app while the camera is in front, and the picture that
+   * comes back after the restart belongs to that capture alone (`pulihkan`). A picture that came
+   * back and was not claimed is deleted by the next call, which then fails, so that the officer
+   * is told to take it again.
+   */
+  takePhoto(idPengambilan?: string): Promise<CameraPhoto | null>;
+  /**
+   * The restored result of capture `idPengambilan`, if still valid; handed out once. When that
+   * capture was open as Android stopped the app and its result has not arrived yet, waits a few
+   * seconds for it. Absent where the app cannot be stopped under the camera (the web build).
+   */
+  pulihkan?(idPengambilan: string): Promise<HasilPulihan>;
   /** Opens the gallery for one picture (the profile photo, never a report's); null on cancel. */
   choosePhoto?(): Promise<CameraPhoto | null>;
 }
@@ -151,7 +174,10 @@ export interface Messaging {
   /** Asks for permission to show notifications (alert, badge, sound); a refusal is no failure. */
   mintaIzin(): Promise<void>;
   ambilToken(): Promise<string | null>;
-  /** Deletes the token at the messaging service. */
+  /**
+   * Deletes the token at the messaging service; resolves once it is deleted there, so that a
+   * token asked for afterwards is a new one.
+   */
   hapusToken(): Promise<void>;
 }
 

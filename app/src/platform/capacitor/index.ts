@@ -6,7 +6,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
@@ -16,7 +16,7 @@ import { lazyFiles } from '../lazy_files';
 import { webClock, webRandom } from '../web';
 import { webCompass } from '../web/compass';
 import { opfsRangeFiles, opfsTersedia } from '../web/range_files';
-import { capacitorCamera } from './camera';
+import { type BerkasPlugin, capacitorCamera } from './camera';
 import { capacitorLifecycle } from './lifecycle';
 import { capacitorLinks } from './links';
 import { capacitorLocation, type LokasiPerangkatPlugin } from './location';
@@ -29,6 +29,23 @@ const PushPerangkat = registerPlugin<PushPerangkatPlugin>('PushPerangkat');
 // The native plugin without the package's web implementation, which would pull the Firebase web
 // SDK into the build for a browser that never uses it.
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+
+/** The camera plugin's files of one kind in one folder; none when the folder is absent. */
+async function berkasDi(
+  directory: Directory,
+  path: string,
+  sumber: BerkasPlugin['sumber'],
+  nama: RegExp,
+): Promise<BerkasPlugin[]> {
+  try {
+    const { files } = await Filesystem.readdir({ directory, path });
+    return files
+      .filter((f) => f.type === 'file' && nama.test(f.name))
+      .map((f) => ({ path: f.uri, sumber, waktu: f.mtime, ukuran: f.size }));
+  } catch {
+    return [];
+  }
+}
 
 /** The device pieces of the Android app. */
 export function platformAndroid(): Platform {
@@ -55,6 +72,12 @@ export function platformAndroid(): Platform {
       hapus: async (path) => {
         await Filesystem.deleteFile({ path });
       },
+      berkasPlugin: async () => [
+        // Capture files: "JPEG_<time>_<n>.jpg" in the app's external Pictures folder.
+        ...(await berkasDi(Directory.External, 'Pictures', 'kamera', /^JPEG_.*\.jpg$/)),
+        // Copies of gallery picks, at the top of the cache folder.
+        ...(await berkasDi(Directory.Cache, '', 'galeri', /\.jpe?g$/i)),
+      ],
       tanda: {
         baca: () => localStorage.getItem('rimbara.kamera.terbuka'),
         tulis: (v) => {
