@@ -7,4 +7,6 @@ public abstract class Task<TResult> {
     public abstract boolean isSuccessful();
 
     public abstract TResult getResult();
+
+    public abstract Exception getException();
 }
