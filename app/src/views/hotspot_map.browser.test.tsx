@@ -9,7 +9,9 @@ import { PetaOffline } from '../core/peta_offline';
 import { pasangFake } from '../platform/fake';
 import { MemoryRangeFiles } from '../platform/fake/range_files';
 import { settings } from '../settings';
-import { Aplikasi, siapkanUji } from '../uji_bantu';
+import { Aplikasi, ok, siapkanUji } from '../uji_bantu';
+import { BATAS_UJI, WARNA_UJI } from './fixtures/peta_uji';
+import arsipUrl from './fixtures/peta-uji.pmtiles?url';
 import { buangPetaCadangan, HotspotMap, type HotspotMapProps, siapkanPetaCadangan } from './hotspot_map';
 import { meterPerPiksel, skalaBar } from './hotspot_map_data';
 import { petaDari } from './hotspot_map_gl';
@@ -568,5 +570,69 @@ describe('HotspotMap base layer, legend, scale and attribution', () => {
     );
     await expect.poll(siap, { timeout: 30_000 }).toBe('1');
     expect(petaDari(document.querySelector('.hm-peta'))!.getCanvas().clientHeight).toBe(333);
+  });
+});
+
+describe('HotspotMap and the offline map', () => {
+  const UBIN_UJI = [0x55, 0x6b, 0x5e];
+
+  /** Serves the test archive as the server offers packages, piece by piece. */
+  async function sediakanPaket(): Promise<MemoryRangeFiles> {
+    const isi = new Uint8Array(await (await fetch(arsipUrl)).arrayBuffer());
+    const uji = siapkanUji({
+      'GET /peta-offline': () =>
+        ok({ versi: 'uji1', ukuran: isi.length, min_zoom: 8, max_zoom: 10, batas: [...BATAS_UJI] }),
+    });
+    const stub = uji.platform.fetch;
+    uji.platform.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const req = new Request(input, init);
+      if (!req.url.endsWith('/peta-offline/paket')) return stub(input, init);
+      const [, a, b] = req.headers.get('range')!.match(/^bytes=(\d+)-(\d+)$/)!;
+      const akhir = Math.min(Number(b), isi.length - 1);
+      return new Response(isi.slice(Number(a), akhir + 1), {
+        status: 206,
+        headers: { 'content-range': `bytes ${a}-${akhir}/${isi.length}` },
+      });
+    }) as typeof fetch;
+    const files = new MemoryRangeFiles();
+    uji.platform.rangeFiles = files;
+    settings.esriHost = 'ujiubin://esri';
+    settings.osmHost = 'ujiubin://osm';
+    PetaOffline.pasang(null);
+    await PetaOffline.instance.muat();
+    return files;
+  }
+
+  afterEach(() => {
+    PetaOffline.pasang(null);
+  });
+
+  it('moves to a package stored while it is shown, and back when it is deleted, keeping map and camera', async () => {
+    await sediakanPaket();
+    // Inside the package's box, past its deepest level: its level-10 tiles, enlarged.
+    const api = titik(-3.0, 104.2);
+    const map = await tampilkan({ titik: [api] });
+    const latar = () => warnaCincin(map, [{ ll: api.latLng, dari: 40, sampai: 60 }]).then(([w]) => w);
+    expect(await latar()).toEqual(mirip(UBIN_UJI, 8));
+    const kamera = { pusat: map.getCenter(), zoom: map.getZoom() };
+    const lapisanTitik = lapisanTitikDari(map);
+
+    await PetaOffline.instance.unduh();
+    await expect.poll(latar).toEqual(mirip(WARNA_UJI[10], 8));
+    // The same map, camera and dot layer: only the base tiles changed address.
+    expect(petaDari(document.querySelector('.hm-peta'))).toBe(map);
+    expect({ pusat: map.getCenter(), zoom: map.getZoom() }).toEqual(kamera);
+    expect(lapisanTitikDari(map)).toBe(lapisanTitik);
+    const mulai = ubinDiminta.length;
+    map.panBy([30, 0], { duration: 0 });
+    await expect.poll(siap).toBe('1');
+    expect(ubinDiminta.slice(mulai).filter((u) => u.startsWith('ujiubin://esri'))).toEqual([]);
+
+    await PetaOffline.instance.hapus();
+    await expect.poll(latar).toEqual(mirip(UBIN_UJI, 8));
+    expect(petaDari(document.querySelector('.hm-peta'))).toBe(map);
+    expect(map.getSource<maplibregl.RasterTileSource>('dasar-satelit')?.tiles).toEqual([
+      'ujiubin://esri/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+    ]);
   });
 });
