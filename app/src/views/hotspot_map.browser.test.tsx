@@ -9,9 +9,9 @@ import { PetaOffline } from '../core/peta_offline';
 import { pasangFake } from '../platform/fake';
 import { MemoryRangeFiles } from '../platform/fake/range_files';
 import { settings } from '../settings';
-import { Aplikasi, ok, siapkanUji } from '../uji_bantu';
-import { BATAS_UJI, WARNA_UJI } from './fixtures/peta_uji';
-import arsipUrl from './fixtures/peta-uji.pmtiles?url';
+import { Aplikasi, siapkanUji } from '../uji_bantu';
+import { sediakanPaketUji } from './fixtures/paket_uji';
+import { WARNA_UJI } from './fixtures/peta_uji';
 import { buangPetaCadangan, HotspotMap, type HotspotMapProps, siapkanPetaCadangan } from './hotspot_map';
 import { meterPerPiksel, skalaBar } from './hotspot_map_data';
 import { petaDari } from './hotspot_map_gl';
@@ -576,31 +576,10 @@ describe('HotspotMap base layer, legend, scale and attribution', () => {
 describe('HotspotMap and the offline map', () => {
   const UBIN_UJI = [0x55, 0x6b, 0x5e];
 
-  /** Serves the test archive as the server offers packages, piece by piece. */
-  async function sediakanPaket(): Promise<MemoryRangeFiles> {
-    const isi = new Uint8Array(await (await fetch(arsipUrl)).arrayBuffer());
-    const uji = siapkanUji({
-      'GET /peta-offline': () =>
-        ok({ versi: 'uji1', ukuran: isi.length, min_zoom: 8, max_zoom: 10, batas: [...BATAS_UJI] }),
-    });
-    const stub = uji.platform.fetch;
-    uji.platform.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-      const req = new Request(input, init);
-      if (!req.url.endsWith('/peta-offline/paket')) return stub(input, init);
-      const [, a, b] = req.headers.get('range')!.match(/^bytes=(\d+)-(\d+)$/)!;
-      const akhir = Math.min(Number(b), isi.length - 1);
-      return new Response(isi.slice(Number(a), akhir + 1), {
-        status: 206,
-        headers: { 'content-range': `bytes ${a}-${akhir}/${isi.length}` },
-      });
-    }) as typeof fetch;
-    const files = new MemoryRangeFiles();
-    uji.platform.rangeFiles = files;
+  async function sediakanPaket(): Promise<void> {
+    await sediakanPaketUji(siapkanUji());
     settings.esriHost = 'ujiubin://esri';
     settings.osmHost = 'ujiubin://osm';
-    PetaOffline.pasang(null);
-    await PetaOffline.instance.muat();
-    return files;
   }
 
   afterEach(() => {
