@@ -76,13 +76,18 @@ export function ikutiPaket(
   sumber: readonly SumberDasar[],
 ): { sesuaikan: () => void; lepas: () => void } {
   const sesuaikan = () => {
-    for (const s of sumber) {
-      const kini = map.getSource<RasterTileSource>(s.id);
-      // Not in the style yet: the style still being read has the addresses it was made with, and
-      // 'load' looks again.
-      if (!kini) continue;
-      const baru = s.tiles.map((t) => lewatPaket(t, s.paket));
-      if (kini.tiles?.join('\n') !== baru.join('\n')) kini.setTiles(baru);
+    try {
+      for (const s of sumber) {
+        const kini = map.getSource<RasterTileSource>(s.id);
+        // Not in the style yet: the style still being read has the addresses it was made with, and
+        // 'load' looks again.
+        if (!kini) continue;
+        const baru = s.tiles.map((t) => lewatPaket(t, s.paket));
+        if (kini.tiles?.join('\n') !== baru.join('\n')) kini.setTiles(baru);
+      }
+    } catch {
+      // A map going away as the package changes: it draws nothing more, and the download that
+      // told of the change must not fail for it.
     }
   };
   map.once('load', sesuaikan);

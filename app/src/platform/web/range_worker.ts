@@ -45,8 +45,7 @@ async function tambah(nama: string, data: Uint8Array): Promise<number> {
   }
 }
 
-self.onmessage = async (e: MessageEvent<PermintaanTambah>) => {
-  const p = e.data;
+async function layani(p: PermintaanTambah): Promise<void> {
   let j: JawabanTambah;
   try {
     j = { no: p.no, ok: true, ukuran: await tambah(p.nama, new Uint8Array(p.data)) };
@@ -59,4 +58,11 @@ self.onmessage = async (e: MessageEvent<PermintaanTambah>) => {
     };
   }
   self.postMessage(j);
+}
+
+// One request at a time, in the order sent: a file has one sync access handle at most, and pieces
+// of one file must land one after the other.
+let _antrean: Promise<void> = Promise.resolve();
+self.onmessage = (e: MessageEvent<PermintaanTambah>) => {
+  _antrean = _antrean.then(() => layani(e.data));
 };
