@@ -231,7 +231,8 @@ describe('offline map download', () => {
     const p = mulaiUlang();
     await expect(p.unduh()).rejects.toMatchObject({ kode: 'ruang_tidak_cukup' });
     expect(p.diterima).toBe(2 * UKURAN_POTONGAN);
-    expect(p.galat).toBe(pesanRuang(isi.length - 2 * UKURAN_POTONGAN, isi.length));
+    // It just refused a piece: less than a piece is free, whatever it promised.
+    expect(p.galat).toBe(pesanRuang(isi.length - 2 * UKURAN_POTONGAN, UKURAN_POTONGAN - 1));
     expect(p.unduhan?.versi).toBe(versi);
   });
 

@@ -274,9 +274,13 @@ export class PetaOffline extends Notifier {
       throw new ApiException(0, RUANG_TIDAK_CUKUP, pesanRuang(perlu, tersedia + dilepas));
   }
 
-  /** The store filled up during the download: the same plain sentence, with the figures of now. */
+  /**
+   * The store filled up during the download: the same plain sentence. It has just refused a piece,
+   * so less than a piece is free, whatever its estimate said before (that is how it got this far).
+   */
   private async _ruangHabis(f: RangeFiles, server: PaketPeta): Promise<ApiException> {
-    const tersedia = (await f.ruangTersedia().catch(() => null)) ?? 0;
+    const kata = (await f.ruangTersedia().catch(() => null)) ?? 0;
+    const tersedia = Math.min(kata, UKURAN_POTONGAN - 1);
     return new ApiException(0, RUANG_TIDAK_CUKUP, pesanRuang(this._sisa(server), tersedia));
   }
 
