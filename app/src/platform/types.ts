@@ -208,7 +208,11 @@ export interface LocalNotifications {
 export interface RangeFiles {
   /** Size in bytes, or null when there is no such file. */
   size(name: string): Promise<number | null>;
-  /** Adds bytes at the end, creating the file; resolves once they are kept, also across a restart. */
+  /**
+   * Adds bytes at the end, creating the file; resolves once they are kept, also across a restart.
+   * Written in place: growing a file needs room for the new bytes only, never a copy of the file.
+   * A full store fails with a DOMException named "QuotaExceededError".
+   */
   append(name: string, data: Uint8Array): Promise<void>;
   /** Creates or replaces a small file whole. */
   write(name: string, data: Uint8Array): Promise<void>;
@@ -217,6 +221,8 @@ export interface RangeFiles {
   /** No failure when it is absent. */
   remove(name: string): Promise<void>;
   list(): Promise<string[]>;
+  /** Bytes this store may still grow by (the smaller of its quota and the device's free space); null when unknown. */
+  ruangTersedia(): Promise<number | null>;
 }
 
 /** Where a profile picture comes from. */

@@ -21,11 +21,13 @@ import { capacitorLifecycle } from './lifecycle';
 import { capacitorLinks } from './links';
 import { capacitorLocation, type LokasiPerangkatPlugin } from './location';
 import { capacitorMessaging, capacitorNotifikasiLokal, type PushPerangkatPlugin } from './push';
+import { denganRuangHp, type RuangPenyimpananPlugin } from './ruang';
 import { capacitorStorage } from './storage';
 import { capacitorUbin, userAgentUbin } from './ubin';
 
 const LokasiPerangkat = registerPlugin<LokasiPerangkatPlugin>('LokasiPerangkat');
 const PushPerangkat = registerPlugin<PushPerangkatPlugin>('PushPerangkat');
+const RuangPenyimpanan = registerPlugin<RuangPenyimpananPlugin>('RuangPenyimpanan');
 // The native plugin without the package's web implementation, which would pull the Firebase web
 // SDK into the build for a browser that never uses it.
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
@@ -89,7 +91,7 @@ export function platformAndroid(): Platform {
     messaging: capacitorMessaging(FirebaseMessaging, PushPerangkat),
     notifikasiLokal: capacitorNotifikasiLokal(LocalNotifications),
     // The WebView has the origin-private file system as the browser does: the offline map lives there.
-    ...(opfsTersedia() ? { rangeFiles: opfsRangeFiles } : {}),
+    ...(opfsTersedia() ? { rangeFiles: denganRuangHp(opfsRangeFiles, RuangPenyimpanan) } : {}),
     jenis: 'android',
     // The WebView's own fetch: it honours the API client's time limits and streams uploads. The
     // User-Agent of every request is the WebView's, set in capacitor.config.ts.
