@@ -1,6 +1,7 @@
 package android.content;
 
 import android.content.res.Resources;
+import java.io.File;
 
 public abstract class Context {
 
@@ -11,6 +12,8 @@ public abstract class Context {
     public native String getPackageName();
 
     public native Resources getResources();
+
+    public native File getFilesDir();
 
     public final native String getString(int resId);
 

@@ -9,4 +9,6 @@ public class JSObject extends JSONObject {
     public native JSObject put(String key, boolean value);
 
     public native JSObject put(String key, int value);
+
+    public native JSObject put(String key, long value);
 }
