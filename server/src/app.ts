@@ -8,6 +8,7 @@ import type { Db } from './db/index.js';
 import { dummyHash } from './domain/password.js';
 import { LoginThrottle } from './domain/throttle.js';
 import { registerAuth } from './http/auth.js';
+import { registerCors } from './http/cors.js';
 import { gagal } from './http/envelope.js';
 import { clientErrorHandler, PESAN_4XX, registerErrorHandling } from './http/errors.js';
 import { registerFormParser } from './http/form.js';
@@ -128,6 +129,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     encodings: ['gzip'],
     syncThreshold: 256 * 1024,
   });
+  // On every route (the API, the photos and the local tiles), ahead of them all.
+  await registerCors(app, config.corsOrigins);
 
   await app.register(
     async (api) => {
