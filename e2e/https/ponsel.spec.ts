@@ -119,13 +119,14 @@ for (const alamat of ['PUBLIC_URL', 'TRUST_PROXY'] as const)
       // The https origin keeps a service worker, like the phone's.
       await tungguServiceWorker(page);
 
-      // A reload asks for the kept summary again: the browser revalidates it and the server answers 304.
+      // A reload asks for the kept summary and notification list again: the browser revalidates its
+      // copies across origins and the server answers 304.
       await page.reload();
       await expect(beranda.getByText('Hotspot Wilayah Anda')).toBeVisible();
-      await expect.poll(() => diApi(depan, 'GET', /^\/api\/v2\/beranda/).map((r) => r.status)).toContain(304);
-      expect(diApi(depan, 'GET', /^\/api\/v2\/beranda/).find((r) => r.status === 304)?.ifNoneMatch).toBe(
-        true,
-      );
+      for (const pola of [/^\/api\/v2\/beranda$/, /^\/api\/v2\/notifikasi(\?page=1)?$/]) {
+        await expect.poll(() => diApi(depan, 'GET', pola).map((r) => r.status)).toContain(304);
+        expect(diApi(depan, 'GET', pola).find((r) => r.status === 304)?.ifNoneMatch).toBe(true);
+      }
 
       // A free report with two photos from the camera.
       await page.getByRole('tab', { name: 'Laporan' }).click();
