@@ -129,8 +129,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     encodings: ['gzip'],
     syncThreshold: 256 * 1024,
   });
-  // On every route (the API, the photos and the local tiles), ahead of them all.
-  await registerCors(app, config.corsOrigins);
 
   await app.register(
     async (api) => {
@@ -138,6 +136,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       api.addHook('preValidation', async (request) => {
         if (request.body === undefined || request.body === null) request.body = {};
       });
+      // Ahead of the token check, so that a refusal (401) reaches the page too, and a preflight is answered
+      // before it. Only the API: the web app's files are never read across origins (the phone has its own
+      // copy), and an answer that varied by Origin would not match the service worker's stored shell for
+      // the page's module scripts, which are requested with an Origin header.
+      await registerCors(api, config.corsOrigins);
       registerAuth(api);
       for (const rute of RUTE_API) await api.register(rute);
     },

@@ -1,5 +1,7 @@
 // Cross-origin answers: the listed page origins get CORS headers on every route and every kind of answer
 // (errors and 304s included), any other origin none at all.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { CORS_HEADER_KELUAR, CORS_HEADER_MASUK, CORS_MAX_AGE_DETIK } from '../src/http/cors.js';
@@ -33,7 +35,7 @@ describe('CORS answers', () => {
     ['a report page', 'GET', '/api/v2/laporan', true, 200],
     ['a sign-in that is refused', 'POST', '/api/v2/auth/masuk', false, 422],
     ['an expired session', 'GET', '/api/v2/akun', 'salah', 401],
-    ['an unknown API path', 'GET', '/api/v2/tidak-ada', true, 404],
+    ['a missing report', 'GET', '/api/v2/laporan/99', true, 404],
   ] as const)(
     'name an allowed origin on %s, and expose what the app reads',
     async (_n, method, url, auth, status) => {
@@ -89,7 +91,7 @@ describe('CORS answers', () => {
     ['POST', '/api/v2/laporan'],
     ['POST', '/api/v2/auth/masuk'],
     ['GET', '/api/v2/foto/x.jpg'],
-    ['GET', '/tiles/esri/3/6/4'],
+    ['GET', '/api/v2/tidak-ada'],
   ])('answer the preflight of %s %s with the methods, headers and lifetime', async (method, url) => {
     const res = await s.app.inject({
       method: 'OPTIONS',
@@ -110,15 +112,33 @@ describe('CORS answers', () => {
     expect(daftar(res.headers.vary)).toContain('origin');
   });
 
-  it('answer the preflight of another origin like an unknown request, with no CORS header', async () => {
+  it('refuse the preflight of another origin, with no CORS header', async () => {
     for (const origin of [LAIN, undefined]) {
       const res = await s.app.inject({
         method: 'OPTIONS',
         url: '/api/v2/akun',
         headers: { ...(origin ? { origin } : {}), 'access-control-request-method': 'GET' },
       });
-      expect(res.statusCode).toBe(404);
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
       expect(corsHeaders(res.headers)).toEqual([]);
+    }
+  });
+
+  it('leave the web app files alone: the same for every origin, as the service worker stored them', async () => {
+    const web = join(s.dir, 'web');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html>');
+    writeFileSync(join(web, 'assets', 'a-1.js'), 'export {}');
+    const t = await buildTestApp({ seed: false, webDir: web });
+    try {
+      for (const url of ['/', '/assets/a-1.js']) {
+        const res = await t.app.inject({ url, headers: { origin: APP } });
+        expect(res.statusCode).toBe(200);
+        expect(corsHeaders(res.headers)).toEqual([]);
+        expect(daftar(res.headers.vary)).not.toContain('origin');
+      }
+    } finally {
+      await t.close();
     }
   });
 

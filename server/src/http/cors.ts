@@ -2,9 +2,10 @@
 // API at its own address, so every API call is cross-origin: the WebView's fetch sends a preflight for
 // the Authorization header and reads an answer only when it names the page's origin.
 //
-// Only the listed origins get CORS headers; any other origin (and a request without one) gets none, and
-// its preflight is answered like any unknown OPTIONS request (404). No cookies are used: the bearer token
-// travels in a header, so credentials stay off.
+// Registered in the API's scope (everything under /api/v2, photos included). Only the listed origins get
+// CORS headers; any other origin (and a request without one) gets none, and its preflight goes on to the
+// token check like any other request. No cookies are used: the bearer token travels in a header, so
+// credentials stay off.
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
