@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, missingChromiumLine } from './chromium.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { buildEnvHttps, DIR_WEB_HTTPS } from './https-uji.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
@@ -29,6 +30,14 @@ const steps = [
   ['build the web app', 'npm', ['run', '--silent', '-w', 'app', 'build'], buildEnv],
   ['sync the web build into the Android project', 'node', ['scripts/android-sync.mjs']],
   ['journeys (Playwright)', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
+  // The phone's way: the page at https://localhost, the API behind TLS at another origin.
+  [
+    'build the web app for https',
+    'npm',
+    ['run', '--silent', '-w', 'app', 'build', '--', '--outDir', DIR_WEB_HTTPS],
+    { ...env, ...buildEnvHttps() },
+  ],
+  ['journeys over https (Playwright)', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.https.config.ts']],
 ];
 
 for (const [name, cmd, args, stepEnv = env] of steps) {
