@@ -2,9 +2,12 @@ import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { ArsipLapangan } from '../../core/arsip';
 import { Notifikasi, type Titik } from '../../core/models';
+import { Session } from '../../core/session';
 import { settings } from '../../settings';
 import {
+  AKUN,
   Aplikasi,
   type Jawaban,
   ok,
@@ -310,6 +313,27 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
     expect(page.getByText('Gagal menandai.').elements()).toHaveLength(0);
     expect(page.getByRole('button', { name: 'Coba lagi' }).elements()).toHaveLength(0);
   });
+
+  it.each([
+    ['no connection', 'offline' as const, [9]],
+    ['a server fault', tolak(500, 'Gagal menandai.'), [9]],
+    ['the end of the sign-in', tolak(401, 'Token tidak sah.'), [9]],
+    ['a batch gone from the server', tolak(404, 'Tidak ditemukan.'), []],
+    ["a batch not the officer's", tolak(403, 'Bukan milik Anda.'), []],
+  ])(
+    'a read mark refused by %s after every page arrived is queued unless it can never go',
+    async (_, jawaban, antre) => {
+      ArsipLapangan.reset();
+      Session.instance._setAkunJson(AKUN);
+      pasangHalaman([[titik()]]);
+      uji.rute['POST /notifikasi/9/dibaca'] = jawaban;
+      await tampilkan();
+      await expect(tandaBacaTerkirim(rekaman)).resolves.toBe(false);
+      // The queue runs its work in order: a mark queued when the refusal came is read back here.
+      expect(await ArsipLapangan.instance.tandaBacaTertunda()).toEqual(antre);
+      expect(tandaBaca()).toHaveLength(1);
+    },
+  );
 
   it('status 401 signs out to the login screen', async () => {
     uji.rute['GET /notifikasi/9'] = tolak(401, 'Token tidak sah.');

@@ -140,7 +140,15 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
         h.galat === null && !h.dariSalinan
           ? Api.instance.post(`/notifikasi/${n.id}/dibaca`).then(
               () => true,
-              () => false,
+              (e: unknown) => {
+                // A mark the server did not confirm waits with the officer's marks made without
+                // signal; only a batch gone (404) or not his (403) will never take it.
+                const status = e instanceof ApiException ? e.statusCode : 0;
+                if (status !== 403 && status !== 404) {
+                  void ArsipLapangan.instance.antreTandaBaca(n.id).catch(() => {});
+                }
+                return false;
+              },
             )
           : false,
       ),
