@@ -57,3 +57,24 @@ it('replaces the stack with the login screen and says why, while sign-out runs w
   // The server already ended the sign-in: there is nothing to end there.
   expect(uji.log.map((p) => `${p.method} ${p.path}`)).toEqual(['GET /laporan']);
 });
+
+it('acts once for a sign-in, however many screens meet its end; again after the next sign-in', async () => {
+  await render(
+    <Aplikasi
+      akar={
+        <>
+          <DaftarLaporan />
+          <DaftarLaporan />
+        </>
+      }
+    />,
+  );
+  await expect.element(page.getByText('Sesi berakhir. Silakan masuk kembali.')).toBeVisible();
+  expect(uji.log.filter((p) => p.path === '/laporan')).toHaveLength(2);
+  expect(page.getByText('Sesi berakhir. Silakan masuk kembali.').elements()).toHaveLength(1);
+  expect(Session.instance.keluarPaksa()).toBe(false);
+
+  uji.rute['POST /auth/masuk'] = { body: { success: true, data: { token: 'baru', akun: AKUN } } };
+  await Session.instance.masuk('budi', 'rahasia');
+  expect(Session.instance.keluarPaksa()).toBe(true);
+});
