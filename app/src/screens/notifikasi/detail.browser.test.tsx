@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { ArsipLapangan } from '../../core/arsip';
+import { ArsipLapangan, TEKS_ARSIP } from '../../core/arsip';
 import { Notifikasi, type Titik } from '../../core/models';
 import { Session } from '../../core/session';
 import { settings } from '../../settings';
@@ -17,6 +17,7 @@ import {
   tunda,
   type Uji,
 } from '../../uji_bantu';
+import { umumkanTersambung } from '../../views/tersambung';
 import { NotifikasiDetailScreen } from './detail';
 import { tandaBacaTerkirim } from './tanda_baca';
 
@@ -334,6 +335,23 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
       expect(tandaBaca()).toHaveLength(1);
     },
   );
+
+  it('opened without signal, it loads when the connection returns; shown live, it does not load again', async () => {
+    Session.instance._setAkunJson(AKUN);
+    delete uji.rute['GET /notifikasi/9'];
+    await tampilkan();
+    await expect.element(page.getByText(TEKS_ARSIP.batchTidakAda)).toBeVisible();
+    pasangHalaman([[titik()]]);
+    umumkanTersambung();
+    await expect.element(judulDaftar(1)).toBeVisible();
+    await expect.element(page.getByText(TEKS_ARSIP.batchTidakAda)).not.toBeInTheDocument();
+    await expect.poll(() => tandaBaca().length).toBe(1);
+
+    umumkanTersambung();
+    await expect(tandaBacaTerkirim(rekaman)).resolves.toBe(true);
+    expect(halamanDiminta()).toEqual([1, 1]);
+    expect(tandaBaca()).toHaveLength(1);
+  });
 
   it('status 401 signs out to the login screen', async () => {
     uji.rute['GET /notifikasi/9'] = tolak(401, 'Token tidak sah.');
