@@ -34,6 +34,12 @@ export interface Lifecycle {
   onBack(fn: () => unknown): () => void;
 }
 
+/** The network connection: when it comes back after being lost. */
+export interface Jaringan {
+  /** Called each time the device has a connection again; the result unsubscribes. */
+  onTersambung(fn: () => void): () => void;
+}
+
 /**
  * A file system rooted at the app's documents directory. Paths are relative
  * ("outbox/<id>/laporan.json"), with "/" as separator.

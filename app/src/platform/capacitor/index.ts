@@ -9,6 +9,7 @@ import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { Network } from '@capacitor/network';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { settings } from '../../settings';
 import type { Platform } from '../index';
@@ -20,6 +21,7 @@ import { type BerkasPlugin, capacitorCamera } from './camera';
 import { capacitorLifecycle } from './lifecycle';
 import { capacitorLinks } from './links';
 import { capacitorLocation, type LokasiPerangkatPlugin } from './location';
+import { capacitorJaringan } from './network';
 import { capacitorMessaging, capacitorNotifikasiLokal, type PushPerangkatPlugin } from './push';
 import { denganRuangHp, type RuangPenyimpananPlugin } from './ruang';
 import { capacitorStorage } from './storage';
@@ -56,6 +58,7 @@ export function platformAndroid(): Platform {
     random: webRandom,
     clock: webClock,
     lifecycle: capacitorLifecycle(App),
+    jaringan: capacitorJaringan(Network),
     files: lazyFiles(() => import('./files').then((m) => m.capacitorFiles())),
     links: capacitorLinks(AppLauncher),
     location: capacitorLocation(Geolocation, LokasiPerangkat),
