@@ -73,6 +73,16 @@ let _instance: Session | null = null;
  */
 export const BATAS_KELUAR_MS = 4000;
 
+/** Waits for `kerja` at most `BATAS_KELUAR_MS`; past that it goes on unwatched. */
+async function dalamBatas(kerja: Promise<void>): Promise<void> {
+  let henti = () => {};
+  const batas = new Promise<void>((r) => {
+    henti = platform().clock.after(BATAS_KELUAR_MS, r);
+  });
+  await Promise.race([kerja, batas]);
+  henti();
+}
+
 /** Key of the signed-in officer's last good dashboard summary in secure storage. */
 export function kunciBeranda(username: string): string {
   return kunciAkun('beranda', username);
@@ -191,25 +201,21 @@ export class Session extends Notifier {
     const terlewat = () => ini !== this._giliran;
     const username = this.akun?.username ?? null;
     // Without a token (the server already ended the sign-in) there is nothing to end there.
+    // Sign-out always completes on the phone, and within a few seconds on a weak signal.
     if (api.token !== null) {
-      let henti = () => {};
-      const batas = new Promise<void>((r) => {
-        henti = platform().clock.after(BATAS_KELUAR_MS, r);
-      });
-      // Sign-out always completes on the phone, and within a few seconds on a weak signal.
-      await Promise.race([
+      await dalamBatas(
         api.post('/auth/keluar').then(
           () => {},
           () => {},
         ),
-        batas,
-      ]);
-      henti();
+      );
     }
     // A sign-in made while the server call hung owns the token, the account and the messaging
     // registration now; the server call above went out with the old token and ended only it.
     if (terlewat()) return;
-    await Push.instance.lepas();
+    // Deleting the messaging token needs the messaging service too. It goes on in the background
+    // past the limit; the next sign-in asks for its token only once the deletion is done.
+    await dalamBatas(Push.instance.lepas());
     if (terlewat()) return;
     await api.simpanToken(null);
     if (terlewat()) return;
