@@ -299,7 +299,13 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
             titik={titikLatLng}
             onBukaPengaturan={_bukaPengaturanLokasi}
           />
-          <KartuHotspot titik={titik} jarak={_jarakHotspot} kategori={_kategoriJarak} dropdown={_dropdown} />
+          <KartuHotspot
+            titik={titik}
+            jarak={_jarakHotspot}
+            kategori={_kategoriJarak}
+            lokasi={_lokasi}
+            dropdown={_dropdown}
+          />
           <KartuHasil
             namaDesa={_namaDesa}
             luas={_luas}
