@@ -569,6 +569,37 @@ describe('LaporanFormScreen send checks', () => {
   });
 });
 
+describe('LaporanFormScreen field checks on a phone screen', () => {
+  const diLayar = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return r.top >= 0 && r.bottom <= window.innerHeight;
+  };
+
+  it('brings the first field in error into view and focuses it, in screen order', async () => {
+    await page.viewport(412, 915);
+    uji.rute['GET /wilayah'] = 'offline';
+    await buka();
+    await tungguFix();
+    const status = pilihan('Status hotspot *').element();
+    kirimTombol().element().scrollIntoView();
+    await expect.poll(() => diLayar(status)).toBe(false);
+    await kirimTombol().click();
+    await expect.element(page.getByText('Lengkapi isian bertanda *.')).toBeVisible();
+    await expect.poll(() => document.activeElement).toBe(status);
+    await expect.poll(() => diLayar(status)).toBe(true);
+
+    // With the dropdowns answered, the empty village field is the first one in error.
+    await isiWajib();
+    kirimTombol().element().scrollIntoView();
+    await kirimTombol().click();
+    const input = desa().element();
+    await expect
+      .poll(() => document.activeElement === input || input.contains(document.activeElement))
+      .toBe(true);
+    await expect.poll(() => diLayar(input)).toBe(true);
+  });
+});
+
 describe('LaporanFormScreen sending', () => {
   async function siapKirim() {
     await buka();

@@ -65,6 +65,15 @@ export interface LaporanFormScreenProps {
   titik?: Titik;
 }
 
+/** The first field in error, in screen order: a dropdown or a text field. */
+async function fokusGalatPertama(akar: HTMLElement | null): Promise<void> {
+  const el = akar?.querySelector<HTMLElement>('select[aria-invalid="true"], ion-input.ion-invalid');
+  if (!el) return;
+  el.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  if (el instanceof HTMLSelectElement) el.focus({ preventScroll: true });
+  else await (el as HTMLIonInputElement).setFocus?.();
+}
+
 /**
  * `LaporanFormScreen`. Closes with true when the report was sent or kept in the outbox for
  * later, so the caller can refresh; without a result when the officer left it.
@@ -85,6 +94,9 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
   /** The server's messages about fields the form has no place for, after a refusal. */
   const [_galatLain, setGalatLain] = useState<readonly string[]>([]);
   const [_dialog, setDialog] = useState<DialogAktif | null>(null);
+  /** Counts the sends stopped by the field checks: each brings the first field in error into view. */
+  const [_keGalat, setKeGalat] = useState(0);
+  const isiRef = useRef<HTMLDivElement>(null);
 
   // What asynchronous steps and the clean-up must read as it is now, not as it was rendered.
   const tersimpanRef = useRef(false);
@@ -130,6 +142,13 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
     },
     [_idLaporan],
   );
+
+  // The messages may be far above the send button: the first field in error comes into view,
+  // focused, once the messages are drawn.
+  useEffect(() => {
+    if (_keGalat === 0) return;
+    void fokusGalatPertama(isiRef.current);
+  }, [_keGalat]);
 
   const tanyaBatalkan = () =>
     new Promise<boolean>((resolve) => {
@@ -188,7 +207,10 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
     const g = validasi();
     setGalat(g);
     setGalatLain([]);
-    if (Object.keys(g).length > 0) return _pesan(PESAN_FORM.lengkapi);
+    if (Object.keys(g).length > 0) {
+      setKeGalat((n) => n + 1);
+      return _pesan(PESAN_FORM.lengkapi);
+    }
     const daftarFoto = foto.fotoRef.current;
     if (daftarFoto.length < _fotoMin) return _pesan(pesanFotoMin(_fotoMin));
 
@@ -292,7 +314,7 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
     <>
       <AppBar judul={titik ? TEKS_FORM.judulHotspot : TEKS_FORM.judulBaru} kembali />
       <IonContent>
-        <div className="rj-lf">
+        <div className="rj-lf" ref={isiRef}>
           <KartuLokasi
             lokasi={lokasi}
             akurasiMaks={_akurasiMaks}
