@@ -569,6 +569,34 @@ describe('LaporanFormScreen send checks', () => {
   });
 });
 
+describe('LaporanFormScreen photos far from the report', () => {
+  it('asks about a photo whose own fix is beyond the limit; the officer drops it or keeps it', async () => {
+    await buka();
+    await tungguFix();
+    // About 2.2 km north of the report's location.
+    uji.platform.location.fix = { ...FIX, latitude: -2.48 };
+    const jauh = Geo.jarakM({ latitude: -2.48, longitude: 99.5 }, { latitude: -2.5, longitude: 99.5 });
+    await ambilFoto().click();
+    await expect.element(dialog('Foto jauh dari lokasi laporan')).toBeVisible();
+    await expect
+      .element(dialog('Foto jauh dari lokasi laporan'))
+      .toHaveTextContent(`Foto ini diambil ${fmtJarak(jauh)} dari lokasi laporan, lebih dari 500 m.`);
+    await tombol('Buang foto').click();
+    await expect.element(ambilFoto()).toBeEnabled();
+    expect(page.getByRole('img', { name: /^Foto \d/ }).elements()).toHaveLength(0);
+    await expect.poll(() => berkasDi(folderLaporan()[0]!).filter((k) => k.endsWith('.jpg'))).toEqual([]);
+
+    await ambilFoto().click();
+    await tombol('Tetap pakai').click();
+    await expect.element(page.getByRole('img', { name: 'Foto 1', exact: true })).toBeVisible();
+
+    // 300 m away is within the limit: no question.
+    uji.platform.location.fix = { ...FIX, latitude: -2.4973 };
+    await fotoKe(2);
+    expect(dialog('Foto jauh dari lokasi laporan').query()).toBeNull();
+  });
+});
+
 describe('LaporanFormScreen field checks on a phone screen', () => {
   const diLayar = (el: Element) => {
     const r = el.getBoundingClientRect();

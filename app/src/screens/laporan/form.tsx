@@ -17,6 +17,7 @@ import type { Titik } from '../../core/models';
 import { jenisGagal, LaporanTertunda, Outbox } from '../../core/outbox';
 import { Session } from '../../core/session';
 import { platform } from '../../platform';
+import { settings } from '../../settings';
 import { cssWarna, WARNA } from '../../theme';
 import { AppBar } from '../../views/app_bar';
 import { keluarPaksa } from '../../views/keluar_paksa';
@@ -114,12 +115,27 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
   const { _namaDesa, ubahDesa, cariDesa } = useDesa(masihTampil);
   const lokasi = useLokasi(masihTampil, cariDesa);
   const { _lokasi } = lokasi;
+  const lokasiRef = useRef(_lokasi);
+  lokasiRef.current = _lokasi;
   const foto = useFoto({
     idLaporan: _idLaporan,
     masihTampil,
     fotoMaks: _fotoMaks,
     tersimpanRef,
     pesan: _pesan,
+    lokasiRef,
+    tanyaJauh: (jarakM) =>
+      new Promise<boolean>((resolve) =>
+        setDialog({
+          jenis: 'fotoJauh',
+          jarakM,
+          maksM: settings.jarakFotoMaksM,
+          jawab: (pakai) => {
+            setDialog(null);
+            resolve(pakai);
+          },
+        }),
+      ),
   });
 
   const _jarakHotspot = titik && _lokasi ? Geo.jarakM(_lokasi.latLng, titik.latLng) : null;
@@ -167,6 +183,11 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
     // A back while "Disimpan di HP" is shown is its "Mengerti": the screen closes with its result.
     if (d?.jenis === 'disimpan') {
       d.jawab();
+      return false;
+    }
+    // A back on the far-photo question is its Escape: the photo is kept and the form stays.
+    if (d?.jenis === 'fotoJauh') {
+      d.jawab(true);
       return false;
     }
     if (foto.fotoRef.current.length === 0 || tersimpanRef.current) return true;

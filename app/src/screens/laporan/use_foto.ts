@@ -6,6 +6,7 @@ import { capFoto, namaFoto, teksCap } from '../../core/foto';
 import { Geo, GpsException, type LokasiGps } from '../../core/geo';
 import { Outbox } from '../../core/outbox';
 import { type CameraPhoto, platform } from '../../platform';
+import { settings } from '../../settings';
 import { PESAN_FORM } from './form_isian';
 
 /** One stamped photo of the form (`_Foto`). */
@@ -24,6 +25,7 @@ export interface DaftarFoto {
   fotoRef: { readonly current: readonly Foto[] };
   _memprosesFoto: boolean;
   _tambahFoto: () => Promise<void>;
+  _pulihkanFoto: () => Promise<void>;
   hapusFoto: (f: Foto) => void;
 }
 
@@ -34,12 +36,33 @@ export interface OpsiFoto {
   /** Set while the outbox owns the report's folder. */
   tersimpanRef: { readonly current: boolean };
   pesan: (teks: string) => void;
+  /** The photos of a draft the form continues. */
+  awal?: readonly Foto[];
+  /** The report's location fix as it is now. */
+  lokasiRef?: { readonly current: LokasiGps | null };
+  /**
+   * Asked when a photo's fix lies more than `settings.jarakFotoMaksM` from the report's location:
+   * true keeps the photo, false drops it.
+   */
+  tanyaJauh?: (jarakM: number) => Promise<boolean>;
+  /** Runs before the camera opens: the system may stop the app while the camera is in front. */
+  sebelumKamera?: () => Promise<void>;
 }
 
-export function useFoto({ idLaporan, masihTampil, fotoMaks, tersimpanRef, pesan }: OpsiFoto): DaftarFoto {
-  const [_foto, setFoto] = useState<readonly Foto[]>([]);
+export function useFoto({
+  idLaporan,
+  masihTampil,
+  fotoMaks,
+  tersimpanRef,
+  pesan,
+  awal = [],
+  lokasiRef,
+  tanyaJauh,
+  sebelumKamera,
+}: OpsiFoto): DaftarFoto {
+  const [_foto, setFoto] = useState<readonly Foto[]>(awal);
   const [_memprosesFoto, setMemprosesFoto] = useState(false);
-  const fotoRef = useRef<readonly Foto[]>([]);
+  const fotoRef = useRef<readonly Foto[]>(awal);
   const berjalanRef = useRef(false);
 
   const ganti = (baru: readonly Foto[]) => {
@@ -61,6 +84,7 @@ export function useFoto({ idLaporan, masihTampil, fotoMaks, tersimpanRef, pesan 
     try {
       const kamera = platform().camera;
       if (!kamera) throw new Error('No camera in this build');
+      await sebelumKamera?.().catch(() => {});
       jepretan = await kamera.takePhoto();
     } catch {
       berjalanRef.current = false;
@@ -72,6 +96,33 @@ export function useFoto({ idLaporan, masihTampil, fotoMaks, tersimpanRef, pesan 
       if (jepretan) void jepretan.discard().catch(() => {});
       return;
     }
+    await proses(jepretan);
+  };
+
+  /**
+   * A picture the camera gave back after the system had stopped the app while it was in front:
+   * it is stamped into this report like any other. Nothing happens when there is none.
+   */
+  const _pulihkanFoto = async () => {
+    const kamera = platform().camera;
+    if (!kamera?.ambilPulihan || fotoRef.current.length >= fotoMaks || berjalanRef.current) return;
+    berjalanRef.current = true;
+    let jepretan: CameraPhoto | null = null;
+    try {
+      jepretan = await kamera.ambilPulihan();
+    } catch {
+      jepretan = null;
+    }
+    if (!jepretan || !masihTampil()) {
+      berjalanRef.current = false;
+      if (jepretan) void jepretan.discard().catch(() => {});
+      return;
+    }
+    await proses(jepretan);
+  };
+
+  /** Fix, stamp and store one picture; `berjalanRef` is set by the caller and cleared here. */
+  const proses = async (jepretan: CameraPhoto) => {
     setMemprosesFoto(true);
     const files = platform().files;
     let berkas: string | null = null;
@@ -93,6 +144,15 @@ export function useFoto({ idLaporan, masihTampil, fotoMaks, tersimpanRef, pesan 
         if (!tersimpanRef.current) void Outbox.instance.hapus(idLaporan).catch(() => {});
         return;
       }
+      const laporan = lokasiRef?.current ?? null;
+      const jarak = laporan ? Geo.jarakM(fix.latLng, laporan.latLng) : 0;
+      if (jarak > settings.jarakFotoMaksM && tanyaJauh) {
+        const pakai = await tanyaJauh(jarak);
+        if (!pakai || !masihTampil()) {
+          void files.remove(berkas).catch(() => {});
+          return;
+        }
+      }
       const url = URL.createObjectURL(new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
       ganti([...fotoRef.current, { berkas, lokasi: fix, url }]);
     } catch {
@@ -113,7 +173,7 @@ export function useFoto({ idLaporan, masihTampil, fotoMaks, tersimpanRef, pesan 
       .catch(() => {});
   };
 
-  return { _foto, fotoRef, _memprosesFoto, _tambahFoto, hapusFoto };
+  return { _foto, fotoRef, _memprosesFoto, _tambahFoto, _pulihkanFoto, hapusFoto };
 }
 
 /** A photo name not yet used by this form: two photos within one millisecond must not collide. */
