@@ -137,6 +137,8 @@ async function bidang(p: Permintaan): Promise<[string, string][]> {
 const unggahan = () => uji.log.filter((p) => p.method === 'POST' && p.path === '/laporan');
 const berkasDi = (id: string) =>
   [...uji.platform.files.data.keys()].filter((k) => k.startsWith(`outbox/${id}/`));
+/** The photos in a report folder, without its draft or record. */
+const fotoDi = (id: string) => berkasDi(id).filter((k) => k.endsWith('.jpg'));
 const folderLaporan = () =>
   [...uji.platform.files.dirs].filter((d) => /^outbox\/[^/]+$/.test(d)).map((d) => d.slice(7));
 
@@ -406,7 +408,7 @@ describe('LaporanFormScreen photos', () => {
     await fotoKe(2);
     await expect.element(page.getByText('foto lagi diperlukan.', { exact: false })).not.toBeInTheDocument();
     const [id] = folderLaporan();
-    const files = berkasDi(id!);
+    const files = fotoDi(id!);
     expect(files).toEqual([
       `outbox/${id}/foto-${Date.UTC(2026, 7, 5, 3, 7, 0)}.jpg`,
       `outbox/${id}/foto-${Date.UTC(2026, 7, 5, 3, 7, 1, 500)}.jpg`,
@@ -422,7 +424,7 @@ describe('LaporanFormScreen photos', () => {
     await tombol('Hapus foto 1').click();
     await expect.element(page.getByRole('img', { name: 'Foto 2' })).not.toBeInTheDocument();
     await expect.element(page.getByText('1 foto lagi diperlukan.')).toBeVisible();
-    await expect.poll(() => berkasDi(id!)).toEqual([files[1]]);
+    await expect.poll(() => fotoDi(id!)).toEqual([files[1]]);
   });
 
   it('two photos within one millisecond get two files', async () => {
@@ -430,7 +432,7 @@ describe('LaporanFormScreen photos', () => {
     await tungguFix();
     await fotoKe(1);
     await fotoKe(2);
-    expect(berkasDi(folderLaporan()[0]!)).toHaveLength(2);
+    expect(fotoDi(folderLaporan()[0]!)).toHaveLength(2);
   });
 
   it('a mock location at the moment of the photo drops the photo with its message', async () => {
@@ -699,8 +701,11 @@ describe('LaporanFormScreen sending', () => {
     await buka();
     await tungguFix();
     await isiWajib();
+    // Both photos lie tens of kilometres away: the officer keeps them when asked.
     uji.platform.location.fix = { ...FIX, latitude: -2.25, longitude: 99.75, accuracy: 5.5 };
-    await fotoKe(1);
+    await ambilFoto().click();
+    await tombol('Tetap pakai').click();
+    await expect.element(page.getByRole('img', { name: 'Foto 1', exact: true })).toBeVisible();
     uji.platform.clock.maju(2000);
     uji.platform.location.fix = {
       ...FIX,
@@ -709,7 +714,9 @@ describe('LaporanFormScreen sending', () => {
       accuracy: 12,
       timestamp: FIX.timestamp + 60_000,
     };
-    await fotoKe(2);
+    await ambilFoto().click();
+    await tombol('Tetap pakai').click();
+    await expect.element(page.getByRole('img', { name: 'Foto 2', exact: true })).toBeVisible();
     uji.rute['POST /laporan'] = 'offline';
     await kirimTombol().click();
     await expect.element(dialog('Disimpan di HP')).toBeVisible();
@@ -803,7 +810,7 @@ describe('LaporanFormScreen sending', () => {
     await expect.element(kirimTombol()).toBeEnabled();
     expect(page.getByRole('img', { name: /^Foto \d$/ }).elements()).toHaveLength(2);
     expect(Outbox.instance.daftar).toHaveLength(0);
-    await expect.poll(() => berkasDi(id)).toHaveLength(2);
+    await expect.poll(() => fotoDi(id)).toHaveLength(2);
     expect(berkasDi(id)).not.toContain(`outbox/${id}/laporan.json`);
 
     uji.rute['POST /laporan'] = ok({ id: 32 }, 'Laporan diterima.');
@@ -853,7 +860,7 @@ describe('LaporanFormScreen leaving', () => {
     await expect.element(dialog('Batalkan laporan?')).not.toBeInTheDocument();
     await expect.element(pilihan('Kegiatan *')).toHaveValue('Patroli');
     await expect.element(page.getByRole('img', { name: 'Foto 1' })).toBeVisible();
-    expect(berkasDi(id)).toHaveLength(1);
+    expect(fotoDi(id)).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Kembali' }).click();
     await dialog('Batalkan laporan?').getByRole('button', { name: 'Batalkan' }).click();

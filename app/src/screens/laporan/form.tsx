@@ -11,6 +11,7 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiException } from '../../core/api';
+import { Draf } from '../../core/draf';
 import { Formulir } from '../../core/formulir';
 import { Geo } from '../../core/geo';
 import type { Titik } from '../../core/models';
@@ -25,6 +26,7 @@ import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi, useTahanKeluar } from '../../views/navigation';
 import { tampilkanSnack } from '../../views/snack';
 import { type DialogAktif, DialogForm, TEKS_DIALOG } from './form_dialog';
+import type { DrafPulih } from './form_draf';
 import {
   bangunIsian,
   DROPDOWN_HASIL_ATAS,
@@ -64,7 +66,12 @@ export const TEKS_FORM = {
 export interface LaporanFormScreenProps {
   /** The hotspot being inspected; a free report without it. */
   titik?: Titik;
+  /** A draft to continue: its id, answers, fix and photos (`pulihkanDraf`). */
+  draf?: DrafPulih;
 }
+
+/** Quiet time after the last keystroke before the draft is written. */
+const JEDA_DRAF_MS = 800;
 
 /** The first field in error, in screen order: a dropdown or a text field. */
 async function fokusGalatPertama(akar: HTMLElement | null): Promise<void> {
@@ -79,15 +86,17 @@ async function fokusGalatPertama(akar: HTMLElement | null): Promise<void> {
  * `LaporanFormScreen`. Closes with true when the report was sent or kept in the outbox for
  * later, so the caller can refresh; without a result when the officer left it.
  */
-export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode {
+export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
 
-  const [_idLaporan] = useState(() => Outbox.idBaru());
-  const [_luas, setLuas] = useState('');
-  const [_isian, setIsian] = useState<ReadonlyMap<string, string | null>>(() =>
-    titik ? new Map([['jenis_kegiatan', 'Groundcheck']]) : new Map(),
-  );
+  // A continued draft keeps its id, so a report is never sent twice under two ids.
+  const [_idLaporan] = useState(() => draf?.draf.id ?? Outbox.idBaru());
+  const [_luas, setLuas] = useState(draf?.draf.luas ?? '');
+  const [_isian, setIsian] = useState<ReadonlyMap<string, string | null>>(() => {
+    if (draf) return new Map(draf.draf.isian);
+    return titik ? new Map([['jenis_kegiatan', 'Groundcheck']]) : new Map();
+  });
   const [_formulir, setFormulir] = useState(() => Formulir.bawaan());
   const [_mengirim, setMengirim] = useState(false);
   /** Field checks of the last send, and the server's field messages after a refusal. */
@@ -112,8 +121,14 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
 
   const _pesan = (teks: string) => void tampilkanSnack(teks);
 
-  const { _namaDesa, ubahDesa, cariDesa } = useDesa(masihTampil);
-  const lokasi = useLokasi(masihTampil, cariDesa);
+  /** Set once the officer has given the form anything worth a draft. */
+  const diubahRef = useRef(draf !== undefined);
+  const { _namaDesa, ubahDesa: gantiDesa, cariDesa } = useDesa(masihTampil, draf?.draf.namaDesa);
+  const ubahDesa = (v: string) => {
+    diubahRef.current = true;
+    gantiDesa(v);
+  };
+  const lokasi = useLokasi(masihTampil, cariDesa, draf?.draf.lokasi ?? null);
   const { _lokasi } = lokasi;
   const lokasiRef = useRef(_lokasi);
   lokasiRef.current = _lokasi;
@@ -136,7 +151,57 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
           },
         }),
       ),
+    awal: draf?.foto,
+    // What the officer entered is on the disk before the system may stop the app behind the camera.
+    sebelumKamera: () => tulisDraf(),
   });
+
+  // The draft follows the form: photos at once (they are already files in the folder), typing
+  // after a quiet moment. Nothing is written before the officer gave the form something, nor
+  // once the outbox owns the report.
+  const kini = { _isian, _namaDesa, _luas, _lokasi, foto: foto._foto };
+  const kiniRef = useRef(kini);
+  kiniRef.current = kini;
+  const jedaRef = useRef<(() => void) | null>(null);
+  const tulisDraf = async () => {
+    jedaRef.current?.();
+    jedaRef.current = null;
+    if (!masihTampil() || !diubahRef.current || tersimpanRef.current) return;
+    const k = kiniRef.current;
+    await Outbox.instance
+      .simpanDraf(
+        new Draf({
+          id: _idLaporan,
+          disimpan: platform().clock.now(),
+          akun: Session.instance.akun?.username ?? null,
+          titik: titik ?? null,
+          isian: [...k._isian],
+          namaDesa: k._namaDesa,
+          luas: k._luas,
+          lokasi: k._lokasi,
+          foto: k.foto.map((f) => ({ berkas: f.berkas, lokasi: f.lokasi })),
+        }),
+      )
+      .catch(() => {});
+  };
+  const fotoTerakhirRef = useRef(foto._foto);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: writes whenever what a draft holds changes
+  useEffect(() => {
+    const fotoBerubah = fotoTerakhirRef.current !== foto._foto;
+    fotoTerakhirRef.current = foto._foto;
+    if (fotoBerubah) diubahRef.current = true;
+    if (!diubahRef.current || tersimpanRef.current) return;
+    if (fotoBerubah) {
+      void tulisDraf();
+      return;
+    }
+    jedaRef.current?.();
+    jedaRef.current = platform().clock.after(JEDA_DRAF_MS, () => void tulisDraf());
+  }, [_isian, _namaDesa, _luas, _lokasi, foto._foto]);
+  useEffect(() => () => jedaRef.current?.(), []);
+
+  // The start-up clean-up leaves the folder of an open form alone.
+  useEffect(() => Outbox.instance.pakaiFolder(_idLaporan), [_idLaporan]);
 
   const _jarakHotspot = titik && _lokasi ? Geo.jarakM(_lokasi.latLng, titik.latLng) : null;
   const _kategoriJarak = kategoriJarak(_jarakHotspot, _opsi('jarak_ke_hotspot'));
@@ -147,7 +212,10 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
     void Formulir.muat().then((def) => {
       if (masihTampil()) setFormulir(def);
     });
-    void lokasi._ambilLokasi();
+    // A continued draft keeps its locked fix; "Ambil ulang" takes a new one.
+    if (!draf?.draf.lokasi) void lokasi._ambilLokasi();
+    // A picture the camera handed back after the system stopped the app belongs to this draft.
+    if (draf) void foto._pulihkanFoto();
     void muatMiniMap().catch(() => {});
   }, []);
 
@@ -265,6 +333,8 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
         return;
       }
       tersimpanRef.current = true;
+      // The report itself is on the disk now: its draft has done its work.
+      void Outbox.instance.hapusDraf(_idLaporan).catch(() => {});
       let pesan: string;
       try {
         pesan = await Outbox.instance.kirim(laporan);
@@ -278,6 +348,7 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
           tersimpanRef.current = false;
           await Outbox.instance.lepas(_idLaporan).catch(() => {});
           if (!masihTampil()) return;
+          void tulisDraf();
           tampilkanPenolakan(e as ApiException);
           return;
         }
@@ -315,6 +386,7 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
   };
 
   const pilih = (key: string, nilai: string | null) => {
+    diubahRef.current = true;
     setIsian((lama) => new Map(lama).set(key, nilai));
   };
 
@@ -355,7 +427,10 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
             galat={_galat}
             dropdown={_dropdown}
             onDesa={ubahDesa}
-            onLuas={setLuas}
+            onLuas={(v) => {
+              diubahRef.current = true;
+              setLuas(v);
+            }}
           />
           <KartuFoto
             foto={foto._foto}
