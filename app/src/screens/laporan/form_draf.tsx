@@ -79,7 +79,14 @@ export function TawaranDraf(): ReactNode {
   const jawab = async (j: Jawab) => {
     const d = _draf;
     setDraf(null);
-    if (j === 'hapus') void Outbox.instance.hapus(d.id).catch(() => {});
+    if (j === 'hapus') {
+      void Outbox.instance.hapus(d.id).catch(() => {});
+      // A picture the camera handed back for this draft goes with it, not into the next report.
+      void platform()
+        .camera?.ambilPulihan?.()
+        .then((f) => f?.discard())
+        .catch(() => {});
+    }
     if (j !== 'lanjut') return;
     const pulih = await pulihkanDraf(d);
     if (!masihTampil()) return;
