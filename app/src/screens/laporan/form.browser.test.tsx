@@ -336,12 +336,14 @@ describe('LaporanFormScreen for a hotspot', () => {
     expect(penanda.map((p) => p.getAttribute('aria-label'))).toEqual(['Titik hotspot', 'Lokasi Anda']);
   });
 
+  // The guidance box shows the form's own fix while its watch is silent, and calls it arrival
+  // only where the distance row says "Tiba di lokasi".
   it.each([
-    [20, 'Tiba di lokasi koordinat hotspot (1–20 meter)'],
-    [21, 'Mendekati lokasi (20–50 meter)'],
-    [50, 'Mendekati lokasi (20–50 meter)'],
-    [51, 'Jauh dari lokasi (> 50 meter)'],
-  ])('at %i m the distance row reads its step', async (m, teks) => {
+    [20, 'Tiba di lokasi koordinat hotspot (1–20 meter)', true],
+    [21, 'Mendekati lokasi (20–50 meter)', false],
+    [50, 'Mendekati lokasi (20–50 meter)', false],
+    [51, 'Jauh dari lokasi (> 50 meter)', false],
+  ])('at %i m the distance row reads its step, and the guidance agrees', async (m, teks, tiba) => {
     const fix = diUtara(m);
     uji.platform.location.fix = fix;
     await buka(titik);
@@ -349,6 +351,10 @@ describe('LaporanFormScreen for a hotspot', () => {
     const jarak = Geo.jarakM(titik.latLng, fix);
     expect(jarak).toBe(m);
     await expect.element(page.getByText(`${m} m · ${teks}`, { exact: true })).toBeVisible();
+    const panduan = page.getByRole('region', { name: 'Panduan ke hotspot' });
+    await expect.element(panduan.getByText('Akurasi GPS ± 8 m')).toBeVisible();
+    expect(panduan.getByText('Mencari lokasi GPS...').query()).toBeNull();
+    expect(panduan.getByText('Anda sudah berada di lokasi hotspot.').query() !== null).toBe(tiba);
   });
 
   it('guides to the hotspot from the live position, pausing the watch while a photo takes its fix', async () => {
