@@ -152,8 +152,12 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
         }),
       ),
     awal: draf?.foto,
-    // What the officer entered is on the disk before the system may stop the app behind the camera.
-    sebelumKamera: () => tulisDraf(),
+    // What the officer entered is on the disk before the system may stop the app behind the camera,
+    // also for a first photo before anything was typed: the picture comes back into this draft.
+    sebelumKamera: () => {
+      diubahRef.current = true;
+      return tulisDraf();
+    },
   });
 
   // The draft follows the form: photos at once (they are already files in the folder), typing
