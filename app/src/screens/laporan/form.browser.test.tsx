@@ -467,7 +467,7 @@ describe('LaporanFormScreen photos', () => {
     await ambilFoto().click();
     await expect.element(page.getByText('Foto gagal diproses. Coba ambil ulang.')).toBeVisible();
     expect(page.getByRole('img', { name: 'Foto 1' }).elements()).toHaveLength(0);
-    expect(berkasDi(folderLaporan()[0] ?? '-')).toEqual([]);
+    expect(fotoDi(folderLaporan()[0] ?? '-')).toEqual([]);
   });
 
   it('a cancelled camera adds nothing and says nothing', async () => {
