@@ -577,6 +577,41 @@ describe('LaporanFormScreen send checks', () => {
   });
 });
 
+describe('LaporanFormScreen draft', () => {
+  const drafDi = async (id: string) => {
+    const path = `outbox/${id}/draf.json`;
+    if (!uji.platform.files.data.has(path)) return null;
+    return JSON.parse(new TextDecoder().decode(await uji.platform.files.read(path)));
+  };
+
+  it('is written a quiet moment after typing, at once for a photo, and goes once the report is stored', async () => {
+    uji.rute['POST /laporan'] = 'offline';
+    await buka();
+    await tungguFix();
+    await isiWajib();
+    await desa().fill('Desa Diketik');
+    const id = folderLaporan()[0];
+    // Nothing yet: the draft waits for the officer to pause.
+    expect(id === undefined || (await drafDi(id)) === null).toBe(true);
+    uji.platform.clock.maju(800);
+    await expect.poll(async () => (await drafDi(folderLaporan()[0]!))?.nama_desa).toBe('Desa Diketik');
+    const idDraf = folderLaporan()[0]!;
+    expect((await drafDi(idDraf)).isian).toEqual([
+      ['status_hotspot', 'Tidak ditemukan Karhutla'],
+      ['jenis_kegiatan', 'Patroli'],
+    ]);
+    await fotoKe(1);
+    await expect.poll(async () => (await drafDi(idDraf))?.foto.length).toBe(1);
+    uji.platform.clock.maju(2000);
+    await fotoKe(2);
+    await kirimTombol().click();
+    await expect.element(dialog('Disimpan di HP')).toBeVisible();
+    // The stored report is what waits now; the draft that led to it is gone.
+    expect(Outbox.instance.daftar.map((l) => l.id)).toEqual([idDraf]);
+    await expect.poll(() => drafDi(idDraf)).toBeNull();
+  });
+});
+
 describe('LaporanFormScreen photos far from the report', () => {
   it('asks about a photo whose own fix is beyond the limit; the officer drops it or keeps it', async () => {
     await buka();
