@@ -41,6 +41,7 @@ function draf(id: string, disimpan: Date, foto = [`outbox/${id}/foto-17543632200
     luas: '1,5',
     lokasi: FIX,
     foto: foto.map((berkas) => ({ berkas, lokasi: FIX })),
+    pengambilan: 'c4d1a0b2-5e6f-4a7b-8c9d-0e1f2a3b4c5d',
   });
 }
 

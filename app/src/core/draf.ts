@@ -29,6 +29,11 @@ export interface DataDraf {
   /** The report's locked fix; null when none was taken yet. */
   lokasi: LokasiGps | null;
   foto: readonly FotoDraf[];
+  /**
+   * The camera capture that was open when the draft was written: its picture may come back after
+   * the system stopped the app behind the camera. Null while no capture is open.
+   */
+  pengambilan: string | null;
 }
 
 export interface DrafJson {
@@ -41,6 +46,7 @@ export interface DrafJson {
   luas: string;
   lokasi: ReturnType<LokasiGps['toJson']> | null;
   foto: { berkas: string; lokasi: ReturnType<LokasiGps['toJson']> }[];
+  pengambilan: string | null;
 }
 
 /** The hotspot in the server's own form, so that `Titik.fromJson` reads it back unchanged. */
@@ -89,6 +95,7 @@ export class Draf implements DataDraf {
   readonly luas: string;
   readonly lokasi: LokasiGps | null;
   readonly foto: readonly FotoDraf[];
+  readonly pengambilan: string | null;
 
   constructor(d: DataDraf) {
     this.id = d.id;
@@ -100,6 +107,7 @@ export class Draf implements DataDraf {
     this.luas = d.luas;
     this.lokasi = d.lokasi;
     this.foto = d.foto.map((f) => ({ ...f }));
+    this.pengambilan = d.pengambilan;
   }
 
   toJson(): DrafJson {
@@ -113,6 +121,7 @@ export class Draf implements DataDraf {
       luas: this.luas,
       lokasi: this.lokasi ? this.lokasi.toJson() : null,
       foto: this.foto.map((f) => ({ berkas: f.berkas, lokasi: f.lokasi.toJson() })),
+      pengambilan: this.pengambilan,
     };
   }
 
@@ -122,7 +131,7 @@ export class Draf implements DataDraf {
    */
   static fromJson(v: unknown): Draf {
     if (!isObjek(v)) return gagal('bukan objek');
-    const { id, disimpan, akun, titik, isian, nama_desa, luas, lokasi, foto } = v;
+    const { id, disimpan, akun, titik, isian, nama_desa, luas, lokasi, foto, pengambilan } = v;
     if (typeof id !== 'string') gagal('id');
     const waktu = typeof disimpan === 'string' ? bacaWaktu(disimpan) : null;
     if (waktu === null) return gagal('disimpan');
@@ -135,6 +144,8 @@ export class Draf implements DataDraf {
     });
     if (typeof nama_desa !== 'string' || typeof luas !== 'string') gagal('teks');
     if (!Array.isArray(foto)) return gagal('foto');
+    if (pengambilan !== undefined && pengambilan !== null && typeof pengambilan !== 'string')
+      gagal('pengambilan');
     const awalan = `outbox/${id as string}/`;
     const daftarFoto = foto.map((f): FotoDraf => {
       if (!isObjek(f) || typeof f.berkas !== 'string') return gagal('foto');
@@ -153,6 +164,7 @@ export class Draf implements DataDraf {
       luas: luas as string,
       lokasi: lokasi === null || lokasi === undefined ? null : lokasiDariJson(lokasi),
       foto: daftarFoto,
+      pengambilan: (pengambilan as string | null | undefined) ?? null,
     });
   }
 }

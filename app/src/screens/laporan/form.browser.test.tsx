@@ -610,6 +610,17 @@ describe('LaporanFormScreen draft', () => {
     expect(Outbox.instance.daftar.map((l) => l.id)).toEqual([idDraf]);
     await expect.poll(() => drafDi(idDraf)).toBeNull();
   });
+
+  it('names the open camera capture in the draft before the camera is in front', async () => {
+    kamera.next = 'never';
+    await buka();
+    await tungguFix();
+    await ambilFoto().click();
+    await expect.poll(() => kamera.idPengambilan.length).toBe(1);
+    const id = kamera.idPengambilan[0]!;
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await drafDi(folderLaporan()[0]!)).pengambilan).toBe(id);
+  });
 });
 
 describe('LaporanFormScreen photos far from the report', () => {

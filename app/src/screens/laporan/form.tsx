@@ -184,6 +184,7 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
           luas: k._luas,
           lokasi: k._lokasi,
           foto: k.foto.map((f) => ({ berkas: f.berkas, lokasi: f.lokasi })),
+          pengambilan: foto.pengambilanRef.current,
         }),
       )
       .catch(() => {});
@@ -218,8 +219,8 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
     });
     // A continued draft keeps its locked fix; "Ambil ulang" takes a new one.
     if (!draf?.draf.lokasi) void lokasi._ambilLokasi();
-    // A picture the camera handed back after the system stopped the app belongs to this draft.
-    if (draf) void foto._pulihkanFoto();
+    // The picture of the capture that was open when the system stopped the app belongs here.
+    if (draf?.draf.pengambilan) void foto._pulihkanFoto(draf.draf.pengambilan);
     void muatMiniMap().catch(() => {});
   }, []);
 

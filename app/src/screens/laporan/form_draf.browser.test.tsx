@@ -7,30 +7,15 @@ import { LokasiGps } from '../../core/geo';
 import { Titik } from '../../core/models';
 import { Akun, Session } from '../../core/session';
 import { FakeCamera } from '../../platform/fake/camera';
-import type { CameraPhoto } from '../../platform/types';
 import { Aplikasi, ok, siapkanUji, type Uji } from '../../uji_bantu';
 import { TawaranDraf, TEKS_DRAF } from './form_draf';
+import { PESAN_FORM } from './form_isian';
 
 const ID = '0e3c2f7a-1b2c-4d5e-8f90-a1b2c3d4e5f6';
 const FIX = new LokasiGps(-2.5, 99.5, 8, new Date('2026-08-05T03:00:00Z'), false);
 
-/** A camera whose picture comes back once after the system stopped the app behind it. */
-class KameraPulih extends FakeCamera {
-  pulihan: Blob | null = null;
-  pulihanDibuang = 0;
-  async ambilPulihan(): Promise<CameraPhoto | null> {
-    const data = this.pulihan;
-    this.pulihan = null;
-    return data
-      ? {
-          data,
-          discard: async () => {
-            this.pulihanDibuang++;
-          },
-        }
-      : null;
-  }
-}
+/** The capture that was open when the system stopped the app behind the camera. */
+const PENGAMBILAN = 'c4d1a0b2-5e6f-4a7b-8c9d-0e1f2a3b4c5d';
 
 async function jpeg(): Promise<Blob> {
   const c = new OffscreenCanvas(800, 600);
@@ -41,7 +26,7 @@ async function jpeg(): Promise<Blob> {
 }
 
 let uji: Uji;
-let kamera: KameraPulih;
+let kamera: FakeCamera;
 let FOTO: Blob;
 
 beforeEach(async () => {
@@ -56,7 +41,7 @@ beforeEach(async () => {
     timestamp: Date.UTC(2026, 7, 5, 3, 8),
     mocked: false,
   };
-  kamera = new KameraPulih(FOTO);
+  kamera = new FakeCamera(FOTO);
   uji.platform.camera = kamera;
 });
 
@@ -85,6 +70,7 @@ async function tulisDraf(akun = 'budi') {
     luas: '',
     lokasi: FIX,
     foto: [{ berkas, lokasi: FIX }],
+    pengambilan: PENGAMBILAN,
   });
   await uji.platform.files.write(
     `outbox/${ID}/draf.json`,
@@ -108,7 +94,7 @@ async function drafDiDisk(): Promise<Draf> {
 describe('TawaranDraf', () => {
   it('continues the draft with its answers, fix and photo, and adds the picture the camera handed back', async () => {
     await tulisDraf();
-    kamera.pulihan = FOTO;
+    kamera.pulihan.set(PENGAMBILAN, { jenis: 'foto', foto: kamera.foto(FOTO) });
     await bukaShell();
     await expect
       .element(tawaran())
@@ -135,16 +121,28 @@ describe('TawaranDraf', () => {
     expect(d.foto[0]!.berkas).toBe(berkas);
     // The locked fix stays the draft's: no new fix is taken for the report on opening.
     expect(d.lokasi?.waktu.toISOString()).toBe('2026-08-05T03:00:00.000Z');
+    expect(d.pengambilan).toBeNull();
+  });
+
+  it('a picture that came back too late is gone: the officer is told to take it again', async () => {
+    await tulisDraf();
+    kamera.pulihan.set(PENGAMBILAN, { jenis: 'dibuang' });
+    await bukaShell();
+    await tombol('Lanjutkan').click();
+    await expect.element(page.getByText(PESAN_FORM.fotoKedaluwarsa)).toBeVisible();
+    await expect.element(page.getByRole('img', { name: 'Foto 1', exact: true })).toBeVisible();
+    expect(page.getByRole('img', { name: 'Foto 2', exact: true }).query()).toBeNull();
   });
 
   it("declining deletes the draft with its photos and the camera's restored picture", async () => {
     await tulisDraf();
-    kamera.pulihan = FOTO;
+    kamera.pulihan.set(PENGAMBILAN, { jenis: 'foto', foto: kamera.foto(FOTO) });
     await bukaShell();
     await tombol('Hapus').click();
     await expect.element(tawaran()).not.toBeInTheDocument();
     await expect.poll(() => uji.platform.files.exists(`outbox/${ID}`)).toBe(false);
-    expect(kamera.pulihanDibuang).toBe(1);
+    await expect.poll(() => kamera.dibuang).toBe(1);
+    expect(kamera.pulihan.size).toBe(0);
   });
 
   it("offers nothing for another officer's draft, and leaves it on the phone", async () => {

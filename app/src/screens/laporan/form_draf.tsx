@@ -81,11 +81,12 @@ export function TawaranDraf(): ReactNode {
     setDraf(null);
     if (j === 'hapus') {
       void Outbox.instance.hapus(d.id).catch(() => {});
-      // A picture the camera handed back for this draft goes with it, not into the next report.
-      void platform()
-        .camera?.ambilPulihan?.()
-        .then((f) => f?.discard())
-        .catch(() => {});
+      // A picture the camera handed back for this draft's capture goes with it.
+      if (d.pengambilan)
+        void platform()
+          .camera?.pulihkan?.(d.pengambilan)
+          .then((h) => (h?.jenis === 'foto' ? h.foto.discard() : undefined))
+          .catch(() => {});
     }
     if (j !== 'lanjut') return;
     const pulih = await pulihkanDraf(d);

@@ -41,6 +41,7 @@ export const PESAN_FORM = {
   lengkapi: 'Lengkapi isian bertanda *.',
   fotoGagal: 'Foto gagal diproses. Coba ambil ulang.',
   fotoTidakDipakai: 'Foto tidak dipakai: ',
+  fotoKedaluwarsa: 'Foto yang diambil sebelum aplikasi tertutup tidak dapat dipakai lagi. Ambil ulang foto.',
 } as const;
 
 export function labelDropdown(d: Dropdown): string {

@@ -25,7 +25,9 @@ export interface DaftarFoto {
   fotoRef: { readonly current: readonly Foto[] };
   _memprosesFoto: boolean;
   _tambahFoto: () => Promise<void>;
-  _pulihkanFoto: () => Promise<void>;
+  _pulihkanFoto: (idPengambilan: string) => Promise<void>;
+  /** The id of the camera capture open now, for the draft; null while none is. */
+  pengambilanRef: { readonly current: string | null };
   hapusFoto: (f: Foto) => void;
 }
 
@@ -45,7 +47,10 @@ export interface OpsiFoto {
    * true keeps the photo, false drops it.
    */
   tanyaJauh?: (jarakM: number) => Promise<boolean>;
-  /** Runs before the camera opens: the system may stop the app while the camera is in front. */
+  /**
+   * Runs before the camera opens, with `pengambilanRef` already naming the capture: the system
+   * may stop the app while the camera is in front, and its picture then comes back for that id.
+   */
   sebelumKamera?: () => Promise<void>;
 }
 
@@ -64,6 +69,7 @@ export function useFoto({
   const [_memprosesFoto, setMemprosesFoto] = useState(false);
   const fotoRef = useRef<readonly Foto[]>(awal);
   const berjalanRef = useRef(false);
+  const pengambilanRef = useRef<string | null>(null);
 
   const ganti = (baru: readonly Foto[]) => {
     fotoRef.current = baru;
@@ -84,8 +90,14 @@ export function useFoto({
     try {
       const kamera = platform().camera;
       if (!kamera) throw new Error('No camera in this build');
+      const id = Outbox.idBaru();
+      pengambilanRef.current = id;
       await sebelumKamera?.().catch(() => {});
-      jepretan = await kamera.takePhoto();
+      try {
+        jepretan = await kamera.takePhoto(id);
+      } finally {
+        pengambilanRef.current = null;
+      }
     } catch {
       berjalanRef.current = false;
       if (masihTampil()) pesan(PESAN_FORM.fotoGagal);
@@ -100,18 +112,26 @@ export function useFoto({
   };
 
   /**
-   * A picture the camera gave back after the system had stopped the app while it was in front:
-   * it is stamped into this report like any other. Nothing happens when there is none.
+   * The picture of capture `idPengambilan`, which the camera gave back after the system had
+   * stopped the app while it was in front: stamped into this report like any other. One that
+   * came back too late is gone, and the officer is told to take it again.
    */
-  const _pulihkanFoto = async () => {
+  const _pulihkanFoto = async (idPengambilan: string) => {
     const kamera = platform().camera;
-    if (!kamera?.ambilPulihan || fotoRef.current.length >= fotoMaks || berjalanRef.current) return;
+    if (!kamera?.pulihkan || berjalanRef.current) return;
     berjalanRef.current = true;
     let jepretan: CameraPhoto | null = null;
     try {
-      jepretan = await kamera.ambilPulihan();
+      const hasil = await kamera.pulihkan(idPengambilan);
+      if (hasil?.jenis === 'foto') jepretan = hasil.foto;
+      else if (hasil?.jenis === 'dibuang' && masihTampil()) pesan(PESAN_FORM.fotoKedaluwarsa);
     } catch {
       jepretan = null;
+    }
+    if (jepretan && fotoRef.current.length >= fotoMaks) {
+      berjalanRef.current = false;
+      void jepretan.discard().catch(() => {});
+      return;
     }
     if (!jepretan || !masihTampil()) {
       berjalanRef.current = false;
@@ -173,7 +193,7 @@ export function useFoto({
       .catch(() => {});
   };
 
-  return { _foto, fotoRef, _memprosesFoto, _tambahFoto, _pulihkanFoto, hapusFoto };
+  return { _foto, fotoRef, _memprosesFoto, _tambahFoto, _pulihkanFoto, pengambilanRef, hapusFoto };
 }
 
 /** A photo name not yet used by this form: two photos within one millisecond must not collide. */
