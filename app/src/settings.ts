@@ -36,6 +36,11 @@ export const settings = {
    * a WebGL context and about a megabyte while the list is open.
    */
   petaCadangan: env.VITE_PETA_CADANGAN !== '0',
+  /**
+   * Metres between a photo's own fix and the report's location beyond which the officer is asked
+   * whether the photo belongs to this report.
+   */
+  jarakFotoMaksM: Number(env.VITE_JARAK_FOTO_MAKS_M) || 500,
   /** Request time limits in milliseconds. */
   batasWaktu: { biasa: 30_000, unggah: 120_000 },
 };

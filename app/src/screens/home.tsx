@@ -37,6 +37,7 @@ import { setPembukaLaporan } from '../views/titik_sheet';
 import { useLayanan } from '../views/use_layanan';
 import { BerandaScreen } from './beranda';
 import { LaporanScreen } from './laporan';
+import { TawaranDraf } from './laporan/form_draf';
 import { LazyLaporanFormScreen } from './laporan/form_lazy';
 import { LazyNotifikasiDetailScreen, NotifikasiScreen } from './notifikasi';
 import { siapkanPetaBatch } from './notifikasi/peta_batch';
@@ -240,6 +241,7 @@ export function HomeScreen(): ReactNode {
           </div>
         ))}
       </div>
+      <TawaranDraf />
       <div className="rj-tab-bar" role="tablist">
         {TABS.map((t, i) => {
           const b = badge(i);

@@ -6,6 +6,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudDone, locationOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { fmtJarak } from '../../core/format';
 
 export interface TombolDialog<T> {
   label: string;
@@ -90,9 +91,15 @@ export const TEKS_DIALOG = {
     'Nyalakan Lokasi di HP. Lalu ketuk ikon di sebelah kiri alamat situs pada browser, buka Izin atau Setelan situs, dan ubah Lokasi menjadi Izinkan. Setelah itu kembali ke sini dan ketuk Coba lagi.',
 } as const;
 
+/** The question about a photo taken far from the report's location. */
+export function teksFotoJauh(jarakM: number, maksM: number): string {
+  return `Foto ini diambil ${fmtJarak(jarakM)} dari lokasi laporan, lebih dari ${fmtJarak(maksM)}. Pakai foto ini untuk laporan ini?`;
+}
+
 /** The dialog the report form shows, with how each is answered. */
 export type DialogAktif =
   | { jenis: 'batalkan'; jawab: (keluar: boolean) => void }
+  | { jenis: 'fotoJauh'; jarakM: number; maksM: number; jawab: (pakai: boolean) => void }
   | { jenis: 'disimpan'; jawab: () => void }
   | { jenis: 'panduanLokasi'; jawab: () => void };
 
@@ -108,6 +115,19 @@ export function DialogForm({ dialog, warnaIkon }: { dialog: DialogAktif; warnaIk
           { label: 'Batalkan', nilai: true, utama: true },
         ]}
         batal={false}
+        onJawab={dialog.jawab}
+      />
+    );
+  if (dialog.jenis === 'fotoJauh')
+    return (
+      <Dialog
+        judul="Foto jauh dari lokasi laporan"
+        teks={teksFotoJauh(dialog.jarakM, dialog.maksM)}
+        tombol={[
+          { label: 'Buang foto', nilai: false },
+          { label: 'Tetap pakai', nilai: true, utama: true },
+        ]}
+        batal={true}
         onJawab={dialog.jawab}
       />
     );
