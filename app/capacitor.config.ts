@@ -1,10 +1,13 @@
 // The Android app's Capacitor settings. The app id is the VITE_PACKAGE_ID setting that the web
 // build reads too (Gradle takes it as -PrimbaraPackageId).
 
+import { readFileSync } from 'node:fs';
 import process from 'node:process';
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const packageId = process.env.VITE_PACKAGE_ID || 'id.go.banyurana.rimbara';
+// The app's version lives in package.json alone (the app's settings and Gradle read it too).
+const versi: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
 
 const config: CapacitorConfig = {
   appId: packageId,
@@ -12,7 +15,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // Every request of the WebView (the API and the map tiles) names the app: a browser's fetch
   // may not set its own User-Agent, so the WebView's setting is the one place that reaches both.
-  overrideUserAgent: 'RIMBARA-JAGRA/1.2.2 (Android)',
+  overrideUserAgent: `RIMBARA-JAGRA/${versi} (Android)`,
   backgroundColor: '#0B3D2C',
   android: {
     // The app loads its pages from https://localhost; an http page inside it is never wanted.

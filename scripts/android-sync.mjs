@@ -62,8 +62,9 @@ if (beda.length > 0) gagal(`the copied web build differs from app/dist: ${beda.s
 const config = JSON.parse(readFileSync(join(assets, 'capacitor.config.json'), 'utf8'));
 const appId = process.env.VITE_PACKAGE_ID || 'id.go.banyurana.rimbara';
 if (config.appId !== appId) gagal(`appId is ${config.appId}, expected ${appId}`);
-if (config.overrideUserAgent !== 'RIMBARA-JAGRA/1.2.2 (Android)')
-  gagal('the WebView user agent is not the app’s');
+const { version } = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8'));
+if (config.overrideUserAgent !== `RIMBARA-JAGRA/${version} (Android)`)
+  gagal(`the WebView user agent is ${config.overrideUserAgent}, not the app’s version ${version}`);
 
 // The plugin lists and Gradle includes are committed: a plugin added without syncing shows here.
 const git = spawnSync('git', ['status', '--porcelain', '--', 'android'], { cwd: app, encoding: 'utf8' });

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, missingChromiumLine } from './chromium.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { buildEnvHttps, DIR_WEB_HTTPS } from './https-uji.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
@@ -23,11 +24,20 @@ const steps = [
   ['typecheck app', 'npx', ['tsc', '-p', 'app', '--noEmit']],
   ['typecheck server', 'npx', ['tsc', '-p', 'server', '--noEmit']],
   ['typecheck e2e', 'npx', ['tsc', '-p', 'e2e', '--noEmit']],
+  ['Android Java (javac against stubs, JUnit)', 'node', ['scripts/java-check.mjs']],
   ['node tests (core and server)', 'npx', ['vitest', 'run', '--project', 'node']],
   ['browser tests (views and screens)', 'npx', ['vitest', 'run', '--project', 'browser']],
   ['build the web app', 'npm', ['run', '--silent', '-w', 'app', 'build'], buildEnv],
   ['sync the web build into the Android project', 'node', ['scripts/android-sync.mjs']],
   ['journeys (Playwright)', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
+  // The phone's way: the page at https://localhost, the API behind TLS at another origin.
+  [
+    'build the web app for https',
+    'npm',
+    ['run', '--silent', '-w', 'app', 'build', '--', '--outDir', DIR_WEB_HTTPS],
+    { ...env, ...buildEnvHttps() },
+  ],
+  ['journeys over https (Playwright)', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.https.config.ts']],
 ];
 
 for (const [name, cmd, args, stepEnv = env] of steps) {

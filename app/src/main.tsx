@@ -19,6 +19,7 @@ import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platf
 import { webCamera } from './platform/web/camera';
 import { webCompass } from './platform/web/compass';
 import { webLocation } from './platform/web/location';
+import { webJaringan } from './platform/web/network';
 import { webPemilihGambar } from './platform/web/pilih_gambar';
 import { opfsRangeFiles, opfsTersedia } from './platform/web/range_files';
 import { LazyHomeScreen, muatHome } from './screens/home_lazy';
@@ -178,6 +179,7 @@ async function pasangPerangkat(): Promise<void> {
     random: webRandom,
     clock: webClock,
     lifecycle: webLifecycle,
+    jaringan: webJaringan(),
     links: webLinks,
     location: webLocation,
     compass: webCompass,

@@ -1,5 +1,7 @@
 // Build-time settings (Vite `VITE_*` variables) with the defaults of the web build.
 
+import { version } from '../package.json';
+
 const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 
 function originBase(): string {
@@ -9,6 +11,11 @@ function originBase(): string {
 }
 
 export const settings = {
+  /**
+   * The app's version: the "version" of app/package.json, which the Capacitor config (the WebView's
+   * User-Agent) and Gradle (the APK's versionName) read too.
+   */
+  versi: version,
   /** Scheme + host + "/api/v2"; the web build talks to its own origin. */
   apiBaseUrl: env.VITE_API_BASE_URL || originBase(),
   /** Public web map portal. */
@@ -29,6 +36,11 @@ export const settings = {
    * a WebGL context and about a megabyte while the list is open.
    */
   petaCadangan: env.VITE_PETA_CADANGAN !== '0',
+  /**
+   * Metres between a photo's own fix and the report's location beyond which the officer is asked
+   * whether the photo belongs to this report.
+   */
+  jarakFotoMaksM: Number(env.VITE_JARAK_FOTO_MAKS_M) || 500,
   /** Request time limits in milliseconds. */
   batasWaktu: { biasa: 30_000, unggah: 120_000 },
 };

@@ -74,8 +74,8 @@ test("a report kept on the phone leaves only under its own officer, never under 
       env: { ...process.env, DATA_DIR: server.dataDir, DEMO_PASSWORD, PASSWORD_BARU: DEMO_PASSWORD },
     },
   );
+  // The connection's return sends the outbox at once, which meets the end of the sign-in.
   await context.setOffline(false);
-  await tarikKeBawah(page);
   await expect(page.getByText('Sesi berakhir. Silakan masuk kembali.')).toBeVisible();
 
   // Another officer signs in on the same phone.

@@ -184,9 +184,9 @@ test('without signal the report is kept on the phone, survives a restart and goe
   await expect(badgeLaporan(page)).toHaveText('1');
   expect(await berkasOutbox(page)).toHaveLength(2);
 
+  // The connection's return reaches the server at once and sends what waited, photos read back
+  // from the phone's store.
   await context.setOffline(false);
-  // Reaching the server again sends what waited, photos read back from the phone's store.
-  await page.getByText('Ketuk untuk mencoba terhubung.', { exact: false }).click();
   await expect(badgeLaporan(page)).toHaveCount(0);
   await expect.poll(() => berkasOutbox(page)).toEqual([]);
   const semua = await laporanServer(request, server, t);

@@ -68,8 +68,8 @@ test('signed in, a reload without network reaches the home shell with the offlin
   await banner.click();
   await expect(banner).toBeVisible();
 
+  // The connection's return reconnects at once, without a tap.
   await context.setOffline(false);
-  await banner.click();
   await expect(banner).toHaveCount(0);
 });
 

@@ -1,5 +1,6 @@
 // The offline map: downloaded with signal (size shown first, progress seen), resumed after a cut at
-// half and a restart, and drawn from the phone with no tile request reaching the network.
+// half and a restart, drawn from the phone with no tile request reaching the network (also by the
+// map that was open while it downloaded), and refused up front when the phone has no room for it.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -193,4 +194,93 @@ test('a download cut at half resumes after a restart from where it stopped, byte
   await expect(page.getByTestId('po-tersimpan')).toBeVisible();
   expect(diminta[0]).toBe(tersimpan);
   expect(await arsipHp(page)).toEqual([expect.objectContaining({ ukuran: arsip.length, sha: sha(arsip) })]);
+});
+
+test('the map tab open during the download draws from the package at once, with every tile request refused', async ({
+  page,
+  context,
+}) => {
+  await mulai(page, context);
+  await page.getByRole('tab', { name: 'Peta' }).click();
+  const peta = page.locator('#rj-panel-2 .hm[data-siap="1"]');
+  await expect(peta).toBeVisible();
+  // The development server's stand-in imagery: nothing of the package's colour yet.
+  const sebelum = await potret(peta.locator('canvas'));
+  expect(hitung(sebelum, WARNA_PAKET, 6) / (sebelum.lebar * sebelum.tinggi)).toBeLessThan(0.05);
+
+  await page.locator('#rj-panel-2').getByRole('note').getByRole('button', { name: 'Peta offline' }).click();
+  await page.getByRole('button', { name: /^Unduh \(/ }).click({ timeout: DIBANGUN.timeout });
+  await expect(page.getByTestId('po-tersimpan')).toBeVisible();
+
+  // No signal for tiles from here: the same map, never made again, draws the package.
+  const keJaringan: string[] = [];
+  await context.route(/\/tiles\/|arcgisonline\.com|openstreetmap\.org/, (r) => {
+    keJaringan.push(r.request().url());
+    return r.abort('internetdisconnected');
+  });
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.locator('#rj-panel-2').getByRole('note')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const g = await potret(peta.locator('canvas'));
+      return hitung(g, WARNA_PAKET, 6) / (g.lebar * g.tinggi);
+    })
+    .toBeGreaterThan(0.3);
+  expect(keJaringan).toEqual([]);
+});
+
+/** Megabytes as the refusal writes them: one decimal in the id locale, needed up, free down. */
+const mbPesan = (b: number, bulat: (n: number) => number) =>
+  new Intl.NumberFormat('id-ID', { maximumFractionDigits: 1 }).format(bulat((b / 2 ** 20) * 10) / 10);
+
+test('a download the phone has no room for is refused before a byte is asked for', async ({
+  page,
+  context,
+  server,
+}) => {
+  // The room the page is told of; the store's real quota is cut to it below too.
+  await context.addInitScript(() => {
+    const asli = navigator.storage.estimate.bind(navigator.storage);
+    navigator.storage.estimate = async () => {
+      const e = await asli();
+      const w = window as { __kuotaUji?: number };
+      return w.__kuotaUji === undefined ? e : { ...e, quota: w.__kuotaUji };
+    };
+  });
+  await mulai(page, context);
+  await bukaPetaOffline(page);
+  await expect(page.getByRole('button', { name: /^Unduh \(/ })).toBeVisible(DIBANGUN);
+  const arsip = arsipServer(server);
+
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  const kuota = (usage ?? 0) + Math.floor(arsip.length / 2);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: kuota });
+  await page.evaluate((k) => {
+    (window as { __kuotaUji?: number }).__kuotaUji = k;
+  }, kuota);
+
+  const diminta: string[] = [];
+  await page.route('**/api/v2/peta-offline/paket', (r) => {
+    diminta.push(r.request().headers().range ?? '');
+    return r.continue();
+  });
+  await page.getByRole('button', { name: /^Unduh \(/ }).click();
+  const { usage: kini } = await page.evaluate(() => navigator.storage.estimate());
+  await expect(page.getByRole('alert')).toHaveText(
+    `Ruang penyimpanan HP tidak cukup: perlu ${mbPesan(arsip.length, Math.ceil)} MB, tersedia ${mbPesan(kuota - (kini ?? 0), Math.floor)} MB.`,
+  );
+  expect(diminta).toEqual([]);
+  // Nothing begun: no resume offered, the download itself still is, and nothing was written.
+  await expect(page.getByRole('button', { name: 'Lanjutkan unduhan' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Unduh \(/ })).toBeVisible();
+  expect(await arsipHp(page)).toEqual([]);
+  const nama = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('peta-offline');
+    const out: string[] = [];
+    for await (const k of dir.keys()) out.push(k);
+    return out;
+  });
+  expect(nama.filter((n) => n.endsWith('.crswap') || n.endsWith('.pmtiles'))).toEqual([]);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin });
 });

@@ -8,6 +8,7 @@ import type { Db } from './db/index.js';
 import { dummyHash } from './domain/password.js';
 import { LoginThrottle } from './domain/throttle.js';
 import { registerAuth } from './http/auth.js';
+import { registerCors } from './http/cors.js';
 import { gagal } from './http/envelope.js';
 import { clientErrorHandler, PESAN_4XX, registerErrorHandling } from './http/errors.js';
 import { registerFormParser } from './http/form.js';
@@ -135,6 +136,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       api.addHook('preValidation', async (request) => {
         if (request.body === undefined || request.body === null) request.body = {};
       });
+      // Ahead of the token check, so that a refusal (401) reaches the page too, and a preflight is answered
+      // before it. Only the API: the web app's files are never read across origins (the phone has its own
+      // copy), and an answer that varied by Origin would not match the service worker's stored shell for
+      // the page's module scripts, which are requested with an Origin header.
+      await registerCors(api, config.corsOrigins);
       registerAuth(api);
       for (const rute of RUTE_API) await api.register(rute);
     },

@@ -39,7 +39,10 @@ export interface Config {
     kmzUrlSecret: string | null;
     /** How long a signed KMZ address stays valid. */
     kmzUrlJam: number;
-    /** Scheme and host the server is reached at, for absolute links; null: taken from each request. */
+    /**
+     * Scheme and host (and a path, if any) the server is reached at, for absolute addresses; null: from
+     * a trusted proxy's X-Forwarded-Host, else the address the request arrived at (see alamat_publik.ts).
+     */
     publicUrl: string | null;
     /** Public web map portal, the base of each batch's `webgis_url`. */
     webgisUrl: string;
@@ -72,6 +75,10 @@ export interface Config {
   };
   /** Origins of the map tile services, allowed by the web app's content policy. */
   tileHosts: string[];
+  /** NODE_ENV=production: settings that only suit development are refused. */
+  produksi: boolean;
+  /** Page origins whose scripts may call the API from another origin; '*' (development only) is any. */
+  corsOrigins: string[];
   /** Bytes of built answers kept in memory. */
   cacheMaksByte: number;
   /** A session unused for this long stops working. */
@@ -203,6 +210,22 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     if (/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin)) tileHosts.push(origin);
     else problems.push(`TILE_HOSTS must list http or https origins, separated by commas (got "${h.trim()}")`);
   }
+  const produksi = text('NODE_ENV')?.toLowerCase() === 'production';
+  const corsOrigins: string[] = [];
+  for (const o of (text('CORS_ORIGINS') ?? 'https://localhost').split(',')) {
+    const origin = o.trim().replace(/\/+$/, '');
+    if (origin === '') continue;
+    // An origin is compared exactly with the browser's Origin header: scheme and host in lower case,
+    // no path, the port only when it is not the scheme's own.
+    if (origin === '*') {
+      if (produksi) problems.push('CORS_ORIGINS must list origins, not "*", when NODE_ENV is production');
+      else corsOrigins.push(origin);
+    } else if (/^https?:\/\/([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(origin)) {
+      const u = new URL(origin);
+      corsOrigins.push(`${u.protocol}//${u.host}`);
+    } else
+      problems.push(`CORS_ORIGINS must list http or https origins, separated by commas (got "${o.trim()}")`);
+  }
   const cacheMaksByte = int('CACHE_MAKS_MB', 64, 1, 4096) * MB;
   const sesiBerlakuMs = int('SESI_BERLAKU_HARI', 30, 1, 3650) * 24 * 3_600_000;
   const sumberPeta = text('PETA_OFFLINE_SUMBER') ?? null;
@@ -257,6 +280,8 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     tilesLokal,
     http,
     tileHosts,
+    produksi,
+    corsOrigins,
     cacheMaksByte,
     sesiBerlakuMs,
     petaOffline,

@@ -14,6 +14,8 @@ describe('settings', () => {
       tilesLokal: true,
       http: { diamMaksMs: 30_000, requestMaksMs: 150_000, headerMaksMs: 20_000, trustProxy: false },
       tileHosts: ['https://server.arcgisonline.com', 'https://tile.openstreetmap.org'],
+      produksi: false,
+      corsOrigins: ['https://localhost'],
       cacheMaksByte: 64 * 1024 * 1024,
       sesiBerlakuMs: 30 * 24 * 3_600_000,
       petaOffline: { sumber: null, minZoom: 8, maxZoom: 15, marginKm: 2, tungguMs: 20_000 },

@@ -97,7 +97,9 @@ describe('GET /notifikasi', () => {
     expect(Object.values(n.kepercayaan as Record<string, number>).reduce((a, b) => a + b)).toBe(n.jumlah);
     expect(n.webgis_url).toBe(`https://webgis.banyurana.go.id/?notifikasi=${n.id}`);
     expect(n.kmz_url).toMatch(
-      new RegExp(`^http://localhost:80/api/v2/notifikasi/${n.id}/kmz\\?a=\\d+&exp=\\d+&sig=[\\w-]{43}$`),
+      new RegExp(
+        `^http://127\\.0\\.0\\.1:8080/api/v2/notifikasi/${n.id}/kmz\\?a=\\d+&exp=\\d+&sig=[\\w-]{43}$`,
+      ),
     );
 
     const lainnya = (await get('/notifikasi', lain)).json().data.map((x: { id: number }) => x.id);

@@ -65,6 +65,31 @@ describe('with a built web app', () => {
     expect(api.headers['content-security-policy']).toBeUndefined();
   });
 
+  it('lets the page show photos from the public address, not from a Host the client chose', async () => {
+    const img = async (t: TestServer, headers: Record<string, string>) => {
+      const csp = (await t.app.inject({ url: '/', headers })).headers['content-security-policy'] as string;
+      return csp.split('; ').find((d) => d.startsWith('img-src '));
+    };
+    expect(await img(s, { host: 'jahat.example' })).toBe(
+      "img-src 'self' data: blob: http://127.0.0.1:8080 https://server.arcgisonline.com https://tile.openstreetmap.org",
+    );
+    const t = await buildTestApp({
+      seed: false,
+      webDir: s.config.webDir,
+      env: { TRUST_PROXY: '1', TILE_HOSTS: 'https://t.example' },
+    });
+    try {
+      const proxy = {
+        'x-forwarded-for': '10.0.0.9',
+        'x-forwarded-proto': 'https',
+        'x-forwarded-host': 'api.example',
+      };
+      expect(await img(t, proxy)).toBe("img-src 'self' data: blob: https://api.example https://t.example");
+    } finally {
+      await t.close();
+    }
+  });
+
   it('does not serve files outside the web folder', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
     expect(res.body).not.toContain('root:');

@@ -4,6 +4,7 @@
 // are what the officer's browser gives, and the rows that read alike are marked as such.
 
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { version } from '../../package.json';
 import { pasangFake } from '../platform/fake';
 import { Api, ApiException, PESAN } from './api';
 import { jenisGagal } from './outbox';
@@ -78,6 +79,6 @@ describe('what the browser sends', () => {
     const header = new Map(res.data as [string, string][]);
     expect(header.get('accept')).toBe('application/json');
     expect(header.get('user-agent')).toBe(navigator.userAgent);
-    expect(header.get('user-agent')).not.toBe('RIMBARA-JAGRA/1.2.2 (Android)');
+    expect(header.get('user-agent')).not.toBe(`RIMBARA-JAGRA/${version} (Android)`);
   });
 });

@@ -6,6 +6,7 @@ import {
   type Server as TcpServer,
 } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { version } from '../../package.json';
 import { type FakePlatform, pasangFake } from '../platform/fake';
 import { Api, ApiException, PESAN, real } from './api';
 
@@ -269,7 +270,7 @@ describe('requests', () => {
       h.filter(([k]) => ['accept', 'user-agent', 'authorization'].includes(k));
     expect(own(dengan!)).toEqual([
       ['accept', 'application/json'],
-      ['user-agent', 'RIMBARA-JAGRA/1.2.2 (Android)'],
+      ['user-agent', `RIMBARA-JAGRA/${version} (Android)`],
       ['authorization', 'Bearer t0k3n'],
     ]);
     expect(dengan!.find(([k]) => k === 'content-type')).toBeUndefined();

@@ -100,6 +100,9 @@ export interface ApiOptions {
 
 let _instance: Api | null = null;
 
+/** Told whenever the server ended the sign-in a request went out with (a 401 cleared its token). */
+const _sesiHabis = new Set<() => void>();
+
 export class Api {
   token: string | null = null;
   deviceId: string | null = null;
@@ -114,6 +117,16 @@ export class Api {
   static get instance(): Api {
     _instance ??= new Api();
     return _instance;
+  }
+
+  /**
+   * Calls `fn` each time a request's 401 ends the sign-in it carried, from whatever screen or
+   * background run sent it. Returns the unsubscribe. Kept on the class, so a client replaced by
+   * `pasang` tells the same listeners.
+   */
+  static saatSesiHabis(fn: () => void): () => void {
+    _sesiHabis.add(fn);
+    return () => _sesiHabis.delete(fn);
   }
 
   /** Replaces the single client (start-up with other settings, tests). */
@@ -194,7 +207,7 @@ export class Api {
       Accept: 'application/json',
       // A browser's fetch (the web build, the Android WebView) drops this line and sends its own
       // User-Agent: only a client allowed to set it (Node, a native HTTP plugin) sends this one.
-      'User-Agent': 'RIMBARA-JAGRA/1.2.2 (Android)',
+      'User-Agent': `RIMBARA-JAGRA/${settings.versi} (Android)`,
     };
     if (this.token !== null) h.Authorization = `Bearer ${this.token}`;
     return h;
@@ -258,7 +271,10 @@ export class Api {
     if (status >= 200 && status <= 299 && obj.success === true) return obj as Envelope;
     // A 401 ends the sign-in the request went out with. A late answer to a request made before
     // the officer signed in again must not end the newer sign-in.
-    if (status === 401 && this.token === tokenDipakai) await this.simpanToken(null);
+    if (status === 401 && tokenDipakai !== null && this.token === tokenDipakai) {
+      await this.simpanToken(null);
+      for (const fn of [..._sesiHabis]) fn();
+    }
     throw new ApiException(
       status,
       obj.kode === undefined || obj.kode === null ? 'galat' : teks(obj.kode),

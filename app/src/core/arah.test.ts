@@ -1,7 +1,7 @@
 import geodesic from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
 import { FakeCompass, FakeLocation } from '../platform/fake/location';
-import { arahKe, kataArah, PanduArah, RADIUS_TIBA_M, TEKS_ARAH } from './arah';
+import { arahKe, kataArah, PanduArah, TEKS_ARAH } from './arah';
 import { Geo, PESAN_GPS } from './geo';
 
 const G = geodesic.Geodesic.WGS84;
@@ -78,17 +78,28 @@ describe('PanduArah', () => {
     expect(p.keadaan).toMatchObject({ jenis: 'ada', kata: 'Barat' });
   });
 
+  // Arrival is the form's "Tiba di lokasi" step (whole metres up to 20), whatever the accuracy.
   it.each([
-    ['just inside 100 m', 99, 5, true],
-    ['just outside 100 m', 101, 5, false],
-    ['outside 100 m but inside a poor fix', 140, 150, true],
-    ['outside both', 160, 150, false],
+    ['at 20 m', 20, 5, true],
+    ['at 20.4 m, which the form rounds to 20', 20.4, 5, true],
+    ['at 21 m, already "Mendekati lokasi"', 21, 5, false],
+    ['at 34 m', 34, 5, false],
+    ['at 80 m inside a poor fix of 150 m', 80, 150, false],
   ])('arrival %s', (_, meter, akurasi, tiba) => {
     const { lokasi, p } = pandu();
     const titik = G.Direct(HOTSPOT.latitude, HOTSPOT.longitude, 30, meter);
     lokasi.emit({ latitude: titik.lat2!, longitude: titik.lon2!, accuracy: akurasi });
     expect(p.keadaan).toMatchObject({ jenis: 'ada', tiba });
-    expect(RADIUS_TIBA_M).toBe(100);
+  });
+
+  it('shows a fix handed over until the watch sends its own, and never after', () => {
+    const { lokasi, p } = pandu();
+    p.cadangan({ latitude: -3.01, longitude: 104, accuracy: 6 });
+    expect(p.keadaan).toMatchObject({ jenis: 'ada', kata: 'Utara', akurasi: 6 });
+    lokasi.emit({ latitude: -3, longitude: 104.01, accuracy: 4 });
+    expect(p.keadaan).toMatchObject({ jenis: 'ada', kata: 'Barat', akurasi: 4 });
+    p.cadangan({ latitude: -3.01, longitude: 104, accuracy: 6 });
+    expect(p.keadaan).toMatchObject({ jenis: 'ada', kata: 'Barat', akurasi: 4 });
   });
 
   it('turns the arrow against the compass heading', () => {

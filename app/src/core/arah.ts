@@ -4,14 +4,20 @@
 
 import geodesic from 'geographiclib-geodesic';
 import type { Compass, Location, LocationFix } from '../platform/types';
+import { indeksJarak } from './formulir';
 import { daftarkanPantauan, type LatLng, PESAN_GPS } from './geo';
 import { Notifier } from './notifier';
 
 const WGS84 = geodesic.Geodesic.WGS84;
 const MASK = geodesic.Geodesic.DISTANCE | geodesic.Geodesic.AZIMUTH;
 
-/** Within this many metres (or the fix's accuracy, when larger) the officer is at the hotspot. */
-export const RADIUS_TIBA_M = 100;
+/**
+ * Whether the officer has arrived: the same "Tiba di lokasi" step that the report form shows and
+ * sends for this distance, so the guidance and the distance row never disagree.
+ */
+export function tibaDi(jarakM: number): boolean {
+  return indeksJarak(jarakM) === 0;
+}
 
 export const TEKS_ARAH = {
   mencari: 'Mencari lokasi GPS...',
@@ -80,6 +86,8 @@ const LANGKAH_HADAPAN = 2;
 export class PanduArah extends Notifier {
   private _keadaan: KeadaanArah = { jenis: 'mencari' };
   private _fix: LocationFix | null = null;
+  /** The fix came from `cadangan`, not from the watch. */
+  private _fixCadangan = false;
   private _hadapan: number | null = null;
   private _henti: (() => void)[] = [];
   private _jalan = false;
@@ -121,6 +129,17 @@ export class PanduArah extends Notifier {
     this._lepas();
   }
 
+  /**
+   * A fix taken elsewhere (the report form's own), shown until the watch sends one: a phone
+   * standing still may keep the watch silent long after a one-shot request has answered.
+   */
+  cadangan(f: Pick<LocationFix, 'latitude' | 'longitude' | 'accuracy'>): void {
+    if (this._fix && !this._fixCadangan) return;
+    this._fix = { ...f, timestamp: Date.now(), mocked: false };
+    this._fixCadangan = true;
+    this._hitung();
+  }
+
   private _jedaSekali(): void {
     if (this._jeda++ === 0) this._lepas();
   }
@@ -157,6 +176,7 @@ export class PanduArah extends Notifier {
       return;
     }
     this._fix = f;
+    this._fixCadangan = false;
     this._hitung();
   }
 
@@ -178,7 +198,7 @@ export class PanduArah extends Notifier {
       azimut,
       kata: kataArah(azimut),
       akurasi,
-      tiba: jarakM <= Math.max(RADIUS_TIBA_M, Number.isFinite(akurasi) ? akurasi : 0),
+      tiba: tibaDi(jarakM),
       hadapan,
       putaran: hadapan === null ? azimut : (((azimut - hadapan) % 360) + 360) % 360,
     });

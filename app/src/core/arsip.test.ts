@@ -122,18 +122,34 @@ describe('ArsipLapangan', () => {
 });
 
 describe('sign-out', () => {
-  it('deletes every kept copy with the session, even when the server cannot be reached', async () => {
+  it("deletes every kept copy with the session, even without signal; each officer's waiting read marks stay his", async () => {
     p.fetch = async () => {
       throw new TypeError('Failed to fetch');
     };
     Api.pasang(new Api({ baseUrl: 'http://server.test/api/v2' }));
     Session.pasang(null);
     Push.pasang(new Push(() => {}));
-    ArsipLapangan.sumberAkun = () => 'petugas.demo';
+    let akun = 'petugas.lain';
+    ArsipLapangan.sumberAkun = () => akun;
+    await arsip.simpanDaftar(env({}));
+    await arsip.antreTandaBaca(2);
+    akun = 'petugas.demo';
     await arsip.simpanBatch(1, [env({})]);
+    await arsip.simpanPeta(24, env({}));
     await arsip.antreTandaBaca(1);
-    expect([...p.files.data.keys()].some((k) => k.startsWith('arsip/'))).toBe(true);
     await Session.instance.keluar();
-    expect([...p.files.data.keys()].filter((k) => k.startsWith('arsip/'))).toEqual([]);
+    const sisa = [...p.files.data.keys()].filter((k) => k.startsWith('arsip/'));
+    expect(sisa).toHaveLength(2);
+    expect(sisa.every((k) => k.endsWith('/tanda-baca.json'))).toBe(true);
+
+    // Back under each account, only its own marks wait, and nothing else was kept.
+    for (const [nama, tanda] of [
+      ['petugas.demo', [1]],
+      ['petugas.lain', [2]],
+    ] as const) {
+      ArsipLapangan.sumberAkun = () => nama;
+      expect(await arsip.tandaBacaTertunda()).toEqual(tanda);
+      expect([await arsip.daftar(), await arsip.batch(1), await arsip.peta()]).toEqual([null, null, null]);
+    }
   });
 });

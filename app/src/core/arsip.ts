@@ -2,8 +2,9 @@
 // opened (all its loaded pages) and the map tab's last window are kept on the phone as the server
 // sent them, so that they open again without signal. The answers are kept raw and read through
 // the same readers as a live answer, so a damaged copy is refused the same way. The copies belong
-// to the signed-in account, are bounded, and are deleted at sign-out. Read marks made without
-// signal wait here until the server can take them.
+// to the signed-in account, are bounded, and are deleted at sign-out. Read marks the server has
+// not confirmed wait here, in the officer's own folder, until the server can take them; they stay
+// across sign-out, as his pending reports do, and go out when he is signed in again.
 
 import { platform } from '../platform';
 import type { Files } from '../platform/types';
@@ -19,6 +20,7 @@ export const TEKS_ARSIP = {
 } as const;
 
 const AKAR = 'arsip';
+const BERKAS_TANDA_BACA = 'tanda-baca.json';
 
 export interface Salinan<T> {
   isi: T;
@@ -33,10 +35,19 @@ export function tanpaKoneksi(e: unknown): boolean {
 
 // Usernames are letters, digits, dots and underscores, but a folder name must never depend on
 // that: the hex of its UTF-8 bytes is safe on every file system.
-function folderAkun(username: string): string {
+function hexAkun(username: string): string {
   let hex = '';
   for (const b of new TextEncoder().encode(username)) hex += b.toString(16).padStart(2, '0');
-  return `${AKAR}/${hex}`;
+  return hex;
+}
+
+function folderAkun(username: string): string {
+  return `${AKAR}/${hexAkun(username)}`;
+}
+
+/** The key of an account's own entry in secure storage: `<nama>.<hex of the username>`. */
+export function kunciAkun(nama: string, username: string): string {
+  return `${nama}.${hexAkun(username)}`;
 }
 
 /** Lets other work run: the next piece of a long job waits for a task of its own. */
@@ -81,6 +92,18 @@ function waktuDari(v: unknown): Date | null {
   if (typeof v !== 'string') return null;
   const t = new Date(v);
   return Number.isNaN(t.getTime()) ? null : t;
+}
+
+function idSah(v: unknown): number[] {
+  return Array.isArray(v) ? v.filter((x): x is number => Number.isSafeInteger(x)) : [];
+}
+
+function antreanBacaDari(bytes: Uint8Array): number[] {
+  try {
+    return idSah(bacaJson(bytes));
+  } catch {
+    return [];
+  }
 }
 
 export class ArsipLapangan {
@@ -224,7 +247,7 @@ export class ArsipLapangan {
       const folder = this._folder();
       if (!folder) return;
       const ids = await this._antreanBaca(folder);
-      if (!ids.includes(id)) await this._tulis(`${folder}/tanda-baca.json`, [...ids, id]);
+      if (!ids.includes(id)) await this._tulis(`${folder}/${BERKAS_TANDA_BACA}`, [...ids, id]);
     });
   }
 
@@ -256,20 +279,36 @@ export class ArsipLapangan {
         const folder = this._folder();
         if (!folder) return;
         const sisa = (await this._antreanBaca(folder)).filter((x) => x !== id);
-        await this._tulis(`${folder}/tanda-baca.json`, sisa);
+        await this._tulis(`${folder}/${BERKAS_TANDA_BACA}`, sisa);
       });
     }
     return terkirim;
   }
 
   private async _antreanBaca(folder: string): Promise<number[]> {
-    const v = await this._baca(`${folder}/tanda-baca.json`);
-    return Array.isArray(v) ? v.filter((x): x is number => Number.isSafeInteger(x)) : [];
+    return idSah(await this._baca(`${folder}/${BERKAS_TANDA_BACA}`));
   }
 
-  /** Deletes every kept copy of every account (sign-out). */
+  /**
+   * Deletes every kept copy of every account (sign-out). The read marks still waiting stay, each
+   * in its officer's folder, for when that officer signs in again.
+   */
   hapusSemua(): Promise<void> {
-    return this._urut(() => this._files().removeDir(AKAR));
+    return this._urut(async () => {
+      const f = this._files();
+      for (const akun of await f.list(AKAR)) {
+        const folder = `${AKAR}/${akun}`;
+        const tanda = (await f.exists(`${folder}/${BERKAS_TANDA_BACA}`))
+          ? await f.read(`${folder}/${BERKAS_TANDA_BACA}`).catch(() => null)
+          : null;
+        await f.removeDir(folder);
+        // Rewritten into a fresh folder: removing file by file would leave the folders of
+        // copies still being written by an earlier session's late work.
+        if (tanda !== null && antreanBacaDari(tanda).length > 0) {
+          await f.write(`${folder}/${BERKAS_TANDA_BACA}`, tanda);
+        }
+      }
+    });
   }
 }
 

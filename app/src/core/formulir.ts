@@ -63,6 +63,23 @@ const BAWAAN = {
   },
 };
 
+/**
+ * The upper bounds, in whole metres, of the first two steps of "jarak_ke_hotspot": "Tiba di
+ * lokasi" up to 20 m, "Mendekati lokasi" up to 50 m, "Jauh dari lokasi" beyond.
+ */
+export const BATAS_JARAK_M = [20, 50] as const;
+
+/**
+ * Which step of "jarak_ke_hotspot" a distance falls in: 0, 1 or 2. The distance is taken in whole
+ * metres (halves away from zero), as the form shows and sends it, so 20.4 m is still step 0.
+ */
+export function indeksJarak(jarakM: number): 0 | 1 | 2 {
+  const m = Math.round(Math.abs(jarakM));
+  if (m <= BATAS_JARAK_M[0]) return 0;
+  if (m <= BATAS_JARAK_M[1]) return 1;
+  return 2;
+}
+
 // The server's definition once it has been received; kept for the life of the process, so a
 // form opened later never waits for the network. A failed load leaves it empty.
 let _tersimpan: DefinisiFormulir | null = null;

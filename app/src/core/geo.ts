@@ -14,6 +14,8 @@ export const PESAN_GPS = {
   mati: 'GPS perangkat mati. Nyalakan Lokasi di pengaturan HP.',
   izinDiperlukan: 'Izin lokasi diperlukan untuk membuat laporan.',
   izinPermanen: 'Izin lokasi ditolak permanen. Izinkan lokasi untuk RIMBARA JAGRA di pengaturan aplikasi.',
+  presisi:
+    'Lokasi akurat diperlukan untuk membuat laporan. Aktifkan lokasi akurat untuk RIMBARA JAGRA di pengaturan aplikasi.',
   palsu: 'Lokasi palsu (mock location) terdeteksi. Matikan aplikasi pemalsu lokasi lalu coba lagi.',
   belumDidapat: 'Sinyal GPS belum didapat. Pindah ke area terbuka lalu coba lagi.',
 } as const;
@@ -140,8 +142,8 @@ export function daftarkanPantauan(p: Pantauan): () => void {
 
 export const Geo = {
   /**
-   * Takes one fix and checks it: location on, permission given (asking once when the system
-   * still may), and not from a mock provider. Accuracy is not judged here; the form does that
+   * Takes one fix and checks it: location on, permission for a precise position given (asking
+   * once when the system still may), and not from a mock provider. Accuracy is not judged here; the form does that
    * against its definition.
    */
   async ambil(lokasi: Location = platform().location): Promise<LokasiGps> {
@@ -151,6 +153,7 @@ export const Geo = {
     if (izin === 'denied') izin = await lokasi.requestPermission();
     if (izin === 'denied') throw new GpsException(PESAN_GPS.izinDiperlukan, false);
     if (izin === 'deniedForever') throw new GpsException(PESAN_GPS.izinPermanen, true);
+    if (izin === 'approximate') throw new GpsException(PESAN_GPS.presisi, true);
 
     // A one-shot request made while a watch runs waits for that watch's next fix, which a phone
     // standing still may not send for a long time: the watches pause until this fix is in.

@@ -5,10 +5,14 @@
 // Layout under the app's data directory:
 //   outbox/<id>/laporan.json   the pending record; its presence makes the folder a pending report
 //   outbox/<id>/foto-<ms>.jpg  the photos, written there by the photo step while the form is open
-// A folder without "laporan.json" belongs to a form that is still open and is left alone.
+//   outbox/<id>/draf.json      a form still being filled in (fields, fix, photos); never sent
+// A folder without "laporan.json" belongs to a form that is still open and is left alone, except
+// at start, when no form is open: then drafts older than a week and folders that belong to no
+// draft and no pending report are removed (`bersihkan`).
 
 import { platform } from '../platform';
 import { Api, ApiException } from './api';
+import { Draf } from './draf';
 import { type JenisGagal, jenisGagal, KODE_AKUN_LAIN } from './gagal';
 import { isObjek } from './json';
 import { Notifier } from './notifier';
@@ -19,6 +23,10 @@ const ROOT = 'outbox';
 const BERKAS = 'laporan.json';
 /** "laporan.json" is written here first and renamed over the old one, so a crash never leaves half a record. */
 const SEMENTARA = 'laporan.json.tmp';
+const DRAF = 'draf.json';
+const DRAF_SEMENTARA = 'draf.json.tmp';
+/** A draft left longer than this is removed at start, photos and all. */
+export const UMUR_DRAF_MAKS_MS = 7 * 24 * 60 * 60 * 1000;
 /** Parallel file reads while reloading; a phone's file bridge gains little beyond this. */
 const BACA_SEKALIGUS = 16;
 
@@ -164,6 +172,15 @@ function teksPesan(v: unknown): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
+async function bacaDraf(dir: string): Promise<Draf | null> {
+  try {
+    const bytes = await platform().files.read(`${dir}/${DRAF}`);
+    return Draf.fromJson(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
+  } catch {
+    return null;
+  }
+}
+
 let _instance: Outbox | null = null;
 
 export class Outbox extends Notifier {
@@ -173,6 +190,8 @@ export class Outbox extends Notifier {
   private readonly _berjalan = new Map<string, Promise<string>>();
   /** Changes of the disk and of `daftar` run one after another, so a reload never revives a deleted report. */
   private _antrean: Promise<unknown> = Promise.resolve();
+  /** Report folders an open form works in; the clean-up at start leaves them alone. */
+  private readonly _dipakai = new Map<string, number>();
 
   static get instance(): Outbox {
     _instance ??= new Outbox();
@@ -263,6 +282,80 @@ export class Outbox extends Notifier {
       await platform().files.remove(`${dir}/${BERKAS}`);
       this._daftar = this._daftar.filter((l) => l.id !== id);
       this.notify();
+    });
+  }
+
+  /** Marks the folder as an open form's until the result is called. */
+  pakaiFolder(id: string): () => void {
+    this._dipakai.set(id, (this._dipakai.get(id) ?? 0) + 1);
+    let lepas = false;
+    return () => {
+      if (lepas) return;
+      lepas = true;
+      const n = (this._dipakai.get(id) ?? 1) - 1;
+      if (n <= 0) this._dipakai.delete(id);
+      else this._dipakai.set(id, n);
+    };
+  }
+
+  /**
+   * Writes the form's draft as "draf.json" in the report's folder, whole or not at all. Once the
+   * report itself is stored ("laporan.json") the draft has no place there and is not written.
+   */
+  simpanDraf(draf: Draf): Promise<void> {
+    periksaId(draf.id);
+    return this._antre(async () => {
+      const files = platform().files;
+      const dir = `${ROOT}/${draf.id}`;
+      if (await files.exists(`${dir}/${BERKAS}`)) return;
+      await files.mkdir(dir);
+      await files.write(`${dir}/${DRAF_SEMENTARA}`, new TextEncoder().encode(JSON.stringify(draf.toJson())));
+      await files.rename(`${dir}/${DRAF_SEMENTARA}`, `${dir}/${DRAF}`);
+    });
+  }
+
+  /** Removes the draft of a report that is now stored; its folder and photos stay. */
+  hapusDraf(id: string): Promise<void> {
+    periksaId(id);
+    return this._antre(async () => {
+      const files = platform().files;
+      await files.remove(`${ROOT}/${id}/${DRAF}`);
+      await files.remove(`${ROOT}/${id}/${DRAF_SEMENTARA}`);
+    });
+  }
+
+  /**
+   * The clean-up at start, before any form opens: removes drafts older than a week and every
+   * folder that holds neither a pending report nor a readable draft (the photos of a form that
+   * was never closed), and a draft left beside a report that was stored after all. Gives the
+   * drafts that remain, newest first. Folders of an open form are left alone; a folder that
+   * cannot be read or removed is passed over, so start-up never fails here.
+   */
+  bersihkan(sekarang: Date): Promise<Draf[]> {
+    return this._antre(async () => {
+      const files = platform().files;
+      const root = await this._root();
+      const sisa: Draf[] = [];
+      for (const nama of await files.list(root)) {
+        if (!idAman(nama) || this._dipakai.has(nama)) continue;
+        const dir = `${root}/${nama}`;
+        try {
+          if (await files.exists(`${dir}/${BERKAS}`)) {
+            await files.remove(`${dir}/${DRAF}`);
+            await files.remove(`${dir}/${DRAF_SEMENTARA}`);
+            continue;
+          }
+          const draf = await bacaDraf(dir);
+          if (draf && draf.id === nama && sekarang.getTime() - draf.disimpan.getTime() <= UMUR_DRAF_MAKS_MS) {
+            sisa.push(draf);
+            continue;
+          }
+          await files.removeDir(dir);
+        } catch {
+          // Left for the next start.
+        }
+      }
+      return sisa.sort((a, b) => b.disimpan.getTime() - a.disimpan.getTime());
     });
   }
 

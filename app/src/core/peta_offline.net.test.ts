@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pasangFake } from '../platform/fake';
 import { MemoryRangeFiles } from '../platform/fake/range_files';
 import { Api, ApiException } from './api';
-import { PetaOffline, UKURAN_POTONGAN } from './peta_offline';
+import { PetaOffline, pesanRuang, UKURAN_POTONGAN } from './peta_offline';
 
 function arsip(n: number, benih: number): Buffer {
   const b = Buffer.alloc(n);
@@ -189,6 +189,60 @@ describe('offline map download', () => {
     await q.muat();
     expect(q.unduhan).toBeNull();
     expect(q.diterima).toBe(0);
+  });
+
+  it('refuses a download the phone has no room for before asking for a byte, and a resume likewise', async () => {
+    files.ruang = isi.length - 1;
+    const p = mulaiUlang();
+    const galat = await p.unduh().catch((e: unknown) => e);
+    expect(galat).toMatchObject({
+      kode: 'ruang_tidak_cukup',
+      message: pesanRuang(isi.length, isi.length - 1),
+    });
+    expect(p.galat).toBe(pesanRuang(isi.length, isi.length - 1));
+    expect(rentang).toEqual([]);
+    // Nothing begun, so nothing to resume.
+    expect(p.unduhan).toBeNull();
+    expect([...files.data.keys()]).toEqual([]);
+
+    // Half downloaded, then the phone filled up: the resume needs only the rest, and is refused.
+    files.ruang = null;
+    sebelumPotongan = (awal) => {
+      if (awal >= 2 * UKURAN_POTONGAN) p.jeda();
+      return true;
+    };
+    await p.unduh();
+    const sisa = isi.length - p.diterima;
+    files.ruang = sisa - 1;
+    rentang = [];
+    const q = mulaiUlang();
+    await expect(q.unduh()).rejects.toMatchObject({ message: pesanRuang(sisa, sisa - 1) });
+    expect(rentang).toEqual([]);
+    expect(q.unduhan?.versi).toBe(versi);
+    files.ruang = sisa;
+    await q.unduh();
+    expect(tersimpanSama(q, isi)).toBe(true);
+  });
+
+  it('says the phone is full when the store fills during the download, keeping what it stored', async () => {
+    // The store promised more room than it had (another app took it meanwhile).
+    files.ruang = 2 * UKURAN_POTONGAN + 10;
+    files.ruangTersedia = async () => isi.length;
+    const p = mulaiUlang();
+    await expect(p.unduh()).rejects.toMatchObject({ kode: 'ruang_tidak_cukup' });
+    expect(p.diterima).toBe(2 * UKURAN_POTONGAN);
+    // It just refused a piece: less than a piece is free, whatever it promised.
+    expect(p.galat).toBe(pesanRuang(isi.length - 2 * UKURAN_POTONGAN, UKURAN_POTONGAN - 1));
+    expect(p.unduhan?.versi).toBe(versi);
+  });
+
+  it.each([
+    [26.9 * 2 ** 20, 12.34 * 2 ** 20, 'perlu 26,9 MB, tersedia 12,3 MB.'],
+    // Needed rounds up, free rounds down: the two never read the same.
+    [10.01 * 2 ** 20, 10.09 * 2 ** 20 - 1, 'perlu 10,1 MB, tersedia 10 MB.'],
+    [1500 * 2 ** 20, 0, 'perlu 1.500 MB, tersedia 0 MB.'],
+  ])('writes %d bytes needed and %d free in the id locale', (perlu, tersedia, akhir) => {
+    expect(pesanRuang(perlu, tersedia)).toBe(`Ruang penyimpanan HP tidak cukup: ${akhir}`);
   });
 
   it('hands a refused session to the caller as status 401', async () => {

@@ -57,6 +57,26 @@ export const PESAN_PETA = {
   rusak: 'Berkas peta offline yang diunduh tidak utuh. Unduh ulang.',
 } as const;
 
+const MB = 1024 * 1024;
+let _mb: Intl.NumberFormat | null = null;
+
+/** Megabytes with one decimal in the `id` locale ("26,9"), rounded up or down. */
+function angkaMb(bytes: number, arah: 'atas' | 'bawah'): string {
+  _mb ??= new Intl.NumberFormat('id-ID', { maximumFractionDigits: 1 });
+  const bulat = arah === 'atas' ? Math.ceil : Math.floor;
+  return _mb.format(bulat((bytes / MB) * 10) / 10);
+}
+
+/**
+ * "Ruang penyimpanan HP tidak cukup: perlu 26,9 MB, tersedia 12,3 MB.". What is needed is rounded
+ * up and what is free down, so the two never read the same.
+ */
+export function pesanRuang(perlu: number, tersedia: number): string {
+  return `Ruang penyimpanan HP tidak cukup: perlu ${angkaMb(perlu, 'atas')} MB, tersedia ${angkaMb(tersedia, 'bawah')} MB.`;
+}
+
+const RUANG_TIDAK_CUKUP = 'ruang_tidak_cukup';
+
 interface Meta {
   tersimpan: PaketPeta | null;
   unduhan: PaketPeta | null;
@@ -97,6 +117,8 @@ export class PetaOffline extends Notifier {
   /** The stored record was read (`muat`). */
   dimuat = false;
   private _henti: AbortController | null = null;
+  /** The running download, which a delete waits for: its last piece may still be on its way to disk. */
+  private _berjalan: Promise<void> | null = null;
   private _memuat: Promise<void> | null = null;
 
   static get instance(): PetaOffline {
@@ -194,10 +216,12 @@ export class PetaOffline extends Notifier {
     const henti = new AbortController();
     this._henti = henti;
     this.notify();
-    try {
+    let server: PaketPeta | null = null;
+    const jalan = (async () => {
       for (let ulang = 0; ; ulang++) {
-        const server = this.server ?? (await this.cekServer());
+        server = this.server ?? (await this.cekServer());
         try {
+          await this._cekRuang(f, server);
           await this._unduhVersi(f, server, henti.signal);
           return;
         } catch (e) {
@@ -206,6 +230,10 @@ export class PetaOffline extends Notifier {
           await this.cekServer();
         }
       }
+    })();
+    this._berjalan = jalan.catch(() => {});
+    try {
+      await jalan;
     } catch (e) {
       if (henti.signal.aborted) return;
       const ex =
@@ -213,14 +241,47 @@ export class PetaOffline extends Notifier {
           ? e
           : e instanceof VersiBerubah
             ? new ApiException(0, 'galat', PESAN_PETA.berubah)
-            : new ApiException(0, 'galat', PESAN.galat);
+            : e instanceof DOMException && e.name === 'QuotaExceededError' && server
+              ? await this._ruangHabis(f, server)
+              : new ApiException(0, 'galat', PESAN.galat);
       this.galat = ex.message;
       throw ex;
     } finally {
       if (this._henti === henti) this._henti = null;
+      this._berjalan = null;
       this.mengunduh = false;
       this.notify();
     }
+  }
+
+  /** Bytes still to download for `server`'s version: the stored piece counts only if it is of it. */
+  private _sisa(server: PaketPeta): number {
+    return server.ukuran - (this.unduhan?.versi === server.versi ? this.diterima : 0);
+  }
+
+  /**
+   * Refuses a download the store has no room for, before a byte of it is asked for. A begun download
+   * of another version is removed on the way, so its room counts as free.
+   */
+  private async _cekRuang(f: RangeFiles, server: PaketPeta): Promise<void> {
+    // Already stored: nothing is downloaded (a begun download of another version is only dropped).
+    if (this.tersimpan?.versi === server.versi) return;
+    const tersedia = await f.ruangTersedia().catch(() => null);
+    if (tersedia === null) return;
+    const dilepas = this.unduhan && this.unduhan.versi !== server.versi ? this.diterima : 0;
+    const perlu = this._sisa(server);
+    if (perlu > tersedia + dilepas)
+      throw new ApiException(0, RUANG_TIDAK_CUKUP, pesanRuang(perlu, tersedia + dilepas));
+  }
+
+  /**
+   * The store filled up during the download: the same plain sentence. It has just refused a piece,
+   * so less than a piece is free, whatever its estimate said before (that is how it got this far).
+   */
+  private async _ruangHabis(f: RangeFiles, server: PaketPeta): Promise<ApiException> {
+    const kata = (await f.ruangTersedia().catch(() => null)) ?? 0;
+    const tersedia = Math.min(kata, UKURAN_POTONGAN - 1);
+    return new ApiException(0, RUANG_TIDAK_CUKUP, pesanRuang(this._sisa(server), tersedia));
   }
 
   private async _unduhVersi(f: RangeFiles, server: PaketPeta, signal: AbortSignal): Promise<void> {
@@ -336,6 +397,7 @@ export class PetaOffline extends Notifier {
   /** Removes the stored archive and any begun download. */
   async hapus(): Promise<void> {
     this.jeda();
+    await this._berjalan;
     await this.muat();
     const f = this._files;
     for (const p of [this.tersimpan, this.unduhan]) if (p) await f.remove(namaArsip(p.versi));

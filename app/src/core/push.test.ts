@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { pasangFake } from '../platform/fake';
+import { type FakePlatform, pasangFake } from '../platform/fake';
 import type { LocalNotifications, Messaging, NotifikasiLokal, PesanPush } from '../platform/types';
 import { Api } from './api';
-import { Push } from './push';
+import { JEDA_ULANG_AWAL_MS, JEDA_ULANG_MAKS_MS, Push } from './push';
 
 function fakeMessaging() {
   const h: {
@@ -41,12 +41,16 @@ function fakeMessaging() {
 }
 
 let posts: string[];
+/** The server's answer to the next request; by default it accepts. */
+let jawab: () => Promise<Response>;
+let plat: FakePlatform;
 beforeEach(() => {
   posts = [];
-  pasangFake({
+  jawab = async () => Response.json({ success: true });
+  plat = pasangFake({
     fetch: async (input, init) => {
       posts.push(`${String(input)} ${String(init?.body ?? '')}`);
-      return Response.json({ success: true });
+      return jawab();
     },
   });
   Api.pasang(new Api({ baseUrl: 'http://s.test/api/v2' }));
@@ -151,6 +155,114 @@ describe('Push set-up steps after the messaging client is up', () => {
     f.h.token!('baru-2');
     await vi.waitFor(() =>
       expect(posts).toEqual(['http://s.test/api/v2/perangkat device_id=tidak-diketahui&fcm_token=baru-2']),
+    );
+  });
+});
+
+describe('Push registration sent again while signed in', () => {
+  const URL_PERANGKAT = 'http://s.test/api/v2/perangkat';
+  const putus = async (): Promise<Response> => {
+    throw new TypeError('Failed to fetch');
+  };
+  const tolak = (status: number) => async () =>
+    Response.json({ success: false, kode: 'galat', message: 'Ditolak.' }, { status });
+
+  async function masuk() {
+    const f = fakeMessaging();
+    const log: string[] = [];
+    const p = new Push((l) => log.push(l));
+    await p.init(f.m, f.lokal);
+    await Api.instance.simpanToken('t');
+    Api.instance.deviceId = 'dev1';
+    return { p, f, log };
+  }
+  const kiriman = () => posts.filter((x) => x.startsWith(URL_PERANGKAT)).length;
+
+  it('waits longer after each failure, up to its limit, and stops once the server accepts', async () => {
+    jawab = putus;
+    const { p, log } = await masuk();
+    await p.daftarkan();
+    expect(kiriman()).toBe(1);
+    // 30 s, 60 s, 120 s, ... then never more than the limit.
+    const jeda: number[] = [];
+    for (let ms = JEDA_ULANG_AWAL_MS; jeda.length < 7; ms = Math.min(ms * 2, JEDA_ULANG_MAKS_MS))
+      jeda.push(ms);
+    for (const ms of jeda) {
+      const sebelum = kiriman();
+      plat.clock.maju(ms - 1);
+      await Promise.resolve();
+      expect(kiriman()).toBe(sebelum);
+      plat.clock.maju(1);
+      await expect.poll(kiriman).toBe(sebelum + 1);
+      // Its failure sets the next attempt.
+      await vi.waitFor(() => expect(plat.clock.jumlahTimer).toBe(1));
+    }
+    expect(jeda.slice(-2)).toEqual([JEDA_ULANG_MAKS_MS, JEDA_ULANG_MAKS_MS]);
+    jawab = async () => Response.json({ success: true });
+    plat.clock.maju(JEDA_ULANG_MAKS_MS);
+    await expect.poll(kiriman).toBe(jeda.length + 2);
+    await vi.waitFor(() => expect(plat.clock.jumlahTimer).toBe(0));
+    expect(log.filter((l) => l.startsWith('Token push belum terkirim: '))).toHaveLength(jeda.length + 1);
+  });
+
+  it('sign-out cancels the waiting attempt; nothing is sent afterwards', async () => {
+    jawab = putus;
+    const { p } = await masuk();
+    await p.daftarkan();
+    expect(plat.clock.jumlahTimer).toBe(1);
+    await p.lepas();
+    expect(plat.clock.jumlahTimer).toBe(0);
+    plat.clock.maju(60 * 60_000);
+    await Promise.resolve();
+    expect(kiriman()).toBe(1);
+  });
+
+  it('an attempt that fails after sign-out leaves no timer behind', async () => {
+    let gagalkan: () => void = () => {};
+    jawab = () =>
+      new Promise<Response>((_, reject) => {
+        gagalkan = () => reject(new TypeError('Failed to fetch'));
+      });
+    const { p } = await masuk();
+    const daftar = p.daftarkan();
+    await expect.poll(kiriman).toBe(1);
+    await p.lepas();
+    await Api.instance.simpanToken(null);
+    gagalkan();
+    await daftar;
+    expect(plat.clock.jumlahTimer).toBe(0);
+  });
+
+  it.each([401, 403, 422])('a refusal (%i) is not sent again', async (status) => {
+    jawab = tolak(status);
+    const { p } = await masuk();
+    await p.daftarkan();
+    expect(kiriman()).toBe(1);
+    expect(plat.clock.jumlahTimer).toBe(0);
+  });
+
+  it.each([429, 503])('a server that cannot take it now (%i) is asked again', async (status) => {
+    jawab = tolak(status);
+    const { p } = await masuk();
+    await p.daftarkan();
+    jawab = async () => Response.json({ success: true });
+    plat.clock.maju(JEDA_ULANG_AWAL_MS);
+    await expect.poll(kiriman).toBe(2);
+  });
+
+  it('a new token takes the place of the waiting one, which is not sent again', async () => {
+    jawab = putus;
+    const { p, f } = await masuk();
+    await p.daftarkan();
+    f.h.token!('fcm-baru');
+    await expect.poll(kiriman).toBe(2);
+    await vi.waitFor(() => expect(plat.clock.jumlahTimer).toBe(1));
+    jawab = async () => Response.json({ success: true });
+    plat.clock.maju(JEDA_ULANG_MAKS_MS);
+    await expect.poll(kiriman).toBe(3);
+    await vi.waitFor(() => expect(plat.clock.jumlahTimer).toBe(0));
+    expect(posts).toEqual(
+      ['fcm-1', 'fcm-baru', 'fcm-baru'].map((t) => `${URL_PERANGKAT} device_id=dev1&fcm_token=${t}`),
     );
   });
 });

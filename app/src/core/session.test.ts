@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { type FakePlatform, pasangFake } from '../platform/fake';
 import { Api, ApiException, PESAN } from './api';
 import { Push } from './push';
-import { Akun, Session } from './session';
+import { Akun, BATAS_KELUAR_MS, KUNCI_BERANDA_LAMA, kunciBeranda, Session } from './session';
 
 const akunJson = {
   id: 7,
@@ -194,6 +194,10 @@ describe('masuk and keluar', () => {
     jawab = () => ok(akunJson);
     await Session.instance.muat();
     Session.instance.setBelumDibaca(12);
+    // His dashboard copy, an unkeyed one of an earlier version, and another officer's.
+    await p.storage.set(kunciBeranda('petugas.demo'), '{}');
+    await p.storage.set(KUNCI_BERANDA_LAMA, '{}');
+    await p.storage.set(kunciBeranda('petugas.lain'), '{}');
     jawab = offline;
     await Session.instance.keluar();
     expect(calls.at(-1)!.url).toBe('http://server.test/api/v2/auth/keluar');
@@ -201,7 +205,31 @@ describe('masuk and keluar', () => {
     expect(push.lepas).toHaveBeenCalled();
     expect(Session.instance).toMatchObject({ akun: null, belumDibaca: 0 });
     expect(Api.instance.token).toBeNull();
-    expect([...p.storage.data.keys()]).toEqual(['device_id']);
+    expect([...p.storage.data.keys()].sort()).toEqual(['device_id', kunciBeranda('petugas.lain')].sort());
+  });
+
+  it('sign-out finishes on the phone when the server call and the token deletion both hang', async () => {
+    await denganToken(akunJson);
+    jawab = () => ok(akunJson);
+    await Session.instance.muat();
+    jawab = () => new Promise<Response>(() => {});
+    push.lepas.mockImplementation(() => new Promise<void>(() => {}));
+    let selesai = false;
+    const keluar = Session.instance.keluar().then(() => {
+      selesai = true;
+    });
+    await vi.waitFor(() => expect(calls.at(-1)!.url).toBe('http://server.test/api/v2/auth/keluar'));
+    p.clock.maju(BATAS_KELUAR_MS);
+    await vi.waitFor(() => expect(push.lepas).toHaveBeenCalled());
+    expect(selesai).toBe(false);
+    p.clock.maju(BATAS_KELUAR_MS);
+    await keluar;
+    expect(Session.instance.akun).toBeNull();
+    expect(Api.instance.token).toBeNull();
+  });
+
+  it('keys the dashboard copy by the hex of the username', () => {
+    expect(kunciBeranda('petugas.demo')).toBe('beranda.706574756761732e64656d6f');
   });
 
   it.each([

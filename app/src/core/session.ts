@@ -3,7 +3,7 @@
 
 import { platform } from '../platform';
 import { Api, ApiException } from './api';
-import { ArsipLapangan } from './arsip';
+import { ArsipLapangan, kunciAkun } from './arsip';
 import { Notifier } from './notifier';
 import { Push } from './push';
 
@@ -67,6 +67,30 @@ export class Akun {
 
 let _instance: Session | null = null;
 
+/**
+ * How long a sign-out waits for the server before it finishes on the phone; the request itself
+ * goes on in the background. On a weak signal it would otherwise hold the officer for 30 s.
+ */
+export const BATAS_KELUAR_MS = 4000;
+
+/** Waits for `kerja` at most `BATAS_KELUAR_MS`; past that it goes on unwatched. */
+async function dalamBatas(kerja: Promise<void>): Promise<void> {
+  let henti = () => {};
+  const batas = new Promise<void>((r) => {
+    henti = platform().clock.after(BATAS_KELUAR_MS, r);
+  });
+  await Promise.race([kerja, batas]);
+  henti();
+}
+
+/** Key of the signed-in officer's last good dashboard summary in secure storage. */
+export function kunciBeranda(username: string): string {
+  return kunciAkun('beranda', username);
+}
+
+/** The unkeyed dashboard copy of earlier versions: nobody's, so it is never read, only deleted. */
+export const KUNCI_BERANDA_LAMA = 'beranda';
+
 export class Session extends Notifier {
   akun: Akun | null = null;
   belumDibaca = 0;
@@ -77,6 +101,8 @@ export class Session extends Notifier {
    * minute never clears the token and account of a sign-in made in the meantime.
    */
   private _giliran = 0;
+  /** A forced sign-out has started for the current sign-in (set once, until the next sign-in). */
+  private _dipaksaKeluar = false;
 
   static get instance(): Session {
     _instance ??= new Session();
@@ -148,6 +174,7 @@ export class Session extends Notifier {
     }
     // This sign-in is now the latest: an earlier sign-out still waiting on the server stands down.
     ++this._giliran;
+    this._dipaksaKeluar = false;
     // The account is in place before the token, so nothing ever sees the new token beside the
     // previous officer's account (the outbox sends a report only under its own account).
     this._setAkunJson(structuredClone(akun));
@@ -157,26 +184,51 @@ export class Session extends Notifier {
     void Push.instance.daftarkan();
   }
 
+  /**
+   * Starts the sign-out after the server ended this sign-in, once: true for the first call of a
+   * sign-in, false for every later one (several screens and the outbox may meet the same 401).
+   */
+  keluarPaksa(): boolean {
+    if (this._dipaksaKeluar) return false;
+    this._dipaksaKeluar = true;
+    void this.keluar().catch(() => {});
+    return true;
+  }
+
   async keluar(): Promise<void> {
     const api = Api.instance;
     const ini = ++this._giliran;
     const terlewat = () => ini !== this._giliran;
-    try {
-      await api.post('/auth/keluar');
-    } catch {
-      // Sign-out always completes on the phone.
+    const username = this.akun?.username ?? null;
+    // Without a token (the server already ended the sign-in) there is nothing to end there.
+    // Sign-out always completes on the phone, and within a few seconds on a weak signal.
+    if (api.token !== null) {
+      await dalamBatas(
+        api.post('/auth/keluar').then(
+          () => {},
+          () => {},
+        ),
+      );
     }
     // A sign-in made while the server call hung owns the token, the account and the messaging
     // registration now; the server call above went out with the old token and ended only it.
     if (terlewat()) return;
-    await Push.instance.lepas();
+    // Deleting the messaging token needs the messaging service too. It goes on in the background
+    // past the limit; the next sign-in asks for its token only once the deletion is done.
+    await dalamBatas(Push.instance.lepas());
     if (terlewat()) return;
     await api.simpanToken(null);
     if (terlewat()) return;
-    await platform().storage.remove('akun');
+    const storage = platform().storage;
+    await storage.remove('akun');
     if (terlewat()) return;
-    // Batches kept for the field go with the session that kept them.
-    await ArsipLapangan.instance.hapusSemua().catch(() => {});
+    // What was kept for this officer goes with his session: the next one on this phone may be of
+    // another unit. His pending reports and read marks stay, for when he signs in again.
+    await Promise.all([
+      username === null ? null : storage.remove(kunciBeranda(username)),
+      storage.remove(KUNCI_BERANDA_LAMA),
+      ArsipLapangan.instance.hapusSemua(),
+    ]).catch(() => {});
     if (terlewat()) return;
     this.akun = null;
     this.belumDibaca = 0;

@@ -4,6 +4,7 @@ import type {
   Compass,
   Files,
   ImagePicker,
+  Jaringan,
   Lifecycle,
   Links,
   LocalNotifications,
@@ -26,6 +27,8 @@ export interface Platform {
   files: Files;
   links: Links;
   location: Location;
+  /** When the connection returns; absent where the build cannot tell (nothing then waits on it). */
+  jaringan?: Jaringan;
   /** The tile client that names the app; absent where tiles go through the page's own fetch. */
   ubin?: TileFetcher;
   /** The compass; absent where the build has none (the guidance then points north-up). */

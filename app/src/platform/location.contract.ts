@@ -52,6 +52,12 @@ export function kontrakLokasi(nama: string, buat: (k: KeadaanLokasi) => Location
       },
       { kasus: 'refused for good', k: { izin: 'deniedForever' }, pesan: PESAN_GPS.izinPermanen, buka: true },
       {
+        kasus: 'approximate location only',
+        k: { izin: 'approximate', jawaban: 'approximate' },
+        pesan: PESAN_GPS.presisi,
+        buka: true,
+      },
+      {
         kasus: 'a mock fix',
         k: { fix: { ...FIX, mock: true, accuracy: 1 } },
         pesan: PESAN_GPS.palsu,

@@ -13,10 +13,13 @@ import {
   type FirebaseMessagingNative,
   KANAL,
   type LocalNotificationsNative,
+  type PushPerangkatPlugin,
 } from './capacitor/push';
 import { pasangFake } from './fake';
 
-function plugin(opsi: { ada?: boolean; token?: () => Promise<GetTokenResult> } = {}) {
+function plugin(
+  opsi: { ada?: boolean; token?: () => Promise<GetTokenResult>; hapusToken?: () => Promise<void> } = {},
+) {
   const fcmDengar = new PendengarPalsu();
   const lnDengar = new PendengarPalsu();
   const dijadwalkan: ScheduleOptions[] = [];
@@ -27,7 +30,10 @@ function plugin(opsi: { ada?: boolean; token?: () => Promise<GetTokenResult> } =
     addListener: fcmDengar.addListener,
     requestPermissions: async () => izin,
     getToken: opsi.token ?? (async () => ({ token: 'fcm-1' })),
-    deleteToken: async () => {},
+  };
+  const perangkat: PushPerangkatPlugin = {
+    terkonfigurasi: async () => ({ ada: opsi.ada ?? true }),
+    hapusToken: opsi.hapusToken ?? (async () => {}),
   };
   const ln: LocalNotificationsNative = {
     addListener: lnDengar.addListener,
@@ -40,11 +46,7 @@ function plugin(opsi: { ada?: boolean; token?: () => Promise<GetTokenResult> } =
     },
   };
   const push = new Push((l) => log.push(l));
-  const mulai = () =>
-    push.init(
-      capacitorMessaging(fcm, { terkonfigurasi: async () => ({ ada: opsi.ada ?? true }) }),
-      capacitorNotifikasiLokal(ln),
-    );
+  const mulai = () => push.init(capacitorMessaging(fcm, perangkat), capacitorNotifikasiLokal(ln));
   return { push, mulai, fcmDengar, lnDengar, dijadwalkan, kanal, log };
 }
 
@@ -157,5 +159,54 @@ describe('push on Android', () => {
       p.fcmDengar.jumlah('notificationActionPerformed') +
         p.lnDengar.jumlah('localNotificationActionPerformed'),
     ).toBe(0);
+  });
+
+  it('sign-out waits until the token is deleted; a sign-in meanwhile registers the new token, never the deleted one', async () => {
+    // The messaging service: one token until its deletion is done, a new one after.
+    let token = 'fcm-1';
+    let selesaiHapus: () => void = () => {};
+    const diminta: string[] = [];
+    const p = plugin({
+      token: async () => {
+        diminta.push(token);
+        return { token };
+      },
+      hapusToken: () =>
+        new Promise<void>((resolve) => {
+          selesaiHapus = () => {
+            token = 'fcm-2';
+            resolve();
+          };
+        }),
+    });
+    await p.mulai();
+    await Api.instance.simpanToken('sesi-1');
+    await p.push.daftarkan();
+
+    let keluarSelesai = false;
+    const keluar = p.push.lepas().then(() => {
+      keluarSelesai = true;
+    });
+    // The next officer signs in before the deletion is done.
+    await Api.instance.simpanToken('sesi-2');
+    const daftar = p.push.daftarkan();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(keluarSelesai).toBe(false);
+    expect(diminta).toEqual(['fcm-1']);
+
+    selesaiHapus();
+    await Promise.all([keluar, daftar]);
+    expect(diminta).toEqual(['fcm-1', 'fcm-2']);
+    expect(posts).toEqual([
+      '/api/v2/perangkat device_id=tidak-diketahui&fcm_token=fcm-1',
+      '/api/v2/perangkat device_id=tidak-diketahui&fcm_token=fcm-2',
+    ]);
+  });
+
+  it('a failed deletion still ends sign-out, without a log line', async () => {
+    const p = plugin({ hapusToken: async () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE')) });
+    await p.mulai();
+    await expect(p.push.lepas()).resolves.toBeUndefined();
+    expect(p.log).toEqual([]);
   });
 });

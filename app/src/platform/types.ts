@@ -34,6 +34,12 @@ export interface Lifecycle {
   onBack(fn: () => unknown): () => void;
 }
 
+/** The network connection: when it comes back after being lost. */
+export interface Jaringan {
+  /** Called each time the device has a connection again; the result unsubscribes. */
+  onTersambung(fn: () => void): () => void;
+}
+
 /**
  * A file system rooted at the app's documents directory. Paths are relative
  * ("outbox/<id>/laporan.json"), with "/" as separator.
@@ -62,9 +68,11 @@ export interface Links {
 
 /**
  * Whether the app may read the location. "denied" means not (yet) allowed but the system may
- * still ask the officer; "deniedForever" means only the settings can change it.
+ * still ask the officer; "deniedForever" means only the settings can change it; "approximate"
+ * means only an approximate position is allowed (Android 12 and later let the officer choose
+ * that), too coarse for a report, and only the app's settings can turn on precise location.
  */
-export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'approximate';
 
 /** One position as the location service reports it. */
 export interface LocationFix {
@@ -120,10 +128,31 @@ export interface CameraPhoto {
   discard(): Promise<void>;
 }
 
+/**
+ * What came back of one capture after Android stopped the app while the camera was in front:
+ * "foto", the picture, still valid (the capture that was open, opened a few minutes ago at
+ * most); "dibuang", a picture came back but is no longer valid (too old, or given up at the next
+ * capture) and is deleted, so the officer takes the photo again; null, nothing came back for it.
+ */
+export type HasilPulihan = { jenis: 'foto'; foto: CameraPhoto } | { jenis: 'dibuang' } | null;
+
 /** The camera for report photos: the rear camera, never the gallery. */
 export interface Camera {
-  /** Opens the camera for one picture; null when the officer cancels. */
-  takePhoto(): Promise<CameraPhoto | null>;
+  /**
+   * Opens the camera for one picture; null when the officer cancels. `idPengambilan` names this
+   * capture, a new one for each (the caller keeps it where it outlives the app, such as a
+   * report's draft): Android may stop the app while the camera is in front, and the picture that
+   * comes back after the restart belongs to that capture alone (`pulihkan`). A picture that came
+   * back and was not claimed is deleted by the next call, which then fails, so that the officer
+   * is told to take it again.
+   */
+  takePhoto(idPengambilan?: string): Promise<CameraPhoto | null>;
+  /**
+   * The restored result of capture `idPengambilan`, if still valid; handed out once. When that
+   * capture was open as Android stopped the app and its result has not arrived yet, waits a few
+   * seconds for it. Absent where the app cannot be stopped under the camera (the web build).
+   */
+  pulihkan?(idPengambilan: string): Promise<HasilPulihan>;
   /** Opens the gallery for one picture (the profile photo, never a report's); null on cancel. */
   choosePhoto?(): Promise<CameraPhoto | null>;
 }
@@ -151,7 +180,10 @@ export interface Messaging {
   /** Asks for permission to show notifications (alert, badge, sound); a refusal is no failure. */
   mintaIzin(): Promise<void>;
   ambilToken(): Promise<string | null>;
-  /** Deletes the token at the messaging service. */
+  /**
+   * Deletes the token at the messaging service; resolves once it is deleted there, so that a
+   * token asked for afterwards is a new one.
+   */
   hapusToken(): Promise<void>;
 }
 
@@ -182,7 +214,11 @@ export interface LocalNotifications {
 export interface RangeFiles {
   /** Size in bytes, or null when there is no such file. */
   size(name: string): Promise<number | null>;
-  /** Adds bytes at the end, creating the file; resolves once they are kept, also across a restart. */
+  /**
+   * Adds bytes at the end, creating the file; resolves once they are kept, also across a restart.
+   * Written in place: growing a file needs room for the new bytes only, never a copy of the file.
+   * A full store fails with a DOMException named "QuotaExceededError".
+   */
   append(name: string, data: Uint8Array): Promise<void>;
   /** Creates or replaces a small file whole. */
   write(name: string, data: Uint8Array): Promise<void>;
@@ -191,6 +227,8 @@ export interface RangeFiles {
   /** No failure when it is absent. */
   remove(name: string): Promise<void>;
   list(): Promise<string[]>;
+  /** Bytes this store may still grow by (the smaller of its quota and the device's free space); null when unknown. */
+  ruangTersedia(): Promise<number | null>;
 }
 
 /** Where a profile picture comes from. */

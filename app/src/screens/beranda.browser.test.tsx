@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Api } from '../core/api';
-import { Session } from '../core/session';
+import { KUNCI_BERANDA_LAMA, kunciBeranda, Session } from '../core/session';
 import { AKUN, Aplikasi, ok, siapkanUji, tolak, type Uji } from '../uji_bantu';
 import { useNavigasi } from '../views/navigation';
+import { umumkanTersambung } from '../views/tersambung';
 import { BerandaScreen, TEKS_TANPA_KONEKSI } from './beranda';
 
 vi.mock('./notifikasi', () => ({
@@ -45,7 +46,8 @@ const RINGKASAN = {
 };
 
 const permintaanBeranda = () => uji.log.filter((p) => p.path === '/beranda').length;
-const tersimpan = () => uji.platform.storage.data.get('beranda');
+const KUNCI = kunciBeranda(AKUN.username);
+const tersimpan = () => uji.platform.storage.data.get(KUNCI);
 
 beforeEach(async () => {
   uji = siapkanUji({ 'GET /beranda': ok(RINGKASAN) });
@@ -164,7 +166,7 @@ describe('BerandaScreen online', () => {
 
 describe('BerandaScreen without a connection', () => {
   it('with a stored copy: the stored summary and the notice; the stored unread count is not applied', async () => {
-    uji.platform.storage.data.set('beranda', JSON.stringify({ ...RINGKASAN, banyur: { jumlah: 99 } }));
+    uji.platform.storage.data.set(KUNCI, JSON.stringify({ ...RINGKASAN, banyur: { jumlah: 99 } }));
     uji.rute['GET /beranda'] = 'offline';
     Session.instance.setBelumDibaca(1);
     await tampilkan();
@@ -174,6 +176,30 @@ describe('BerandaScreen without a connection', () => {
 
     uji.rute['GET /beranda'] = ok(RINGKASAN);
     tarik();
+    await expect.element(page.getByText(TEKS_TANPA_KONEKSI)).not.toBeInTheDocument();
+    expect(document.querySelector('.rj-beranda')!.textContent).toContain('1.340hotspot');
+  });
+
+  it("shows only the signed-in officer's own copy: another account's and an unkeyed old one are not his", async () => {
+    const lain = JSON.stringify({ ...RINGKASAN, banyur: { jumlah: 77 } });
+    uji.platform.storage.data.set(kunciBeranda('petugas.lain'), lain);
+    uji.platform.storage.data.set(KUNCI_BERANDA_LAMA, lain);
+    uji.rute['GET /beranda'] = tolak(503, 'Server sedang sibuk.');
+    await tampilkan();
+    await expect.element(page.getByText('Server sedang sibuk.')).toBeVisible();
+    expect(page.getByText(TEKS_TANPA_KONEKSI).elements()).toHaveLength(0);
+    expect(document.querySelector('.rj-beranda')!.textContent).not.toContain('77');
+    // The unkeyed copy is nobody's: it goes.
+    expect(uji.platform.storage.data.has(KUNCI_BERANDA_LAMA)).toBe(false);
+  });
+
+  it('reloads when the connection returns, and drops the notice', async () => {
+    uji.platform.storage.data.set(KUNCI, JSON.stringify({ ...RINGKASAN, banyur: { jumlah: 99 } }));
+    uji.rute['GET /beranda'] = 'offline';
+    await tampilkan();
+    await expect.element(page.getByText(TEKS_TANPA_KONEKSI)).toBeVisible();
+    uji.rute['GET /beranda'] = ok(RINGKASAN);
+    umumkanTersambung();
     await expect.element(page.getByText(TEKS_TANPA_KONEKSI)).not.toBeInTheDocument();
     expect(document.querySelector('.rj-beranda')!.textContent).toContain('1.340hotspot');
   });
@@ -194,7 +220,7 @@ describe('BerandaScreen without a connection', () => {
   it('a failed refresh keeps the summary on screen without a notice; a damaged copy counts as none', async () => {
     await tampilkan();
     await expect.element(page.getByText('Hotspot Wilayah Anda')).toBeVisible();
-    uji.platform.storage.data.set('beranda', '{rusak');
+    uji.platform.storage.data.set(KUNCI, '{rusak');
     uji.rute['GET /beranda'] = tolak(500, 'Server sedang bermasalah.');
     tarik();
     await expect.poll(permintaanBeranda).toBe(2);

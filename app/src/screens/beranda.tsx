@@ -1,6 +1,7 @@
 // The dashboard tab: the region's hotspots against the province, the period and the latest
-// batches. The last good summary is kept on the phone and shown, with a notice, when the server
-// cannot be reached and nothing else is on screen.
+// batches. The last good summary is kept on the phone, under the signed-in officer's own key, and
+// shown, with a notice, when the server cannot be reached and nothing else is on screen; the
+// sign-out deletes it. When the connection returns the tab reloads.
 
 import {
   IonButton,
@@ -17,16 +18,17 @@ import { cloudOfflineOutline, notificationsOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import type { Notifikasi } from '../core/models';
-import { Session } from '../core/session';
+import { KUNCI_BERANDA_LAMA, kunciBeranda, Session } from '../core/session';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { keluarPaksa } from '../views/keluar_paksa';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
+import { useMuatSaatTersambung } from '../views/tersambung';
 import { bukaUrl } from '../views/titik_sheet';
 import { GalatBox, InfoBox } from '../views/umum';
 import { useLayanan } from '../views/use_layanan';
-import { bacaRingkasan, bacaTersimpan, KUNCI_BERANDA } from './beranda_data';
+import { bacaRingkasan, bacaTersimpan } from './beranda_data';
 import { _isi, _KartuProfil } from './beranda_isi';
 import { LazyNotifikasiDetailScreen } from './notifikasi';
 import './beranda.css';
@@ -60,12 +62,19 @@ export function BerandaScreen({ bukaTab }: BerandaScreenProps): ReactNode {
   const _muat = useCallback(async () => {
     setMemuat(true);
     setGalat(null);
+    const storage = platform().storage;
+    // The copy belongs to whoever is signed in when the load starts; one made by a version that
+    // kept a single copy for every account is nobody's and goes.
+    const username = Session.instance.akun?.username ?? null;
+    const kunci = username === null ? null : kunciBeranda(username);
+    void storage.remove(KUNCI_BERANDA_LAMA).catch(() => {});
     try {
       const res = await Api.instance.get('/beranda');
       const data = objekData(res.data);
-      void platform()
-        .storage.set(KUNCI_BERANDA, JSON.stringify(data))
-        .catch(() => {});
+      // Not written once that officer has gone: the sign-out deleted his copy.
+      if (kunci !== null && Session.instance.akun?.username === username) {
+        void storage.set(kunci, JSON.stringify(data)).catch(() => {});
+      }
       Session.instance.setBelumDibaca(bacaRingkasan(data).belumDibaca);
       if (!masihTampil()) return;
       tampil.current = data;
@@ -79,7 +88,7 @@ export function BerandaScreen({ bukaTab }: BerandaScreenProps): ReactNode {
       }
       let tersimpan: Record<string, unknown> | null = null;
       try {
-        tersimpan = bacaTersimpan(await platform().storage.get(KUNCI_BERANDA));
+        tersimpan = kunci === null ? null : bacaTersimpan(await storage.get(kunci));
       } catch {
         tersimpan = null;
       }
@@ -101,6 +110,8 @@ export function BerandaScreen({ bukaTab }: BerandaScreenProps): ReactNode {
     pertama.current = false;
     void _muat();
   }, [_muat]);
+
+  useMuatSaatTersambung(() => void _muat(), { perlu: _offline || _galat !== null });
 
   const ringkasan = useMemo(() => (_data === null ? null : bacaRingkasan(_data)), [_data]);
 

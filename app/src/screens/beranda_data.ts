@@ -3,9 +3,6 @@
 
 import { bacaWaktu, Notifikasi } from '../core/models';
 
-/** Storage key of the last good summary. */
-export const KUNCI_BERANDA = 'beranda';
-
 export interface Ringkasan {
   /** The region was approved; only the literal true counts. */
   tersedia: boolean;

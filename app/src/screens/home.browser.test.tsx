@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Api } from '../core/api';
+import { ArsipLapangan } from '../core/arsip';
 import { LaporanTertunda, Outbox } from '../core/outbox';
 import { Push } from '../core/push';
 import { Session } from '../core/session';
@@ -181,6 +182,63 @@ describe('HomeScreen connectivity', () => {
     uji.platform.clock.maju(120_000);
     await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
     await expect.element(page.getByText('Sesi berakhir. Silakan masuk kembali.')).toBeVisible();
+  });
+});
+
+describe('HomeScreen when the sign-in ends or the connection returns', () => {
+  it("a 401 met by the outbox's run while online signs out once, and the report stays the officer's", async () => {
+    await online();
+    await Outbox.instance.simpan(
+      new LaporanTertunda({
+        id: '00000000-0000-4000-8000-0000000000b1',
+        isian: {},
+        foto: [],
+        dibuat: new Date(),
+        akun: AKUN.username,
+      }),
+    );
+    // Only the background run meets it: the tabs' own loads find no signal.
+    uji.rute['POST /laporan'] = tolak(401, 'Token tidak sah.');
+    await render(<Aplikasi akar={<HomeScreen />} />);
+    await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+    await expect.element(page.getByText('Sesi berakhir. Silakan masuk kembali.')).toBeVisible();
+    expect(page.getByText('Sesi berakhir. Silakan masuk kembali.').elements()).toHaveLength(1);
+    await expect.poll(() => Session.instance.akun).toBeNull();
+    expect(Outbox.instance.daftar.map((l) => l.akun)).toEqual([AKUN.username]);
+  });
+
+  it('sends the read marks and the outbox at once, and reloads the open tab and the unread count', async () => {
+    await offline();
+    await simpanLaporan(1);
+    ArsipLapangan.reset();
+    await ArsipLapangan.instance.antreTandaBaca(5);
+    await tampilkan();
+    await expect
+      .element(
+        page
+          .getByRole('tabpanel', { name: 'Beranda' })
+          .getByText('Tidak ada koneksi internet.', { exact: false }),
+      )
+      .toBeVisible();
+
+    uji.rute['GET /akun'] = ok(AKUN);
+    uji.rute['POST /notifikasi/5/dibaca'] = ok({ id: 5, dibaca: true });
+    uji.rute['POST /laporan'] = ok({ id: 1 }, 'Laporan terkirim.');
+    uji.rute['GET /beranda'] = ok({ banyur: { jumlah: 1340 }, belum_dibaca: 8 });
+    uji.rute['GET /notifikasi'] = {
+      body: { success: true, data: [], halaman: { sekarang: 1, terakhir: 1 }, belum_dibaca: 8 },
+    };
+    const sebelum = uji.log.length;
+    uji.platform.jaringan.sambung();
+    await expect.element(page.getByText('1 laporan tertunda berhasil dikirim.')).toBeVisible();
+    await expect.element(banner()).not.toBeInTheDocument();
+    await expect.element(page.getByText('Hotspot Wilayah Anda')).toBeVisible();
+    await expect.element(tab('Notifikasi')).toHaveTextContent('8');
+    expect(await ArsipLapangan.instance.tandaBacaTertunda()).toEqual([]);
+    // The mark went before the list was asked again, so the list shows that batch read.
+    const jalan = uji.log.slice(sebelum).map((p) => `${p.method} ${p.path.split('?')[0]}`);
+    expect(jalan.indexOf('POST /notifikasi/5/dibaca')).toBeGreaterThanOrEqual(0);
+    expect(jalan.indexOf('POST /notifikasi/5/dibaca')).toBeLessThan(jalan.lastIndexOf('GET /notifikasi'));
   });
 });
 

@@ -1,6 +1,9 @@
 // The home shell: five tabs created together and kept alive, the offline banner, and the
 // connectivity loop (reconnect an offline session, send the outbox) every 120 seconds and on
-// every return to the foreground. It also opens a batch whose push notification was tapped.
+// every return to the foreground. When the connection returns it sends the read marks and the
+// outbox at once and has its tabs reload. Whatever request meets the end of the sign-in (a 401,
+// from a screen or from a run in the background) leads here to the forced sign-out. It also opens
+// a batch whose push notification was tapped.
 
 import { IonIcon } from '@ionic/react';
 import {
@@ -29,10 +32,12 @@ import { keluarPaksa } from '../views/keluar_paksa';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { tampilkanSnack } from '../views/snack';
+import { TabTampil, umumkanTersambung } from '../views/tersambung';
 import { setPembukaLaporan } from '../views/titik_sheet';
 import { useLayanan } from '../views/use_layanan';
 import { BerandaScreen } from './beranda';
 import { LaporanScreen } from './laporan';
+import { TawaranDraf } from './laporan/form_draf';
 import { LazyLaporanFormScreen } from './laporan/form_lazy';
 import { LazyNotifikasiDetailScreen, NotifikasiScreen } from './notifikasi';
 import { siapkanPetaBatch } from './notifikasi/peta_batch';
@@ -99,18 +104,8 @@ export function HomeScreen(): ReactNode {
       if (masihTampil()) keluarPaksa(nav);
     };
 
-    const _cobaTerhubung = async () => {
-      const s = Session.instance;
-      if (s.offline) {
-        let ada = true;
-        try {
-          ada = await s.muat();
-        } catch {
-          // Still no server: the banner stays.
-        }
-        if (!ada) return sesiHabis();
-      }
-      if (!s.offline) void kirimTandaBacaTertunda();
+    /** Sends the outbox's reports and tells how many went. */
+    const _kirimOutbox = async () => {
       const o = Outbox.instance;
       if (o.daftar.length === 0) return;
       let n = 0;
@@ -120,6 +115,35 @@ export function HomeScreen(): ReactNode {
         return;
       }
       if (n > 0 && masihTampil()) void tampilkanSnack(`${n} laporan tertunda berhasil dikirim.`);
+    };
+
+    /** An offline session tries the server again; false when it came back signed out. */
+    const _sambungSesi = async (): Promise<boolean> => {
+      const s = Session.instance;
+      if (!s.offline) return true;
+      try {
+        return await s.muat();
+      } catch {
+        // Still no server: the banner stays.
+        return true;
+      }
+    };
+
+    const _cobaTerhubung = async () => {
+      if (!(await _sambungSesi())) return sesiHabis();
+      if (!Session.instance.offline) void kirimTandaBacaTertunda();
+      await _kirimOutbox();
+    };
+
+    /** The connection is back: the waiting work goes at once, and the tabs reload. */
+    const _saatTersambung = async () => {
+      if (!(await _sambungSesi())) return sesiHabis();
+      if (!masihTampil()) return;
+      // The read marks first, so that the lists loaded next show those batches read.
+      await kirimTandaBacaTertunda();
+      if (!masihTampil()) return;
+      umumkanTersambung();
+      await _kirimOutbox();
     };
 
     const _bukaDariPush = async () => {
@@ -152,6 +176,8 @@ export function HomeScreen(): ReactNode {
       .then(() => o.kirimSemua())
       .catch(() => {});
     const lepasResume = platform().lifecycle.onResume(() => void _cobaTerhubung());
+    const lepasJaringan = platform().jaringan?.onTersambung(() => void _saatTersambung());
+    const lepasSesi = Api.saatSesiHabis(sesiHabis);
     const hentikanTimer = platform().clock.every(INTERVAL_CEK_MS, () => void _cobaTerhubung());
     // A notification tapped before the shell existed (cold start, login screen) opens now.
     let frame = requestAnimationFrame(() => {
@@ -161,6 +187,8 @@ export function HomeScreen(): ReactNode {
     return () => {
       hentikanTimer();
       lepasResume();
+      lepasJaringan?.();
+      lepasSesi();
       lepasPush();
       if (frame) cancelAnimationFrame(frame);
     };
@@ -209,10 +237,11 @@ export function HomeScreen(): ReactNode {
             className={i === tab ? 'ion-page rj-tab' : 'ion-page rj-tab rj-tab-tersembunyi'}
             inert={i !== tab}
           >
-            {l}
+            <TabTampil.Provider value={i === tab}>{l}</TabTampil.Provider>
           </div>
         ))}
       </div>
+      <TawaranDraf />
       <div className="rj-tab-bar" role="tablist">
         {TABS.map((t, i) => {
           const b = badge(i);

@@ -13,6 +13,7 @@ import {
   tunda,
   type Uji,
 } from '../uji_bantu';
+import { umumkanTersambung } from '../views/tersambung';
 import { PetaScreen } from './peta';
 
 // The map view has its own tests; here it only reports what the screen gave it, and each mount.
@@ -242,6 +243,16 @@ describe('PetaScreen failures', () => {
       .toHaveTextContent('5 hotspot (3 dalam wilayah, 2 buffer) dari 2 notifikasi');
     expect(page.getByRole('button', { name: 'Coba lagi' }).elements()).toHaveLength(0);
     expect(peta.pasang).toHaveLength(sebelum);
+  });
+
+  it('a load without signal loads the chosen window again when the connection returns', async () => {
+    uji.rute['GET /hotspot/terkini'] = 'offline';
+    await tampilkan();
+    await expect.element(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+    uji.rute['GET /hotspot/terkini'] = (p) => terkini(Number(jam(p)), 2, 1);
+    umumkanTersambung();
+    await expect.element(page.getByTestId('peta')).toBeVisible();
+    expect(jamDiminta()).toEqual(['24', '24']);
   });
 
   it('status 401 signs out to the login screen', async () => {

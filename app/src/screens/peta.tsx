@@ -14,6 +14,7 @@ import { HotspotMap } from '../views/hotspot_map';
 import { keluarPaksa } from '../views/keluar_paksa';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
+import { useMuatSaatTersambung } from '../views/tersambung';
 import { GalatBox, InfoBox } from '../views/umum';
 import { PetaOfflineHint } from './peta_offline';
 import './peta.css';
@@ -132,6 +133,9 @@ export function PetaScreen(): ReactNode {
     pertama.current = false;
     void _muat(24);
   }, [_muat]);
+
+  // The connection is back: the window on screen loads again.
+  useMuatSaatTersambung(() => void _muat(_rentangJam), { perlu: _dariSalinan || _galat !== null });
 
   const pilih = (jam: number) => {
     setRentangJam(jam);

@@ -58,8 +58,9 @@ beforeEach(() => {
 });
 
 async function tampilkan() {
-  await render(<Aplikasi akar={<PetaOfflineScreen />} />);
+  const r = await render(<Aplikasi akar={<PetaOfflineScreen />} />);
   await expect.element(page.getByRole('heading', { name: 'Peta offline' })).toBeVisible();
+  return r;
 }
 
 const tersimpan = () => files.data.get(`peta-${versi}.pmtiles`);
@@ -132,6 +133,39 @@ describe('PetaOfflineScreen', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Hapus' }).click();
     await expect.element(page.getByText('Belum ada peta offline di HP')).toBeVisible();
     expect([...files.data.keys()]).toEqual(['paket.json']);
+  });
+
+  it('without signal shows the stored package and only what works offline; with none stored, the failure', async () => {
+    const pertama = await tampilkan();
+    await page.getByRole('button', { name: 'Unduh (1,5 MB)' }).click();
+    await expect.element(page.getByTestId('po-tersimpan')).toBeVisible();
+    await pertama.unmount();
+
+    // The app opened again with no signal.
+    uji.rute['GET /peta-offline'] = 'offline';
+    PetaOffline.pasang(null);
+    const kedua = await tampilkan();
+    await expect
+      .element(page.getByTestId('po-tersimpan'))
+      .toHaveTextContent(/Tersimpan di HP1,5 MB · zoom 8–15 · dibuat/);
+    await expect
+      .element(page.getByTestId('po-luring'))
+      .toHaveTextContent(
+        'Tidak ada sinyal. Peta offline di HP tetap dipakai; pembaruan diperiksa saat ada sinyal.',
+      );
+    expect(page.getByRole('alert').elements()).toEqual([]);
+    await expect.element(page.getByRole('button', { name: 'Hapus' })).toBeVisible();
+    for (const nama of [/^Unduh/, 'Lanjutkan unduhan', 'Perbarui', 'Jeda', 'Coba lagi'])
+      expect(page.getByRole('button', { name: nama }).elements()).toEqual([]);
+
+    await page.getByRole('button', { name: 'Hapus' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Hapus' }).click();
+    await expect.element(page.getByText('Belum ada peta offline di HP')).toBeVisible();
+    await kedua.unmount();
+    PetaOffline.pasang(null);
+    await tampilkan();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/.+/);
+    await expect.element(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
   });
 
   it('shows the server failure with Coba lagi, and signs out on 401', async () => {

@@ -54,11 +54,14 @@ export function PetaOfflineScreen(): ReactNode {
   const masihTampil = useMasihTampil();
   const [_memuat, setMemuat] = useState(true);
   const [_galat, setGalat] = useState<string | null>(null);
+  /** The last look at the server got no answer: no signal. */
+  const [_tanpaSinyal, setTanpaSinyal] = useState(false);
   const [_tanyaHapus, setTanyaHapus] = useState(false);
 
   const _muat = useCallback(async () => {
     setMemuat(true);
     setGalat(null);
+    setTanpaSinyal(false);
     try {
       await PetaOffline.instance.muat();
       if (PetaOffline.instance.didukung) await PetaOffline.instance.cekServer();
@@ -69,6 +72,7 @@ export function PetaOfflineScreen(): ReactNode {
         return;
       }
       setGalat(e instanceof ApiException ? e.message : String(e));
+      setTanpaSinyal(e instanceof ApiException && e.statusCode === 0 && e.kode === 'offline');
     } finally {
       if (masihTampil()) setMemuat(false);
     }
@@ -81,6 +85,10 @@ export function PetaOfflineScreen(): ReactNode {
   const paket = p.server;
   const berjalan = p.unduhan;
   const unduh = () => mulaiUnduh(nav, masihTampil);
+  // Without signal a stored package is what counts: it is shown as stored, with what works offline
+  // (using it, deleting it), and the failed look at the server is no error.
+  const luring = _tanpaSinyal && p.tersimpan !== null && !p.mengunduh;
+  const galat = p.galat ?? (luring ? null : _galat);
 
   return (
     <>
@@ -139,14 +147,20 @@ export function PetaOfflineScreen(): ReactNode {
                 </div>
               )}
 
-              {(p.galat ?? _galat) && (
+              {luring && (
+                <p className="rj-po-abu" data-testid="po-luring">
+                  Tidak ada sinyal. Peta offline di HP tetap dipakai; pembaruan diperiksa saat ada sinyal.
+                </p>
+              )}
+
+              {galat && (
                 <p className="rj-po-galat" role="alert">
-                  {p.galat ?? _galat}
+                  {galat}
                 </p>
               )}
 
               <div className="rj-po-tombol">
-                {p.mengunduh ? (
+                {luring ? null : p.mengunduh ? (
                   <IonButton fill="outline" onClick={() => PetaOffline.instance.jeda()}>
                     Jeda
                   </IonButton>
@@ -165,7 +179,7 @@ export function PetaOfflineScreen(): ReactNode {
                     Hapus
                   </IonButton>
                 )}
-                {_galat && !paket && (
+                {_galat && !paket && !luring && (
                   <IonButton fill="outline" onClick={() => void _muat()}>
                     Coba lagi
                   </IonButton>

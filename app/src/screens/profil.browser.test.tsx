@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { version } from '../../package.json';
 import foto from '../../test/fixtures/orientasi-6.jpg?url';
 import { Api } from '../core/api';
-import { Session } from '../core/session';
+import { LaporanTertunda, Outbox } from '../core/outbox';
+import { BATAS_KELUAR_MS, Session } from '../core/session';
 import { WARNA } from '../theme';
 import { AKUN, Aplikasi, ok, siapkanUji, tolak, tunda, type Uji } from '../uji_bantu';
-import { PESAN_FOTO_GAGAL, ProfilScreen } from './profil';
+import { PESAN_FOTO_GAGAL, ProfilScreen, TEKS_KELUAR, teksTertunda } from './profil';
 
 let uji: Uji;
 let jpeg: Blob;
@@ -66,7 +68,7 @@ describe('ProfilScreen', () => {
       'Wilayah notifikasi-',
       'Emailbudi@example.test',
       'Nomor HP0812',
-      'RIMBARA JAGRA v1.2.2',
+      `RIMBARA JAGRA v${version}`,
       'Dinas Kehutanan Provinsi Banyurana',
     ]) {
       expect(teks).toContain(t);
@@ -109,6 +111,57 @@ describe('ProfilScreen', () => {
     expect(Session.instance.akun).toBeNull();
     expect(Api.instance.token).toBeNull();
     expect(uji.log.filter((p) => p.path === '/auth/keluar')).toHaveLength(1);
+  });
+});
+
+describe('ProfilScreen sign-out', () => {
+  const laporan = (i: number, o: { akun?: string | null; galat?: string | null } = {}) =>
+    new LaporanTertunda({
+      id: `00000000-0000-4000-8000-00000000000${i}`,
+      isian: {},
+      foto: [],
+      dibuat: new Date(),
+      ...o,
+    });
+
+  it('names how many of his reports wait and that they go when he signs in again', async () => {
+    // His two waiting reports (one from before reports carried their account); not a refused one,
+    // nor another officer's.
+    for (const l of [
+      laporan(1, { akun: 'budi' }),
+      laporan(2),
+      laporan(3, { akun: 'budi', galat: 'Ditolak.' }),
+      laporan(4, { akun: 'petugas.lain' }),
+    ]) {
+      await Outbox.instance.simpan(l);
+    }
+    await tampilkan();
+    await page.getByRole('button', { name: 'Keluar', exact: true }).first().click();
+    const dialog = page.getByRole('alertdialog');
+    await expect.element(dialog.getByText(TEKS_KELUAR, { exact: false })).toBeVisible();
+    await expect.element(dialog.getByText(teksTertunda(2), { exact: false })).toBeVisible();
+    expect(teksTertunda(2)).toContain('2 laporan');
+  });
+
+  it('says nothing of reports when none wait', async () => {
+    await tampilkan();
+    await page.getByRole('button', { name: 'Keluar', exact: true }).first().click();
+    await expect.element(page.getByRole('alertdialog').getByText(TEKS_KELUAR)).toBeVisible();
+    expect(document.querySelector('ion-alert .alert-message')!.textContent).toBe(TEKS_KELUAR);
+  });
+
+  it('shows that it is signing out and finishes on the phone when the server does not answer', async () => {
+    uji.rute['POST /auth/keluar'] = () => tunda<never>().promise;
+    await tampilkan();
+    await page.getByRole('button', { name: 'Keluar', exact: true }).first().click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click();
+    await expect.element(page.getByText('Keluar dari akun...')).toBeVisible();
+    await expect.poll(() => uji.log.filter((p) => p.path === '/auth/keluar').length).toBe(1);
+    expect(Session.instance.akun).not.toBeNull();
+    uji.platform.clock.maju(BATAS_KELUAR_MS);
+    await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+    expect(Session.instance.akun).toBeNull();
+    expect(Api.instance.token).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 // The profile tab: the signed-in account, its photo (a tap changes it), the edit screens, the
 // WebGIS portal and the sign-out. The edit screens load on demand.
 
-import { IonAlert, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonAlert, IonContent, IonIcon, IonLoading, IonSpinner } from '@ionic/react';
 import {
   businessOutline,
   callOutline,
@@ -18,6 +18,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
+import { Outbox } from '../core/outbox';
 import { Session } from '../core/session';
 import { platform } from '../platform';
 import { settings } from '../settings';
@@ -38,6 +39,13 @@ const UbahProfilScreen = layarLazy(() => import('./ubah_profil').then((m) => m.U
 const UbahPasswordScreen = layarLazy(() => import('./ubah_password').then((m) => m.UbahPasswordScreen));
 
 export const PESAN_FOTO_GAGAL = 'Foto gagal diproses. Coba foto lain.';
+
+export const TEKS_KELUAR = 'Perangkat ini tidak akan menerima notifikasi hotspot sampai Anda masuk kembali.';
+
+/** The sign-out dialog's line on the officer's reports still waiting on the phone. */
+export function teksTertunda(n: number): string {
+  return `${n} laporan Anda belum terkirim. Laporan itu tetap tersimpan di HP ini dan dikirim saat Anda masuk kembali dengan akun ini.`;
+}
 
 function _Info({ ikon, label, nilai }: { ikon: string; label: string; nilai: string }): ReactNode {
   return (
@@ -155,9 +163,27 @@ export function ProfilScreen(): ReactNode {
   const nav = useNavigasi();
   const session = useLayanan(Session.instance);
   const [_tanyaKeluar, setTanyaKeluar] = useState(false);
+  const [_mengeluarkan, setMengeluarkan] = useState(false);
+  // The officer's own reports waiting to be sent, counted when the dialog opens.
+  const [_tertunda, setTertunda] = useState(0);
+
+  const _tanya = () => {
+    const username = Session.instance.akun?.username;
+    setTertunda(
+      Outbox.instance.daftar.filter((l) => l.galat === null && (l.akun === null || l.akun === username))
+        .length,
+    );
+    setTanyaKeluar(true);
+  };
 
   const _keluar = async () => {
-    await Session.instance.keluar();
+    // Finishes on the phone within a few seconds even on a weak signal (Session.keluar).
+    setMengeluarkan(true);
+    try {
+      await Session.instance.keluar();
+    } finally {
+      if (masihTampil()) setMengeluarkan(false);
+    }
     if (masihTampil()) nav.replaceAll(nav.layarMasuk());
   };
 
@@ -213,11 +239,18 @@ export function ProfilScreen(): ReactNode {
             </div>
 
             <div className="rj-kartu rj-profil-kartu">
-              <Baris ikon={logOutOutline} label="Keluar" merah onTap={() => setTanyaKeluar(true)} />
+              <Baris
+                ikon={logOutOutline}
+                label="Keluar"
+                merah
+                onTap={() => {
+                  if (!_mengeluarkan) _tanya();
+                }}
+              />
             </div>
 
             <p className="rj-profil-kaki">
-              RIMBARA JAGRA v1.2.2
+              {`RIMBARA JAGRA v${settings.versi}`}
               <br />
               Dinas Kehutanan Provinsi Banyurana
             </p>
@@ -226,7 +259,8 @@ export function ProfilScreen(): ReactNode {
         <IonAlert
           isOpen={_tanyaKeluar}
           header="Keluar dari akun?"
-          message="Perangkat ini tidak akan menerima notifikasi hotspot sampai Anda masuk kembali."
+          cssClass="rj-alert-keluar"
+          message={_tertunda > 0 ? `${TEKS_KELUAR}\n\n${teksTertunda(_tertunda)}` : TEKS_KELUAR}
           buttons={[
             { text: 'Batal', role: 'cancel' },
             { text: 'Keluar', role: 'confirm', cssClass: 'rj-alert-utama rj-alert-bahaya' },
@@ -236,6 +270,7 @@ export function ProfilScreen(): ReactNode {
             if (e.detail.role === 'confirm') void _keluar();
           }}
         />
+        <IonLoading isOpen={_mengeluarkan} message="Keluar dari akun..." />
       </IonContent>
     </>
   );

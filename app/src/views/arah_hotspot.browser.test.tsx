@@ -34,9 +34,16 @@ describe('ArahHotspot', () => {
     await expect.element(page.getByText(/Barat Laut$/)).toBeVisible();
     await expect.element(page.getByText(TEKS_ARAH.utaraAtas)).toBeVisible();
 
-    lokasi.emit({ latitude: -3.0005, longitude: 104, accuracy: 5 });
-    const dekat = G.Inverse(-3.0005, 104, HOTSPOT.latitude, HOTSPOT.longitude).s12!;
-    await expect.element(page.getByText(fmtJarak(dekat), { exact: true })).toBeVisible();
+    // 34 m off is "Mendekati lokasi (20–50 meter)" on the report form, so not yet arrived, even
+    // though the fix's accuracy radius is wider than that.
+    const mendekati = G.Direct(HOTSPOT.latitude, HOTSPOT.longitude, 180, 34);
+    lokasi.emit({ latitude: mendekati.lat2!, longitude: mendekati.lon2!, accuracy: 60 });
+    await expect.element(page.getByText(fmtJarak(34), { exact: true })).toBeVisible();
+    expect(page.getByText(TEKS_ARAH.tiba).query()).toBeNull();
+
+    const tiba = G.Direct(HOTSPOT.latitude, HOTSPOT.longitude, 180, 15);
+    lokasi.emit({ latitude: tiba.lat2!, longitude: tiba.lon2!, accuracy: 5 });
+    await expect.element(page.getByText(fmtJarak(15), { exact: true })).toBeVisible();
     await expect.element(page.getByText(TEKS_ARAH.tiba)).toBeVisible();
 
     layar.unmount();
@@ -51,6 +58,15 @@ describe('ArahHotspot', () => {
     kompas.turn(90);
     await expect.element(page.getByText(TEKS_ARAH.ikutHp)).toBeVisible();
     await expect.element(panah()).toHaveAttribute('style', expect.stringMatching(/rotate\(270(\.0)?deg\)/));
+  });
+
+  it("shows the screen's own fix while the watch stays silent, then the watch's", async () => {
+    await render(<ArahHotspot tujuan={HOTSPOT} fixAwal={{ latitude: -3.01, longitude: 104, akurasi: 6 }} />);
+    await expect.element(page.getByText('Akurasi GPS ± 6 m')).toBeVisible();
+    await expect.element(page.getByText(/Utara$/)).toBeVisible();
+    expect(page.getByText(TEKS_ARAH.mencari).query()).toBeNull();
+    lokasi.emit({ latitude: -3, longitude: 104.01, accuracy: 4 });
+    await expect.element(page.getByText('Akurasi GPS ± 4 m')).toBeVisible();
   });
 
   it('says so when the position cannot be had', async () => {

@@ -15,11 +15,18 @@ export function teksArah(azimut: number, kata: string): string {
   return `${d}° ${kata}`;
 }
 
-/**
- * `aktif` false pauses the watch and keeps what was shown: a one-shot position request made while
- * a watch runs waits for the watch's next fix, which a phone standing still may not send soon.
- */
-export function ArahHotspot({ tujuan, aktif = true }: { tujuan: LatLng; aktif?: boolean }): ReactNode {
+export interface ArahHotspotProps {
+  tujuan: LatLng;
+  /**
+   * False pauses the watch and keeps what was shown: a one-shot position request made while a
+   * watch runs waits for the watch's next fix, which a phone standing still may not send soon.
+   */
+  aktif?: boolean;
+  /** A fix the screen already has (the report form's), shown until the watch sends one. */
+  fixAwal?: { latitude: number; longitude: number; akurasi: number } | null;
+}
+
+export function ArahHotspot({ tujuan, aktif = true, fixAwal = null }: ArahHotspotProps): ReactNode {
   const [pandu] = useState(() => {
     const p = platform();
     return new PanduArah({ latitude: tujuan.latitude, longitude: tujuan.longitude }, p.location, p.compass);
@@ -30,6 +37,10 @@ export function ArahHotspot({ tujuan, aktif = true }: { tujuan: LatLng; aktif?: 
     pandu.mulai();
     return () => pandu.berhenti();
   }, [pandu, aktif]);
+  useEffect(() => {
+    if (fixAwal)
+      pandu.cadangan({ latitude: fixAwal.latitude, longitude: fixAwal.longitude, accuracy: fixAwal.akurasi });
+  }, [pandu, fixAwal]);
 
   const k = pandu.keadaan;
   return (

@@ -10,6 +10,8 @@ import { pasangFake } from '../platform/fake';
 import { MemoryRangeFiles } from '../platform/fake/range_files';
 import { settings } from '../settings';
 import { Aplikasi, siapkanUji } from '../uji_bantu';
+import { sediakanPaketUji } from './fixtures/paket_uji';
+import { WARNA_UJI } from './fixtures/peta_uji';
 import { buangPetaCadangan, HotspotMap, type HotspotMapProps, siapkanPetaCadangan } from './hotspot_map';
 import { meterPerPiksel, skalaBar } from './hotspot_map_data';
 import { petaDari } from './hotspot_map_gl';
@@ -568,5 +570,48 @@ describe('HotspotMap base layer, legend, scale and attribution', () => {
     );
     await expect.poll(siap, { timeout: 30_000 }).toBe('1');
     expect(petaDari(document.querySelector('.hm-peta'))!.getCanvas().clientHeight).toBe(333);
+  });
+});
+
+describe('HotspotMap and the offline map', () => {
+  const UBIN_UJI = [0x55, 0x6b, 0x5e];
+
+  async function sediakanPaket(): Promise<void> {
+    await sediakanPaketUji(siapkanUji());
+    settings.esriHost = 'ujiubin://esri';
+    settings.osmHost = 'ujiubin://osm';
+  }
+
+  afterEach(() => {
+    PetaOffline.pasang(null);
+  });
+
+  it('moves to a package stored while it is shown, and back when it is deleted, keeping map and camera', async () => {
+    await sediakanPaket();
+    // Inside the package's box, past its deepest level: its level-10 tiles, enlarged.
+    const api = titik(-3.0, 104.2);
+    const map = await tampilkan({ titik: [api] });
+    const latar = () => warnaCincin(map, [{ ll: api.latLng, dari: 40, sampai: 60 }]).then(([w]) => w);
+    expect(await latar()).toEqual(mirip(UBIN_UJI, 8));
+    const kamera = { pusat: map.getCenter(), zoom: map.getZoom() };
+    const lapisanTitik = lapisanTitikDari(map);
+
+    await PetaOffline.instance.unduh();
+    await expect.poll(latar).toEqual(mirip(WARNA_UJI[10], 8));
+    // The same map, camera and dot layer: only the base tiles changed address.
+    expect(petaDari(document.querySelector('.hm-peta'))).toBe(map);
+    expect({ pusat: map.getCenter(), zoom: map.getZoom() }).toEqual(kamera);
+    expect(lapisanTitikDari(map)).toBe(lapisanTitik);
+    const mulai = ubinDiminta.length;
+    map.panBy([30, 0], { duration: 0 });
+    await expect.poll(siap).toBe('1');
+    expect(ubinDiminta.slice(mulai).filter((u) => u.startsWith('ujiubin://esri'))).toEqual([]);
+
+    await PetaOffline.instance.hapus();
+    await expect.poll(latar).toEqual(mirip(UBIN_UJI, 8));
+    expect(petaDari(document.querySelector('.hm-peta'))).toBe(map);
+    expect(map.getSource<maplibregl.RasterTileSource>('dasar-satelit')?.tiles).toEqual([
+      'ujiubin://esri/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+    ]);
   });
 });

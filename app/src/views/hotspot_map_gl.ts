@@ -39,7 +39,7 @@ import {
 } from './hotspot_map_style';
 import { LapisanTitik } from './hotspot_map_titik';
 import type { LabelUkur } from './penggaris';
-import { denganPaket, pasangSumberOffline } from './peta_offline_sumber';
+import { denganPaket, ikutiPaket, pasangSumberOffline, type SumberDasar } from './peta_offline_sumber';
 
 maplibregl.setWorkerUrl(workerUrl);
 pasangSumberOffline(maplibregl);
@@ -111,6 +111,19 @@ function lewatkanDasar<T extends maplibregl.StyleSpecification>(gaya: T): T {
   return gaya;
 }
 
+/** The base sources with the tile service templates they come from, as `lewatkanDasar` sends them. */
+function sumberDasar(host: HostUbin): SumberDasar[] {
+  const s = sumberPeta(host);
+  const tiles = (id: string) => {
+    const v = s[id];
+    return v?.type === 'raster' ? (v.tiles ?? []) : [];
+  };
+  return [
+    { id: SUMBER.satelit, tiles: tiles(SUMBER.satelit), paket: true },
+    { id: SUMBER.jalan, tiles: tiles(SUMBER.jalan), paket: false },
+  ];
+}
+
 /** The MapLibre map drawn into `wadah`, for tests and benchmarks that project or query it. */
 export function petaDari(wadah: Element | null): maplibregl.Map | undefined {
   return wadah instanceof HTMLElement ? _peta.get(wadah) : undefined;
@@ -156,6 +169,8 @@ export class PetaGl {
   /** The dots; a spare warms it on one dot of its own. */
   readonly lapisanTitik: LapisanTitik;
   readonly rasioPiksel: number;
+  /** Follows where the base tiles come from. */
+  private readonly _paket: { sesuaikan: () => void; lepas: () => void };
 
   constructor(o: OpsiPetaGl) {
     this._o = o;
@@ -198,6 +213,9 @@ export class PetaGl {
     this.map.keyboard.disableRotation();
     _peta.set(o.wadah, this.map);
     this._bingkai();
+    // An offline map stored or deleted while this map lives (a spare too) moves its base tiles
+    // there or back, in place.
+    this._paket = ikutiPaket(this.map, sumberDasar(o.host));
 
     this.lapisanTitik = new LapisanTitik(
       LAPISAN.titik,
@@ -360,15 +378,10 @@ export class PetaGl {
     m.resize();
     // The camera first: the data's tiles are then cut once, for the view they are seen in.
     this._bingkai();
-    const { sources: sumber } = lewatkanDasar({ version: 8, sources: sumberPeta(this._o.host), layers: [] });
-    // An offline map stored (or removed) since the spare was made changes where base tiles come from.
-    for (const id of [SUMBER.satelit, SUMBER.jalan]) {
-      const baru = sumber[id];
-      const kini = m.getSource<maplibregl.RasterTileSource>(id);
-      if (baru?.type === 'raster' && baru.tiles && kini && kini.tiles?.join() !== baru.tiles.join()) {
-        kini.setTiles(baru.tiles);
-      }
-    }
+    // The base sources follow the offline map; a look now catches a record read while the spare
+    // waited without drawing.
+    this._paket.sesuaikan();
+    const sumber = sumberPeta(this._o.host);
     const isi = fiturData(data);
     for (const id of SUMBER_DATA) {
       m.addSource(id, { ...sumber[id], data: isi[id] } as maplibregl.SourceSpecification);
@@ -389,6 +402,7 @@ export class PetaGl {
   }
 
   hapus(): void {
+    this._paket.lepas();
     this._ketuk.batal();
     _peta.delete(this._o.wadah);
     if (this._wadahView) _peta.delete(this._wadahView);

@@ -88,6 +88,11 @@ describe('tiles from the stored offline map', () => {
     PetaOffline.pasang(null);
     await PetaOffline.instance.muat();
     expect(lewatPaket(LAYANAN)).toMatch(/^pmtiles:\/\/peta\/\{z\}\/\{x\}\/\{y\}\?jaringan=/);
+    // Another stored version is another address: a map shown meanwhile loads its tiles again.
+    const v1 = lewatPaket(LAYANAN);
+    expect(v1).toMatch(/&versi=uji1$/);
+    PetaOffline.instance.tersimpan = { ...PetaOffline.instance.tersimpan!, versi: 'uji2' };
+    expect(lewatPaket(LAYANAN)).toBe(v1.replace('uji1', 'uji2'));
   });
 
   it.each([

@@ -4,7 +4,7 @@
 // range-read store), enlarged from the archive's deepest level when the map is closer than that, and
 // fetched from the tile service's own address when the archive does not hold it or none is stored.
 
-import type { AddProtocolAction, StyleSpecification } from 'maplibre-gl';
+import type { AddProtocolAction, Map as PetaMl, RasterTileSource, StyleSpecification } from 'maplibre-gl';
 import { PMTiles, type Source } from 'pmtiles';
 import { PetaOffline } from '../core/peta_offline';
 import { platform } from '../platform';
@@ -32,17 +32,22 @@ function klienUbin(): TileFetcher | null {
 export function lewatPaket(template: string, paket = true): string {
   const klien = klienUbin() !== null;
   let pakai = false;
+  let versi: string | null = null;
   if (paket) {
     try {
       const p = PetaOffline.instance;
       pakai = p.didukung && !(p.dimuat && p.tersimpan === null);
+      versi = pakai ? (p.tersimpan?.versi ?? null) : null;
     } catch {
       // No platform installed (a view shown on its own in a test): the plain service.
       pakai = false;
     }
   }
   if (!pakai && !klien) return template;
-  return `${AWALAN}{z}/{x}/{y}?${pakai ? '' : 'paket=0&'}jaringan=${encodeURIComponent(template)}`;
+  // The stored version is part of the address, so that a map holding tiles of an older package
+  // sees a new address, and loads its tiles again, once an update is stored.
+  const akhir = versi === null ? '' : `&versi=${versi}`;
+  return `${AWALAN}{z}/{x}/{y}?${pakai ? '' : 'paket=0&'}jaringan=${encodeURIComponent(template)}${akhir}`;
 }
 
 /** Sends one raster source of a style through `lewatPaket`; returns the same style. */
@@ -50,6 +55,50 @@ export function denganPaket<T extends StyleSpecification>(gaya: T, sumber: strin
   const s = gaya.sources[sumber];
   if (s?.type === 'raster' && s.tiles) s.tiles = s.tiles.map((t) => lewatPaket(t, paket));
   return gaya;
+}
+
+/** One base source of a map: its id and the tile service templates it was made from. */
+export interface SumberDasar {
+  id: string;
+  tiles: readonly string[];
+  /** Whether the package holds this layer (`lewatPaket`). */
+  paket: boolean;
+}
+
+/**
+ * Keeps a map's base sources where `lewatPaket` points now: a package stored, updated or deleted
+ * while the map is shown changes their addresses in place (`setTiles`), which reloads those
+ * sources' tiles and nothing else: the camera, the other sources and the layers stay, the map is
+ * not made again. `sesuaikan` looks again at once; `lepas` stops, for when the map goes.
+ */
+export function ikutiPaket(
+  map: PetaMl,
+  sumber: readonly SumberDasar[],
+): { sesuaikan: () => void; lepas: () => void } {
+  const sesuaikan = () => {
+    try {
+      for (const s of sumber) {
+        const kini = map.getSource<RasterTileSource>(s.id);
+        // Not in the style yet: the style still being read has the addresses it was made with, and
+        // 'load' looks again.
+        if (!kini) continue;
+        const baru = s.tiles.map((t) => lewatPaket(t, s.paket));
+        if (kini.tiles?.join('\n') !== baru.join('\n')) kini.setTiles(baru);
+      }
+    } catch {
+      // A map going away as the package changes: it draws nothing more, and the download that
+      // told of the change must not fail for it.
+    }
+  };
+  map.once('load', sesuaikan);
+  const lepas = PetaOffline.instance.subscribe(sesuaikan);
+  return {
+    sesuaikan,
+    lepas: () => {
+      lepas();
+      map.off('load', sesuaikan);
+    },
+  };
 }
 
 let _arsip: { versi: string; p: PMTiles } | null = null;
@@ -99,7 +148,9 @@ export async function ubinDariPaket(z: number, x: number, y: number): Promise<Ar
 }
 
 const muatUbin: AddProtocolAction = async (params, ctrl) => {
-  const m = params.url.match(/^pmtiles:\/\/peta\/(\d+)\/(\d+)\/(\d+)\?(paket=0&)?jaringan=(.+)$/);
+  const m = params.url.match(
+    /^pmtiles:\/\/peta\/(\d+)\/(\d+)\/(\d+)\?(paket=0&)?jaringan=([^&]+)(?:&versi=[0-9a-zA-Z_-]+)?$/,
+  );
   if (!m) throw new Error(`alamat ubin tidak dikenal: ${params.url}`);
   const [z, x, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
   if (!m[4]) {

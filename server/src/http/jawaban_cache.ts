@@ -129,13 +129,25 @@ export async function kirimDariCache(
   bangun: () => { isi: Buffer; jenis: string },
 ): Promise<FastifyReply> {
   const e = cache.ambil(kunci, bangun);
-  reply.header('etag', e.etag).header('cache-control', 'private, no-cache').header('vary', 'accept-encoding');
+  reply.header('etag', e.etag).header('cache-control', 'private, no-cache');
+  tambahVary(reply, 'accept-encoding');
   if (cocok(request.headers['if-none-match'], e.etag)) return reply.code(304).send();
   reply.type(e.jenis);
   const enc = e.isi.length >= BATAS_KOMPRESI ? pilihEncoding(request.headers['accept-encoding']) : null;
   if (enc === null) return reply.send(e.isi);
   const isi = await cache.terkompres(e, enc);
   return reply.header('content-encoding', enc).header('content-length', isi.length).send(isi);
+}
+
+/** Adds a name to the answer's Vary header, keeping the ones set before (Origin, by the CORS hook). */
+export function tambahVary(reply: FastifyReply, nama: string): void {
+  const ada = reply.getHeader('vary');
+  const daftar = (Array.isArray(ada) ? ada.join(',') : String(ada ?? ''))
+    .split(',')
+    .map((x) => x.trim())
+    .filter((x) => x !== '');
+  if (daftar.includes('*') || daftar.some((x) => x.toLowerCase() === nama.toLowerCase())) return;
+  reply.header('vary', [...daftar, nama].join(', '));
 }
 
 /** A JSON answer as cached bytes. */

@@ -3,17 +3,20 @@
 // The web app's policy allows what the app itself loads: its own scripts and workers (MapLibre's worker,
 // the photo worker, the service worker), map tiles from the configured hosts (fetched by the map's worker,
 // hence also in connect-src), photos by signed address and blob: pictures made on the phone. Ionic sets
-// inline styles, so styles may be inline; scripts may not.
+// inline styles, so styles may be inline; scripts may not. Photo addresses are absolute, on the server's
+// public address (alamat_publik.ts), which need not be the origin the page was opened at (a developer at
+// http://localhost:8080 gets photos from http://127.0.0.1:8080): that origin is allowed for pictures too.
 import type { FastifyInstance } from 'fastify';
+import { alamatPublik } from './alamat_publik.js';
 
-export function kebijakanKonten(tileHosts: readonly string[]): string {
+export function kebijakanKonten(tileHosts: readonly string[], asalFoto = ''): string {
   const tiles = tileHosts.join(' ');
   const arahan: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
     ['worker-src', "'self' blob:"],
     ['style-src', "'self' 'unsafe-inline'"],
-    ['img-src', `'self' data: blob: ${tiles}`],
+    ['img-src', `'self' data: blob: ${asalFoto} ${tiles}`.replace(/ +/g, ' ')],
     ['connect-src', `'self' ${tiles}`],
     ['font-src', "'self' data:"],
     ['manifest-src', "'self'"],
@@ -32,7 +35,16 @@ export function isApi(url: string): boolean {
 }
 
 export function registerHeaderKeamanan(app: FastifyInstance, tileHosts: readonly string[]): void {
-  const csp = kebijakanKonten(tileHosts);
+  const perAsal = new Map<string, string>();
+  const csp = (asal: string) => {
+    let c = perAsal.get(asal);
+    if (c === undefined) {
+      c = kebijakanKonten(tileHosts, asal);
+      // A handful of addresses at most (PUBLIC_URL, the forwarded hosts, the listening addresses).
+      if (perAsal.size < 64) perAsal.set(asal, c);
+    }
+    return c;
+  };
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
@@ -41,7 +53,7 @@ export function registerHeaderKeamanan(app: FastifyInstance, tileHosts: readonly
       // shared caches, and only answers that say so (cached, with an ETag) may be kept by the phone.
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     } else {
-      reply.header('content-security-policy', csp);
+      reply.header('content-security-policy', csp(new URL(alamatPublik(request)).origin));
       reply.header('permissions-policy', PERMISSIONS);
       reply.header('x-frame-options', 'DENY');
     }

@@ -6,6 +6,7 @@ import { deteksiTertuaSejak, ringkasanSejak } from '../db/hotspot.js';
 import { bacaMeta, versiData } from '../db/meta.js';
 import { belumDibaca, daftarNotifikasi } from '../db/notifikasi.js';
 import { JAM_MS, META_SINKRON, notifikasiJson } from '../domain/batch.js';
+import { alamatPublik } from '../http/alamat_publik.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { json, kirimDariCache } from '../http/jawaban_cache.js';
@@ -33,8 +34,7 @@ export default async function ruteBeranda(app: FastifyInstance): Promise<void> {
       tersedia,
       deteksiTertuaSejak(k.db, sejak),
       Math.ceil(k.clock() / 3_600_000),
-      request.protocol,
-      request.host,
+      alamatPublik(request),
     ].join('\n');
     return kirimDariCache(request, reply, k.cache, kunci, () =>
       json(bangun(request, akun, unit, tersedia, sejak)),

@@ -42,6 +42,7 @@ import {
   periksaIsian,
 } from '../domain/laporan.js';
 import { desaDi } from '../domain/wilayah.js';
+import { alamatPublik } from '../http/alamat_publik.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
 import { galatBentukMultipart, PESAN_4XX } from '../http/errors.js';
@@ -101,7 +102,7 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
   });
 
   const urlFoto = (request: FastifyRequest) => (berkas: string) =>
-    `${request.protocol}://${request.host}${prefix}/foto/${berkas}?${tanda.query(berkas)}`;
+    `${alamatPublik(request)}${prefix}/foto/${berkas}?${tanda.query(berkas)}`;
 
   const jsonLaporan = (request: FastifyRequest, id: number): LaporanJson => {
     const l = laporanById(db, id)!;
@@ -268,8 +269,7 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
         akun.id,
         page,
         Math.ceil(clock() / 3_600_000),
-        request.protocol,
-        request.host,
+        alamatPublik(request),
       ].join('\n');
       return kirimDariCache(request, reply, app.konteks.cache, kunci, () => {
         const rows = laporanAkun(db, {

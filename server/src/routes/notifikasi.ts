@@ -20,6 +20,7 @@ import {
 import { notifikasiJson } from '../domain/batch.js';
 import { titikJson } from '../domain/klasifikasi.js';
 import { buatKmz, kunciTautan, periksaTandaTanganKmz, tandaTanganKmz } from '../domain/kmz.js';
+import { alamatPublik } from '../http/alamat_publik.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { PESAN_TIDAK_DITEMUKAN } from '../http/errors.js';
@@ -48,7 +49,7 @@ export function tautanBatch(
   id: number,
 ): { kmz_url: string; webgis_url: string } {
   const { config, db, clock } = k;
-  const dasar = config.hotspot.publicUrl ?? `${request.protocol}://${request.host}`;
+  const dasar = alamatPublik(request);
   const kunci = kunciTautan(db, config.hotspot.kmzUrlSecret);
   const akun = akunPemanggil(request).id;
   const { a, exp, sig } = tandaTanganKmz(kunci, id, akun, clock() + config.hotspot.kmzUrlJam * 3_600_000);
@@ -79,8 +80,7 @@ export default async function ruteNotifikasi(app: FastifyInstance): Promise<void
         unit,
         page,
         Math.ceil(k.clock() / 3_600_000),
-        request.protocol,
-        request.host,
+        alamatPublik(request),
       ].join('\n');
       return kirimDariCache(request, reply, k.cache, kunci, () => {
         const total = jumlahNotifikasiUnit(k.db, unit);

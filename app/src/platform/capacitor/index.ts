@@ -6,9 +6,10 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { Network } from '@capacitor/network';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { settings } from '../../settings';
 import type { Platform } from '../index';
@@ -16,19 +17,39 @@ import { lazyFiles } from '../lazy_files';
 import { webClock, webRandom } from '../web';
 import { webCompass } from '../web/compass';
 import { opfsRangeFiles, opfsTersedia } from '../web/range_files';
-import { capacitorCamera } from './camera';
+import { type BerkasPlugin, capacitorCamera } from './camera';
 import { capacitorLifecycle } from './lifecycle';
 import { capacitorLinks } from './links';
 import { capacitorLocation, type LokasiPerangkatPlugin } from './location';
+import { capacitorJaringan } from './network';
 import { capacitorMessaging, capacitorNotifikasiLokal, type PushPerangkatPlugin } from './push';
+import { denganRuangHp, type RuangPenyimpananPlugin } from './ruang';
 import { capacitorStorage } from './storage';
 import { capacitorUbin, userAgentUbin } from './ubin';
 
 const LokasiPerangkat = registerPlugin<LokasiPerangkatPlugin>('LokasiPerangkat');
 const PushPerangkat = registerPlugin<PushPerangkatPlugin>('PushPerangkat');
+const RuangPenyimpanan = registerPlugin<RuangPenyimpananPlugin>('RuangPenyimpanan');
 // The native plugin without the package's web implementation, which would pull the Firebase web
 // SDK into the build for a browser that never uses it.
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+
+/** The camera plugin's files of one kind in one folder; none when the folder is absent. */
+async function berkasDi(
+  directory: Directory,
+  path: string,
+  sumber: BerkasPlugin['sumber'],
+  nama: RegExp,
+): Promise<BerkasPlugin[]> {
+  try {
+    const { files } = await Filesystem.readdir({ directory, path });
+    return files
+      .filter((f) => f.type === 'file' && nama.test(f.name))
+      .map((f) => ({ path: f.uri, sumber, waktu: f.mtime, ukuran: f.size }));
+  } catch {
+    return [];
+  }
+}
 
 /** The device pieces of the Android app. */
 export function platformAndroid(): Platform {
@@ -37,11 +58,12 @@ export function platformAndroid(): Platform {
     random: webRandom,
     clock: webClock,
     lifecycle: capacitorLifecycle(App),
+    jaringan: capacitorJaringan(Network),
     files: lazyFiles(() => import('./files').then((m) => m.capacitorFiles())),
     links: capacitorLinks(AppLauncher),
     location: capacitorLocation(Geolocation, LokasiPerangkat),
     // Tiles through the native client, whose User-Agent names the package (the WebView's is the API's).
-    ubin: capacitorUbin(CapacitorHttp, userAgentUbin(settings.packageId, '1.2.2')),
+    ubin: capacitorUbin(CapacitorHttp, userAgentUbin(settings.packageId, settings.versi)),
     // The WebView reports the phone's absolute orientation as the browser does.
     compass: webCompass,
     camera: capacitorCamera({
@@ -55,6 +77,12 @@ export function platformAndroid(): Platform {
       hapus: async (path) => {
         await Filesystem.deleteFile({ path });
       },
+      berkasPlugin: async () => [
+        // Capture files: "JPEG_<time>_<n>.jpg" in the app's external Pictures folder.
+        ...(await berkasDi(Directory.External, 'Pictures', 'kamera', /^JPEG_.*\.jpg$/)),
+        // Copies of gallery picks, at the top of the cache folder.
+        ...(await berkasDi(Directory.Cache, '', 'galeri', /\.jpe?g$/i)),
+      ],
       tanda: {
         baca: () => localStorage.getItem('rimbara.kamera.terbuka'),
         tulis: (v) => {
@@ -66,7 +94,7 @@ export function platformAndroid(): Platform {
     messaging: capacitorMessaging(FirebaseMessaging, PushPerangkat),
     notifikasiLokal: capacitorNotifikasiLokal(LocalNotifications),
     // The WebView has the origin-private file system as the browser does: the offline map lives there.
-    ...(opfsTersedia() ? { rangeFiles: opfsRangeFiles } : {}),
+    ...(opfsTersedia() ? { rangeFiles: denganRuangHp(opfsRangeFiles, RuangPenyimpanan) } : {}),
     jenis: 'android',
     // The WebView's own fetch: it honours the API client's time limits and streams uploads. The
     // User-Agent of every request is the WebView's, set in capacitor.config.ts.

@@ -3,7 +3,7 @@
 // the mock flag, and for opening the settings.
 
 import type { PermissionState } from '@capacitor/core';
-import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
+import type { GeolocationPlugin, PermissionStatus, Position, PositionOptions } from '@capacitor/geolocation';
 import { keFix } from '../fix_lokasi';
 import type { LocationFix, LocationPermission, Location as LocationService } from '../types';
 
@@ -14,7 +14,10 @@ export type GeolocationNative = Pick<
 
 /** The app's own plugin, registered in MainActivity. */
 export interface LokasiPerangkatPlugin {
-  /** Whether the system's latest fixes made at `waktu` (epoch ms) came from a mock provider. */
+  /**
+   * Whether the system's latest fixes made at `waktu` (epoch ms) came from a mock provider;
+   * `diperiksa` counts the recorded fixes close enough in time to judge by (0: nothing judged).
+   */
   periksaMock(options: { waktu: number }): Promise<{ mock: boolean; diperiksa: number }>;
   /** Location switch when location is off, otherwise this app's settings page. */
   bukaPengaturan(): Promise<void>;
@@ -23,23 +26,63 @@ export interface LokasiPerangkatPlugin {
 /** The geolocation plugin's code for "location services are off" (checks and requests fail with it). */
 export const KODE_LOKASI_MATI = 'OS-PLUG-GLOC-0007';
 
+/**
+ * How a watch asks for fixes. Without `interval` the plugin takes the timeout for it, and a watch
+ * would move once every 45 seconds; the guidance to a hotspot needs about one fix a second.
+ */
+export const OPSI_PANTAU = {
+  enableHighAccuracy: true,
+  timeout: 45_000,
+  maximumAge: 0,
+  interval: 1_000,
+  minimumUpdateInterval: 1_000,
+} as const satisfies PositionOptions;
+
+/** The pause before the mock check is asked once more when it found no recorded fix to judge by. */
+export const JEDA_PERIKSA_ULANG_MS = 500;
+
+export interface OpsiLokasiAndroid {
+  /** Resolves after `ms` milliseconds (tests pass their own). */
+  tunggu?: (ms: number) => Promise<void>;
+}
+
 function kode(e: unknown): unknown {
   return typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
 }
 
 /**
  * Android's answer as the seam's. "prompt" (never asked, or asked once and refused) may still be
- * asked; "denied" comes only once Android will not ask again. Approximate location alone is not
- * enough for a report: it counts as not yet allowed, and asking again offers precise location.
+ * asked; "denied" comes only once Android will not ask again. Approximate location alone (Android
+ * 12 and later let the officer choose it) is not enough for a report: before asking it counts as
+ * not yet allowed while Android may still offer precise location, after asking, or once Android
+ * will not ask, as approximate, which only the app's settings page can change.
  */
-function izin(s: PermissionStatus): LocationPermission {
+function izin(s: PermissionStatus, sudahDitanya: boolean): LocationPermission {
   const st: PermissionState = s.location;
   if (st === 'granted') return 'granted';
-  if (st === 'denied' && s.coarseLocation !== 'granted') return 'deniedForever';
+  if (s.coarseLocation === 'granted') return st === 'denied' || sudahDitanya ? 'approximate' : 'denied';
+  if (st === 'denied') return 'deniedForever';
   return 'denied';
 }
 
-export function capacitorLocation(geo: GeolocationNative, perangkat: LokasiPerangkatPlugin): LocationService {
+export function capacitorLocation(
+  geo: GeolocationNative,
+  perangkat: LokasiPerangkatPlugin,
+  opsi: OpsiLokasiAndroid = {},
+): LocationService {
+  const tunggu = opsi.tunggu ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+
+  // The system may not have recorded the fix it just delivered yet: one more look after a pause.
+  // A fix still unjudged cannot be shown genuine, so it counts as mocked and is refused as one.
+  const palsu = async (p: Position): Promise<boolean> => {
+    let h = await perangkat.periksaMock({ waktu: p.timestamp });
+    if (h.diperiksa === 0) {
+      await tunggu(JEDA_PERIKSA_ULANG_MS);
+      h = await perangkat.periksaMock({ waktu: p.timestamp });
+    }
+    return h.mock || h.diperiksa === 0;
+  };
+
   return {
     async isEnabled() {
       try {
@@ -52,17 +95,16 @@ export function capacitorLocation(geo: GeolocationNative, perangkat: LokasiPeran
     },
 
     async checkPermission() {
-      return izin(await geo.checkPermissions());
+      return izin(await geo.checkPermissions(), false);
     },
 
     async requestPermission() {
-      return izin(await geo.requestPermissions({ permissions: ['location'] }));
+      return izin(await geo.requestPermissions({ permissions: ['location'] }), true);
     },
 
     async currentPosition(timeoutMs: number): Promise<LocationFix> {
       const p = await geo.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 });
-      const { mock } = await perangkat.periksaMock({ waktu: p.timestamp });
-      return keFix(p, mock);
+      return keFix(p, await palsu(p));
     },
 
     watchPosition(onFix: (fix: LocationFix) => void, onError: (e: unknown) => void): () => void {
@@ -71,7 +113,7 @@ export function capacitorLocation(geo: GeolocationNative, perangkat: LokasiPeran
       // Fixes are checked for mocking one after another, so they arrive in the order made.
       let antrean: Promise<void> = Promise.resolve();
       geo
-        .watchPosition({ enableHighAccuracy: true, timeout: 45_000, maximumAge: 0 }, (p, err) => {
+        .watchPosition({ ...OPSI_PANTAU }, (p, err) => {
           if (berhenti) return;
           if (!p) {
             onError(err ?? new Error('Lokasi tidak tersedia'));
@@ -79,7 +121,7 @@ export function capacitorLocation(geo: GeolocationNative, perangkat: LokasiPeran
           }
           antrean = antrean.then(async () => {
             try {
-              const { mock } = await perangkat.periksaMock({ waktu: p.timestamp });
+              const mock = await palsu(p);
               if (berhenti) return;
               onFix(keFix(p, mock));
             } catch (e) {

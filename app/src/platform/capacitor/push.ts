@@ -7,9 +7,11 @@ import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/
 import { cssWarna, WARNA } from '../../warna';
 import type { LocalNotifications, Messaging, NotifikasiLokal, PesanPush } from '../types';
 
+// The plugin's deleteToken is left out: it answers before the token is gone (it starts the
+// deletion and returns), so a sign-in right after a sign-out would get the token being deleted.
 export type FirebaseMessagingNative = Pick<
   FirebaseMessagingPlugin,
-  'addListener' | 'requestPermissions' | 'getToken' | 'deleteToken'
+  'addListener' | 'requestPermissions' | 'getToken'
 >;
 export type LocalNotificationsNative = Pick<
   LocalNotificationsPlugin,
@@ -20,6 +22,8 @@ export type LocalNotificationsNative = Pick<
 export interface PushPerangkatPlugin {
   /** Whether the build carries the messaging project's configuration (google-services.json). */
   terkonfigurasi(): Promise<{ ada: boolean }>;
+  /** Deletes the messaging token; answers once the messaging service has deleted it. */
+  hapusToken(): Promise<void>;
 }
 
 export const KANAL = {
@@ -83,7 +87,7 @@ export function capacitorMessaging(fcm: FirebaseMessagingNative, perangkat: Push
       return token || null;
     },
     async hapusToken() {
-      await fcm.deleteToken();
+      await perangkat.hapusToken();
     },
   } satisfies Messaging;
 }

@@ -6,7 +6,7 @@ import type { TileFetcher, Ubin } from '../types';
 
 export type HttpNative = { get(options: HttpOptions): Promise<HttpResponse> };
 
-/** "id.go.banyurana.rimbara/1.2.2 (Android)": the package id and the version. */
+/** "<package id>/<version> (Android)": the package id and the app's version. */
 export function userAgentUbin(packageId: string, versi: string): string {
   return `${packageId}/${versi} (Android)`;
 }

@@ -1,7 +1,7 @@
 // In-memory fakes of the device capabilities for tests in Node and in the browser.
 
 import { type Platform, pasangPlatform } from '../index';
-import type { Clock, Files, Lifecycle, Links, RandomSource, SecureStorage } from '../types';
+import type { Clock, Files, Jaringan, Lifecycle, Links, RandomSource, SecureStorage } from '../types';
 import { FakeLocation } from './location';
 import { FakeImagePicker } from './pilih_gambar';
 
@@ -97,6 +97,19 @@ export class FakeLifecycle implements Lifecycle {
   }
 }
 
+/** A connection that returns when told. */
+export class FakeJaringan implements Jaringan {
+  private _dengar = new Set<() => void>();
+  onTersambung(fn: () => void) {
+    this._dengar.add(fn);
+    return () => this._dengar.delete(fn) && undefined;
+  }
+  /** The connection comes back. */
+  sambung() {
+    for (const f of [...this._dengar]) f();
+  }
+}
+
 export class MemoryFiles implements Files {
   readonly data = new Map<string, Uint8Array>();
   /** Folders that exist on their own, as on a disk: made by mkdir or as parents of a write. */
@@ -161,6 +174,7 @@ export interface FakePlatform extends Platform {
   random: FakeRandom;
   clock: FakeClock;
   lifecycle: FakeLifecycle;
+  jaringan: FakeJaringan;
   files: MemoryFiles;
   links: FakeLinks;
   location: FakeLocation;
@@ -174,6 +188,7 @@ export function pasangFake(over: Partial<Platform> = {}): FakePlatform {
     random: new FakeRandom(),
     clock: new FakeClock(),
     lifecycle: new FakeLifecycle(),
+    jaringan: new FakeJaringan(),
     files: new MemoryFiles(),
     links: new FakeLinks(),
     location: new FakeLocation(),

@@ -137,6 +137,8 @@ async function bidang(p: Permintaan): Promise<[string, string][]> {
 const unggahan = () => uji.log.filter((p) => p.method === 'POST' && p.path === '/laporan');
 const berkasDi = (id: string) =>
   [...uji.platform.files.data.keys()].filter((k) => k.startsWith(`outbox/${id}/`));
+/** The photos in a report folder, without its draft or record. */
+const fotoDi = (id: string) => berkasDi(id).filter((k) => k.endsWith('.jpg'));
 const folderLaporan = () =>
   [...uji.platform.files.dirs].filter((d) => /^outbox\/[^/]+$/.test(d)).map((d) => d.slice(7));
 
@@ -334,12 +336,14 @@ describe('LaporanFormScreen for a hotspot', () => {
     expect(penanda.map((p) => p.getAttribute('aria-label'))).toEqual(['Titik hotspot', 'Lokasi Anda']);
   });
 
+  // The guidance box shows the form's own fix while its watch is silent, and calls it arrival
+  // only where the distance row says "Tiba di lokasi".
   it.each([
-    [20, 'Tiba di lokasi koordinat hotspot (1–20 meter)'],
-    [21, 'Mendekati lokasi (20–50 meter)'],
-    [50, 'Mendekati lokasi (20–50 meter)'],
-    [51, 'Jauh dari lokasi (> 50 meter)'],
-  ])('at %i m the distance row reads its step', async (m, teks) => {
+    [20, 'Tiba di lokasi koordinat hotspot (1–20 meter)', true],
+    [21, 'Mendekati lokasi (20–50 meter)', false],
+    [50, 'Mendekati lokasi (20–50 meter)', false],
+    [51, 'Jauh dari lokasi (> 50 meter)', false],
+  ])('at %i m the distance row reads its step, and the guidance agrees', async (m, teks, tiba) => {
     const fix = diUtara(m);
     uji.platform.location.fix = fix;
     await buka(titik);
@@ -347,6 +351,10 @@ describe('LaporanFormScreen for a hotspot', () => {
     const jarak = Geo.jarakM(titik.latLng, fix);
     expect(jarak).toBe(m);
     await expect.element(page.getByText(`${m} m · ${teks}`, { exact: true })).toBeVisible();
+    const panduan = page.getByRole('region', { name: 'Panduan ke hotspot' });
+    await expect.element(panduan.getByText('Akurasi GPS ± 8 m')).toBeVisible();
+    expect(panduan.getByText('Mencari lokasi GPS...').query()).toBeNull();
+    expect(panduan.getByText('Anda sudah berada di lokasi hotspot.').query() !== null).toBe(tiba);
   });
 
   it('guides to the hotspot from the live position, pausing the watch while a photo takes its fix', async () => {
@@ -406,7 +414,7 @@ describe('LaporanFormScreen photos', () => {
     await fotoKe(2);
     await expect.element(page.getByText('foto lagi diperlukan.', { exact: false })).not.toBeInTheDocument();
     const [id] = folderLaporan();
-    const files = berkasDi(id!);
+    const files = fotoDi(id!);
     expect(files).toEqual([
       `outbox/${id}/foto-${Date.UTC(2026, 7, 5, 3, 7, 0)}.jpg`,
       `outbox/${id}/foto-${Date.UTC(2026, 7, 5, 3, 7, 1, 500)}.jpg`,
@@ -422,7 +430,7 @@ describe('LaporanFormScreen photos', () => {
     await tombol('Hapus foto 1').click();
     await expect.element(page.getByRole('img', { name: 'Foto 2' })).not.toBeInTheDocument();
     await expect.element(page.getByText('1 foto lagi diperlukan.')).toBeVisible();
-    await expect.poll(() => berkasDi(id!)).toEqual([files[1]]);
+    await expect.poll(() => fotoDi(id!)).toEqual([files[1]]);
   });
 
   it('two photos within one millisecond get two files', async () => {
@@ -430,7 +438,7 @@ describe('LaporanFormScreen photos', () => {
     await tungguFix();
     await fotoKe(1);
     await fotoKe(2);
-    expect(berkasDi(folderLaporan()[0]!)).toHaveLength(2);
+    expect(fotoDi(folderLaporan()[0]!)).toHaveLength(2);
   });
 
   it('a mock location at the moment of the photo drops the photo with its message', async () => {
@@ -459,7 +467,7 @@ describe('LaporanFormScreen photos', () => {
     await ambilFoto().click();
     await expect.element(page.getByText('Foto gagal diproses. Coba ambil ulang.')).toBeVisible();
     expect(page.getByRole('img', { name: 'Foto 1' }).elements()).toHaveLength(0);
-    expect(berkasDi(folderLaporan()[0] ?? '-')).toEqual([]);
+    expect(fotoDi(folderLaporan()[0] ?? '-')).toEqual([]);
   });
 
   it('a cancelled camera adds nothing and says nothing', async () => {
@@ -569,6 +577,111 @@ describe('LaporanFormScreen send checks', () => {
   });
 });
 
+describe('LaporanFormScreen draft', () => {
+  const drafDi = async (id: string) => {
+    const path = `outbox/${id}/draf.json`;
+    if (!uji.platform.files.data.has(path)) return null;
+    return JSON.parse(new TextDecoder().decode(await uji.platform.files.read(path)));
+  };
+
+  it('is written a quiet moment after typing, at once for a photo, and goes once the report is stored', async () => {
+    uji.rute['POST /laporan'] = 'offline';
+    await buka();
+    await tungguFix();
+    await isiWajib();
+    await desa().fill('Desa Diketik');
+    const id = folderLaporan()[0];
+    // Nothing yet: the draft waits for the officer to pause.
+    expect(id === undefined || (await drafDi(id)) === null).toBe(true);
+    uji.platform.clock.maju(800);
+    await expect.poll(async () => (await drafDi(folderLaporan()[0]!))?.nama_desa).toBe('Desa Diketik');
+    const idDraf = folderLaporan()[0]!;
+    expect((await drafDi(idDraf)).isian).toEqual([
+      ['status_hotspot', 'Tidak ditemukan Karhutla'],
+      ['jenis_kegiatan', 'Patroli'],
+    ]);
+    await fotoKe(1);
+    await expect.poll(async () => (await drafDi(idDraf))?.foto.length).toBe(1);
+    uji.platform.clock.maju(2000);
+    await fotoKe(2);
+    await kirimTombol().click();
+    await expect.element(dialog('Disimpan di HP')).toBeVisible();
+    // The stored report is what waits now; the draft that led to it is gone.
+    expect(Outbox.instance.daftar.map((l) => l.id)).toEqual([idDraf]);
+    await expect.poll(() => drafDi(idDraf)).toBeNull();
+  });
+
+  it('names the open camera capture in the draft before the camera is in front', async () => {
+    kamera.next = 'never';
+    await buka();
+    await tungguFix();
+    await ambilFoto().click();
+    await expect.poll(() => kamera.idPengambilan.length).toBe(1);
+    const id = kamera.idPengambilan[0]!;
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await drafDi(folderLaporan()[0]!)).pengambilan).toBe(id);
+  });
+});
+
+describe('LaporanFormScreen photos far from the report', () => {
+  it('asks about a photo whose own fix is beyond the limit; the officer drops it or keeps it', async () => {
+    await buka();
+    await tungguFix();
+    // About 2.2 km north of the report's location.
+    uji.platform.location.fix = { ...FIX, latitude: -2.48 };
+    const jauh = Geo.jarakM({ latitude: -2.48, longitude: 99.5 }, { latitude: -2.5, longitude: 99.5 });
+    await ambilFoto().click();
+    await expect.element(dialog('Foto jauh dari lokasi laporan')).toBeVisible();
+    await expect
+      .element(dialog('Foto jauh dari lokasi laporan'))
+      .toHaveTextContent(`Foto ini diambil ${fmtJarak(jauh)} dari lokasi laporan, lebih dari 500 m.`);
+    await tombol('Buang foto').click();
+    await expect.element(ambilFoto()).toBeEnabled();
+    expect(page.getByRole('img', { name: /^Foto \d/ }).elements()).toHaveLength(0);
+    await expect.poll(() => berkasDi(folderLaporan()[0]!).filter((k) => k.endsWith('.jpg'))).toEqual([]);
+
+    await ambilFoto().click();
+    await tombol('Tetap pakai').click();
+    await expect.element(page.getByRole('img', { name: 'Foto 1', exact: true })).toBeVisible();
+
+    // 300 m away is within the limit: no question.
+    uji.platform.location.fix = { ...FIX, latitude: -2.4973 };
+    await fotoKe(2);
+    expect(dialog('Foto jauh dari lokasi laporan').query()).toBeNull();
+  });
+});
+
+describe('LaporanFormScreen field checks on a phone screen', () => {
+  const diLayar = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return r.top >= 0 && r.bottom <= window.innerHeight;
+  };
+
+  it('brings the first field in error into view and focuses it, in screen order', async () => {
+    await page.viewport(412, 915);
+    uji.rute['GET /wilayah'] = 'offline';
+    await buka();
+    await tungguFix();
+    const status = pilihan('Status hotspot *').element();
+    kirimTombol().element().scrollIntoView();
+    await expect.poll(() => diLayar(status)).toBe(false);
+    await kirimTombol().click();
+    await expect.element(page.getByText('Lengkapi isian bertanda *.')).toBeVisible();
+    await expect.poll(() => document.activeElement).toBe(status);
+    await expect.poll(() => diLayar(status)).toBe(true);
+
+    // With the dropdowns answered, the empty village field is the first one in error.
+    await isiWajib();
+    kirimTombol().element().scrollIntoView();
+    await kirimTombol().click();
+    const input = desa().element();
+    await expect
+      .poll(() => document.activeElement === input || input.contains(document.activeElement))
+      .toBe(true);
+    await expect.poll(() => diLayar(input)).toBe(true);
+  });
+});
+
 describe('LaporanFormScreen sending', () => {
   async function siapKirim() {
     await buka();
@@ -640,8 +753,11 @@ describe('LaporanFormScreen sending', () => {
     await buka();
     await tungguFix();
     await isiWajib();
+    // Both photos lie tens of kilometres away: the officer keeps them when asked.
     uji.platform.location.fix = { ...FIX, latitude: -2.25, longitude: 99.75, accuracy: 5.5 };
-    await fotoKe(1);
+    await ambilFoto().click();
+    await tombol('Tetap pakai').click();
+    await expect.element(page.getByRole('img', { name: 'Foto 1', exact: true })).toBeVisible();
     uji.platform.clock.maju(2000);
     uji.platform.location.fix = {
       ...FIX,
@@ -650,7 +766,9 @@ describe('LaporanFormScreen sending', () => {
       accuracy: 12,
       timestamp: FIX.timestamp + 60_000,
     };
-    await fotoKe(2);
+    await ambilFoto().click();
+    await tombol('Tetap pakai').click();
+    await expect.element(page.getByRole('img', { name: 'Foto 2', exact: true })).toBeVisible();
     uji.rute['POST /laporan'] = 'offline';
     await kirimTombol().click();
     await expect.element(dialog('Disimpan di HP')).toBeVisible();
@@ -744,7 +862,7 @@ describe('LaporanFormScreen sending', () => {
     await expect.element(kirimTombol()).toBeEnabled();
     expect(page.getByRole('img', { name: /^Foto \d$/ }).elements()).toHaveLength(2);
     expect(Outbox.instance.daftar).toHaveLength(0);
-    await expect.poll(() => berkasDi(id)).toHaveLength(2);
+    await expect.poll(() => fotoDi(id)).toHaveLength(2);
     expect(berkasDi(id)).not.toContain(`outbox/${id}/laporan.json`);
 
     uji.rute['POST /laporan'] = ok({ id: 32 }, 'Laporan diterima.');
@@ -794,7 +912,7 @@ describe('LaporanFormScreen leaving', () => {
     await expect.element(dialog('Batalkan laporan?')).not.toBeInTheDocument();
     await expect.element(pilihan('Kegiatan *')).toHaveValue('Patroli');
     await expect.element(page.getByRole('img', { name: 'Foto 1' })).toBeVisible();
-    expect(berkasDi(id)).toHaveLength(1);
+    expect(fotoDi(id)).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Kembali' }).click();
     await dialog('Batalkan laporan?').getByRole('button', { name: 'Batalkan' }).click();

@@ -11,12 +11,14 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiException } from '../../core/api';
+import { Draf } from '../../core/draf';
 import { Formulir } from '../../core/formulir';
 import { Geo } from '../../core/geo';
 import type { Titik } from '../../core/models';
 import { jenisGagal, LaporanTertunda, Outbox } from '../../core/outbox';
 import { Session } from '../../core/session';
 import { platform } from '../../platform';
+import { settings } from '../../settings';
 import { cssWarna, WARNA } from '../../theme';
 import { AppBar } from '../../views/app_bar';
 import { keluarPaksa } from '../../views/keluar_paksa';
@@ -24,6 +26,7 @@ import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi, useTahanKeluar } from '../../views/navigation';
 import { tampilkanSnack } from '../../views/snack';
 import { type DialogAktif, DialogForm, TEKS_DIALOG } from './form_dialog';
+import type { DrafPulih } from './form_draf';
 import {
   bangunIsian,
   DROPDOWN_HASIL_ATAS,
@@ -63,21 +66,37 @@ export const TEKS_FORM = {
 export interface LaporanFormScreenProps {
   /** The hotspot being inspected; a free report without it. */
   titik?: Titik;
+  /** A draft to continue: its id, answers, fix and photos (`pulihkanDraf`). */
+  draf?: DrafPulih;
+}
+
+/** Quiet time after the last keystroke before the draft is written. */
+const JEDA_DRAF_MS = 800;
+
+/** The first field in error, in screen order: a dropdown or a text field. */
+async function fokusGalatPertama(akar: HTMLElement | null): Promise<void> {
+  const el = akar?.querySelector<HTMLElement>('select[aria-invalid="true"], ion-input.ion-invalid');
+  if (!el) return;
+  el.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  if (el instanceof HTMLSelectElement) el.focus({ preventScroll: true });
+  else await (el as HTMLIonInputElement).setFocus?.();
 }
 
 /**
  * `LaporanFormScreen`. Closes with true when the report was sent or kept in the outbox for
  * later, so the caller can refresh; without a result when the officer left it.
  */
-export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode {
+export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
 
-  const [_idLaporan] = useState(() => Outbox.idBaru());
-  const [_luas, setLuas] = useState('');
-  const [_isian, setIsian] = useState<ReadonlyMap<string, string | null>>(() =>
-    titik ? new Map([['jenis_kegiatan', 'Groundcheck']]) : new Map(),
-  );
+  // A continued draft keeps its id, so a report is never sent twice under two ids.
+  const [_idLaporan] = useState(() => draf?.draf.id ?? Outbox.idBaru());
+  const [_luas, setLuas] = useState(draf?.draf.luas ?? '');
+  const [_isian, setIsian] = useState<ReadonlyMap<string, string | null>>(() => {
+    if (draf) return new Map(draf.draf.isian);
+    return titik ? new Map([['jenis_kegiatan', 'Groundcheck']]) : new Map();
+  });
   const [_formulir, setFormulir] = useState(() => Formulir.bawaan());
   const [_mengirim, setMengirim] = useState(false);
   /** Field checks of the last send, and the server's field messages after a refusal. */
@@ -85,6 +104,9 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
   /** The server's messages about fields the form has no place for, after a refusal. */
   const [_galatLain, setGalatLain] = useState<readonly string[]>([]);
   const [_dialog, setDialog] = useState<DialogAktif | null>(null);
+  /** Counts the sends stopped by the field checks: each brings the first field in error into view. */
+  const [_keGalat, setKeGalat] = useState(0);
+  const isiRef = useRef<HTMLDivElement>(null);
 
   // What asynchronous steps and the clean-up must read as it is now, not as it was rendered.
   const tersimpanRef = useRef(false);
@@ -99,16 +121,92 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
 
   const _pesan = (teks: string) => void tampilkanSnack(teks);
 
-  const { _namaDesa, ubahDesa, cariDesa } = useDesa(masihTampil);
-  const lokasi = useLokasi(masihTampil, cariDesa);
+  /** Set once the officer has given the form anything worth a draft. */
+  const diubahRef = useRef(draf !== undefined);
+  const { _namaDesa, ubahDesa: gantiDesa, cariDesa } = useDesa(masihTampil, draf?.draf.namaDesa);
+  const ubahDesa = (v: string) => {
+    diubahRef.current = true;
+    gantiDesa(v);
+  };
+  const lokasi = useLokasi(masihTampil, cariDesa, draf?.draf.lokasi ?? null);
   const { _lokasi } = lokasi;
+  const lokasiRef = useRef(_lokasi);
+  lokasiRef.current = _lokasi;
   const foto = useFoto({
     idLaporan: _idLaporan,
     masihTampil,
     fotoMaks: _fotoMaks,
     tersimpanRef,
     pesan: _pesan,
+    lokasiRef,
+    tanyaJauh: (jarakM) =>
+      new Promise<boolean>((resolve) =>
+        setDialog({
+          jenis: 'fotoJauh',
+          jarakM,
+          maksM: settings.jarakFotoMaksM,
+          jawab: (pakai) => {
+            setDialog(null);
+            resolve(pakai);
+          },
+        }),
+      ),
+    awal: draf?.foto,
+    // What the officer entered is on the disk before the system may stop the app behind the camera,
+    // also for a first photo before anything was typed: the picture comes back into this draft.
+    sebelumKamera: () => {
+      diubahRef.current = true;
+      return tulisDraf();
+    },
   });
+
+  // The draft follows the form: photos at once (they are already files in the folder), typing
+  // after a quiet moment. Nothing is written before the officer gave the form something, nor
+  // once the outbox owns the report.
+  const kini = { _isian, _namaDesa, _luas, _lokasi, foto: foto._foto };
+  const kiniRef = useRef(kini);
+  kiniRef.current = kini;
+  const jedaRef = useRef<(() => void) | null>(null);
+  const tulisDraf = async () => {
+    jedaRef.current?.();
+    jedaRef.current = null;
+    if (!masihTampil() || !diubahRef.current || tersimpanRef.current) return;
+    const k = kiniRef.current;
+    await Outbox.instance
+      .simpanDraf(
+        new Draf({
+          id: _idLaporan,
+          disimpan: platform().clock.now(),
+          akun: Session.instance.akun?.username ?? null,
+          titik: titik ?? null,
+          isian: [...k._isian],
+          namaDesa: k._namaDesa,
+          luas: k._luas,
+          lokasi: k._lokasi,
+          foto: k.foto.map((f) => ({ berkas: f.berkas, lokasi: f.lokasi })),
+          pengambilan: foto.pengambilanRef.current,
+        }),
+      )
+      .catch(() => {});
+  };
+  const fotoTerakhirRef = useRef(foto._foto);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: writes whenever what a draft holds changes
+  useEffect(() => {
+    const fotoBerubah = fotoTerakhirRef.current !== foto._foto;
+    fotoTerakhirRef.current = foto._foto;
+    if (fotoBerubah) diubahRef.current = true;
+    if (!diubahRef.current || tersimpanRef.current) return;
+    if (fotoBerubah) {
+      void tulisDraf();
+      return;
+    }
+    jedaRef.current?.();
+    jedaRef.current = platform().clock.after(JEDA_DRAF_MS, () => void tulisDraf());
+  }, [_isian, _namaDesa, _luas, _lokasi, foto._foto]);
+  useEffect(() => () => jedaRef.current?.(), []);
+
+  // The start-up clean-up leaves the folder of an open form alone.
+  useEffect(() => Outbox.instance.pakaiFolder(_idLaporan), [_idLaporan]);
 
   const _jarakHotspot = titik && _lokasi ? Geo.jarakM(_lokasi.latLng, titik.latLng) : null;
   const _kategoriJarak = kategoriJarak(_jarakHotspot, _opsi('jarak_ke_hotspot'));
@@ -119,7 +217,10 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
     void Formulir.muat().then((def) => {
       if (masihTampil()) setFormulir(def);
     });
-    void lokasi._ambilLokasi();
+    // A continued draft keeps its locked fix; "Ambil ulang" takes a new one.
+    if (!draf?.draf.lokasi) void lokasi._ambilLokasi();
+    // The picture of the capture that was open when the system stopped the app belongs here.
+    if (draf?.draf.pengambilan) void foto._pulihkanFoto(draf.draf.pengambilan);
     void muatMiniMap().catch(() => {});
   }, []);
 
@@ -130,6 +231,13 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
     },
     [_idLaporan],
   );
+
+  // The messages may be far above the send button: the first field in error comes into view,
+  // focused, once the messages are drawn.
+  useEffect(() => {
+    if (_keGalat === 0) return;
+    void fokusGalatPertama(isiRef.current);
+  }, [_keGalat]);
 
   const tanyaBatalkan = () =>
     new Promise<boolean>((resolve) => {
@@ -148,6 +256,11 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
     // A back while "Disimpan di HP" is shown is its "Mengerti": the screen closes with its result.
     if (d?.jenis === 'disimpan') {
       d.jawab();
+      return false;
+    }
+    // A back on the far-photo question is its Escape: the photo is kept and the form stays.
+    if (d?.jenis === 'fotoJauh') {
+      d.jawab(true);
       return false;
     }
     if (foto.fotoRef.current.length === 0 || tersimpanRef.current) return true;
@@ -188,7 +301,10 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
     const g = validasi();
     setGalat(g);
     setGalatLain([]);
-    if (Object.keys(g).length > 0) return _pesan(PESAN_FORM.lengkapi);
+    if (Object.keys(g).length > 0) {
+      setKeGalat((n) => n + 1);
+      return _pesan(PESAN_FORM.lengkapi);
+    }
     const daftarFoto = foto.fotoRef.current;
     if (daftarFoto.length < _fotoMin) return _pesan(pesanFotoMin(_fotoMin));
 
@@ -222,6 +338,8 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
         return;
       }
       tersimpanRef.current = true;
+      // The report itself is on the disk now: its draft has done its work.
+      void Outbox.instance.hapusDraf(_idLaporan).catch(() => {});
       let pesan: string;
       try {
         pesan = await Outbox.instance.kirim(laporan);
@@ -235,6 +353,7 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
           tersimpanRef.current = false;
           await Outbox.instance.lepas(_idLaporan).catch(() => {});
           if (!masihTampil()) return;
+          void tulisDraf();
           tampilkanPenolakan(e as ApiException);
           return;
         }
@@ -272,6 +391,7 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
   };
 
   const pilih = (key: string, nilai: string | null) => {
+    diubahRef.current = true;
     setIsian((lama) => new Map(lama).set(key, nilai));
   };
 
@@ -292,21 +412,30 @@ export function LaporanFormScreen({ titik }: LaporanFormScreenProps): ReactNode 
     <>
       <AppBar judul={titik ? TEKS_FORM.judulHotspot : TEKS_FORM.judulBaru} kembali />
       <IonContent>
-        <div className="rj-lf">
+        <div className="rj-lf" ref={isiRef}>
           <KartuLokasi
             lokasi={lokasi}
             akurasiMaks={_akurasiMaks}
             titik={titikLatLng}
             onBukaPengaturan={_bukaPengaturanLokasi}
           />
-          <KartuHotspot titik={titik} jarak={_jarakHotspot} kategori={_kategoriJarak} dropdown={_dropdown} />
+          <KartuHotspot
+            titik={titik}
+            jarak={_jarakHotspot}
+            kategori={_kategoriJarak}
+            lokasi={_lokasi}
+            dropdown={_dropdown}
+          />
           <KartuHasil
             namaDesa={_namaDesa}
             luas={_luas}
             galat={_galat}
             dropdown={_dropdown}
             onDesa={ubahDesa}
-            onLuas={setLuas}
+            onLuas={(v) => {
+              diubahRef.current = true;
+              setLuas(v);
+            }}
           />
           <KartuFoto
             foto={foto._foto}

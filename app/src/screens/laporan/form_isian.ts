@@ -1,6 +1,7 @@
 // The report form's rules that need no screen: its fields, their checks, the distance step
 // to a hotspot, and the text fields of the upload, in the order they go on the wire.
 
+import { indeksJarak } from '../../core/formulir';
 import type { LokasiGps } from '../../core/geo';
 
 /** One dropdown of the form: its key in the definition's lists and on the wire. */
@@ -40,6 +41,7 @@ export const PESAN_FORM = {
   lengkapi: 'Lengkapi isian bertanda *.',
   fotoGagal: 'Foto gagal diproses. Coba ambil ulang.',
   fotoTidakDipakai: 'Foto tidak dipakai: ',
+  fotoKedaluwarsa: 'Foto yang diambil sebelum aplikasi tertutup tidak dapat dipakai lagi. Ambil ulang foto.',
 } as const;
 
 export function labelDropdown(d: Dropdown): string {
@@ -109,9 +111,7 @@ export function waktuUtc(t: Date): string {
  */
 export function kategoriJarak(jarakM: number | null, opsi: readonly string[]): string | null {
   if (jarakM === null || opsi.length < 3) return null;
-  if (jarakM <= 20) return opsi[0]!;
-  if (jarakM <= 50) return opsi[1]!;
-  return opsi[2]!;
+  return opsi[indeksJarak(jarakM)]!;
 }
 
 /** One photo's fix as "foto_meta" carries it: compact, keys in this order. */

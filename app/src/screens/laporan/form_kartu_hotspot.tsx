@@ -4,6 +4,7 @@
 import { flame } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { fmtTanggal } from '../../core/format';
+import type { LokasiGps } from '../../core/geo';
 import { type Titik, WARNA_WILAYAH } from '../../core/models';
 import { ArahHotspot } from '../../views/arah_hotspot';
 import { cssWarna } from '../../warna';
@@ -21,10 +22,12 @@ export interface KartuHotspotProps {
   jarak: number | null;
   /** `_kategoriJarak`. */
   kategori: string | null;
+  /** The form's fix, which the guidance shows until its own watch has one. */
+  lokasi: LokasiGps | null;
   dropdown: (d: Dropdown) => ReactNode;
 }
 
-export function KartuHotspot({ titik, jarak, kategori, dropdown }: KartuHotspotProps): ReactNode {
+export function KartuHotspot({ titik, jarak, kategori, lokasi, dropdown }: KartuHotspotProps): ReactNode {
   return (
     <Kartu judul="Hotspot yang diperiksa" ikon={{ ikon: flame, warna: cssWarna(WARNA_WILAYAH) }}>
       {titik ? (
@@ -37,7 +40,7 @@ export function KartuHotspot({ titik, jarak, kategori, dropdown }: KartuHotspotP
             value={jarak === null ? 'menunggu GPS' : `${bulatM(jarak)} m · ${kategori ?? ''}`}
           />
           <p className="rj-lf-kecil">{TEKS_HOTSPOT.terisiHotspot}</p>
-          <ArahHotspot tujuan={titik} />
+          <ArahHotspot tujuan={titik} fixAwal={lokasi} />
         </>
       ) : (
         <>

@@ -8,7 +8,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { LatLng } from '../../core/geo';
 import { settings } from '../../settings';
-import { denganPaket, pasangSumberOffline } from '../../views/peta_offline_sumber';
+import { denganPaket, ikutiPaket, pasangSumberOffline } from '../../views/peta_offline_sumber';
 import { GESTUR_MINI_MAP, gayaMiniMap, MINI_MAP } from './form_peta';
 
 maplibregl.setWorkerUrl(workerUrl);
@@ -47,9 +47,12 @@ export default function MiniMap({ lokasi, titik }: MiniMapProps): ReactNode {
   useEffect(() => {
     const el = wadah.current;
     if (!el) return;
+    const gaya = gayaMiniMap(settings.esriHost);
+    const citra = gaya.sources.esri;
+    const tiles = citra?.type === 'raster' ? [...(citra.tiles ?? [])] : [];
     const map = new maplibregl.Map({
       container: el,
-      style: denganPaket(gayaMiniMap(settings.esriHost), 'esri'),
+      style: denganPaket(gaya, 'esri'),
       center: [longitude, latitude],
       zoom: MINI_MAP.zoom,
       bearing: 0,
@@ -58,6 +61,8 @@ export default function MiniMap({ lokasi, titik }: MiniMapProps): ReactNode {
       attributionControl: { compact: true },
     });
     map.touchZoomRotate.disableRotation();
+    // A package stored or deleted while the form is open moves the imagery there or back in place.
+    const paket = ikutiPaket(map, [{ id: 'esri', tiles, paket: true }]);
     // Without signal every tile fails; the grey background stays and nothing else must suffer.
     map.on('error', () => {});
     // Added in this order: the officer's dot lies on top of the hotspot.
@@ -67,7 +72,10 @@ export default function MiniMap({ lokasi, titik }: MiniMapProps): ReactNode {
     new maplibregl.Marker({ element: penandaSaya(), anchor: 'center' })
       .setLngLat([longitude, latitude])
       .addTo(map);
-    return () => map.remove();
+    return () => {
+      paket.lepas();
+      map.remove();
+    };
   }, [latitude, longitude, tLat, tLng]);
 
   return <div ref={wadah} className="rj-lf-peta" data-testid="mini-map" />;

@@ -35,6 +35,7 @@ import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { tampilkanSnack } from '../../views/snack';
+import { useMuatSaatTersambung } from '../../views/tersambung';
 import { Chip2, GalatBox, KosongBox } from '../../views/umum';
 import { useLayanan } from '../../views/use_layanan';
 import { LaporanDetailSheet } from './detail';
@@ -118,6 +119,8 @@ export function LaporanScreen(): ReactNode {
   useEffect(() => {
     void _segarkan();
   }, [_segarkan]);
+
+  useMuatSaatTersambung(() => void _segarkan(), { perlu: _galat !== null });
 
   /** The next page, appended; a failure keeps the list as it is and the next scroll asks again. */
   const _muatLagi = useCallback(async (): Promise<void> => {

@@ -13,9 +13,10 @@ export interface Desa {
   cariDesa: (fix: LokasiGps) => Promise<void>;
 }
 
-export function useDesa(masihTampil: () => boolean): Desa {
-  const [_namaDesa, setNamaDesa] = useState('');
-  const namaDesaRef = useRef('');
+/** `awal`: the village of a draft the form continues. */
+export function useDesa(masihTampil: () => boolean, awal = ''): Desa {
+  const [_namaDesa, setNamaDesa] = useState(awal);
+  const namaDesaRef = useRef(awal);
 
   const ubahDesa = (v: string) => {
     namaDesaRef.current = v;

@@ -6,6 +6,7 @@ import { capFoto, namaFoto, teksCap } from '../../core/foto';
 import { Geo, GpsException, type LokasiGps } from '../../core/geo';
 import { Outbox } from '../../core/outbox';
 import { type CameraPhoto, platform } from '../../platform';
+import { settings } from '../../settings';
 import { PESAN_FORM } from './form_isian';
 
 /** One stamped photo of the form (`_Foto`). */
@@ -24,6 +25,9 @@ export interface DaftarFoto {
   fotoRef: { readonly current: readonly Foto[] };
   _memprosesFoto: boolean;
   _tambahFoto: () => Promise<void>;
+  _pulihkanFoto: (idPengambilan: string) => Promise<void>;
+  /** The id of the camera capture open now, for the draft; null while none is. */
+  pengambilanRef: { readonly current: string | null };
   hapusFoto: (f: Foto) => void;
 }
 
@@ -34,13 +38,38 @@ export interface OpsiFoto {
   /** Set while the outbox owns the report's folder. */
   tersimpanRef: { readonly current: boolean };
   pesan: (teks: string) => void;
+  /** The photos of a draft the form continues. */
+  awal?: readonly Foto[];
+  /** The report's location fix as it is now. */
+  lokasiRef?: { readonly current: LokasiGps | null };
+  /**
+   * Asked when a photo's fix lies more than `settings.jarakFotoMaksM` from the report's location:
+   * true keeps the photo, false drops it.
+   */
+  tanyaJauh?: (jarakM: number) => Promise<boolean>;
+  /**
+   * Runs before the camera opens, with `pengambilanRef` already naming the capture: the system
+   * may stop the app while the camera is in front, and its picture then comes back for that id.
+   */
+  sebelumKamera?: () => Promise<void>;
 }
 
-export function useFoto({ idLaporan, masihTampil, fotoMaks, tersimpanRef, pesan }: OpsiFoto): DaftarFoto {
-  const [_foto, setFoto] = useState<readonly Foto[]>([]);
+export function useFoto({
+  idLaporan,
+  masihTampil,
+  fotoMaks,
+  tersimpanRef,
+  pesan,
+  awal = [],
+  lokasiRef,
+  tanyaJauh,
+  sebelumKamera,
+}: OpsiFoto): DaftarFoto {
+  const [_foto, setFoto] = useState<readonly Foto[]>(awal);
   const [_memprosesFoto, setMemprosesFoto] = useState(false);
-  const fotoRef = useRef<readonly Foto[]>([]);
+  const fotoRef = useRef<readonly Foto[]>(awal);
   const berjalanRef = useRef(false);
+  const pengambilanRef = useRef<string | null>(null);
 
   const ganti = (baru: readonly Foto[]) => {
     fotoRef.current = baru;
@@ -61,7 +90,14 @@ export function useFoto({ idLaporan, masihTampil, fotoMaks, tersimpanRef, pesan 
     try {
       const kamera = platform().camera;
       if (!kamera) throw new Error('No camera in this build');
-      jepretan = await kamera.takePhoto();
+      const id = Outbox.idBaru();
+      pengambilanRef.current = id;
+      await sebelumKamera?.().catch(() => {});
+      try {
+        jepretan = await kamera.takePhoto(id);
+      } finally {
+        pengambilanRef.current = null;
+      }
     } catch {
       berjalanRef.current = false;
       if (masihTampil()) pesan(PESAN_FORM.fotoGagal);
@@ -72,6 +108,41 @@ export function useFoto({ idLaporan, masihTampil, fotoMaks, tersimpanRef, pesan 
       if (jepretan) void jepretan.discard().catch(() => {});
       return;
     }
+    await proses(jepretan);
+  };
+
+  /**
+   * The picture of capture `idPengambilan`, which the camera gave back after the system had
+   * stopped the app while it was in front: stamped into this report like any other. One that
+   * came back too late is gone, and the officer is told to take it again.
+   */
+  const _pulihkanFoto = async (idPengambilan: string) => {
+    const kamera = platform().camera;
+    if (!kamera?.pulihkan || berjalanRef.current) return;
+    berjalanRef.current = true;
+    let jepretan: CameraPhoto | null = null;
+    try {
+      const hasil = await kamera.pulihkan(idPengambilan);
+      if (hasil?.jenis === 'foto') jepretan = hasil.foto;
+      else if (hasil?.jenis === 'dibuang' && masihTampil()) pesan(PESAN_FORM.fotoKedaluwarsa);
+    } catch {
+      jepretan = null;
+    }
+    if (jepretan && fotoRef.current.length >= fotoMaks) {
+      berjalanRef.current = false;
+      void jepretan.discard().catch(() => {});
+      return;
+    }
+    if (!jepretan || !masihTampil()) {
+      berjalanRef.current = false;
+      if (jepretan) void jepretan.discard().catch(() => {});
+      return;
+    }
+    await proses(jepretan);
+  };
+
+  /** Fix, stamp and store one picture; `berjalanRef` is set by the caller and cleared here. */
+  const proses = async (jepretan: CameraPhoto) => {
     setMemprosesFoto(true);
     const files = platform().files;
     let berkas: string | null = null;
@@ -93,6 +164,15 @@ export function useFoto({ idLaporan, masihTampil, fotoMaks, tersimpanRef, pesan 
         if (!tersimpanRef.current) void Outbox.instance.hapus(idLaporan).catch(() => {});
         return;
       }
+      const laporan = lokasiRef?.current ?? null;
+      const jarak = laporan ? Geo.jarakM(fix.latLng, laporan.latLng) : 0;
+      if (jarak > settings.jarakFotoMaksM && tanyaJauh) {
+        const pakai = await tanyaJauh(jarak);
+        if (!pakai || !masihTampil()) {
+          void files.remove(berkas).catch(() => {});
+          return;
+        }
+      }
       const url = URL.createObjectURL(new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
       ganti([...fotoRef.current, { berkas, lokasi: fix, url }]);
     } catch {
@@ -113,7 +193,7 @@ export function useFoto({ idLaporan, masihTampil, fotoMaks, tersimpanRef, pesan 
       .catch(() => {});
   };
 
-  return { _foto, fotoRef, _memprosesFoto, _tambahFoto, hapusFoto };
+  return { _foto, fotoRef, _memprosesFoto, _tambahFoto, _pulihkanFoto, pengambilanRef, hapusFoto };
 }
 
 /** A photo name not yet used by this form: two photos within one millisecond must not collide. */

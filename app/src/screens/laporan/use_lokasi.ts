@@ -15,10 +15,14 @@ export interface Lokasi {
 
 /**
  * `saatFix` runs after each new fix, before the busy flag clears (the village lookup); its
- * failures are its own to handle.
+ * failures are its own to handle. `awal`: the locked fix of a draft the form continues.
  */
-export function useLokasi(masihTampil: () => boolean, saatFix: (fix: LokasiGps) => Promise<void>): Lokasi {
-  const [_lokasi, setLokasi] = useState<LokasiGps | null>(null);
+export function useLokasi(
+  masihTampil: () => boolean,
+  saatFix: (fix: LokasiGps) => Promise<void>,
+  awal: LokasiGps | null = null,
+): Lokasi {
+  const [_lokasi, setLokasi] = useState<LokasiGps | null>(awal);
   const [_galatLokasi, setGalatLokasi] = useState<string | null>(null);
   const [_bukaPengaturan, setBukaPengaturan] = useState(false);
   const [_memuatLokasi, setMemuatLokasi] = useState(false);

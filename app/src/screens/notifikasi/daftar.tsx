@@ -1,5 +1,7 @@
 // The notification tab: the work unit's batches in server order, a page at a time as the officer
 // scrolls, pull to refresh, unread marks, and the unread count of the session kept up to date.
+// When the connection returns the first page loads again, also while the tab is hidden: it
+// carries the unread count of the shell's badge.
 
 import {
   IonContent,
@@ -21,6 +23,7 @@ import { AppBar } from '../../views/app_bar';
 import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
+import { useMuatSaatTersambung } from '../../views/tersambung';
 import { Chip2, GalatBox, InfoBox, KosongBox } from '../../views/umum';
 import { useLayanan } from '../../views/use_layanan';
 import { cssWarna } from '../../warna';
@@ -149,6 +152,11 @@ export function NotifikasiScreen(): ReactNode {
     pertama.current = false;
     void _muat({ reset: true });
   }, [_muat]);
+
+  useMuatSaatTersambung(() => void _muat({ reset: true }), {
+    perlu: _dariSalinan || _galat !== null,
+    selalu: true,
+  });
 
   const _buka = async (n: Notifikasi) => {
     await nav.push(<LazyNotifikasiDetailScreen notifikasi={n} />);

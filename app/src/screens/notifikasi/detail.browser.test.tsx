@@ -2,9 +2,12 @@ import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { ArsipLapangan, TEKS_ARSIP } from '../../core/arsip';
 import { Notifikasi, type Titik } from '../../core/models';
+import { Session } from '../../core/session';
 import { settings } from '../../settings';
 import {
+  AKUN,
   Aplikasi,
   type Jawaban,
   ok,
@@ -14,6 +17,7 @@ import {
   tunda,
   type Uji,
 } from '../../uji_bantu';
+import { umumkanTersambung } from '../../views/tersambung';
 import { NotifikasiDetailScreen } from './detail';
 import { tandaBacaTerkirim } from './tanda_baca';
 
@@ -309,6 +313,44 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
     await expect(tandaBacaTerkirim(rekaman)).resolves.toBe(false);
     expect(page.getByText('Gagal menandai.').elements()).toHaveLength(0);
     expect(page.getByRole('button', { name: 'Coba lagi' }).elements()).toHaveLength(0);
+  });
+
+  it.each([
+    ['no connection', 'offline' as const, [9]],
+    ['a server fault', tolak(500, 'Gagal menandai.'), [9]],
+    ['the end of the sign-in', tolak(401, 'Token tidak sah.'), [9]],
+    ['a batch gone from the server', tolak(404, 'Tidak ditemukan.'), []],
+    ["a batch not the officer's", tolak(403, 'Bukan milik Anda.'), []],
+  ])(
+    'a read mark refused by %s after every page arrived is queued unless it can never go',
+    async (_, jawaban, antre) => {
+      ArsipLapangan.reset();
+      Session.instance._setAkunJson(AKUN);
+      pasangHalaman([[titik()]]);
+      uji.rute['POST /notifikasi/9/dibaca'] = jawaban;
+      await tampilkan();
+      await expect(tandaBacaTerkirim(rekaman)).resolves.toBe(false);
+      // The queue runs its work in order: a mark queued when the refusal came is read back here.
+      expect(await ArsipLapangan.instance.tandaBacaTertunda()).toEqual(antre);
+      expect(tandaBaca()).toHaveLength(1);
+    },
+  );
+
+  it('opened without signal, it loads when the connection returns; shown live, it does not load again', async () => {
+    Session.instance._setAkunJson(AKUN);
+    delete uji.rute['GET /notifikasi/9'];
+    await tampilkan();
+    await expect.element(page.getByText(TEKS_ARSIP.batchTidakAda)).toBeVisible();
+    pasangHalaman([[titik()]]);
+    umumkanTersambung();
+    await expect.element(judulDaftar(1)).toBeVisible();
+    await expect.element(page.getByText(TEKS_ARSIP.batchTidakAda)).not.toBeInTheDocument();
+    await expect.poll(() => tandaBaca().length).toBe(1);
+
+    umumkanTersambung();
+    await expect(tandaBacaTerkirim(rekaman)).resolves.toBe(true);
+    expect(halamanDiminta()).toEqual([1, 1]);
+    expect(tandaBaca()).toHaveLength(1);
   });
 
   it('status 401 signs out to the login screen', async () => {

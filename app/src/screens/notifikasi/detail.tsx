@@ -28,6 +28,7 @@ import {
 import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
+import { useMuatSaatTersambung } from '../../views/tersambung';
 import { Angka, GalatBox, InfoBox } from '../../views/umum';
 import { cssWarna } from '../../warna';
 import { type IsiBatch, judulBuffer, MAKS_KARTU, muatBatchLapangan, teksSisa, urutkanTitik } from './data';
@@ -140,7 +141,15 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
         h.galat === null && !h.dariSalinan
           ? Api.instance.post(`/notifikasi/${n.id}/dibaca`).then(
               () => true,
-              () => false,
+              (e: unknown) => {
+                // A mark the server did not confirm waits with the officer's marks made without
+                // signal; only a batch gone (404) or not his (403) will never take it.
+                const status = e instanceof ApiException ? e.statusCode : 0;
+                if (status !== 403 && status !== 404) {
+                  void ArsipLapangan.instance.antreTandaBaca(n.id).catch(() => {});
+                }
+                return false;
+              },
             )
           : false,
       ),
@@ -175,6 +184,16 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
     siapkanHotspotMap();
     void _muat();
   }, [_muat]);
+
+  // Shown from the copy kept on the phone, or without signal and without one: the batch loads
+  // again once the connection returns. A batch shown live is not loaded again.
+  const perlu = _salinan !== null || _galat !== null;
+  useMuatSaatTersambung(
+    () => {
+      if (perlu) void _muat();
+    },
+    { perlu },
+  );
 
   const urut = useMemo(() => urutkanTitik(isi.titik), [isi.titik]);
   const sisa = teksSisa(isi.titik.length);

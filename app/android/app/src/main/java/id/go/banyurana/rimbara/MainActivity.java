@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(LokasiPerangkatPlugin.class);
         registerPlugin(PushPerangkatPlugin.class);
+        registerPlugin(RuangPenyimpananPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

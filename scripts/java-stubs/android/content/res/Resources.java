@@ -1,0 +1,6 @@
+package android.content.res;
+
+public class Resources {
+
+    public native int getIdentifier(String name, String defType, String defPackage);
+}

@@ -1,0 +1,11 @@
+package com.getcapacitor;
+
+import android.content.Context;
+import androidx.appcompat.app.AppCompatActivity;
+
+public class Plugin {
+
+    public native Context getContext();
+
+    public native AppCompatActivity getActivity();
+}
