@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import foto from '../../test/fixtures/orientasi-6.jpg?url';
 import { Aplikasi, type Jawaban, ok, type Permintaan, siapkanUji, type Uji } from '../uji_bantu';
+import { JEDA_BACKDROP_MS, jamDialog } from '../views/dialog';
 import { LoginScreen } from './login';
 
 let uji: Uji;
@@ -16,7 +17,16 @@ const UNIT: Record<string, { id: number; nama: string }[]> = {
   '2': [{ id: 21, nama: 'KPH Sungai Rambai' }],
 };
 
+/** The dialogs' clock, moved by hand. */
+let jam = 0;
+const jamAsli = jamDialog.kini;
+afterEach(() => {
+  jamDialog.kini = jamAsli;
+});
+
 beforeEach(() => {
+  jam = 0;
+  jamDialog.kini = () => jam;
   uji = siapkanUji({
     'GET /referensi/jenis-unit-kerja': ok([
       { id: 1, nama: 'Daerah Operasi', jumlah_unit: 3 },
@@ -95,6 +105,31 @@ describe('DaftarScreen', () => {
     ]);
   });
 
+  it('keys typed right after choosing a unit stay out of the closing sheet; the form has the focus once it is gone', async () => {
+    await buka();
+    await page.getByLabelText('Jenis Unit Kerja').selectOptions('Daerah Operasi (3)');
+    await tombolUnit().click();
+    const cari = page.getByRole('searchbox', { name: 'Cari nama unit' });
+    await expect.element(cari).toHaveFocus();
+    await cari.fill('daops');
+    const sheet = document.querySelector('ion-modal')!;
+    const diLembar: string[] = [];
+    const catat = (e: KeyboardEvent) => {
+      if (sheet.contains(e.target as Node)) diLembar.push(e.key);
+    };
+    document.addEventListener('keydown', catat, true);
+    try {
+      await page.getByRole('button', { name: 'Daops Hilir' }).click();
+      await userEvent.keyboard('ab ');
+      await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+    } finally {
+      document.removeEventListener('keydown', catat, true);
+    }
+    expect(diLembar).toEqual([]);
+    await expect.element(tombolUnit()).toHaveAccessibleName('Unit Kerja: Daops Hilir');
+    await expect.element(tombolUnit()).toHaveFocus();
+  });
+
   it('a valid form without a unit says so and sends nothing', async () => {
     await buka();
     await page.getByLabelText('Jenis Unit Kerja').selectOptions('KPH (0)');
@@ -104,12 +139,13 @@ describe('DaftarScreen', () => {
     expect(daftarKirim()).toHaveLength(0);
   });
 
-  it('sends a plain form without a photo; the dialog closed by a tap beside it closes the screen', async () => {
+  it('sends a plain form without a photo once for a double tap; the dialog closed by a later tap beside it closes the screen', async () => {
     await buka();
     await pilihUnit('Daerah Operasi (3)', 'banyu', 'Daops Banyurana');
     await isiData({ Username: '  sari.w  ' });
-    await kirim().click();
+    await kirim().dblClick();
     await expect.element(page.getByText('Pendaftaran terkirim')).toBeVisible();
+    expect(daftarKirim()).toHaveLength(1);
     await expect
       .element(
         page.getByText(
@@ -128,10 +164,17 @@ describe('DaftarScreen', () => {
       jenis_unit_kerja_id: '1',
       unit_kerja_id: '11',
     });
-    // A tap inside the box but beside the text keeps it; one on the backdrop closes it.
-    await userEvent.click(document.querySelector('dialog')!, { position: { x: 3, y: 3 } });
-    expect(document.querySelector('dialog')?.open).toBe(true);
-    await userEvent.click(document.querySelector('dialog')!, { position: { x: -20, y: -20 } });
+    // A tap inside the box but beside the text keeps it; so does one on the backdrop in the
+    // dialog's first moments (the second touch of a double tap on the send button). A later one
+    // on the backdrop closes it.
+    const dialog = document.querySelector('dialog')!;
+    await userEvent.click(dialog, { position: { x: 3, y: 3 } });
+    jam = JEDA_BACKDROP_MS - 1;
+    await userEvent.click(dialog, { position: { x: -20, y: -20 } });
+    expect(dialog.open).toBe(true);
+    await expect.element(page.getByText('Pendaftaran terkirim')).toBeVisible();
+    jam = JEDA_BACKDROP_MS;
+    await userEvent.click(dialog, { position: { x: -20, y: -20 } });
     await expect.element(page.getByRole('heading', { name: 'Masuk' })).toBeVisible();
     expect(document.querySelector('dialog')).toBeNull();
   });

@@ -12,10 +12,11 @@ import {
   searchOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { platform } from '../platform';
 import { AppBar } from '../views/app_bar';
+import { Dialog } from '../views/dialog';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { type FotoSiap, pilihFotoProfil } from '../views/pilih_foto';
@@ -51,39 +52,17 @@ function _Judul({ teks }: { teks: string }): ReactNode {
 
 /** The success dialog; closing it in any way (button, Escape, a tap beside it) calls `onTutup`. */
 function DialogTerkirim({ teks, onTutup }: { teks: string; onTutup: () => void }): ReactNode {
-  const ref = useRef<HTMLDialogElement>(null);
-  const tutup = useRef(onTutup);
-  tutup.current = onTutup;
-  const id = useId();
-  useEffect(() => {
-    const d = ref.current;
-    if (!d) return;
-    if (!d.open) d.showModal();
-    const onClose = () => tutup.current();
-    d.addEventListener('close', onClose);
-    return () => d.removeEventListener('close', onClose);
-  }, []);
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes the dialog by itself
-    <dialog
-      ref={ref}
-      className="rj-daftar-dialog"
-      aria-labelledby={`${id}-judul`}
-      aria-describedby={`${id}-teks`}
-      // A tap on the backdrop lands on the dialog element itself, outside its box.
-      onClick={(e) => {
-        const r = e.currentTarget.getBoundingClientRect();
-        const di = e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
-        if (e.target === e.currentTarget && !di) e.currentTarget.close();
-      }}
-    >
-      <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" className="rj-daftar-dialog-ikon" />
-      <h2 id={`${id}-judul`}>Pendaftaran terkirim</h2>
-      <p id={`${id}-teks`}>{teks}</p>
-      <button type="button" className="rj-daftar-dialog-btn" onClick={() => ref.current?.close()}>
-        Mengerti
-      </button>
-    </dialog>
+    <Dialog
+      judul="Pendaftaran terkirim"
+      teks={teks}
+      ikon={{ ikon: shieldCheckmarkOutline, warna: 'var(--ion-color-primary)' }}
+      tombol={[{ label: 'Mengerti', nilai: undefined, utama: true }]}
+      batal={undefined}
+      tutupLuar
+      tengah
+      onJawab={onTutup}
+    />
   );
 }
 
@@ -103,6 +82,7 @@ export function DaftarScreen(): ReactNode {
   const [_pilihUnitBuka, setPilihUnitBuka] = useState(false);
   const [_terkirim, setTerkirim] = useState<string | null>(null);
   const mengirim = useRef(false);
+  const tombolUnit = useRef<HTMLButtonElement>(null);
 
   const _muatJenis = useCallback(async () => {
     setGalatJenis(null);
@@ -255,6 +235,7 @@ export function DaftarScreen(): ReactNode {
 
         <button
           type="button"
+          ref={tombolUnit}
           className="rj-daftar-unit"
           disabled={!_jenis}
           aria-label={`Unit Kerja: ${_unit?.nama ?? (_jenis ? 'Ketuk untuk memilih' : 'Pilih jenis terlebih dahulu')}`}
@@ -323,6 +304,8 @@ export function DaftarScreen(): ReactNode {
           onTutup={(u) => {
             setPilihUnitBuka(false);
             if (u) setUnit(u);
+            // The sheet has closed: the form has the focus again, on the field the sheet filled.
+            tombolUnit.current?.focus();
           }}
         />
       )}

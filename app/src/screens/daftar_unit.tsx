@@ -10,7 +10,7 @@ import { bacaPilihan, type Pilihan, saringUnit } from './daftar_data';
 
 export interface UnitPickerProps {
   jenis: Pilihan;
-  /** The tapped unit, or null when the sheet was dismissed. */
+  /** The tapped unit, or null when the sheet was dismissed; called once the sheet has closed. */
   onTutup: (unit: Pilihan | null) => void;
 }
 
@@ -37,6 +37,11 @@ function UnitPicker({ jenis, onTutup }: UnitPickerProps): ReactNode {
 
   const pilih = (u: Pilihan) => {
     dipilih.current = u;
+    // The sheet slides away for a moment still holding the focus (its search field, or the row):
+    // keys typed then must not land in it. The form takes the focus back once the sheet is gone
+    // (`onTutup`).
+    const fokus = document.activeElement;
+    if (fokus instanceof HTMLElement && modal.current?.contains(fokus)) fokus.blur();
     void modal.current?.dismiss(u, 'pilih');
   };
 

@@ -6,6 +6,7 @@ import foto from '../../test/fixtures/orientasi-6.jpg?url';
 import { Api } from '../core/api';
 import { LaporanTertunda, Outbox } from '../core/outbox';
 import { BATAS_KELUAR_MS, Session } from '../core/session';
+import { WARNA } from '../theme';
 import { AKUN, Aplikasi, ok, siapkanUji, tolak, tunda, type Uji } from '../uji_bantu';
 import { PESAN_FOTO_GAGAL, ProfilScreen, TEKS_KELUAR, teksTertunda } from './profil';
 
@@ -96,6 +97,15 @@ describe('ProfilScreen', () => {
 
     await page.getByRole('button', { name: 'Keluar', exact: true }).first().click();
     await expect.poll(dialogTertutup, { timeout: 10_000 }).toBe(false);
+    // The answers as written; "Keluar" stands out in the error colour, like the row that asked.
+    const jawab = page.getByRole('alertdialog').getByRole('button');
+    await expect.element(jawab.nth(1)).toBeVisible();
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, after the CSS text-transform
+    expect(jawab.elements().map((b) => (b as HTMLElement).innerText)).toEqual(['Batal', 'Keluar']);
+    const w = WARNA.galatTeks;
+    expect(getComputedStyle(jawab.nth(1).element()).backgroundColor).toBe(
+      `rgb(${(w >>> 16) & 0xff}, ${(w >>> 8) & 0xff}, ${w & 0xff})`,
+    );
     await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click();
     await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
     expect(Session.instance.akun).toBeNull();

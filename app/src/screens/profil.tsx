@@ -263,7 +263,7 @@ export function ProfilScreen(): ReactNode {
           message={_tertunda > 0 ? `${TEKS_KELUAR}\n\n${teksTertunda(_tertunda)}` : TEKS_KELUAR}
           buttons={[
             { text: 'Batal', role: 'cancel' },
-            { text: 'Keluar', role: 'confirm', cssClass: 'rj-alert-utama' },
+            { text: 'Keluar', role: 'confirm', cssClass: 'rj-alert-utama rj-alert-bahaya' },
           ]}
           onDidDismiss={(e) => {
             setTanyaKeluar(false);

@@ -5,6 +5,7 @@
 
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { setupIonicReact } from '@ionic/react';
+import { pasangJedaBackdrop } from './dialog';
 
 setupIonicReact({ mode: 'md' });
 // The root `<ion-app>` element is on the page from the start; defining it now upgrades it in
@@ -12,3 +13,5 @@ setupIonicReact({ mode: 'md' });
 // Note: without `IonApp`'s React context, `useIonModal` and `useIonPopover` cannot render their
 // React content; open modals and popovers inline (`<IonModal>`, `<IonPopover>`) instead.
 defineApp();
+// Alerts ignore a tap on their backdrop in their first moments (a double tap's second touch).
+pasangJedaBackdrop();

@@ -52,7 +52,7 @@ it('InfoBox and KosongBox show their texts', async () => {
   await expect.element(page.getByText('Notifikasi muncul bila ada hotspot baru.')).toBeVisible();
 });
 
-it('GalatBox shows the message and runs its retry from "Coba lagi"', async () => {
+it('GalatBox shows the message and runs its retry from "Coba lagi", a button at least 48 high', async () => {
   siapkanUji();
   const ulang = vi.fn();
   await render(
@@ -65,4 +65,7 @@ it('GalatBox shows the message and runs its retry from "Coba lagi"', async () =>
     .toBeVisible();
   await page.getByRole('button', { name: 'Coba lagi' }).click();
   expect(ulang).toHaveBeenCalledTimes(1);
+  expect(
+    document.querySelector('.rj-galatbox ion-button')!.getBoundingClientRect().height,
+  ).toBeGreaterThanOrEqual(48);
 });

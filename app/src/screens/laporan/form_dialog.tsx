@@ -1,87 +1,12 @@
-// The form's dialogs: a modal box with an optional icon, a title, a text and its buttons, and the
-// three the report form shows. The
-// browser's own modal dialog keeps the focus inside and closes on Escape, which counts as the
-// dialog's cancel answer.
+// The dialogs the report form shows: "Batalkan laporan?", the question about a photo taken far
+// away, "Disimpan di HP" and the web build's location help, each drawn by the app's shared dialog.
 
-import { IonIcon } from '@ionic/react';
 import { cloudDone, locationOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { fmtJarak } from '../../core/format';
+import { Dialog } from '../../views/dialog';
 
-export interface TombolDialog<T> {
-  label: string;
-  nilai: T;
-  /** A filled button; the others are text buttons. */
-  utama?: boolean;
-}
-
-export interface DialogProps<T> {
-  judul: string;
-  teks: ReactNode;
-  ikon?: { ikon: string; warna: string };
-  tombol: readonly TombolDialog<T>[];
-  /** The answer of Escape. */
-  batal: T;
-  onJawab: (nilai: T) => void;
-}
-
-export function Dialog<T>({ judul, teks, ikon, tombol, batal, onJawab }: DialogProps<T>): ReactNode {
-  const ref = useRef<HTMLDialogElement>(null);
-  const id = useId();
-  const jawab = useRef(onJawab);
-  jawab.current = onJawab;
-
-  useEffect(() => {
-    const d = ref.current;
-    if (!d) return;
-    if (!d.open) d.showModal();
-    const onCancel = (e: Event) => {
-      e.preventDefault();
-      jawab.current(batal);
-    };
-    d.addEventListener('cancel', onCancel);
-    return () => {
-      d.removeEventListener('cancel', onCancel);
-      if (d.open) d.close();
-    };
-  }, [batal]);
-
-  return (
-    <dialog
-      ref={ref}
-      className="rj-lf-dialog"
-      aria-labelledby={`${id}-judul`}
-      aria-describedby={`${id}-teks`}
-    >
-      {ikon && (
-        <IonIcon
-          icon={ikon.ikon}
-          aria-hidden="true"
-          className="rj-lf-dialog-ikon"
-          style={{ color: ikon.warna }}
-        />
-      )}
-      <h2 id={`${id}-judul`} className="rj-lf-dialog-judul">
-        {judul}
-      </h2>
-      <div id={`${id}-teks`} className="rj-lf-dialog-teks">
-        {teks}
-      </div>
-      <div className="rj-lf-dialog-tombol">
-        {tombol.map((t) => (
-          <button
-            key={t.label}
-            type="button"
-            className={t.utama ? 'rj-lf-dialog-btn rj-lf-dialog-btn-utama' : 'rj-lf-dialog-btn'}
-            onClick={() => onJawab(t.nilai)}
-          >
-            {t.label}
-          </button>
-        ))}
-      </div>
-    </dialog>
-  );
-}
+export { Dialog } from '../../views/dialog';
 
 export const TEKS_DIALOG = {
   disimpan:
@@ -112,7 +37,7 @@ export function DialogForm({ dialog, warnaIkon }: { dialog: DialogAktif; warnaIk
         teks={TEKS_DIALOG.batalkan}
         tombol={[
           { label: 'Lanjut mengisi', nilai: false },
-          { label: 'Batalkan', nilai: true, utama: true },
+          { label: 'Batalkan', nilai: true, utama: true, bahaya: true },
         ]}
         batal={false}
         onJawab={dialog.jawab}
@@ -124,7 +49,7 @@ export function DialogForm({ dialog, warnaIkon }: { dialog: DialogAktif; warnaIk
         judul="Foto jauh dari lokasi laporan"
         teks={teksFotoJauh(dialog.jarakM, dialog.maksM)}
         tombol={[
-          { label: 'Buang foto', nilai: false },
+          { label: 'Buang foto', nilai: false, bahaya: true },
           { label: 'Tetap pakai', nilai: true, utama: true },
         ]}
         batal={true}

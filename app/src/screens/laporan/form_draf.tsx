@@ -99,7 +99,7 @@ export function TawaranDraf(): ReactNode {
       judul={TEKS_DRAF.judul}
       teks={teksDraf(_draf)}
       tombol={[
-        { label: 'Hapus', nilai: 'hapus' },
+        { label: 'Hapus', nilai: 'hapus', bahaya: true },
         { label: 'Lanjutkan', nilai: 'lanjut', utama: true },
       ]}
       batal="nanti"
