@@ -2,7 +2,6 @@
 // tap hits, and the scale bar's length. Pure, so that it runs in Node.
 
 import type { LatLng } from '../core/geo';
-import type { Tingkat } from '../core/models';
 import { UKURAN_PETA } from './hotspot_map_style';
 import type { LabelUkur } from './penggaris';
 
