@@ -162,41 +162,44 @@ describe('push on Android', () => {
   });
 
   it('sign-out waits until the token is deleted; a sign-in meanwhile registers the new token, never the deleted one', async () => {
-    // The messaging service: one token until its deletion is done, a new one after.
+    // The messaging service: one token until its deletion is done, a new one after. Every step is
+    // written down in the order it happened.
     let token = 'fcm-1';
     let selesaiHapus: () => void = () => {};
-    const diminta: string[] = [];
+    const urutan: string[] = [];
     const p = plugin({
       token: async () => {
-        diminta.push(token);
+        urutan.push(`minta ${token}`);
         return { token };
       },
-      hapusToken: () =>
-        new Promise<void>((resolve) => {
+      hapusToken: () => {
+        urutan.push('hapus mulai');
+        return new Promise<void>((resolve) => {
           selesaiHapus = () => {
             token = 'fcm-2';
+            urutan.push('hapus selesai');
             resolve();
           };
-        }),
+        });
+      },
     });
     await p.mulai();
     await Api.instance.simpanToken('sesi-1');
     await p.push.daftarkan();
 
-    let keluarSelesai = false;
     const keluar = p.push.lepas().then(() => {
-      keluarSelesai = true;
+      urutan.push('keluar selesai');
     });
     // The next officer signs in before the deletion is done.
     await Api.instance.simpanToken('sesi-2');
     const daftar = p.push.daftarkan();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(keluarSelesai).toBe(false);
-    expect(diminta).toEqual(['fcm-1']);
+    await expect.poll(() => urutan).toContain('hapus mulai');
 
     selesaiHapus();
     await Promise.all([keluar, daftar]);
-    expect(diminta).toEqual(['fcm-1', 'fcm-2']);
+    // Sign-out ends, and the new officer's token is asked for, only once the deletion is done.
+    expect(urutan.slice(0, 3)).toEqual(['minta fcm-1', 'hapus mulai', 'hapus selesai']);
+    expect(urutan.slice(3).sort()).toEqual(['keluar selesai', 'minta fcm-2']);
     expect(posts).toEqual([
       '/api/v2/perangkat device_id=tidak-diketahui&fcm_token=fcm-1',
       '/api/v2/perangkat device_id=tidak-diketahui&fcm_token=fcm-2',
