@@ -14,7 +14,7 @@ import { platform } from '../platform';
 import { Api, ApiException } from './api';
 import { Draf } from './draf';
 import { type JenisGagal, jenisGagal, KODE_AKUN_LAIN } from './gagal';
-import { isObjek } from './json';
+import { isObjek, jsonDari } from './json';
 import { Notifier } from './notifier';
 import { Session } from './session';
 import { bacaWaktu } from './waktu_iso';
@@ -174,8 +174,7 @@ function teksPesan(v: unknown): string {
 
 async function bacaDraf(dir: string): Promise<Draf | null> {
   try {
-    const bytes = await platform().files.read(`${dir}/${DRAF}`);
-    return Draf.fromJson(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
+    return Draf.fromJson(jsonDari(await platform().files.read(`${dir}/${DRAF}`)));
   } catch {
     return null;
   }
@@ -340,12 +339,13 @@ export class Outbox extends Notifier {
         if (!idAman(nama) || this._dipakai.has(nama)) continue;
         const dir = `${root}/${nama}`;
         try {
-          if (await files.exists(`${dir}/${BERKAS}`)) {
-            await files.remove(`${dir}/${DRAF}`);
-            await files.remove(`${dir}/${DRAF_SEMENTARA}`);
+          // One look at the folder: a start with many reports waiting reads nothing more of theirs.
+          const isi = await files.list(dir);
+          if (isi.includes(BERKAS)) {
+            for (const b of [DRAF, DRAF_SEMENTARA]) if (isi.includes(b)) await files.remove(`${dir}/${b}`);
             continue;
           }
-          const draf = await bacaDraf(dir);
+          const draf = isi.includes(DRAF) ? await bacaDraf(dir) : null;
           if (draf && draf.id === nama && sekarang.getTime() - draf.disimpan.getTime() <= UMUR_DRAF_MAKS_MS) {
             sisa.push(draf);
             continue;
@@ -454,9 +454,9 @@ export class Outbox extends Notifier {
 
   private async _baca(root: string, nama: string): Promise<LaporanTertunda | null> {
     try {
-      const bytes = await platform().files.read(`${root}/${nama}/${BERKAS}`);
-      const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-      const laporan = LaporanTertunda.fromJson(json);
+      const laporan = LaporanTertunda.fromJson(
+        jsonDari(await platform().files.read(`${root}/${nama}/${BERKAS}`)),
+      );
       // A record that names another folder would be deleted under the wrong name once delivered
       // and then sent again on every run.
       return laporan.id === nama ? laporan : null;
