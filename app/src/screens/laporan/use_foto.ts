@@ -103,11 +103,6 @@ export function useFoto({
       if (masihTampil()) pesan(PESAN_FORM.fotoGagal);
       return;
     }
-    if (!jepretan || !masihTampil()) {
-      berjalanRef.current = false;
-      if (jepretan) void jepretan.discard().catch(() => {});
-      return;
-    }
     await proses(jepretan);
   };
 
@@ -128,21 +123,19 @@ export function useFoto({
     } catch {
       jepretan = null;
     }
-    if (jepretan && fotoRef.current.length >= fotoMaks) {
-      berjalanRef.current = false;
-      void jepretan.discard().catch(() => {});
-      return;
-    }
-    if (!jepretan || !masihTampil()) {
+    await proses(jepretan);
+  };
+
+  /**
+   * Fix, stamp and store one picture; `berjalanRef` is set by the caller and cleared here. No
+   * picture, a form no longer shown or one already full: the picture is let go.
+   */
+  const proses = async (jepretan: CameraPhoto | null) => {
+    if (!jepretan || !masihTampil() || fotoRef.current.length >= fotoMaks) {
       berjalanRef.current = false;
       if (jepretan) void jepretan.discard().catch(() => {});
       return;
     }
-    await proses(jepretan);
-  };
-
-  /** Fix, stamp and store one picture; `berjalanRef` is set by the caller and cleared here. */
-  const proses = async (jepretan: CameraPhoto) => {
     setMemprosesFoto(true);
     const files = platform().files;
     let berkas: string | null = null;
