@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { berkasWeb, expect, test, tungguServiceWorker } from '../fixtures';
 import { type DevServer, root } from '../server';
-import { admin, badge, laporanTertunda, mulai, tokenLain } from './bantu_sesi';
+import { admin, badge, laporanServer, laporanTertunda, mulai, tokenLain } from './bantu_sesi';
 
 const jalankan = promisify(execFile);
 
@@ -80,11 +80,13 @@ test('when the signal returns, the report and the read mark go and the open list
   await expect(panelNotifikasi(page).getByText(label).first()).toBeVisible(SEGERA);
   await expect(panelNotifikasi(page).getByText(TERSIMPAN)).toHaveCount(0, SEGERA);
   await expect(page.getByRole('button', { name: TEKS_OFFLINE })).toHaveCount(0, SEGERA);
-  await expect(page.getByText('1 laporan tertunda berhasil dikirim.')).toBeVisible(SEGERA);
+  // The report went, once. Only the run that delivers a report tells the count, and the start-up
+  // run tells none, so the count is not waited for here: the shell's browser test holds it.
   await expect(badge(page, 'Laporan')).toHaveCount(0, SEGERA);
+  const t = await tokenLain(request, server, 'petugas.demo');
+  await expect.poll(async () => (await laporanServer(request, server, t)).length, SEGERA).toBe(1);
 
   // The read mark reached the server, and the badge shows the server's unread count.
-  const t = await tokenLain(request, server, 'petugas.demo');
   const server1 = async () =>
     (await (
       await request.get(`${server.url}/api/v2/notifikasi`, { headers: { Authorization: `Bearer ${t}` } })
