@@ -21,6 +21,7 @@ const buildEnv = { ...env, VITE_ESRI_HOST: '/tiles/esri', VITE_OSM_HOST: '/tiles
 
 const steps = [
   ['lint and format', 'npx', ['biome', 'check', '.']],
+  ['import direction', 'npm', ['run', '--silent', 'deps']],
   ['typecheck app', 'npx', ['tsc', '-p', 'app', '--noEmit']],
   ['typecheck server', 'npx', ['tsc', '-p', 'server', '--noEmit']],
   ['typecheck e2e', 'npx', ['tsc', '-p', 'e2e', '--noEmit']],

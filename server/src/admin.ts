@@ -7,11 +7,12 @@ import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { HELP_FOTO, hapusFotoYatimAdmin } from './admin_foto.js';
 import { HELP_HOTSPOT, imporHotspot, terbitkanBatchSekarang } from './admin_hotspot.js';
+import type { AdminIo } from './admin_io.js';
 import { buatPetaOffline, HELP_PETA } from './admin_peta.js';
-import { type Clock, systemClock } from './clock.js';
+import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
 import { semuaAkun } from './db/akun.js';
-import { type Db, openDatabase } from './db/index.js';
+import { openDatabase } from './db/index.js';
 import { semuaLaporan } from './db/laporan.js';
 import {
   AkunTidakDitemukan,
@@ -21,24 +22,8 @@ import {
   validasiAkun,
 } from './domain/akun.js';
 import { batalkanLaporan, LaporanTidakDitemukan, setujuiLaporan } from './domain/laporan.js';
-import type { PengirimPush } from './domain/push.js';
 import { pengirimDariSetelan } from './domain/push_setelan.js';
 import { passwordAcak } from './domain/token.js';
-
-export interface AdminIo {
-  db: Db;
-  env: Record<string, string | undefined>;
-  out: (line: string) => void;
-  err: (line: string) => void;
-  /** Time of validations; the system clock when not given. */
-  clock?: Clock;
-  /** Folder that relative file names given to a command are taken from; the working directory when not given. */
-  cwd?: string;
-  /** DATA_DIR, for the commands that work on stored files. */
-  dataDir?: string;
-  /** Sender of batch push messages; a recording one (printed) when not given. */
-  push?: PengirimPush;
-}
 
 export const HELP = `Usage: npm run admin -- <command> [args]
 
@@ -72,6 +57,8 @@ function table(rows: string[][]): string[] {
 }
 
 /** Runs one command against an open database. Returns the process exit code. */
+export type { AdminIo } from './admin_io.js';
+
 export async function runAdmin(args: readonly string[], io: AdminIo): Promise<number> {
   const [command, ...rest] = args;
   const needUser = (): string | null => {

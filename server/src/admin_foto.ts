@@ -1,5 +1,5 @@
 // Administrator command for the photo folder: remove the files no report refers to.
-import type { AdminIo } from './admin.js';
+import type { AdminIo } from './admin_io.js';
 import { systemClock } from './clock.js';
 import { hapusFotoYatim } from './domain/foto_disk.js';
 

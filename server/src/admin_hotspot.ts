@@ -2,7 +2,7 @@
 // window that has just ended.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { AdminIo } from './admin.js';
+import type { AdminIo } from './admin_io.js';
 import { systemClock } from './clock.js';
 import { namaUnit } from './db/hotspot.js';
 import { jendelaBerakhir, labelPeriode, terbitkanBatch } from './domain/batch.js';

@@ -1,6 +1,6 @@
 // Administrator command that builds the offline map packages, for one work unit or for every unit with an
 // approved region. Phones see the new version on their next look at the package.
-import type { AdminIo } from './admin.js';
+import type { AdminIo } from './admin_io.js';
 import { systemClock } from './clock.js';
 import { loadConfig } from './config.js';
 import { namaUnit, semuaWilayahKerja } from './db/hotspot.js';

@@ -50,21 +50,7 @@ const RUTE_API: readonly FastifyPluginAsync[] = [
   ruteFotoProfil,
 ];
 
-/** What the routes share. */
-export interface Konteks {
-  db: Db;
-  config: Config;
-  clock: Clock;
-  throttle: LoginThrottle;
-  /** Built answers of the hotspot windows, batch pages and KMZ files. */
-  cache: JawabanCache;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    konteks: Konteks;
-  }
-}
+export type { Konteks } from './konteks.js';
 
 export interface BuildAppOptions {
   config: Config;

@@ -16,9 +16,9 @@ import {
   META_SINKRON,
   terbitkanBatch,
 } from '../src/domain/batch.js';
-import type { Geometri } from '../src/domain/geometri.js';
 import { bufferGeometri } from '../src/domain/geometri_wilayah.js';
 import { type Deteksi, simpanDeteksi } from '../src/domain/impor_csv.js';
+import type { Geometri } from '../src/geometri.js';
 
 const zonaAsli = process.env.TZ;
 afterAll(() => {

@@ -2,10 +2,10 @@
 import geodesic from 'geographiclib-geodesic';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JAM_MS } from '../src/domain/batch.js';
-import type { Geometri } from '../src/domain/geometri.js';
 import { bufferGeometri, dalamGeometri, jarakKeBatasM, poligonDari } from '../src/domain/geometri_wilayah.js';
 import { prng, WILAYAH_DEMO } from '../src/domain/hotspot_demo.js';
 import { labelJarak, pengklasifikasi } from '../src/domain/klasifikasi.js';
+import type { Geometri } from '../src/geometri.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 
 const WGS84 = geodesic.Geodesic.WGS84;

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { rentangUbin } from '../src/domain/paket_peta.js';
 import { JENIS_UBIN, PenulisPmtiles } from '../src/domain/pmtiles_tulis.js';
-import { pngPolos } from '../src/routes/tiles.js';
+import { pngPolos } from '../src/domain/ubin_polos.js';
 import { buildTestApp, DEMO_PASSWORD, type TestServer, tokenUntuk } from './helper.js';
 
 /** The pmtiles library over a file read by ranges, as the phone reads its stored copy. */

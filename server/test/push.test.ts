@@ -5,12 +5,12 @@ import { runAdmin } from '../src/admin.js';
 import { akunByUsername } from '../src/db/akun.js';
 import { simpanWilayahKerja } from '../src/db/hotspot.js';
 import { JAM_MS, jendelaPada } from '../src/domain/batch.js';
-import type { Geometri } from '../src/domain/geometri.js';
 import { bufferGeometri } from '../src/domain/geometri_wilayah.js';
 import { simpanDeteksi } from '../src/domain/impor_csv.js';
 import { mulaiJadwalBatch, type Pewaktu } from '../src/domain/jadwal_batch.js';
 import { type PengirimPush, PengirimRekaman } from '../src/domain/push.js';
 import { pengirimFcmDariBerkas } from '../src/domain/push_fcm.js';
+import type { Geometri } from '../src/geometri.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, START, type TestServer } from './helper.js';
 import { EMAIL_LAYANAN, type FcmPalsu, mulaiFcmPalsu } from './push_bantu.js';
 

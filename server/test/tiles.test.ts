@@ -1,7 +1,7 @@
 import { crc32, inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
-import { pngPolos, WARNA_UBIN } from '../src/routes/tiles.js';
+import { pngPolos, WARNA_UBIN } from '../src/domain/ubin_polos.js';
 import { buildTestApp, type TestServer } from './helper.js';
 
 const ESRI = (z: number, y: number, x: number) =>

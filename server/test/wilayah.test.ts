@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
 import { seedDemo } from '../src/domain/demo.js';
 import { desaDemo } from '../src/domain/desa_demo.js';
-import { type Geometri, titikDalam } from '../src/domain/geometri.js';
 import { desaDi } from '../src/domain/wilayah.js';
+import { type Geometri, titikDalam } from '../src/geometri.js';
 import { buildTestApp, DEMO_PASSWORD, fakeClock, type TestServer, tokenUntuk } from './helper.js';
 
 let s: TestServer;

@@ -2,11 +2,11 @@
 // its coordinates, then shrunk; profile photos become a square. The pixel work runs on a worker
 // so that the form stays responsive; callers await one result per call.
 
-import { buatPekerjaFoto } from '../platform/pekerja';
 import type { Files } from '../platform/types';
 import { wib } from './format';
 import { exifFix, type FixExif } from './foto_exif';
 import { FotoException } from './foto_olah';
+import { buatPekerjaFoto } from './foto_pekerja';
 import type { JawabanFoto, PermintaanFoto } from './foto_worker';
 import { Geo, type LokasiGps } from './geo';
 

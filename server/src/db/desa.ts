@@ -1,4 +1,4 @@
-import { type Geometri, kotak } from '../domain/geometri.js';
+import { type Geometri, kotak } from '../geometri.js';
 import type { Db } from './index.js';
 import { sql } from './statements.js';
 

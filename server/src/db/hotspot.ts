@@ -1,8 +1,10 @@
 // Regions, hotspots and their place per work unit.
-import type { Geometri } from '../domain/geometri.js';
-import type { Area } from '../domain/klasifikasi.js';
+import type { Geometri } from '../geometri.js';
 import type { Db } from './index.js';
 import { sql } from './statements.js';
+
+/** Where a hotspot lies for a unit: inside its region, or in the buffer around it. */
+export type Area = 'dalam_wilayah' | 'buffer';
 
 export interface WilayahKerjaRow {
   unit_kerja_id: number;

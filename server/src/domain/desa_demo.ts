@@ -4,7 +4,7 @@
 // edge exactly: the villages tile the province with no gap and no overlap.
 import { jumlahDesa, tambahDesa } from '../db/desa.js';
 import type { Db } from '../db/index.js';
-import type { Cincin, Geometri, Posisi } from './geometri.js';
+import type { Cincin, Geometri, Posisi } from '../geometri.js';
 
 export const BATAS_DEMO = { utara: -2.7, selatan: -4.1, barat: 103.6, timur: 105.0 } as const;
 const N = 7;

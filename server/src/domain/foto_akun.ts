@@ -6,7 +6,6 @@ import { createHmac } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { alamatPublik } from '../http/alamat_publik.js';
 import { POLA_NAMA_FOTO, rahasiaFotoUrl, TandaFoto } from './foto.js';
 
 export const folderFotoProfil = (dataDir: string): string => join(dataDir, 'foto-profil');
@@ -33,11 +32,4 @@ export function tandaFotoProfil(konteks: FastifyRequest['server']['konteks']): T
     perKonteks.set(konteks, tanda);
   }
   return tanda;
-}
-
-/** A maker of absolute signed profile-photo addresses, on the server's public address. */
-export function urlFotoUntuk(request: FastifyRequest): (berkas: string) => string {
-  const app = request.server;
-  const tanda = tandaFotoProfil(app.konteks);
-  return (berkas) => `${alamatPublik(request)}${app.prefix}/akun/foto/${berkas}?${tanda.query(berkas)}`;
 }

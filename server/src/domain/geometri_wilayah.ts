@@ -7,7 +7,7 @@
 // A small error in where the nearest point lies changes the distance only to second order: against a dense
 // geodesic search along the edges the result stays within 0.2 m out to 20 km between 2° and 5° S.
 import geodesic from 'geographiclib-geodesic';
-import { type Cincin, type Geometri, type Posisi, titikDalam } from './geometri.js';
+import { type Cincin, type Geometri, type Posisi, titikDalam } from '../geometri.js';
 
 export type Poligon = Cincin[];
 

@@ -11,6 +11,7 @@ import type { Db } from '../db/index.js';
 import { bacaMeta, tulisMeta } from '../db/meta.js';
 import { tandaiDibaca } from '../db/notifikasi.js';
 import { sql } from '../db/statements.js';
+import type { Geometri } from '../geometri.js';
 import {
   JENDELA_MS,
   type Jendela,
@@ -20,7 +21,6 @@ import {
   terbitkanBatch,
 } from './batch.js';
 import { BATAS_DEMO } from './desa_demo.js';
-import type { Geometri } from './geometri.js';
 import { bufferGeometri, kotakBatas, perluasKotak } from './geometri_wilayah.js';
 import { type Deteksi, simpanDeteksi } from './impor_csv.js';
 import { pengklasifikasi } from './klasifikasi.js';

@@ -7,8 +7,8 @@ import { semuaWilayahKerja, tambahHotspot, tambahHotspotUnit } from '../db/hotsp
 import type { Db } from '../db/index.js';
 import { tulisMeta } from '../db/meta.js';
 import { sql } from '../db/statements.js';
+import { type Geometri, titikDalam } from '../geometri.js';
 import { META_SINKRON } from './batch.js';
-import { type Geometri, titikDalam } from './geometri.js';
 import { dalamKotak, type KotakBatas, kotakBatas } from './geometri_wilayah.js';
 import { pengklasifikasi } from './klasifikasi.js';
 

@@ -1,8 +1,8 @@
 // Field rules of the profile edit, the password change and the registration. Pure: they read the
 // submitted texts and give the cleaned values or field → messages; uniqueness is checked by the routes.
-import type { FieldErrors } from '../http/envelope.js';
-import { WAJIB_DIISI } from '../http/envelope.js';
+
 import { PASSWORD_MIN } from './akun.js';
+import { type FieldErrors, WAJIB_DIISI } from './galat_isian.js';
 
 export const POLA_EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 export const POLA_USERNAME = /^[A-Za-z0-9._]+$/;

@@ -1,8 +1,8 @@
 // Where a hotspot lies for one work unit: in its region, in the buffer zone around it (with the distance to
 // the region), or neither. The buffer is "within buffer_km of the region", measured directly, so the
 // answer does not depend on how finely the drawn buffer outline follows its arcs.
-import type { TitikRow } from '../db/hotspot.js';
-import type { Geometri } from './geometri.js';
+import type { Area, TitikRow } from '../db/hotspot.js';
+import type { Geometri } from '../geometri.js';
 import {
   dalamGeometri,
   dalamKotak,
@@ -12,7 +12,7 @@ import {
   perluasKotak,
 } from './geometri_wilayah.js';
 
-export type Area = 'dalam_wilayah' | 'buffer';
+export type { Area } from '../db/hotspot.js';
 
 export interface Klasifikasi {
   area: Area;

@@ -4,7 +4,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { strToU8, zipSync } from 'fflate';
 import type { Db } from '../db/index.js';
 import { bacaMeta, tulisMeta } from '../db/meta.js';
-import type { Geometri } from './geometri.js';
+import type { Geometri } from '../geometri.js';
 import { poligonDari } from './geometri_wilayah.js';
 import { type TitikJson, tingkatTeks } from './klasifikasi.js';
 

@@ -14,8 +14,8 @@ import {
   type StatusLaporan,
   ubahStatusLaporan,
 } from '../db/laporan.js';
-import type { FieldErrors } from '../http/envelope.js';
 import { akurasiMaks, type DefinisiFormulir, fotoMaks, fotoMin, opsi } from './formulir.js';
+import type { FieldErrors } from './galat_isian.js';
 import { bacaAngka, bacaKoordinat, bacaWaktu, POLA_UUID } from './isian.js';
 
 export const PESAN_LAPORAN_TERKIRIM = 'Laporan berhasil dikirim.';

@@ -9,9 +9,9 @@ import type { Config } from '../config.js';
 import { wilayahKerjaUnit } from '../db/hotspot.js';
 import type { Db } from '../db/index.js';
 import { type PaketPetaRow, simpanPaketPeta } from '../db/paket_peta.js';
-import { pngPolos, WARNA_UBIN } from '../routes/tiles.js';
 import { type KotakBatas, kotakBatas, perluasKotak } from './geometri_wilayah.js';
 import { JENIS_UBIN, PenulisPmtiles } from './pmtiles_tulis.js';
+import { pngPolos, WARNA_UBIN } from './ubin_polos.js';
 
 /** Where the tiles come from: the bytes of one tile, or null when the source has none there. */
 export type SumberUbin = (z: number, x: number, y: number) => Promise<Uint8Array | null>;

@@ -2,7 +2,7 @@
 // test decides among them.
 import { type DesaRow, kandidatDesa } from '../db/desa.js';
 import type { Db } from '../db/index.js';
-import { type Geometri, titikDalam } from './geometri.js';
+import { type Geometri, titikDalam } from '../geometri.js';
 
 export interface Desa {
   id: number;

@@ -1,6 +1,7 @@
 // Every answer of the API has the same five keys; null stands for "not used".
+import type { FieldErrors } from '../domain/galat_isian.js';
 
-export type FieldErrors = Record<string, string[]>;
+export { type FieldErrors, WAJIB_DIISI } from '../domain/galat_isian.js';
 
 export interface Envelope<T = unknown> {
   success: boolean;
@@ -37,7 +38,6 @@ export class ApiError extends Error {
 }
 
 export const PESAN_VALIDASI = 'Periksa kembali data yang Anda isi.';
-export const WAJIB_DIISI = 'Wajib diisi';
 
 export function galatValidasi(errors: FieldErrors, message: string = PESAN_VALIDASI): ApiError {
   return new ApiError(422, message, 'validasi', errors);

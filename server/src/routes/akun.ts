@@ -4,11 +4,12 @@ import { akunById, emailDipakai, passwordHashAkun, ubahPasswordHash, ubahProfil 
 import { hapusSesiLain } from '../db/sesi_lain.js';
 import { akunJson } from '../domain/akun.js';
 import { hapusBerkas } from '../domain/foto.js';
-import { pathFotoProfil, urlFotoUntuk } from '../domain/foto_akun.js';
+import { pathFotoProfil } from '../domain/foto_akun.js';
 import { periksaGantiPassword, periksaProfil } from '../domain/isian_akun.js';
 import { hashPassword, verifyPassword } from '../domain/password.js';
 import { akunPemanggil } from '../http/auth.js';
 import { galatValidasi, ok } from '../http/envelope.js';
+import { urlFotoUntuk } from '../http/foto_url.js';
 import { bacaIsianFoto, pasangMultipartFoto } from './isian_foto.js';
 
 export const PESAN_EMAIL_DIPAKAI = 'Email sudah dipakai akun lain';

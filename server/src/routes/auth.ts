@@ -5,11 +5,11 @@ import { akunByLogin, passwordHashAkun } from '../db/akun.js';
 import { lepasPerangkatSesi } from '../db/perangkat.js';
 import { hapusSesi, hapusSesiPerangkat, tambahSesi } from '../db/sesi.js';
 import { akunJson } from '../domain/akun.js';
-import { urlFotoUntuk } from '../domain/foto_akun.js';
 import { verifyPassword } from '../domain/password.js';
 import { hashToken, tokenBaru } from '../domain/token.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, galatValidasi, ok, WAJIB_DIISI } from '../http/envelope.js';
+import { urlFotoUntuk } from '../http/foto_url.js';
 
 export const PESAN_LOGIN_SALAH = 'Username/email atau password salah.';
 export const PESAN_MENUNGGU_VALIDASI =

@@ -2,7 +2,6 @@
 // mark, and the batch's KMZ behind a signed address. A batch of another unit is answered exactly like a
 // batch that does not exist.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Konteks } from '../app.js';
 import { isoTime } from '../clock.js';
 import { akunById } from '../db/akun.js';
 import { wilayahKerjaUnit } from '../db/hotspot.js';
@@ -26,6 +25,7 @@ import { ApiError, ok } from '../http/envelope.js';
 import { PESAN_TIDAK_DITEMUKAN } from '../http/errors.js';
 import { halaman, nomorHalaman, queryHalaman } from '../http/halaman.js';
 import { json, kirimDariCache } from '../http/jawaban_cache.js';
+import type { Konteks } from '../konteks.js';
 
 export const PER_HALAMAN_NOTIFIKASI = 20;
 export const PER_HALAMAN_TITIK = 300;

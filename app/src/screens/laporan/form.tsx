@@ -26,7 +26,6 @@ import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi, useTahanKeluar } from '../../views/navigation';
 import { tampilkanSnack } from '../../views/snack';
 import { type DialogAktif, DialogForm, TEKS_DIALOG } from './form_dialog';
-import type { DrafPulih } from './form_draf';
 import {
   bangunIsian,
   DROPDOWN_HASIL_ATAS,
@@ -47,6 +46,7 @@ import { KartuHasil, TEKS_HASIL } from './form_kartu_hasil';
 import { KartuHotspot, TEKS_HOTSPOT } from './form_kartu_hotspot';
 import { KartuLokasi, muatMiniMap, TEKS_LOKASI } from './form_kartu_lokasi';
 import { useDesa } from './use_desa';
+import type { DrafPulih } from './use_foto';
 import { useFoto } from './use_foto';
 import { useLokasi } from './use_lokasi';
 import './form.css';

@@ -14,7 +14,7 @@ import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { Dialog } from './form_dialog';
 import { LazyLaporanFormScreen } from './form_lazy';
-import type { Foto } from './use_foto';
+import type { DrafPulih, Foto } from './use_foto';
 // The offer's dialog is drawn before the form's own code has loaded.
 import './form.css';
 
@@ -30,11 +30,6 @@ export function teksDraf(draf: Draf): string {
 }
 
 /** A draft ready for the form: its photos that are still on the disk, with their thumbnails. */
-export interface DrafPulih {
-  draf: Draf;
-  foto: Foto[];
-}
-
 export async function pulihkanDraf(draf: Draf): Promise<DrafPulih> {
   const files = platform().files;
   const foto: Foto[] = [];

@@ -2,6 +2,7 @@
 // written into the report's outbox folder at once (`_tambahFoto`), and removed on its close mark.
 
 import { useEffect, useRef, useState } from 'react';
+import type { Draf } from '../../core/draf';
 import { capFoto, namaFoto, teksCap } from '../../core/foto';
 import { Geo, GpsException, type LokasiGps } from '../../core/geo';
 import { Outbox } from '../../core/outbox';
@@ -17,6 +18,12 @@ export interface Foto {
   lokasi: LokasiGps;
   /** The thumbnail's address, released when the photo goes. */
   url: string;
+}
+
+/** A kept draft brought back: its fields and the photos still on the phone. */
+export interface DrafPulih {
+  draf: Draf;
+  foto: Foto[];
 }
 
 export interface DaftarFoto {

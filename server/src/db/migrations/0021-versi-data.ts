@@ -1,4 +1,4 @@
-import type { Migration } from './index.js';
+import type { Migration } from './migration.js';
 
 const naik = (nama: string) => `UPDATE versi_data SET nilai = nilai + 1 WHERE nama = '${nama}';`;
 

@@ -1,11 +1,10 @@
-// The background worker of the photo step, made here with the other device pieces so that core/
-// holds no `new Worker` of its own. The web build and the Android app (its WebView) run the same
-// module worker; the `new Worker(new URL(...))` form is what lets the bundler emit it.
+// The background worker of the photo step. The web build and the Android app (its WebView) run the
+// same module worker; the `new Worker(new URL(...))` form is what lets the bundler emit it.
 
 export type BuatPekerja = () => Worker;
 
 const bawaan: BuatPekerja = () =>
-  new Worker(new URL('../core/foto_worker.ts', import.meta.url), { type: 'module', name: 'foto' });
+  new Worker(new URL('./foto_worker.ts', import.meta.url), { type: 'module', name: 'foto' });
 
 let _buat: BuatPekerja = bawaan;
 

@@ -1,0 +1,19 @@
+import type { Clock } from './clock.js';
+import type { Db } from './db/index.js';
+import type { PengirimPush } from './domain/push.js';
+
+/** What an administration command works with: the database, its settings and where it writes. */
+export interface AdminIo {
+  db: Db;
+  env: Record<string, string | undefined>;
+  out: (line: string) => void;
+  err: (line: string) => void;
+  /** Time of validations; the system clock when not given. */
+  clock?: Clock;
+  /** Folder that relative file names given to a command are taken from; the working directory when not given. */
+  cwd?: string;
+  /** DATA_DIR, for the commands that work on stored files. */
+  dataDir?: string;
+  /** Sender of batch push messages; a recording one (printed) when not given. */
+  push?: PengirimPush;
+}

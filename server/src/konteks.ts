@@ -1,0 +1,21 @@
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { Db } from './db/index.js';
+import type { LoginThrottle } from './domain/throttle.js';
+import type { JawabanCache } from './http/jawaban_cache.js';
+
+/** What the routes share. */
+export interface Konteks {
+  db: Db;
+  config: Config;
+  clock: Clock;
+  throttle: LoginThrottle;
+  /** Built answers of the hotspot windows, batch pages and KMZ files. */
+  cache: JawabanCache;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    konteks: Konteks;
+  }
+}
