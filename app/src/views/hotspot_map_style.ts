@@ -19,6 +19,8 @@ export const WARNA_PETA = {
   titikBuffer: WARNA_BUFFER,
   titikTepi: 0xffffffff,
   titikBayang: 0x55000000,
+  /** The ring around a hotspot the unit has checked (also the colour of its chip and sheet line). */
+  titikDiperiksa: 0xff1565c0,
   skalaSatelit: 0xffffffff,
   /** Black at 87 %. */
   skalaBayangSatelit: 0xde000000,
@@ -42,6 +44,9 @@ export const UKURAN_PETA = {
   titikLain: 12,
   titikTepi: 1.6,
   titikBlurBayang: 3,
+  /** A checked dot's ring: the clear gap outside the dot's border, then the ring's width. */
+  titikCincinCelah: 1.5,
+  titikCincin: 2.5,
   /** Camera level (256-pixel convention) from which the dots carry their soft shadow. */
   titikBayangDariLevel: 12,
   /** The square around a dot that counts as a tap on it. */
@@ -235,6 +240,10 @@ export interface GayaTitik {
   blurBayang: number;
   /** MapLibre zoom from which the shadows are drawn, where few dots share the screen. */
   bayangDariZoom: number;
+  /** A checked dot's ring: gap outside the border, width, colour. */
+  cincinCelah: number;
+  cincin: number;
+  warnaCincin: number;
 }
 
 export function gayaTitik(): GayaTitik {
@@ -250,6 +259,9 @@ export function gayaTitik(): GayaTitik {
     blurBayang: L.titikBlurBayang,
     // MapLibre's zoom counts a 512-pixel world: one below the camera level (see zoomGl).
     bayangDariZoom: L.titikBayangDariLevel - 1,
+    cincinCelah: L.titikCincinCelah,
+    cincin: L.titikCincin,
+    warnaCincin: WARNA_PETA.titikDiperiksa,
   };
 }
 
