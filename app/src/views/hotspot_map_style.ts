@@ -45,7 +45,7 @@ export const UKURAN_PETA = {
   titikTepi: 1.6,
   titikBlurBayang: 3,
   /** A checked dot's ring: the clear gap outside the dot's border, then the ring's width. */
-  titikCincinCelah: 1.5,
+  titikCincinCelah: 1,
   titikCincin: 2.5,
   /** Camera level (256-pixel convention) from which the dots carry their soft shadow. */
   titikBayangDariLevel: 12,
@@ -69,6 +69,7 @@ export const UKURAN_PETA = {
   legendaBawah: 26,
   legendaTitik: 11,
   legendaTitikTepi: 1.5,
+  legendaCincin: 2.5,
   legendaGarisPanjang: 11,
   legendaGarisTebal: 2,
   legendaTeks: 11.5,
@@ -146,17 +147,21 @@ export function gayaDasar(satelit: boolean): GayaDasar {
 }
 
 export interface BarisLegenda {
-  readonly jenis: 'titik' | 'garis';
+  /** A dot, a line, or the ring of a checked dot (drawn in the ring's colour). */
+  readonly jenis: 'titik' | 'garis' | 'cincin';
   readonly warna: number;
   readonly teks: string;
 }
 
-export function barisLegenda(adaBuffer: boolean): BarisLegenda[] {
+export function barisLegenda(adaBuffer: boolean, adaDiperiksa = false): BarisLegenda[] {
   const baris: BarisLegenda[] = [
     { jenis: 'titik', warna: WARNA_PETA.titikWilayah, teks: 'Dalam wilayah' },
     { jenis: 'titik', warna: WARNA_PETA.titikBuffer, teks: 'Buffer' },
   ];
   if (adaBuffer) baris.push({ jenis: 'garis', warna: WARNA_PETA.buffer, teks: 'Batas buffer' });
+  // Only where a dot carries the ring: the legend of an unchecked batch stays as it was.
+  if (adaDiperiksa)
+    baris.push({ jenis: 'cincin', warna: WARNA_PETA.titikDiperiksa, teks: 'Sudah diperiksa' });
   return baris;
 }
 
@@ -467,6 +472,7 @@ export function variabelKontrol(satelit: boolean): Record<string, string> {
     '--hm-legenda-latar': cssWarna(WARNA_PETA.putih, OPASITAS.legenda),
     '--hm-legenda-titik': px(L.legendaTitik),
     '--hm-legenda-titik-tepi': px(L.legendaTitikTepi),
+    '--hm-legenda-cincin': px(L.legendaCincin),
     '--hm-legenda-garis-panjang': px(L.legendaGarisPanjang),
     '--hm-legenda-garis-tebal': px(L.legendaGarisTebal),
     '--hm-legenda-teks': px(L.legendaTeks),

@@ -81,7 +81,8 @@ void main() {
   vec4 titik = mix(v_isi, u_warna_tepi, smoothstep(v_r, v_r + u_aa, d)) * a;
   if (v_cincin > 0.5) {
     float dalam = luar + u_cincin.x;
-    float c = smoothstep(dalam - u_aa, dalam, d) * (1.0 - smoothstep(dalam + u_cincin.y - u_aa, dalam + u_cincin.y, d));
+    // Faded in from the gap's outer edge, out at the ring's: the gap stays clear.
+    float c = smoothstep(dalam, dalam + u_aa, d) * (1.0 - smoothstep(dalam + u_cincin.y - u_aa, dalam + u_cincin.y, d));
     titik += u_warna_cincin * c * (1.0 - titik.a);
   }
   if (titik.a <= 0.0) discard;
