@@ -1,4 +1,5 @@
 // Numbered schema steps, applied in order and never edited once shipped: a change is a new file.
+
 import { migration0001 } from './0001-akun.js';
 import { migration0002 } from './0002-formulir-desa.js';
 import { migration0003 } from './0003-laporan.js';
@@ -11,12 +12,9 @@ import { migration0031 } from './0031-percobaan-daftar.js';
 import { migration0032 } from './0032-perangkat.js';
 import { migration0050 } from './0050-paket-peta.js';
 import { migration0080 } from './0080-pemeriksaan.js';
+import type { Migration } from './migration.js';
 
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
+export type { Migration } from './migration.js';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration0001,
