@@ -67,6 +67,7 @@ const KUNCI_TITIK = [
   'longitude',
   'maps_url',
   'notifikasi_id',
+  'pemeriksaan',
   'satelit',
   'sumber',
   'terlambat',

@@ -91,6 +91,66 @@ function waktu(json: Json, key: string, rek: string): Date {
   return d;
 }
 
+// ---- Pemeriksaan ----
+
+export interface DataPemeriksaan {
+  /** The report's "status_hotspot", as the officer chose it. */
+  hasil: string;
+  waktu: Date;
+  /** The reporting officer's name. */
+  petugas: string;
+  /** The unit's reports on the hotspot that the server counts. */
+  jumlah: number;
+  laporan_id: string | null;
+  /** This officer's own reports on it still waiting in the outbox of this phone. */
+  tertunda?: number;
+  /** When the copy kept on the phone that this came from was stored; null for a live answer. */
+  tersimpan?: Date | null;
+}
+
+/**
+ * The work unit's latest inspection of a hotspot, from its officers' reports: the server's, with
+ * what this phone adds (its own reports not sent yet, and the age of a kept copy).
+ */
+export class Pemeriksaan implements DataPemeriksaan {
+  readonly hasil: string;
+  readonly waktu: Date;
+  readonly petugas: string;
+  readonly jumlah: number;
+  readonly laporan_id: string | null;
+  readonly tertunda: number;
+  readonly tersimpan: Date | null;
+
+  constructor(d: DataPemeriksaan) {
+    this.hasil = d.hasil;
+    this.waktu = d.waktu;
+    this.petugas = d.petugas;
+    this.jumlah = d.jumlah;
+    this.laporan_id = d.laporan_id;
+    this.tertunda = d.tertunda ?? 0;
+    this.tersimpan = d.tersimpan ?? null;
+  }
+
+  /** Null for a hotspot no counted report names (the key null, or absent from an older server). */
+  static fromJson(value: unknown): Pemeriksaan | null {
+    if (!ada(value)) return null;
+    const R = 'Pemeriksaan';
+    const j = objek(value, R);
+    const laporan = j.laporan_id;
+    return new Pemeriksaan({
+      hasil: teksAtauKosong(j, 'hasil', R),
+      waktu: waktu(j, 'waktu', R),
+      petugas: teksAtauKosong(j, 'petugas', R),
+      jumlah: bulat(j, 'jumlah', R),
+      laporan_id: typeof laporan === 'number' ? String(laporan) : teksAtauNull(j, 'laporan_id', R),
+    });
+  }
+
+  dengan(ubah: Partial<DataPemeriksaan>): Pemeriksaan {
+    return new Pemeriksaan({ ...this, ...ubah });
+  }
+}
+
 // ---- Titik ----
 
 export interface DataTitik {
@@ -110,6 +170,8 @@ export interface DataTitik {
   notifikasi_id: number | null;
   jarak_batas_m: number | null;
   jarak_batas_label: string | null;
+  /** The unit's latest inspection; absent or null when none. */
+  pemeriksaan?: Pemeriksaan | null;
 }
 
 /** One satellite fire hotspot. */
@@ -135,6 +197,7 @@ export class Titik implements DataTitik {
   readonly jarak_batas_m: number | null;
   /** That distance as the server wrote it, shown unchanged. */
   readonly jarak_batas_label: string | null;
+  readonly pemeriksaan: Pemeriksaan | null;
 
   constructor(d: DataTitik) {
     this.hotspot_id = d.hotspot_id;
@@ -153,6 +216,17 @@ export class Titik implements DataTitik {
     this.notifikasi_id = d.notifikasi_id;
     this.jarak_batas_m = d.jarak_batas_m;
     this.jarak_batas_label = d.jarak_batas_label;
+    this.pemeriksaan = d.pemeriksaan ?? null;
+  }
+
+  /** The same hotspot with another inspection record. */
+  denganPemeriksaan(pemeriksaan: Pemeriksaan | null): Titik {
+    return new Titik({ ...this, pemeriksaan });
+  }
+
+  /** Checked by the unit, or by this officer with a report still waiting on the phone. */
+  get diperiksa(): boolean {
+    return this.pemeriksaan !== null;
   }
 
   static fromJson(value: unknown): Titik {
@@ -176,6 +250,7 @@ export class Titik implements DataTitik {
       notifikasi_id: bulatAtauNull(j, 'notifikasi_id', R),
       jarak_batas_m: ada(jarak) ? Math.trunc(angka(j, 'jarak_batas_m', R)) : null,
       jarak_batas_label: teksAtauNull(j, 'jarak_batas_label', R),
+      pemeriksaan: Pemeriksaan.fromJson(j.pemeriksaan),
     });
   }
 

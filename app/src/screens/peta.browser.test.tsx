@@ -2,8 +2,11 @@ import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { ArsipLapangan } from '../core/arsip';
 import type { Titik } from '../core/models';
+import { Session } from '../core/session';
 import {
+  AKUN,
   Aplikasi,
   type Jawaban,
   ok,
@@ -17,12 +20,17 @@ import { umumkanTersambung } from '../views/tersambung';
 import { PetaScreen } from './peta';
 
 // The map view has its own tests; here it only reports what the screen gave it, and each mount.
-const peta = vi.hoisted(() => ({ pasang: [] as { titik: number; wilayah: number; buffer: number }[] }));
+const peta = vi.hoisted(() => ({
+  pasang: [] as { titik: number; wilayah: number; buffer: number }[],
+  /** The hotspots of each map mounted. */
+  titik: [] as Titik[][],
+}));
 vi.mock('../views/hotspot_map', async (asli) => ({
   ...(await asli<typeof import('../views/hotspot_map')>()),
   HotspotMap: (p: { titik: Titik[]; batasWilayah: unknown[]; batasBuffer: unknown[]; tinggi?: number }) => {
     // biome-ignore lint/correctness/useExhaustiveDependencies: counts mounts, not renders
     useEffect(() => {
+      peta.titik.push(p.titik);
       peta.pasang.push({
         titik: p.titik.length,
         wilayah: p.batasWilayah.length,
@@ -72,6 +80,7 @@ const muatUlang = () => page.getByRole('button', { name: 'Muat ulang' });
 
 beforeEach(() => {
   peta.pasang.length = 0;
+  peta.titik.length = 0;
   uji = siapkanUji({ 'GET /hotspot/terkini': (p) => terkini(Number(jam(p)), 5, 3) });
 });
 
@@ -253,6 +262,37 @@ describe('PetaScreen failures', () => {
     umumkanTersambung();
     await expect.element(page.getByTestId('peta')).toBeVisible();
     expect(jamDiminta()).toEqual(['24', '24']);
+  });
+
+  it('without signal, the kept window’s inspections carry the copy’s age', async () => {
+    Session.instance._setAkunJson(AKUN);
+    const pemeriksaan = {
+      hasil: 'Tidak ditemukan Karhutla',
+      waktu: '2026-08-05T04:00:00Z',
+      petugas: 'Rina Lestari',
+      jumlah: 1,
+      laporan_id: '3',
+    };
+    uji.rute['GET /hotspot/terkini'] = ok({
+      titik: [{ ...titik('Diperiksa', 'dalam_wilayah'), pemeriksaan }, titik('Belum', 'buffer')],
+      batas_wilayah: POLIGON,
+      jumlah_notifikasi: 1,
+    });
+    await tampilkan();
+    // The map mounts empty while the first window loads, then with its hotspots.
+    const dipasang = () => peta.titik.filter((t) => t.length > 0);
+    await expect.poll(() => dipasang().length).toBe(1);
+    expect(dipasang()[0]!.map((t) => t.pemeriksaan?.tersimpan ?? null)).toEqual([null, null]);
+    await expect.poll(async () => (await ArsipLapangan.instance.peta()) !== null).toBe(true);
+    const disimpan = (await ArsipLapangan.instance.peta())!.waktu;
+
+    uji.rute['GET /hotspot/terkini'] = 'offline';
+    await muatUlang().click();
+    await expect.poll(() => dipasang().length).toBe(2);
+    const [diperiksa, belum] = dipasang()[1]!;
+    expect(diperiksa!.pemeriksaan?.petugas).toBe('Rina Lestari');
+    expect(diperiksa!.pemeriksaan?.tersimpan?.getTime()).toBe(disimpan.getTime());
+    expect(belum!.pemeriksaan).toBeNull();
   });
 
   it('status 401 signs out to the login screen', async () => {

@@ -9,6 +9,7 @@ import { Api, ApiException, type Envelope } from '../core/api';
 import { ArsipLapangan, TEKS_ARSIP, tanpaKoneksi } from '../core/arsip';
 import type { LatLng } from '../core/geo';
 import { ringsFromGeoJson, Titik } from '../core/models';
+import { denganSalinan } from '../core/pemeriksaan';
 import { AppBar } from '../views/app_bar';
 import { HotspotMap } from '../views/hotspot_map';
 import { keluarPaksa } from '../views/keluar_paksa';
@@ -16,6 +17,7 @@ import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { useMuatSaatTersambung } from '../views/tersambung';
 import { GalatBox, InfoBox } from '../views/umum';
+import { useTitikDenganTertunda } from '../views/use_pemeriksaan';
 import { PetaOfflineHint } from './peta_offline';
 import './peta.css';
 
@@ -112,7 +114,7 @@ export function PetaScreen(): ReactNode {
           if (!terbaru()) return;
           if (salinan && kept) {
             setRentangJam(salinan.isi.jam);
-            setData(kept);
+            setData({ ...kept, titik: denganSalinan(kept.titik, salinan.waktu) });
             setDariSalinan(true);
             setVersi((v) => v + 1);
             return;
@@ -142,6 +144,8 @@ export function PetaScreen(): ReactNode {
     void _muat(jam);
   };
 
+  // The officer's own reports still on the phone count as checked on his map.
+  const tampil = useTitikDenganTertunda(data.titik);
   const teksRentang = RENTANG.find((r) => r.jam === _rentangJam)?.teks ?? '';
 
   return (
@@ -187,8 +191,8 @@ export function PetaScreen(): ReactNode {
             ) : (
               <>
                 <HotspotMap
-                  key={_versi}
-                  titik={data.titik}
+                  key={`${_versi}:${tampil.kunci}`}
+                  titik={tampil.titik}
                   batasWilayah={data.batasWilayah}
                   batasBuffer={data.batasBuffer}
                 />

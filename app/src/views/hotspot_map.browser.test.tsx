@@ -272,6 +272,35 @@ describe('HotspotMap dots and taps', () => {
     expect(tanpa).toEqual(mirip(latar2!, 2));
   });
 
+  it('rings a checked dot in the ring colour, clear of its border; says how many it ringed; adds the legend row', async () => {
+    const diperiksa = titik(-2.5, 104.5, {
+      pemeriksaan: {
+        hasil: 'Tidak ditemukan Karhutla',
+        waktu: '2026-08-05T04:00:00Z',
+        petugas: 'Rina Lestari',
+        jumlah: 1,
+        laporan_id: '3',
+      },
+    });
+    const map = await tampilkan({ titik: [diperiksa, jauh] });
+    map.jumpTo({ zoom: 10.5 });
+    // The dot is 12 across: its border ends at 6, the gap at 7, the ring at 9.5.
+    const [cincin, celah, tanpa] = await warnaCincin(map, [
+      { ll: p(-2.5, 104.5), dari: 7.6, sampai: 8.9 },
+      { ll: p(-2.5, 104.5), dari: 6.2, sampai: 6.8 },
+      { ll: p(-2.6, 104.6), dari: 7.6, sampai: 8.9 },
+    ]);
+    expect(cincin).toEqual(mirip(0x1565c0));
+    expect(celah![2]!).toBeLessThan(cincin![2]! - 40);
+    expect(tanpa).toEqual(mirip(0x556b5e, 6));
+    await expect
+      .poll(() => document.querySelector('.hm-peta')?.getAttribute('data-titik-diperiksa'))
+      .toBe('1');
+    await expect
+      .element(page.getByRole('list', { name: 'Legenda' }).getByText('Sudah diperiksa'))
+      .toBeVisible();
+  });
+
   it('draws a dot exactly where it is at the deepest zoom, far from the middle of the data', async () => {
     const map = await tampilkan({
       titik: [titik(-2.5, 104.5, { area: 'dalam_wilayah' }), titik(-4.5, 106.5)],

@@ -67,14 +67,22 @@ function _TombolPeta({ tombol, onTekan }: { tombol: TombolPenggaris; onTekan: ()
   );
 }
 
-function _Legenda({ adaBuffer }: { adaBuffer: boolean }): ReactNode {
+const KELAS_LEGENDA = {
+  titik: 'hm-legenda-titik',
+  garis: 'hm-legenda-garis',
+  cincin: 'hm-legenda-cincin',
+} as const;
+
+function _Legenda({ adaBuffer, adaDiperiksa }: { adaBuffer: boolean; adaDiperiksa: boolean }): ReactNode {
   return (
     <ul className="hm-legenda" aria-label="Legenda">
-      {barisLegenda(adaBuffer).map((b) => (
+      {barisLegenda(adaBuffer, adaDiperiksa).map((b) => (
         <li key={b.teks}>
           <span
-            className={b.jenis === 'titik' ? 'hm-legenda-titik' : 'hm-legenda-garis'}
-            style={{ background: cssWarna(b.warna) }}
+            className={KELAS_LEGENDA[b.jenis]}
+            style={
+              b.jenis === 'cincin' ? { borderColor: cssWarna(b.warna) } : { background: cssWarna(b.warna) }
+            }
             aria-hidden="true"
           />
           {b.teks}
@@ -470,7 +478,7 @@ export function HotspotMap({
         <IonIcon icon={_satelit ? mapOutline : earthOutline} aria-hidden="true" />
         <span>{g.teksTombol}</span>
       </button>
-      <_Legenda adaBuffer={adaBuffer} />
+      <_Legenda adaBuffer={adaBuffer} adaDiperiksa={titik.some((t) => t.diperiksa)} />
       <SkalaBar nilai={skala.current} />
       <div className="hm-atribusi">{g.atribusi}</div>
     </div>

@@ -91,6 +91,15 @@ describe('map style values', () => {
     });
   });
 
+  it('a checked dot’s ring lies clear of its border and inside the tap target, in a colour apart from both areas', () => {
+    const g = gayaTitik();
+    expect(g.cincinCelah).toBeGreaterThan(0);
+    const luarCincin = g.radiusTinggi + g.tepi + g.cincinCelah + g.cincin;
+    expect(2 * luarCincin).toBeLessThanOrEqual(UKURAN_PETA.titikTarget);
+    expect(g.warnaCincin).toBe(0xff1565c0);
+    expect([g.warnaDalam, g.warnaBuffer, g.warnaTepi]).not.toContain(g.warnaCincin);
+  });
+
   it('the dot shadow is drawn only from camera level 12 (MapLibre 11) on', () => {
     expect(gayaTitik().bayangDariZoom).toBe(11);
   });
@@ -248,6 +257,19 @@ describe('controls', () => {
         ['garis', 0xfff59f00],
       ].slice(0, teks.length),
     );
+  });
+
+  it('adds the checked ring’s row only where a dot carries it', () => {
+    expect(barisLegenda(true, true).at(-1)).toEqual({
+      jenis: 'cincin',
+      warna: 0xff1565c0,
+      teks: 'Sudah diperiksa',
+    });
+    expect(barisLegenda(false, true).map((x) => x.teks)).toEqual([
+      'Dalam wilayah',
+      'Buffer',
+      'Sudah diperiksa',
+    ]);
   });
 
   it('places and sizes from the layout', () => {

@@ -19,6 +19,8 @@ export const WARNA_PETA = {
   titikBuffer: WARNA_BUFFER,
   titikTepi: 0xffffffff,
   titikBayang: 0x55000000,
+  /** The ring around a hotspot the unit has checked (also the colour of its chip and sheet line). */
+  titikDiperiksa: 0xff1565c0,
   skalaSatelit: 0xffffffff,
   /** Black at 87 %. */
   skalaBayangSatelit: 0xde000000,
@@ -42,6 +44,9 @@ export const UKURAN_PETA = {
   titikLain: 12,
   titikTepi: 1.6,
   titikBlurBayang: 3,
+  /** A checked dot's ring: the clear gap outside the dot's border, then the ring's width. */
+  titikCincinCelah: 1,
+  titikCincin: 2.5,
   /** Camera level (256-pixel convention) from which the dots carry their soft shadow. */
   titikBayangDariLevel: 12,
   /** The square around a dot that counts as a tap on it. */
@@ -64,6 +69,7 @@ export const UKURAN_PETA = {
   legendaBawah: 26,
   legendaTitik: 11,
   legendaTitikTepi: 1.5,
+  legendaCincin: 2.5,
   legendaGarisPanjang: 11,
   legendaGarisTebal: 2,
   legendaTeks: 11.5,
@@ -141,17 +147,21 @@ export function gayaDasar(satelit: boolean): GayaDasar {
 }
 
 export interface BarisLegenda {
-  readonly jenis: 'titik' | 'garis';
+  /** A dot, a line, or the ring of a checked dot (drawn in the ring's colour). */
+  readonly jenis: 'titik' | 'garis' | 'cincin';
   readonly warna: number;
   readonly teks: string;
 }
 
-export function barisLegenda(adaBuffer: boolean): BarisLegenda[] {
+export function barisLegenda(adaBuffer: boolean, adaDiperiksa = false): BarisLegenda[] {
   const baris: BarisLegenda[] = [
     { jenis: 'titik', warna: WARNA_PETA.titikWilayah, teks: 'Dalam wilayah' },
     { jenis: 'titik', warna: WARNA_PETA.titikBuffer, teks: 'Buffer' },
   ];
   if (adaBuffer) baris.push({ jenis: 'garis', warna: WARNA_PETA.buffer, teks: 'Batas buffer' });
+  // Only where a dot carries the ring: the legend of an unchecked batch stays as it was.
+  if (adaDiperiksa)
+    baris.push({ jenis: 'cincin', warna: WARNA_PETA.titikDiperiksa, teks: 'Sudah diperiksa' });
   return baris;
 }
 
@@ -235,6 +245,10 @@ export interface GayaTitik {
   blurBayang: number;
   /** MapLibre zoom from which the shadows are drawn, where few dots share the screen. */
   bayangDariZoom: number;
+  /** A checked dot's ring: gap outside the border, width, colour. */
+  cincinCelah: number;
+  cincin: number;
+  warnaCincin: number;
 }
 
 export function gayaTitik(): GayaTitik {
@@ -250,6 +264,9 @@ export function gayaTitik(): GayaTitik {
     blurBayang: L.titikBlurBayang,
     // MapLibre's zoom counts a 512-pixel world: one below the camera level (see zoomGl).
     bayangDariZoom: L.titikBayangDariLevel - 1,
+    cincinCelah: L.titikCincinCelah,
+    cincin: L.titikCincin,
+    warnaCincin: WARNA_PETA.titikDiperiksa,
   };
 }
 
@@ -455,6 +472,7 @@ export function variabelKontrol(satelit: boolean): Record<string, string> {
     '--hm-legenda-latar': cssWarna(WARNA_PETA.putih, OPASITAS.legenda),
     '--hm-legenda-titik': px(L.legendaTitik),
     '--hm-legenda-titik-tepi': px(L.legendaTitikTepi),
+    '--hm-legenda-cincin': px(L.legendaCincin),
     '--hm-legenda-garis-panjang': px(L.legendaGarisPanjang),
     '--hm-legenda-garis-tebal': px(L.legendaGarisTebal),
     '--hm-legenda-teks': px(L.legendaTeks),

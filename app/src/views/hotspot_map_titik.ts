@@ -21,12 +21,14 @@ export interface TitikGambar {
   readonly latLng: LatLng;
   readonly dalam_wilayah: boolean;
   readonly tingkat: Tingkat;
+  /** Checked by the unit: drawn with a ring. */
+  readonly diperiksa?: boolean;
 }
 
 const VS = `#version 300 es
 precision highp float;
 layout(location = 0) in vec2 a_pos;
-// x, y: the corner (0 or 1); z: in the region; w: high confidence.
+// x, y: the corner (0 or 1); z: in the region (1) plus checked (2); w: high confidence.
 layout(location = 1) in vec4 a_info;
 uniform mat4 u_matrix;
 uniform vec2 u_ke_clip;
@@ -36,15 +38,18 @@ uniform float u_bayang;
 uniform float u_blur;
 uniform vec4 u_isi_dalam;
 uniform vec4 u_isi_buffer;
+uniform vec2 u_cincin;
 out vec2 v_px;
 flat out float v_r;
+flat out float v_cincin;
 flat out vec4 v_isi;
 void main() {
   float r = a_info.w > 0.5 ? u_radius.x : u_radius.y;
-  float luar = r + u_tepi + u_bayang * u_blur;
+  v_cincin = a_info.z > 1.5 ? 1.0 : 0.0;
+  float luar = r + u_tepi + max(u_bayang * u_blur, v_cincin * (u_cincin.x + u_cincin.y));
   v_px = (a_info.xy * 2.0 - 1.0) * luar;
   v_r = r;
-  v_isi = a_info.z > 0.5 ? u_isi_dalam : u_isi_buffer;
+  v_isi = mod(a_info.z, 2.0) > 0.5 ? u_isi_dalam : u_isi_buffer;
   vec4 p = u_matrix * vec4(a_pos, 0.0, 1.0);
   gl_Position = p + vec4(v_px * u_ke_clip * p.w, 0.0, 0.0);
 }`;
@@ -53,7 +58,10 @@ const FS = `#version 300 es
 precision highp float;
 in vec2 v_px;
 flat in float v_r;
+flat in float v_cincin;
 flat in vec4 v_isi;
+uniform vec2 u_cincin;
+uniform vec4 u_warna_cincin;
 uniform float u_tepi;
 uniform float u_bayang;
 uniform float u_blur;
@@ -70,8 +78,15 @@ void main() {
     return;
   }
   float a = 1.0 - smoothstep(luar - u_aa, luar, d);
-  if (a <= 0.0) discard;
-  warna = mix(v_isi, u_warna_tepi, smoothstep(v_r, v_r + u_aa, d)) * a;
+  vec4 titik = mix(v_isi, u_warna_tepi, smoothstep(v_r, v_r + u_aa, d)) * a;
+  if (v_cincin > 0.5) {
+    float dalam = luar + u_cincin.x;
+    // Faded in from the gap's outer edge, out at the ring's: the gap stays clear.
+    float c = smoothstep(dalam, dalam + u_aa, d) * (1.0 - smoothstep(dalam + u_cincin.y - u_aa, dalam + u_cincin.y, d));
+    titik += u_warna_cincin * c * (1.0 - titik.a);
+  }
+  if (titik.a <= 0.0) discard;
+  warna = titik;
 }`;
 
 /** 0xAARRGGBB as premultiplied RGBA floats, as the map blends. */
@@ -132,7 +147,7 @@ export function dataTitik(titik: readonly TitikGambar[]): {
     const t = titik[urut[k]!]!;
     const x = merc[2 * k]! - asal[0];
     const y = merc[2 * k + 1]! - asal[1];
-    const dalam = t.dalam_wilayah ? 1 : 0;
+    const dalam = (t.dalam_wilayah ? 1 : 0) + (t.diperiksa ? 2 : 0);
     const tinggi = t.tingkat === 'high' ? 1 : 0;
     for (let c = 0; c < 4; c++) {
       const v = 4 * k + c;
@@ -166,6 +181,12 @@ export function matriksTitik(
   return r;
 }
 
+function jumlahBercincin(titik: readonly TitikGambar[]): number {
+  let n = 0;
+  for (const t of titik) if (t.diperiksa) n++;
+  return n;
+}
+
 /** MapLibre's world is 512 pixels wide at zoom 0. */
 const UBIN_DUNIA = 512;
 
@@ -180,6 +201,7 @@ export class LapisanTitik implements CustomLayerInterface {
     buffer: rgbaPra(this._g.warnaBuffer),
     tepi: rgbaPra(this._g.warnaTepi),
     bayang: rgbaPra(this._g.warnaBayang),
+    cincin: rgbaPra(this._g.warnaCincin),
   };
   private _map: PetaMaplibre | null = null;
   private _gl: WebGL2RenderingContext | null = null;
@@ -191,15 +213,19 @@ export class LapisanTitik implements CustomLayerInterface {
   private _kotor = true;
   /** How many dots the last frame drew. */
   jumlahDigambar = 0;
+  /** How many of the dots carry the checked ring; the map's element shows it as `data-titik-diperiksa`. */
+  private _bercincin = 0;
 
   constructor(id: string, titik: readonly TitikGambar[]) {
     this.id = id;
     this._data = dataTitik(titik);
+    this._bercincin = jumlahBercincin(titik);
   }
 
   /** Replaces the dots; the map draws them in its next frame. */
   setTitik(titik: readonly TitikGambar[]): void {
     this._data = dataTitik(titik);
+    this._bercincin = jumlahBercincin(titik);
     this._kotor = true;
     this._map?.triggerRepaint();
   }
@@ -221,6 +247,8 @@ export class LapisanTitik implements CustomLayerInterface {
       'u_isi_buffer',
       'u_warna_tepi',
       'u_warna_bayang',
+      'u_cincin',
+      'u_warna_cincin',
     ])
       this._u[n] = gl.getUniformLocation(p, n);
     this._vao = gl.createVertexArray();
@@ -265,6 +293,9 @@ export class LapisanTitik implements CustomLayerInterface {
     if (this._kotor) this._unggah(gl);
     const n = this._data.indeks.length / 6;
     this.jumlahDigambar = n;
+    const el = map.getContainer();
+    if (el.dataset.titikDiperiksa !== String(this._bercincin))
+      el.dataset.titikDiperiksa = String(this._bercincin);
     if (n === 0) return;
     const g = this._g;
     const u = this._u;
@@ -290,6 +321,8 @@ export class LapisanTitik implements CustomLayerInterface {
     gl.uniform4fv(u.u_isi_buffer!, w.buffer);
     gl.uniform4fv(u.u_warna_tepi!, w.tepi);
     gl.uniform4fv(u.u_warna_bayang!, w.bayang);
+    gl.uniform2f(u.u_cincin!, g.cincinCelah, g.cincin);
+    gl.uniform4fv(u.u_warna_cincin!, w.cincin);
     gl.enable(gl.BLEND);
     gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
     gl.disable(gl.DEPTH_TEST);

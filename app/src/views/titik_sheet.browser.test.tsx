@@ -166,6 +166,55 @@ describe('hotspot sheet rows', () => {
   });
 });
 
+describe('the unit’s inspection on the sheet', () => {
+  const DIPERIKSA = {
+    hasil: 'Ditemukan Karhutla Sedang Terjadi',
+    // 07:20 UTC is 14.20 WIB.
+    waktu: '2026-12-30T07:20:00Z',
+    petugas: 'Rina Lestari',
+    jumlah: 2,
+    laporan_id: '41',
+  };
+  const pemeriksaan = () =>
+    [...document.querySelectorAll('.rj-lembar-diperiksa > div')].map((e) => e.textContent);
+
+  it.each([
+    {
+      nama: 'checked by the unit',
+      t: () => titik({ pemeriksaan: DIPERIKSA }),
+      teks: ['Sudah diperiksa: Ditemukan Karhutla · Rina Lestari · 30 Des 14.20 WIB', '2 laporan unit Anda'],
+    },
+    {
+      nama: 'from a copy kept on the phone, with its age',
+      t: () => {
+        const t = titik({ pemeriksaan: DIPERIKSA });
+        return t.denganPemeriksaan(
+          t.pemeriksaan!.dengan({ tersimpan: new Date(Date.now() - 3 * 3_600_000) }),
+        );
+      },
+      teks: [
+        'Sudah diperiksa: Ditemukan Karhutla · Rina Lestari · 30 Des 14.20 WIB',
+        '2 laporan unit Anda · Tersimpan di HP 3 jam lalu',
+      ],
+    },
+    {
+      nama: 'with the officer’s own report still waiting',
+      t: () => {
+        const t = titik({ pemeriksaan: DIPERIKSA });
+        return t.denganPemeriksaan(t.pemeriksaan!.dengan({ tertunda: 1 }));
+      },
+      teks: [
+        'Sudah diperiksa: Ditemukan Karhutla · Menunggu terkirim',
+        '3 laporan unit Anda (1 menunggu terkirim)',
+      ],
+    },
+    { nama: 'not checked (an older server sends no key)', t: () => titik(), teks: [] },
+  ])('$nama', async ({ t, teks }) => {
+    await buka(t());
+    expect(pemeriksaan()).toEqual(teks);
+  });
+});
+
 describe('hotspot sheet actions', () => {
   it('"Laporkan pemeriksaan titik ini" closes the sheet and pushes the form; back returns to the screen', async () => {
     await buka(titik());

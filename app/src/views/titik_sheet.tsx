@@ -11,10 +11,12 @@ import type { ReactElement, ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { fmtTanggal } from '../core/format';
-import { TINGKAT, type Titik, warnaArea } from '../core/models';
+import { type Pemeriksaan, TINGKAT, type Titik, warnaArea } from '../core/models';
+import { teksJumlah, teksPemeriksaan, teksTersimpan } from '../core/pemeriksaan';
 import { platform } from '../platform';
 import { cssWarna } from '../warna';
 import { ArahHotspot } from './arah_hotspot';
+import { WARNA_PETA } from './hotspot_map_style';
 import type { Navigasi } from './navigation';
 import { tampilkanSnack } from './snack';
 import './titik_sheet.css';
@@ -88,6 +90,28 @@ function _Baris({ label, children }: { label: string; children: ReactNode }): Re
   );
 }
 
+/** The unit's inspection: who checked it, when and what was found, how many reports, how old the copy is. */
+function _Pemeriksaan({ p }: { p: Pemeriksaan }): ReactNode {
+  const tersimpan = teksTersimpan(p);
+  return (
+    <div
+      className="rj-lembar-diperiksa"
+      style={{
+        borderColor: cssWarna(WARNA_PETA.titikDiperiksa),
+        background: cssWarna(WARNA_PETA.titikDiperiksa, 0.08),
+      }}
+    >
+      <div className="rj-lembar-diperiksa-utama" style={{ color: cssWarna(WARNA_PETA.titikDiperiksa) }}>
+        {teksPemeriksaan(p)}
+      </div>
+      <div className="rj-lembar-diperiksa-sub">
+        {teksJumlah(p)}
+        {tersimpan !== null && ` · ${tersimpan}`}
+      </div>
+    </div>
+  );
+}
+
 /** The content of the sheet, top to bottom, as the officer reads it. */
 export function IsiLembarTitik({
   titik,
@@ -113,6 +137,7 @@ export function IsiLembarTitik({
       <h2 className="rj-lembar-lokasi" id={judulId}>
         {titik.lokasi}
       </h2>
+      {titik.pemeriksaan && <_Pemeriksaan p={titik.pemeriksaan} />}
       <_Baris label="Waktu deteksi">
         {fmtTanggal(titik.waktu)}
         {titik.terlambat ? ' (deteksi terlambat)' : ''}

@@ -1,15 +1,20 @@
 // The map tab: every hotspot that the caller's unit's batches of the last hours brought, with the region
-// and buffer outlines.
+// and buffer outlines and the unit's latest inspection of each; and the unit's reports on one hotspot.
 import type { FastifyInstance } from 'fastify';
-import { jumlahBatchSejak, titikDariBatchSejak, wilayahKerjaUnit } from '../db/hotspot.js';
-import { versiHotspot } from '../db/meta.js';
+import { jumlahBatchSejak, letakHotspotUnit, titikDariBatchSejak, wilayahKerjaUnit } from '../db/hotspot.js';
+import { versiData, versiHotspot } from '../db/meta.js';
+import { laporanHotspotUnit } from '../db/pemeriksaan.js';
 import { JAM_MS, jendelaPada } from '../domain/batch.js';
 import { titikJson } from '../domain/klasifikasi.js';
+import { denganPemeriksaan, laporanHotspotJson } from '../domain/pemeriksaan.js';
 import { akunPemanggil } from '../http/auth.js';
-import { ok } from '../http/envelope.js';
+import { ApiError, ok } from '../http/envelope.js';
 import { json, kirimDariCache } from '../http/jawaban_cache.js';
 
 export const RENTANG_JAM = [24, 48, 72, 168] as const;
+export const PESAN_HOTSPOT_TIDAK_ADA = 'Hotspot tidak ditemukan.';
+
+const tidakAda = () => new ApiError(404, PESAN_HOTSPOT_TIDAK_ADA, 'tidak_ditemukan');
 
 export default async function ruteHotspot(app: FastifyInstance): Promise<void> {
   const k = app.konteks;
@@ -32,14 +37,15 @@ export default async function ruteHotspot(app: FastifyInstance): Promise<void> {
       // or the data changes, and is built once for each.
       const sejak = jendelaPada(k.clock() - jam * JAM_MS).mulai;
       const unit = akun.unit_kerja_id;
-      const kunci = `terkini\n${versiHotspot(k.db)}\n${unit}\n${jam}\n${sejak}`;
+      // The reports' version too: each hotspot carries the unit's latest inspection.
+      const kunci = `terkini\n${versiHotspot(k.db)}\n${versiData(k.db, 'laporan')}\n${unit}\n${jam}\n${sejak}`;
       return kirimDariCache(request, reply, k.cache, kunci, () => {
         const wilayah = wilayahKerjaUnit(k.db, unit);
         return json(
           ok({
             jam,
             sejak: new Date(sejak).toISOString(),
-            titik: titikDariBatchSejak(k.db, unit, sejak).map(titikJson),
+            titik: denganPemeriksaan(k.db, unit, titikDariBatchSejak(k.db, unit, sejak).map(titikJson)),
             batas_wilayah: wilayah?.batas_wilayah ?? null,
             batas_buffer: wilayah?.batas_buffer ?? null,
             jumlah_notifikasi: jumlahBatchSejak(k.db, unit, sejak),
@@ -48,4 +54,17 @@ export default async function ruteHotspot(app: FastifyInstance): Promise<void> {
       });
     },
   );
+  // Another unit's hotspot is answered exactly like one that does not exist.
+  app.get<{ Params: { id: string } }>('/hotspot/:id/pemeriksaan', async (request, reply) => {
+    const akun = akunPemanggil(request);
+    const raw = request.params.id;
+    if (!/^[1-9]\d{0,14}$/.test(raw)) throw tidakAda();
+    const id = Number(raw);
+    const unit = akun.unit_kerja_id;
+    const kunci = `pemeriksaan\n${versiHotspot(k.db)}\n${versiData(k.db, 'laporan')}\n${unit}\n${id}`;
+    if (letakHotspotUnit(k.db, id, unit) === null) throw tidakAda();
+    return kirimDariCache(request, reply, k.cache, kunci, () =>
+      json(ok(laporanHotspotUnit(k.db, id, unit).map(laporanHotspotJson))),
+    );
+  });
 }

@@ -19,6 +19,7 @@ import {
 import { notifikasiJson } from '../domain/batch.js';
 import { titikJson } from '../domain/klasifikasi.js';
 import { buatKmz, kunciTautan, periksaTandaTanganKmz, tandaTanganKmz } from '../domain/kmz.js';
+import { denganPemeriksaan } from '../domain/pemeriksaan.js';
 import { alamatPublik } from '../http/alamat_publik.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
@@ -111,7 +112,8 @@ export default async function ruteNotifikasi(app: FastifyInstance): Promise<void
       const tautan = tautanBatch(k, request, id);
       // Everything the answer is made of is in the key: the data version, the page, the caller's read
       // mark and the links signed for the caller (which stay the same for an hour).
-      const kunci = `batch\n${versiHotspot(k.db)}\n${id}\n${page}\n${n.dibaca}\n${tautan.kmz_url}\n${tautan.webgis_url}`;
+      // The reports' version too: each hotspot carries the unit's latest inspection.
+      const kunci = `batch\n${versiHotspot(k.db)}\n${versiData(k.db, 'laporan')}\n${id}\n${page}\n${n.dibaca}\n${tautan.kmz_url}\n${tautan.webgis_url}`;
       return kirimDariCache(request, reply, k.cache, kunci, () => {
         const titik = titikNotifikasi(k.db, {
           notifikasi: id,
@@ -122,7 +124,7 @@ export default async function ruteNotifikasi(app: FastifyInstance): Promise<void
         return json({
           ...ok({
             ...notifikasiJson(n, tautan),
-            titik: titik.map(titikJson),
+            titik: denganPemeriksaan(k.db, n.unit_kerja_id, titik.map(titikJson)),
             batas_wilayah: wilayah?.batas_wilayah ?? null,
             batas_buffer: wilayah?.batas_buffer ?? null,
           }),

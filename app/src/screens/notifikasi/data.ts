@@ -5,6 +5,7 @@ import { Api, type Envelope, type Query } from '../../core/api';
 import { ArsipLapangan, ambilDariSalinan, tanpaKoneksi } from '../../core/arsip';
 import type { LatLng } from '../../core/geo';
 import { Notifikasi, ringsFromGeoJson, TINGKAT, Titik } from '../../core/models';
+import { denganSalinan } from '../../core/pemeriksaan';
 
 /** A batch of many pages shows its first 25 only; the KMZ file holds the rest. */
 export const MAKS_HALAMAN = 25;
@@ -149,6 +150,8 @@ export async function muatBatchLapangan(
   }
   if (salinan.isi.length <= halaman.length) return { ...hasil, dariSalinan: false, adaSalinan: null };
   const dariSalinan = await muatBatch(ambilDariSalinan(salinan.isi), id);
+  // What the copy says of the unit's inspections is as old as the copy.
+  dariSalinan.titik = denganSalinan(dariSalinan.titik, salinan.waktu);
   return { ...dariSalinan, dariSalinan: true, adaSalinan: true };
 }
 

@@ -4,6 +4,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ArsipLapangan, TEKS_ARSIP } from '../../core/arsip';
 import { Notifikasi, type Titik } from '../../core/models';
+import { LaporanTertunda, Outbox } from '../../core/outbox';
 import { Session } from '../../core/session';
 import { settings } from '../../settings';
 import {
@@ -24,6 +25,8 @@ import { tandaBacaTerkirim } from './tanda_baca';
 // The map view, its sheet and its link opener have their own tests; here they report their calls.
 const peta = vi.hoisted(() => ({
   pasang: [] as { titik: (number | null)[]; wilayah: number; buffer: number; tinggi?: number }[],
+  /** Which of the dots of each map mounted are drawn as checked. */
+  diperiksa: [] as boolean[][],
   sheet: [] as unknown[],
   url: [] as string[],
 }));
@@ -32,6 +35,7 @@ vi.mock('../../views/hotspot_map', async (asli) => ({
   HotspotMap: (p: { titik: Titik[]; batasWilayah: unknown[]; batasBuffer: unknown[]; tinggi?: number }) => {
     // biome-ignore lint/correctness/useExhaustiveDependencies: counts mounts, not renders
     useEffect(() => {
+      peta.diperiksa.push(p.titik.map((t) => t.diperiksa));
       peta.pasang.push({
         titik: p.titik.map((t) => t.hotspot_id),
         wilayah: p.batasWilayah.length,
@@ -126,6 +130,7 @@ const kartu = () => page.getByRole('list', { name: 'Daftar hotspot' }).getByRole
 beforeEach(() => {
   seq = 0;
   peta.pasang.length = 0;
+  peta.diperiksa.length = 0;
   peta.sheet.length = 0;
   peta.url.length = 0;
   uji = siapkanUji({ 'POST /notifikasi/9/dibaca': ok({ id: 9, dibaca: true }) });
@@ -442,6 +447,51 @@ describe('NotifikasiDetailScreen list', () => {
     await page.getByRole('button', { name: 'WebGIS' }).click();
     expect(peta.url).toEqual(['https://maps.test/?q=1', BATCH.kmz_url, BATCH.webgis_url]);
     expect(peta.sheet).toHaveLength(1);
+  });
+
+  it('marks the checked hotspots, and the officer’s own report still in the outbox as "Menunggu terkirim", on the cards and the map', async () => {
+    Session.instance._setAkunJson(AKUN);
+    const pemeriksaan = {
+      hasil: 'Tidak ditemukan Karhutla',
+      waktu: '2026-08-05T04:00:00Z',
+      petugas: 'Rina Lestari',
+      jumlah: 1,
+      laporan_id: '3',
+    };
+    pasangHalaman([
+      [titik({ desa: 'Tertunda' }), titik({ desa: 'Diperiksa', pemeriksaan }), titik({ desa: 'Belum' })],
+    ]);
+    const tunggu = (akun: string) =>
+      new LaporanTertunda({
+        id: `l-${akun}`,
+        isian: { hotspot_id: '1', status_hotspot: 'Ditemukan Karhutla Sedang Terjadi' },
+        foto: [],
+        dibuat: new Date(),
+        akun,
+      });
+    await Outbox.instance.simpan(tunggu(AKUN.username));
+    // Another officer's report on this phone is his, not this officer's.
+    await Outbox.instance.simpan(tunggu('petugas.lain'));
+    await tampilkan();
+    await expect.poll(() => kartu().elements().length).toBe(3);
+    const chip = () =>
+      kartu()
+        .elements()
+        .map((e) => [
+          e.querySelector('.rj-titik-judul')!.textContent!.split(',')[0],
+          e.querySelector('.rj-chip2')?.textContent ?? null,
+        ]);
+    expect(chip()).toEqual([
+      ['Tertunda', 'Menunggu terkirim'],
+      ['Diperiksa', 'Diperiksa: Tidak ditemukan Karhutla'],
+      ['Belum', null],
+    ]);
+    await expect.poll(() => peta.diperiksa.at(-1)).toEqual([true, true, false]);
+
+    // Sent (the outbox lets it go): the phone no longer adds it.
+    await Outbox.instance.hapus(`l-${AKUN.username}`);
+    await expect.poll(() => chip()[0]).toEqual(['Tertunda', null]);
+    await expect.poll(() => peta.diperiksa.at(-1)).toEqual([false, true, false]);
   });
 
   it('WebGIS falls back to the portal setting when the batch has no address', async () => {

@@ -16,6 +16,7 @@ import {
   WARNA_WILAYAH,
   warnaArea,
 } from '../../core/models';
+import { teksChip } from '../../core/pemeriksaan';
 import { settings } from '../../settings';
 import { AppBar } from '../../views/app_bar';
 import {
@@ -25,11 +26,13 @@ import {
   showTitikSheet,
   siapkanHotspotMap,
 } from '../../views/hotspot_map';
+import { WARNA_PETA } from '../../views/hotspot_map_style';
 import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { useMuatSaatTersambung } from '../../views/tersambung';
-import { Angka, GalatBox, InfoBox } from '../../views/umum';
+import { Angka, Chip2, GalatBox, InfoBox } from '../../views/umum';
+import { useTitikDenganTertunda } from '../../views/use_pemeriksaan';
 import { cssWarna } from '../../warna';
 import { type IsiBatch, judulBuffer, MAKS_KARTU, muatBatchLapangan, teksSisa, urutkanTitik } from './data';
 import { TINGGI_PETA_BATCH } from './peta_batch';
@@ -74,6 +77,11 @@ function KartuTitik({
               </>
             )}
           </span>
+          {t.pemeriksaan && (
+            <span className="rj-titik-diperiksa">
+              <Chip2 label={teksChip(t.pemeriksaan)} warna={WARNA_PETA.titikDiperiksa} />
+            </span>
+          )}
         </span>
       </button>
       <button
@@ -195,7 +203,9 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
     { perlu },
   );
 
-  const urut = useMemo(() => urutkanTitik(isi.titik), [isi.titik]);
+  // The officer's own reports still on the phone count as checked here, on the map and the cards.
+  const tampil = useTitikDenganTertunda(isi.titik);
+  const urut = useMemo(() => urutkanTitik(tampil.titik), [tampil.titik]);
   const sisa = teksSisa(isi.titik.length);
 
   return (
@@ -221,8 +231,8 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
               <PetaTunggu />
             ) : (
               <PetaBatch
-                key={versi}
-                titik={isi.titik}
+                key={`${versi}:${tampil.kunci}`}
+                titik={tampil.titik}
                 batasWilayah={isi.batasWilayah}
                 batasBuffer={isi.batasBuffer}
                 tinggi={TINGGI_PETA_BATCH}
