@@ -15,6 +15,6 @@ export async function hapusFotoYatimAdmin(rest: readonly string[], io: AdminIo):
     return 2;
   }
   const dihapus = await hapusFotoYatim(io.db, io.dataDir, UMUR_FOTO_YATIM_MS, (io.clock ?? systemClock)());
-  io.out(`Removed ${dihapus.length} photo file(s) that no report refers to.`);
+  io.out(`Removed ${dihapus.length} photo file(s) that nothing refers to.`);
   return 0;
 }

@@ -70,7 +70,7 @@ async function main(): Promise<void> {
   const lines = [
     `RIMBARA JAGRA server listening on http://${host}:${addr.port}`,
     ...demoLines(db, seeded, generatedPassword),
-    ...(yatim.length > 0 ? [`Removed ${yatim.length} photo file(s) that no report refers to`] : []),
+    ...(yatim.length > 0 ? [`Removed ${yatim.length} photo file(s) that nothing refers to`] : []),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 
