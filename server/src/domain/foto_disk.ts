@@ -87,9 +87,3 @@ export async function hapusFotoYatim(
   }
   return dihapus;
 }
-
-/** True for the failures of a full disk (or quota), from the file system or from SQLite. */
-export function ruangHabis(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
-}
