@@ -5,7 +5,7 @@ import { runAdmin } from '../src/admin.js';
 import { akunByUsername } from '../src/db/akun.js';
 import { validasiAkun } from '../src/domain/akun.js';
 import { hapusFotoYatim } from '../src/domain/foto_disk.js';
-import { buildTestApp, masuk, type TestServer } from './helper.js';
+import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
 import { CONTENT_TYPE, JPEG, multipart } from './laporan_bantu.js';
 
 let s: TestServer;
@@ -224,9 +224,41 @@ describe('profile photo files', () => {
   const folder = () => join(s.dir, 'foto-profil');
   const hex = (c: string) => `${c.repeat(32)}.jpg`;
 
-  it('keep only their own name once the registration has committed', async () => {
-    expect((await daftarDenganFoto(isian(), JPEG)).statusCode).toBe(201);
-    expect(readdirSync(folder())).toEqual([akunByUsername(s.db, 'sari.w_01')!.foto_berkas]);
+  it.each([
+    ['a registration', () => daftarDenganFoto(isian(), JPEG), 'INSERT', 201],
+    [
+      'a profile edit',
+      async () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/v2/akun',
+          headers: {
+            authorization: `Bearer ${(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).json().data.token}`,
+            'content-type': CONTENT_TYPE,
+          },
+          payload: multipart({ nama: 'Petugas Demo', email: 'petugas.demo@rimbara.test', nomor_hp: '0812' }, [
+            { name: 'foto', filename: 'profil.jpg', data: JPEG },
+          ]),
+        }),
+      'UPDATE',
+      200,
+    ],
+  ])('of %s carry a temporary name until the row refers to them', async (_n, kirim, op, status) => {
+    // What the folder holds at the moment the row is written: a crash then must leave nothing named.
+    const dilihat: string[][] = [];
+    s.db.function('uji_lihat_folder', () => {
+      dilihat.push(readdirSync(folder()));
+      return 0;
+    });
+    s.db.exec(`CREATE TEMP TRIGGER uji_lihat BEFORE ${op} ON akun BEGIN SELECT uji_lihat_folder(); END`);
+    expect((await kirim()).statusCode).toBe(status);
+    s.db.exec('DROP TRIGGER uji_lihat');
+    const nama = s.db
+      .prepare('SELECT foto_berkas FROM akun WHERE foto_berkas IS NOT NULL')
+      .pluck()
+      .get() as string;
+    expect(dilihat.at(-1)).toEqual([`${nama}.sementara`]);
+    expect(readdirSync(folder())).toEqual([nama]);
   });
 
   it('that nothing refers to are removed at start; a committed row whose rename was lost gets its photo', async () => {

@@ -11,12 +11,9 @@ import { migration0031 } from './0031-percobaan-daftar.js';
 import { migration0032 } from './0032-perangkat.js';
 import { migration0050 } from './0050-paket-peta.js';
 import { migration0060 } from './0060-antrean-push.js';
+import type { Migration } from './migration.js';
 
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
+export type { Migration } from './migration.js';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration0001,
