@@ -8,7 +8,7 @@ import { JAM_MS, jendelaPada, terbitkanBatch } from '../src/domain/batch.js';
 import type { Geometri } from '../src/domain/geometri.js';
 import { bufferGeometri } from '../src/domain/geometri_wilayah.js';
 import { simpanDeteksi } from '../src/domain/impor_csv.js';
-import { mulaiJadwalBatch, type Pewaktu } from '../src/domain/jadwal_batch.js';
+import { mulaiJadwalBatch, type Pewaktu, SIMPAN_PUSH_SELESAI_MS } from '../src/domain/jadwal_batch.js';
 import {
   kirimAntreanPush,
   type PengirimPush,
@@ -353,6 +353,21 @@ describe('the six-hourly schedule', () => {
     expect(tokenTersimpan()).toHaveLength(3);
     expect(rekaman.pesan).toHaveLength(1);
     await jadwal.berhenti();
+  });
+  it('forgets the messages done more than 30 days before, never one still owed', async () => {
+    terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
+    const ubah = s.db.prepare(
+      'UPDATE antrean_push SET status = ?, selesai_pada = ?, berikut_pada = ? WHERE device_id = ?',
+    );
+    const lalu = s.time.clock() - SIMPAN_PUSH_SELESAI_MS - 1;
+    ubah.run('terkirim', lalu, lalu, 'hp-1');
+    ubah.run('menunggu', null, s.time.clock() + JAM_MS, 'hp-2');
+    const { jadwal, laporan } = mulai(new PengirimRekaman(), pewaktuPalsu().pewaktu, false);
+    await laporan(1);
+    await jadwal.berhenti();
+    expect(s.db.prepare('SELECT device_id, status FROM antrean_push').all()).toEqual([
+      { device_id: 'hp-2', status: 'menunggu' },
+    ]);
   });
 });
 

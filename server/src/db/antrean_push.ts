@@ -100,3 +100,9 @@ export function pushBerikutPada(db: Db): number | null {
     .pluck()
     .get() as number | null;
 }
+
+/** Forgets the messages done before `sebelum`; waiting ones stay whatever their age. */
+export function hapusPushSelesai(db: Db, sebelum: number): number {
+  return sql(db, `DELETE FROM antrean_push WHERE status != 'menunggu' AND selesai_pada < ?`).run(sebelum)
+    .changes;
+}

@@ -3,7 +3,7 @@
 // whenever a failed message is due again. The next window is armed from the window arithmetic of the
 // batches, so the server's own time zone never enters.
 import type { Clock } from '../clock.js';
-import { pushBerikutPada } from '../db/antrean_push.js';
+import { hapusPushSelesai, pushBerikutPada } from '../db/antrean_push.js';
 import type { Db } from '../db/index.js';
 import { type HasilTerbit, jendelaBerakhir, jendelaPada, terbitkanBatch } from './batch.js';
 import { kirimAntreanPush, type PengirimPush, type RingkasanPush } from './push.js';
@@ -36,6 +36,9 @@ export interface Jadwal {
   /** Resolves when the run in progress, if any, has finished. */
   berhenti(): Promise<void>;
 }
+
+/** How long a message that is done stays in the database (to look into a delivery afterwards). */
+export const SIMPAN_PUSH_SELESAI_MS = 30 * 24 * 3_600_000;
 
 /** The shortest wait before the owed messages are looked at again. */
 const JEDA_ANTREAN_MIN_MS = 1000;
@@ -96,6 +99,7 @@ export function mulaiJadwalBatch(opsi: OpsiJadwal): Jadwal {
         ? terbitkanBatch(opsi.db, { clock: opsi.clock, jendela: jendelaBerakhir(opsi.clock()) })
         : [];
       const push = await kirimAntreanPush(opsi.db, opsi.pengirim, { clock: opsi.clock });
+      hapusPushSelesai(opsi.db, opsi.clock() - SIMPAN_PUSH_SELESAI_MS);
       opsi.lapor({ terbit, push });
     } catch (galat) {
       opsi.lapor({ galat });
