@@ -8,7 +8,12 @@ import { JAM_MS, jendelaPada, terbitkanBatch } from '../src/domain/batch.js';
 import type { Geometri } from '../src/domain/geometri.js';
 import { bufferGeometri } from '../src/domain/geometri_wilayah.js';
 import { simpanDeteksi } from '../src/domain/impor_csv.js';
-import { mulaiJadwalBatch, type Pewaktu, SIMPAN_PUSH_SELESAI_MS } from '../src/domain/jadwal_batch.js';
+import {
+  JEDA_SETELAH_GAGAL_MS,
+  mulaiJadwalBatch,
+  type Pewaktu,
+  SIMPAN_PUSH_SELESAI_MS,
+} from '../src/domain/jadwal_batch.js';
 import {
   kirimAntreanPush,
   type PengirimPush,
@@ -354,6 +359,23 @@ describe('the six-hourly schedule', () => {
     expect(rekaman.pesan).toHaveLength(1);
     await jadwal.berhenti();
   });
+  it('looks at the owed messages again a minute after a run that could not write', async () => {
+    terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
+    s.db.exec(`CREATE TEMP TRIGGER uji_penuh BEFORE UPDATE ON antrean_push
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    const { antre, pewaktu } = pewaktuPalsu();
+    const rekaman = new PengirimRekaman();
+    const { jadwal, laporan } = mulai(rekaman, pewaktu, false);
+    expect(await laporan(1)).toEqual([{ galat: expect.any(Error) }]);
+    expect(antre.map((a) => a.ms)).toEqual([JEDA_SETELAH_GAGAL_MS]);
+    s.db.exec('DROP TRIGGER uji_penuh');
+    s.time.advance(JEDA_SETELAH_GAGAL_MS);
+    antre.shift()!.fn();
+    expect((await laporan(2))[1]).toMatchObject({ push: [{ terkirim: 2 }] });
+    expect(rekaman.pesan).toHaveLength(2);
+    await jadwal.berhenti();
+  });
+
   it('forgets the messages done more than 30 days before, never one still owed', async () => {
     terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
     const ubah = s.db.prepare(

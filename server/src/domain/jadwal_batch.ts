@@ -40,8 +40,9 @@ export interface Jadwal {
 /** How long a message that is done stays in the database (to look into a delivery afterwards). */
 export const SIMPAN_PUSH_SELESAI_MS = 30 * 24 * 3_600_000;
 
-/** The shortest wait before the owed messages are looked at again. */
+/** The shortest wait before the owed messages are looked at again; longer after a run that failed (a full disk). */
 const JEDA_ANTREAN_MIN_MS = 1000;
+export const JEDA_SETELAH_GAGAL_MS = 60_000;
 
 export function mulaiJadwalBatch(opsi: OpsiJadwal): Jadwal {
   const pewaktu = opsi.pewaktu ?? pewaktuNode;
@@ -50,6 +51,7 @@ export function mulaiJadwalBatch(opsi: OpsiJadwal): Jadwal {
   let handleAntrean: unknown = null;
   let berjalan: Promise<void> = Promise.resolve();
   let berhenti = false;
+  let gagalTerakhir = false;
 
   // Runs one after another: a publishing and a resend never send the same message side by side.
   const antrekan = (denganTerbit: boolean) => {
@@ -89,7 +91,7 @@ export function mulaiJadwalBatch(opsi: OpsiJadwal): Jadwal {
         handleAntrean = null;
         void antrekan(false);
       },
-      Math.max(JEDA_ANTREAN_MIN_MS, berikut - opsi.clock()),
+      Math.max(gagalTerakhir ? JEDA_SETELAH_GAGAL_MS : JEDA_ANTREAN_MIN_MS, berikut - opsi.clock()),
     );
   };
 
@@ -100,8 +102,10 @@ export function mulaiJadwalBatch(opsi: OpsiJadwal): Jadwal {
         : [];
       const push = await kirimAntreanPush(opsi.db, opsi.pengirim, { clock: opsi.clock });
       hapusPushSelesai(opsi.db, opsi.clock() - SIMPAN_PUSH_SELESAI_MS);
+      gagalTerakhir = false;
       opsi.lapor({ terbit, push });
     } catch (galat) {
+      gagalTerakhir = true;
       opsi.lapor({ galat });
     } finally {
       pasangAntrean();
