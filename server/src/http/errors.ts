@@ -7,13 +7,13 @@ import { ApiError, type FieldErrors, gagal, PESAN_VALIDASI, WAJIB_DIISI } from '
 
 export const PESAN_SERVER = 'Terjadi kesalahan pada server.';
 export const PESAN_SERVER_PENUH = 'Server penuh, coba lagi nanti.';
+export const PESAN_TIDAK_DITEMUKAN = 'Alamat tidak ditemukan.';
 
 /** True for the failures of a full disk (or quota), from the file system or from SQLite. */
 export function ruangHabis(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
 }
-export const PESAN_TIDAK_DITEMUKAN = 'Alamat tidak ditemukan.';
 
 export const PESAN_4XX: Record<number, [string, string]> = {
   400: ['Permintaan tidak dapat dibaca. Periksa data yang dikirim.', 'permintaan_tidak_valid'],
