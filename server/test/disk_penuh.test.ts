@@ -109,6 +109,8 @@ const TULIS: [string, () => Promise<LightMyRequestResponse>, number][] = [
       }),
     201,
   ],
+  // Last: once there is room again, it ends the session the other rows use.
+  ['sign-out', () => form('/auth/keluar', {}), 200],
 ];
 
 /** The checks of a full disk, the same whatever made it full; `bebaskan` makes room again. */
