@@ -149,23 +149,37 @@ describe('a batch publish killed while the messaging service hangs', () => {
 
     const db2 = openDatabase(join(dir, 'rimbara.sqlite'));
     try {
-      const batch = db2
-        .prepare('SELECT id FROM notifikasi WHERE unit_kerja_id = ? AND periode_mulai = ?')
-        .pluck()
-        .get(unit, jendela.mulai) as number;
-      const keBatch = (t: string) =>
+      // The demo unit's batch (should a window end during the test, the next one takes the new hotspot
+      // instead, late); the other unit's devices hear only of their own unit's batches.
+      const owed = db2
+        .prepare(
+          `SELECT q.notifikasi_id, q.device_id, q.status, n.unit_kerja_id = ? AS unit_demo
+           FROM antrean_push q JOIN notifikasi n ON n.id = q.notifikasi_id ORDER BY q.id`,
+        )
+        .all(unit) as { notifikasi_id: number; device_id: string; status: string; unit_demo: number }[];
+      const batchDemo = [...new Set(owed.filter((o) => o.unit_demo === 1).map((o) => o.notifikasi_id))];
+      expect(batchDemo).toHaveLength(1);
+      const keBatch = (t: string, batch: number) =>
         fcm.kiriman.filter((k) => k.message.token === t && k.message.data.batch_id === String(batch)).length;
-      expect(['token-satu-aaaaaaaa', 'token-dua-bbbbbbbbbb'].map(keBatch)).toEqual([1, 1]);
-      expect(keBatch('token-tiga-cccccccc')).toBe(0);
-      // Nothing is owed any more: a later start sends nothing again.
+      const token: Record<string, string> = {
+        'hp-1': 'token-satu-aaaaaaaa',
+        'hp-2': 'token-dua-bbbbbbbbbb',
+        'hp-3': 'token-tiga-cccccccc',
+      };
       expect(
-        db2
-          .prepare('SELECT device_id, status FROM antrean_push WHERE notifikasi_id = ? ORDER BY id')
-          .all(batch),
+        owed
+          .filter((o) => o.unit_demo === 1)
+          .map((o) => [o.device_id, keBatch(token[o.device_id]!, o.notifikasi_id)]),
       ).toEqual([
-        { device_id: 'hp-1', status: 'terkirim' },
-        { device_id: 'hp-2', status: 'terkirim' },
+        ['hp-1', 1],
+        ['hp-2', 1],
       ]);
+      expect(keBatch('token-tiga-cccccccc', batchDemo[0]!)).toBe(0);
+      for (const o of owed.filter((o) => o.unit_demo === 0))
+        expect([o.device_id, keBatch(token[o.device_id]!, o.notifikasi_id)]).toEqual(['hp-3', 1]);
+      // Every accepted message once, and nothing owed any more: a later start sends nothing again.
+      expect(fcm.kiriman).toHaveLength(owed.length);
+      expect(owed.map((o) => o.status)).toEqual(owed.map(() => 'terkirim'));
     } finally {
       db2.close();
     }
