@@ -1,4 +1,4 @@
-// Administrator command for the photo folder: remove the files no report refers to.
+// Administrator command for the photo folders: remove the files no report or account refers to.
 import type { AdminIo } from './admin_io.js';
 import { systemClock } from './clock.js';
 import { hapusFotoYatim } from './domain/foto_disk.js';
@@ -6,8 +6,9 @@ import { hapusFotoYatim } from './domain/foto_disk.js';
 /** Younger files may belong to an upload still under way on a running server. */
 export const UMUR_FOTO_YATIM_MS = 60 * 60_000;
 
-export const HELP_FOTO = `  hapus-foto-yatim            remove photo files that no report refers to (left by a crash during an
-                              upload) and that are older than an hour; the server does this at start-up`;
+export const HELP_FOTO = `  hapus-foto-yatim            remove report and profile photo files that nothing refers to (left by a
+                              crash during an upload or a registration) and that are older than an
+                              hour; the server does this at start-up`;
 
 export async function hapusFotoYatimAdmin(rest: readonly string[], io: AdminIo): Promise<number> {
   if (rest.length !== 0 || io.dataDir === undefined) {
@@ -15,6 +16,6 @@ export async function hapusFotoYatimAdmin(rest: readonly string[], io: AdminIo):
     return 2;
   }
   const dihapus = await hapusFotoYatim(io.db, io.dataDir, UMUR_FOTO_YATIM_MS, (io.clock ?? systemClock)());
-  io.out(`Removed ${dihapus.length} photo file(s) that no report refers to.`);
+  io.out(`Removed ${dihapus.length} photo file(s) that nothing refers to.`);
   return 0;
 }

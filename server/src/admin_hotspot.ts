@@ -70,22 +70,26 @@ export async function terbitkanBatchSekarang(rest: readonly string[], io: AdminI
   const rekaman = pengirim instanceof PengirimRekaman ? pengirim : null;
   for (const h of hasil) {
     const unit = namaUnit(io.db, h.unit_kerja_id);
-    if (h.status === 'baru') {
+    if (h.status === 'kosong') {
+      io.out(`  ${unit}: no new hotspots.`);
+      continue;
+    }
+    if (h.status === 'baru')
       io.out(`  ${unit}: batch ${h.notifikasi_id} published with ${h.jumlah} hotspot(s)`);
-      const sebelum = rekaman?.pesan.length ?? 0;
-      const [r] = await kirimPushBatch(io.db, pengirim, [h]);
-      if (rekaman) {
-        const baru = rekaman.pesan.slice(sebelum);
-        if (baru.length === 0) io.out('    push: no registered device');
-        for (const p of baru)
-          io.out(
-            `    push (recorded, not sent) to ${tokenSingkat(p.token)}: "${p.notification.title}" / "${p.notification.body}", batch_id ${p.data.batch_id}`,
-          );
-      } else if (r) {
-        io.out(`    push: ${r.terkirim} sent, ${r.gagal} failed, ${r.dihapus} unregistered token(s) removed`);
-      }
-    } else if (h.status === 'sudah_ada') io.out(`  ${unit}: already published as batch ${h.notifikasi_id}.`);
-    else io.out(`  ${unit}: no new hotspots.`);
+    else io.out(`  ${unit}: already published as batch ${h.notifikasi_id}.`);
+    // A batch published before still sends what it owes (a crash may have come between the two).
+    const sebelum = rekaman?.pesan.length ?? 0;
+    const [r] = await kirimPushBatch(io.db, pengirim, [h], clock);
+    if (rekaman) {
+      const baru = rekaman.pesan.slice(sebelum);
+      if (baru.length === 0 && h.status === 'baru') io.out('    push: no registered device');
+      for (const p of baru)
+        io.out(
+          `    push (recorded, not sent) to ${tokenSingkat(p.token)}: "${p.notification.title}" / "${p.notification.body}", batch_id ${p.data.batch_id}`,
+        );
+    } else if (r && (h.status === 'baru' || r.terkirim + r.gagal + r.dihapus > 0)) {
+      io.out(`    push: ${r.terkirim} sent, ${r.gagal} failed, ${r.dihapus} unregistered token(s) removed`);
+    }
   }
   return 0;
 }

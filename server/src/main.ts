@@ -70,30 +70,31 @@ async function main(): Promise<void> {
   const lines = [
     `RIMBARA JAGRA server listening on http://${host}:${addr.port}`,
     ...demoLines(db, seeded, generatedPassword),
-    ...(yatim.length > 0 ? [`Removed ${yatim.length} photo file(s) that no report refers to`] : []),
+    ...(yatim.length > 0 ? [`Removed ${yatim.length} photo file(s) that nothing refers to`] : []),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 
-  if (config.push.jadwalBatch) {
-    jadwal = mulaiJadwalBatch({
-      db,
-      clock: systemClock,
-      pengirim,
-      lapor: (h) => {
-        if ('galat' in h) {
-          app.log.error({ err: h.galat }, 'scheduled batch publishing failed');
-          return;
-        }
-        const baru = h.terbit.filter((t) => t.status === 'baru');
-        const pesan = h.push.reduce((n, p) => n + p.terkirim, 0);
-        const jendela = h.terbit[0]?.jendela;
-        if (jendela)
-          process.stdout.write(
-            `Window ${labelPeriode(jendela)}: ${baru.length} batch(es) published, ${pesan} push message(s) sent\n`,
-          );
-      },
-    });
-  }
+  // The owed push messages go out in any case; JADWAL_BATCH decides whether windows are published too.
+  jadwal = mulaiJadwalBatch({
+    db,
+    clock: systemClock,
+    pengirim,
+    terbitkan: config.push.jadwalBatch,
+    lapor: (h) => {
+      if ('galat' in h) {
+        app.log.error({ err: h.galat }, 'scheduled batch publishing failed');
+        return;
+      }
+      const baru = h.terbit.filter((t) => t.status === 'baru');
+      const pesan = h.push.reduce((n, p) => n + p.terkirim, 0);
+      const jendela = h.terbit[0]?.jendela;
+      if (jendela && (baru.length > 0 || pesan > 0))
+        process.stdout.write(
+          `Window ${labelPeriode(jendela)}: ${baru.length} batch(es) published, ${pesan} push message(s) sent\n`,
+        );
+      else if (pesan > 0) process.stdout.write(`${pesan} owed push message(s) sent\n`);
+    },
+  });
 }
 
 main().catch((err: unknown) => {

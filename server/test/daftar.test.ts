@@ -1,9 +1,11 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin.js';
 import { akunByUsername } from '../src/db/akun.js';
 import { validasiAkun } from '../src/domain/akun.js';
-import { buildTestApp, masuk, type TestServer } from './helper.js';
+import { hapusFotoYatim } from '../src/domain/foto_disk.js';
+import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
 import { CONTENT_TYPE, JPEG, multipart } from './laporan_bantu.js';
 
 let s: TestServer;
@@ -46,10 +48,11 @@ const daftar = (fields: Record<string, string>, ip = '10.0.0.5') =>
     payload: new URLSearchParams(fields).toString(),
   });
 
-const daftarDenganFoto = (fields: Record<string, string>, data: Buffer) =>
+const daftarDenganFoto = (fields: Record<string, string>, data: Buffer, ip = '10.0.0.5') =>
   s.app.inject({
     method: 'POST',
     url: '/api/v2/auth/daftar',
+    remoteAddress: ip,
     headers: { 'content-type': CONTENT_TYPE },
     payload: multipart(fields, [{ name: 'foto', filename: 'profil-1755140000000.jpg', data }]),
   });
@@ -168,5 +171,127 @@ describe('registration', () => {
     expect((await daftar(isian(), '10.0.0.9')).statusCode).toBe(201);
     s.time.advance(15 * 60_000);
     expect((await daftar(isian({ username: 'lagi.lagi', email: 'lagi@x.id' }))).statusCode).toBe(201);
+  });
+});
+
+describe('a registration sent again after its answer was lost', () => {
+  const fotoProfil = () => readdirSync(join(s.dir, 'foto-profil'));
+
+  it('answers as the first time, with no second account and no second photo', async () => {
+    expect((await daftarDenganFoto(isian(), JPEG, '10.0.1.1')).statusCode).toBe(201);
+    const pertama = akunByUsername(s.db, 'sari.w_01')!;
+    for (const ip of ['10.0.1.2', '10.0.1.3']) {
+      const lagi = await daftarDenganFoto(
+        isian({ username: 'Sari.W_01', email: 'SARI@rimbara.test' }),
+        JPEG,
+        ip,
+      );
+      expect(lagi.statusCode).toBe(201);
+      expect(lagi.json()).toMatchObject({
+        success: true,
+        message: expect.stringMatching(/^Pendaftaran terkirim/),
+      });
+    }
+    expect(s.db.prepare('SELECT count(*) FROM akun').pluck().get()).toBe(4);
+    expect(akunByUsername(s.db, 'sari.w_01')).toEqual(pertama);
+    expect(fotoProfil()).toEqual([pertama.foto_berkas]);
+  });
+
+  it.each([
+    ['with another password', { password: 'sandi lain 1', password_confirmation: 'sandi lain 1' }, false],
+    ['once the account was validated', {}, true],
+  ])('is refused as taken %s', async (_n, ubah, divalidasi) => {
+    expect((await daftar(isian(), '10.0.1.1')).statusCode).toBe(201);
+    if (divalidasi) validasiAkun(s.db, 'sari.w_01');
+    const res = await daftarDenganFoto(isian(ubah), JPEG, '10.0.1.2');
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({
+      username: ['Username sudah dipakai'],
+      email: ['Email sudah terdaftar'],
+    });
+    expect(s.db.prepare('SELECT count(*) FROM akun').pluck().get()).toBe(4);
+    expect(fotoProfil()).toEqual([]);
+  });
+
+  it('is refused as taken with the same password under another e-mail', async () => {
+    expect((await daftar(isian(), '10.0.1.1')).statusCode).toBe(201);
+    const res = await daftar(isian({ email: 'sari.lain@rimbara.test' }), '10.0.1.2');
+    expect(res.json().errors).toEqual({ username: ['Username sudah dipakai'] });
+  });
+});
+
+describe('profile photo files', () => {
+  const folder = () => join(s.dir, 'foto-profil');
+  const hex = (c: string) => `${c.repeat(32)}.jpg`;
+
+  it.each([
+    ['a registration', () => daftarDenganFoto(isian(), JPEG), 'INSERT', 201],
+    [
+      'a profile edit',
+      async () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/v2/akun',
+          headers: {
+            authorization: `Bearer ${(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).json().data.token}`,
+            'content-type': CONTENT_TYPE,
+          },
+          payload: multipart({ nama: 'Petugas Demo', email: 'petugas.demo@rimbara.test', nomor_hp: '0812' }, [
+            { name: 'foto', filename: 'profil.jpg', data: JPEG },
+          ]),
+        }),
+      'UPDATE',
+      200,
+    ],
+  ])('of %s carry a temporary name until the row refers to them', async (_n, kirim, op, status) => {
+    // What the folder holds at the moment the row is written: a crash then must leave nothing named.
+    const dilihat: string[][] = [];
+    s.db.function('uji_lihat_folder', () => {
+      dilihat.push(readdirSync(folder()));
+      return 0;
+    });
+    s.db.exec(`CREATE TEMP TRIGGER uji_lihat BEFORE ${op} ON akun BEGIN SELECT uji_lihat_folder(); END`);
+    expect((await kirim()).statusCode).toBe(status);
+    s.db.exec('DROP TRIGGER uji_lihat');
+    const nama = s.db
+      .prepare('SELECT foto_berkas FROM akun WHERE foto_berkas IS NOT NULL')
+      .pluck()
+      .get() as string;
+    expect(dilihat.at(-1)).toEqual([`${nama}.sementara`]);
+    expect(readdirSync(folder())).toEqual([nama]);
+  });
+
+  it('that nothing refers to are removed at start; a committed row whose rename was lost gets its photo', async () => {
+    expect((await daftarDenganFoto(isian(), JPEG)).statusCode).toBe(201);
+    const milikAkun = akunByUsername(s.db, 'sari.w_01')!.foto_berkas!;
+    // A crash after the row committed, before the rename; another before the row; a replaced photo
+    // whose removal was cut off; and a file that is none of the server's.
+    renameSync(join(folder(), milikAkun), join(folder(), `${milikAkun}.sementara`));
+    for (const n of [`${hex('a')}.sementara`, hex('b'), 'catatan.txt'])
+      writeFileSync(join(folder(), n), JPEG);
+
+    const dihapus = await hapusFotoYatim(s.db, s.dir, 0, Date.now());
+    expect(dihapus.sort()).toEqual([hex('b'), `${hex('a')}.sementara`].sort());
+    expect(readdirSync(folder()).sort()).toEqual([milikAkun, 'catatan.txt'].sort());
+  });
+
+  it('of a registration under way are left to it by the admin command', async () => {
+    const muda = `${hex('c')}.sementara`;
+    const tua = `${hex('d')}.sementara`;
+    for (const n of [muda, tua, hex('e')]) writeFileSync(join(folder(), n), JPEG);
+    const jamLalu = (s.time.clock() - 2 * 3_600_000) / 1000;
+    for (const n of [tua, hex('e')]) utimesSync(join(folder(), n), jamLalu, jamLalu);
+    const out: string[] = [];
+    const kode = await runAdmin(['hapus-foto-yatim'], {
+      db: s.db,
+      env: {},
+      out: (l) => out.push(l),
+      err: (l) => out.push(l),
+      clock: s.time.clock,
+      dataDir: s.dir,
+    });
+    expect(kode).toBe(0);
+    expect(out).toEqual(['Removed 2 photo file(s) that nothing refers to.']);
+    expect(readdirSync(folder())).toEqual([muda]);
   });
 });

@@ -46,10 +46,12 @@ export interface TestOptions {
   /** Also seed the demo regions and the week of hotspots and batches (about half a second). */
   hotspot?: boolean;
   webDir?: string;
+  /** Folder the temporary data folder is made in (default the system's temporary folder). */
+  induk?: string;
 }
 
 export async function buildTestApp(options: TestOptions = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'rimbara-server-'));
+  const dir = mkdtempSync(join(options.induk ?? tmpdir(), 'rimbara-server-'));
   const config = loadConfig(
     {
       DATA_DIR: dir,

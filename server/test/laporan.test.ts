@@ -766,7 +766,7 @@ describe('photo files without a report', () => {
       dataDir: s.dir,
     });
     expect(kode).toBe(0);
-    expect(out).toEqual(['Removed 1 photo file(s) that no report refers to.']);
+    expect(out).toEqual(['Removed 1 photo file(s) that nothing refers to.']);
     expect(existsSync(join(folder, tua))).toBe(false);
     expect(existsSync(join(folder, muda))).toBe(true);
     expect(existsSync(join(folder, 'catatan.txt'))).toBe(true);

@@ -4,11 +4,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { akunByUsername } from '../src/db/akun.js';
 import { simpanWilayahKerja } from '../src/db/hotspot.js';
-import { JAM_MS, jendelaPada } from '../src/domain/batch.js';
+import { JAM_MS, jendelaPada, terbitkanBatch } from '../src/domain/batch.js';
 import { bufferGeometri } from '../src/domain/geometri_wilayah.js';
 import { simpanDeteksi } from '../src/domain/impor_csv.js';
-import { mulaiJadwalBatch, type Pewaktu } from '../src/domain/jadwal_batch.js';
-import { type PengirimPush, PengirimRekaman } from '../src/domain/push.js';
+import {
+  JEDA_SETELAH_GAGAL_MS,
+  mulaiJadwalBatch,
+  type Pewaktu,
+  SIMPAN_PUSH_SELESAI_MS,
+} from '../src/domain/jadwal_batch.js';
+import {
+  kirimAntreanPush,
+  type PengirimPush,
+  PengirimRekaman,
+  PUSH_COBA_MAKS,
+  PUSH_KLAIM_MS,
+  PUSH_TUNDA_AWAL_MS,
+} from '../src/domain/push.js';
 import { pengirimFcmDariBerkas } from '../src/domain/push_fcm.js';
 import type { Geometri } from '../src/geometri.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, START, type TestServer } from './helper.js';
@@ -163,9 +175,14 @@ describe('the messaging service sender', () => {
           token: 'token-satu-aaaaaaaa',
           notification: { title: '1 hotspot baru', body: expect.any(String) },
           data: { batch_id: String(batchBaru()) },
+          // One notification per batch on the phone, should the message come twice.
           android: {
             priority: 'high',
-            notification: expect.objectContaining({ channel_id: 'rimbara_hotspot' }),
+            collapse_key: `batch-${batchBaru()}`,
+            notification: expect.objectContaining({
+              channel_id: 'rimbara_hotspot',
+              tag: `batch-${batchBaru()}`,
+            }),
           },
         },
       },
@@ -208,19 +225,50 @@ describe('the messaging service sender', () => {
 describe('the six-hourly schedule', () => {
   function pewaktuPalsu() {
     const antre: { fn: () => void; ms: number }[] = [];
-    const pewaktu: Pewaktu = { set: (fn, ms) => antre.push({ fn, ms }), clear: () => void antre.splice(0) };
+    const pewaktu: Pewaktu = {
+      set: (fn, ms) => {
+        const a = { fn, ms };
+        antre.push(a);
+        return a;
+      },
+      clear: (h) => {
+        const i = antre.indexOf(h as (typeof antre)[number]);
+        if (i >= 0) antre.splice(i, 1);
+      },
+    };
     return { antre, pewaktu };
+  }
+
+  /** Starts the schedule and collects its reports; `laporan(n)` resolves once n runs were told. */
+  function mulai(pengirim: PengirimPush, pewaktu: Pewaktu, terbitkan?: boolean) {
+    const dilapor: unknown[] = [];
+    const penunggu: { n: number; r: () => void }[] = [];
+    const jadwal = mulaiJadwalBatch({
+      db: s.db,
+      clock: s.time.clock,
+      pengirim,
+      pewaktu,
+      ...(terbitkan === undefined ? {} : { terbitkan }),
+      lapor: (h) => {
+        dilapor.push(h);
+        for (const p of penunggu.filter((p) => dilapor.length >= p.n)) p.r();
+      },
+    });
+    const laporan = (n: number) =>
+      new Promise<unknown[]>((r) => {
+        if (dilapor.length >= n) r(dilapor);
+        else penunggu.push({ n, r: () => r(dilapor) });
+      });
+    return { jadwal, laporan };
   }
 
   it('publishes and sends when a WIB window ends, then waits for the next one', async () => {
     s.time.advance(-2 * JAM_MS - 60_000);
     const { antre, pewaktu } = pewaktuPalsu();
     const rekaman = new PengirimRekaman();
-    let lapor!: (h: unknown) => void;
-    const dilapor = new Promise((r) => {
-      lapor = r;
-    });
-    const jadwal = mulaiJadwalBatch({ db: s.db, clock: s.time.clock, pengirim: rekaman, lapor, pewaktu });
+    const { jadwal, laporan } = mulai(rekaman, pewaktu);
+    // The start-up run finds the window before this one without news.
+    expect(await laporan(1)).toEqual([{ terbit: expect.any(Array), push: [] }]);
     expect(antre.map((a) => a.ms)).toEqual([2 * JAM_MS + 60_000]);
     // A timer that fires early waits for the rest.
     s.time.advance(2 * JAM_MS);
@@ -229,7 +277,7 @@ describe('the six-hourly schedule', () => {
     expect(rekaman.pesan).toEqual([]);
     s.time.advance(60_000);
     antre.shift()!.fn();
-    expect(await dilapor).toMatchObject({ push: [{ unit_kerja_id: unitDemo, terkirim: 2 }] });
+    expect((await laporan(2))[1]).toMatchObject({ push: [{ unit_kerja_id: unitDemo, terkirim: 2 }] });
     expect(rekaman.pesan.map((p) => p.data.batch_id)).toEqual([String(batchBaru()), String(batchBaru())]);
     await jadwal.berhenti();
     expect(antre).toEqual([]);
@@ -248,5 +296,150 @@ describe('the six-hourly schedule', () => {
     });
     expect(antre.map((a) => a.ms)).toEqual([6 * JAM_MS]);
     await jadwal.berhenti();
+  });
+
+  it('publishes at start a window that ended while the server was down, and sends its messages', async () => {
+    // The window ended an hour ago; the server starts only now.
+    s.time.advance(JAM_MS);
+    const { pewaktu } = pewaktuPalsu();
+    const rekaman = new PengirimRekaman();
+    const { jadwal, laporan } = mulai(rekaman, pewaktu);
+    expect((await laporan(1))[0]).toMatchObject({
+      terbit: expect.arrayContaining([expect.objectContaining({ unit_kerja_id: unitDemo, status: 'baru' })]),
+      push: [{ unit_kerja_id: unitDemo, terkirim: 2 }],
+    });
+    expect(rekaman.pesan.map((p) => p.token)).toEqual(['token-satu-aaaaaaaa', 'token-dua-bbbbbbbbbb']);
+    await jadwal.berhenti();
+  });
+
+  it('sends at start what a batch published before a crash still owes, also with publishing off', async () => {
+    // The batch committed, the process died before any message went out.
+    terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
+    const { pewaktu } = pewaktuPalsu();
+    const rekaman = new PengirimRekaman();
+    const { jadwal, laporan } = mulai(rekaman, pewaktu, false);
+    expect((await laporan(1))[0]).toEqual({
+      terbit: [],
+      push: [{ unit_kerja_id: unitDemo, notifikasi_id: batchBaru(), terkirim: 2, gagal: 0, dihapus: 0 }],
+    });
+    await jadwal.berhenti();
+    // A second start sends nothing more.
+    const lagi = mulai(rekaman, pewaktuPalsu().pewaktu, false);
+    expect((await lagi.laporan(1))[0]).toEqual({ terbit: [], push: [] });
+    await lagi.jadwal.berhenti();
+    expect(rekaman.pesan).toHaveLength(2);
+  });
+
+  it('tries a failed message again after a growing wait, and gives it up after the last try', async () => {
+    terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
+    const rusak = new Set(['token-dua-bbbbbbbbbb']);
+    const rekaman = new PengirimRekaman();
+    const pengirim: PengirimPush = {
+      kirim: (p) => (rusak.has(p.token) ? Promise.resolve('gagal') : rekaman.kirim(p)),
+    };
+    const { antre, pewaktu } = pewaktuPalsu();
+    const { jadwal, laporan } = mulai(pengirim, pewaktu);
+    await laporan(1);
+    expect(rekaman.pesan.map((p) => p.token)).toEqual(['token-satu-aaaaaaaa']);
+    // The window timer and the retry, a minute on.
+    const tunggu: number[] = [];
+    for (let coba = 2; coba <= PUSH_COBA_MAKS; coba++) {
+      const ulang = antre.at(-1)!;
+      tunggu.push(ulang.ms);
+      s.time.advance(ulang.ms);
+      antre.splice(antre.indexOf(ulang), 1);
+      ulang.fn();
+      await laporan(coba);
+    }
+    expect(tunggu).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60].map((m) => m * 60_000));
+    // Given up: nothing armed but the next window, the token kept, the other device served once.
+    expect(antre).toHaveLength(1);
+    expect(statusAntrean()).toEqual(['terkirim', 'gagal']);
+    expect(tokenTersimpan()).toHaveLength(3);
+    expect(rekaman.pesan).toHaveLength(1);
+    await jadwal.berhenti();
+  });
+  it('looks at the owed messages again a minute after a run that could not write', async () => {
+    terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
+    s.db.exec(`CREATE TEMP TRIGGER uji_penuh BEFORE UPDATE ON antrean_push
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    const { antre, pewaktu } = pewaktuPalsu();
+    const rekaman = new PengirimRekaman();
+    const { jadwal, laporan } = mulai(rekaman, pewaktu, false);
+    expect(await laporan(1)).toEqual([{ galat: expect.any(Error) }]);
+    expect(antre.map((a) => a.ms)).toEqual([JEDA_SETELAH_GAGAL_MS]);
+    s.db.exec('DROP TRIGGER uji_penuh');
+    s.time.advance(JEDA_SETELAH_GAGAL_MS);
+    antre.shift()!.fn();
+    expect((await laporan(2))[1]).toMatchObject({ push: [{ terkirim: 2 }] });
+    expect(rekaman.pesan).toHaveLength(2);
+    await jadwal.berhenti();
+  });
+
+  it('forgets the messages done more than 30 days before, never one still owed', async () => {
+    terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
+    const ubah = s.db.prepare(
+      'UPDATE antrean_push SET status = ?, selesai_pada = ?, berikut_pada = ? WHERE device_id = ?',
+    );
+    const lalu = s.time.clock() - SIMPAN_PUSH_SELESAI_MS - 1;
+    ubah.run('terkirim', lalu, lalu, 'hp-1');
+    ubah.run('menunggu', null, s.time.clock() + JAM_MS, 'hp-2');
+    const { jadwal, laporan } = mulai(new PengirimRekaman(), pewaktuPalsu().pewaktu, false);
+    await laporan(1);
+    await jadwal.berhenti();
+    expect(s.db.prepare('SELECT device_id, status FROM antrean_push').all()).toEqual([
+      { device_id: 'hp-2', status: 'menunggu' },
+    ]);
+  });
+});
+
+const statusAntrean = () => s.db.prepare('SELECT status FROM antrean_push ORDER BY id').pluck().all();
+
+describe('the messages a batch owes', () => {
+  it('are sent by a later run when every send failed, once', async () => {
+    const { out } = await terbitkan({ kirim: () => Promise.reject(new Error('jaringan putus')) });
+    expect(out.filter((l) => l.startsWith('    push'))).toEqual([
+      '    push: 0 sent, 2 failed, 0 unregistered token(s) removed',
+    ]);
+    // Too early: the retry is not due yet.
+    const rekaman = new PengirimRekaman();
+    await terbitkan(rekaman);
+    expect(rekaman.pesan).toEqual([]);
+    s.time.advance(PUSH_TUNDA_AWAL_MS);
+    const lagi = await terbitkan(rekaman);
+    expect(lagi.out).toContain(
+      `  Daops Manggala Agni Muara Sentosa: already published as batch ${batchBaru()}.`,
+    );
+    expect(rekaman.pesan.map((p) => [p.token, p.data.batch_id])).toEqual([
+      ['token-satu-aaaaaaaa', String(batchBaru())],
+      ['token-dua-bbbbbbbbbb', String(batchBaru())],
+    ]);
+    s.time.advance(JAM_MS);
+    await terbitkan(rekaman);
+    expect(rekaman.pesan).toHaveLength(2);
+  });
+
+  it('go only to devices still signed in when the message is sent', async () => {
+    terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
+    s.db.prepare("DELETE FROM sesi WHERE device_id = 'hp-2'").run();
+    const rekaman = new PengirimRekaman();
+    await kirimAntreanPush(s.db, rekaman, { clock: s.time.clock });
+    expect(rekaman.pesan.map((p) => p.token)).toEqual(['token-satu-aaaaaaaa']);
+    expect(statusAntrean()).toEqual(['terkirim', 'batal']);
+  });
+
+  it('are left to a live sender that claimed them, and taken over from one that died', async () => {
+    terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
+    const klaim = s.db.prepare('UPDATE antrean_push SET klaim_pid = ?, klaim_sampai = ? WHERE device_id = ?');
+    // The parent of this process lives; no process has the largest id.
+    klaim.run(process.ppid, s.time.clock() + PUSH_KLAIM_MS, 'hp-1');
+    klaim.run(2 ** 31 - 2, s.time.clock() + PUSH_KLAIM_MS, 'hp-2');
+    const rekaman = new PengirimRekaman();
+    await kirimAntreanPush(s.db, rekaman, { clock: s.time.clock });
+    expect(rekaman.pesan.map((p) => p.token)).toEqual(['token-dua-bbbbbbbbbb']);
+    // Once the live sender's claim lapses, the message is free again.
+    s.time.advance(PUSH_KLAIM_MS);
+    await kirimAntreanPush(s.db, rekaman, { clock: s.time.clock });
+    expect(rekaman.pesan.map((p) => p.token)).toEqual(['token-dua-bbbbbbbbbb', 'token-satu-aaaaaaaa']);
   });
 });

@@ -20,6 +20,12 @@ export interface FcmPalsu {
   kiriman: { message: { token: string; notification: unknown; data: Record<string, string> } }[];
   /** How the send API answers a device token: "ok", "unregistered", "not_found" or "fault". */
   jawaban: Map<string, 'ok' | 'unregistered' | 'not_found' | 'fault'>;
+  /** While true, every send request is read and never answered (a service that hangs). */
+  gantung: boolean;
+  /** Tokens of the send requests left hanging. */
+  tergantung: string[];
+  /** Resolves once the condition holds, looked at again after every request. */
+  tunggu(syarat: () => boolean): Promise<void>;
   tutup(): Promise<void>;
 }
 
@@ -36,13 +42,31 @@ export async function mulaiFcmPalsu(dir: string): Promise<FcmPalsu> {
     publicKeyEncoding: { type: 'spki', format: 'pem' },
   });
   const kunciPublik = createPublicKey(publicKey);
-  const palsu = { assertion: [], kiriman: [], jawaban: new Map() } as unknown as FcmPalsu;
+  const palsu = {
+    assertion: [],
+    kiriman: [],
+    jawaban: new Map(),
+    gantung: false,
+    tergantung: [],
+  } as unknown as FcmPalsu;
+  let penunggu: { syarat: () => boolean; r: () => void }[] = [];
+  const periksa = () => {
+    const siap = penunggu.filter((p) => p.syarat());
+    penunggu = penunggu.filter((p) => !siap.includes(p));
+    for (const p of siap) p.r();
+  };
+  palsu.tunggu = (syarat) =>
+    new Promise((r) => {
+      penunggu.push({ syarat, r });
+      periksa();
+    });
 
   const server = createServer(async (req, res) => {
     const body = await baca(req);
     const kirim = (status: number, json: unknown) => {
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(json));
+      periksa();
     };
     if (req.method === 'POST' && req.url === '/token') {
       const form = new URLSearchParams(body);
@@ -58,6 +82,11 @@ export async function mulaiFcmPalsu(dir: string): Promise<FcmPalsu> {
       if (req.headers.authorization !== `Bearer ${TOKEN_AKSES}`)
         return kirim(401, { error: { status: 'UNAUTHENTICATED' } });
       const json = JSON.parse(body);
+      if (palsu.gantung) {
+        palsu.tergantung.push(json.message.token);
+        periksa();
+        return;
+      }
       const jawab = palsu.jawaban.get(json.message.token) ?? 'ok';
       if (jawab === 'unregistered')
         return kirim(404, {
@@ -90,6 +119,10 @@ export async function mulaiFcmPalsu(dir: string): Promise<FcmPalsu> {
       token_uri: `${palsu.url}/token`,
     }),
   );
-  palsu.tutup = () => new Promise((r) => server.close(() => r()));
+  palsu.tutup = () =>
+    new Promise((r) => {
+      server.close(() => r());
+      server.closeAllConnections();
+    });
   return palsu;
 }

@@ -110,3 +110,23 @@ export function ubahProfil(
        foto_berkas = coalesce(@foto_berkas, foto_berkas) WHERE id = @id`,
   ).run({ ...p, foto_berkas: p.foto_berkas ?? null, id });
 }
+
+/** The profile photos the accounts refer to. */
+export function semuaFotoAkun(db: Db): Set<string> {
+  return new Set(
+    sql(db, 'SELECT foto_berkas FROM akun WHERE foto_berkas IS NOT NULL').pluck().all() as string[],
+  );
+}
+
+export function fotoAkunDipakai(db: Db, berkas: string): boolean {
+  return sql(db, 'SELECT 1 FROM akun WHERE foto_berkas = ?').get(berkas) !== undefined;
+}
+
+/** The account awaiting validation with this user name and this e-mail (as the columns compare). */
+export function akunMenungguValidasi(db: Db, username: string, email: string): number | null {
+  return (
+    (sql(db, `SELECT id FROM akun WHERE username = ? AND email = ? AND status = 'menunggu_validasi'`)
+      .pluck()
+      .get(username, email) as number | undefined) ?? null
+  );
+}

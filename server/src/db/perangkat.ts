@@ -43,11 +43,14 @@ export function perangkatUnit(db: Db, unitId: number): PerangkatRow[] {
     db,
     `SELECT p.id, p.device_id, p.akun_id, p.fcm_token
      FROM perangkat p JOIN akun a ON a.id = p.akun_id
-     WHERE a.unit_kerja_id = ? AND a.status = 'aktif'
-       AND EXISTS (SELECT 1 FROM sesi s WHERE s.akun_id = p.akun_id AND s.device_id = p.device_id)
+     WHERE a.unit_kerja_id = ? AND ${PERANGKAT_MENDENGAR}
      ORDER BY p.id`,
   ).all(unitId) as PerangkatRow[];
 }
+
+/** The condition on `perangkat p JOIN akun a` for a device that hears of its account's unit's batches. */
+export const PERANGKAT_MENDENGAR = `a.status = 'aktif'
+       AND EXISTS (SELECT 1 FROM sesi s WHERE s.akun_id = p.akun_id AND s.device_id = p.device_id)`;
 
 /** Forgets tokens the messaging service no longer knows. */
 export function hapusTokenPerangkat(db: Db, tokens: readonly string[]): number {

@@ -2,6 +2,7 @@
 // saving), that is at 17, 23, 05 and 11 UTC. All window arithmetic is on epoch milliseconds with the fixed
 // offset, so the server's own time zone never enters.
 import type { Clock } from '../clock.js';
+import { antrekanPushBatch } from '../db/antrean_push.js';
 import { semuaWilayahKerja } from '../db/hotspot.js';
 import type { Db } from '../db/index.js';
 import { bacaMeta } from '../db/meta.js';
@@ -151,6 +152,8 @@ export function terbitkanBatch(db: Db, opsi: OpsiTerbit): HasilTerbit[] {
       // Inside this transaction the set cannot change between the count and the update.
       const masuk = masukkanKeBatch(db, { ...q, notifikasi: id, mulai: jendela.mulai });
       if (masuk !== calon.length) throw new Error('batch members changed while publishing');
+      // The messages are owed from the same commit as the batch: a crash after it loses none of them.
+      antrekanPushBatch(db, { notifikasi: id, unit: w.unit_kerja_id, waktu: sekarang });
       return {
         unit_kerja_id: w.unit_kerja_id,
         jendela,

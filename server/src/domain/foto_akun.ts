@@ -3,7 +3,7 @@
 // key is derived from the photo key for this use alone, so a report photo's signature opens no profile
 // photo and the other way round.
 import { createHmac } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, open, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { POLA_NAMA_FOTO, rahasiaFotoUrl, TandaFoto } from './foto.js';
@@ -14,6 +14,28 @@ export const folderFotoProfil = (dataDir: string): string => join(dataDir, 'foto
 export function pathFotoProfil(dataDir: string, nama: string): string {
   if (!POLA_NAMA_FOTO.test(nama)) throw new Error('not a stored photo name');
   return join(folderFotoProfil(dataDir), nama);
+}
+
+/**
+ * A profile photo is streamed to `<name>.sementara` and takes its name only after the account row that
+ * refers to it has committed, so a crash leaves either a temporary file (removed at start) or a row
+ * whose photo is still under its temporary name (renamed at start), never a photo nothing refers to.
+ */
+export const POLA_FOTO_SEMENTARA = /^([0-9a-f]{32}\.jpg)\.sementara$/;
+
+export function pathFotoProfilSementara(dataDir: string, nama: string): string {
+  return `${pathFotoProfil(dataDir, nama)}.sementara`;
+}
+
+/** Gives the stored photo its name, once the row refers to it, and makes the rename durable. */
+export async function pasangFotoProfil(dataDir: string, nama: string): Promise<void> {
+  await rename(pathFotoProfilSementara(dataDir, nama), pathFotoProfil(dataDir, nama));
+  const fh = await open(folderFotoProfil(dataDir), 'r');
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
 }
 
 export async function siapkanFolderFotoProfil(dataDir: string): Promise<void> {

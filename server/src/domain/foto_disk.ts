@@ -1,10 +1,13 @@
-// The photo folder as a whole: making new photo names durable before a report commits, and removing
-// files that no report refers to (left by a crash or power cut between the file and the row).
+// The photo folders as a whole: making new photo names durable before a report commits, and removing
+// files that nothing refers to (left by a crash or power cut between the file and the row).
+import { existsSync } from 'node:fs';
 import { open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fotoAkunDipakai, semuaFotoAkun } from '../db/akun.js';
 import type { Db } from '../db/index.js';
 import { fotoDipakai, semuaBerkasFoto } from '../db/laporan.js';
 import { folderFoto, POLA_NAMA_FOTO } from './foto.js';
+import { folderFotoProfil, POLA_FOTO_SEMENTARA, pasangFotoProfil, pathFotoProfil } from './foto_akun.js';
 
 /**
  * Flushes the folder itself, so that the names of photos written just before are on the disk too: a
@@ -19,10 +22,20 @@ export async function syncFolderFoto(dataDir: string): Promise<void> {
   }
 }
 
+async function daftarIsi(folder: string): Promise<string[]> {
+  try {
+    return await readdir(folder);
+  } catch {
+    return [];
+  }
+}
+
 /**
- * Removes the server-made photo files that no report refers to and that are older than `umurMinMs`
- * (an upload in progress writes its files before its row, so a running server keeps young ones).
- * Returns the names removed.
+ * Removes the server-made photo files that nothing refers to (report photos no report holds, profile
+ * photos no account holds, temporary profile photos of registrations and edits that never committed)
+ * and that are older than `umurMinMs`: a running server writes a file before its row, so young ones may
+ * belong to a request under way. A temporary profile photo whose account row did commit (a crash came
+ * before the rename) is given its name instead. Returns the names removed.
  */
 export async function hapusFotoYatim(
   db: Db,
@@ -30,19 +43,15 @@ export async function hapusFotoYatim(
   umurMinMs: number,
   sekarang: number,
 ): Promise<string[]> {
-  let nama: string[];
-  try {
-    nama = await readdir(folderFoto(dataDir));
-  } catch {
-    return [];
-  }
-  const dipakai = semuaBerkasFoto(db);
   const dihapus: string[] = [];
-  for (const n of nama) {
-    if (!POLA_NAMA_FOTO.test(n) || dipakai.has(n)) continue;
+  const cukupTua = async (path: string) => sekarang - (await stat(path)).mtimeMs >= umurMinMs;
+
+  const dipakaiLaporan = semuaBerkasFoto(db);
+  for (const n of await daftarIsi(folderFoto(dataDir))) {
+    if (!POLA_NAMA_FOTO.test(n) || dipakaiLaporan.has(n)) continue;
     const path = join(folderFoto(dataDir), n);
     try {
-      if (sekarang - (await stat(path)).mtimeMs < umurMinMs) continue;
+      if (!(await cukupTua(path))) continue;
       // Looked up again right before removing: a report may have been stored since the list was read.
       if (fotoDipakai(db, n)) continue;
       await unlink(path);
@@ -51,11 +60,30 @@ export async function hapusFotoYatim(
       // Gone meanwhile, or not ours to remove: left alone.
     }
   }
-  return dihapus;
-}
 
-/** True for the failures of a full disk (or quota), from the file system or from SQLite. */
-export function ruangHabis(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+  const dipakaiAkun = semuaFotoAkun(db);
+  for (const n of await daftarIsi(folderFotoProfil(dataDir))) {
+    const sementara = POLA_FOTO_SEMENTARA.exec(n)?.[1] ?? null;
+    const nama = sementara ?? n;
+    if (!POLA_NAMA_FOTO.test(nama) || (sementara === null && dipakaiAkun.has(nama))) continue;
+    const path = join(folderFotoProfil(dataDir), n);
+    try {
+      if (!(await cukupTua(path))) continue;
+      if (fotoAkunDipakai(db, nama)) {
+        // The row committed and the rename was lost: finish it (unless the photo has its name already).
+        if (sementara !== null && !existsSync(pathFotoProfil(dataDir, nama)))
+          await pasangFotoProfil(dataDir, nama);
+        else if (sementara !== null) {
+          await unlink(path);
+          dihapus.push(n);
+        }
+        continue;
+      }
+      await unlink(path);
+      dihapus.push(n);
+    } catch {
+      // Gone meanwhile, or not ours to remove: left alone.
+    }
+  }
+  return dihapus;
 }

@@ -1,10 +1,12 @@
-// The six-hourly schedule of the running server: when a window ends (00.00, 06.00, 12.00, 18.00 WIB),
-// publish every unit's batch for it and send its push messages. The next run is armed from the window
-// arithmetic of the batches, so the server's own time zone never enters.
+// The schedule of the running server: when a window ends (00.00, 06.00, 12.00, 18.00 WIB), publish every
+// unit's batch for it; and send the push messages the batches owe, at start, after each publishing and
+// whenever a failed message is due again. The next window is armed from the window arithmetic of the
+// batches, so the server's own time zone never enters.
 import type { Clock } from '../clock.js';
+import { hapusPushSelesai, pushBerikutPada } from '../db/antrean_push.js';
 import type { Db } from '../db/index.js';
 import { type HasilTerbit, jendelaBerakhir, jendelaPada, terbitkanBatch } from './batch.js';
-import { kirimPushBatch, type PengirimPush, type RingkasanPush } from './push.js';
+import { kirimAntreanPush, type PengirimPush, type RingkasanPush } from './push.js';
 
 export interface Pewaktu {
   set(fn: () => void, ms: number): unknown;
@@ -20,7 +22,12 @@ export interface OpsiJadwal {
   db: Db;
   clock: Clock;
   pengirim: PengirimPush;
-  /** Told after each run; a failure of the run is told too and the schedule goes on. */
+  /** Publish when windows end (default). Off: only the owed messages are sent. */
+  terbitkan?: boolean;
+  /**
+   * Told after each run (`terbit` is empty for a run that only sent owed messages); a failure of the run
+   * is told too and the schedule goes on.
+   */
   lapor: (hasil: { terbit: HasilTerbit[]; push: RingkasanPush[] } | { galat: unknown }) => void;
   pewaktu?: Pewaktu;
 }
@@ -30,44 +37,91 @@ export interface Jadwal {
   berhenti(): Promise<void>;
 }
 
+/** How long a message that is done stays in the database (to look into a delivery afterwards). */
+export const SIMPAN_PUSH_SELESAI_MS = 30 * 24 * 3_600_000;
+
+/** The shortest wait before the owed messages are looked at again; longer after a run that failed (a full disk). */
+const JEDA_ANTREAN_MIN_MS = 1000;
+export const JEDA_SETELAH_GAGAL_MS = 60_000;
+
 export function mulaiJadwalBatch(opsi: OpsiJadwal): Jadwal {
   const pewaktu = opsi.pewaktu ?? pewaktuNode;
-  let handle: unknown = null;
+  const terbitkan = opsi.terbitkan !== false;
+  let handleJendela: unknown = null;
+  let handleAntrean: unknown = null;
   let berjalan: Promise<void> = Promise.resolve();
   let berhenti = false;
+  let gagalTerakhir = false;
 
-  const pasang = () => {
+  // Runs one after another: a publishing and a resend never send the same message side by side.
+  const antrekan = (denganTerbit: boolean) => {
+    berjalan = berjalan.then(() => (berhenti ? undefined : jalankan(denganTerbit)));
+    return berjalan;
+  };
+
+  const pasangJendela = () => {
     if (berhenti) return;
     const target = jendelaPada(opsi.clock()).selesai;
     const tunggu = () => {
-      handle = null;
+      handleJendela = null;
       // A timer may fire a little early; the window must really have ended.
       const sisa = target - opsi.clock();
       if (sisa > 0) {
-        handle = pewaktu.set(tunggu, sisa);
+        handleJendela = pewaktu.set(tunggu, sisa);
         return;
       }
-      berjalan = jalankan().finally(pasang);
+      void antrekan(true).finally(pasangJendela);
     };
-    handle = pewaktu.set(tunggu, target - opsi.clock());
+    handleJendela = pewaktu.set(tunggu, target - opsi.clock());
   };
 
-  const jalankan = async () => {
+  const pasangAntrean = () => {
+    if (berhenti) return;
+    if (handleAntrean !== null) pewaktu.clear(handleAntrean);
+    handleAntrean = null;
+    let berikut: number | null;
     try {
-      const terbit = terbitkanBatch(opsi.db, { clock: opsi.clock, jendela: jendelaBerakhir(opsi.clock()) });
-      const push = await kirimPushBatch(opsi.db, opsi.pengirim, terbit);
+      berikut = pushBerikutPada(opsi.db);
+    } catch {
+      return;
+    }
+    if (berikut === null) return;
+    handleAntrean = pewaktu.set(
+      () => {
+        handleAntrean = null;
+        void antrekan(false);
+      },
+      Math.max(gagalTerakhir ? JEDA_SETELAH_GAGAL_MS : JEDA_ANTREAN_MIN_MS, berikut - opsi.clock()),
+    );
+  };
+
+  const jalankan = async (denganTerbit: boolean) => {
+    try {
+      const terbit = denganTerbit
+        ? terbitkanBatch(opsi.db, { clock: opsi.clock, jendela: jendelaBerakhir(opsi.clock()) })
+        : [];
+      const push = await kirimAntreanPush(opsi.db, opsi.pengirim, { clock: opsi.clock });
+      hapusPushSelesai(opsi.db, opsi.clock() - SIMPAN_PUSH_SELESAI_MS);
+      gagalTerakhir = false;
       opsi.lapor({ terbit, push });
     } catch (galat) {
+      gagalTerakhir = true;
       opsi.lapor({ galat });
+    } finally {
+      pasangAntrean();
     }
   };
 
-  pasang();
+  if (terbitkan) pasangJendela();
+  // At start: a window that ended while the server was down is published now (idempotent when it was
+  // published already), and whatever an earlier run still owed goes out.
+  void antrekan(terbitkan);
   return {
     async berhenti() {
       berhenti = true;
-      if (handle !== null) pewaktu.clear(handle);
-      handle = null;
+      for (const h of [handleJendela, handleAntrean]) if (h !== null) pewaktu.clear(h);
+      handleJendela = null;
+      handleAntrean = null;
       await berjalan;
     },
   };

@@ -1,9 +1,12 @@
 // Push messages for new batches. One interface for every sender: the messaging service's sender when a
 // service account is configured, otherwise a sender that only records what it would deliver (tests read
 // it; the admin command prints it).
+import type { Clock } from '../clock.js';
+import { klaimPush, pushJatuhTempo, selesaiPush, tundaPush } from '../db/antrean_push.js';
 import type { Db } from '../db/index.js';
-import { hapusTokenPerangkat, perangkatUnit } from '../db/perangkat.js';
-import { type HasilTerbit, labelPeriode, pesanPush } from './batch.js';
+import { notifikasiById } from '../db/notifikasi.js';
+import { hapusTokenPerangkat } from '../db/perangkat.js';
+import { type HasilTerbit, pesanPush } from './batch.js';
 
 export interface PesanPush {
   token: string;
@@ -39,47 +42,122 @@ export interface RingkasanPush {
   dihapus: number;
 }
 
+/** Tries of one message before it is given up. */
+export const PUSH_COBA_MAKS = 10;
+/** Wait after the first failed try; it doubles after each further one, up to `PUSH_TUNDA_MAKS_MS`. */
+export const PUSH_TUNDA_AWAL_MS = 60_000;
+export const PUSH_TUNDA_MAKS_MS = 60 * 60_000;
 /**
- * Sends one message per registered device of each unit that got a new batch. A failed send is counted
- * and never undoes the batch: the app shows it in the list either way.
+ * How long a sender holds a message it claimed: longer than any send may take, so a live sender's claim
+ * never lapses under it. A claim whose process is gone is free at once.
  */
-export async function kirimPushBatch(
+export const PUSH_KLAIM_MS = 5 * 60_000;
+
+export function tundaSetelahGagal(percobaan: number): number {
+  return Math.min(PUSH_TUNDA_AWAL_MS * 2 ** Math.max(0, percobaan - 1), PUSH_TUNDA_MAKS_MS);
+}
+
+/** Whether a process with this id still runs on this machine (the database is local to it). */
+export function prosesHidup(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+export interface OpsiAntrean {
+  clock: Clock;
+  /** Only the messages of these batches; default every message that is due. */
+  notifikasi?: readonly number[];
+}
+
+/**
+ * Sends the push messages that are owed and due, one at a time, and marks each with the service's answer.
+ * A failed send is tried again later with a growing wait; an unregistered token is removed; a device that
+ * stopped hearing of the unit (signed out, account disabled) is skipped for good. A failed send never
+ * undoes the batch: the app shows it in the list either way.
+ *
+ * Delivery is at least once: a message the service accepted just before this process died is sent again
+ * after the restart, since the mark could not be written. The message carries the batch id, and the phone
+ * shows one notification per batch (the tray replaces by the batch's tag, the app by its id), so the
+ * officer still sees it once.
+ */
+export async function kirimAntreanPush(
+  db: Db,
+  pengirim: PengirimPush,
+  opsi: OpsiAntrean,
+): Promise<RingkasanPush[]> {
+  const perBatch = new Map<number, RingkasanPush>();
+  const ringkasan = (notifikasi: number) => {
+    let r = perBatch.get(notifikasi);
+    if (!r) {
+      const unit = notifikasiById(db, notifikasi)?.unit_kerja_id ?? 0;
+      r = { unit_kerja_id: unit, notifikasi_id: notifikasi, terkirim: 0, gagal: 0, dihapus: 0 };
+      perBatch.set(notifikasi, r);
+    }
+    return r;
+  };
+  for (const id of opsi.notifikasi ?? []) ringkasan(id);
+
+  for (const m of pushJatuhTempo(db, opsi.clock(), opsi.notifikasi)) {
+    const sekarang = opsi.clock();
+    const klaimBebas = m.klaim_pid === null || (m.klaim_sampai ?? 0) <= sekarang || !prosesHidup(m.klaim_pid);
+    if (!klaimBebas) continue;
+    if (m.fcm_token === null) {
+      selesaiPush(db, m.id, 'batal', sekarang);
+      continue;
+    }
+    const diklaim = klaimPush(db, {
+      id: m.id,
+      klaimLama: m.klaim_pid,
+      sampaiLama: m.klaim_sampai,
+      pid: process.pid,
+      sampai: sekarang + PUSH_KLAIM_MS,
+    });
+    if (!diklaim) continue;
+    const r = ringkasan(m.notifikasi_id);
+    const isi = pesanPush({
+      id: m.notifikasi_id,
+      jumlah: m.jumlah,
+      dalam_wilayah: m.dalam_wilayah,
+      periode_label: m.periode_label,
+    });
+    let hasilKirim: HasilPush;
+    try {
+      hasilKirim = await pengirim.kirim({ token: m.fcm_token, ...isi });
+    } catch {
+      hasilKirim = 'gagal';
+    }
+    const selesai = opsi.clock();
+    if (hasilKirim === 'terkirim') {
+      r.terkirim += 1;
+      selesaiPush(db, m.id, 'terkirim', selesai);
+    } else if (hasilKirim === 'tidak_terdaftar') {
+      r.dihapus += hapusTokenPerangkat(db, [m.fcm_token]);
+      selesaiPush(db, m.id, 'tidak_terdaftar', selesai);
+    } else {
+      r.gagal += 1;
+      const percobaan = m.percobaan + 1;
+      if (percobaan >= PUSH_COBA_MAKS) selesaiPush(db, m.id, 'gagal', selesai);
+      else tundaPush(db, m.id, selesai + tundaSetelahGagal(percobaan));
+    }
+  }
+  return [...perBatch.values()];
+}
+
+/** Sends what the batches just published (or published before) still owe. */
+export function kirimPushBatch(
   db: Db,
   pengirim: PengirimPush,
   hasil: readonly HasilTerbit[],
+  clock: Clock,
 ): Promise<RingkasanPush[]> {
-  const out: RingkasanPush[] = [];
-  for (const h of hasil) {
-    if (h.status !== 'baru' || h.notifikasi_id === null) continue;
-    const isi = pesanPush({
-      id: h.notifikasi_id,
-      jumlah: h.jumlah,
-      dalam_wilayah: h.dalam_wilayah,
-      periode_label: labelPeriode(h.jendela),
-    });
-    const r: RingkasanPush = {
-      unit_kerja_id: h.unit_kerja_id,
-      notifikasi_id: h.notifikasi_id,
-      terkirim: 0,
-      gagal: 0,
-      dihapus: 0,
-    };
-    const lepas: string[] = [];
-    for (const p of perangkatUnit(db, h.unit_kerja_id)) {
-      let hasilKirim: HasilPush;
-      try {
-        hasilKirim = await pengirim.kirim({ token: p.fcm_token, ...isi });
-      } catch {
-        hasilKirim = 'gagal';
-      }
-      if (hasilKirim === 'terkirim') r.terkirim += 1;
-      else if (hasilKirim === 'gagal') r.gagal += 1;
-      else lepas.push(p.fcm_token);
-    }
-    r.dihapus = hapusTokenPerangkat(db, lepas);
-    out.push(r);
-  }
-  return out;
+  const notifikasi = hasil.flatMap((h) => (h.notifikasi_id === null ? [] : [h.notifikasi_id]));
+  if (notifikasi.length === 0) return Promise.resolve([]);
+  return kirimAntreanPush(db, pengirim, { clock, notifikasi });
 }
 
 /** A token as it may be shown: the first characters only. */

@@ -38,6 +38,10 @@ export class PengirimFcm implements PengirimPush {
 
   async kirim(pesan: PesanPush): Promise<HasilPush> {
     const token = await this.opsi.ambilToken();
+    // A message sent again after a crash (accepted, but not marked) replaces the first on the phone
+    // instead of showing twice: one notification per batch.
+    const batch = pesan.data.batch_id;
+    const perBatch = batch === undefined ? null : `batch-${batch}`;
     const res = await fetch(this.url, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' },
@@ -48,7 +52,13 @@ export class PengirimFcm implements PengirimPush {
           data: pesan.data,
           android: {
             priority: 'high',
-            notification: { channel_id: 'rimbara_hotspot', icon: 'ic_stat_rimbara', color: '#0B5A41' },
+            ...(perBatch === null ? {} : { collapse_key: perBatch }),
+            notification: {
+              channel_id: 'rimbara_hotspot',
+              icon: 'ic_stat_rimbara',
+              color: '#0B5A41',
+              ...(perBatch === null ? {} : { tag: perBatch }),
+            },
           },
         },
       }),

@@ -6,7 +6,14 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ApiError, type FieldErrors, gagal, PESAN_VALIDASI, WAJIB_DIISI } from './envelope.js';
 
 export const PESAN_SERVER = 'Terjadi kesalahan pada server.';
+export const PESAN_SERVER_PENUH = 'Server penuh, coba lagi nanti.';
 export const PESAN_TIDAK_DITEMUKAN = 'Alamat tidak ditemukan.';
+
+/** True for the failures of a full disk (or quota), from the file system or from SQLite. */
+export function ruangHabis(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
 
 export const PESAN_4XX: Record<number, [string, string]> = {
   400: ['Permintaan tidak dapat dibaca. Periksa data yang dikirim.', 'permintaan_tidak_valid'],
@@ -104,6 +111,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       const [message, kode] = PESAN_4XX[status] ?? ['Permintaan tidak valid.', 'permintaan_tidak_valid'];
       return reply.code(status).send(gagal(message, kode));
+    }
+    // A full disk is the server's trouble, not the request's: the app keeps what it sent and tries later.
+    if (ruangHabis(err)) {
+      request.log.warn('request refused: the disk is full');
+      return reply.code(507).send(gagal(PESAN_SERVER_PENUH, 'server_penuh'));
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send(gagal(PESAN_SERVER, 'galat_server'));

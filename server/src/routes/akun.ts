@@ -4,7 +4,7 @@ import { akunById, emailDipakai, passwordHashAkun, ubahPasswordHash, ubahProfil 
 import { hapusSesiLain } from '../db/sesi_lain.js';
 import { akunJson } from '../domain/akun.js';
 import { hapusBerkas } from '../domain/foto.js';
-import { pathFotoProfil } from '../domain/foto_akun.js';
+import { pasangFotoProfil, pathFotoProfil } from '../domain/foto_akun.js';
 import { periksaGantiPassword, periksaProfil } from '../domain/isian_akun.js';
 import { hashPassword, verifyPassword } from '../domain/password.js';
 import { akunPemanggil } from '../http/auth.js';
@@ -32,6 +32,7 @@ export default async function ruteAkun(app: FastifyInstance): Promise<void> {
       if (emailDipakai(db, p.email, akun.id)) throw galatValidasi({ email: [PESAN_EMAIL_DIPAKAI] });
       ubahProfil(db, akun.id, { ...p, ...(baca.foto === null ? {} : { foto_berkas: baca.foto }) });
       disimpan = true;
+      if (baca.foto !== null) await pasangFotoProfil(config.dataDir, baca.foto);
       // The replaced photo belonged to this account alone.
       if (baca.foto !== null && akun.foto_berkas !== null)
         await hapusBerkas([pathFotoProfil(config.dataDir, akun.foto_berkas)]);

@@ -3,11 +3,18 @@
 // state that account is.
 import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../clock.js';
-import { emailDipakai, tambahAkun, usernameDipakai } from '../db/akun.js';
+import {
+  akunMenungguValidasi,
+  emailDipakai,
+  passwordHashAkun,
+  tambahAkun,
+  usernameDipakai,
+} from '../db/akun.js';
 import { jenisAda, unitById } from '../db/referensi.js';
 import { hapusBerkas } from '../domain/foto.js';
+import { pasangFotoProfil } from '../domain/foto_akun.js';
 import { periksaDaftar } from '../domain/isian_akun.js';
-import { hashPassword } from '../domain/password.js';
+import { hashPassword, verifyPassword } from '../domain/password.js';
 import { DaftarThrottle } from '../domain/throttle_daftar.js';
 import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
 import { bacaIsianFoto, pasangMultipartFoto } from './isian_foto.js';
@@ -22,6 +29,18 @@ function unik(db: FastifyInstance['konteks']['db'], username: string, email: str
   if (usernameDipakai(db, username)) errors.username = [PESAN_USERNAME_DIPAKAI];
   if (emailDipakai(db, email)) errors.email = [PESAN_EMAIL_TERDAFTAR];
   return errors;
+}
+
+/**
+ * The same registration again (its answer was lost on the way): the pending account with this user name
+ * and e-mail, whose password this is. Only its own applicant knows that password.
+ */
+async function pendaftaranSama(
+  db: FastifyInstance['konteks']['db'],
+  d: { username: string; email: string; password: string },
+): Promise<boolean> {
+  const id = akunMenungguValidasi(db, d.username, d.email);
+  return id !== null && (await verifyPassword(d.password, passwordHashAkun(db, id)));
 }
 
 function melanggarUnik(err: unknown): boolean {
@@ -55,6 +74,12 @@ export default async function ruteDaftar(app: FastifyInstance): Promise<void> {
     let disimpan = false;
     try {
       const hasil = periksaDaftar(baca.isian, baca.errors);
+      // Answered as the first time, with no second row; the photo sent again is let go (before the
+      // answer leaves: it is sent once this handler, its clean-up included, has finished).
+      if (hasil.ok && (await pendaftaranSama(db, hasil.nilai))) {
+        reply.code(201);
+        return ok(null, PESAN_DAFTAR_TERKIRIM);
+      }
       const errors: FieldErrors = hasil.ok ? {} : { ...hasil.errors };
       // Taken names are checked only for values that pass their own rules.
       const username = (baca.isian.get('username') ?? '').trim();
@@ -87,11 +112,19 @@ export default async function ruteDaftar(app: FastifyInstance): Promise<void> {
           foto_berkas: baca.foto,
         });
       } catch (err) {
-        // Another registration took the name or address while this password was hashed.
-        if (melanggarUnik(err)) throw galatValidasi(unik(db, d.username, d.email));
+        // Another registration took the name or address while this password was hashed (the same one,
+        // sent twice at once, is answered as its twin was).
+        if (melanggarUnik(err)) {
+          if (await pendaftaranSama(db, d)) {
+            reply.code(201);
+            return ok(null, PESAN_DAFTAR_TERKIRIM);
+          }
+          throw galatValidasi(unik(db, d.username, d.email));
+        }
         throw err;
       }
       disimpan = true;
+      if (baca.foto !== null) await pasangFotoProfil(config.dataDir, baca.foto);
       return reply.code(201).send(ok(null, PESAN_DAFTAR_TERKIRIM));
     } finally {
       if (!disimpan) await hapusBerkas(baca.ditulis);

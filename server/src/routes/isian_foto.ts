@@ -1,10 +1,11 @@
 // Reads a form that may come as an ordinary form body or as multipart with one JPEG under "foto" (the
-// profile edit and the registration). The photo is written under a server-made name while it streams;
-// the caller removes `ditulis` unless it stored the row that points at it.
+// profile edit and the registration). The photo is written under a server-made temporary name while it
+// streams; the caller stores the row that points at it, then gives it its name (`pasangFotoProfil`), or
+// removes `ditulis`.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hapusBerkas, namaFotoBaru, tulisFoto } from '../domain/foto.js';
-import { pathFotoProfil, siapkanFolderFotoProfil } from '../domain/foto_akun.js';
+import { pathFotoProfilSementara, siapkanFolderFotoProfil } from '../domain/foto_akun.js';
 import { ApiError, type FieldErrors } from '../http/envelope.js';
 
 export const FIELD_FOTO_PROFIL = 'foto';
@@ -13,7 +14,7 @@ const MB = 1024 * 1024;
 export interface IsianFoto {
   isian: Map<string, string>;
   errors: FieldErrors;
-  /** The accepted photo's server-made file name. */
+  /** The accepted photo's server-made file name (the file is under its temporary name until it is set). */
   foto: string | null;
   /** Paths written for this request. */
   ditulis: string[];
@@ -90,8 +91,9 @@ export async function bacaIsianFoto(request: FastifyRequest, fotoMaksByte: numbe
         for await (const _ of part.file);
         continue;
       }
+      // Under its temporary name until the caller's row refers to it (`pasangFotoProfil`).
       const berkas = namaFotoBaru();
-      const path = pathFotoProfil(dataDir, berkas);
+      const path = pathFotoProfilSementara(dataDir, berkas);
       hasil.ditulis.push(path);
       const tulis = await tulisFoto(part.file, path, () => {});
       if (part.file.truncated) terlaluBesar = true;

@@ -30,7 +30,7 @@ import {
   TandaFoto,
   tulisFoto,
 } from '../domain/foto.js';
-import { ruangHabis, syncFolderFoto } from '../domain/foto_disk.js';
+import { syncFolderFoto } from '../domain/foto_disk.js';
 import {
   bacaClientReportId,
   catatGalat,
@@ -51,7 +51,6 @@ import { json, kirimDariCache } from '../http/jawaban_cache.js';
 
 export const FIELD_FOTO = 'foto[]';
 export const PER_HALAMAN_LAPORAN = 20;
-export const PESAN_SERVER_PENUH = 'Server penuh, coba lagi nanti.';
 export const PESAN_LAPORAN_TIDAK_DITEMUKAN = 'Laporan tidak ditemukan.';
 export const PESAN_ID_DIPAKAI = 'ID laporan ini sudah dipakai oleh akun lain. Buat laporan baru.';
 export const PESAN_TAUTAN_FOTO = 'Tautan foto tidak berlaku lagi. Muat ulang daftar laporan.';
@@ -242,8 +241,6 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
       disimpan = true;
       return reply.code(201).send(ok(jsonLaporan(request, id), PESAN_LAPORAN_TERKIRIM));
     } catch (err) {
-      // A full disk is the server's trouble, not the report's: the phone keeps it and tries again later.
-      if (ruangHabis(err)) throw new ApiError(507, PESAN_SERVER_PENUH, 'server_penuh');
       if (galatBentukMultipart(err)) {
         const [message, kode] = PESAN_4XX[400]!;
         throw new ApiError(400, message, kode, null, { connection: 'close' });

@@ -11,6 +11,7 @@ import { migration0030 } from './0030-foto-akun.js';
 import { migration0031 } from './0031-percobaan-daftar.js';
 import { migration0032 } from './0032-perangkat.js';
 import { migration0050 } from './0050-paket-peta.js';
+import { migration0060 } from './0060-antrean-push.js';
 import { migration0080 } from './0080-pemeriksaan.js';
 import type { Migration } from './migration.js';
 
@@ -28,5 +29,6 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0031,
   migration0032,
   migration0050,
+  migration0060,
   migration0080,
 ];
