@@ -15,6 +15,7 @@ import { registerFormParser } from './http/form.js';
 import { JawabanCache } from './http/jawaban_cache.js';
 import { registerHeaderKeamanan } from './http/keamanan.js';
 import { type LogDestination, loggerOptions } from './http/logging.js';
+import { registerTeks } from './http/teks.js';
 import { registerWeb } from './http/web.js';
 import ruteAkun from './routes/akun.js';
 import ruteAuth from './routes/auth.js';
@@ -86,8 +87,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const clock = options.clock ?? systemClock;
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
-    // Report every missing or wrong field at once, not only the first.
-    ajv: { customOptions: { allErrors: true } },
+    // Report every missing or wrong field at once, not only the first. Values are never coerced: a list
+    // or a number where text belongs is refused on its field, not turned into text.
+    ajv: { customOptions: { allErrors: true, coerceTypes: false } },
     trustProxy:
       typeof config.http.trustProxy === 'number' ? hopProxy(config.http.trustProxy) : config.http.trustProxy,
     // A connection that goes quiet (headers or body) is closed; so is a request that trickles in past the
@@ -136,6 +138,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       api.addHook('preValidation', async (request) => {
         if (request.body === undefined || request.body === null) request.body = {};
       });
+      registerTeks(api);
       // Ahead of the token check, so that a refusal (401) reaches the page too, and a preflight is answered
       // before it. Only the API: the web app's files are never read across origins (the phone has its own
       // copy), and an answer that varied by Origin would not match the service worker's stored shell for

@@ -45,6 +45,15 @@ export function galatBentukMultipart(err: unknown): boolean {
   return /multipart|boundary|needle|part header/i.test(err.message);
 }
 
+/**
+ * The one refusal of a multipart body that cannot be read. The rest of the body may still be on its way
+ * and is not read, so the connection is not reused.
+ */
+export function multipartRusak(): ApiError {
+  const [message, kode] = PESAN_4XX[400]!;
+  return new ApiError(400, message, kode, null, { connection: 'close' });
+}
+
 interface AjvError {
   keyword: string;
   instancePath: string;
@@ -89,12 +98,16 @@ export function fieldErrors(validation: readonly AjvError[]): FieldErrors {
   return out;
 }
 
+function kirimApiError(reply: FastifyReply, err: ApiError): FastifyReply {
+  reply.headers(err.headers);
+  return reply.code(err.statusCode).send(gagal(err.message, err.kode, err.errors));
+}
+
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof ApiError) {
-      reply.headers(err.headers);
-      return reply.code(err.statusCode).send(gagal(err.message, err.kode, err.errors));
-    }
+    if (err instanceof ApiError) return kirimApiError(reply, err);
+    // Any route that reads multipart: the parser's complaint is the client's fault, not the server's.
+    if (galatBentukMultipart(err)) return kirimApiError(reply, multipartRusak());
     if (err.validation) {
       return reply
         .code(422)

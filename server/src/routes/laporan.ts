@@ -45,9 +45,10 @@ import { desaDi } from '../domain/wilayah.js';
 import { alamatPublik } from '../http/alamat_publik.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
-import { galatBentukMultipart, PESAN_4XX } from '../http/errors.js';
+import { galatBentukMultipart, multipartRusak, PESAN_4XX } from '../http/errors.js';
 import { halaman, nomorHalaman, queryHalaman } from '../http/halaman.js';
 import { json, kirimDariCache } from '../http/jawaban_cache.js';
+import { bersihkanTeks, PESAN_KARAKTER } from '../http/teks.js';
 
 export const FIELD_FOTO = 'foto[]';
 export const PER_HALAMAN_LAPORAN = 20;
@@ -142,9 +143,11 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
 
     for await (const part of request.parts()) {
       if (part.type === 'field') {
+        const nilai = bersihkanTeks(String(part.value), true);
         if (u.isian.has(part.fieldname)) salah(part.fieldname, 'Dikirim lebih dari sekali');
         else if (part.valueTruncated) salah(part.fieldname, 'Terlalu panjang');
-        else u.isian.set(part.fieldname, String(part.value));
+        else if (nilai === null) salah(part.fieldname, PESAN_KARAKTER);
+        else u.isian.set(part.fieldname, nilai);
         continue;
       }
       if (part.fieldname !== FIELD_FOTO) {
@@ -244,10 +247,7 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
     } catch (err) {
       // A full disk is the server's trouble, not the report's: the phone keeps it and tries again later.
       if (ruangHabis(err)) throw new ApiError(507, PESAN_SERVER_PENUH, 'server_penuh');
-      if (galatBentukMultipart(err)) {
-        const [message, kode] = PESAN_4XX[400]!;
-        throw new ApiError(400, message, kode, null, { connection: 'close' });
-      }
+      if (galatBentukMultipart(err)) throw multipartRusak();
       throw err;
     } finally {
       if (!disimpan) await hapusBerkas(u.ditulis);
@@ -256,7 +256,7 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
 
   // A page at a time, newest first: an officer with thousands of reports gets the first page quickly and
   // the app loads further pages as the list is scrolled. An app that sends no page gets the first.
-  app.get<{ Querystring: { page: number } }>(
+  app.get<{ Querystring: { page?: string } }>(
     '/laporan',
     { schema: { querystring: queryHalaman } },
     async (request, reply) => {
