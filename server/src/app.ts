@@ -1,7 +1,7 @@
 // Builds the Fastify instance. main.ts gives it the real database and listens; tests give it a temporary
 // database and a fake clock and talk to it with `inject`.
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
@@ -9,8 +9,13 @@ import { dummyHash } from './domain/password.js';
 import { LoginThrottle } from './domain/throttle.js';
 import { registerAuth } from './http/auth.js';
 import { registerCors } from './http/cors.js';
-import { gagal } from './http/envelope.js';
-import { clientErrorHandler, PESAN_4XX, registerErrorHandling } from './http/errors.js';
+import {
+  clientErrorHandler,
+  galatRuter,
+  registerErrorHandling,
+  registerHostWajib,
+  tolakExpect,
+} from './http/errors.js';
 import { registerFormParser } from './http/form.js';
 import { JawabanCache } from './http/jawaban_cache.js';
 import { registerHeaderKeamanan } from './http/keamanan.js';
@@ -98,13 +103,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     keepAliveTimeout: Math.min(config.http.diamMaksMs, 72_000),
     requestTimeout: config.http.requestMaksMs,
     clientErrorHandler,
-    // Router-level failures (an undecodable path) would otherwise bypass the error handler.
-    frameworkErrors: (_err, _req, reply: FastifyReply) => {
-      reply.code(400).send(gagal(PESAN_4XX[400]![0], PESAN_4XX[400]![1]));
-    },
+    frameworkErrors: galatRuter,
+    // A request without Host is answered by registerHostWajib, in the envelope.
+    http: { requireHostHeader: false },
   });
 
   app.server.headersTimeout = config.http.headerMaksMs;
+  app.server.on('checkExpectation', tolakExpect);
 
   app.decorate('konteks', {
     db,
@@ -117,6 +122,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorateRequest('sesiId', null);
 
   registerErrorHandling(app);
+  registerHostWajib(app);
   registerFormParser(app);
   registerHeaderKeamanan(app, config.tileHosts);
   // JSON (and the web app's text files) over 1 KB go compressed to a client that accepts it; answers

@@ -30,6 +30,19 @@ export function kebijakanKonten(tileHosts: readonly string[], asalFoto = ''): st
 
 const PERMISSIONS = 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=()';
 
+/** Headers of every answer, the web app's and the API's. */
+export const HEADER_UMUM = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+} as const;
+
+/**
+ * Headers every API answer carries unless it says otherwise, also the ones written before any route runs
+ * (errors.ts). The sign-in answer holds the token and every answer is someone's own data: nothing is kept
+ * by shared caches, and only answers that say so (cached, with an ETag) may be kept by the phone.
+ */
+export const HEADER_API = { ...HEADER_UMUM, 'cache-control': 'no-store' } as const;
+
 export function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
@@ -46,12 +59,9 @@ export function registerHeaderKeamanan(app: FastifyInstance, tileHosts: readonly
     return c;
   };
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.headers(HEADER_UMUM);
     if (isApi(request.raw.url ?? request.url)) {
-      // The sign-in answer holds the token and every answer is someone's own data: nothing is kept by
-      // shared caches, and only answers that say so (cached, with an ETag) may be kept by the phone.
-      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', HEADER_API['cache-control']);
     } else {
       reply.header('content-security-policy', csp(new URL(alamatPublik(request)).origin));
       reply.header('permissions-policy', PERMISSIONS);
