@@ -3,8 +3,8 @@
 import { fullFormats } from 'ajv-formats/dist/formats.js';
 import type { FieldErrors } from '../http/envelope.js';
 import { WAJIB_DIISI } from '../http/envelope.js';
-import { adaKarakterTersembunyi, PESAN_KARAKTER } from '../http/teks.js';
 import { PASSWORD_MIN } from './akun.js';
+import { adaKarakterTersembunyi, PESAN_KARAKTER } from './teks.js';
 
 // The schema validator's own e-mail rule: an ASCII local part of the usual characters and an ASCII domain
 // of dot-separated labels. A look-alike letter from another script, a blank or a hidden mark is refused.

@@ -5,8 +5,8 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hapusBerkas, namaFotoBaru, tulisFoto } from '../domain/foto.js';
 import { pathFotoProfil, siapkanFolderFotoProfil } from '../domain/foto_akun.js';
+import { bersihkanTeks, PESAN_KARAKTER, tanpaNormalisasi } from '../domain/teks.js';
 import { ApiError, type FieldErrors } from '../http/envelope.js';
-import { bersihkanTeks, PESAN_KARAKTER, tanpaNormalisasi } from '../http/teks.js';
 
 export const FIELD_FOTO_PROFIL = 'foto';
 const MB = 1024 * 1024;

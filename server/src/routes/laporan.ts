@@ -41,6 +41,7 @@ import {
   PESAN_PERIKSA_LAPORAN,
   periksaIsian,
 } from '../domain/laporan.js';
+import { bersihkanTeks, PESAN_KARAKTER } from '../domain/teks.js';
 import { desaDi } from '../domain/wilayah.js';
 import { alamatPublik } from '../http/alamat_publik.js';
 import { akunPemanggil } from '../http/auth.js';
@@ -48,7 +49,6 @@ import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.
 import { galatBentukMultipart, multipartRusak, PESAN_4XX } from '../http/errors.js';
 import { halaman, nomorHalaman, queryHalaman } from '../http/halaman.js';
 import { json, kirimDariCache } from '../http/jawaban_cache.js';
-import { bersihkanTeks, PESAN_KARAKTER } from '../http/teks.js';
 
 export const FIELD_FOTO = 'foto[]';
 export const PER_HALAMAN_LAPORAN = 20;
