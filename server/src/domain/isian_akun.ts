@@ -71,8 +71,9 @@ class Pemeriksa {
     return Number(v);
   }
 
+  /** The reader's complaints about a field (sent twice, hidden characters) stand for it alone. */
   hasil<T>(nilai: T, lain: FieldErrors): Hasil<T> {
-    for (const [k, list] of Object.entries(lain)) for (const p of list) this.salah(k, p);
+    for (const [k, list] of Object.entries(lain)) this.errors[k] = [...list];
     return Object.keys(this.errors).length === 0 ? { ok: true, nilai } : { ok: false, errors: this.errors };
   }
 }
