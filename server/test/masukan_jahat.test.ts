@@ -51,6 +51,15 @@ const batchLain = (
   await s.app.inject({ url: '/api/v2/notifikasi', headers: { authorization: `Bearer ${lain}` } })
 ).json().data[0].id as number;
 const MILIK_LAIN = [String(laporanLain.id), String(batchLain), fotoLain];
+/** Another's id of the kind the route takes (a report id may well be a batch id of the caller's own unit). */
+const milikLainUntuk = (url: string): string[] =>
+  url.includes('/laporan/')
+    ? [String(laporanLain.id)]
+    : url.includes('/notifikasi/')
+      ? [String(batchLain)]
+      : url.includes('/foto/')
+        ? [fotoLain]
+        : [];
 
 const NILAI_JALUR = [
   '0',
@@ -192,6 +201,12 @@ describe('hostile input', () => {
           await kirim(metode, contoh, { nama: `token ${t.slice(0, 12)}`, token: t });
         for (const v of NILAI_JALUR)
           await kirim(metode, isi(rute.url, v), { nama: `path ${v.slice(0, 20)}` });
+        // What is another's is answered as missing or forbidden, never shown or changed.
+        if (rute.url.startsWith('/api/'))
+          for (const v of milikLainUntuk(rute.url)) {
+            const res = await kirim(metode, isi(rute.url, v), { nama: `another's ${v}` });
+            expect([401, 403, 404], `${metode} ${isi(rute.url, v)}`).toContain(res.statusCode);
+          }
         for (const q of QUERY_BURUK)
           await kirim(metode, `${contoh}?${q}`, { nama: `query ${q.slice(0, 30)}` });
         if (metode === 'POST') for (const b of BODY_BURUK) await kirim(metode, contoh, b);
