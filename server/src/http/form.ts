@@ -1,6 +1,6 @@
-// Strict parsers for application/x-www-form-urlencoded and JSON bodies. The common parsers quietly keep broken
-// escapes or invalid UTF-8 as they are; here such a body is refused with 400, so a field never reaches
-// a handler in a form the client did not mean.
+// Strict parsers for application/x-www-form-urlencoded and JSON bodies. The common parsers quietly keep
+// broken escapes or invalid UTF-8 as they are; here such a body is refused with 400 (and one declared in
+// another charset with 415), so a field never reaches a handler in a form the client did not mean.
 import type { FastifyInstance } from 'fastify';
 
 export class FormTidakValid extends Error {
