@@ -103,7 +103,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     keepAliveTimeout: Math.min(config.http.diamMaksMs, 72_000),
     requestTimeout: config.http.requestMaksMs,
     clientErrorHandler,
-    frameworkErrors: galatRuter,
+    frameworkErrors: galatRuter(config.corsOrigins),
     // A request without Host is answered by registerHostWajib, in the envelope.
     http: { requireHostHeader: false },
   });

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { headerCorsSederhana } from './cors.js';
 import { ApiError, type FieldErrors, gagal, PESAN_VALIDASI, WAJIB_DIISI } from './envelope.js';
-import { HEADER_API } from './keamanan.js';
+import { HEADER_API } from './kepala.js';
 
 export const PESAN_SERVER = 'Terjadi kesalahan pada server.';
 export const PESAN_TIDAK_DITEMUKAN = 'Alamat tidak ditemukan.';
@@ -66,17 +66,18 @@ export function tolakExpect(_req: IncomingMessage, res: ServerResponse): void {
  * Router-level failures (an undecodable path) happen before the hooks that add the API's headers and the
  * cross-origin ones, and would otherwise bypass the error handler.
  */
-export function galatRuter(_err: unknown, request: FastifyRequest, reply: FastifyReply): void {
-  const [message, kode] = PESAN_4XX[400]!;
-  const origins = request.server.konteks.config.corsOrigins;
-  const origin = request.headers.origin;
-  reply
-    .code(400)
-    .headers({
-      ...HEADER_API,
-      ...headerCorsSederhana(origins, typeof origin === 'string' ? origin : undefined),
-    })
-    .send(gagal(message, kode));
+export function galatRuter(origins: readonly string[]) {
+  return (_err: unknown, request: FastifyRequest, reply: FastifyReply): void => {
+    const [message, kode] = PESAN_4XX[400]!;
+    const origin = request.headers.origin;
+    reply
+      .code(400)
+      .headers({
+        ...HEADER_API,
+        ...headerCorsSederhana(origins, typeof origin === 'string' ? origin : undefined),
+      })
+      .send(gagal(message, kode));
+  };
 }
 
 /**

@@ -8,6 +8,7 @@
 // http://localhost:8080 gets photos from http://127.0.0.1:8080): that origin is allowed for pictures too.
 import type { FastifyInstance } from 'fastify';
 import { alamatPublik } from './alamat_publik.js';
+import { HEADER_API, HEADER_UMUM } from './kepala.js';
 
 export function kebijakanKonten(tileHosts: readonly string[], asalFoto = ''): string {
   const tiles = tileHosts.join(' ');
@@ -29,19 +30,6 @@ export function kebijakanKonten(tileHosts: readonly string[], asalFoto = ''): st
 }
 
 const PERMISSIONS = 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=()';
-
-/** Headers of every answer, the web app's and the API's. */
-export const HEADER_UMUM = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'strict-origin-when-cross-origin',
-} as const;
-
-/**
- * Headers every API answer carries unless it says otherwise, also the ones written before any route runs
- * (errors.ts). The sign-in answer holds the token and every answer is someone's own data: nothing is kept
- * by shared caches, and only answers that say so (cached, with an ETag) may be kept by the phone.
- */
-export const HEADER_API = { ...HEADER_UMUM, 'cache-control': 'no-store' } as const;
 
 export function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
