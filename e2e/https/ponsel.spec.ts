@@ -37,9 +37,11 @@ const test = base.extend<{ alamat: Alamat; server: DevServer; depan: DepanTls },
     const s = await startServer({
       // The default CORS_ORIGINS is the phone's https://localhost; another port needs its own origin.
       ...(APP === 'https://localhost' ? {} : { CORS_ORIGINS: APP }),
-      // The front connects from 127.0.0.1 and says which host and scheme the phone used; or the
-      // server is told its public address and trusts no proxy.
-      ...(alamat === 'TRUST_PROXY' ? { TRUST_PROXY: '127.0.0.1' } : { PUBLIC_URL: API }),
+      // The front connects from 127.0.0.1 and says which host and scheme the phone used (a host the
+      // server is told is its own); or the server is told its public address and trusts no proxy.
+      ...(alamat === 'TRUST_PROXY'
+        ? { TRUST_PROXY: '127.0.0.1', PUBLIC_HOSTS: new URL(API).host }
+        : { PUBLIC_URL: API }),
       PETA_OFFLINE_SUMBER: ubin.template,
       PETA_OFFLINE_ZOOM: '4-11',
       PETA_OFFLINE_MARGIN_KM: '20',

@@ -1,7 +1,7 @@
 // Builds the Fastify instance. main.ts gives it the real database and listens; tests give it a temporary
 // database and a fake clock and talk to it with `inject`.
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
@@ -9,12 +9,18 @@ import { dummyHash } from './domain/password.js';
 import { LoginThrottle } from './domain/throttle.js';
 import { registerAuth } from './http/auth.js';
 import { registerCors } from './http/cors.js';
-import { gagal } from './http/envelope.js';
-import { clientErrorHandler, PESAN_4XX, registerErrorHandling } from './http/errors.js';
+import {
+  clientErrorHandler,
+  galatRuter,
+  registerErrorHandling,
+  registerHostWajib,
+  tolakExpect,
+} from './http/errors.js';
 import { registerFormParser } from './http/form.js';
 import { JawabanCache } from './http/jawaban_cache.js';
 import { registerHeaderKeamanan } from './http/keamanan.js';
 import { type LogDestination, loggerOptions } from './http/logging.js';
+import { registerTeks } from './http/teks.js';
 import { registerWeb } from './http/web.js';
 import ruteAkun from './routes/akun.js';
 import ruteAuth from './routes/auth.js';
@@ -72,8 +78,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const clock = options.clock ?? systemClock;
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
-    // Report every missing or wrong field at once, not only the first.
-    ajv: { customOptions: { allErrors: true } },
+    // Report every missing or wrong field at once, not only the first. Values are never coerced: a list
+    // or a number where text belongs is refused on its field, not turned into text.
+    ajv: { customOptions: { allErrors: true, coerceTypes: false } },
     trustProxy:
       typeof config.http.trustProxy === 'number' ? hopProxy(config.http.trustProxy) : config.http.trustProxy,
     // A connection that goes quiet (headers or body) is closed; so is a request that trickles in past the
@@ -82,13 +89,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     keepAliveTimeout: Math.min(config.http.diamMaksMs, 72_000),
     requestTimeout: config.http.requestMaksMs,
     clientErrorHandler,
-    // Router-level failures (an undecodable path) would otherwise bypass the error handler.
-    frameworkErrors: (_err, _req, reply: FastifyReply) => {
-      reply.code(400).send(gagal(PESAN_4XX[400]![0], PESAN_4XX[400]![1]));
-    },
+    frameworkErrors: galatRuter(config.corsOrigins),
+    // A request without Host is answered by registerHostWajib, in the envelope.
+    http: { requireHostHeader: false },
   });
 
   app.server.headersTimeout = config.http.headerMaksMs;
+  app.server.on('checkExpectation', tolakExpect);
 
   app.decorate('konteks', {
     db,
@@ -101,6 +108,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorateRequest('sesiId', null);
 
   registerErrorHandling(app);
+  registerHostWajib(app);
   registerFormParser(app);
   registerHeaderKeamanan(app, config.tileHosts);
   // JSON (and the web app's text files) over 1 KB go compressed to a client that accepts it; answers
@@ -122,6 +130,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       api.addHook('preValidation', async (request) => {
         if (request.body === undefined || request.body === null) request.body = {};
       });
+      registerTeks(api);
       // Ahead of the token check, so that a refusal (401) reaches the page too, and a preflight is answered
       // before it. Only the API: the web app's files are never read across origins (the phone has its own
       // copy), and an answer that varied by Origin would not match the service worker's stored shell for

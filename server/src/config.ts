@@ -44,6 +44,11 @@ export interface Config {
      * a trusted proxy's X-Forwarded-Host, else the address the request arrived at (see alamat_publik.ts).
      */
     publicUrl: string | null;
+    /**
+     * Hosts (with the port when it is not the scheme's own, lower case) a trusted proxy may name in
+     * X-Forwarded-Host; a forwarded host outside the list is not used for addresses.
+     */
+    publicHosts: string[];
     /** Public web map portal, the base of each batch's `webgis_url`. */
     webgisUrl: string;
   };
@@ -108,6 +113,9 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_WEB_DIR = join(repoRoot, 'app', 'dist');
 
 type Env = Record<string, string | undefined>;
+
+/** A host name or a bracketed IPv6 address, with an optional port: what X-Forwarded-Host carries. */
+export const NAMA_HOST = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
 
 /**
  * Reads the settings. Relative folders are resolved against `baseDir`: the server passes its working
@@ -175,10 +183,21 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
   if (kmzUrlSecret !== null && kmzUrlSecret.length < 32)
     problems.push('KMZ_URL_SECRET must have at least 32 characters');
   const publicUrl = alamat('PUBLIC_URL', '');
+  const publicHosts: string[] = [];
+  for (const h of (text('PUBLIC_HOSTS') ?? '').split(',')) {
+    const host = h.trim().toLowerCase();
+    if (host === '') continue;
+    if (NAMA_HOST.test(host)) publicHosts.push(host);
+    else
+      problems.push(
+        `PUBLIC_HOSTS must list host names (with a port if any), separated by commas (got "${h.trim()}")`,
+      );
+  }
   const hotspot = {
     kmzUrlSecret,
     kmzUrlJam: int('KMZ_URL_JAM', 24, 1, 24 * 30),
     publicUrl: publicUrl === '' ? null : publicUrl,
+    publicHosts,
     webgisUrl: alamat('WEBGIS_URL', 'https://webgis.banyurana.go.id'),
   };
 
@@ -226,6 +245,11 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     } else
       problems.push(`CORS_ORIGINS must list http or https origins, separated by commas (got "${o.trim()}")`);
   }
+  if (publicHosts.length > 0 && http.trustProxy === false)
+    problems.push('PUBLIC_HOSTS is only used behind a trusted proxy: set TRUST_PROXY too');
+  // Without either, addresses would be the listening address, which the phones do not reach in production.
+  if (produksi && hotspot.publicUrl === null && publicHosts.length === 0)
+    problems.push('PUBLIC_URL or PUBLIC_HOSTS (with TRUST_PROXY) must be set when NODE_ENV is production');
   const cacheMaksByte = int('CACHE_MAKS_MB', 64, 1, 4096) * MB;
   const sesiBerlakuMs = int('SESI_BERLAKU_HARI', 30, 1, 3650) * 24 * 3_600_000;
   const sumberPeta = text('PETA_OFFLINE_SUMBER') ?? null;

@@ -40,6 +40,7 @@ const PROXY = {
   'x-forwarded-host': 'api.banyurana.go.id',
 };
 const DEV = 'http://127.0.0.1:8080';
+const HOSTS = 'API.banyurana.go.id';
 
 describe('photo addresses', () => {
   it.each([
@@ -59,46 +60,64 @@ describe('photo addresses', () => {
     ],
     [
       'PUBLIC_URL wins over a trusted proxy',
-      { PUBLIC_URL: 'https://a.example', TRUST_PROXY: '1' },
+      { PUBLIC_URL: 'https://a.example', TRUST_PROXY: '1', PUBLIC_HOSTS: HOSTS },
       PROXY,
       'https://a.example',
     ],
-    ['a trusted proxy', { TRUST_PROXY: '1' }, PROXY, 'https://api.banyurana.go.id'],
-    ['a trusted proxy by address', { TRUST_PROXY: '127.0.0.1' }, PROXY, 'https://api.banyurana.go.id'],
+    ['a trusted proxy', { TRUST_PROXY: '1', PUBLIC_HOSTS: HOSTS }, PROXY, 'https://api.banyurana.go.id'],
+    [
+      'a trusted proxy by address',
+      { TRUST_PROXY: '127.0.0.1', PUBLIC_HOSTS: HOSTS },
+      PROXY,
+      'https://api.banyurana.go.id',
+    ],
+    [
+      'a trusted proxy forwarding a host that is not one of PUBLIC_HOSTS',
+      { TRUST_PROXY: '1', PUBLIC_HOSTS: HOSTS },
+      { ...PROXY, 'x-forwarded-host': 'jahat.example' },
+      DEV,
+    ],
+    ['a trusted proxy without PUBLIC_HOSTS', { TRUST_PROXY: '1' }, PROXY, DEV],
+    [
+      'a host of PUBLIC_HOSTS with another port',
+      { TRUST_PROXY: '1', PUBLIC_HOSTS: HOSTS },
+      { ...PROXY, 'x-forwarded-host': 'api.banyurana.go.id:8443' },
+      DEV,
+    ],
     [
       'a trusted proxy with a port, and http',
-      { TRUST_PROXY: '1' },
+      { TRUST_PROXY: '1', PUBLIC_HOSTS: 'api.example:8443' },
       { ...PROXY, 'x-forwarded-proto': 'http', 'x-forwarded-host': 'API.example:8443' },
       'http://api.example:8443',
     ],
     [
       'the nearest proxy of a chain',
-      { TRUST_PROXY: '1' },
+      { TRUST_PROXY: '1', PUBLIC_HOSTS: HOSTS },
       { ...PROXY, 'x-forwarded-host': 'jahat.example, api.banyurana.go.id' },
       'https://api.banyurana.go.id',
     ],
     ['a proxy not in the trusted list', { TRUST_PROXY: '10.0.0.0/8' }, PROXY, DEV],
     [
       'a proxy that does not say whom it forwards for',
-      { TRUST_PROXY: '1' },
+      { TRUST_PROXY: '1', PUBLIC_HOSTS: HOSTS },
       { ...PROXY, 'x-forwarded-for': '' },
       DEV,
     ],
     [
       'a trusted proxy that forwards no host (Host alone)',
-      { TRUST_PROXY: '1' },
+      { TRUST_PROXY: '1', PUBLIC_HOSTS: HOSTS },
       { ...PROXY, 'x-forwarded-host': '', host: 'jahat.example' },
       DEV,
     ],
     [
       'a forwarded host that is not a host',
-      { TRUST_PROXY: '1' },
+      { TRUST_PROXY: '1', PUBLIC_HOSTS: HOSTS },
       { ...PROXY, 'x-forwarded-host': 'jahat.example/x?' },
       DEV,
     ],
     [
       'a forwarded scheme that is not http',
-      { TRUST_PROXY: '1' },
+      { TRUST_PROXY: '1', PUBLIC_HOSTS: HOSTS },
       { ...PROXY, 'x-forwarded-proto': 'javascript' },
       DEV,
     ],
@@ -109,7 +128,8 @@ describe('photo addresses', () => {
   });
 
   it('are built per forwarded host, also when the list is cached', async () => {
-    await denganLaporan({ TRUST_PROXY: '1' }, async (s, token) => {
+    const env = { TRUST_PROXY: '1', PUBLIC_HOSTS: `${HOSTS},cadangan.banyurana.go.id` };
+    await denganLaporan(env, async (s, token) => {
       const [a] = await alamatFoto(s, token, PROXY);
       const [b] = await alamatFoto(s, token, { ...PROXY, 'x-forwarded-host': 'cadangan.banyurana.go.id' });
       expect(a).toMatch(/^https:\/\/api\.banyurana\.go\.id\//);
@@ -118,7 +138,7 @@ describe('photo addresses', () => {
   });
 
   it('of the profile photo follow the same rule', async () => {
-    await denganLaporan({ TRUST_PROXY: '1' }, async (s, token) => {
+    await denganLaporan({ TRUST_PROXY: '1', PUBLIC_HOSTS: HOSTS }, async (s, token) => {
       const res = await s.app.inject({
         method: 'POST',
         url: '/api/v2/akun',

@@ -30,6 +30,7 @@ describe('settings', () => {
         kmzUrlSecret: null,
         kmzUrlJam: 24,
         publicUrl: null,
+        publicHosts: [],
         webgisUrl: 'https://webgis.banyurana.go.id',
       },
       akun: { fotoMaksByte: 2 * 1024 * 1024, daftarMaxPerIp: 10 },
@@ -72,6 +73,41 @@ describe('settings', () => {
     ['10.0.0.1, 10.0.0.0/8,::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
   ])('read TRUST_PROXY=%j', (raw, harap) => {
     expect(loadConfig({ TRUST_PROXY: raw }, '/').http.trustProxy).toEqual(harap);
+  });
+
+  it('take the hosts a trusted proxy may forward, in lower case', () => {
+    const c = loadConfig(
+      { TRUST_PROXY: '1', PUBLIC_HOSTS: ' API.banyurana.go.id, cadangan.example:8443 ,' },
+      '/',
+    );
+    expect(c.hotspot.publicHosts).toEqual(['api.banyurana.go.id', 'cadangan.example:8443']);
+    expect(loadConfig({}, '/').hotspot.publicHosts).toEqual([]);
+  });
+
+  it.each([
+    ['production without a public address', { NODE_ENV: 'production' }, /PUBLIC_URL or PUBLIC_HOSTS/],
+    [
+      'production with PUBLIC_HOSTS but no proxy',
+      { NODE_ENV: 'production', PUBLIC_HOSTS: 'api.example' },
+      /set TRUST_PROXY too/,
+    ],
+    [
+      'a host list entry that is no host',
+      { TRUST_PROXY: '1', PUBLIC_HOSTS: 'https://api.example' },
+      /PUBLIC_HOSTS must list/,
+    ],
+  ])('refuse %s', (_n, env, pesan) => {
+    expect(() => loadConfig(env, '/')).toThrow(pesan);
+  });
+
+  it.each([
+    ['PUBLIC_URL', { NODE_ENV: 'production', PUBLIC_URL: 'https://api.example' }],
+    [
+      'PUBLIC_HOSTS behind a proxy',
+      { NODE_ENV: 'production', PUBLIC_HOSTS: 'api.example', TRUST_PROXY: '1' },
+    ],
+  ])('start in production with %s', (_n, env) => {
+    expect(loadConfig(env, '/').produksi).toBe(true);
   });
 
   it('refuse a header limit above the request limit, bad proxies and bad tile hosts', () => {

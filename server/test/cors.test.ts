@@ -180,7 +180,11 @@ describe('CORS_ORIGINS', () => {
   });
 
   it.each([
-    ['any origin in production', { CORS_ORIGINS: '*', NODE_ENV: 'production' }, /not "\*"/],
+    [
+      'any origin in production',
+      { CORS_ORIGINS: '*', NODE_ENV: 'production', PUBLIC_URL: 'https://api.example' },
+      /not "\*"/,
+    ],
     ['a path', { CORS_ORIGINS: 'https://localhost/app' }, /CORS_ORIGINS must list/],
     ['no scheme', { CORS_ORIGINS: 'localhost' }, /CORS_ORIGINS must list/],
     ['another scheme', { CORS_ORIGINS: 'capacitor://localhost' }, /CORS_ORIGINS must list/],

@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
+import { buildTestApp, ENVELOPE_KEYS, type TestServer, tokenUntuk } from './helper.js';
 
 let s: TestServer;
 let port: number;
@@ -52,18 +52,63 @@ describe('connections', () => {
 });
 
 describe('requests the parser refuses', () => {
-  it.each([
+  it.each<[string, string, number]>([
     [
       'headers that are too large',
       `GET /api/v2/akun HTTP/1.1\r\nHost: x\r\nX-Besar: ${'a'.repeat(20_000)}\r\n\r\n`,
       431,
     ],
     ['a malformed request line', 'GET /api/v2/akun HTTP/9\r\n\r\n', 400],
-  ])('answer %s in the envelope', async (_n, teks, status) => {
+    ...['%ff', '%', '%c0%ae', '%E0%A4%A'].map(
+      (p) =>
+        [
+          `an undecodable path (${p})`,
+          `GET /api/v2/laporan/${p} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+          400,
+        ] as [string, string, number],
+    ),
+    ['an HTTP/1.1 request without Host', 'GET /api/v2/akun HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    [
+      'an Expect the server does not meet',
+      'POST /api/v2/auth/masuk HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+      417,
+    ],
+  ])('answer %s in the envelope, with the API’s headers', async (_n, teks, status) => {
     const jawab = await kirimMentah(teks);
-    expect(jawab.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-    const body = JSON.parse(jawab.slice(jawab.indexOf('\r\n\r\n') + 4));
+    const [kepala, isi] = [
+      jawab.slice(0, jawab.indexOf('\r\n\r\n')),
+      jawab.slice(jawab.indexOf('\r\n\r\n') + 4),
+    ];
+    const baris = kepala.split('\r\n');
+    expect(baris[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const h = new Map(
+      baris
+        .slice(1)
+        .map((b) => [b.slice(0, b.indexOf(':')).toLowerCase(), b.slice(b.indexOf(':') + 1).trim()]),
+    );
+    expect(h.get('cache-control')).toBe('no-store');
+    expect(h.get('x-content-type-options')).toBe('nosniff');
+    expect(h.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(h.get('content-type')).toBe('application/json; charset=utf-8');
+    const body = JSON.parse(isi);
+    expect(Object.keys(body).sort()).toEqual(ENVELOPE_KEYS);
     expect(body).toMatchObject({ success: false, data: null, errors: null });
     expect(body.message).toMatch(/Permintaan|Header/);
+  });
+
+  it('let the page read an undecodable path’s refusal', async () => {
+    const jawab = await kirimMentah(
+      'GET /api/v2/laporan/%ff HTTP/1.1\r\nHost: x\r\nOrigin: https://localhost\r\nConnection: close\r\n\r\n',
+    );
+    expect(jawab).toMatch(/\r\naccess-control-allow-origin: https:\/\/localhost\r\n/i);
+    expect(jawab).toMatch(/\r\nvary: Origin\r\n/i);
+  });
+
+  it('still answers HTTP/1.0 without Host, and Expect: 100-continue', async () => {
+    expect(await kirimMentah('GET /api/v2/akun HTTP/1.0\r\n\r\n')).toMatch(/^HTTP\/1\.1 401 /);
+    const jawab = await kirimMentah(
+      `GET /api/v2/akun HTTP/1.1\r\nHost: x\r\nExpect: 100-continue\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(jawab).toMatch(/HTTP\/1\.1 200 OK/);
   });
 });

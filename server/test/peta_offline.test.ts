@@ -197,7 +197,13 @@ describe('GET /peta-offline and the archive', () => {
         expect(res.rawPayload.equals(file.subarray(r[0], r[1] + 1))).toBe(true);
       } else expect(res.rawPayload.equals(file)).toBe(true);
     }
-    expect((await get('/peta-offline/paket', token, { 'if-none-match': tag })).statusCode).toBe(304);
+    // A matching tag, one of a list, or "*" (any current version, RFC 9110) is 304; another tag is not.
+    for (const inm of [tag, `"lama", ${tag}`, '*', ' * ']) {
+      const res = await get('/peta-offline/paket', token, { 'if-none-match': inm });
+      expect(res.statusCode, inm).toBe(304);
+      expect(res.rawPayload.length, inm).toBe(0);
+    }
+    expect((await get('/peta-offline/paket', token, { 'if-none-match': '"lama"' })).statusCode).toBe(200);
   });
 
   it("serves each caller only their own unit's package, and nobody signed out", async () => {

@@ -76,7 +76,7 @@ describe('with a built web app', () => {
     const t = await buildTestApp({
       seed: false,
       webDir: s.config.webDir,
-      env: { TRUST_PROXY: '1', TILE_HOSTS: 'https://t.example' },
+      env: { TRUST_PROXY: '1', PUBLIC_HOSTS: 'api.example', TILE_HOSTS: 'https://t.example' },
     });
     try {
       const proxy = {

@@ -90,13 +90,22 @@ export function ubahPasswordHash(db: Db, id: number, hash: string): void {
   sql(db, 'UPDATE akun SET password_hash = ? WHERE id = ?').run(hash, id);
 }
 
-/** Whether another account already uses the e-mail address (case-insensitive, as the column). */
+// Taken names compare normalised forms (index.ts), also against rows stored before names were normalised
+// on the way in. That reads every account, which costs little at the size of a province's staff, and only
+// registrations and profile edits ask.
+
+/** Whether another account already uses the e-mail address (NFKC, without regard to case). */
 export function emailDipakai(db: Db, email: string, kecualiId = 0): boolean {
-  return sql(db, 'SELECT 1 FROM akun WHERE email = ? AND id != ?').get(email, kecualiId) !== undefined;
+  return (
+    sql(db, 'SELECT 1 FROM akun WHERE kunci_teks(email) = kunci_teks(?) AND id != ?').get(
+      email,
+      kecualiId,
+    ) !== undefined
+  );
 }
 
 export function usernameDipakai(db: Db, username: string): boolean {
-  return sql(db, 'SELECT 1 FROM akun WHERE username = ?').get(username) !== undefined;
+  return sql(db, 'SELECT 1 FROM akun WHERE kunci_teks(username) = kunci_teks(?)').get(username) !== undefined;
 }
 
 export function ubahProfil(

@@ -5,6 +5,14 @@ import { MIGRATIONS, type Migration } from './migrations/index.js';
 
 export type Db = Database.Database;
 
+/**
+ * The form two names are compared in: NFKC, then lower case. Rows written before text was normalised on
+ * the way in may hold other forms; they still compare equal to the new one (`kunci_teks` in SQL).
+ */
+export function kunciTeks(v: string): string {
+  return v.normalize('NFKC').toLowerCase();
+}
+
 /** Opens (or creates) the database file, sets the connection pragmas and brings the schema up to date. */
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true });
@@ -14,6 +22,9 @@ export function openDatabase(file: string): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.pragma('synchronous = NORMAL');
+    db.function('kunci_teks', { deterministic: true }, (v: unknown) =>
+      typeof v === 'string' ? kunciTeks(v) : v,
+    );
     migrate(db);
     return db;
   } catch (err) {

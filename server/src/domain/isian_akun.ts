@@ -1,10 +1,13 @@
 // Field rules of the profile edit, the password change and the registration. Pure: they read the
 // submitted texts and give the cleaned values or field → messages; uniqueness is checked by the routes.
-
+import { fullFormats } from 'ajv-formats/dist/formats.js';
 import { PASSWORD_MIN } from './akun.js';
 import { type FieldErrors, WAJIB_DIISI } from './galat_isian.js';
+import { adaKarakterTersembunyi, PESAN_KARAKTER } from './teks.js';
 
-export const POLA_EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+// The schema validator's own e-mail rule: an ASCII local part of the usual characters and an ASCII domain
+// of dot-separated labels. A look-alike letter from another script, a blank or a hidden mark is refused.
+export const POLA_EMAIL = fullFormats.email as RegExp;
 export const POLA_USERNAME = /^[A-Za-z0-9._]+$/;
 const POLA_ID = /^[1-9]\d{0,15}$/;
 export const USERNAME_MIN = 4;
@@ -50,6 +53,7 @@ class Pemeriksa {
     if (v.trim() === '') this.salah(kunci, WAJIB_DIISI);
     else if (v.length < min) this.salah(kunci, PESAN.minimal(min));
     else if (v.length > 1024) this.salah(kunci, PESAN.maksimal(1024));
+    else if (adaKarakterTersembunyi(v)) this.salah(kunci, PESAN_KARAKTER);
     return v;
   }
 
@@ -66,8 +70,9 @@ class Pemeriksa {
     return Number(v);
   }
 
+  /** The reader's complaints about a field (sent twice, hidden characters) stand for it alone. */
   hasil<T>(nilai: T, lain: FieldErrors): Hasil<T> {
-    for (const [k, list] of Object.entries(lain)) for (const p of list) this.salah(k, p);
+    for (const [k, list] of Object.entries(lain)) this.errors[k] = [...list];
     return Object.keys(this.errors).length === 0 ? { ok: true, nilai } : { ok: false, errors: this.errors };
   }
 }
@@ -99,6 +104,7 @@ export function periksaGantiPassword(isian: ReadonlyMap<string, string>): Hasil<
   if (baru.length >= PASSWORD_MIN && baru.trim() === '') p.salah('password_baru', WAJIB_DIISI);
   else if (baru.length < PASSWORD_MIN) p.salah('password_baru', PESAN.minimal(PASSWORD_MIN));
   else if (baru.length > 1024) p.salah('password_baru', PESAN.maksimal(1024));
+  else if (adaKarakterTersembunyi(baru)) p.salah('password_baru', PESAN_KARAKTER);
   p.konfirmasi('password_baru_confirmation', baru);
   return p.hasil({ password_lama: lama, password_baru: baru }, {});
 }

@@ -5,14 +5,14 @@
 // In this order:
 // 1. PUBLIC_URL, when set;
 // 2. with TRUST_PROXY, the X-Forwarded-Host (and X-Forwarded-Proto) of a trusted proxy, that is one whose
-//    own address TRUST_PROXY trusts and that says whom it forwards for (X-Forwarded-For);
+//    own address TRUST_PROXY trusts and that says whom it forwards for (X-Forwarded-For), when that host
+//    is one of PUBLIC_HOSTS: a proxy passes on what the client sent, so the host is still the client's word;
 // 3. otherwise the address and port the request arrived at on this server (the listening address).
 // The Host header is never used: any client may send any host, and signed addresses would then point
 // wherever it chose.
 import type { AddressInfo } from 'node:net';
 import type { FastifyRequest } from 'fastify';
-
-const NAMA_HOST = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
+import { NAMA_HOST } from '../config.js';
 
 const terakhir = (v: string | string[] | undefined): string | undefined => {
   const s = Array.isArray(v) ? v.join(',') : v;
@@ -20,15 +20,16 @@ const terakhir = (v: string | string[] | undefined): string | undefined => {
 };
 
 function dariProxy(request: FastifyRequest): string | null {
-  if (request.server.konteks.config.http.trustProxy === false) return null;
-  const host = terakhir(request.headers['x-forwarded-host']);
-  if (!host || !NAMA_HOST.test(host)) return null;
+  const { http, hotspot } = request.server.konteks.config;
+  if (http.trustProxy === false) return null;
+  const host = terakhir(request.headers['x-forwarded-host'])?.toLowerCase();
+  if (!host || !NAMA_HOST.test(host) || !hotspot.publicHosts.includes(host)) return null;
   // Fastify stops at the first address it does not trust: more than the socket's own address means the
   // connection came from a trusted proxy that forwarded the request.
   if (request.ips === undefined || request.ips.length < 2) return null;
   const proto = (terakhir(request.headers['x-forwarded-proto']) ?? 'http').toLowerCase();
   if (proto !== 'http' && proto !== 'https') return null;
-  return `${proto}://${host.toLowerCase()}`;
+  return `${proto}://${host}`;
 }
 
 function alamatSoket(alamat: string, port: number): string {

@@ -39,3 +39,19 @@ export async function registerCors(app: FastifyInstance, origins: readonly strin
     strictPreflight: true,
   });
 }
+
+/**
+ * The headers the plugin gives a simple request, for answers written before any route or hook runs (an
+ * undecodable path): the page still reads the refusal rather than seeing "no connection".
+ */
+export function headerCorsSederhana(
+  origins: readonly string[],
+  origin: string | undefined,
+): Record<string, string> {
+  if (origin === undefined || !(origins.includes('*') || origins.includes(origin))) return { vary: 'Origin' };
+  return {
+    vary: 'Origin',
+    'access-control-allow-origin': origin,
+    'access-control-expose-headers': CORS_HEADER_KELUAR.join(', '),
+  };
+}

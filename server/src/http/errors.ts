@@ -1,9 +1,11 @@
 // The one place where failures become answers. Whatever goes wrong, the client gets the envelope with an
 // Indonesian message; the inner text of a server fault (stack, SQL) stays out of the answer and the log.
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { headerCorsSederhana } from './cors.js';
 import { ApiError, type FieldErrors, gagal, PESAN_VALIDASI, WAJIB_DIISI } from './envelope.js';
+import { HEADER_API } from './kepala.js';
 
 export const PESAN_SERVER = 'Terjadi kesalahan pada server.';
 export const PESAN_SERVER_PENUH = 'Server penuh, coba lagi nanti.';
@@ -25,6 +27,20 @@ export const PESAN_4XX: Record<number, [string, string]> = {
   431: ['Header permintaan terlalu besar.', 'header_terlalu_besar'],
 };
 
+/** An answer in the envelope with the API's headers, for what is written before Fastify sees a request. */
+function jawabanMentah(message: string, kode: string): { kepala: Record<string, string>; isi: string } {
+  const isi = JSON.stringify(gagal(message, kode));
+  return {
+    kepala: {
+      ...HEADER_API,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(isi)),
+      connection: 'close',
+    },
+    isi,
+  };
+}
+
 /**
  * Answers what the HTTP parser refuses before any route runs (headers too large, a malformed request, a
  * request that did not arrive in time) in the API's envelope, then closes the connection.
@@ -37,11 +53,52 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): 
   const status =
     err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   const [message, kode] = PESAN_4XX[status]!;
-  const body = JSON.stringify(gagal(message, kode));
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nCache-Control: no-store\r\n` +
-      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
+  const { kepala, isi } = jawabanMentah(message, kode);
+  const baris = Object.entries(kepala).map(([k, v]) => `${k}: ${v}\r\n`);
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${baris.join('')}\r\n${isi}`);
+}
+
+export const PESAN_EXPECT = 'Permintaan dengan Expect ini tidak didukung.';
+
+/**
+ * Node answers an `Expect` other than 100-continue itself, with a bare 417, unless someone listens for it:
+ * the answer is the envelope like every other refusal.
+ */
+export function tolakExpect(_req: IncomingMessage, res: ServerResponse): void {
+  const { kepala, isi } = jawabanMentah(PESAN_EXPECT, 'expect_tidak_didukung');
+  res.writeHead(417, kepala).end(isi);
+}
+
+/**
+ * Router-level failures (an undecodable path) happen before the hooks that add the API's headers and the
+ * cross-origin ones, and would otherwise bypass the error handler.
+ */
+export function galatRuter(origins: readonly string[]) {
+  return (_err: unknown, request: FastifyRequest, reply: FastifyReply): void => {
+    const [message, kode] = PESAN_4XX[400]!;
+    const origin = request.headers.origin;
+    reply
+      .code(400)
+      .headers({
+        ...HEADER_API,
+        ...headerCorsSederhana(origins, typeof origin === 'string' ? origin : undefined),
+      })
+      .send(gagal(message, kode));
+  };
+}
+
+/**
+ * HTTP/1.1 requests without a Host are refused (RFC 9112, 3.2) here rather than by Node, whose own answer
+ * is a bare 400 outside the envelope.
+ */
+export function registerHostWajib(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw;
+    if (raw.httpVersionMajor === 1 && raw.httpVersionMinor >= 1 && raw.headers.host === undefined) {
+      const [message, kode] = PESAN_4XX[400]!;
+      throw new ApiError(400, message, kode, null, { connection: 'close' });
+    }
+  });
 }
 
 /** The multipart parser's complaints about a broken body (no or wrong boundary, cut short) are plain errors. */
@@ -50,6 +107,15 @@ export function galatBentukMultipart(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
   if (typeof code === 'string' && !code.startsWith('FST_')) return false;
   return /multipart|boundary|needle|part header/i.test(err.message);
+}
+
+/**
+ * The one refusal of a multipart body that cannot be read. The rest of the body may still be on its way
+ * and is not read, so the connection is not reused.
+ */
+export function multipartRusak(): ApiError {
+  const [message, kode] = PESAN_4XX[400]!;
+  return new ApiError(400, message, kode, null, { connection: 'close' });
 }
 
 interface AjvError {
@@ -96,12 +162,16 @@ export function fieldErrors(validation: readonly AjvError[]): FieldErrors {
   return out;
 }
 
+function kirimApiError(reply: FastifyReply, err: ApiError): FastifyReply {
+  reply.headers(err.headers);
+  return reply.code(err.statusCode).send(gagal(err.message, err.kode, err.errors));
+}
+
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof ApiError) {
-      reply.headers(err.headers);
-      return reply.code(err.statusCode).send(gagal(err.message, err.kode, err.errors));
-    }
+    if (err instanceof ApiError) return kirimApiError(reply, err);
+    // Any route that reads multipart: the parser's complaint is the client's fault, not the server's.
+    if (galatBentukMultipart(err)) return kirimApiError(reply, multipartRusak());
     if (err.validation) {
       return reply
         .code(422)

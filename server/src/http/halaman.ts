@@ -3,19 +3,18 @@ import { galatValidasi } from './envelope.js';
 
 export const MAKS_HALAMAN = 1_000_000;
 
+// Query values are text and stay text: a number schema would coerce "0x1", "1e0" or " 1" to a page.
 export const queryHalaman = {
   type: 'object',
-  properties: { page: { type: 'integer', minimum: 1, maximum: MAKS_HALAMAN, default: 1 } },
+  properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,6}$' } },
 } as const;
 
-/**
- * The page asked for. The schema's number coercion lets "Infinity" through as a number, which would
- * reach SQLite as an offset it cannot bind; such a page is refused like any other bad page.
- */
-export function nomorHalaman(page: number): number {
-  if (!Number.isSafeInteger(page) || page < 1 || page > MAKS_HALAMAN)
+/** The page asked for (decimal, 1 to MAKS_HALAMAN); without one, the first. */
+export function nomorHalaman(page: string | undefined): number {
+  const n = page === undefined ? 1 : Number(page);
+  if (!Number.isSafeInteger(n) || n < 1 || n > MAKS_HALAMAN)
     throw galatValidasi({ page: ['Format tidak valid'] });
-  return page;
+  return n;
 }
 
 export interface Halaman {

@@ -8,6 +8,7 @@
 // http://localhost:8080 gets photos from http://127.0.0.1:8080): that origin is allowed for pictures too.
 import type { FastifyInstance } from 'fastify';
 import { alamatPublik } from './alamat_publik.js';
+import { HEADER_API, HEADER_UMUM } from './kepala.js';
 
 export function kebijakanKonten(tileHosts: readonly string[], asalFoto = ''): string {
   const tiles = tileHosts.join(' ');
@@ -46,12 +47,9 @@ export function registerHeaderKeamanan(app: FastifyInstance, tileHosts: readonly
     return c;
   };
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.headers(HEADER_UMUM);
     if (isApi(request.raw.url ?? request.url)) {
-      // The sign-in answer holds the token and every answer is someone's own data: nothing is kept by
-      // shared caches, and only answers that say so (cached, with an ETag) may be kept by the phone.
-      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', HEADER_API['cache-control']);
     } else {
       reply.header('content-security-policy', csp(new URL(alamatPublik(request)).origin));
       reply.header('permissions-policy', PERMISSIONS);

@@ -27,9 +27,13 @@ export default async function ruteAkun(app: FastifyInstance): Promise<void> {
     let disimpan = false;
     try {
       const hasil = periksaProfil(baca.isian, baca.errors);
-      if (!hasil.ok) throw galatValidasi(hasil.errors);
+      // Every field's problem in one answer: a taken address is checked whenever it passes its own rules.
+      const errors = hasil.ok ? {} : { ...hasil.errors };
+      const email = (baca.isian.get('email') ?? '').trim();
+      if (!errors.email && email !== '' && emailDipakai(db, email, akun.id))
+        errors.email = [PESAN_EMAIL_DIPAKAI];
+      if (!hasil.ok || Object.keys(errors).length > 0) throw galatValidasi(errors);
       const p = hasil.nilai;
-      if (emailDipakai(db, p.email, akun.id)) throw galatValidasi({ email: [PESAN_EMAIL_DIPAKAI] });
       ubahProfil(db, akun.id, { ...p, ...(baca.foto === null ? {} : { foto_berkas: baca.foto }) });
       disimpan = true;
       if (baca.foto !== null) await pasangFotoProfil(config.dataDir, baca.foto);

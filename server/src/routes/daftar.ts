@@ -68,9 +68,10 @@ export default async function ruteDaftar(app: FastifyInstance): Promise<void> {
         { 'retry-after': String(Math.ceil(tungguMs / 1000)), connection: 'close' },
       );
     }
-    throttle.catat(request.ip);
 
+    // A body that cannot be read (a broken multipart, a photo over the limit) is refused before it counts.
     const baca = await bacaIsianFoto(request, config.akun.fotoMaksByte);
+    throttle.catat(request.ip);
     let disimpan = false;
     try {
       const hasil = periksaDaftar(baca.isian, baca.errors);

@@ -19,19 +19,19 @@ const tidakAda = () => new ApiError(404, PESAN_HOTSPOT_TIDAK_ADA, 'tidak_ditemuk
 export default async function ruteHotspot(app: FastifyInstance): Promise<void> {
   const k = app.konteks;
 
-  app.get<{ Querystring: { jam: number } }>(
+  app.get<{ Querystring: { jam?: string } }>(
     '/hotspot/terkini',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { jam: { type: 'integer', enum: [...RENTANG_JAM], default: 24 } },
+          properties: { jam: { type: 'string', enum: RENTANG_JAM.map(String) } },
         },
       },
     },
     async (request, reply) => {
       const akun = akunPemanggil(request);
-      const { jam } = request.query;
+      const jam = Number(request.query.jam ?? 24);
       // Batches end on window boundaries, so "ended after now − jam" picks the same batches as "ended
       // after the start of the window holding now − jam": the answer changes only when a window passes
       // or the data changes, and is built once for each.

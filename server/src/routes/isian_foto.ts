@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hapusBerkas, namaFotoBaru, tulisFoto } from '../domain/foto.js';
 import { pathFotoProfilSementara, siapkanFolderFotoProfil } from '../domain/foto_akun.js';
+import { bersihkanTeks, PESAN_KARAKTER, tanpaNormalisasi } from '../domain/teks.js';
 import { ApiError, type FieldErrors } from '../http/envelope.js';
 
 export const FIELD_FOTO_PROFIL = 'foto';
@@ -77,9 +78,13 @@ export async function bacaIsianFoto(request: FastifyRequest, fotoMaksByte: numbe
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
+        const nilai = tanpaNormalisasi(part.fieldname)
+          ? String(part.value)
+          : bersihkanTeks(String(part.value));
         if (hasil.isian.has(part.fieldname)) salah(hasil.errors, part.fieldname, 'Dikirim lebih dari sekali');
         else if (part.valueTruncated) salah(hasil.errors, part.fieldname, 'Terlalu panjang');
-        else hasil.isian.set(part.fieldname, String(part.value));
+        else if (nilai === null) salah(hasil.errors, part.fieldname, PESAN_KARAKTER);
+        else hasil.isian.set(part.fieldname, nilai);
         continue;
       }
       if (part.fieldname !== FIELD_FOTO_PROFIL || hasil.ditulis.length > 0) {

@@ -41,11 +41,12 @@ import {
   PESAN_PERIKSA_LAPORAN,
   periksaIsian,
 } from '../domain/laporan.js';
+import { bersihkanTeks, PESAN_KARAKTER } from '../domain/teks.js';
 import { desaDi } from '../domain/wilayah.js';
 import { alamatPublik } from '../http/alamat_publik.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
-import { galatBentukMultipart, PESAN_4XX } from '../http/errors.js';
+import { galatBentukMultipart, multipartRusak, PESAN_4XX } from '../http/errors.js';
 import { halaman, nomorHalaman, queryHalaman } from '../http/halaman.js';
 import { json, kirimDariCache } from '../http/jawaban_cache.js';
 
@@ -141,9 +142,11 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
 
     for await (const part of request.parts()) {
       if (part.type === 'field') {
+        const nilai = bersihkanTeks(String(part.value), true);
         if (u.isian.has(part.fieldname)) salah(part.fieldname, 'Dikirim lebih dari sekali');
         else if (part.valueTruncated) salah(part.fieldname, 'Terlalu panjang');
-        else u.isian.set(part.fieldname, String(part.value));
+        else if (nilai === null) salah(part.fieldname, PESAN_KARAKTER);
+        else u.isian.set(part.fieldname, nilai);
         continue;
       }
       if (part.fieldname !== FIELD_FOTO) {
@@ -241,10 +244,7 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
       disimpan = true;
       return reply.code(201).send(ok(jsonLaporan(request, id), PESAN_LAPORAN_TERKIRIM));
     } catch (err) {
-      if (galatBentukMultipart(err)) {
-        const [message, kode] = PESAN_4XX[400]!;
-        throw new ApiError(400, message, kode, null, { connection: 'close' });
-      }
+      if (galatBentukMultipart(err)) throw multipartRusak();
       throw err;
     } finally {
       if (!disimpan) await hapusBerkas(u.ditulis);
@@ -253,7 +253,7 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
 
   // A page at a time, newest first: an officer with thousands of reports gets the first page quickly and
   // the app loads further pages as the list is scrolled. An app that sends no page gets the first.
-  app.get<{ Querystring: { page: number } }>(
+  app.get<{ Querystring: { page?: string } }>(
     '/laporan',
     { schema: { querystring: queryHalaman } },
     async (request, reply) => {

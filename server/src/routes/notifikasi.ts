@@ -65,7 +65,7 @@ export function tautanBatch(
 export default async function ruteNotifikasi(app: FastifyInstance): Promise<void> {
   const k = app.konteks;
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get<{ Querystring: { page?: string } }>(
     '/notifikasi',
     { schema: { querystring: queryHalaman } },
     async (request, reply) => {
@@ -100,7 +100,7 @@ export default async function ruteNotifikasi(app: FastifyInstance): Promise<void
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { page: number } }>(
+  app.get<{ Params: { id: string }; Querystring: { page?: string } }>(
     '/notifikasi/:id',
     { schema: { querystring: queryHalaman } },
     async (request, reply) => {

@@ -85,8 +85,9 @@ export default async function rutePetaOffline(app: FastifyInstance): Promise<voi
       // Tiles inside are compressed images already: no proxy should touch the bytes or keep them.
       .header('cache-control', 'private, no-cache, no-transform')
       .type('application/vnd.pmtiles');
+    // "*" matches any current version (RFC 9110, 13.1.2), as the archive's own tag does.
     const cocok = request.headers['if-none-match'];
-    if (cocok?.split(',').some((t) => t.trim() === tag)) return reply.code(304).send();
+    if (cocok?.split(',').some((t) => t.trim() === tag || t.trim() === '*')) return reply.code(304).send();
 
     const ifRange = request.headers['if-range'];
     const range = ifRange === undefined || ifRange === tag ? request.headers.range : undefined;
