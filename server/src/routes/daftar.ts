@@ -71,9 +71,10 @@ export default async function ruteDaftar(app: FastifyInstance): Promise<void> {
 
     // A body that cannot be read (a broken multipart, a photo over the limit) is refused before it counts.
     const baca = await bacaIsianFoto(request, config.akun.fotoMaksByte);
-    throttle.catat(request.ip);
     let disimpan = false;
     try {
+      // Inside the clean-up: a count that cannot be written (a full disk) must not leave the photo behind.
+      throttle.catat(request.ip);
       const hasil = periksaDaftar(baca.isian, baca.errors);
       // Answered as the first time, with no second row; the photo sent again is let go (before the
       // answer leaves: it is sent once this handler, its clean-up included, has finished).
