@@ -1,0 +1,94 @@
+// The web build's background send: a report that could not go while the page was open leaves the
+// phone when the browser fires its Background Sync with the page closed, once, and the page
+// opened afterwards shows it sent.
+import type { BrowserContext, CDPSession, Page, Route } from '@playwright/test';
+import { expect, test, tungguServiceWorker } from '../fixtures';
+import { badge, isiDanKirimLaporan, laporanServer, mulai, tokenLain } from './bantu_sesi';
+
+/** The server answers reports 503 until the returned step runs; the page and its worker alike. */
+async function serverSibuk(context: BrowserContext): Promise<() => Promise<void>> {
+  const sibuk = (r: Route) =>
+    r.request().method() === 'POST'
+      ? r.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ success: false, message: 'Server sedang sibuk.' }),
+        })
+      : r.continue();
+  await context.route('**/api/v2/laporan', sibuk);
+  return () => context.unroute('**/api/v2/laporan', sibuk);
+}
+
+/** The Background Sync tags registered with the page's service worker. */
+function tagSync(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+      sync: { getTags(): Promise<string[]> };
+    };
+    return reg.sync.getTags();
+  });
+}
+
+/** The id of the service worker's registration for `scope`, as DevTools knows it. */
+async function idPendaftaran(cdp: CDPSession, scope: string): Promise<string> {
+  const id = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const r = registrations.find((x) => x.scopeURL === scope && !x.isDeleted);
+      if (r) resolve(r.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  return id;
+}
+
+test('with the page closed, the sync fired through DevTools sends the waiting report once and the page shows it sent', async ({
+  page,
+  context,
+  request,
+  server,
+}) => {
+  // What Chromium allows a site by default; a fresh test browser asks nobody and refuses it.
+  await context.grantPermissions(['background-sync']);
+  await mulai(page, context);
+  await tungguServiceWorker(page);
+  const lepasSibuk = await serverSibuk(context);
+
+  await isiDanKirimLaporan(page);
+  await page
+    .getByRole('dialog', { name: 'Disimpan di HP' })
+    .getByRole('button', { name: 'Mengerti' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Belum terkirim (1)' })).toBeVisible();
+  // The waiting report has its own sync at the worker.
+  await expect.poll(() => tagSync(page)).toEqual([expect.stringMatching(/^laporan:[0-9a-f-]{36}$/)]);
+  const [tag] = await tagSync(page);
+  const scope = new URL('/', server.url).href;
+  await page.close();
+
+  // The signal is back; no page of the app is open. DevTools fires the report's sync.
+  await lepasSibuk();
+  const t = await tokenLain(request, server, 'petugas.demo');
+  expect(await laporanServer(request, server, t)).toHaveLength(0);
+  const kosong = await context.newPage();
+  const cdp = await context.newCDPSession(kosong);
+  const registrationId = await idPendaftaran(cdp, scope);
+  await cdp.send('ServiceWorker.dispatchSyncEvent', {
+    origin: new URL(server.url).origin,
+    registrationId,
+    tag: tag!,
+    lastChance: false,
+  });
+  await expect.poll(async () => (await laporanServer(request, server, t)).length).toBe(1);
+
+  // The officer opens the app: nothing waits, the report is in his list, and it went once.
+  const lagi = await context.newPage();
+  await lagi.route(/arcgisonline\.com|openstreetmap\.org/, (r) => r.abort());
+  await lagi.goto('/');
+  await expect(lagi.getByRole('tab', { name: 'Beranda' })).toBeVisible();
+  await expect(badge(lagi, 'Laporan')).toHaveCount(0);
+  await lagi.getByRole('tab', { name: 'Laporan' }).click();
+  const panel = lagi.getByRole('tabpanel', { name: 'Laporan' });
+  await expect(panel.getByRole('button', { name: /Patroli/ })).toBeVisible();
+  await expect(panel.getByRole('heading', { name: /^Belum terkirim/ })).toHaveCount(0);
+  expect(await laporanServer(request, server, t)).toHaveLength(1);
+});
