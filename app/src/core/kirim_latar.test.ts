@@ -95,6 +95,19 @@ describe('ikutiKirimLatar', () => {
     henti();
   });
 
+  it('at a start with a stored token tells nothing until the session says whose it is', async () => {
+    await masuk(null, 'tok');
+    const henti = ikutiKirimLatar();
+    await Outbox.instance.simpan(laporan(ID[0]!, 'rina'));
+    await tenang();
+    expect(latar.keadaan).toEqual([]);
+    await masuk('rina', 'tok');
+    await Outbox.instance.muat();
+    await tenang();
+    expect(latar.keadaan).toEqual([{ tertunda: [ID[0]], sesi: { token: 'tok', username: 'rina' } }]);
+    henti();
+  });
+
   it('reads the outbox again when reports left the phone from the background', async () => {
     await masuk('rina', 'tok');
     const o = Outbox.instance;

@@ -48,6 +48,9 @@ export function ikutiKirimLatar(): () => void {
   let terakhir = '';
   let antrean: Promise<void> = Promise.resolve();
   const kabari = () => {
+    // A stored token whose account is not known yet (the start, before the session is restored):
+    // what was handed over stays as it is until the session says whose it is.
+    if (Api.instance.token !== null && Session.instance.akun === null) return;
     const keadaan = keadaanOutbox();
     const kunci = JSON.stringify(keadaan);
     if (kunci === terakhir) return;
