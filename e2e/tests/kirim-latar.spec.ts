@@ -41,18 +41,16 @@ async function idPendaftaran(cdp: CDPSession, scope: string): Promise<string> {
   return id;
 }
 
-test('with the page closed, the sync fired through DevTools sends the waiting report once and the page shows it sent', async ({
-  page,
-  context,
-  request,
-  server,
-}) => {
+/**
+ * Signs in and files a report while the server is busy: it waits on the phone with its sync
+ * registered. Gives the sync's tag and the step that makes the server take reports again.
+ */
+async function laporanMenunggu(page: Page, context: BrowserContext) {
   // What Chromium allows a site by default; a fresh test browser asks nobody and refuses it.
   await context.grantPermissions(['background-sync']);
   await mulai(page, context);
   await tungguServiceWorker(page);
   const lepasSibuk = await serverSibuk(context);
-
   await isiDanKirimLaporan(page);
   await page
     .getByRole('dialog', { name: 'Disimpan di HP' })
@@ -62,22 +60,30 @@ test('with the page closed, the sync fired through DevTools sends the waiting re
   // The waiting report has its own sync at the worker.
   await expect.poll(() => tagSync(page)).toEqual([expect.stringMatching(/^laporan:[0-9a-f-]{36}$/)]);
   const [tag] = await tagSync(page);
-  const scope = new URL('/', server.url).href;
+  return { tag: tag!, lepasSibuk };
+}
+
+/** Fires the sync `tag` at the app's service worker through DevTools, from the session of `lewat`. */
+async function tembakSync(context: BrowserContext, lewat: Page, origin: string, tag: string): Promise<void> {
+  const cdp = await context.newCDPSession(lewat);
+  const registrationId = await idPendaftaran(cdp, `${origin}/`);
+  await cdp.send('ServiceWorker.dispatchSyncEvent', { origin, registrationId, tag, lastChance: false });
+}
+
+test('with the page closed, the sync fired through DevTools sends the waiting report once and the page shows it sent', async ({
+  page,
+  context,
+  request,
+  server,
+}) => {
+  const { tag, lepasSibuk } = await laporanMenunggu(page, context);
   await page.close();
 
   // The signal is back; no page of the app is open. DevTools fires the report's sync.
   await lepasSibuk();
   const t = await tokenLain(request, server, 'petugas.demo');
   expect(await laporanServer(request, server, t)).toHaveLength(0);
-  const kosong = await context.newPage();
-  const cdp = await context.newCDPSession(kosong);
-  const registrationId = await idPendaftaran(cdp, scope);
-  await cdp.send('ServiceWorker.dispatchSyncEvent', {
-    origin: new URL(server.url).origin,
-    registrationId,
-    tag: tag!,
-    lastChance: false,
-  });
+  await tembakSync(context, await context.newPage(), new URL(server.url).origin, tag);
   await expect.poll(async () => (await laporanServer(request, server, t)).length).toBe(1);
 
   // The officer opens the app: nothing waits, the report is in his list, and it went once.
@@ -90,5 +96,21 @@ test('with the page closed, the sync fired through DevTools sends the waiting re
   const panel = lagi.getByRole('tabpanel', { name: 'Laporan' });
   await expect(panel.getByRole('button', { name: /Patroli/ })).toBeVisible();
   await expect(panel.getByRole('heading', { name: /^Belum terkirim/ })).toHaveCount(0);
+  expect(await laporanServer(request, server, t)).toHaveLength(1);
+});
+
+test('with the page open, a send by the service worker takes the report off the page at once', async ({
+  page,
+  context,
+  request,
+  server,
+}) => {
+  const { tag, lepasSibuk } = await laporanMenunggu(page, context);
+  await lepasSibuk();
+  // The page's own runs come on a timer, at a return to the foreground and when the signal comes
+  // back: none within this test. The worker's run is what empties the list.
+  await tembakSync(context, page, new URL(server.url).origin, tag);
+  await expect(page.getByRole('heading', { name: /^Belum terkirim/ })).toHaveCount(0);
+  const t = await tokenLain(request, server, 'petugas.demo');
   expect(await laporanServer(request, server, t)).toHaveLength(1);
 });
