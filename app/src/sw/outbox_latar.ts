@@ -18,6 +18,8 @@ const tidakAda = async (): Promise<never> => {
 };
 
 let terpasang = false;
+/** The token of the hand-over the current run sends under. */
+let tokenJalan: string | null = null;
 
 function pasang(): void {
   if (terpasang) return;
@@ -34,8 +36,8 @@ function pasang(): void {
     get: async () => null,
     set: async () => {},
     remove: async (key) => {
-      const token = Api.instance.token;
-      if (key === 'token' && token !== null) await lepasSesiLatar(token);
+      // By then the client has let go of the token itself: the run's own is taken back.
+      if (key === 'token' && tokenJalan !== null) await lepasSesiLatar(tokenJalan);
     },
   };
   const location: Location = {
@@ -78,6 +80,7 @@ export function kirimOutboxLatar(id: string): Promise<boolean> {
   const p = antrean.then(async () => {
     pasang();
     const sesi = await bacaSesiLatar();
+    tokenJalan = sesi?.token ?? null;
     const api = Api.instance;
     const session = Session.instance;
     if (sesi === null) {
