@@ -1,22 +1,28 @@
 // The web build's background send: a report that could not go while the page was open leaves the
 // phone when the browser fires its Background Sync with the page closed, once, and the page
 // opened afterwards shows it sent.
-import type { BrowserContext, CDPSession, Page, Route } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { expect, test, tungguServiceWorker } from '../fixtures';
 import { badge, isiDanKirimLaporan, laporanServer, mulai, tokenLain } from './bantu_sesi';
 
-/** The server answers reports 503 until the returned step runs; the page and its worker alike. */
-async function serverSibuk(context: BrowserContext): Promise<() => Promise<void>> {
-  const sibuk = (r: Route) =>
-    r.request().method() === 'POST'
+/**
+ * The server answers reports 503, to the pages always, to the service worker until the returned
+ * step runs: a late send of a page can then never be what delivers the report.
+ */
+async function serverSibuk(context: BrowserContext): Promise<() => void> {
+  let sibukBagiWorker = true;
+  await context.route('**/api/v2/laporan', (r) =>
+    r.request().method() === 'POST' && (sibukBagiWorker || r.request().serviceWorker() === null)
       ? r.fulfill({
           status: 503,
           contentType: 'application/json',
           body: JSON.stringify({ success: false, message: 'Server sedang sibuk.' }),
         })
-      : r.continue();
-  await context.route('**/api/v2/laporan', sibuk);
-  return () => context.unroute('**/api/v2/laporan', sibuk);
+      : r.continue(),
+  );
+  return () => {
+    sibukBagiWorker = false;
+  };
 }
 
 /** The Background Sync tags registered with the page's service worker. */
@@ -50,7 +56,15 @@ async function laporanMenunggu(page: Page, context: BrowserContext) {
   await context.grantPermissions(['background-sync']);
   await mulai(page, context);
   await tungguServiceWorker(page);
-  const lepasSibuk = await serverSibuk(context);
+  const bukaBagiWorker = await serverSibuk(context);
+  // Counts the runs of the worker, which tells the pages after each.
+  await page.evaluate(() => {
+    const w = window as unknown as { runLatar: number };
+    w.runLatar = 0;
+    navigator.serviceWorker.addEventListener('message', (e) => {
+      if ((e.data as { jenis?: string } | null)?.jenis === 'rimbara-outbox-berubah') w.runLatar++;
+    });
+  });
   await isiDanKirimLaporan(page);
   await page
     .getByRole('dialog', { name: 'Disimpan di HP' })
@@ -60,7 +74,11 @@ async function laporanMenunggu(page: Page, context: BrowserContext) {
   // The waiting report has its own sync at the worker.
   await expect.poll(() => tagSync(page)).toEqual([expect.stringMatching(/^laporan:[0-9a-f-]{36}$/)]);
   const [tag] = await tagSync(page);
-  return { tag: tag!, lepasSibuk };
+  // Online, Chromium fires a new sync at once: that run meets the busy server too, and ends
+  // before the server is let go, so that only the sync fired below can deliver the report.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { runLatar: number }).runLatar)).toBe(1);
+  expect(await tagSync(page)).toEqual([tag]);
+  return { tag: tag!, bukaBagiWorker };
 }
 
 /** Fires the sync `tag` at the app's service worker through DevTools, from the session of `lewat`. */
@@ -76,11 +94,11 @@ test('with the page closed, the sync fired through DevTools sends the waiting re
   request,
   server,
 }) => {
-  const { tag, lepasSibuk } = await laporanMenunggu(page, context);
+  const { tag, bukaBagiWorker } = await laporanMenunggu(page, context);
   await page.close();
 
-  // The signal is back; no page of the app is open. DevTools fires the report's sync.
-  await lepasSibuk();
+  // The server takes reports again; no page of the app is open. DevTools fires the report's sync.
+  bukaBagiWorker();
   const t = await tokenLain(request, server, 'petugas.demo');
   expect(await laporanServer(request, server, t)).toHaveLength(0);
   await tembakSync(context, await context.newPage(), new URL(server.url).origin, tag);
@@ -105,10 +123,9 @@ test('with the page open, a send by the service worker takes the report off the 
   request,
   server,
 }) => {
-  const { tag, lepasSibuk } = await laporanMenunggu(page, context);
-  await lepasSibuk();
-  // The page's own runs come on a timer, at a return to the foreground and when the signal comes
-  // back: none within this test. The worker's run is what empties the list.
+  const { tag, bukaBagiWorker } = await laporanMenunggu(page, context);
+  bukaBagiWorker();
+  // The page's own sends still meet the busy server: the worker's run is what empties the list.
   await tembakSync(context, page, new URL(server.url).origin, tag);
   await expect(page.getByRole('heading', { name: /^Belum terkirim/ })).toHaveCount(0);
   const t = await tokenLain(request, server, 'petugas.demo');

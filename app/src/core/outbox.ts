@@ -239,13 +239,23 @@ export class Outbox extends Notifier {
     return this._antre(() => this._tulis(laporan));
   }
 
-  /** Reloads `daftar` from the disk, newest first. Unreadable records are skipped and left on disk. */
+  /**
+   * Reloads `daftar` from the disk, newest first. Unreadable records are skipped and left on disk.
+   * The list is replaced once read whole: whoever looks meanwhile sees the one before, never an
+   * empty one (the background send would take that for "nothing waits" and stop).
+   */
   muat(): Promise<void> {
     return this._antre(async () => {
-      this._daftar = [];
       const files = platform().files;
-      const root = await this._root();
-      const nama = await files.list(root);
+      let root: string;
+      let nama: string[];
+      try {
+        root = await this._root();
+        nama = await files.list(root);
+      } catch (e) {
+        this._daftar = [];
+        throw e;
+      }
       const hasil: (LaporanTertunda | null)[] = new Array(nama.length).fill(null);
       let berikut = 0;
       const pekerja = async () => {
