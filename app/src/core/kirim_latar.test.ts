@@ -108,6 +108,24 @@ describe('ikutiKirimLatar', () => {
     henti();
   });
 
+  it('tells a state the device refused again at the return to the foreground', async () => {
+    await masuk('rina', 'tok');
+    const henti = ikutiKirimLatar();
+    await tenang();
+    latar.tolakBerikutnya();
+    await Outbox.instance.simpan(laporan(ID[0]!, 'rina'));
+    await tenang();
+    expect(latar.pemberitahuan).toBeNull();
+    p.lifecycle.resume();
+    await tenang();
+    expect(latar.pemberitahuan).toBe('1 laporan menunggu sinyal');
+    // Told once it was taken: a later return asks nothing more.
+    p.lifecycle.resume();
+    await tenang();
+    expect(latar.keadaan).toHaveLength(3);
+    henti();
+  });
+
   it('reads the outbox again when reports left the phone from the background', async () => {
     await masuk('rina', 'tok');
     const o = Outbox.instance;

@@ -55,8 +55,14 @@ export function ikutiKirimLatar(): () => void {
     const kunci = JSON.stringify(keadaan);
     if (kunci === terakhir) return;
     terakhir = kunci;
-    // One after another, so the device ends on the latest state.
-    antrean = antrean.then(() => latar.perbarui(keadaan)).catch(() => {});
+    // One after another, so the device ends on the latest state. A state the device refused
+    // (Android allows starting a foreground service only from the foreground) is told again at
+    // the next change or the next return to the foreground.
+    antrean = antrean
+      .then(() => latar.perbarui(keadaan))
+      .catch(() => {
+        if (terakhir === kunci) terakhir = '';
+      });
   };
   const lepas = [
     Outbox.instance.subscribe(kabari),
@@ -64,6 +70,7 @@ export function ikutiKirimLatar(): () => void {
     Api.saatSesiHabis(kabari),
     latar.onBerubah?.(() => void Outbox.instance.muat().catch(() => {})),
     latar.onBukaLaporan?.(() => bukaLaporan.minta()),
+    platform().lifecycle.onResume(kabari),
   ];
   kabari();
   return () => {
