@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { type BerkasKeluaran, daftarPrecache, versiBuild } from './src/sw/precache';
 
 const SW = 'sw.js';
@@ -19,28 +19,46 @@ function semuaBerkas(dir: string): string[] {
 }
 
 /**
- * Builds the service worker as its own chunk ("sw.js", no hash: its address must stay put) and
- * writes on top of it the build version and the list of shell files taken from this build.
+ * Builds the service worker ("sw.js", no hash: its address must stay put) as one classic script of
+ * its own, with every module it uses inside (the outbox, the API client, the file system): a worker
+ * registered as a classic script can import nothing. Written on top is the build version and the
+ * list of shell files taken from the app's build.
  */
 function serviceWorker(): Plugin {
   let publicDir = '';
+  let root = '';
+  let mode = '';
   return {
     name: 'rimbara-service-worker',
     apply: 'build',
     configResolved(c) {
       publicDir = c.publicDir;
+      root = c.root;
+      mode = c.mode;
     },
-    buildStart() {
-      this.emitFile({
-        type: 'chunk',
-        id: fileURLToPath(new URL('./src/sw/service-worker.ts', import.meta.url)),
-        fileName: SW,
-      });
-    },
-    writeBundle(options, bundle) {
+    async writeBundle(options, bundle) {
       const outDir = options.dir!;
       const berkas = daftarPrecache(bundle as Record<string, BerkasKeluaran>, semuaBerkas(publicDir), [SW]);
       const versi = versiBuild(berkas, readFileSync(join(outDir, 'index.html'), 'utf8'));
+      await build({
+        configFile: false,
+        root,
+        mode,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          outDir,
+          emptyOutDir: false,
+          target: 'es2022',
+          lib: {
+            entry: fileURLToPath(new URL('./src/sw/service-worker.ts', import.meta.url)),
+            formats: ['iife'],
+            name: 'rimbaraSw',
+            fileName: () => SW,
+          },
+          rolldownOptions: { output: { inlineDynamicImports: true } },
+        },
+      });
       const jalur = join(outDir, SW);
       const kode = readFileSync(jalur, 'utf8');
       writeFileSync(jalur, `self.__RIMBARA_MANIFEST__=${JSON.stringify({ versi, berkas })};\n${kode}`);

@@ -18,6 +18,8 @@ import { lazyFiles } from './platform/lazy_files';
 import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
 import { webCamera } from './platform/web/camera';
 import { webCompass } from './platform/web/compass';
+import { webKirimLatar } from './platform/web/kirim_latar';
+import { webKunci } from './platform/web/kunci';
 import { webLocation } from './platform/web/location';
 import { webJaringan } from './platform/web/network';
 import { webPemilihGambar } from './platform/web/pilih_gambar';
@@ -186,6 +188,9 @@ async function pasangPerangkat(): Promise<void> {
     camera: webCamera,
     ...(opfsTersedia() ? { rangeFiles: opfsRangeFiles } : {}),
     pemilihGambar: webPemilihGambar,
+    // The service worker sends the outbox while no page is open; it exists only in a real build.
+    ...(import.meta.env.PROD && 'serviceWorker' in navigator ? { kirimLatar: webKirimLatar() } : {}),
+    kunci: webKunci() ?? undefined,
     jenis: 'web',
     files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),
     fetch: window.fetch.bind(window),
@@ -250,6 +255,8 @@ export async function main(): Promise<void> {
   }
   akar.render(<RimbaraApp cekAwal={mulaiCekSesi()} />);
   siapkanHome(Api.instance.token !== null);
+  // With the outbox's code, which the home shell loads too: the start-up bundle carries none of it.
+  if (platform().kirimLatar) void import('./core/kirim_latar').then((m) => m.ikutiKirimLatar());
   // The Android app carries its shell on the phone: a service worker there could only serve a
   // shell older than the installed one.
   if (import.meta.env.PROD && 'serviceWorker' in navigator && !jalanAsli()) daftarkanServiceWorker();

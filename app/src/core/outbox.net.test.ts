@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Files } from '../platform';
 import { type FakePlatform, pasangFake } from '../platform/fake';
+import { FakeKunci } from '../platform/fake/kunci';
 import { Api, ApiException } from './api';
 import { type JenisGagal, jenisGagal, LaporanTertunda, Outbox, PESAN_FOTO_HILANG } from './outbox';
 import { Akun, Session } from './session';
@@ -588,6 +589,43 @@ describe('one upload per report', () => {
     expect(await run).toBe(0);
     expect(diterima[0]!.parts.filter((x) => x.nama === 'foto[]')).toHaveLength(2);
     expect(await p.files.exists(`outbox/${l.id}`)).toBe(false);
+    expect(ob.daftar).toEqual([]);
+  });
+});
+
+describe('two senders over one outbox on disk (a page and the service worker)', () => {
+  /** A second outbox over the same files, as the service worker has one beside the page's. */
+  async function berdua(): Promise<Outbox> {
+    pasangFake({ ...p, kunci: new FakeKunci() });
+    const lain = new Outbox();
+    await Promise.all([ob.muat(), lain.muat()]);
+    return lain;
+  }
+
+  it.each([
+    ['delivered', terima(60), []],
+    ['refused', tolak(60), ['Titik ini sudah dilaporkan.']],
+  ] as const)(
+    'both run at once: each report goes up once; what one met (%s), the other takes over',
+    async (_, aksi, galat) => {
+      const a = await siapkan();
+      const b = await siapkan();
+      perilaku.set(a.id, aksi);
+      perilaku.set(b.id, aksi);
+      const lain = await berdua();
+      await Promise.all([ob.kirimSemua(), lain.kirimSemua()]);
+      expect(diterima.map((r) => r.id).sort()).toEqual([a.id, b.id].sort());
+      for (const o of [ob, lain])
+        expect(o.daftar.map((l) => l.galat)).toEqual(galat.length ? [galat[0], galat[0]] : []);
+    },
+  );
+
+  it('a send by hand of a report the other sender delivered meanwhile posts nothing', async () => {
+    const l = await siapkan();
+    const lain = await berdua();
+    expect(await lain.kirimSemua()).toBe(1);
+    expect(await ob.kirim(pending(l)!)).toBe('Laporan terkirim.');
+    expect(diterima).toHaveLength(1);
     expect(ob.daftar).toEqual([]);
   });
 });

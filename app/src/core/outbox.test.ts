@@ -274,6 +274,21 @@ describe('Outbox.muat', () => {
     expect(ob.daftar).toEqual([]);
   });
 
+  it('keeps the list it had while a reload reads, so that nobody looking meanwhile sees it empty', async () => {
+    await ob.simpan(laporan(ID[0]!, new Date(2026, 0, 1)));
+    await ob.simpan(laporan(ID[1]!, new Date(2026, 0, 2)));
+    const dilihat: number[] = [];
+    const files = p.files as MemoryFiles;
+    const baca = files.read.bind(files);
+    files.read = async (path) => {
+      dilihat.push(ob.daftar.length);
+      return baca(path);
+    };
+    await ob.muat();
+    expect(dilihat).toEqual([2, 2]);
+    expect(ob.daftar.map((l) => l.id)).toEqual([ID[1], ID[0]]);
+  });
+
   it('a reload running beside a delete does not bring the deleted report back', async () => {
     await ob.simpan(laporan(ID[0]!, new Date()));
     const lambat = new Catat(p.files);

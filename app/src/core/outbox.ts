@@ -239,13 +239,23 @@ export class Outbox extends Notifier {
     return this._antre(() => this._tulis(laporan));
   }
 
-  /** Reloads `daftar` from the disk, newest first. Unreadable records are skipped and left on disk. */
+  /**
+   * Reloads `daftar` from the disk, newest first. Unreadable records are skipped and left on disk.
+   * The list is replaced once read whole: whoever looks meanwhile sees the one before, never an
+   * empty one (the background send would take that for "nothing waits" and stop).
+   */
   muat(): Promise<void> {
     return this._antre(async () => {
-      this._daftar = [];
       const files = platform().files;
-      const root = await this._root();
-      const nama = await files.list(root);
+      let root: string;
+      let nama: string[];
+      try {
+        root = await this._root();
+        nama = await files.list(root);
+      } catch (e) {
+        this._daftar = [];
+        throw e;
+      }
       const hasil: (LaporanTertunda | null)[] = new Array(nama.length).fill(null);
       let berikut = 0;
       const pekerja = async () => {
@@ -368,7 +378,7 @@ export class Outbox extends Notifier {
   kirim(laporan: LaporanTertunda): Promise<string> {
     const berjalan = this._berjalan.get(laporan.id);
     if (berjalan) return berjalan;
-    const p = this._kirim(laporan).finally(() => this._berjalan.delete(laporan.id));
+    const p = this._kirimDalamKunci(laporan).finally(() => this._berjalan.delete(laporan.id));
     this._berjalan.set(laporan.id, p);
     return p;
   }
@@ -407,6 +417,35 @@ export class Outbox extends Notifier {
       this.notify();
     }
     return terkirim;
+  }
+
+  /**
+   * The upload under the report's lock, which every part of the app that sends (a page, another
+   * tab, the service worker) takes first. Inside it the stored record is read again: what another
+   * holder did before (delivered the report, or met a refusal) is taken over and nothing is sent.
+   */
+  private async _kirimDalamKunci(laporan: LaporanTertunda): Promise<string> {
+    const kunci = platform().kunci;
+    if (!kunci) return this._kirim(laporan);
+    return kunci.pegang(`rimbara-laporan-${laporan.id}`, async () => {
+      const kini = await this._antre(() => this._baca(ROOT, laporan.id));
+      if (kini === null) {
+        // Delivered (or deleted) elsewhere: its folder is gone.
+        await this._antre(async () => {
+          this._daftar = this._daftar.filter((l) => l.id !== laporan.id);
+          this.notify();
+        });
+        return teksPesan(undefined);
+      }
+      if (kini.galat !== null) {
+        await this._antre(async () => {
+          this._daftar = this._daftar.map((l) => (l.id === kini.id ? kini : l));
+          this.notify();
+        });
+        throw new ApiException(422, 'ditolak', kini.galat);
+      }
+      return this._kirim(laporan);
+    });
   }
 
   private async _kirim(laporan: LaporanTertunda): Promise<string> {

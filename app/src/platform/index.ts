@@ -5,6 +5,8 @@ import type {
   Files,
   ImagePicker,
   Jaringan,
+  KirimLatar,
+  Kunci,
   Lifecycle,
   Links,
   LocalNotifications,
@@ -29,6 +31,10 @@ export interface Platform {
   location: Location;
   /** When the connection returns; absent where the build cannot tell (nothing then waits on it). */
   jaringan?: Jaringan;
+  /** Sends the outbox while the app is not in front; absent where the build cannot. */
+  kirimLatar?: KirimLatar;
+  /** A lock shared with every other part of the app running at once; absent where only one runs. */
+  kunci?: Kunci;
   /** The tile client that names the app; absent where tiles go through the page's own fetch. */
   ubin?: TileFetcher;
   /** The compass; absent where the build has none (the guidance then points north-up). */

@@ -40,6 +40,36 @@ export interface Jaringan {
   onTersambung(fn: () => void): () => void;
 }
 
+/** What waits in the outbox, as the device's background work needs to know it. */
+export interface KeadaanOutbox {
+  /** Ids of the reports that may leave now: the signed-in officer's, none refused by the server. */
+  tertunda: readonly string[];
+  /** The signed-in officer's token and username; null when nobody is signed in. */
+  sesi: { token: string; username: string } | null;
+}
+
+/**
+ * Sending the outbox while the app is closed or in the background: the web build leaves it to its
+ * service worker (Background Sync), the Android app keeps itself running (a foreground service).
+ */
+export interface KirimLatar {
+  /**
+   * Told each change of what waits. Something waiting starts (or keeps) the background work;
+   * nothing waiting, or nobody signed in, ends it.
+   */
+  perbarui(keadaan: KeadaanOutbox): Promise<void>;
+  /** Reports left the phone without this page (the outbox on disk changed); the result unsubscribes. */
+  onBerubah?(fn: () => void): () => void;
+  /** Taps on the build's own notice of the waiting reports; the result unsubscribes. */
+  onBukaLaporan?(fn: () => void): () => void;
+}
+
+/** A lock by name, held across every part of the app that runs at once (pages, service worker). */
+export interface Kunci {
+  /** Runs `kerja` once no other holder of `nama` runs; the lock is let go when it settles. */
+  pegang<T>(nama: string, kerja: () => Promise<T>): Promise<T>;
+}
+
 /**
  * A file system rooted at the app's documents directory. Paths are relative
  * ("outbox/<id>/laporan.json"), with "/" as separator.

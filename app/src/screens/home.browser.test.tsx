@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Api } from '../core/api';
 import { ArsipLapangan } from '../core/arsip';
+import { bukaLaporan } from '../core/kirim_latar';
 import { LaporanTertunda, Outbox } from '../core/outbox';
 import { Push } from '../core/push';
 import { Session } from '../core/session';
@@ -264,6 +265,22 @@ describe('HomeScreen opening a tapped notification', () => {
     await expect.element(page.getByText('Notifikasi tidak ditemukan.')).toBeVisible();
     await expect.element(tab('Notifikasi')).toHaveAttribute('aria-selected', 'true');
     await expect.element(page.getByRole('heading', { name: 'Notifikasi hotspot' })).toBeVisible();
+  });
+
+  it.each([
+    ['before the shell existed (the app started from it)', true],
+    ['while the shell is shown', false],
+  ])('opens the Laporan tab for a tap on the notice of reports waiting for signal %s', async (_, awal) => {
+    await online();
+    if (awal) {
+      bukaLaporan.minta();
+      await render(<Aplikasi akar={<HomeScreen />} />);
+    } else {
+      await tampilkan();
+      bukaLaporan.minta();
+    }
+    await expect.element(tab('Laporan')).toHaveAttribute('aria-selected', 'true');
+    expect(bukaLaporan.diminta).toBe(false);
   });
 
   it('lets go of its timer, life-cycle and push listeners when removed', async () => {

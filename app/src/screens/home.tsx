@@ -22,6 +22,7 @@ import {
 import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Api, ApiException, type Envelope } from '../core/api';
 import { ArsipLapangan, kirimTandaBacaTertunda, tanpaKoneksi } from '../core/arsip';
+import { bukaLaporan } from '../core/kirim_latar';
 import { Notifikasi } from '../core/models';
 import { bolehDikirim, Outbox } from '../core/outbox';
 import { Push } from '../core/push';
@@ -170,6 +171,12 @@ export function HomeScreen(): ReactNode {
     };
 
     const lepasPush = Push.instance.bukaBatch.subscribe(() => void _bukaDariPush());
+    // The notice of the reports waiting for signal was tapped (also before the shell existed).
+    const _bukaLaporan = () => {
+      if (bukaLaporan.ambil() && masihTampil()) setTab(3);
+    };
+    _bukaLaporan();
+    const lepasLaporan = bukaLaporan.subscribe(_bukaLaporan);
     const o = Outbox.instance;
     void o
       .muat()
@@ -190,6 +197,7 @@ export function HomeScreen(): ReactNode {
       lepasJaringan?.();
       lepasSesi();
       lepasPush();
+      lepasLaporan();
       if (frame) cancelAnimationFrame(frame);
     };
   }, [masihTampil, nav]);

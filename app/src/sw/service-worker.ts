@@ -1,6 +1,9 @@
 // The service worker: keeps the app shell so that the app starts without signal once it was
-// opened. The build writes `self.__RIMBARA_MANIFEST__` (build version and shell files) on top.
+// opened, and sends the outbox when the browser fires a report's Background Sync, page open or
+// not. The build writes `self.__RIMBARA_MANIFEST__` (build version and shell files) on top.
 
+import { AWALAN_TAG, PESAN_OUTBOX_BERUBAH } from '../platform/web/kirim_latar';
+import { kirimOutboxLatar } from './outbox_latar';
 import { pilihStrategi } from './strategi';
 
 interface ExtendableEvent extends Event {
@@ -10,11 +13,23 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(r: Response | Promise<Response>): void;
 }
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+  /** The browser's last try for this tag: it will not fire again after a failure. */
+  readonly lastChance: boolean;
+}
 interface Lingkup {
   readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(o: {
+      includeUncontrolled: boolean;
+      type: 'window';
+    }): Promise<{ postMessage(m: unknown): void }[]>;
+  };
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
+  addEventListener(type: 'sync', fn: (e: SyncEvent) => void): void;
   readonly __RIMBARA_MANIFEST__?: { versi: string; berkas: string[] };
 }
 
@@ -94,4 +109,26 @@ sw.addEventListener('fetch', (e) => {
     case 'lewat':
       return;
   }
+});
+
+/**
+ * One report's sync: the outbox goes out as the page would send it. While that report still
+ * waits (no signal, a busy server) the sync fails, so that the browser fires it again later; the
+ * open pages are told to read the outbox again either way.
+ */
+async function kirimLatar(id: string): Promise<void> {
+  let menunggu: boolean;
+  try {
+    menunggu = await kirimOutboxLatar(id);
+  } finally {
+    for (const c of await sw.clients.matchAll({ includeUncontrolled: true, type: 'window' })) {
+      c.postMessage({ jenis: PESAN_OUTBOX_BERUBAH });
+    }
+  }
+  if (menunggu) throw new Error('Laporan masih menunggu sinyal');
+}
+
+sw.addEventListener('sync', (e) => {
+  if (!e.tag.startsWith(AWALAN_TAG)) return;
+  e.waitUntil(kirimLatar(e.tag.slice(AWALAN_TAG.length)));
 });

@@ -20,7 +20,7 @@ describe('AndroidManifest.xml', () => {
   const m = xml('main', 'AndroidManifest.xml');
   const app = semua(m, 'application')[0]!;
 
-  it('asks for location, camera, notifications and internet', () => {
+  it('asks for location, camera, notifications, internet and the foreground service that sends waiting reports', () => {
     const izin = semua(m, 'uses-permission')
       .filter((e) => e.getAttributeNS('http://schemas.android.com/tools', 'node') !== 'remove')
       .map((e) => attr(e, 'name'));
@@ -29,10 +29,28 @@ describe('AndroidManifest.xml', () => {
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.CAMERA',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
+        'android.permission.WAKE_LOCK',
       ].sort(),
     );
+  });
+
+  it('declares the foreground service of the waiting reports as a private data-sync service', () => {
+    const layanan = semua(m, 'service').map((e) => ({
+      name: attr(e, 'name'),
+      exported: attr(e, 'exported'),
+      type: attr(e, 'foregroundServiceType'),
+    }));
+    expect(layanan).toEqual([
+      {
+        name: 'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService',
+        exported: 'false',
+        type: 'dataSync',
+      },
+    ]);
   });
 
   it('keeps the app out of backups and device transfers', () => {

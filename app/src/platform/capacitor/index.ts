@@ -11,13 +11,16 @@ import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
 import { settings } from '../../settings';
 import type { Platform } from '../index';
 import { lazyFiles } from '../lazy_files';
 import { webClock, webRandom } from '../web';
 import { webCompass } from '../web/compass';
+import { webKunci } from '../web/kunci';
 import { opfsRangeFiles, opfsTersedia } from '../web/range_files';
 import { type BerkasPlugin, capacitorCamera } from './camera';
+import { capacitorKirimLatar } from './kirim_latar';
 import { capacitorLifecycle } from './lifecycle';
 import { capacitorLinks } from './links';
 import { capacitorLocation, type LokasiPerangkatPlugin } from './location';
@@ -59,6 +62,9 @@ export function platformAndroid(): Platform {
     clock: webClock,
     lifecycle: capacitorLifecycle(App),
     jaringan: capacitorJaringan(Network),
+    // While reports wait the app keeps running in the background and sends when the network returns.
+    kirimLatar: capacitorKirimLatar(ForegroundService),
+    kunci: webKunci() ?? undefined,
     files: lazyFiles(() => import('./files').then((m) => m.capacitorFiles())),
     links: capacitorLinks(AppLauncher),
     location: capacitorLocation(Geolocation, LokasiPerangkat),

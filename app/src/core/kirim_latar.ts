@@ -1,0 +1,79 @@
+// Keeps the device's background send (platform `kirimLatar`) told of what waits in the outbox and
+// under whose sign-in, and brings back what it did: reports it sent while this page was not the
+// one sending, and a tap on its notice, which opens the Laporan tab.
+
+import { platform } from '../platform';
+import type { KeadaanOutbox } from '../platform/types';
+import { Api } from './api';
+import { Notifier } from './notifier';
+import { bolehDikirim, Outbox } from './outbox';
+import { Session } from './session';
+
+/** The reports that may leave now and the sign-in they leave under. */
+export function keadaanOutbox(): KeadaanOutbox {
+  const token = Api.instance.token;
+  const username = Session.instance.akun?.username ?? '';
+  const sesi = token !== null && username !== '' ? { token, username } : null;
+  const tertunda =
+    sesi === null
+      ? []
+      : Outbox.instance.daftar.filter((l) => l.galat === null && bolehDikirim(l)).map((l) => l.id);
+  return { tertunda, sesi };
+}
+
+/** A request to open the Laporan tab, kept until the home shell takes it. */
+class BukaLaporan extends Notifier {
+  private _diminta = false;
+  get diminta(): boolean {
+    return this._diminta;
+  }
+  minta(): void {
+    this._diminta = true;
+    this.notify();
+  }
+  /** True once for each request. */
+  ambil(): boolean {
+    const ada = this._diminta;
+    this._diminta = false;
+    return ada;
+  }
+}
+
+export const bukaLaporan = new BukaLaporan();
+
+/** Follows the outbox and the session for the whole run; the result stops it (tests). */
+export function ikutiKirimLatar(): () => void {
+  const latar = platform().kirimLatar;
+  if (!latar) return () => {};
+  let terakhir = '';
+  let antrean: Promise<void> = Promise.resolve();
+  const kabari = () => {
+    // A stored token whose account is not known yet (the start, before the session is restored):
+    // what was handed over stays as it is until the session says whose it is.
+    if (Api.instance.token !== null && Session.instance.akun === null) return;
+    const keadaan = keadaanOutbox();
+    const kunci = JSON.stringify(keadaan);
+    if (kunci === terakhir) return;
+    terakhir = kunci;
+    // One after another, so the device ends on the latest state. A state the device refused
+    // (Android allows starting a foreground service only from the foreground) is told again at
+    // the next change or the next return to the foreground.
+    antrean = antrean
+      .then(() => latar.perbarui(keadaan))
+      .catch(() => {
+        if (terakhir === kunci) terakhir = '';
+      });
+  };
+  const lepas = [
+    Outbox.instance.subscribe(kabari),
+    Session.instance.subscribe(kabari),
+    Api.saatSesiHabis(kabari),
+    latar.onBerubah?.(() => void Outbox.instance.muat().catch(() => {})),
+    latar.onBukaLaporan?.(() => bukaLaporan.minta()),
+    platform().lifecycle.onResume(kabari),
+  ];
+  kabari();
+  return () => {
+    for (const f of lepas) f?.();
+  };
+}
