@@ -1,7 +1,8 @@
 // Builds the Fastify instance. main.ts gives it the real database and listens; tests give it a temporary
 // database and a fake clock and talk to it with `inject`.
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import swagger from '@fastify/swagger';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
@@ -12,6 +13,7 @@ import { registerCors } from './http/cors.js';
 import {
   clientErrorHandler,
   galatRuter,
+  KATA_PESAN,
   registerErrorHandling,
   registerHostWajib,
   tolakExpect,
@@ -31,6 +33,7 @@ import ruteFotoProfil from './routes/foto_profil.js';
 import ruteHotspot from './routes/hotspot.js';
 import ruteLaporan from './routes/laporan.js';
 import ruteNotifikasi from './routes/notifikasi.js';
+import ruteOpenapi from './routes/openapi.js';
 import rutePerangkat from './routes/perangkat.js';
 import rutePetaOffline from './routes/peta_offline.js';
 import ruteReferensi from './routes/referensi.js';
@@ -54,7 +57,15 @@ const RUTE_API: readonly FastifyPluginAsync[] = [
   ruteDaftar,
   rutePerangkat,
   ruteFotoProfil,
+  ruteOpenapi,
 ];
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route as it was registered, for the tests that hold the routes to their schemas. */
+    daftarRute: RouteOptions[];
+  }
+}
 
 export type { Konteks } from './konteks.js';
 
@@ -80,7 +91,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: loggerOptions(config.logLevel, options.logStream),
     // Report every missing or wrong field at once, not only the first. Values are never coerced: a list
     // or a number where text belongs is refused on its field, not turned into text.
-    ajv: { customOptions: { allErrors: true, coerceTypes: false } },
+    // `verbose` hands the failing schema to the error handler, for the refusals worded in the schema.
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true, keywords: [KATA_PESAN] } },
     trustProxy:
       typeof config.http.trustProxy === 'number' ? hopProxy(config.http.trustProxy) : config.http.trustProxy,
     // A connection that goes quiet (headers or body) is closed; so is a request that trickles in past the
@@ -104,6 +116,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     throttle: new LoginThrottle(db, config.login, clock),
     cache: new JawabanCache(config.cacheMaksByte),
   });
+  app.decorate('daftarRute', []);
+  app.addHook('onRoute', (rute) => {
+    app.daftarRute.push(rute);
+  });
   app.decorateRequest('akun', null);
   app.decorateRequest('sesiId', null);
 
@@ -122,6 +138,29 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     threshold: 1024,
     encodings: ['gzip'],
     syncThreshold: 256 * 1024,
+  });
+
+  // The interface written down: OpenAPI from the routes' schemas, served at /api/v2/openapi.json.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'RIMBARA JAGRA API',
+        version: '2',
+        description:
+          'Every answer is the envelope {success, message, kode, errors, data}. Routes need a bearer token unless marked public.',
+      },
+      components: {
+        securitySchemes: { token: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+    transform: ({ schema, route }) => {
+      const publik = route.config?.publik === true;
+      return {
+        schema: publik ? schema : ({ ...schema, security: [{ token: [] }] } as typeof schema),
+        url: route.url,
+      };
+    },
   });
 
   await app.register(

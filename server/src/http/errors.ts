@@ -7,6 +7,13 @@ import { headerCorsSederhana } from './cors.js';
 import { ApiError, type FieldErrors, gagal, PESAN_VALIDASI, WAJIB_DIISI } from './envelope.js';
 import { HEADER_API } from './kepala.js';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The message of a schema refusal of this route, when it is not the general one. */
+    pesanValidasi?: string;
+  }
+}
+
 export const PESAN_SERVER = 'Terjadi kesalahan pada server.';
 export const PESAN_SERVER_PENUH = 'Server penuh, coba lagi nanti.';
 export const PESAN_TIDAK_DITEMUKAN = 'Alamat tidak ditemukan.';
@@ -122,9 +129,16 @@ interface AjvError {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
+  /** With the validator's `verbose` option: the schema the failing keyword belongs to. */
+  parentSchema?: Record<string, unknown>;
 }
 
+/** Annotation of a schema whose refusal has its own words (the form's, where a route used to say them). */
+export const KATA_PESAN = 'x-pesan';
+
 function pesanAjv(e: AjvError): string {
+  const sendiri = e.keyword === 'required' ? undefined : e.parentSchema?.[KATA_PESAN];
+  if (typeof sendiri === 'string') return sendiri;
   switch (e.keyword) {
     case 'required':
       return WAJIB_DIISI;
@@ -173,9 +187,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     // Any route that reads multipart: the parser's complaint is the client's fault, not the server's.
     if (galatBentukMultipart(err)) return kirimApiError(reply, multipartRusak());
     if (err.validation) {
+      // A route may word the refusal as a whole (`config.pesanValidasi`), as its own checks do.
+      const pesan = request.routeOptions.config.pesanValidasi;
       return reply
         .code(422)
-        .send(gagal(PESAN_VALIDASI, 'validasi', fieldErrors(err.validation as AjvError[])));
+        .send(gagal(pesan ?? PESAN_VALIDASI, 'validasi', fieldErrors(err.validation as AjvError[])));
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
