@@ -61,6 +61,9 @@ function bentukMultipart(isian: TSchema, juga?: 'application/x-www-form-urlencod
 export const bodyDibacaRute = () => () => true;
 
 const Kosong = Amplop(Type.Null());
+/** Declared for the routes that read no query or body, so that every route says what it reads. */
+const TanpaQuery = Type.Object({}, { description: 'no query' });
+const TanpaBody = Type.Object({}, { description: 'no fields' });
 
 /** A path id: anything else than a positive whole number names nothing, and is answered 404 as such. */
 const ParamId = Type.Object({
@@ -121,13 +124,13 @@ export const SKEMA_RUTE = {
     }),
     response: jawaban(Amplop(Type.Object({ token: Type.String(), akun: Akun }))),
   },
-  'POST /auth/keluar': { response: jawaban(Kosong) },
+  'POST /auth/keluar': { body: TanpaBody, response: jawaban(Kosong) },
   'POST /auth/daftar': {
     consumes: ['multipart/form-data', 'application/x-www-form-urlencoded'],
     body: bentukMultipart(FormDaftar, 'application/x-www-form-urlencoded'),
     response: jawaban(Kosong, 201),
   },
-  'GET /akun': { response: jawaban(Amplop(Akun)) },
+  'GET /akun': { querystring: TanpaQuery, response: jawaban(Amplop(Akun)) },
   'POST /akun': {
     consumes: ['multipart/form-data', 'application/x-www-form-urlencoded'],
     body: bentukMultipart(FormProfil, 'application/x-www-form-urlencoded'),
@@ -147,7 +150,7 @@ export const SKEMA_RUTE = {
     querystring: QueryTanda,
     response: berkas('image/jpeg', 'the profile photo, under a signed address that expires'),
   },
-  'GET /formulir/laporan': { response: jawaban(Amplop(Formulir)) },
+  'GET /formulir/laporan': { querystring: TanpaQuery, response: jawaban(Amplop(Formulir)) },
   'GET /wilayah': {
     // One value each; whether it is a number in range is told by the route, in the words the form shows.
     querystring: Type.Object({
@@ -165,7 +168,7 @@ export const SKEMA_RUTE = {
     querystring: QueryHalaman,
     response: jawaban(Amplop(Type.Array(Laporan), { halaman: Halaman })),
   },
-  'GET /laporan/:id': { params: ParamId, response: jawaban(Amplop(Laporan)) },
+  'GET /laporan/:id': { params: ParamId, querystring: TanpaQuery, response: jawaban(Amplop(Laporan)) },
   'GET /foto/:nama': {
     params: Type.Object({ nama: Type.String() }),
     querystring: QueryTanda,
@@ -184,6 +187,7 @@ export const SKEMA_RUTE = {
   },
   'POST /notifikasi/:id/dibaca': {
     params: ParamId,
+    body: TanpaBody,
     response: jawaban(
       Amplop(Type.Object({ id: Type.Integer(), dibaca: Type.Literal(true) }), {
         belum_dibaca: Type.Integer({ minimum: 0 }),
@@ -208,12 +212,13 @@ export const SKEMA_RUTE = {
     }),
     response: jawaban(Amplop(HotspotTerkini)),
   },
-  'GET /hotspot/:id/pemeriksaan': { params: ParamId, response: jawaban(Amplop(Type.Array(LaporanHotspot))) },
+  'GET /hotspot/:id/pemeriksaan': { params: ParamId, querystring: TanpaQuery, response: jawaban(Amplop(Type.Array(LaporanHotspot))) },
   'GET /beranda': {
     response: jawaban(Amplop(Beranda, { belum_dibaca: Type.Integer({ minimum: 0 }) })),
   },
-  'GET /peta-offline': { response: jawaban(Amplop(PaketPeta)) },
+  'GET /peta-offline': { querystring: TanpaQuery, response: jawaban(Amplop(PaketPeta)) },
   'GET /peta-offline/paket': {
+    querystring: TanpaQuery,
     response: {
       ...berkas('application/vnd.pmtiles', 'the PMTiles archive, whole or one byte range (206)'),
       206: {
@@ -222,7 +227,7 @@ export const SKEMA_RUTE = {
       },
     },
   },
-  'GET /referensi/jenis-unit-kerja': { response: jawaban(Amplop(Type.Array(JenisUnit))) },
+  'GET /referensi/jenis-unit-kerja': { querystring: TanpaQuery, response: jawaban(Amplop(Type.Array(JenisUnit))) },
   'GET /referensi/unit-kerja': {
     querystring: Type.Object({
       // An empty value is "missing" (minLength) rather than malformed, as for a form field.
@@ -238,6 +243,7 @@ export const SKEMA_RUTE = {
     response: jawaban(Kosong),
   },
   'GET /openapi.json': {
+    querystring: TanpaQuery,
     response: {
       200: {
         description: 'this description',
@@ -253,4 +259,4 @@ const ParamUbin = Type.Object({ z: Type.String(), x: Type.String(), y: Type.Stri
 const ubin = { 200: berkas('image/png', 'a plain tile')[200], '4xx': Tolakan };
 
 /** The local stand-ins of the tile services, outside the API and left out of its description. */
-export const SKEMA_UBIN = { params: ParamUbin, response: ubin, hide: true } as const;
+export const SKEMA_UBIN = { params: ParamUbin, querystring: TanpaQuery, response: ubin, hide: true } as const;
