@@ -1,5 +1,6 @@
 // Builds the Fastify instance. main.ts gives it the real database and listens; tests give it a temporary
 // database and a fake clock and talk to it with `inject`.
+import { setTimeout as tidur } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
@@ -56,6 +57,8 @@ export interface Konteks {
   config: Config;
   clock: Clock;
   throttle: LoginThrottle;
+  /** Waits before a throttled sign-in is checked (a timer; tests record it instead). */
+  tunda: (ms: number) => Promise<void>;
   /** Built answers of the hotspot windows, batch pages and KMZ files. */
   cache: JawabanCache;
 }
@@ -73,6 +76,8 @@ export interface BuildAppOptions {
   clock?: Clock;
   /** Where log lines go (default stdout); tests pass a collector. */
   logStream?: LogDestination;
+  /** How a throttled attempt waits (default: a timer). */
+  tunda?: (ms: number) => Promise<void>;
 }
 
 /** Trusts the nearest `n` proxies in front of the server. */
@@ -109,6 +114,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     config,
     clock,
     throttle: new LoginThrottle(db, config.login, clock),
+    tunda: options.tunda ?? ((ms: number) => tidur(ms).then(() => undefined)),
     cache: new JawabanCache(config.cacheMaksByte),
   });
   app.decorateRequest('akun', null);
