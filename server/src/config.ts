@@ -83,6 +83,8 @@ export interface Config {
   cacheMaksByte: number;
   /** A session unused for this long stops working. */
   sesiBerlakuMs: number;
+  /** A session this old stops working, however recently it was used. */
+  sesiMaksMs: number;
   petaOffline: {
     /** Tile address template with {z}, {x} and {y}; null: the local stand-in tiles when TILES_LOKAL is on. */
     sumber: string | null;
@@ -228,6 +230,7 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
   }
   const cacheMaksByte = int('CACHE_MAKS_MB', 64, 1, 4096) * MB;
   const sesiBerlakuMs = int('SESI_BERLAKU_HARI', 30, 1, 3650) * 24 * 3_600_000;
+  const sesiMaksMs = int('SESI_MAKS_HARI', 90, 1, 3650) * 24 * 3_600_000;
   const sumberPeta = text('PETA_OFFLINE_SUMBER') ?? null;
   if (
     sumberPeta !== null &&
@@ -284,6 +287,7 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     corsOrigins,
     cacheMaksByte,
     sesiBerlakuMs,
+    sesiMaksMs,
     petaOffline,
   };
 }

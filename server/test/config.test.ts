@@ -18,6 +18,7 @@ describe('settings', () => {
       corsOrigins: ['https://localhost'],
       cacheMaksByte: 64 * 1024 * 1024,
       sesiBerlakuMs: 30 * 24 * 3_600_000,
+      sesiMaksMs: 90 * 24 * 3_600_000,
       petaOffline: { sumber: null, minZoom: 8, maxZoom: 15, marginKm: 2, tungguMs: 20_000 },
       login: { maxPerLogin: 10, maxPerIp: 30, windowMinutes: 15 },
       laporan: {
