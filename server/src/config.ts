@@ -50,8 +50,12 @@ export interface Config {
   akun: {
     /** Largest accepted profile photo. */
     fotoMaksByte: number;
-    /** Registrations from one client address within the sign-in window before it must wait. */
+    /** Refused registrations from one client address within the sign-in window before it must wait. */
     daftarMaxPerIp: number;
+    /** Registrations, accepted or refused, from one client address within the window before it must wait. */
+    daftarMaxSemuaPerIp: number;
+    /** Registrations naming one user name or e-mail address within the window before it must wait. */
+    daftarMaxPerNama: number;
   };
   push: {
     /** Service-account JSON file for the messaging service; null: messages are only recorded. */
@@ -257,7 +261,9 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
   };
   const akun = {
     fotoMaksByte: int('FOTO_PROFIL_MAKS_MB', 2, 1, 20) * MB,
-    daftarMaxPerIp: int('DAFTAR_MAX_PER_IP', 10, 1, 1_000_000),
+    daftarMaxPerIp: int('DAFTAR_MAX_PER_IP', 50, 1, 1_000_000),
+    daftarMaxSemuaPerIp: int('DAFTAR_MAX_SEMUA_PER_IP', 300, 1, 1_000_000),
+    daftarMaxPerNama: int('DAFTAR_MAX_PER_NAMA', 10, 1, 1_000_000),
   };
   const serviceAccount = text('FCM_SERVICE_ACCOUNT');
   const push = {

@@ -24,6 +24,17 @@ function unik(db: FastifyInstance['konteks']['db'], username: string, email: str
   return errors;
 }
 
+function terlaluBanyakDaftar(tungguMs: number, header: Record<string, string> = {}): ApiError {
+  const menit = Math.max(1, Math.ceil(tungguMs / 60_000));
+  return new ApiError(
+    429,
+    `Terlalu banyak percobaan pendaftaran. Coba lagi dalam ${menit} menit.`,
+    'terlalu_banyak_percobaan',
+    null,
+    { 'retry-after': String(Math.ceil(tungguMs / 1000)), ...header },
+  );
+}
+
 function melanggarUnik(err: unknown): boolean {
   return (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -32,33 +43,30 @@ export default async function ruteDaftar(app: FastifyInstance): Promise<void> {
   const { db, config, clock } = app.konteks;
   const throttle = new DaftarThrottle(
     db,
-    { maxPerIp: config.akun.daftarMaxPerIp, windowMinutes: config.login.windowMinutes },
+    {
+      maxTolakPerIp: config.akun.daftarMaxPerIp,
+      maxPerIp: config.akun.daftarMaxSemuaPerIp,
+      maxPerNama: config.akun.daftarMaxPerNama,
+      windowMinutes: config.login.windowMinutes,
+    },
     clock,
   );
   await pasangMultipartFoto(app, config.akun.fotoMaksByte);
 
   app.post('/auth/daftar', { config: { publik: true } }, async (request, reply) => {
     const tungguMs = throttle.tungguMs(request.ip);
-    if (tungguMs > 0) {
-      const menit = Math.max(1, Math.ceil(tungguMs / 60_000));
-      throw new ApiError(
-        429,
-        `Terlalu banyak percobaan pendaftaran. Coba lagi dalam ${menit} menit.`,
-        'terlalu_banyak_percobaan',
-        null,
-        { 'retry-after': String(Math.ceil(tungguMs / 1000)), connection: 'close' },
-      );
-    }
-    throttle.catat(request.ip);
+    if (tungguMs > 0) throw terlaluBanyakDaftar(tungguMs, { connection: 'close' });
 
     const baca = await bacaIsianFoto(request, config.akun.fotoMaksByte);
     let disimpan = false;
     try {
       const hasil = periksaDaftar(baca.isian, baca.errors);
       const errors: FieldErrors = hasil.ok ? {} : { ...hasil.errors };
-      // Taken names are checked only for values that pass their own rules.
       const username = (baca.isian.get('username') ?? '').trim();
       const email = (baca.isian.get('email') ?? '').trim();
+      const tungguNamaMs = throttle.tungguNamaMs(username, email);
+      if (tungguNamaMs > 0) throw terlaluBanyakDaftar(tungguNamaMs);
+      // Taken names are checked only for values that pass their own rules.
       if (!errors.username && usernameDipakai(db, username)) errors.username = [PESAN_USERNAME_DIPAKAI];
       if (!errors.email && emailDipakai(db, email)) errors.email = [PESAN_EMAIL_TERDAFTAR];
 
@@ -70,7 +78,10 @@ export default async function ruteDaftar(app: FastifyInstance): Promise<void> {
         else if (unit.jenis_unit_kerja_id !== jenis)
           errors.unit_kerja_id = ['Unit Kerja tidak termasuk jenis yang dipilih'];
       }
-      if (!hasil.ok || Object.keys(errors).length > 0) throw galatValidasi(errors);
+      const ditolak = !hasil.ok || Object.keys(errors).length > 0;
+      // Only a form that was read and judged counts; a request cut short or refused before it does not.
+      throttle.catat(request.ip, { username, email, ditolak });
+      if (ditolak) throw galatValidasi(errors);
 
       const d = hasil.nilai;
       const password_hash = await hashPassword(d.password);
