@@ -1,13 +1,24 @@
 // The install check of `npm start`, `npm test` and `npm run admin`, run as those commands run it, in a
 // small copy of the repository with a stand-in `npm` that records being called.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import semver from 'semver';
 import { afterEach, describe, expect, it } from 'vitest';
 
-const script = join(dirname(fileURLToPath(import.meta.url)), '../../scripts/ensure-deps.mjs');
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
+const script = join(root, 'scripts/ensure-deps.mjs');
 
 const LOCK = {
   name: 'contoh',
@@ -98,5 +109,21 @@ describe('the install check', () => {
     const r = jalankan();
     expect(r.npm).toBe(true);
     expect(r.out).toContain(`Installing dependencies (npm ci): ${alasan}`);
+  });
+});
+
+describe('the lock file', () => {
+  it('holds only packages whose declared Node versions include the one the README promises', () => {
+    const baca = (f: string) => JSON.parse(readFileSync(join(root, f), 'utf8'));
+    const janji = semver.minVersion(baca('package.json').engines.node)!.version;
+    expect(janji).toBe('20.19.0');
+    // Run only by the Node 22 of the app workspace (the Android tooling).
+    const diNode22 = new Set(['node_modules/@capacitor/cli']);
+    const packages = baca('package-lock.json').packages as Record<string, { engines?: { node?: string } }>;
+    const tidakCocok = Object.entries(packages)
+      .filter(([path, p]) => !diNode22.has(path) && typeof p.engines?.node === 'string')
+      .filter(([, p]) => !semver.satisfies(janji, p.engines!.node!))
+      .map(([path, p]) => `${path} ${p.engines!.node}`);
+    expect(tidakCocok).toEqual([]);
   });
 });
