@@ -43,23 +43,25 @@ describe('sign-in throttling', () => {
     expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.1' })).statusCode).toBe(200);
   });
 
-  it('never locks an account that many addresses guess at: each attempt waits a bounded, growing delay', async () => {
+  it('never locks an account that ten requests every window from new addresses guess at', async () => {
     s = await buildTestApp();
-    // Ten requests every 15 minutes, each time from new addresses, for an hour.
-    for (let putaran = 0; putaran < 4; putaran++) {
+    // Each window the stranger's ten come first; the officer's sign-in from his phone follows them.
+    for (let putaran = 0; putaran < 3; putaran++) {
       await gagal(10, (i) => (i % 2 ? 'petugas.demo' : 'PETUGAS.DEMO@rimbara.test'), `10.1.${putaran}.1`);
-      s.time.advance(15 * MENIT);
+      s.time.advance(MENIT);
+      expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
+      s.time.advance(14 * MENIT);
     }
-    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
+  });
 
-    // Forty failures inside one window from forty addresses: below 10 nothing waits, then the wait
-    // doubles from 250 ms and stops at 4 s, and the right password still signs in.
-    s.tundaan.length = 0;
-    for (let i = 0; i < 40; i++)
+  it('slows each attempt on an account that many addresses guess at by a bounded, growing delay', async () => {
+    s = await buildTestApp({ env: { LOGIN_MAX_PER_LOGIN: '2' } });
+    // Eight failures inside one window from eight addresses: below the limit nothing waits, then the
+    // wait doubles from 250 ms and stops at 4 s, and the right password still signs in.
+    for (let i = 0; i < 8; i++)
       expect((await masuk(s.app, 'petugas.demo', 'salah', { ip: `10.2.0.${i}` })).statusCode).toBe(422);
-    expect(s.tundaan).toEqual([250, 500, 1000, 2000, ...Array(26).fill(4000)]);
-    const benar = await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' });
-    expect(benar.statusCode).toBe(200);
+    expect(s.tundaan).toEqual([250, 500, 1000, 2000, 4000, 4000]);
+    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
     expect(s.tundaan.at(-1)).toBe(4000);
     // Another account is not slowed by them.
     s.tundaan.length = 0;
