@@ -262,7 +262,7 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
   const akun = {
     fotoMaksByte: int('FOTO_PROFIL_MAKS_MB', 2, 1, 20) * MB,
     daftarMaxPerIp: int('DAFTAR_MAX_PER_IP', 50, 1, 1_000_000),
-    daftarMaxSemuaPerIp: int('DAFTAR_MAX_SEMUA_PER_IP', 300, 1, 1_000_000),
+    daftarMaxSemuaPerIp: int('DAFTAR_MAX_SEMUA_IP', 300, 1, 1_000_000),
     daftarMaxPerNama: int('DAFTAR_MAX_PER_NAMA', 10, 1, 1_000_000),
   };
   const serviceAccount = text('FCM_SERVICE_ACCOUNT');

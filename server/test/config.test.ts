@@ -99,7 +99,7 @@ describe('settings', () => {
       {
         FOTO_PROFIL_MAKS_MB: '3',
         DAFTAR_MAX_PER_IP: '4',
-        DAFTAR_MAX_SEMUA_PER_IP: '40',
+        DAFTAR_MAX_SEMUA_IP: '40',
         DAFTAR_MAX_PER_NAMA: '5',
         FCM_SERVICE_ACCOUNT: 'rahasia/akun-layanan.json',
         FCM_URL: 'http://127.0.0.1:9099/',

@@ -180,7 +180,7 @@ describe('registration', () => {
 
   it('limits all attempts of one address by a larger count', async () => {
     await s.close();
-    s = await buildTestApp({ env: { DAFTAR_MAX_PER_IP: '100', DAFTAR_MAX_SEMUA_PER_IP: '5' } });
+    s = await buildTestApp({ env: { DAFTAR_MAX_PER_IP: '100', DAFTAR_MAX_SEMUA_IP: '5' } });
     for (let i = 0; i < 4; i++) expect((await daftar(isian(orang(i)))).statusCode).toBe(201);
     s.time.advance(5 * 60_000);
     expect((await daftar(salahKetik(4))).statusCode).toBe(422);
