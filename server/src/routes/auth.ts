@@ -17,10 +17,15 @@ export const PESAN_MENUNGGU_VALIDASI =
 export const PESAN_NONAKTIF = 'Akun Anda telah dinonaktifkan. Hubungi Admin Unit Kerja Anda.';
 
 /** The refusal of an address that must wait; `awal` names what was tried. */
-export function terlaluBanyakPercobaan(awal: string, tungguMs: number): ApiError {
+export function terlaluBanyakPercobaan(
+  awal: string,
+  tungguMs: number,
+  header: Record<string, string> = {},
+): ApiError {
   const menit = Math.max(1, Math.ceil(tungguMs / 60_000));
   return new ApiError(429, `${awal} Coba lagi dalam ${menit} menit.`, 'terlalu_banyak_percobaan', null, {
     'retry-after': String(Math.ceil(tungguMs / 1000)),
+    ...header,
   });
 }
 

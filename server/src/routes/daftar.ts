@@ -9,7 +9,8 @@ import { hapusBerkas } from '../domain/foto.js';
 import { periksaDaftar } from '../domain/isian_akun.js';
 import { hashPassword } from '../domain/password.js';
 import { DaftarThrottle } from '../domain/throttle_daftar.js';
-import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
+import { type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
+import { terlaluBanyakPercobaan } from './auth.js';
 import { bacaIsianFoto, pasangMultipartFoto } from './isian_foto.js';
 
 export const PESAN_DAFTAR_TERKIRIM =
@@ -24,16 +25,8 @@ function unik(db: FastifyInstance['konteks']['db'], username: string, email: str
   return errors;
 }
 
-function terlaluBanyakDaftar(tungguMs: number, header: Record<string, string> = {}): ApiError {
-  const menit = Math.max(1, Math.ceil(tungguMs / 60_000));
-  return new ApiError(
-    429,
-    `Terlalu banyak percobaan pendaftaran. Coba lagi dalam ${menit} menit.`,
-    'terlalu_banyak_percobaan',
-    null,
-    { 'retry-after': String(Math.ceil(tungguMs / 1000)), ...header },
-  );
-}
+const terlaluBanyakDaftar = (tungguMs: number, header: Record<string, string> = {}) =>
+  terlaluBanyakPercobaan('Terlalu banyak percobaan pendaftaran.', tungguMs, header);
 
 function melanggarUnik(err: unknown): boolean {
   return (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
