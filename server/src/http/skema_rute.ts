@@ -212,7 +212,11 @@ export const SKEMA_RUTE = {
     }),
     response: jawaban(Amplop(HotspotTerkini)),
   },
-  'GET /hotspot/:id/pemeriksaan': { params: ParamId, querystring: TanpaQuery, response: jawaban(Amplop(Type.Array(LaporanHotspot))) },
+  'GET /hotspot/:id/pemeriksaan': {
+    params: ParamId,
+    querystring: TanpaQuery,
+    response: jawaban(Amplop(Type.Array(LaporanHotspot))),
+  },
   'GET /beranda': {
     response: jawaban(Amplop(Beranda, { belum_dibaca: Type.Integer({ minimum: 0 }) })),
   },
@@ -227,7 +231,10 @@ export const SKEMA_RUTE = {
       },
     },
   },
-  'GET /referensi/jenis-unit-kerja': { querystring: TanpaQuery, response: jawaban(Amplop(Type.Array(JenisUnit))) },
+  'GET /referensi/jenis-unit-kerja': {
+    querystring: TanpaQuery,
+    response: jawaban(Amplop(Type.Array(JenisUnit))),
+  },
   'GET /referensi/unit-kerja': {
     querystring: Type.Object({
       // An empty value is "missing" (minLength) rather than malformed, as for a form field.
