@@ -44,6 +44,8 @@ export default defineConfig({
             'piexifjs',
             'exifr',
             'vitest-browser-react',
+            'typebox',
+            'typebox/value',
           ],
         },
         test: {

@@ -14,7 +14,6 @@ import { registerCors } from './http/cors.js';
 import {
   clientErrorHandler,
   galatRuter,
-  KATA_PESAN,
   registerErrorHandling,
   registerHostWajib,
   tolakExpect,
@@ -23,6 +22,7 @@ import { registerFormParser } from './http/form.js';
 import { JawabanCache } from './http/jawaban_cache.js';
 import { registerHeaderKeamanan } from './http/keamanan.js';
 import { type LogDestination, loggerOptions } from './http/logging.js';
+import { KATA_PESAN } from './http/skema.js';
 import { registerTeks } from './http/teks.js';
 import { registerWeb } from './http/web.js';
 import ruteAkun from './routes/akun.js';

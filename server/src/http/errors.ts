@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { headerCorsSederhana } from './cors.js';
 import { ApiError, type FieldErrors, gagal, PESAN_VALIDASI, WAJIB_DIISI } from './envelope.js';
 import { HEADER_API } from './kepala.js';
+import { KATA_PESAN } from './skema.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -132,9 +133,6 @@ interface AjvError {
   /** With the validator's `verbose` option: the schema the failing keyword belongs to. */
   parentSchema?: Record<string, unknown>;
 }
-
-/** Annotation of a schema whose refusal has its own words (the form's, where a route used to say them). */
-export const KATA_PESAN = 'x-pesan';
 
 function pesanAjv(e: AjvError): string {
   const sendiri = e.keyword === 'required' ? undefined : e.parentSchema?.[KATA_PESAN];

@@ -4,6 +4,9 @@
 import { type Static, type TSchema, Type } from 'typebox';
 import { KUNCI_PILIHAN, STATUS_LAPORAN } from '../db/laporan.js';
 
+/** Annotation of a schema whose refusal has its own words (the form's, where a route used to say them). */
+export const KATA_PESAN = 'x-pesan';
+
 /** A value or null. */
 export const Boleh = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 

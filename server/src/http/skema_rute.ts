@@ -5,7 +5,6 @@
 // part by part by the routes: their schema is the description, not a check.
 import { type TSchema, Type } from 'typebox';
 import { KUNCI_PILIHAN } from '../db/laporan.js';
-import { KATA_PESAN } from './errors.js';
 import {
   Akun,
   Amplop,
@@ -16,6 +15,7 @@ import {
   Halaman,
   HotspotTerkini,
   JenisUnit,
+  KATA_PESAN,
   Laporan,
   LaporanHotspot,
   Notifikasi,
