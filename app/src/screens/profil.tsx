@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
-import { Outbox } from '../core/outbox';
+import { akanDikirim, Outbox } from '../core/outbox';
 import { Session } from '../core/session';
 import { platform } from '../platform';
 import { settings } from '../settings';
@@ -168,11 +168,8 @@ export function ProfilScreen(): ReactNode {
   const [_tertunda, setTertunda] = useState(0);
 
   const _tanya = () => {
-    const username = Session.instance.akun?.username;
-    setTertunda(
-      Outbox.instance.daftar.filter((l) => l.galat === null && (l.akun === null || l.akun === username))
-        .length,
-    );
+    const outbox = Outbox.instance;
+    setTertunda(outbox.daftar.filter((l) => akanDikirim(outbox.keadaan(l))).length);
     setTanyaKeluar(true);
   };
 

@@ -27,7 +27,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Api, ApiException, PESAN } from '../../core/api';
 import { relatif } from '../../core/format';
-import { bolehDikirim, type LaporanTertunda, Outbox } from '../../core/outbox';
+import { type KeadaanLaporan, type LaporanTertunda, Outbox, pesanKeadaan } from '../../core/outbox';
 import { Session } from '../../core/session';
 import { platform } from '../../platform';
 import { AppBar } from '../../views/app_bar';
@@ -187,8 +187,9 @@ export function LaporanScreen(): ReactNode {
     else setHapusId(m.laporan.id);
   };
 
-  const tertunda = outbox.daftar.filter(bolehDikirim);
-  const milikAkunLain = kelompokAkunLain(outbox.daftar);
+  const keadaan = outbox.daftar.map((l) => ({ laporan: l, keadaan: outbox.keadaan(l) }));
+  const tertunda = keadaan.filter((x) => x.keadaan.jenis !== 'akunLain');
+  const milikAkunLain = kelompokAkunLain(keadaan);
   const kunci = kunciUnik(_data.map((d) => teksAtauNull(d.id) ?? ''));
   const sekarang = platform().clock.now();
 
@@ -210,10 +211,11 @@ export function LaporanScreen(): ReactNode {
               <h2 id="rj-judul-tertunda" className="rj-laporan-judul">
                 Belum terkirim ({tertunda.length})
               </h2>
-              {tertunda.map((l) => (
+              {tertunda.map(({ laporan: l, keadaan: k }) => (
                 <KartuTertunda
                   key={l.id}
                   laporan={l}
+                  keadaan={k}
                   sekarang={sekarang}
                   onMenu={(event) => setMenu({ laporan: l, event })}
                 />
@@ -230,8 +232,8 @@ export function LaporanScreen(): ReactNode {
           {[...milikAkunLain].map(([akun, daftar]) => (
             <section key={akun} className="rj-laporan-tertunda" aria-label={`Menunggu akun ${akun}`}>
               <h2 className="rj-laporan-judul">Menunggu akun {akun}</h2>
-              {daftar.map((l) => (
-                <KartuTertunda key={l.id} laporan={l} sekarang={sekarang} />
+              {daftar.map(({ laporan: l, keadaan: k }) => (
+                <KartuTertunda key={l.id} laporan={l} keadaan={k} sekarang={sekarang} />
               ))}
             </section>
           ))}
@@ -314,28 +316,39 @@ export function LaporanScreen(): ReactNode {
  * The pending reports written under another account, by account in the outbox's order. They
  * wait on the phone, unsent and untouched, until their officer signs in again.
  */
-function kelompokAkunLain(daftar: readonly LaporanTertunda[]): Map<string, LaporanTertunda[]> {
-  const out = new Map<string, LaporanTertunda[]>();
-  for (const l of daftar) {
-    if (l.akun === null || bolehDikirim(l)) continue;
-    out.set(l.akun, [...(out.get(l.akun) ?? []), l]);
+function kelompokAkunLain(daftar: readonly DenganKeadaan[]): Map<string, DenganKeadaan[]> {
+  const out = new Map<string, DenganKeadaan[]>();
+  for (const x of daftar) {
+    if (x.keadaan.jenis !== 'akunLain') continue;
+    const akun = x.keadaan.akun;
+    out.set(akun, [...(out.get(akun) ?? []), x]);
   }
   return out;
 }
 
+interface DenganKeadaan {
+  laporan: LaporanTertunda;
+  keadaan: KeadaanLaporan;
+}
+
 function KartuTertunda({
   laporan,
+  keadaan,
   sekarang,
   onMenu,
 }: {
   laporan: LaporanTertunda;
+  keadaan: KeadaanLaporan;
   sekarang: Date;
   /** None for another account's report: it is not this officer's to send or delete. */
   onMenu?: (event: Event) => void;
 }): ReactNode {
   const judul = `${teksAtauNull(laporan.isian.jenis_kegiatan) ?? '-'} · ${teksAtauNull(laporan.isian.nama_desa) ?? '-'}`;
-  const sub = laporan.galat ?? `Menunggu sinyal · dibuat ${relatif(laporan.dibuat, sekarang)}`;
-  const ditolak = laporan.galat !== null;
+  // Refused, a photo gone, or another account's report that met a refusal: the message says why
+  // it does not leave; waiting and sending alike wait for signal.
+  const pesan = pesanKeadaan(keadaan);
+  const sub = pesan ?? `Menunggu sinyal · dibuat ${relatif(laporan.dibuat, sekarang)}`;
+  const ditolak = pesan !== null;
   return (
     <article className="rj-kartu rj-tertunda" aria-label={judul}>
       <IonIcon
