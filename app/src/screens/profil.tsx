@@ -31,6 +31,7 @@ import { pilihFotoProfil } from '../views/pilih_foto';
 import { tampilkanSnack } from '../views/snack';
 import { bukaUrl } from '../views/titik_sheet';
 import { useLayanan } from '../views/use_layanan';
+import { useTanganiGagal } from '../views/use_muat';
 import { PetaOfflineScreen } from './peta_offline';
 import { FotoAkun } from './profil_avatar';
 import './profil.css';
@@ -63,6 +64,7 @@ function _Info({ ikon, label, nilai }: { ikon: string; label: string; nilai: str
 function AvatarProfil(): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
+  const tanganiGagal = useTanganiGagal();
   const session = useLayanan(Session.instance);
   const [_sibuk, setSibuk] = useState(false);
   // Read at once by a second tap; the state above is what is drawn.
@@ -94,11 +96,7 @@ function AvatarProfil(): ReactNode {
       }
       void tampilkanSnack('Foto profil diperbarui.');
     } catch (e) {
-      if (!masihTampil()) return;
-      if (e instanceof ApiException && e.statusCode === 401) {
-        keluarPaksa(nav);
-        return;
-      }
+      if (tanganiGagal(e)) return;
       void tampilkanSnack(e instanceof ApiException ? e.message : PESAN_FOTO_GAGAL);
     } finally {
       sibuk.current = false;
