@@ -61,6 +61,8 @@ export interface Muat<T> {
   memuat: boolean;
   /** The message of the latest load's failure; null while loading and after an answer. */
   galat: string | null;
+  /** The ApiException behind `galat`, for a screen that tells no signal from other failures. */
+  gagal: ApiException | null;
   /** `data` is the stand-in of `cadangan`, not an answer of the server. */
   dariCadangan: boolean;
   /** Starts a load; ends when it has, written or not. */
@@ -71,14 +73,17 @@ export interface Muat<T> {
   masihTampil: () => boolean;
 }
 
+type Keadaan<T> = Pick<Muat<T>, 'data' | 'galat' | 'gagal' | 'dariCadangan'>;
+
 /** Runs `pemuat` under the convention above; the latest `pemuat` given is the one that runs. */
 export function useMuat<T>(pemuat: () => Promise<T>, opsi: OpsiMuat<T> = {}): Muat<T> {
   const masihTampil = useMasihTampil();
   const tanganiGagal = useTanganiGagal();
   const segera = opsi.segera ?? true;
-  const [keadaan, setKeadaan] = useState<{ data: T | null; galat: string | null; dariCadangan: boolean }>({
+  const [keadaan, setKeadaan] = useState<Keadaan<T>>({
     data: null,
     galat: null,
+    gagal: null,
     dariCadangan: false,
   });
   const [memuat, setMemuat] = useState(segera);
@@ -92,12 +97,12 @@ export function useMuat<T>(pemuat: () => Promise<T>, opsi: OpsiMuat<T> = {}): Mu
     const ini = ++putaran.current;
     const terbaru = () => masihTampil() && ini === putaran.current;
     setMemuat(true);
-    setKeadaan((k) => (k.galat === null ? k : { ...k, galat: null }));
+    setKeadaan((k) => (k.galat === null ? k : { ...k, galat: null, gagal: null }));
     try {
       const data = await kini.current.pemuat();
       if (!terbaru()) return;
       tampil.current = data;
-      setKeadaan({ data, galat: null, dariCadangan: false });
+      setKeadaan({ data, galat: null, gagal: null, dariCadangan: false });
     } catch (e) {
       const { opsi: o, tanganiGagal: tangani } = kini.current;
       const dikenal = e instanceof ApiException || e instanceof GalatMuat;
@@ -110,11 +115,11 @@ export function useMuat<T>(pemuat: () => Promise<T>, opsi: OpsiMuat<T> = {}): Mu
       if (!terbaru()) return;
       if (ganti !== null) {
         tampil.current = ganti;
-        setKeadaan({ data: ganti, galat: null, dariCadangan: true });
+        setKeadaan({ data: ganti, galat: null, gagal: null, dariCadangan: true });
         return;
       }
       const pesan = e instanceof Error && dikenal ? e.message : String(e);
-      setKeadaan((k) => ({ ...k, galat: pesan }));
+      setKeadaan((k) => ({ ...k, galat: pesan, gagal: e instanceof ApiException ? e : null }));
     } finally {
       if (terbaru()) setMemuat(false);
     }
