@@ -48,10 +48,11 @@ export interface OpsiMuat<T> {
    */
   cadangan?: (e: ApiException, tampil: T | null) => Promise<T | null>;
   /**
-   * A failure that is neither an ApiException nor a `GalatMuat` (a fault of the app) is thrown
-   * on (default), or shown with its text.
+   * A failure that is neither an ApiException nor a `GalatMuat` (a fault of the app, an answer
+   * that does not read) is thrown on (default), shown with its text, or passed over, leaving
+   * what is shown.
    */
-  galatLain?: 'lempar' | 'teks';
+  galatLain?: 'lempar' | 'teks' | 'abaikan';
 }
 
 export interface Muat<T> {
@@ -106,8 +107,9 @@ export function useMuat<T>(pemuat: () => Promise<T>, opsi: OpsiMuat<T> = {}): Mu
     } catch (e) {
       const { opsi: o, tanganiGagal: tangani } = kini.current;
       const dikenal = e instanceof ApiException || e instanceof GalatMuat;
-      if (!dikenal && (o.galatLain ?? 'lempar') === 'lempar') throw e;
-      if (tangani(e)) return;
+      const lain = o.galatLain ?? 'lempar';
+      if (!dikenal && lain === 'lempar') throw e;
+      if (tangani(e) || (!dikenal && lain === 'abaikan')) return;
       const ganti =
         e instanceof ApiException && o.cadangan
           ? await o.cadangan(e, tampil.current).catch(() => null)
