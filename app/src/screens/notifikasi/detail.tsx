@@ -8,6 +8,8 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { Api, ApiException } from '../../core/api';
 import { ArsipLapangan, TEKS_ARSIP } from '../../core/arsip';
 import { fmtAngka, fmtJam } from '../../core/format';
+import { Geo } from '../../core/geo';
+import type { Kejadian } from '../../core/kejadian';
 import {
   type Notifikasi,
   TINGKAT,
@@ -25,11 +27,20 @@ import {
   showTitikSheet,
   siapkanHotspotMap,
 } from '../../views/hotspot_map';
+import {
+  DaftarKejadian,
+  KepalaKejadian,
+  KontrolDaftar,
+  teksJarakSaya,
+  useKejadian,
+  useKejadianTerurut,
+} from '../../views/kejadian_daftar';
 import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { useMuatSaatTersambung } from '../../views/tersambung';
 import { Angka, GalatBox, InfoBox } from '../../views/umum';
+import { useUrutan } from '../../views/use_urutan';
 import { cssWarna } from '../../warna';
 import { type IsiBatch, judulBuffer, MAKS_KARTU, muatBatchLapangan, teksSisa, urutkanTitik } from './data';
 import { TINGGI_PETA_BATCH } from './peta_batch';
@@ -47,10 +58,13 @@ const MASKER_ARAH = { WebkitMaskImage: `url("${navigate}")`, maskImage: `url("${
 /** One row of the batch list: the place, time, level and source; the sheet opens on a tap. */
 function KartuTitik({
   titik: t,
+  jarakSaya = null,
   onBuka,
   onArah,
 }: {
   titik: Titik;
+  /** Metres from the officer, shown when known. */
+  jarakSaya?: number | null;
   onBuka: () => void;
   onArah: () => void;
 }): ReactNode {
@@ -71,6 +85,12 @@ function KartuTitik({
               <>
                 <br />
                 {jarak}
+              </>
+            )}
+            {jarakSaya !== null && (
+              <>
+                <br />
+                {teksJarakSaya(jarakSaya)}
               </>
             )}
           </span>
@@ -196,7 +216,30 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   );
 
   const urut = useMemo(() => urutkanTitik(isi.titik), [isi.titik]);
-  const sisa = teksSisa(isi.titik.length);
+
+  // "Per kejadian" and "Terdekat dari saya": off unless the officer turns them on.
+  const [perKejadian, setPerKejadian] = useState(false);
+  const [terpilih, setTerpilih] = useState<Kejadian | null>(null);
+  const kotakPeta = useRef<HTMLDivElement>(null);
+  const { urutan, pilih: pilihUrutan, posisi, acuan } = useUrutan(perKejadian);
+  const kejadian = useKejadianTerurut(useKejadian(urut, perKejadian), urutan, acuan);
+  // A chosen event belongs to the list it was grouped from; a reload regroups.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list changing is the reason
+  useEffect(() => setTerpilih(null), [urut]);
+  const pilihKejadian = (k: Kejadian) => {
+    setTerpilih(k);
+    kotakPeta.current?.scrollIntoView({ block: 'start' });
+  };
+  const terdekat = urutan === 'terdekat' && acuan !== null;
+  const daftarTampil = useMemo(() => {
+    const dasar = terpilih ? terpilih.titik : urut;
+    const dengan = dasar.map((t) => ({ t, jarakM: acuan ? Geo.jarakM(acuan, t) : null }));
+    // An event's hotspots keep the usual order; the whole list may go nearest first.
+    if (terdekat && !terpilih) dengan.sort((a, b) => (a.jarakM ?? 0) - (b.jarakM ?? 0));
+    return dengan;
+  }, [urut, terpilih, acuan, terdekat]);
+  const tampilJarak = acuan !== null && (urutan === 'terdekat' || terpilih !== null);
+  const sisa = teksSisa(daftarTampil.length);
 
   return (
     <>
@@ -216,7 +259,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
           {!n.data_mutakhir && (
             <InfoBox ikon={warningOutline} teks="Data sumber belum mutakhir saat ringkasan dibuat." />
           )}
-          <div className="rj-detail-peta">
+          <div className="rj-detail-peta" ref={kotakPeta}>
             {_memuat ? (
               <PetaTunggu />
             ) : (
@@ -227,6 +270,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
                 batasBuffer={isi.batasBuffer}
                 tinggi={TINGGI_PETA_BATCH}
                 cadangan
+                fokus={terpilih?.titik ?? null}
               />
             )}
           </div>
@@ -254,19 +298,39 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
           {_salinan === 'ada' && <InfoBox ikon={cloudOfflineOutline} teks={TEKS_ARSIP.tersimpan} />}
           {_salinan === 'tidak' && <InfoBox ikon={cloudOfflineOutline} teks={TEKS_ARSIP.batchTidakAda} />}
           {_galat !== null && <GalatBox pesan={_galat} onCobaLagi={() => void _muat()} />}
-          <ul className="rj-titik-daftar" aria-label="Daftar hotspot">
-            {urut.slice(0, MAKS_KARTU).map((t, i) => (
-              <KartuTitik
-                // A hotspot may come without an id; the cards keep no state of their own.
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                key={`${i}:${t.hotspot_id}`}
-                titik={t}
-                onBuka={() => showTitikSheet(nav, t, masihTampil)}
-                onArah={() => void bukaUrl(masihTampil, t.maps_url)}
-              />
-            ))}
-          </ul>
-          {sisa !== null && <p className="rj-detail-sisa">{sisa}</p>}
+          <KontrolDaftar
+            perKejadian={perKejadian}
+            onPerKejadian={(v) => {
+              setPerKejadian(v);
+              setTerpilih(null);
+            }}
+            urutan={urutan}
+            onUrutan={pilihUrutan}
+            posisi={posisi}
+          />
+          {perKejadian && terpilih === null ? (
+            <DaftarKejadian kejadian={kejadian} onPilih={pilihKejadian} />
+          ) : (
+            <>
+              {terpilih !== null && (
+                <KepalaKejadian kejadian={terpilih} onKembali={() => setTerpilih(null)} />
+              )}
+              <ul className="rj-titik-daftar" aria-label="Daftar hotspot">
+                {daftarTampil.slice(0, MAKS_KARTU).map(({ t, jarakM }, i) => (
+                  <KartuTitik
+                    // A hotspot may come without an id; the cards keep no state of their own.
+                    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                    key={`${i}:${t.hotspot_id}`}
+                    titik={t}
+                    jarakSaya={tampilJarak ? jarakM : null}
+                    onBuka={() => showTitikSheet(nav, t, masihTampil)}
+                    onArah={() => void bukaUrl(masihTampil, t.maps_url)}
+                  />
+                ))}
+              </ul>
+              {sisa !== null && <p className="rj-detail-sisa">{sisa}</p>}
+            </>
+          )}
         </div>
       </IonContent>
     </>
