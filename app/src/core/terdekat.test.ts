@@ -34,7 +34,8 @@ describe('the stored choice of order', () => {
     await simpanUrutan(s, 'budi', 'terdekat');
     for (const k of s.data.keys()) s.data.set(k, '{"x":1}');
     expect(await bacaUrutan(s, 'budi')).toBe('biasa');
-    const rusak = { ...s, get: () => Promise.reject(new Error('rusak')) };
+    const rusak = new FakeStorage();
+    rusak.get = () => Promise.reject(new Error('rusak'));
     expect(await bacaUrutan(rusak, 'budi')).toBe('biasa');
   });
 });
