@@ -11,23 +11,22 @@ import { Geo } from './geo';
 /** Hotspots this close (metres, whole metres as `Geo.jarakM` gives them) are of one event. */
 export const JARAK_KEJADIAN_M = 1000;
 
-// The k-d tree measures on a sphere of radius 6,371 km. Over short distances the ellipsoid's
-// geodesic is the sphere's distance times R/6371, with R (a radius of curvature) between 6,335
-// km (meridian at the equator) and 6,400 km (at the poles): within 0.6% either way. A pair the
-// sphere puts clearly inside or outside that band is settled by it; only the pairs in the band
-// pay for the ellipsoid. The margins are wider than the band, so no pair is settled wrongly.
-const BATAS_BOLA = { pastiDalam: 0.99, pastiLuar: 1.01 } as const;
+// The sphere's distance (radius 6,371 km) settles most pairs. Over short distances the
+// ellipsoid's geodesic is the sphere's distance times R/6371, R being a radius of curvature
+// between 6,335.4 km (the meridian at the equator) and 6,399.6 km (at the poles): a factor from
+// 0.9944 to 1.0045. A pair the sphere puts at most 995 m apart is within 1 km on the ellipsoid
+// (at most 999.5 m), one it puts more than 1,007 m apart is not (at least 1,001.4 m); only the
+// pairs between pay for the ellipsoid's geodesic.
+const BATAS_BOLA = { pastiDalam: 0.995, pastiLuar: 1.007 } as const;
 const R_BOLA_M = 6_371_000;
 /** The shortest radius of curvature of the ellipsoid: a box this wide in latitude misses nothing. */
 const R_MIN_M = 6_335_000;
 const RAD = Math.PI / 180;
 
-/** Great-circle distance on the sphere, metres. */
-function jarakBolaM(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const sLat = Math.sin(((lat2 - lat1) * RAD) / 2);
-  const sLon = Math.sin(((lon2 - lon1) * RAD) / 2);
-  const h = sLat * sLat + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * sLon * sLon;
-  return 2 * R_BOLA_M * Math.asin(Math.min(1, Math.sqrt(h)));
+/** The haversine of an angle on the sphere (radians): sin²(θ/2), growing with θ up to π. */
+function haversin(theta: number): number {
+  const s = Math.sin(theta / 2);
+  return s * s;
 }
 
 /**
@@ -94,29 +93,45 @@ export function kelompokkan(koordinat: ArrayLike<number>, jarakM: number = JARAK
   for (let i = 0; i < n; i++) if (sah(i)) dipakai.push(i);
 
   if (dipakai.length > 1) {
-    const indeks = new KDBush(dipakai.length, 16, Float64Array);
-    for (const i of dipakai) indeks.add(koordinat[2 * i + 1]!, koordinat[2 * i]!);
+    const m = dipakai.length;
+    const indeks = new KDBush(m, 16, Float64Array);
+    const lat = new Float64Array(m);
+    const lon = new Float64Array(m);
+    const cosLat = new Float64Array(m);
+    for (let k = 0; k < m; k++) {
+      const i = dipakai[k]!;
+      lat[k] = koordinat[2 * i]!;
+      lon[k] = koordinat[2 * i + 1]!;
+      cosLat[k] = Math.cos(lat[k]! * RAD);
+      indeks.add(lon[k]!, lat[k]!);
+    }
     indeks.finish();
     const radiusM = jarakM * BATAS_BOLA.pastiLuar;
-    for (let k = 0; k < dipakai.length; k++) {
-      const i = dipakai[k]!;
-      const lat = koordinat[2 * i]!;
-      const lon = koordinat[2 * i + 1]!;
-      for (const [barat, selatan, timur, utara] of kotakSekitar(lat, lon, radiusM)) {
-        for (const id of indeks.range(barat, selatan, timur, utara)) {
-          // Each pair is looked at once, from its later point.
-          if (id >= k) continue;
-          const j = dipakai[id]!;
-          if (akar(i) === akar(j)) continue;
-          const latJ = koordinat[2 * j]!;
-          const lonJ = koordinat[2 * j + 1]!;
-          const bolaM = jarakBolaM(lat, lon, latJ, lonJ);
-          if (bolaM > radiusM) continue;
-          const dekat =
-            bolaM <= jarakM * BATAS_BOLA.pastiDalam ||
-            Geo.jarakM({ latitude: lat, longitude: lon }, { latitude: latJ, longitude: lonJ }) <= jarakM;
-          if (dekat) gabung(i, j);
-        }
+    // The sphere's test is made on the haversine itself, without its square root and arcsine.
+    const hLuar = haversin(radiusM / R_BOLA_M);
+    const hDalam = haversin((jarakM * BATAS_BOLA.pastiDalam) / R_BOLA_M);
+    const periksa = (k: number, calon: number[]) => {
+      for (const c of calon) {
+        // Each pair is looked at once, from its later point.
+        if (c >= k) continue;
+        const a = dipakai[k]!;
+        const b = dipakai[c]!;
+        if (akar(a) === akar(b)) continue;
+        const sLat = Math.sin((lat[c]! - lat[k]!) * RAD * 0.5);
+        const sLon = Math.sin((lon[c]! - lon[k]!) * RAD * 0.5);
+        const h = sLat * sLat + cosLat[k]! * cosLat[c]! * sLon * sLon;
+        if (h > hLuar) continue;
+        if (
+          h <= hDalam ||
+          Geo.jarakM({ latitude: lat[k]!, longitude: lon[k]! }, { latitude: lat[c]!, longitude: lon[c]! }) <=
+            jarakM
+        )
+          gabung(a, b);
+      }
+    };
+    for (let k = 0; k < m; k++) {
+      for (const [barat, selatan, timur, utara] of kotakSekitar(lat[k]!, lon[k]!, radiusM)) {
+        periksa(k, indeks.range(barat, selatan, timur, utara));
       }
     }
   }

@@ -17,8 +17,12 @@ export const TEKS_KEJADIAN = {
   kembali: 'Semua kejadian',
 } as const;
 
-/** Event cards listed at most; the map shows every hotspot. */
-export const MAKS_KARTU_KEJADIAN = 300;
+/**
+ * Event cards listed at most; the map shows every hotspot. Events are far fewer than hotspots,
+ * and those holding the region's high-confidence hotspots come first: the demo's large batch
+ * has 383 of them among about 1,240 events, all of which are listed.
+ */
+export const MAKS_KARTU_KEJADIAN = 2000;
 
 /** "30 Des 12.05 – 14.30 WIB", or one time when the event has one. */
 export function rentangWaktu(mulai: Date, akhir: Date): string {
