@@ -6,12 +6,14 @@
 //   - the cards an officer must look at: one per event, against one per hotspot in the usual list;
 //   - whether every high-confidence hotspot in the region stays one tap away: its event's card is
 //     among the event cards listed, and a tap on that card lists the hotspot among the cards shown;
-//   - how long the grouping takes with the CPU throttled 4× (DevTools protocol): the k-d tree on
-//     the main thread, the first call of a fresh page (the officer's case: one grouping per batch
-//     opened) and the median of the calls after it, against a baseline in the same page that
-//     compares every pair with the same distance test. The throttle does not reach dedicated
-//     workers, so the worker's figure (what the screen waits for, unthrottled) is printed apart.
-// Medians of several fresh pages; timings never make it fail.
+//   - how long the grouping takes with the CPU throttled 4× (DevTools protocol), and unthrottled,
+//     each in a fresh page of its own: the k-d tree on the main thread, its first call (the
+//     officer's case: one grouping per batch opened, the engine cold) and the calls after it,
+//     against a baseline in the same page that compares every pair with the same distance test.
+//     The throttle does not reach dedicated workers, so the worker's figure (what the screen
+//     waits for, unthrottled) is printed apart.
+// Medians of the runs; timings never make it fail. On a machine busy with other work the
+// throttled figures grow well past four times the unthrottled ones: read them with the ratio.
 //
 // Settings: CHROMIUM_PATH (else chromium on PATH), BENCH_RUNS (default 5).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -123,7 +125,8 @@ async function main() {
   let analisis = null;
   let sama = true;
   try {
-    for (let r = 0; r < RUNS; r++) {
+    /** A fresh page with the batch read, and the CPU throttled `rate`×. */
+    const halaman = async (rate) => {
       const context = await browser.newContext();
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
@@ -131,25 +134,31 @@ async function main() {
       await page.waitForFunction(() => window.kejadianBench !== undefined);
       await page.evaluate(() => window.kejadianBench.siapkan());
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      // The index first: its first call meets the page's engine cold, as on a batch just opened.
-      f.dingin.push((await page.evaluate(() => window.kejadianBench.indeks())).ms);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      return { page, context };
+    };
+    /** The index first: its first call meets the page's engine cold, as on a batch just opened. */
+    const ukur = async (page, dingin, hangat, dasar) => {
+      dingin.push((await page.evaluate(() => window.kejadianBench.indeks())).ms);
       for (let i = 0; i < PANGGILAN_HANGAT; i++)
-        f.hangat.push((await page.evaluate(() => window.kejadianBench.indeks())).ms);
+        hangat.push((await page.evaluate(() => window.kejadianBench.indeks())).ms);
       const d = await page.evaluate(() => window.kejadianBench.semuaPasangan());
-      f.dasar.push(d.ms);
+      dasar.push(d.ms);
       sama &&= d.samaDenganIndeks;
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      f.dinginPenuh.push((await page.evaluate(() => window.kejadianBench.indeks())).ms);
-      f.hangatPenuh.push((await page.evaluate(() => window.kejadianBench.indeks())).ms);
-      f.dasarPenuh.push((await page.evaluate(() => window.kejadianBench.semuaPasangan())).ms);
-      f.pekerjaPertama.push((await page.evaluate(() => window.kejadianBench.pekerja())).ms);
-      f.pekerja.push((await page.evaluate(() => window.kejadianBench.pekerja())).ms);
-      analisis ??= await page.evaluate(() => window.kejadianBench.analisis());
-      await context.close();
+    };
+    for (let r = 0; r < RUNS; r++) {
+      const lambat = await halaman(THROTTLE);
+      await ukur(lambat.page, f.dingin, f.hangat, f.dasar);
+      await lambat.context.close();
+      const penuh = await halaman(1);
+      await ukur(penuh.page, f.dinginPenuh, f.hangatPenuh, f.dasarPenuh);
+      f.pekerjaPertama.push((await penuh.page.evaluate(() => window.kejadianBench.pekerja())).ms);
+      f.pekerja.push((await penuh.page.evaluate(() => window.kejadianBench.pekerja())).ms);
+      analisis ??= await penuh.page.evaluate(() => window.kejadianBench.analisis());
+      await penuh.context.close();
     }
     console.log(
-      `Chromium ${browser.version()}, ${RUNS} fresh pages, CPU throttled ${THROTTLE}× where marked`,
+      `Chromium ${browser.version()}, ${RUNS} runs of two fresh pages each, CPU throttled ${THROTTLE}× where marked`,
     );
   } finally {
     await browser.close();

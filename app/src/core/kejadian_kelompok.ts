@@ -112,8 +112,9 @@ export function kelompokkan(koordinat: ArrayLike<number>, jarakM: number = JARAK
     const hDalam = haversin((jarakM * BATAS_BOLA.pastiDalam) / R_BOLA_M);
     const periksa = (k: number, calon: number[]) => {
       for (const c of calon) {
-        // Each pair is looked at once, from its later point.
-        if (c >= k) continue;
+        // Each pair is looked at once: from its southern point, or from the later of two
+        // points on one parallel.
+        if (c === k || (lat[c] === lat[k] && c > k)) continue;
         const a = dipakai[k]!;
         const b = dipakai[c]!;
         if (akar(a) === akar(b)) continue;
@@ -130,8 +131,9 @@ export function kelompokkan(koordinat: ArrayLike<number>, jarakM: number = JARAK
       }
     };
     for (let k = 0; k < m; k++) {
-      for (const [barat, selatan, timur, utara] of kotakSekitar(lat[k]!, lon[k]!, radiusM)) {
-        periksa(k, indeks.range(barat, selatan, timur, utara));
+      // Only the northern half of each box: the pairs to the south are looked at from there.
+      for (const [barat, , timur, utara] of kotakSekitar(lat[k]!, lon[k]!, radiusM)) {
+        periksa(k, indeks.range(barat, lat[k]!, timur, utara));
       }
     }
   }
