@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pasangPekerjaKejadian } from '../platform/pekerja_kejadian';
 import { kelompokkanKejadian } from './kejadian';
+import { pasangPekerjaKejadian } from './kejadian_pekerja';
 import { Titik } from './models';
 
 const titik = (id: number, latitude: number) =>

@@ -1,9 +1,9 @@
 // Fire events of a list of hotspots, for the event cards of the batch detail and the map tab: the
 // grouping (kejadian_kelompok.ts) runs in a worker, and each event is summed up here for its card.
 
-import { buatPekerjaKejadian } from '../platform/pekerja_kejadian';
 import { Geo, type LatLng } from './geo';
 import { kelompokkan, kemasKoordinat } from './kejadian_kelompok';
+import { buatPekerjaKejadian } from './kejadian_pekerja';
 import type { JawabanKejadian } from './kejadian_worker';
 import { TINGKAT, type Tingkat, type Titik } from './models';
 

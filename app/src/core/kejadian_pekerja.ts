@@ -1,10 +1,11 @@
-// The background worker that groups hotspots into fire events, made here with the other device
-// pieces so that core/ holds no `new Worker` of its own (as the photo worker in pekerja.ts).
+// The background worker that groups hotspots into fire events. The web build and the Android app
+// (its WebView) run the same module worker; the `new Worker(new URL(...))` form is what lets the
+// bundler emit it.
 
-import type { BuatPekerja } from './pekerja';
+export type BuatPekerja = () => Worker;
 
 const bawaan: BuatPekerja = () =>
-  new Worker(new URL('../core/kejadian_worker.ts', import.meta.url), { type: 'module', name: 'kejadian' });
+  new Worker(new URL('./kejadian_worker.ts', import.meta.url), { type: 'module', name: 'kejadian' });
 
 let _buat: BuatPekerja = bawaan;
 
