@@ -18,6 +18,7 @@ import {
   WARNA_WILAYAH,
   warnaArea,
 } from '../../core/models';
+import { urutkanTerdekat } from '../../core/terdekat';
 import { settings } from '../../settings';
 import { AppBar } from '../../views/app_bar';
 import {
@@ -231,15 +232,20 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
     kotakPeta.current?.scrollIntoView({ block: 'start' });
   };
   const terdekat = urutan === 'terdekat' && acuan !== null;
+  const dasarDaftar = terpilih ? terpilih.titik : urut;
   const daftarTampil = useMemo(() => {
-    const dasar = terpilih ? terpilih.titik : urut;
-    const dengan = dasar.map((t) => ({ t, jarakM: acuan ? Geo.jarakM(acuan, t) : null }));
-    // An event's hotspots keep the usual order; the whole list may go nearest first.
-    if (terdekat && !terpilih) dengan.sort((a, b) => (a.jarakM ?? 0) - (b.jarakM ?? 0));
-    return dengan;
-  }, [urut, terpilih, acuan, terdekat]);
+    const jarak = (t: Titik) => (acuan ? Geo.jarakM(acuan, t) : null);
+    // An event's hotspots keep the usual order; the whole list may go nearest first, which
+    // measures every hotspot. Otherwise only the cards listed are measured.
+    if (terdekat && !terpilih)
+      return urutkanTerdekat(
+        dasarDaftar.map((t) => ({ t, jarakM: jarak(t) })),
+        (d) => d.jarakM ?? 0,
+      ).slice(0, MAKS_KARTU);
+    return dasarDaftar.slice(0, MAKS_KARTU).map((t) => ({ t, jarakM: jarak(t) }));
+  }, [dasarDaftar, terpilih, acuan, terdekat]);
   const tampilJarak = acuan !== null && (urutan === 'terdekat' || terpilih !== null);
-  const sisa = teksSisa(daftarTampil.length);
+  const sisa = teksSisa(dasarDaftar.length);
 
   return (
     <>
@@ -316,7 +322,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
                 <KepalaKejadian kejadian={terpilih} onKembali={() => setTerpilih(null)} />
               )}
               <ul className="rj-titik-daftar" aria-label="Daftar hotspot">
-                {daftarTampil.slice(0, MAKS_KARTU).map(({ t, jarakM }, i) => (
+                {daftarTampil.map(({ t, jarakM }, i) => (
                   <KartuTitik
                     // A hotspot may come without an id; the cards keep no state of their own.
                     // biome-ignore lint/suspicious/noArrayIndexKey: see above
