@@ -10,8 +10,11 @@
 //     each in a fresh page of its own: the k-d tree on the main thread, its first call (the
 //     officer's case: one grouping per batch opened, the engine cold) and the calls after it,
 //     against a baseline in the same page that compares every pair with the same distance test.
-//     The throttle does not reach dedicated workers, so the worker's figure (what the screen
-//     waits for, unthrottled) is printed apart.
+//     A third fresh page runs first the warm-up that the events worker makes in idle time when a
+//     screen shows the "Per kejadian" switch (`pemanasan`), then the batch: the officer's first
+//     grouping as the app gives it. The throttle does not reach dedicated workers, so the code
+//     runs here on the main thread, and the worker's own figure (what the screen waits for,
+//     unthrottled) is printed apart.
 // Medians of the runs; timings never make it fail. On a machine busy with other work the
 // throttled figures grow well past four times the unthrottled ones: read them with the ratio.
 //
@@ -120,6 +123,8 @@ async function main() {
     hangatPenuh: [],
     dasarPenuh: [],
     pekerjaPertama: [],
+    pemanasan: [],
+    setelahPemanasan: [],
     pekerja: [],
   };
   let analisis = null;
@@ -150,6 +155,11 @@ async function main() {
       const lambat = await halaman(THROTTLE);
       await ukur(lambat.page, f.dingin, f.hangat, f.dasar);
       await lambat.context.close();
+      // A fresh page again, where the warm-up the worker makes in idle time comes first.
+      const panas = await halaman(THROTTLE);
+      f.pemanasan.push((await panas.page.evaluate(() => window.kejadianBench.pemanasan())).ms);
+      f.setelahPemanasan.push((await panas.page.evaluate(() => window.kejadianBench.indeks())).ms);
+      await panas.context.close();
       const penuh = await halaman(1);
       await ukur(penuh.page, f.dinginPenuh, f.hangatPenuh, f.dasarPenuh);
       f.pekerjaPertama.push((await penuh.page.evaluate(() => window.kejadianBench.pekerja())).ms);
@@ -205,8 +215,12 @@ async function main() {
   console.log(
     `  k-d tree, later calls          ${ms(hangat)}   ${rasio(hangat, dasar)}        ${ms(median(f.hangatPenuh))}`,
   );
+  const panas = median(f.setelahPemanasan);
   console.log(
-    `  goal ≤ ${SASARAN_MS} ms at 4×: first call ${dingin <= SASARAN_MS ? 'met' : 'NOT met'}, later calls ${hangat <= SASARAN_MS ? 'met' : 'NOT met'}; worst first call ${ms(Math.max(...f.dingin))}`,
+    `  k-d tree after the warm-up     ${ms(panas)}   ${rasio(panas, dasar)}        (the warm-up itself ${ms(median(f.pemanasan)).trim()} at 4×, in the worker's idle time)`,
+  );
+  console.log(
+    `  goal ≤ ${SASARAN_MS} ms at 4×: after the warm-up ${panas <= SASARAN_MS ? 'met' : 'NOT met'}; first call of a cold engine ${dingin <= SASARAN_MS ? 'met' : 'NOT met'}, later calls ${hangat <= SASARAN_MS ? 'met' : 'NOT met'}; worst first call ${ms(Math.max(...f.dingin))}`,
   );
   console.log(
     '\nThrough the events worker (packing, grouping, answer and the event summaries; CPU 1×: the throttle does not reach workers):',

@@ -3,7 +3,7 @@
 // beside a baseline that compares every pair with the same distance test.
 import { Geo } from '../src/core/geo';
 import { kelompokkanKejadian, susunKejadian } from '../src/core/kejadian';
-import { JARAK_KEJADIAN_M, kelompokkan, kemasKoordinat } from '../src/core/kejadian_kelompok';
+import { JARAK_KEJADIAN_M, kelompokkan, kemasKoordinat, pemanasan } from '../src/core/kejadian_kelompok';
 import { Titik } from '../src/core/models';
 import { MAKS_KARTU, urutkanTitik } from '../src/screens/notifikasi/data';
 import { MAKS_KARTU_KEJADIAN } from '../src/views/kejadian_daftar';
@@ -70,6 +70,13 @@ const kejadianBench = {
     const label = kelompokkan(k);
     const ms = performance.now() - t;
     return { ms, kejadian: label.length === 0 ? 0 : Math.max(...label) + 1 };
+  },
+
+  /** The warm-up the events worker makes in idle time when a screen offers the events. */
+  pemanasan(): { ms: number } {
+    const t = performance.now();
+    pemanasan();
+    return { ms: performance.now() - t };
   },
 
   /** The baseline, on this thread. */

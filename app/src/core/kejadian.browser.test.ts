@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { kelompokkanKejadian } from './kejadian';
+import { kelompokkanKejadian, siapkanKejadian } from './kejadian';
 import { pasangPekerjaKejadian } from './kejadian_pekerja';
 import { Titik } from './models';
 
@@ -20,7 +20,7 @@ describe('kelompokkanKejadian in the browser', () => {
     expect(ids(await kelompokkanKejadian(DAFTAR))).toEqual([[1, 2], [3]]);
   });
 
-  it('groups in one events worker, which answers every call', async () => {
+  it('warms up and groups in one events worker, which answers every call', async () => {
     let dibuat = 0;
     let jawaban = 0;
     pasangPekerjaKejadian(() => {
@@ -29,6 +29,9 @@ describe('kelompokkanKejadian in the browser', () => {
       w.addEventListener('message', () => jawaban++);
       return w;
     });
+    // The warm-up a screen starts in idle time is the worker's first message, and answers none.
+    siapkanKejadian();
+    siapkanKejadian();
     const [a, b] = await Promise.all([kelompokkanKejadian(DAFTAR), kelompokkanKejadian(DAFTAR.slice(1))]);
     expect(ids(a)).toEqual([[1, 2], [3]]);
     expect(ids(b)).toEqual([[3], [2]]);

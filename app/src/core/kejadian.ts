@@ -4,7 +4,7 @@
 import { Geo, type LatLng } from './geo';
 import { kelompokkan, kemasKoordinat } from './kejadian_kelompok';
 import { buatPekerjaKejadian } from './kejadian_pekerja';
-import type { JawabanKejadian } from './kejadian_worker';
+import type { JawabanKejadian, PermintaanKejadian } from './kejadian_worker';
 import { TINGKAT, type Tingkat, type Titik } from './models';
 
 export { JARAK_KEJADIAN_M } from './kejadian_kelompok';
@@ -104,6 +104,23 @@ function mintaLabel(koordinat: Float64Array): Promise<Int32Array> {
     _menunggu.set(no, { resolve, reject });
     w.postMessage({ no, koordinat }, { transfer: [koordinat.buffer] });
   });
+}
+
+let _dipanaskan = false;
+
+/**
+ * Starts the events worker, once, and has it group a made-up layout: called in idle time by a
+ * screen that offers "Per kejadian", so that the officer's first grouping meets a warm engine.
+ * Where no worker can be had this does nothing.
+ */
+export function siapkanKejadian(): void {
+  if (_dipanaskan) return;
+  _dipanaskan = true;
+  try {
+    pekerja().postMessage({ no: ++_no, pemanasan: true } satisfies PermintaanKejadian);
+  } catch {
+    // No workers in this build: the grouping runs on the page when asked.
+  }
 }
 
 /**

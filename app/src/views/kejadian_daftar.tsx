@@ -5,7 +5,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { fmtAngka, fmtJam, fmtJarak } from '../core/format';
 import type { LatLng } from '../core/geo';
-import { jarakKejadianM, type Kejadian, kelompokkanKejadian } from '../core/kejadian';
+import { jarakKejadianM, type Kejadian, kelompokkanKejadian, siapkanKejadian } from '../core/kejadian';
 import { TINGKAT, type Titik, warnaArea } from '../core/models';
 import { type KeadaanPosisi, TEKS_TERDEKAT, type Urutan, urutkanTerdekat } from '../core/terdekat';
 import { cssWarna } from '../warna';
@@ -119,6 +119,15 @@ export function KontrolDaftar({
   tanpaUrutan = false,
 }: KontrolDaftarProps): ReactNode {
   const terdekat = urutan === 'terdekat' && !tanpaUrutan;
+  // The switch is on screen: the events worker starts and warms up while the page is idle.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const h = setTimeout(siapkanKejadian, 200);
+      return () => clearTimeout(h);
+    }
+    const h = requestIdleCallback(siapkanKejadian);
+    return () => cancelIdleCallback(h);
+  }, []);
   return (
     <div className="kj-kontrol">
       <fieldset className="kj-saklar-baris" aria-label="Tampilan daftar">
