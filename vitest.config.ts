@@ -12,8 +12,10 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           // Password hashing (scrypt) and real sockets are CPU-bound: on a loaded machine a test
-          // that waits on them needs more than the default five seconds.
+          // that waits on them needs more than the default five seconds, and so does a hook that
+          // builds an app with its demo data and signs in (more than the default ten).
           testTimeout: 30_000,
+          hookTimeout: 30_000,
           include: ['app/src/**/*.test.ts', 'server/test/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', '**/node_modules/**'],
           env: { TZ: 'America/Los_Angeles' },

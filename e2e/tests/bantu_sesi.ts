@@ -80,6 +80,25 @@ export async function admin(server: DevServer, ...args: string[]): Promise<strin
   return stdout;
 }
 
+/** Makes every session of `login` look as if it had been made `hari` days ago, as time would. */
+export async function sesiBerumur(server: DevServer, login: string, hari: number): Promise<void> {
+  const skrip = `
+    const Database = require('better-sqlite3');
+    const db = new Database(process.argv[1]);
+    db.pragma('busy_timeout = 5000');
+    const dulu = new Date(Date.now() - Number(process.argv[3]) * 86400000).toISOString();
+    const n = db
+      .prepare('UPDATE sesi SET dibuat_pada = ? WHERE akun_id = (SELECT id FROM akun WHERE username = ?)')
+      .run(dulu, process.argv[2]).changes;
+    if (n === 0) throw new Error('no session to age');
+  `;
+  await jalankan(
+    process.execPath,
+    ['-e', skrip, join(server.dataDir, 'rimbara.sqlite'), login, String(hari)],
+    { cwd: join(root, 'server') },
+  );
+}
+
 /** A token of `login` for asking the server directly, as another device. */
 export async function tokenLain(
   request: APIRequestContext,

@@ -1,5 +1,6 @@
 // Builds the Fastify instance. main.ts gives it the real database and listens; tests give it a temporary
 // database and a fake clock and talk to it with `inject`.
+import { setTimeout as tidur } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
@@ -65,6 +66,8 @@ export interface BuildAppOptions {
   clock?: Clock;
   /** Where log lines go (default stdout); tests pass a collector. */
   logStream?: LogDestination;
+  /** How a throttled attempt waits (default: a timer). */
+  tunda?: (ms: number) => Promise<void>;
 }
 
 /** Trusts the nearest `n` proxies in front of the server. */
@@ -102,6 +105,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     config,
     clock,
     throttle: new LoginThrottle(db, config.login, clock),
+    tunda: options.tunda ?? ((ms: number) => tidur(ms).then(() => undefined)),
     cache: new JawabanCache(config.cacheMaksByte),
   });
   app.decorateRequest('akun', null);

@@ -55,8 +55,12 @@ export interface Config {
   akun: {
     /** Largest accepted profile photo. */
     fotoMaksByte: number;
-    /** Registrations from one client address within the sign-in window before it must wait. */
+    /** Refused registrations from one client address within the sign-in window before it must wait. */
     daftarMaxPerIp: number;
+    /** Registrations, accepted or refused, from one client address within the window before it must wait. */
+    daftarMaxSemuaPerIp: number;
+    /** Registrations naming one user name or e-mail address within the window before it must wait. */
+    daftarMaxPerNama: number;
   };
   push: {
     /** Service-account JSON file for the messaging service; null: messages are only recorded. */
@@ -88,6 +92,8 @@ export interface Config {
   cacheMaksByte: number;
   /** A session unused for this long stops working. */
   sesiBerlakuMs: number;
+  /** A session this old stops working, however recently it was used. */
+  sesiMaksMs: number;
   petaOffline: {
     /** Tile address template with {z}, {x} and {y}; null: the local stand-in tiles when TILES_LOKAL is on. */
     sumber: string | null;
@@ -252,6 +258,7 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     problems.push('PUBLIC_URL or PUBLIC_HOSTS (with TRUST_PROXY) must be set when NODE_ENV is production');
   const cacheMaksByte = int('CACHE_MAKS_MB', 64, 1, 4096) * MB;
   const sesiBerlakuMs = int('SESI_BERLAKU_HARI', 30, 1, 3650) * 24 * 3_600_000;
+  const sesiMaksMs = int('SESI_MAKS_HARI', 90, 1, 3650) * 24 * 3_600_000;
   const sumberPeta = text('PETA_OFFLINE_SUMBER') ?? null;
   if (
     sumberPeta !== null &&
@@ -278,7 +285,9 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
   };
   const akun = {
     fotoMaksByte: int('FOTO_PROFIL_MAKS_MB', 2, 1, 20) * MB,
-    daftarMaxPerIp: int('DAFTAR_MAX_PER_IP', 10, 1, 1_000_000),
+    daftarMaxPerIp: int('DAFTAR_MAX_PER_IP', 50, 1, 1_000_000),
+    daftarMaxSemuaPerIp: int('DAFTAR_MAX_SEMUA_IP', 300, 1, 1_000_000),
+    daftarMaxPerNama: int('DAFTAR_MAX_PER_NAMA', 10, 1, 1_000_000),
   };
   const serviceAccount = text('FCM_SERVICE_ACCOUNT');
   const push = {
@@ -308,6 +317,7 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     corsOrigins,
     cacheMaksByte,
     sesiBerlakuMs,
+    sesiMaksMs,
     petaOffline,
   };
 }

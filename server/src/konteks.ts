@@ -10,6 +10,8 @@ export interface Konteks {
   config: Config;
   clock: Clock;
   throttle: LoginThrottle;
+  /** Waits before a throttled sign-in is checked (a timer; tests record it instead). */
+  tunda: (ms: number) => Promise<void>;
   /** Built answers of the hotspot windows, batch pages and KMZ files. */
   cache: JawabanCache;
 }

@@ -11,7 +11,10 @@ import { hapusFotoYatim } from './domain/foto_disk.js';
 import { type Jadwal, mulaiJadwalBatch } from './domain/jadwal_batch.js';
 import { pengirimDariSetelan } from './domain/push_setelan.js';
 
-function demoLines(db: Db, seeded: boolean, generatedPassword: string | null): string[] {
+/** A word for a shell command line, quoted when it holds anything but plain path characters. */
+const kataShell = (s: string): string => (/^[\w./@:+-]+$/.test(s) ? s : `'${s.replaceAll("'", "'\\''")}'`);
+
+function demoLines(db: Db, dataDir: string, seeded: boolean, generatedPassword: string | null): string[] {
   const names = AKUN_DEMO.map((a) => akunByUsername(db, a.username))
     .filter((a) => a !== null)
     .map((a) => `${a.username} (${a.status})`);
@@ -20,7 +23,13 @@ function demoLines(db: Db, seeded: boolean, generatedPassword: string | null): s
   if (generatedPassword !== null) password = `${generatedPassword} (generated now, shown only this once)`;
   else if (seeded) password = 'the value of DEMO_PASSWORD';
   else password = 'the one set at first start (DEMO_PASSWORD, or the generated one printed then)';
-  return [`Demo accounts: ${names.join(', ')}`, `Demo password: ${password}`];
+  const lines = [`Demo accounts: ${names.join(', ')}`, `Demo password: ${password}`];
+  // Later starts ignore DEMO_PASSWORD: a forgotten password is replaced through the admin command.
+  if (generatedPassword === null && !seeded)
+    lines.push(
+      `New password: DATA_DIR=${kataShell(dataDir)} PASSWORD_BARU=<password> npm run admin -- reset-password <username>`,
+    );
+  return lines;
 }
 
 async function main(): Promise<void> {
@@ -69,7 +78,7 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const lines = [
     `RIMBARA JAGRA server listening on http://${host}:${addr.port}`,
-    ...demoLines(db, seeded, generatedPassword),
+    ...demoLines(db, config.dataDir, seeded, generatedPassword),
     ...(yatim.length > 0 ? [`Removed ${yatim.length} photo file(s) that nothing refers to`] : []),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);

@@ -12,10 +12,11 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const form = (url: string, fields: Record<string, string>, t = token) =>
+const form = (url: string, fields: Record<string, string>, t = token, ip = '127.0.0.1') =>
   s.app.inject({
     method: 'POST',
     url: `/api/v2${url}`,
+    remoteAddress: ip,
     headers: { authorization: `Bearer ${t}`, 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
   });
@@ -88,7 +89,7 @@ describe('POST /akun', () => {
     expect(akun.foto_url).toMatch(/\/akun\/foto\//);
   });
 
-  it('serves a profile photo only under its own valid signature, and not for a disabled account', async () => {
+  it('serves a profile photo only under its own valid signature, and only while its account is active', async () => {
     const url = new URL((await ubahDenganFoto(PROFIL, JPEG)).json().data.foto_url);
     const nama = url.pathname.split('/').pop()!;
     const sig = url.searchParams.get('sig')!;
@@ -99,8 +100,18 @@ describe('POST /akun', () => {
     ).toBe(403);
     // The report photo route knows nothing of it, even with the same query.
     expect((await lihat(new URL(`${url.origin}/api/v2/foto/${nama}${url.search}`))).statusCode).not.toBe(200);
-    s.db.prepare("UPDATE akun SET status = 'nonaktif' WHERE username = 'petugas.demo'").run();
-    expect((await lihat(url)).statusCode).toBe(403);
+    expect((await lihat(url)).statusCode).toBe(200);
+    // An account that is not active shows nothing, as its report photos and KMZ addresses do not.
+    for (const [status, harap] of [
+      ['menunggu_validasi', 403],
+      ['nonaktif', 403],
+      ['aktif', 200],
+    ] as const) {
+      s.db.prepare("UPDATE akun SET status = ? WHERE username = 'petugas.demo'").run(status);
+      const res = await lihat(url);
+      expect([status, res.statusCode]).toEqual([status, harap]);
+      if (harap === 403) expect(res.json().kode).toBe('tautan_tidak_berlaku');
+    }
   });
 
   it.each([
@@ -129,12 +140,35 @@ describe('POST /akun', () => {
 });
 
 describe('POST /akun/password', () => {
-  const ganti = (lama: string, baru: string, ulang = baru, t = token) =>
+  const ganti = (lama: string, baru: string, ulang = baru, t = token, ip = '127.0.0.1') =>
     form(
       '/akun/password',
       { password_lama: lama, password_baru: baru, password_baru_confirmation: ulang },
       t,
+      ip,
     );
+
+  it('counts wrong old passwords with the account’s failed sign-ins, from the guessing address', async () => {
+    for (let i = 0; i < 6; i++)
+      expect((await ganti('salah-sekali', 'sandi-baru-1', undefined, token, '10.0.0.1')).statusCode).toBe(
+        422,
+      );
+    for (let i = 0; i < 4; i++)
+      expect((await masuk(s.app, 'petugas.demo', 'salah', { ip: '10.0.0.1' })).statusCode).toBe(422);
+    // Ten together: that address waits, for the right old password and for signing in.
+    const res = await ganti(DEMO_PASSWORD, 'sandi-baru-1', undefined, token, '10.0.0.1');
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toMatchObject({
+      message: 'Terlalu banyak percobaan password. Coba lagi dalam 15 menit.',
+      kode: 'terlalu_banyak_percobaan',
+    });
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.1' })).statusCode).toBe(429);
+    // Past the limit every further attempt on the account waits a little, from any address.
+    expect(s.tundaan).toEqual([]);
+    expect((await ganti(DEMO_PASSWORD, 'sandi-baru-1', undefined, token, '10.0.0.2')).statusCode).toBe(200);
+    expect(s.tundaan).toEqual([250]);
+  });
 
   it('replaces the password and ends the other sessions, keeping this one', async () => {
     const lain = await tokenDiPerangkatLain();

@@ -139,6 +139,42 @@ describe('sessions', () => {
     expect(await status(dipakai)).toBe(200);
   });
 
+  it.each([
+    ['the default of 90 days', {}, 90],
+    ['SESI_MAKS_HARI', { SESI_MAKS_HARI: '400', SESI_BERLAKU_HARI: '500' }, 400],
+  ])('stop working at the lifetime of %s, however recently used', async (_, env, hari) => {
+    const t = await buildTestApp({ env });
+    try {
+      const tokenBaru = async () =>
+        (await masuk(t.app, 'petugas.lain', DEMO_PASSWORD)).json().data.token as string;
+      const jawab = async (token: string) => getAkun(t.app, `Bearer ${token}`);
+      const token = await tokenBaru();
+      // Used every 20 days, so the limit on unused days never ends it.
+      let lewat = 0;
+      while (lewat + 20 < hari) {
+        t.time.advance(20 * HARI);
+        lewat += 20;
+        expect((await jawab(token)).statusCode).toBe(200);
+      }
+      t.time.advance((hari - lewat) * HARI - 60_000);
+      expect((await jawab(token)).statusCode).toBe(200);
+      t.time.advance(60_000);
+      const res = await jawab(token);
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toMatchObject({
+        kode: 'tidak_terautentikasi',
+        message: 'Sesi berakhir. Silakan masuk kembali.',
+      });
+      expect(
+        t.db.prepare('SELECT count(*) FROM sesi WHERE token_hash = ?').pluck().get(hashToken(token)),
+      ).toBe(0);
+      // Signing in again starts a new lifetime.
+      expect((await jawab(await tokenBaru())).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('keep reads working when the disk is full, writing the last use at most once a minute', async () => {
     const token = await tokenDari('hp-penuh');
     const dipakai = () =>

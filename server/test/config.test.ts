@@ -18,6 +18,7 @@ describe('settings', () => {
       corsOrigins: ['https://localhost'],
       cacheMaksByte: 64 * 1024 * 1024,
       sesiBerlakuMs: 30 * 24 * 3_600_000,
+      sesiMaksMs: 90 * 24 * 3_600_000,
       petaOffline: { sumber: null, minZoom: 8, maxZoom: 15, marginKm: 2, tungguMs: 20_000 },
       login: { maxPerLogin: 10, maxPerIp: 30, windowMinutes: 15 },
       laporan: {
@@ -33,7 +34,12 @@ describe('settings', () => {
         publicHosts: [],
         webgisUrl: 'https://webgis.banyurana.go.id',
       },
-      akun: { fotoMaksByte: 2 * 1024 * 1024, daftarMaxPerIp: 10 },
+      akun: {
+        fotoMaksByte: 2 * 1024 * 1024,
+        daftarMaxPerIp: 50,
+        daftarMaxSemuaPerIp: 300,
+        daftarMaxPerNama: 10,
+      },
       push: { serviceAccountFile: null, fcmUrl: 'https://fcm.googleapis.com', jadwalBatch: true },
     });
     expect(DEFAULT_WEB_DIR).toMatch(/[\\/]app[\\/]dist$/);
@@ -129,13 +135,20 @@ describe('settings', () => {
       {
         FOTO_PROFIL_MAKS_MB: '3',
         DAFTAR_MAX_PER_IP: '4',
+        DAFTAR_MAX_SEMUA_IP: '40',
+        DAFTAR_MAX_PER_NAMA: '5',
         FCM_SERVICE_ACCOUNT: 'rahasia/akun-layanan.json',
         FCM_URL: 'http://127.0.0.1:9099/',
         JADWAL_BATCH: 'off',
       },
       '/srv',
     );
-    expect(c.akun).toEqual({ fotoMaksByte: 3 * 1024 * 1024, daftarMaxPerIp: 4 });
+    expect(c.akun).toEqual({
+      fotoMaksByte: 3 * 1024 * 1024,
+      daftarMaxPerIp: 4,
+      daftarMaxSemuaPerIp: 40,
+      daftarMaxPerNama: 5,
+    });
     expect(c.push).toEqual({
       serviceAccountFile: '/srv/rahasia/akun-layanan.json',
       fcmUrl: 'http://127.0.0.1:9099',

@@ -156,21 +156,55 @@ describe('registration', () => {
     expect(menunggu.body).toBe(aktif.body);
   });
 
-  it('limits the attempts of one address within the window, across a restart', async () => {
-    for (let i = 0; i < 3; i++)
-      expect((await daftar(isian({ username: `petugas.${i}x`, email: `p${i}@x.id` }))).statusCode).toBe(201);
-    await s.restart();
-    const terkunci = await daftar(isian());
-    expect(terkunci.statusCode).toBe(429);
-    expect(terkunci.json()).toMatchObject({
+  const expectTunggu = (res: Awaited<ReturnType<typeof daftar>>, menit: number) => {
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toMatchObject({
       kode: 'terlalu_banyak_percobaan',
-      message: 'Terlalu banyak percobaan pendaftaran. Coba lagi dalam 15 menit.',
+      message: `Terlalu banyak percobaan pendaftaran. Coba lagi dalam ${menit} menit.`,
     });
-    expect(terkunci.headers['retry-after']).toBe('900');
-    expect(akunByUsername(s.db, 'sari.w_01')).toBeNull();
-    expect((await daftar(isian(), '10.0.0.9')).statusCode).toBe(201);
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan((menit - 1) * 60);
+  };
+  const orang = (i: number) => ({ username: `petugas.${i}x`, email: `p${i}@x.id` });
+  const salahKetik = (i: number) => isian({ ...orang(i), password_confirmation: 'lain' });
+
+  it('lets an office behind one address register together and fix its typos: only refusals are limited', async () => {
+    // Limit of 3 refusals (DAFTAR_MAX_PER_IP): thirty officers register from one router.
+    for (let i = 0; i < 30; i++) expect((await daftar(isian(orang(i)))).statusCode).toBe(201);
+    for (let i = 30; i < 33; i++) expect((await daftar(salahKetik(i))).statusCode).toBe(422);
+    await s.restart();
+    const tunggu = await daftar(isian(orang(40)));
+    expectTunggu(tunggu, 15);
+    expect(tunggu.headers['retry-after']).toBe('900');
+    expect(akunByUsername(s.db, 'petugas.40x')).toBeNull();
+    expect((await daftar(isian(orang(40)), '10.0.0.9')).statusCode).toBe(201);
     s.time.advance(15 * 60_000);
-    expect((await daftar(isian({ username: 'lagi.lagi', email: 'lagi@x.id' }))).statusCode).toBe(201);
+    expect((await daftar(isian(orang(41)))).statusCode).toBe(201);
+  });
+
+  it('limits all attempts of one address by a larger count', async () => {
+    await s.close();
+    s = await buildTestApp({ env: { DAFTAR_MAX_PER_IP: '100', DAFTAR_MAX_SEMUA_IP: '5' } });
+    for (let i = 0; i < 4; i++) expect((await daftar(isian(orang(i)))).statusCode).toBe(201);
+    s.time.advance(5 * 60_000);
+    expect((await daftar(salahKetik(4))).statusCode).toBe(422);
+    expectTunggu(await daftar(isian(orang(5))), 10);
+    expect((await daftar(isian(orang(5)), '10.0.0.9')).statusCode).toBe(201);
+  });
+
+  it('limits the attempts naming one user name or e-mail address, from any address', async () => {
+    await s.close();
+    s = await buildTestApp({ env: { DAFTAR_MAX_PER_NAMA: '2' } });
+    expect((await daftar(salahKetik(1), '10.0.1.1')).statusCode).toBe(422);
+    expect((await daftar(isian({ ...orang(1), email: 'lain@x.id' }), '10.0.1.2')).statusCode).toBe(201);
+    // The user name has had its two: from a third address, in another case, it waits.
+    expectTunggu(await daftar(isian({ username: 'PETUGAS.1X', email: 'baru@x.id' }), '10.0.1.3'), 15);
+    // So does the e-mail address of the first attempt after one more, whatever the user name.
+    expect((await daftar(isian({ username: 'petugas.2x', email: ' P1@X.ID' }), '10.0.1.4')).statusCode).toBe(
+      201,
+    );
+    expectTunggu(await daftar(isian({ username: 'petugas.3x', email: 'p1@x.id' }), '10.0.1.5'), 15);
+    expect(akunByUsername(s.db, 'petugas.3x')).toBeNull();
+    expect((await daftar(isian(orang(4)), '10.0.1.5')).statusCode).toBe(201);
   });
 });
 

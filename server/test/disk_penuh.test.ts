@@ -131,14 +131,14 @@ async function periksaPenuh(bebaskan: () => void) {
   }
 
   // Failed sign-ins still count (three allowed; one was in the table above): then even the right
-  // password waits.
+  // password waits when it comes from the guessing address.
   for (let i = 0; i < 2; i++)
     expect((await masuk(s.app, 'petugas.lain', 'bukan sandinya', { ip: '10.9.0.3' })).statusCode).toBe(507);
-  expect((await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.9.0.4' })).statusCode).toBe(429);
+  expect((await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.9.0.3' })).statusCode).toBe(429);
 
   bebaskan();
-  // The failures counted while the disk was full still hold the account until the window has passed.
-  expect((await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.9.0.4' })).statusCode).toBe(429);
+  // The failures counted while the disk was full still hold that address until the window has passed.
+  expect((await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.9.0.3' })).statusCode).toBe(429);
   s.time.advance(15 * 60_000);
   for (const [nama, tulis, status] of TULIS) {
     const res = await tulis();

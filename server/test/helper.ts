@@ -35,6 +35,8 @@ export interface TestServer {
   time: FakeClock;
   /** Every log line the app wrote. */
   logs: string[];
+  /** The waits the sign-in throttle asked for, in order (they take no time in tests). */
+  tundaan: number[];
   /** Builds a second app on the same database, as after a restart (the first must be closed). */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -66,8 +68,15 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
   if (options.seed !== false)
     await seedDemo(db, { password: DEMO_PASSWORD, clock: time.clock, hotspot: options.hotspot === true });
   const logs: string[] = [];
+  const tundaan: number[] = [];
   const make = () =>
-    buildApp({ config, db, clock: time.clock, logStream: { write: (l) => void logs.push(l) } });
+    buildApp({
+      config,
+      db,
+      clock: time.clock,
+      logStream: { write: (l) => void logs.push(l) },
+      tunda: async (ms) => void tundaan.push(ms),
+    });
   const server: TestServer = {
     app: await make(),
     db,
@@ -75,6 +84,7 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
     dir,
     time,
     logs,
+    tundaan,
     async restart() {
       await server.app.close();
       db.close();

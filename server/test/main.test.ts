@@ -24,8 +24,8 @@ function env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return e;
 }
 
-/** Starts the server with `cwd` = the temp folder and waits for its first three lines. */
-async function start(): Promise<{ child: ChildProcess; lines: string[] }> {
+/** Starts the server with `cwd` = the temp folder and waits for its first `n` lines. */
+async function start(n = 3): Promise<{ child: ChildProcess; lines: string[] }> {
   const child = spawn(tsx, [join(serverDir, 'src', 'main.ts')], { cwd: dir, env: env() });
   let out = '';
   const lines = await new Promise<string[]>((resolve, reject) => {
@@ -33,9 +33,9 @@ async function start(): Promise<{ child: ChildProcess; lines: string[] }> {
     child.stdout!.on('data', (d) => {
       out += d;
       const l = out.split('\n');
-      if (l.length > 3) {
+      if (l.length > n) {
         clearTimeout(timer);
-        resolve(l.slice(0, 3));
+        resolve(l.slice(0, n));
       }
     });
     child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
@@ -79,11 +79,15 @@ describe('the server process', () => {
   }, 30_000);
 
   it('keeps the data on a second start and does not print a password again', async () => {
-    const { child, lines } = await start();
+    const { child, lines } = await start(4);
     try {
       expect(lines[0]).toMatch(LISTEN);
       expect(lines[2]).toBe(
         'Demo password: the one set at first start (DEMO_PASSWORD, or the generated one printed then)',
+      );
+      // And how to set a new one, with the folder this server reads.
+      expect(lines[3]).toBe(
+        `New password: DATA_DIR=${join(dir, 'data')} PASSWORD_BARU=<password> npm run admin -- reset-password <username>`,
       );
       expect(lines.join('\n')).not.toContain(password);
     } finally {

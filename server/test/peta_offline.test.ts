@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PMTiles, type Source, zxyToTileId } from 'pmtiles';
+import { PMTiles, type Source, tileIdToZxy, zxyToTileId } from 'pmtiles';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { rentangUbin } from '../src/domain/paket_peta.js';
@@ -93,6 +93,57 @@ describe('archive writer', () => {
     expect(await p.getZxy(minZ, r8.x1 + 1, r8.y0)).toBeUndefined();
     expect(await p.getZxy(maxZ + 1, 0, 0)).toBeUndefined();
     await tutup();
+  });
+
+  it('makes runs only of identical tiles with consecutive ids, leaving no hole and filling no gap', async () => {
+    const a = pngPolos(4, 4, [1, 1, 1]);
+    const b = pngPolos(4, 4, [2, 2, 2]);
+    // Ids 1, 3, 5, 7 and 8 share one image; 2 and 6 are left out, 4 differs.
+    const isi = new Map([
+      [1, a],
+      [3, a],
+      [4, b],
+      [5, a],
+      [7, a],
+      [8, a],
+    ]);
+    const path = join(dir, 'run.pmtiles');
+    const w = await PenulisPmtiles.buka(`${path}.ubin`);
+    for (const [id, data] of isi) await w.tambah(id, data);
+    await w.selesai(path, {
+      jenisUbin: JENIS_UBIN.png,
+      minZoom: 0,
+      maxZoom: 2,
+      batas: [-180, -85, 180, 85],
+      tengah: { lon: 0, lat: 0, zoom: 0 },
+      metadata: {},
+    });
+    const { p, tutup } = await bacaArsip(path);
+    try {
+      const h = await p.getHeader();
+      // Two contents; entries 1, 3, 4, 5 and one run for 7–8.
+      expect([h.numAddressedTiles, h.numTileContents, h.numTileEntries]).toEqual([6, 2, 5]);
+      const dibaca: Record<number, string> = {};
+      for (let id = 0; id <= 9; id++) {
+        const [z, x, y] = tileIdToZxy(id);
+        const t = await p.getZxy(z, x, y);
+        dibaca[id] = t === undefined ? '-' : Buffer.from(t.data).equals(a) ? 'a' : 'b';
+      }
+      expect(dibaca).toEqual({
+        0: '-',
+        1: 'a',
+        2: '-',
+        3: 'a',
+        4: 'b',
+        5: 'a',
+        6: '-',
+        7: 'a',
+        8: 'a',
+        9: '-',
+      });
+    } finally {
+      await tutup();
+    }
   });
 
   it('refuses tiles out of order', async () => {

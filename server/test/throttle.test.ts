@@ -27,18 +27,46 @@ function expectLocked(res: Awaited<ReturnType<typeof masuk>>, menit: number) {
 }
 
 describe('sign-in throttling', () => {
-  it('locks one login after 10 failures, even for the right password, until the window has passed', async () => {
+  it('holds back the guessing address only: the right password from another address signs in', async () => {
     s = await buildTestApp();
     await gagal(10, (i) => (i % 2 ? 'PETUGAS.DEMO' : 'petugas.demo '), '10.0.0.1');
-    // From another address too: the count belongs to the login.
-    expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' }), 15);
-    // Other logins from the same address are not affected.
+    // The guesser waits, even with the right password …
+    expectLocked(await masuk(s.app, 'petugas.demo', 'salah', { ip: '10.0.0.1' }), 15);
+    expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.1' }), 15);
+    // … the officer on his own phone does not, and other logins from the guessing address are free.
+    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
     expect((await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.0.0.1' })).statusCode).toBe(200);
 
     s.time.advance(14 * MENIT);
-    expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD), 1);
+    expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.1' }), 1);
     s.time.advance(MENIT + 1);
-    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).statusCode).toBe(200);
+    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.1' })).statusCode).toBe(200);
+  });
+
+  it('never locks an account that ten requests every window from new addresses guess at', async () => {
+    s = await buildTestApp();
+    // Each window the stranger's ten come first; the officer's sign-in from his phone follows them.
+    for (let putaran = 0; putaran < 3; putaran++) {
+      await gagal(10, (i) => (i % 2 ? 'petugas.demo' : 'PETUGAS.DEMO@rimbara.test'), `10.1.${putaran}.1`);
+      s.time.advance(MENIT);
+      expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
+      s.time.advance(14 * MENIT);
+    }
+  });
+
+  it('slows each attempt on an account that many addresses guess at by a bounded, growing delay', async () => {
+    s = await buildTestApp({ env: { LOGIN_MAX_PER_LOGIN: '2' } });
+    // Eight failures inside one window from eight addresses: below the limit nothing waits, then the
+    // wait doubles from 250 ms and stops at 4 s, and the right password still signs in.
+    for (let i = 0; i < 8; i++)
+      expect((await masuk(s.app, 'petugas.demo', 'salah', { ip: `10.2.0.${i}` })).statusCode).toBe(422);
+    expect(s.tundaan).toEqual([250, 500, 1000, 2000, 4000, 4000]);
+    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
+    expect(s.tundaan.at(-1)).toBe(4000);
+    // Another account is not slowed by them.
+    s.tundaan.length = 0;
+    expect((await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.2.0.1' })).statusCode).toBe(200);
+    expect(s.tundaan).toEqual([]);
   });
 
   it('counts the user name and the e-mail of one account together, in any case or padding', async () => {
@@ -46,11 +74,11 @@ describe('sign-in throttling', () => {
     const nama = ['petugas.demo', ' PETUGAS.DEMO@rimbara.test', 'Petugas.Demo@Rimbara.Test ', 'petugas.demo'];
     await gagal(4, (i) => nama[i]!, '10.0.0.1');
     for (const login of ['petugas.demo@rimbara.test', 'PETUGAS.DEMO'])
-      expectLocked(await masuk(s.app, login, DEMO_PASSWORD, { ip: '10.0.0.9' }), 15);
-    // A login that names no account is counted as typed and locks nobody else.
+      expectLocked(await masuk(s.app, login, DEMO_PASSWORD, { ip: '10.0.0.1' }), 15);
+    // A login that names no account is counted as typed and holds back nobody else.
     await gagal(4, () => 'tidak.ada', '10.0.0.2');
-    expectLocked(await masuk(s.app, 'tidak.ada', 'x', { ip: '10.0.0.3' }), 15);
-    expect((await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.0.0.3' })).statusCode).toBe(200);
+    expectLocked(await masuk(s.app, 'tidak.ada', 'x', { ip: '10.0.0.2' }), 15);
+    expect((await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
   });
 
   it('locks one address after 30 failures across logins', async () => {
@@ -67,10 +95,10 @@ describe('sign-in throttling', () => {
     await gagal(9, () => 'petugas.demo', '10.0.0.1');
     s.time.advance(10 * MENIT);
     await gagal(1, () => 'petugas.demo', '10.0.0.1');
-    expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD), 5);
+    expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.1' }), 5);
     // When the first nine age out the count is one: the login works again.
     s.time.advance(5 * MENIT + 1);
-    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).statusCode).toBe(200);
+    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.1' })).statusCode).toBe(200);
   });
 
   it('clears a login’s count on success, but not the address count', async () => {
@@ -117,9 +145,9 @@ describe('sign-in throttling', () => {
     s = await buildTestApp({ env: { LOGIN_MAX_PER_LOGIN: '2', LOGIN_WINDOW_MINUTES: '5' } });
     await gagal(2, () => 'petugas.demo', '10.0.0.1');
     await s.restart();
-    expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD), 5);
+    expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.1' }), 5);
     s.time.advance(5 * MENIT + 1);
-    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).statusCode).toBe(200);
+    expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.1' })).statusCode).toBe(200);
   });
 
   it('does not count refusals of a correct password', async () => {

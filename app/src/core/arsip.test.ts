@@ -119,6 +119,27 @@ describe('ArsipLapangan', () => {
     expect(dikirim).toEqual([8]);
     expect(await arsip.tandaBacaTertunda()).toEqual([]);
   });
+
+  it.each([
+    [404, 'tidak_ditemukan', [9], [], [9]],
+    [403, 'dilarang', [9], [], [9]],
+    [503, 'sibuk', [], [7, 8, 9], []],
+    [401, 'tidak_terautentikasi', [], [7, 8, 9], []],
+  ])(
+    'a %i (%s) on the first marks: %j still sent, %j kept waiting',
+    async (status, kode, lanjut, sisa, diterima) => {
+      for (const id of [7, 8, 9]) await arsip.antreTandaBaca(id);
+      const dikirim: number[] = [];
+      // The first two marks are refused alike; one that will never be taken must not hold back the next.
+      const hasil = await arsip.kirimTandaBaca(async (id) => {
+        dikirim.push(id);
+        if (id !== 9) throw new ApiException(status, kode, 'Ditolak.');
+      });
+      expect(dikirim).toEqual([7, ...(lanjut.length > 0 ? [8] : []), ...lanjut]);
+      expect(hasil).toEqual(diterima);
+      expect(await arsip.tandaBacaTertunda()).toEqual(sisa);
+    },
+  );
 });
 
 describe('sign-out', () => {

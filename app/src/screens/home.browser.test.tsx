@@ -117,10 +117,23 @@ describe('HomeScreen tabs and badges', () => {
     await expect.element(tab('Laporan')).not.toHaveTextContent(/\d/);
     await tab('Beranda').click();
     await expect.element(tab('Laporan')).toHaveTextContent('3');
-    // The refusals of the first send are on the reports; a tick sends nothing and says nothing.
-    expect(uji.log.filter((p) => p.method === 'POST' && p.path === '/laporan')).toHaveLength(3);
-    uji.platform.clock.maju(120_000);
-    await new Promise((res) => setTimeout(res, 100));
+    // The refusals of the first send are on the reports; the tick's run sends nothing and says nothing.
+    const kiriman = () => uji.log.filter((p) => p.method === 'POST' && p.path === '/laporan');
+    expect(kiriman()).toHaveLength(3);
+    const ob = Outbox.instance;
+    let berjalan = false;
+    let selesai = false;
+    const lepas = ob.subscribe(() => {
+      if (ob.mengirim) berjalan = true;
+      else if (berjalan) selesai = true;
+    });
+    try {
+      uji.platform.clock.maju(120_000);
+      await expect.poll(() => selesai).toBe(true);
+    } finally {
+      lepas();
+    }
+    expect(kiriman()).toHaveLength(3);
     expect(page.getByText('laporan tertunda berhasil dikirim', { exact: false }).elements()).toHaveLength(0);
     await expect.element(tab('Laporan')).toHaveTextContent('3');
   });

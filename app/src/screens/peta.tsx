@@ -4,20 +4,25 @@
 
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api, ApiException, type Envelope } from '../core/api';
 import { ArsipLapangan, TEKS_ARSIP, tanpaKoneksi } from '../core/arsip';
 import type { LatLng } from '../core/geo';
+import type { Kejadian } from '../core/kejadian';
 import { ringsFromGeoJson, Titik } from '../core/models';
 import { denganSalinan } from '../core/pemeriksaan';
 import { AppBar } from '../views/app_bar';
 import { HotspotMap } from '../views/hotspot_map';
+import { KontrolDaftar } from '../views/kejadian_daftar';
 import { keluarPaksa } from '../views/keluar_paksa';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { useMuatSaatTersambung } from '../views/tersambung';
 import { GalatBox, InfoBox } from '../views/umum';
 import { useTitikDenganTertunda } from '../views/use_pemeriksaan';
+import { useUrutan } from '../views/use_urutan';
+import { urutkanTitik } from './notifikasi/data';
+import { PanelKejadianPeta } from './peta_kejadian';
 import { PetaOfflineHint } from './peta_offline';
 import './peta.css';
 
@@ -148,6 +153,15 @@ export function PetaScreen(): ReactNode {
   const tampil = useTitikDenganTertunda(data.titik);
   const teksRentang = RENTANG.find((r) => r.jam === _rentangJam)?.teks ?? '';
 
+  // "Per kejadian": off unless the officer turns it on; the events follow the window shown.
+  const [perKejadian, setPerKejadian] = useState(false);
+  const [terpilih, setTerpilih] = useState<Kejadian | null>(null);
+  const { urutan: urutanDaftar, pilih: pilihUrutan, posisi, acuan } = useUrutan(perKejadian);
+  const urut = useMemo(() => (perKejadian ? urutkanTitik(tampil.titik) : []), [perKejadian, tampil.titik]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new window is the reason
+  useEffect(() => setTerpilih(null), [data.titik]);
+  const adaKejadian = perKejadian && _galat === null && data.titik.length > 0;
+
   return (
     <>
       <AppBar
@@ -184,6 +198,19 @@ export function PetaScreen(): ReactNode {
             </div>
             <PetaOfflineHint />
             {_dariSalinan && !_memuat && <InfoBox ikon={cloudOfflineOutline} teks={TEKS_ARSIP.tersimpan} />}
+            <div className="rj-peta-kontrol">
+              <KontrolDaftar
+                perKejadian={perKejadian}
+                onPerKejadian={(v) => {
+                  setPerKejadian(v);
+                  setTerpilih(null);
+                }}
+                urutan={urutanDaftar}
+                onUrutan={pilihUrutan}
+                posisi={posisi}
+                tanpaUrutan={!perKejadian}
+              />
+            </div>
           </div>
           <div className="rj-peta-isi">
             {_galat !== null ? (
@@ -195,6 +222,7 @@ export function PetaScreen(): ReactNode {
                   titik={tampil.titik}
                   batasWilayah={data.batasWilayah}
                   batasBuffer={data.batasBuffer}
+                  fokus={terpilih?.titik ?? null}
                 />
                 {_memuat && (
                   <IonProgressBar type="indeterminate" className="rj-peta-progres" aria-label="Memuat peta" />
@@ -207,6 +235,15 @@ export function PetaScreen(): ReactNode {
               </>
             )}
           </div>
+          {adaKejadian && (
+            <PanelKejadianPeta
+              urut={urut}
+              urutan={urutanDaftar}
+              acuan={acuan}
+              terpilih={terpilih}
+              onPilih={setTerpilih}
+            />
+          )}
         </div>
       </IonContent>
     </>

@@ -4,6 +4,8 @@ import { sql } from './statements.js';
 export interface SesiRow {
   id: number;
   akun_id: number;
+  /** ISO time of the sign-in that made it. */
+  dibuat_pada: string;
   /** ISO time of the last request with this session (written at most once a minute). */
   terakhir_dipakai: string;
 }
@@ -22,9 +24,9 @@ export function tambahSesi(
 
 export function sesiByTokenHash(db: Db, tokenHash: string): SesiRow | null {
   return (
-    (sql(db, 'SELECT id, akun_id, terakhir_dipakai FROM sesi WHERE token_hash = ?').get(tokenHash) as
-      | SesiRow
-      | undefined) ?? null
+    (sql(db, 'SELECT id, akun_id, dibuat_pada, terakhir_dipakai FROM sesi WHERE token_hash = ?').get(
+      tokenHash,
+    ) as SesiRow | undefined) ?? null
   );
 }
 

@@ -1,13 +1,17 @@
-// Sign-in throttling. Failed attempts are counted per login text (lower-cased) and per client address
-// within a sliding window, and kept in the database so a restart does not lift a lock. While either
-// count is at its limit every attempt is refused before the password is checked.
+// Sign-in throttling: the guesser is held back, not the officer. Failed attempts are counted per account
+// and client address, and per address over every account, within a sliding window, and kept in the
+// database so that a restart does not lift them and several server nodes share them. An address at
+// either limit is refused before the password is checked (429). Failures on one account from many
+// addresses together never lock it: past the per-address limit each further attempt on it waits a little
+// longer, up to a few seconds, and is then checked, so the officer's right password always gets in.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import {
   catatGagalMasuk,
   gagalSejakAlamat,
-  gagalSejakLogin,
+  gagalSejakLoginAlamat,
   hapusGagalSebelum,
+  jumlahGagalLogin,
   lepasGagalLogin,
 } from '../db/percobaan.js';
 
@@ -17,15 +21,27 @@ export interface ThrottleSettings {
   windowMinutes: number;
 }
 
+/** The first delay on an account past the limit, doubled with each further failure, up to the bound. */
+export const TUNDA_AWAL_MS = 250;
+export const TUNDA_MAKS_MS = 4_000;
+
 /** Most failures kept in memory while the disk is full; the oldest go first. */
 const TERTUNDA_MAKS = 100_000;
+
+interface GagalTertunda {
+  login: string;
+  alamat: string;
+  waktu: number;
+  /** Cleared by the officer's success from that address; the address count keeps it. */
+  untukLogin: boolean;
+}
 
 export class LoginThrottle {
   /**
    * Failures that could not be written (a full disk), still counted: a guesser gains nothing from a
    * full disk. Written with the next failure that can be.
    */
-  private tertunda: { login: string; alamat: string; waktu: number; untukLogin: boolean }[] = [];
+  private tertunda: GagalTertunda[] = [];
 
   constructor(
     private readonly db: Db,
@@ -37,42 +53,55 @@ export class LoginThrottle {
     return this.settings.windowMinutes * 60_000;
   }
 
-  /** Milliseconds until an attempt is allowed again, or 0 when it is allowed now. */
+  /** Milliseconds until this address may try the login again, or 0 when it may now. */
   tungguMs(login: string, alamat: string): number {
     const now = this.clock();
     const sejak = now - this.windowMs;
     const wait = (times: number[], max: number): number => {
-      // Newest first: the lock lifts when the failure that brings the count down below the limit ages out.
+      // Newest first: the wait ends when the failure that brings the count down below the limit ages out.
       if (times.length < max) return 0;
       const kunci = times[max - 1]!;
       return Math.max(1, kunci + this.windowMs - now);
     };
     const k = kunciLogin(login);
-    const belumDitulis = (cocok: (t: LoginThrottle['tertunda'][number]) => boolean) =>
-      this.tertunda.filter((t) => t.waktu > sejak && cocok(t)).map((t) => t.waktu);
-    const terbaru = (a: number[], b: number[]) => (b.length === 0 ? a : [...a, ...b].sort((x, y) => y - x));
     return Math.max(
       wait(
-        terbaru(
-          gagalSejakLogin(this.db, k, sejak),
-          belumDitulis((t) => t.untukLogin && t.login === k),
+        this.denganTertunda(
+          gagalSejakLoginAlamat(this.db, k, alamat, sejak),
+          (t) => t.untukLogin && t.login === k && t.alamat === alamat,
         ),
         this.settings.maxPerLogin,
       ),
       wait(
-        terbaru(
-          gagalSejakAlamat(this.db, alamat, sejak),
-          belumDitulis((t) => t.alamat === alamat),
-        ),
+        this.denganTertunda(gagalSejakAlamat(this.db, alamat, sejak), (t) => t.alamat === alamat),
         this.settings.maxPerIp,
       ),
     );
   }
 
+  /** The written times and the unwritten ones that match, newest first. */
+  private denganTertunda(ditulis: number[], cocok: (t: GagalTertunda) => boolean): number[] {
+    const sejak = this.clock() - this.windowMs;
+    const lain = this.tertunda.filter((t) => t.waktu > sejak && cocok(t)).map((t) => t.waktu);
+    return lain.length === 0 ? ditulis : [...ditulis, ...lain].sort((x, y) => y - x);
+  }
+
+  /** Milliseconds an attempt on the login waits before its password is checked. */
+  tundaMs(login: string): number {
+    const k = kunciLogin(login);
+    const sejak = this.clock() - this.windowMs;
+    const n =
+      jumlahGagalLogin(this.db, k, sejak) +
+      this.tertunda.filter((t) => t.untukLogin && t.login === k && t.waktu > sejak).length;
+    const lebih = n - this.settings.maxPerLogin;
+    if (lebih < 0) return 0;
+    return Math.min(TUNDA_MAKS_MS, TUNDA_AWAL_MS * 2 ** Math.min(lebih, 16));
+  }
+
   /** Throws what the database threw when the failure cannot be written; it is counted all the same. */
   catatGagal(login: string, alamat: string): void {
     const now = this.clock();
-    const gagal = { login: kunciLogin(login), alamat, waktu: now, untukLogin: true };
+    const gagal: GagalTertunda = { login: kunciLogin(login), alamat, waktu: now, untukLogin: true };
     try {
       this.db.transaction(() => {
         hapusGagalSebelum(this.db, now - this.windowMs);
@@ -90,11 +119,14 @@ export class LoginThrottle {
     }
   }
 
-  /** A successful sign-in clears the login's count; the address count stays, or one good account would reset it. */
-  berhasil(login: string): void {
+  /**
+   * A success clears the login's count from this address; the address count stays, or one good account
+   * would reset it, and so do the failures from other addresses.
+   */
+  berhasil(login: string, alamat: string): void {
     const k = kunciLogin(login);
-    lepasGagalLogin(this.db, k);
-    for (const t of this.tertunda) if (t.login === k) t.untukLogin = false;
+    lepasGagalLogin(this.db, k, alamat);
+    for (const t of this.tertunda) if (t.login === k && t.alamat === alamat) t.untukLogin = false;
   }
 }
 

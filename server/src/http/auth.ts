@@ -53,8 +53,10 @@ export function registerAuth(api: FastifyInstance): void {
     if (!sesi) throw tidakTerautentikasi();
     const sekarang = clock();
     const terakhir = Date.parse(sesi.terakhir_dipakai);
-    if (!(sekarang - terakhir < api.konteks.config.sesiBerlakuMs)) {
-      // Unused for too long: the token is ended for good, not only refused this time.
+    const { sesiBerlakuMs, sesiMaksMs } = api.konteks.config;
+    if (!(sekarang - terakhir < sesiBerlakuMs) || !(sekarang - Date.parse(sesi.dibuat_pada) < sesiMaksMs)) {
+      // Unused for too long, or past its lifetime however used: the token is ended for good, not only
+      // refused this time.
       cobaTulis(() => hapusSesi(db, sesi.id));
       throw tidakTerautentikasi();
     }

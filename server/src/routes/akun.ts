@@ -10,13 +10,14 @@ import { hashPassword, verifyPassword } from '../domain/password.js';
 import { akunPemanggil } from '../http/auth.js';
 import { galatValidasi, ok } from '../http/envelope.js';
 import { urlFotoUntuk } from '../http/foto_url.js';
+import { terlaluBanyakPercobaan } from './auth.js';
 import { bacaIsianFoto, pasangMultipartFoto } from './isian_foto.js';
 
 export const PESAN_EMAIL_DIPAKAI = 'Email sudah dipakai akun lain';
 export const PESAN_PASSWORD_LAMA_SALAH = 'Password lama salah';
 
 export default async function ruteAkun(app: FastifyInstance): Promise<void> {
-  const { db, config } = app.konteks;
+  const { db, config, throttle, tunda } = app.konteks;
   await pasangMultipartFoto(app, config.akun.fotoMaksByte);
 
   app.get('/akun', async (request) => ok(akunJson(akunPemanggil(request), urlFotoUntuk(request))));
@@ -55,8 +56,17 @@ export default async function ruteAkun(app: FastifyInstance): Promise<void> {
     const hasil = periksaGantiPassword(isian);
     if (!hasil.ok) throw galatValidasi(hasil.errors);
     const { password_lama, password_baru } = hasil.nilai;
-    if (!(await verifyPassword(password_lama, passwordHashAkun(db, akun.id))))
+    // A wrong old password is a guess like a failed sign-in, and counts with the account's sign-ins.
+    const kunci = `akun:${akun.id}`;
+    const tungguMs = throttle.tungguMs(kunci, request.ip);
+    if (tungguMs > 0) throw terlaluBanyakPercobaan('Terlalu banyak percobaan password.', tungguMs);
+    const tundaMs = throttle.tundaMs(kunci);
+    if (tundaMs > 0) await tunda(tundaMs);
+    if (!(await verifyPassword(password_lama, passwordHashAkun(db, akun.id)))) {
+      throttle.catatGagal(kunci, request.ip);
       throw galatValidasi({ password_lama: [PESAN_PASSWORD_LAMA_SALAH] });
+    }
+    throttle.berhasil(kunci, request.ip);
     const hash = await hashPassword(password_baru);
     // Whoever signed in with the old password elsewhere must sign in again; this device stays signed in.
     db.transaction(() => {

@@ -16,6 +16,19 @@ export const PESAN_MENUNGGU_VALIDASI =
   'Akun Anda belum divalidasi. Hubungi Admin Unit Kerja Anda untuk mengaktifkan akun.';
 export const PESAN_NONAKTIF = 'Akun Anda telah dinonaktifkan. Hubungi Admin Unit Kerja Anda.';
 
+/** The refusal of an address that must wait; `awal` names what was tried. */
+export function terlaluBanyakPercobaan(
+  awal: string,
+  tungguMs: number,
+  header: Record<string, string> = {},
+): ApiError {
+  const menit = Math.max(1, Math.ceil(tungguMs / 60_000));
+  return new ApiError(429, `${awal} Coba lagi dalam ${menit} menit.`, 'terlalu_banyak_percobaan', null, {
+    'retry-after': String(Math.ceil(tungguMs / 1000)),
+    ...header,
+  });
+}
+
 const teks = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
 
 interface MasukBody {
@@ -44,7 +57,7 @@ export default async function ruteAuth(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const { db, clock, throttle } = app.konteks;
+      const { db, clock, throttle, tunda } = app.konteks;
       const login = request.body.login.trim();
       const { password, nama_perangkat, device_id } = request.body;
       if (login === '') throw galatValidasi({ login: [WAJIB_DIISI] });
@@ -54,16 +67,10 @@ export default async function ruteAuth(app: FastifyInstance): Promise<void> {
       // typed; a login that names no account is counted as typed.
       const kunci = akun ? `akun:${akun.id}` : `login:${login}`;
       const tungguMs = throttle.tungguMs(kunci, request.ip);
-      if (tungguMs > 0) {
-        const menit = Math.max(1, Math.ceil(tungguMs / 60_000));
-        throw new ApiError(
-          429,
-          `Terlalu banyak percobaan masuk. Coba lagi dalam ${menit} menit.`,
-          'terlalu_banyak_percobaan',
-          null,
-          { 'retry-after': String(Math.ceil(tungguMs / 1000)) },
-        );
-      }
+      if (tungguMs > 0) throw terlaluBanyakPercobaan('Terlalu banyak percobaan masuk.', tungguMs);
+      // Failures from many addresses slow every attempt on the account a little; none locks it.
+      const tundaMs = throttle.tundaMs(kunci);
+      if (tundaMs > 0) await tunda(tundaMs);
 
       // Without an account the check still runs against a dummy hash, so both refusals cost the same.
       const cocok = await verifyPassword(password, akun ? passwordHashAkun(db, akun.id) : null);
@@ -75,7 +82,7 @@ export default async function ruteAuth(app: FastifyInstance): Promise<void> {
         throw new ApiError(403, PESAN_MENUNGGU_VALIDASI, 'menunggu_validasi');
       if (akun.status !== 'aktif') throw new ApiError(403, PESAN_NONAKTIF, 'akun_nonaktif');
 
-      throttle.berhasil(kunci);
+      throttle.berhasil(kunci, request.ip);
       const token = tokenBaru();
       db.transaction(() => {
         // One session per device: the device's earlier token stops working.

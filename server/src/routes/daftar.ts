@@ -16,7 +16,8 @@ import { pasangFotoProfil } from '../domain/foto_akun.js';
 import { periksaDaftar } from '../domain/isian_akun.js';
 import { hashPassword, verifyPassword } from '../domain/password.js';
 import { DaftarThrottle } from '../domain/throttle_daftar.js';
-import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
+import { type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
+import { terlaluBanyakPercobaan } from './auth.js';
 import { bacaIsianFoto, pasangMultipartFoto } from './isian_foto.js';
 
 export const PESAN_DAFTAR_TERKIRIM =
@@ -43,6 +44,9 @@ async function pendaftaranSama(
   return id !== null && (await verifyPassword(d.password, passwordHashAkun(db, id)));
 }
 
+const terlaluBanyakDaftar = (tungguMs: number, header: Record<string, string> = {}) =>
+  terlaluBanyakPercobaan('Terlalu banyak percobaan pendaftaran.', tungguMs, header);
+
 function melanggarUnik(err: unknown): boolean {
   return (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -51,30 +55,24 @@ export default async function ruteDaftar(app: FastifyInstance): Promise<void> {
   const { db, config, clock } = app.konteks;
   const throttle = new DaftarThrottle(
     db,
-    { maxPerIp: config.akun.daftarMaxPerIp, windowMinutes: config.login.windowMinutes },
+    {
+      maxTolakPerIp: config.akun.daftarMaxPerIp,
+      maxPerIp: config.akun.daftarMaxSemuaPerIp,
+      maxPerNama: config.akun.daftarMaxPerNama,
+      windowMinutes: config.login.windowMinutes,
+    },
     clock,
   );
   await pasangMultipartFoto(app, config.akun.fotoMaksByte);
 
   app.post('/auth/daftar', { config: { publik: true } }, async (request, reply) => {
     const tungguMs = throttle.tungguMs(request.ip);
-    if (tungguMs > 0) {
-      const menit = Math.max(1, Math.ceil(tungguMs / 60_000));
-      throw new ApiError(
-        429,
-        `Terlalu banyak percobaan pendaftaran. Coba lagi dalam ${menit} menit.`,
-        'terlalu_banyak_percobaan',
-        null,
-        { 'retry-after': String(Math.ceil(tungguMs / 1000)), connection: 'close' },
-      );
-    }
+    if (tungguMs > 0) throw terlaluBanyakDaftar(tungguMs, { connection: 'close' });
 
     // A body that cannot be read (a broken multipart, a photo over the limit) is refused before it counts.
     const baca = await bacaIsianFoto(request, config.akun.fotoMaksByte);
     let disimpan = false;
     try {
-      // Inside the clean-up: a count that cannot be written (a full disk) must not leave the photo behind.
-      throttle.catat(request.ip);
       const hasil = periksaDaftar(baca.isian, baca.errors);
       // Answered as the first time, with no second row; the photo sent again is let go (before the
       // answer leaves: it is sent once this handler, its clean-up included, has finished).
@@ -83,9 +81,11 @@ export default async function ruteDaftar(app: FastifyInstance): Promise<void> {
         return ok(null, PESAN_DAFTAR_TERKIRIM);
       }
       const errors: FieldErrors = hasil.ok ? {} : { ...hasil.errors };
-      // Taken names are checked only for values that pass their own rules.
       const username = (baca.isian.get('username') ?? '').trim();
       const email = (baca.isian.get('email') ?? '').trim();
+      const tungguNamaMs = throttle.tungguNamaMs(username, email);
+      if (tungguNamaMs > 0) throw terlaluBanyakDaftar(tungguNamaMs);
+      // Taken names are checked only for values that pass their own rules.
       if (!errors.username && usernameDipakai(db, username)) errors.username = [PESAN_USERNAME_DIPAKAI];
       if (!errors.email && emailDipakai(db, email)) errors.email = [PESAN_EMAIL_TERDAFTAR];
 
@@ -97,7 +97,11 @@ export default async function ruteDaftar(app: FastifyInstance): Promise<void> {
         else if (unit.jenis_unit_kerja_id !== jenis)
           errors.unit_kerja_id = ['Unit Kerja tidak termasuk jenis yang dipilih'];
       }
-      if (!hasil.ok || Object.keys(errors).length > 0) throw galatValidasi(errors);
+      const ditolak = !hasil.ok || Object.keys(errors).length > 0;
+      // Only a form that was read and judged counts; a request cut short or refused before it does not.
+      // Inside the clean-up: a count that cannot be written (a full disk) must not leave the photo behind.
+      throttle.catat(request.ip, { username, email, ditolak });
+      if (ditolak) throw galatValidasi(errors);
 
       const d = hasil.nilai;
       const password_hash = await hashPassword(d.password);

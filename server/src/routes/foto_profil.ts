@@ -26,8 +26,9 @@ export default async function ruteFotoProfil(app: FastifyInstance): Promise<void
         | string
         | undefined;
       if (status === undefined) throw tidakAda();
-      // A disabled account's addresses stop working with its sessions.
-      if (status === 'nonaktif') throw new ApiError(403, PESAN_TAUTAN_FOTO_PROFIL, 'tautan_tidak_berlaku');
+      // Like its report photos and KMZ addresses, an account's photo is served only while it is active:
+      // disabled or put back to awaiting validation, its addresses stop working with its sessions.
+      if (status !== 'aktif') throw new ApiError(403, PESAN_TAUTAN_FOTO_PROFIL, 'tautan_tidak_berlaku');
       const path = pathFotoProfil(config.dataDir, nama);
       let ukuran: number;
       try {

@@ -8,6 +8,8 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { Api, ApiException } from '../../core/api';
 import { ArsipLapangan, TEKS_ARSIP } from '../../core/arsip';
 import { fmtAngka, fmtJam } from '../../core/format';
+import { Geo } from '../../core/geo';
+import type { Kejadian } from '../../core/kejadian';
 import {
   type Notifikasi,
   TINGKAT,
@@ -17,6 +19,7 @@ import {
   warnaArea,
 } from '../../core/models';
 import { teksChip } from '../../core/pemeriksaan';
+import { urutkanTerdekat } from '../../core/terdekat';
 import { settings } from '../../settings';
 import { AppBar } from '../../views/app_bar';
 import {
@@ -27,12 +30,21 @@ import {
   siapkanHotspotMap,
 } from '../../views/hotspot_map';
 import { WARNA_PETA } from '../../views/hotspot_map_style';
+import {
+  DaftarKejadian,
+  KepalaKejadian,
+  KontrolDaftar,
+  teksJarakSaya,
+  useKejadian,
+  useKejadianTerurut,
+} from '../../views/kejadian_daftar';
 import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { useMuatSaatTersambung } from '../../views/tersambung';
 import { Angka, Chip2, GalatBox, InfoBox } from '../../views/umum';
 import { useTitikDenganTertunda } from '../../views/use_pemeriksaan';
+import { useUrutan } from '../../views/use_urutan';
 import { cssWarna } from '../../warna';
 import { type IsiBatch, judulBuffer, MAKS_KARTU, muatBatchLapangan, teksSisa, urutkanTitik } from './data';
 import { TINGGI_PETA_BATCH } from './peta_batch';
@@ -50,10 +62,13 @@ const MASKER_ARAH = { WebkitMaskImage: `url("${navigate}")`, maskImage: `url("${
 /** One row of the batch list: the place, time, level and source; the sheet opens on a tap. */
 function KartuTitik({
   titik: t,
+  jarakSaya = null,
   onBuka,
   onArah,
 }: {
   titik: Titik;
+  /** Metres from the officer, shown when known. */
+  jarakSaya?: number | null;
   onBuka: () => void;
   onArah: () => void;
 }): ReactNode {
@@ -74,6 +89,12 @@ function KartuTitik({
               <>
                 <br />
                 {jarak}
+              </>
+            )}
+            {jarakSaya !== null && (
+              <>
+                <br />
+                {teksJarakSaya(jarakSaya)}
               </>
             )}
           </span>
@@ -206,7 +227,35 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   // The officer's own reports still on the phone count as checked here, on the map and the cards.
   const tampil = useTitikDenganTertunda(isi.titik);
   const urut = useMemo(() => urutkanTitik(tampil.titik), [tampil.titik]);
-  const sisa = teksSisa(isi.titik.length);
+
+  // "Per kejadian" and "Terdekat dari saya": off unless the officer turns them on.
+  const [perKejadian, setPerKejadian] = useState(false);
+  const [terpilih, setTerpilih] = useState<Kejadian | null>(null);
+  const kotakPeta = useRef<HTMLDivElement>(null);
+  const { urutan, pilih: pilihUrutan, posisi, acuan } = useUrutan(perKejadian);
+  const kejadian = useKejadianTerurut(useKejadian(urut, perKejadian), urutan, acuan);
+  // A chosen event belongs to the list it was grouped from; a reload regroups.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list changing is the reason
+  useEffect(() => setTerpilih(null), [urut]);
+  const pilihKejadian = (k: Kejadian) => {
+    setTerpilih(k);
+    kotakPeta.current?.scrollIntoView({ block: 'start' });
+  };
+  const terdekat = urutan === 'terdekat' && acuan !== null;
+  const dasarDaftar = terpilih ? terpilih.titik : urut;
+  const daftarTampil = useMemo(() => {
+    const jarak = (t: Titik) => (acuan ? Geo.jarakM(acuan, t) : null);
+    // An event's hotspots keep the usual order; the whole list may go nearest first, which
+    // measures every hotspot. Otherwise only the cards listed are measured.
+    if (terdekat && !terpilih)
+      return urutkanTerdekat(
+        dasarDaftar.map((t) => ({ t, jarakM: jarak(t) })),
+        (d) => d.jarakM ?? 0,
+      ).slice(0, MAKS_KARTU);
+    return dasarDaftar.slice(0, MAKS_KARTU).map((t) => ({ t, jarakM: jarak(t) }));
+  }, [dasarDaftar, terpilih, acuan, terdekat]);
+  const tampilJarak = acuan !== null && (urutan === 'terdekat' || terpilih !== null);
+  const sisa = teksSisa(dasarDaftar.length);
 
   return (
     <>
@@ -226,7 +275,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
           {!n.data_mutakhir && (
             <InfoBox ikon={warningOutline} teks="Data sumber belum mutakhir saat ringkasan dibuat." />
           )}
-          <div className="rj-detail-peta">
+          <div className="rj-detail-peta" ref={kotakPeta}>
             {_memuat ? (
               <PetaTunggu />
             ) : (
@@ -237,6 +286,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
                 batasBuffer={isi.batasBuffer}
                 tinggi={TINGGI_PETA_BATCH}
                 cadangan
+                fokus={terpilih?.titik ?? null}
               />
             )}
           </div>
@@ -264,19 +314,39 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
           {_salinan === 'ada' && <InfoBox ikon={cloudOfflineOutline} teks={TEKS_ARSIP.tersimpan} />}
           {_salinan === 'tidak' && <InfoBox ikon={cloudOfflineOutline} teks={TEKS_ARSIP.batchTidakAda} />}
           {_galat !== null && <GalatBox pesan={_galat} onCobaLagi={() => void _muat()} />}
-          <ul className="rj-titik-daftar" aria-label="Daftar hotspot">
-            {urut.slice(0, MAKS_KARTU).map((t, i) => (
-              <KartuTitik
-                // A hotspot may come without an id; the cards keep no state of their own.
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                key={`${i}:${t.hotspot_id}`}
-                titik={t}
-                onBuka={() => showTitikSheet(nav, t, masihTampil)}
-                onArah={() => void bukaUrl(masihTampil, t.maps_url)}
-              />
-            ))}
-          </ul>
-          {sisa !== null && <p className="rj-detail-sisa">{sisa}</p>}
+          <KontrolDaftar
+            perKejadian={perKejadian}
+            onPerKejadian={(v) => {
+              setPerKejadian(v);
+              setTerpilih(null);
+            }}
+            urutan={urutan}
+            onUrutan={pilihUrutan}
+            posisi={posisi}
+          />
+          {perKejadian && terpilih === null ? (
+            <DaftarKejadian kejadian={kejadian} onPilih={pilihKejadian} />
+          ) : (
+            <>
+              {terpilih !== null && (
+                <KepalaKejadian kejadian={terpilih} onKembali={() => setTerpilih(null)} />
+              )}
+              <ul className="rj-titik-daftar" aria-label="Daftar hotspot">
+                {daftarTampil.map(({ t, jarakM }, i) => (
+                  <KartuTitik
+                    // A hotspot may come without an id; the cards keep no state of their own.
+                    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                    key={`${i}:${t.hotspot_id}`}
+                    titik={t}
+                    jarakSaya={tampilJarak ? jarakM : null}
+                    onBuka={() => showTitikSheet(nav, t, masihTampil)}
+                    onArah={() => void bukaUrl(masihTampil, t.maps_url)}
+                  />
+                ))}
+              </ul>
+              {sisa !== null && <p className="rj-detail-sisa">{sisa}</p>}
+            </>
+          )}
         </div>
       </IonContent>
     </>

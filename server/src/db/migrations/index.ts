@@ -12,6 +12,7 @@ import { migration0031 } from './0031-percobaan-daftar.js';
 import { migration0032 } from './0032-perangkat.js';
 import { migration0050 } from './0050-paket-peta.js';
 import { migration0060 } from './0060-antrean-push.js';
+import { migration0070 } from './0070-percobaan-daftar-hasil.js';
 import { migration0080 } from './0080-pemeriksaan.js';
 import type { Migration } from './migration.js';
 
@@ -30,5 +31,6 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0032,
   migration0050,
   migration0060,
+  migration0070,
   migration0080,
 ];
