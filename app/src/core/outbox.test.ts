@@ -73,6 +73,22 @@ describe('keadaanLaporan', () => {
     },
   );
 
+  it('reads the states from files as earlier versions wrote them (no "akun", a refusal in "galat")', async () => {
+    const tulis = (id: string, isi: object) =>
+      p.files.write(`outbox/${id}/laporan.json`, enc.encode(JSON.stringify(isi)));
+    const dasar = { isian: {}, foto: [], dibuat: '2026-08-04T20:07:00.045' };
+    await tulis(ID[0]!, { id: ID[0], ...dasar });
+    await tulis(ID[1]!, { id: ID[1], ...dasar, galat: PESAN_FOTO_HILANG });
+    await tulis(ID[2]!, { id: ID[2], ...dasar, galat: DITOLAK, akun: 'rina' });
+    await ob.muat();
+    // Nobody is signed in: the report without an account still waits, the other is another's.
+    expect(Object.fromEntries(ob.daftar.map((l) => [l.id, ob.keadaan(l)]))).toEqual({
+      [ID[0]!]: { jenis: 'menunggu' },
+      [ID[1]!]: { jenis: 'fotoHilang', pesan: PESAN_FOTO_HILANG },
+      [ID[2]!]: { jenis: 'akunLain', akun: 'rina', pesan: DITOLAK },
+    });
+  });
+
   it.each<[KeadaanLaporan, boolean, string | null]>([
     [{ jenis: 'menunggu' }, true, null],
     [{ jenis: 'mengirim' }, true, null],
