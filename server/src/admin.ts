@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { HELP_FOTO, hapusFotoYatimAdmin } from './admin_foto.js';
-import { HELP_HOTSPOT, imporHotspot, terbitkanBatchSekarang } from './admin_hotspot.js';
+import { buatBatchBesarAdmin, HELP_HOTSPOT, imporHotspot, terbitkanBatchSekarang } from './admin_hotspot.js';
 import { buatPetaOffline, HELP_PETA } from './admin_peta.js';
 import { type Clock, systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
@@ -192,6 +192,9 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
 
       case 'terbitkan-batch':
         return await terbitkanBatchSekarang(rest, io);
+
+      case 'buat-batch-besar':
+        return buatBatchBesarAdmin(rest, io);
 
       case 'hapus-foto-yatim':
         return await hapusFotoYatimAdmin(rest, io);

@@ -10,6 +10,7 @@ import { migration0030 } from './0030-foto-akun.js';
 import { migration0031 } from './0031-percobaan-daftar.js';
 import { migration0032 } from './0032-perangkat.js';
 import { migration0050 } from './0050-paket-peta.js';
+import { migration0100 } from './0100-jendela-peta.js';
 
 export interface Migration {
   version: number;
@@ -29,4 +30,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0031,
   migration0032,
   migration0050,
+  migration0100,
 ];
