@@ -4,15 +4,15 @@
 import type { Clock } from '../clock.js';
 import { wilayahKerjaUnit } from '../db/hotspot.js';
 import type { Db } from '../db/index.js';
-import { notifikasiUntukJendela } from '../db/notifikasi.js';
+import { calonBatch, notifikasiUntukJendela } from '../db/notifikasi.js';
 import { JENDELA_MS, type Jendela, jendelaBerakhir, terbitkanBatch } from './batch.js';
 import { prng, titikDiZona } from './hotspot_demo.js';
 import { simpanDeteksi } from './impor_csv.js';
 
 export const JUMLAH_BATCH_BESAR = 100_000;
 
-/** How far back a free window is looked for: a week of windows. */
-const JENDELA_DICARI = 28;
+/** How far back a free window is looked for: four years of windows. */
+const JENDELA_DICARI = 4 * 365 * 4;
 
 export class BatchBesarGagal extends Error {}
 
@@ -32,7 +32,7 @@ export interface HasilBatchBesar {
   jendela: Jendela;
 }
 
-/** The latest ended window in the last week that has no batch of the unit, or null. */
+/** The latest ended window that has no batch of the unit, or null. */
 export function jendelaKosong(db: Db, unitId: number, sekarang: number): Jendela | null {
   const akhir = jendelaBerakhir(sekarang);
   for (let i = 0; i < JENDELA_DICARI; i++) {
@@ -54,7 +54,8 @@ export function buatBatchBesar(db: Db, opsi: OpsiBatchBesar): HasilBatchBesar {
   if (!wilayah) throw new BatchBesarGagal(`work unit ${opsi.unitId} has no approved region`);
   const sekarang = opsi.clock();
   const jendela = opsi.jendela ?? jendelaKosong(db, opsi.unitId, sekarang);
-  if (!jendela) throw new BatchBesarGagal('every window of the last week already has a batch of this unit');
+  if (!jendela) throw new BatchBesarGagal('no window of the last four years is without a batch of this unit');
+  if (jendela.selesai > sekarang) throw new BatchBesarGagal('that window has not ended yet');
   if (notifikasiUntukJendela(db, opsi.unitId, jendela.mulai) !== null)
     throw new BatchBesarGagal('that window already has a batch of this unit');
   const acak = prng(opsi.benih ?? jendela.mulai / JENDELA_MS + opsi.unitId);
@@ -62,20 +63,25 @@ export function buatBatchBesar(db: Db, opsi: OpsiBatchBesar): HasilBatchBesar {
   // few that do (same satellite, time and place are one detection) are made again.
   const detik = JENDELA_MS / 1000;
   const zona = { unit: '', batas_wilayah: wilayah.batas_wilayah, buffer_km: wilayah.buffer_km };
-  let disimpan = 0;
-  for (let putaran = 0; disimpan < opsi.jumlah && putaran < 10; putaran++) {
+  // A point drawn just inside the zone can fall outside it once rounded; those are made again too, so
+  // the window holds the number asked for.
+  const dalamJendela = () =>
+    calonBatch(db, { unit: opsi.unitId, dari: jendela.mulai, sampai: jendela.selesai, diterima: sekarang })
+      .length;
+  for (let putaran = 0, ada = dalamJendela(); ada < opsi.jumlah && putaran < 10; putaran++) {
     const titik = titikDiZona(
       acak,
       zona,
-      opsi.jumlah - disimpan,
+      opsi.jumlah - ada,
       () => jendela.mulai + Math.floor(acak() * detik) * 1000,
       () => 0,
     );
-    disimpan += simpanDeteksi(
+    simpanDeteksi(
       db,
       titik.map((t) => t.d),
       { clock: () => sekarang },
-    ).disimpan;
+    );
+    ada = dalamJendela();
   }
   const hasil = terbitkanBatch(db, { clock: () => sekarang, jendela, unitId: opsi.unitId });
   const h = hasil.find((x) => x.unit_kerja_id === opsi.unitId);
