@@ -4,7 +4,8 @@
 // Every call is driven by `wrk` (Debian's package: a C client with its own threads, so the client is not
 // the limit; its CPU is printed beside each figure) with 200 connections; each figure is printed as a
 // ratio to a bare Fastify route driven the same way in the same run, with p50, p99 and the size of one
-// answer on the wire as a phone asks for it (gzip, deflate, br). Without wrk the load figures are skipped
+// answer on the wire as a phone asks for it (gzip, deflate, br); one call is also driven by the client
+// this benchmark had before (autocannon over worker threads). Without wrk the load figures are skipped
 // and said to be. The costs that need no load client (a batch page and the map window built from the
 // database, before and after the indexes) are measured in this process. Nothing here fails on timing.
 //
@@ -17,6 +18,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
 import { launchServer, stopServer } from '../../scripts/dev-server.mjs';
 import { systemClock } from '../src/clock.js';
 import { SELECT_TITIK, titikDariBatchSejak } from '../src/db/hotspot.js';
@@ -105,6 +107,13 @@ try {
     await uji('GET /hotspot/terkini?jam=24 (columns)', api('/hotspot/terkini?jam=24&bentuk=kolom'), auth);
     await uji('168 h window as records (before)', api('/hotspot/terkini?jam=168'), auth);
     await uji('168 h window as columns (the app)', api('/hotspot/terkini?jam=168&bentuk=kolom'), auth);
+    // The load client this benchmark had before, on the same call: its figures are its own limit.
+    const ac = await muatAutocannon(
+      '168 h records, autocannon ×4 workers',
+      api('/hotspot/terkini?jam=168'),
+      auth,
+    );
+    baris.push({ ...ac, rasio: ac.rps / dasar.rps });
     await uji('GET /beranda', api('/beranda'), auth);
     await uji('KMZ of the 7,650 batch (20 clients)', kmzUrl, TERIMA, 20);
 
@@ -135,11 +144,11 @@ function laporan({ dasar, baris, sambil, biaya, ids }) {
   const f = (x, d = 0) => (Number.isFinite(x) ? x.toFixed(d) : '–');
   if (dasar) {
     console.log(
-      `\nbaseline: bare Fastify route ${f(dasar.rps)} req/s, p50 ${f(dasar.p50, 1)} ms, p99 ${f(dasar.p99, 1)} ms` +
+      `\nclient: wrk unless named; client CPU is user + system time over the run, of its threads × 100%.\nbaseline: bare Fastify route ${f(dasar.rps)} req/s, p50 ${f(dasar.p50, 1)} ms, p99 ${f(dasar.p99, 1)} ms` +
         ` (wrk ${UTAS} threads, ${KLIEN} connections, ${DETIK} s; wrk CPU ${f(dasar.cpuPersen)}% of ${dasar.utas * 100}%)`,
     );
     console.log(
-      `\n${'call'.padEnd(42)} ${'req/s'.padStart(7)} ${'× bare'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'p99×bare'.padStart(8)} ${'on wire'.padStart(9)} ${'wrk CPU'.padStart(12)}  errors`,
+      `\n${'call'.padEnd(42)} ${'req/s'.padStart(7)} ${'× bare'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'p99×bare'.padStart(8)} ${'on wire'.padStart(9)} ${'client CPU'.padStart(12)}  errors`,
     );
     for (const b of baris)
       console.log(
@@ -235,6 +244,34 @@ async function muat(nama, url, headers, klien = KLIEN) {
   const ukuran = await ukuranKawat(url, headers);
   const r = await jalankanWrk({ url, headers, koneksi: klien, utas: UTAS, lama: DETIK });
   return { nama, ukuran, ...r };
+}
+
+/**
+ * The same call driven by autocannon over worker threads, as this benchmark did before wrk; its CPU is
+ * this process's (the workers are its threads) over the run.
+ */
+async function muatAutocannon(nama, url, headers) {
+  const ukuran = await ukuranKawat(url, headers);
+  const cpu0 = process.cpuUsage();
+  const r = await autocannon({
+    url,
+    headers,
+    connections: KLIEN,
+    duration: DETIK,
+    timeout: 30,
+    workers: UTAS,
+  });
+  const cpu = process.cpuUsage(cpu0);
+  return {
+    nama,
+    ukuran,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    gagal: r.errors + r.timeouts + r.non2xx,
+    cpuPersen: (cpu.user + cpu.system) / 1e4 / DETIK,
+    utas: UTAS,
+  };
 }
 
 async function masuk(base, login) {
