@@ -1,6 +1,7 @@
 // Server under a province's load: a development server on 127.0.0.1 holding about 3,200 reports of three
-// officers (2,001 of one), the demo week with its 7,650-hotspot batch, and two batches a year back of
-// 1,000 and of 100,000 hotspots (a bad season, made as `npm run admin -- buat-batch-besar` makes one).
+// officers (2,001 of one), the demo week with its 7,650-hotspot batch, and batches a year back of 1,000
+// and of 100,000 hotspots (a bad season, made as `npm run admin -- buat-batch-besar` makes one), and one
+// more of 100,000 stored in the generator's order, as imports were stored before they kept time order.
 // Every call is driven by `wrk` (Debian's package: a C client with its own threads, so the client is not
 // the limit; its CPU is printed beside each figure) with 200 connections; each figure is printed as a
 // ratio to a bare Fastify route driven the same way in the same run, with p50, p99 and the size of one
@@ -21,15 +22,23 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { launchServer, stopServer } from '../../scripts/dev-server.mjs';
 import { systemClock } from '../src/clock.js';
-import { SELECT_TITIK, titikDariBatchSejak } from '../src/db/hotspot.js';
+import {
+  SELECT_TITIK,
+  tambahHotspot,
+  tambahHotspotUnit,
+  titikDariBatchSejak,
+  wilayahKerjaUnit,
+} from '../src/db/hotspot.js';
 import { openDatabase } from '../src/db/index.js';
 import { tambahLaporan } from '../src/db/laporan.js';
 import { titikNotifikasi } from '../src/db/notifikasi.js';
 import { validasiAkun } from '../src/domain/akun.js';
-import { JAM_MS, jendelaPada } from '../src/domain/batch.js';
+import { JAM_MS, jendelaPada, terbitkanBatch } from '../src/domain/batch.js';
 import { buatBatchBesar } from '../src/domain/batch_besar.js';
 import { seedDemo } from '../src/domain/demo.js';
-import { titikJson } from '../src/domain/klasifikasi.js';
+import { prng, titikDiZona } from '../src/domain/hotspot_demo.js';
+import { pencariDesa } from '../src/domain/impor_csv.js';
+import { pengklasifikasi, titikJson } from '../src/domain/klasifikasi.js';
 import { jalankanWrk, wrkAda } from './wrk.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -56,7 +65,9 @@ const anak = [];
 try {
   console.log('populating the database (the 100,000-hotspot batch takes a while) …');
   const ids = await isiData(dir);
-  console.log(`  batches: ${ids.k1n} and ${ids.k100n} hotspots a year back, the demo week's ${ids.besarN}`);
+  console.log(
+    `  batches: ${ids.k1n} and ${ids.k100n} hotspots a year back (and ${ids.k100acakN} stored in file order), the demo week's ${ids.besarN}`,
+  );
 
   const adaWrk = wrkAda();
   const baris = [];
@@ -161,11 +172,14 @@ function laporan({ dasar, baris, sambil, biaya, ids }) {
       );
   }
 
-  console.log(`\nbuilt from the database (cache bypassed), mean over spread pages, in this process:`);
+  console.log(
+    `\nbuilt from the database (cache bypassed), per page over spread pages, median of 8 rounds, in this process:`,
+  );
   console.log(`  batch page query plan: ${biaya.rencana}`);
   for (const [nama, r] of [
-    ['before (table look-up per member)', biaya.lama],
-    ['after (one covering index)', biaya.baru],
+    ['before (look-up per member, rows in file order)', biaya.lama],
+    ['covering index, rows in file order', biaya.indeks],
+    ['covering index, rows in the order seen (now)', biaya.baru],
   ])
     console.log(
       `  page ${nama}: 1,000 hotspots ${r.k1.toFixed(3)} ms, 100,000 hotspots ${r.k100.toFixed(3)} ms: 100,000 / 1,000 = ${(r.k100 / r.k1).toFixed(2)}×`,
@@ -336,6 +350,7 @@ async function isiData(folder) {
       });
     const k1 = buat(1_000, 1);
     const k100 = buat(100_000, 2);
+    const k100acak = batchUrutanBerkas(db, demo.unit_kerja_id, 100_000, tahunLalu(3));
     const besarN = db.prepare('SELECT jumlah FROM notifikasi WHERE id = ?').pluck().get(besar);
     return {
       besar,
@@ -344,6 +359,8 @@ async function isiData(folder) {
       k1n: k1.jumlah,
       k100: k100.notifikasi_id,
       k100n: k100.jumlah,
+      k100acak: k100acak.notifikasi_id,
+      k100acakN: k100acak.jumlah,
       unit: demo.unit_kerja_id,
     };
   } finally {
@@ -395,6 +412,49 @@ function tambahLaporanBench(db, akunId, i) {
 }
 
 /**
+ * A batch like `buatBatchBesar`'s, its detections stored in the order the generator made them (random
+ * times), as every import was stored before imports were put in the order the detections were seen: the
+ * rows of one page then lie spread over the whole import.
+ */
+function batchUrutanBerkas(db, unit, jumlah, jendela) {
+  const w = wilayahKerjaUnit(db, unit);
+  const acak = prng(7);
+  const zona = { unit: '', batas_wilayah: w.batas_wilayah, buffer_km: w.buffer_km };
+  const titik = titikDiZona(
+    acak,
+    zona,
+    jumlah,
+    () => jendela.mulai + Math.floor(acak() * 21_600) * 1000,
+    () => 0,
+  );
+  const k = pengklasifikasi(w);
+  const desaDi = pencariDesa(db);
+  const sekarang = Date.now();
+  db.transaction(() => {
+    for (const { d } of titik) {
+      const desa = desaDi(d.latitude, d.longitude);
+      const id = tambahHotspot(db, {
+        ...d,
+        desa: desa?.nama ?? null,
+        kecamatan: desa?.kecamatan ?? null,
+        kabupaten: desa?.kabupaten ?? null,
+        diterima: sekarang,
+      });
+      const c = id === null ? null : k.klasifikasi(d.latitude, d.longitude);
+      if (c)
+        tambahHotspotUnit(db, {
+          unit_kerja_id: unit,
+          hotspot_id: id,
+          area: c.area,
+          jarak_batas_m: c.jarak_batas_m,
+        });
+    }
+  })();
+  const [h] = terbitkanBatch(db, { clock: () => sekarang, jendela, unitId: unit });
+  return { notifikasi_id: h.notifikasi_id, jumlah: h.jumlah };
+}
+
+/**
  * Mean cost of building one page (the database read and the JSON) at spread positions of each batch,
  * with the page query of today and of before the covering index (its index made again here, in the
  * benchmark's own copy), and of the map window's query, before and now.
@@ -407,7 +467,7 @@ function biayaBangun(folder, ids) {
     const per = 300;
     const ukur = (baca, id, jumlah) => {
       const halaman = Math.floor(jumlah / per);
-      const putaran = 300;
+      const putaran = 200;
       const satu = (i) => {
         const page = 1 + ((i * 7) % halaman);
         JSON.stringify(baca({ notifikasi: id, limit: per, offset: (page - 1) * per }).map(titikJson));
@@ -419,17 +479,28 @@ function biayaBangun(folder, ids) {
     };
     const baru = (q) => titikNotifikasi(db, q);
     const bacaLama = (q) => lama.all(q);
-    // Alternated and repeated so that neither size nor form gets the warmer machine.
-    const hasil = { lama: { k1: 0, k100: 0 }, baru: { k1: 0, k100: 0 } };
-    const R = 4;
+    // Alternated and repeated so that neither size nor form gets the warmer machine. Before both changes:
+    // the old index over the batch stored in file order; the covering index alone over the same batch;
+    // both: the covering index over the batch stored in the order seen (as imports are now).
+    // Medians over the rounds: a round that met another engineer's burst does not move them.
+    const rondes = { lama: { k1: [], k100: [] }, indeks: { k1: [], k100: [] }, baru: { k1: [], k100: [] } };
+    const R = 8;
     for (let r = 0; r < R; r++)
-      for (const [nama, baca] of [
-        ['lama', bacaLama],
-        ['baru', baru],
+      for (const [nama, baca, besar, n] of [
+        ['lama', bacaLama, ids.k100acak, ids.k100acakN],
+        ['indeks', baru, ids.k100acak, ids.k100acakN],
+        ['baru', baru, ids.k100, ids.k100n],
       ]) {
-        hasil[nama].k1 += ukur(baca, ids.k1, ids.k1n) / R;
-        hasil[nama].k100 += ukur(baca, ids.k100, ids.k100n) / R;
+        rondes[nama].k1.push(ukur(baca, ids.k1, ids.k1n));
+        rondes[nama].k100.push(ukur(baca, besar, n));
       }
+    const median = (xs) => {
+      const u = [...xs].sort((x, y) => x - y);
+      return (u[(u.length - 1) >> 1] + u[u.length >> 1]) / 2;
+    };
+    const hasil = Object.fromEntries(
+      Object.entries(rondes).map(([k, v]) => [k, { k1: median(v.k1), k100: median(v.k100) }]),
+    );
     const rencana = db
       .prepare(
         `EXPLAIN QUERY PLAN ${SELECT_TITIK} WHERE hu.notifikasi_id = 1 AND hu.urutan >= 0 AND hu.urutan < 300 ORDER BY hu.urutan`,
