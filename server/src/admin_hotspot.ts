@@ -20,7 +20,7 @@ export const HELP_HOTSPOT = `  impor-hotspot <file.csv>    import satellite acti
                               and buffer of a work unit (default the first with an approved region),
                               seen in the window that had ended at the ISO time given (default the latest
                               ended window without a batch of the unit), and publish the unit's batch of
-                              that window (no push messages)`;
+                              that window (this command sends no push message itself)`;
 
 export function imporHotspot(rest: readonly string[], io: AdminIo): number {
   if (rest.length !== 1 || !rest[0]?.trim()) {
