@@ -159,11 +159,11 @@ function laporan({ dasar, baris, sambil, biaya, ids }) {
         ` (wrk ${UTAS} threads, ${KLIEN} connections, ${DETIK} s; wrk CPU ${f(dasar.cpuPersen)}% of ${dasar.utas * 100}%)`,
     );
     console.log(
-      `\n${'call'.padEnd(42)} ${'req/s'.padStart(7)} ${'× bare'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'p99×bare'.padStart(8)} ${'on wire'.padStart(9)} ${'client CPU'.padStart(12)}  errors`,
+      `\n${'call'.padEnd(42)} ${'req/s'.padStart(7)} ${'× bare'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p90 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'p99×bare'.padStart(8)} ${'on wire'.padStart(9)} ${'client CPU'.padStart(12)}  errors`,
     );
     for (const b of baris)
       console.log(
-        `${b.nama.padEnd(42)} ${f(b.rps).padStart(7)} ${b.rasio.toFixed(3).padStart(7)} ${f(b.p50, 1).padStart(7)} ${f(b.p99, 1).padStart(7)} ${(b.p99 / Math.max(0.001, dasar.p99)).toFixed(2).padStart(8)} ${kb(b.ukuran).padStart(9)} ${`${f(b.cpuPersen)}%/${b.utas * 100}%`.padStart(12)}  ${b.gagal}`,
+        `${b.nama.padEnd(42)} ${f(b.rps).padStart(7)} ${b.rasio.toFixed(3).padStart(7)} ${f(b.p50, 1).padStart(7)} ${f(b.p90, 1).padStart(7)} ${f(b.p99, 1).padStart(7)} ${(b.p99 / Math.max(0.001, dasar.p99)).toFixed(2).padStart(8)} ${kb(b.ukuran).padStart(9)} ${`${f(b.cpuPersen)}%/${b.utas * 100}%`.padStart(12)}  ${b.gagal}`,
       );
     console.log('\nGET /akun (1 connection):');
     for (const s of sambil)
@@ -197,7 +197,7 @@ function laporan({ dasar, baris, sambil, biaya, ids }) {
   if (dasar && kolom && rekaman) {
     rij.push([
       '168 h window p99 ≤ 250 ms',
-      `${f(kolom.p99, 1)} ms (records: ${f(rekaman.p99, 1)} ms)`,
+      `${f(kolom.p99, 1)} ms, p90 ${f(kolom.p90, 1)} (records: ${f(rekaman.p99, 1)}, ${f(rekaman.p90, 1)})`,
       `${(kolom.p99 / TARGET.p99Ms).toFixed(2)} of the target; ${(kolom.p99 / dasar.p99).toFixed(2)}× bare p99`,
       `bare route p99 ${f(dasar.p99, 1)} ms`,
     ]);
@@ -230,8 +230,8 @@ function laporan({ dasar, baris, sambil, biaya, ids }) {
     'page of the 1,000 batch, same run',
   ]);
   console.log('\ntargets:');
-  console.log(`${'target'.padEnd(42)} ${'figure'.padEnd(36)} ${'ratio'.padEnd(44)} anchor`);
-  for (const r of rij) console.log(`${r[0].padEnd(42)} ${r[1].padEnd(36)} ${r[2].padEnd(44)} ${r[3]}`);
+  console.log(`${'target'.padEnd(42)} ${'figure'.padEnd(44)} ${'ratio'.padEnd(44)} anchor`);
+  for (const r of rij) console.log(`${r[0].padEnd(42)} ${r[1].padEnd(44)} ${r[2].padEnd(44)} ${r[3]}`);
   if (!dasar) console.log('(load figures skipped: wrk is not installed)');
 }
 
@@ -281,6 +281,7 @@ async function muatAutocannon(nama, url, headers) {
     ukuran,
     rps: r.requests.average,
     p50: r.latency.p50,
+    p90: r.latency.p90,
     p99: r.latency.p99,
     gagal: r.errors + r.timeouts + r.non2xx,
     cpuPersen: (cpu.user + cpu.system) / 1e4 / DETIK,
