@@ -9,7 +9,7 @@ import { Api, type Envelope } from '../core/api';
 import { ArsipLapangan, TEKS_ARSIP, tanpaKoneksi } from '../core/arsip';
 import type { LatLng } from '../core/geo';
 import type { Kejadian } from '../core/kejadian';
-import { ringsFromGeoJson, Titik } from '../core/models';
+import { ringsFromGeoJson, Titik, titikDariKolom } from '../core/models';
 import { denganSalinan } from '../core/pemeriksaan';
 import { AppBar } from '../views/app_bar';
 import { HotspotMap } from '../views/hotspot_map';
@@ -49,17 +49,22 @@ function bacaSalinanPeta(res: Envelope): Terkini | null {
   }
 }
 
+/**
+ * The window's data in either form the server writes: the hotspots as columns (`titik_kolom`, asked
+ * for with `bentuk=kolom`) or as a list of records (`titik`, also in copies kept before the columns).
+ */
 export function bacaTerkini(data: unknown): Terkini {
   if (typeof data !== 'object' || data === null || Array.isArray(data))
     throw new TypeError('"data" harus objek');
   const d = data as Record<string, unknown>;
-  if (!Array.isArray(d.titik)) throw new TypeError('"titik" harus daftar');
+  const kolom = d.titik_kolom !== undefined && d.titik_kolom !== null;
+  if (!kolom && !Array.isArray(d.titik)) throw new TypeError('"titik" harus daftar');
   const n = d.jumlah_notifikasi;
   if (n !== undefined && n !== null && !(typeof n === 'number' && Number.isInteger(n))) {
     throw new TypeError('"jumlah_notifikasi" harus bilangan bulat');
   }
   return {
-    titik: d.titik.map((j) => Titik.fromJson(j)),
+    titik: kolom ? titikDariKolom(d.titik_kolom) : (d.titik as unknown[]).map((j) => Titik.fromJson(j)),
     batasWilayah: ringsFromGeoJson(d.batas_wilayah),
     batasBuffer: ringsFromGeoJson(d.batas_buffer),
     jumlahNotifikasi: typeof n === 'number' ? n : 0,
@@ -96,7 +101,7 @@ export function PetaScreen(): ReactNode {
   } = useMuat<Jendela>(
     async () => {
       const jam = jamDimuat.current;
-      const res = await Api.instance.get('/hotspot/terkini', { jam });
+      const res = await Api.instance.get('/hotspot/terkini', { jam, bentuk: 'kolom' });
       const baru = bacaTerkini(res.data);
       void ArsipLapangan.instance.simpanPeta(jam, res).catch(() => {});
       return { ...baru, jam, ke: ++jumlahJawaban.current };
