@@ -4,7 +4,7 @@
 
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, globeOutline, layersOutline, navigate, warningOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Api, ApiException } from '../../core/api';
 import { ArsipLapangan, TEKS_ARSIP } from '../../core/arsip';
 import { fmtAngka, fmtJam } from '../../core/format';
@@ -38,11 +38,10 @@ import {
   useKejadian,
   useKejadianTerurut,
 } from '../../views/kejadian_daftar';
-import { keluarPaksa } from '../../views/keluar_paksa';
-import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { useMuatSaatTersambung } from '../../views/tersambung';
 import { Angka, Chip2, GalatBox, InfoBox } from '../../views/umum';
+import { useMuat } from '../../views/use_muat';
 import { useTitikDenganTertunda } from '../../views/use_pemeriksaan';
 import { useUrutan } from '../../views/use_urutan';
 import { cssWarna } from '../../warna';
@@ -146,64 +145,64 @@ function PetaTunggu(): ReactNode {
 }
 
 export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifikasi }): ReactNode {
-  const masihTampil = useMasihTampil();
   const nav = useNavigasi();
-  const [isi, setIsi] = useState<IsiBatch>(KOSONG);
-  const [_memuat, setMemuat] = useState(true);
-  const [_galat, setGalat] = useState<string | null>(null);
-  const [versi, setVersi] = useState(0);
   // The server's last count: a retry keeps it in the title until a page gives it again.
   const totalRef = useRef(0);
-  // "ada": shown from the copy kept on the phone; "tidak": no signal and no copy kept.
-  const [_salinan, setSalinan] = useState<'ada' | 'tidak' | null>(null);
+  // Which run is drawn: a new one draws a new map.
+  const jumlahMuat = useRef(0);
 
-  const _muat = useCallback(async () => {
-    setMemuat(true);
-    setGalat(null);
-    setSalinan(null);
-    setIsi({ ...KOSONG, total: totalRef.current });
-    // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
-    const muat = muatBatchLapangan(n.id);
-    catatTandaBaca(
-      n,
-      muat.then((h) =>
-        h.galat === null && !h.dariSalinan
-          ? Api.instance.post(`/notifikasi/${n.id}/dibaca`).then(
-              () => true,
-              (e: unknown) => {
-                // A mark the server did not confirm waits with the officer's marks made without
-                // signal; only a batch gone (404) or not his (403) will never take it.
-                const status = e instanceof ApiException ? e.statusCode : 0;
-                if (status !== 403 && status !== 404) {
-                  void ArsipLapangan.instance.antreTandaBaca(n.id).catch(() => {});
-                }
-                return false;
-              },
-            )
-          : false,
-      ),
-    );
-    const hasil = await muat;
-    // A run that read no page at all knows no total: the last one stands.
-    if (hasil.titik.length === 0 && hasil.galat !== null) hasil.total = totalRef.current;
-    totalRef.current = hasil.total;
-    // Opened without signal: the server hears of it when signal returns.
-    if (hasil.dariSalinan && !n.dibaca) void ArsipLapangan.instance.antreTandaBaca(n.id).catch(() => {});
-    if (!masihTampil()) return;
-    setIsi(hasil);
-    setSalinan(hasil.dariSalinan ? 'ada' : hasil.adaSalinan === false ? 'tidak' : null);
-    const e = hasil.galat;
-    if (e instanceof ApiException && !hasil.dariSalinan) {
-      if (e.statusCode === 401) {
-        keluarPaksa(nav);
-        return;
-      }
-      setGalat(e.message);
-    }
-    // A page that breaks the record rules ends the load quietly with what was read before it.
-    setVersi((v) => v + 1);
-    setMemuat(false);
-  }, [masihTampil, nav, n]);
+  const {
+    data: hasil,
+    memuat: _memuat,
+    muat: _muat,
+    masihTampil,
+  } = useMuat(
+    async () => {
+      // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
+      const muat = muatBatchLapangan(n.id);
+      catatTandaBaca(
+        n,
+        muat.then((h) =>
+          h.galat === null && !h.dariSalinan
+            ? Api.instance.post(`/notifikasi/${n.id}/dibaca`).then(
+                () => true,
+                (e: unknown) => {
+                  // A mark the server did not confirm waits with the officer's marks made without
+                  // signal; only a batch gone (404) or not his (403) will never take it.
+                  const status = e instanceof ApiException ? e.statusCode : 0;
+                  if (status !== 403 && status !== 404) {
+                    void ArsipLapangan.instance.antreTandaBaca(n.id).catch(() => {});
+                  }
+                  return false;
+                },
+              )
+            : false,
+        ),
+      );
+      const hasil = await muat;
+      // A run that read no page at all knows no total: the last one stands.
+      if (hasil.titik.length === 0 && hasil.galat !== null) hasil.total = totalRef.current;
+      totalRef.current = hasil.total;
+      // Opened without signal: the server hears of it when signal returns.
+      if (hasil.dariSalinan && !n.dibaca) void ArsipLapangan.instance.antreTandaBaca(n.id).catch(() => {});
+      // The pages read before a 401 are of no use: the sign-in has ended (useMuat signs out).
+      if (hasil.galat instanceof ApiException && hasil.galat.statusCode === 401 && !hasil.dariSalinan)
+        throw hasil.galat;
+      return { ...hasil, ke: ++jumlahMuat.current };
+    },
+    // Started below, once the map's code is on its way.
+    { segera: false },
+  );
+  // While a run goes on the list starts empty under the last count; a page that breaks the
+  // record rules ended the run quietly with what was read before it.
+  const isi: IsiBatch = _memuat || hasil === null ? { ...KOSONG, total: totalRef.current } : hasil;
+  const versi = hasil?.ke ?? 0;
+  const selesai = _memuat ? null : hasil;
+  const _galat =
+    selesai && selesai.galat instanceof ApiException && !selesai.dariSalinan ? selesai.galat.message : null;
+  // "ada": shown from the copy kept on the phone; "tidak": no signal and no copy kept.
+  const _salinan =
+    selesai === null ? null : selesai.dariSalinan ? 'ada' : selesai.adaSalinan === false ? 'tidak' : null;
 
   const pertama = useRef(true);
   useEffect(() => {
