@@ -21,5 +21,6 @@ run('photo stamping', process.execPath, ['app/bench/foto.bench.mjs']);
 run('outbox', process.execPath, ['--import', 'tsx', 'app/bench/outbox.bench.ts']);
 run('report form', process.execPath, ['app/bench/form.bench.mjs']);
 run('batch detail and map', process.execPath, ['app/bench/batch.bench.mjs']);
+run('fire events', process.execPath, ['app/bench/kejadian.bench.mjs']);
 run('server under load', process.execPath, ['--import', 'tsx', 'server/bench/load.bench.mjs']);
 run('offline map', process.execPath, ['app/bench/peta_offline.bench.mjs']);

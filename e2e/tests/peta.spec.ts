@@ -9,12 +9,13 @@ const mintaJam = (jam: number) => (r: Request) =>
   new URL(r.url()).pathname.endsWith('/hotspot/terkini') &&
   new URL(r.url()).searchParams.get('jam') === String(jam);
 
-/** The summary line the answer should give. */
+/** The summary line the answer should give; the app asks for the hotspots as columns. */
 async function ringkasanDari(r: Request): Promise<string> {
+  expect(new URL(r.url()).searchParams.get('bentuk')).toBe('kolom');
   const data = (await (await r.response())!.json()).data;
-  const titik = data.titik as { area: string }[];
-  const dalam = titik.filter((t) => t.area === 'dalam_wilayah').length;
-  return `${titik.length} hotspot (${dalam} dalam wilayah, ${titik.length - dalam} buffer) dari ${data.jumlah_notifikasi} notifikasi`;
+  const area = data.titik_kolom.area as string[];
+  const dalam = area.filter((a) => a === 'dalam_wilayah').length;
+  return `${area.length} hotspot (${dalam} dalam wilayah, ${area.length - dalam} buffer) dari ${data.jumlah_notifikasi} notifikasi`;
 }
 
 test('the map tab asks for 24 hours first, then each chip asks for its window', async ({ page }) => {

@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { HELP_FOTO, hapusFotoYatimAdmin } from './admin_foto.js';
-import { HELP_HOTSPOT, imporHotspot, terbitkanBatchSekarang } from './admin_hotspot.js';
+import { buatBatchBesarAdmin, HELP_HOTSPOT, imporHotspot, terbitkanBatchSekarang } from './admin_hotspot.js';
 import type { AdminIo } from './admin_io.js';
 import { buatPetaOffline, HELP_PETA } from './admin_peta.js';
 import { systemClock } from './clock.js';
@@ -179,6 +179,9 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
 
       case 'terbitkan-batch':
         return await terbitkanBatchSekarang(rest, io);
+
+      case 'buat-batch-besar':
+        return buatBatchBesarAdmin(rest, io);
 
       case 'hapus-foto-yatim':
         return await hapusFotoYatimAdmin(rest, io);

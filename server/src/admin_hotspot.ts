@@ -1,11 +1,12 @@
 // Administrator commands for hotspot data: import a CSV file of detections, publish the batches of the
-// window that has just ended.
+// window that has just ended, make a bad season's batch for trials.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AdminIo } from './admin_io.js';
 import { systemClock } from './clock.js';
-import { namaUnit } from './db/hotspot.js';
-import { jendelaBerakhir, labelPeriode, terbitkanBatch } from './domain/batch.js';
+import { namaUnit, semuaWilayahKerja } from './db/hotspot.js';
+import { type Jendela, jendelaBerakhir, labelPeriode, terbitkanBatch } from './domain/batch.js';
+import { BatchBesarGagal, buatBatchBesar, JUMLAH_BATCH_BESAR } from './domain/batch_besar.js';
 import { BerkasTidakValid, imporHotspotCsv } from './domain/impor_csv.js';
 import { kirimPushBatch, PengirimRekaman, tokenSingkat } from './domain/push.js';
 
@@ -13,7 +14,13 @@ export const HELP_HOTSPOT = `  impor-hotspot <file.csv>    import satellite acti
                               VIIRS); bad rows are listed by line and skipped, the rest stored at once
   terbitkan-batch [time]      publish the notification batch of each work unit for the six-hour window
                               that has just ended (or that had ended at the ISO time given, with the
-                              hotspots received until now); running it again for a window changes nothing`;
+                              hotspots received until now); running it again for a window changes nothing
+  buat-batch-besar [jumlah] [unit-id] [time]
+                              for trials: generate that many detections (default 100000) in the region
+                              and buffer of a work unit (default the first with an approved region),
+                              seen in the window that had ended at the ISO time given (default the latest
+                              ended window without a batch of the unit), and publish the unit's batch of
+                              that window (this command sends no push message itself)`;
 
 export function imporHotspot(rest: readonly string[], io: AdminIo): number {
   if (rest.length !== 1 || !rest[0]?.trim()) {
@@ -92,4 +99,42 @@ export async function terbitkanBatchSekarang(rest: readonly string[], io: AdminI
     }
   }
   return 0;
+}
+
+export function buatBatchBesarAdmin(rest: readonly string[], io: AdminIo): number {
+  const usage = 'Usage: npm run admin -- buat-batch-besar [jumlah] [unit-id] [ISO time]';
+  const bulat = (t: string | undefined, bawaan: number | null) =>
+    t === undefined ? bawaan : /^[1-9]\d{0,6}$/.test(t) ? Number(t) : Number.NaN;
+  const jumlah = bulat(rest[0], JUMLAH_BATCH_BESAR);
+  const unitId = bulat(rest[1], semuaWilayahKerja(io.db)[0]?.unit_kerja_id ?? null);
+  if (rest.length > 3 || Number.isNaN(jumlah) || Number.isNaN(unitId) || jumlah === null) {
+    io.err(usage);
+    return 2;
+  }
+  let jendela: Jendela | undefined;
+  if (rest[2] !== undefined) {
+    const saat = Date.parse(rest[2]);
+    if (!/(Z|[+-]\d{2}:\d{2})$/i.test(rest[2]) || Number.isNaN(saat)) {
+      io.err(`Not an ISO time with a zone: "${rest[2]}" (e.g. 2026-08-05T05:00:00Z)`);
+      return 2;
+    }
+    jendela = jendelaBerakhir(saat);
+  }
+  if (unitId === null) {
+    io.err('No work unit has an approved region.');
+    return 1;
+  }
+  try {
+    const h = buatBatchBesar(io.db, { clock: io.clock ?? systemClock, unitId, jumlah, jendela });
+    io.out(
+      `${namaUnit(io.db, unitId)}: batch ${h.notifikasi_id} published with ${h.jumlah} hotspot(s), window ${labelPeriode(h.jendela)}`,
+    );
+    return 0;
+  } catch (err) {
+    if (err instanceof BatchBesarGagal) {
+      io.err(`No batch made: ${err.message}`);
+      return 1;
+    }
+    throw err;
+  }
 }

@@ -19,6 +19,7 @@ import {
 import { bufferGeometri } from '../src/domain/geometri_wilayah.js';
 import { type Deteksi, simpanDeteksi } from '../src/domain/impor_csv.js';
 import type { Geometri } from '../src/geometri.js';
+import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 
 const zonaAsli = process.env.TZ;
 afterAll(() => {
@@ -266,5 +267,97 @@ describe('publishing a window', () => {
     out.length = 0;
     expect(await runAdmin(['terbitkan-batch', '2026-08-05 12:00'], io)).toBe(2);
     expect(out[0]).toMatch(/Not an ISO time with a zone/);
+  });
+});
+
+describe('a bad season on demand (buat-batch-besar)', () => {
+  let s: TestServer;
+  let token: string;
+  const out: string[] = [];
+  let io: Parameters<typeof runAdmin>[1];
+  beforeEach(async () => {
+    s = await buildTestApp({ hotspot: true });
+    token = await tokenUntuk(s.app);
+    out.length = 0;
+    const tulis = (l: string) => void out.push(l);
+    io = { db: s.db, env: {}, out: tulis, err: tulis, clock: s.time.clock };
+  });
+  afterEach(() => s.close());
+
+  const halaman = (id: number, page: number) =>
+    s.app.inject({
+      method: 'GET',
+      url: `/api/v2/notifikasi/${id}?page=${page}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+  const dibuat = () => Number(/batch (\d+) published with/.exec(out.at(-1) ?? '')?.[1]);
+
+  it('publishes exactly that many hotspots in the latest free window, paged like any batch', async () => {
+    expect(await runAdmin(['buat-batch-besar', '700'], io)).toBe(0);
+    expect(out.at(-1)).toMatch(/^Daops .+: batch \d+ published with 700 hotspot\(s\), window .+ WIB$/);
+    const id = dibuat();
+    const n = s.db.prepare('SELECT * FROM notifikasi WHERE id = ?').get(id) as {
+      jumlah: number;
+      periode_selesai: number;
+    };
+    expect(n.jumlah).toBe(700);
+    expect(n.periode_selesai).toBeLessThanOrEqual(s.time.clock());
+    const akhir = (await halaman(id, 3)).json();
+    expect(akhir.halaman).toMatchObject({ sekarang: 3, terakhir: 3, total: 700 });
+    expect(akhir.data.titik).toHaveLength(100);
+    const pertama = (await halaman(id, 1)).json().data.titik as { waktu: string; area: string }[];
+    const waktu = pertama.map((t) => Date.parse(t.waktu));
+    expect(waktu).toEqual([...waktu].sort((a, b) => b - a));
+    expect(pertama.every((t) => t.area === 'dalam_wilayah' || t.area === 'buffer')).toBe(true);
+
+    // The next one takes the window before, as that one is no longer free.
+    expect(await runAdmin(['buat-batch-besar', '5'], io)).toBe(0);
+    const kedua = s.db.prepare('SELECT periode_mulai FROM notifikasi WHERE id = ?').pluck().get(dibuat());
+    expect(kedua).toBeLessThan(n.periode_selesai);
+  });
+
+  it.each([
+    { kasus: 'a count of zero', args: ['0'], kode: 2, pesan: /^Usage: / },
+    { kasus: 'a count that is not a number', args: ['banyak'], kode: 2, pesan: /^Usage: / },
+    {
+      kasus: 'a time without a zone',
+      args: ['5', 'UNIT', '2026-08-05 12:00'],
+      kode: 2,
+      pesan: /Not an ISO time/,
+    },
+    {
+      kasus: 'a unit without a region',
+      args: ['5', '999'],
+      kode: 1,
+      pesan: /work unit 999 has no approved region/,
+    },
+    {
+      kasus: 'a window not ended yet',
+      args: ['5', 'UNIT', '2099-01-01T00:00:00Z'],
+      kode: 1,
+      pesan: /not ended/,
+    },
+  ])('refuses $kasus and makes nothing', async ({ args, kode, pesan }) => {
+    const sebelum = s.db.prepare('SELECT count(*) FROM notifikasi').pluck().get();
+    // UNIT: the demo officer's unit, which has a region.
+    const unit = String(
+      s.db.prepare("SELECT unit_kerja_id FROM akun WHERE username = 'petugas.demo'").pluck().get(),
+    );
+    const argumen = args.map((a) => (a === 'UNIT' ? unit : a));
+    expect(await runAdmin(['buat-batch-besar', ...argumen], io)).toBe(kode);
+    expect(out.at(-1)).toMatch(pesan);
+    expect(s.db.prepare('SELECT count(*) FROM notifikasi').pluck().get()).toBe(sebelum);
+  });
+
+  it('refuses a window that already has a batch of the unit', async () => {
+    const unit = s.db
+      .prepare('SELECT unit_kerja_id, periode_selesai FROM notifikasi ORDER BY id LIMIT 1')
+      .get() as {
+      unit_kerja_id: number;
+      periode_selesai: number;
+    };
+    const saat = new Date(unit.periode_selesai).toISOString();
+    expect(await runAdmin(['buat-batch-besar', '5', String(unit.unit_kerja_id), saat], io)).toBe(1);
+    expect(out.at(-1)).toMatch(/already has a batch/);
   });
 });

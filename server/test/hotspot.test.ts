@@ -1,10 +1,12 @@
 // Region geometry and classification, and the map tab's GET /hotspot/terkini.
+import { readFileSync } from 'node:fs';
 import geodesic from 'geographiclib-geodesic';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { JENDELA_SQL } from '../src/db/hotspot.js';
 import { JAM_MS } from '../src/domain/batch.js';
 import { bufferGeometri, dalamGeometri, jarakKeBatasM, poligonDari } from '../src/domain/geometri_wilayah.js';
 import { prng, WILAYAH_DEMO } from '../src/domain/hotspot_demo.js';
-import { labelJarak, pengklasifikasi } from '../src/domain/klasifikasi.js';
+import { kolomTitik, labelJarak, pengklasifikasi } from '../src/domain/klasifikasi.js';
 import type { Geometri } from '../src/geometri.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 
@@ -192,6 +194,50 @@ describe('GET /hotspot/terkini', () => {
     expect(lain.titik.some((t: { hotspot_id: number }) => idDemo.has(t.hotspot_id))).toBe(false);
     expect(lain.batas_wilayah.type).toBe('Polygon');
     expect(lain.batas_wilayah.coordinates).toHaveLength(2);
+  });
+
+  it('sends the same hotspots as columns on bentuk=kolom, without the directions link', async () => {
+    const rekaman = (await terkini('168')).json().data;
+    const res = await terkini('168&bentuk=kolom');
+    expect(res.statusCode).toBe(200);
+    const { titik_kolom: kolom, ...lain } = res.json().data;
+    const { titik, ...lainRekaman } = rekaman;
+    expect(lain).toEqual(lainRekaman);
+    expect(titik.length).toBeGreaterThan(1000);
+    const n = kolom.hotspot_id.length;
+    const kembali = Array.from({ length: n }, (_, i) =>
+      Object.fromEntries(Object.entries(kolom).map(([k, v]) => [k, (v as unknown[])[i]])),
+    );
+    expect(kembali).toEqual(titik.map(({ maps_url: _, ...t }: { maps_url: string }) => t));
+  });
+
+  it('writes the columns of the shared two-form file from its records, optional fields as null', () => {
+    const berkas = JSON.parse(
+      readFileSync(new URL('./fixtures/terkini-dua-bentuk.json', import.meta.url), 'utf8'),
+    ) as { titik: object[]; titik_kolom: Record<string, unknown[]> };
+    expect(kolomTitik(berkas.titik)).toEqual(berkas.titik_kolom);
+    expect(kolomTitik([])).toEqual({});
+  });
+
+  it('reads the window from its batches, not through all of the unit’s rows', () => {
+    const plan = (
+      s.db.prepare(`EXPLAIN QUERY PLAN ${JENDELA_SQL}`).all({ unit: 1, sejak: 0 }) as { detail: string }[]
+    )
+      .map((r) => r.detail)
+      .join('\n');
+    expect(plan).toMatch(/SEARCH hu USING (COVERING )?INDEX hotspot_unit_\w+ \(notifikasi_id=\?\)/);
+    expect(plan).not.toMatch(/PRIMARY KEY \(unit_kerja_id=\?\)/);
+    expect(plan).toMatch(/notifikasi_unit_selesai/);
+  });
+
+  it.each(['jam=24&bentuk=baris', 'bentuk=KOLOM'])('refuses %s with errors.bentuk', async (q) => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `/api/v2/hotspot/terkini?${q}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(422);
+    expect(Object.keys(res.json().errors)).toEqual(['bentuk']);
   });
 
   it.each(['0', '25', '167', '336', 'abc', '24.5', '-24'])('refuses jam=%s with errors.jam', async (jam) => {

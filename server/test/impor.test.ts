@@ -3,7 +3,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { BerkasTidakValid, bacaCsv, CsvRusak, imporHotspotCsv } from '../src/domain/impor_csv.js';
+import {
+  BerkasTidakValid,
+  bacaCsv,
+  CsvRusak,
+  imporHotspotCsv,
+  simpanDeteksi,
+} from '../src/domain/impor_csv.js';
 import { buildTestApp, type TestServer } from './helper.js';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
@@ -132,6 +138,29 @@ describe('importing detections', () => {
     // Outside every region and buffer.
     expect(tempatUnit(-3.4512, 105.01877)).toEqual([]);
     expect(h.masukWilayah).toBe(3);
+  });
+
+  it('stores a file in the order its detections were seen, each with its own receipt time', () => {
+    const d = (lat: number, waktu: number) => ({
+      latitude: lat,
+      longitude: 104.2,
+      waktu: Date.parse('2026-08-05T06:00:00Z') + waktu * 60_000,
+      satelit: 'Terra',
+      sumber: 'MODIS',
+      kepercayaan: '50',
+    });
+    // Out of order, two of the same time: those keep the file's order.
+    const deteksi = [d(-2.91, 30), d(-2.92, 10), d(-2.93, 20), d(-2.94, 10)];
+    simpanDeteksi(s.db, deteksi, { clock: s.time.clock, diterima: (_d, i) => 1_000 + i });
+    const baris = s.db
+      .prepare('SELECT latitude, diterima FROM hotspot WHERE longitude = 104.2 AND satelit = ? ORDER BY id')
+      .all('Terra');
+    expect(baris).toEqual([
+      { latitude: -2.92, diterima: 1_001 },
+      { latitude: -2.94, diterima: 1_003 },
+      { latitude: -2.93, diterima: 1_002 },
+      { latitude: -2.91, diterima: 1_000 },
+    ]);
   });
 
   it('stores the MODIS sample with its numeric confidence, and skips what is already stored', () => {

@@ -1,5 +1,6 @@
 // The notification list, one batch with its pages of hotspots, and the per-account read marks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SELECT_TITIK } from '../src/db/hotspot.js';
 import { validasiAkun } from '../src/domain/akun.js';
 import { JUMLAH_BESAR } from '../src/domain/hotspot_demo.js';
 import { PER_HALAMAN_NOTIFIKASI, PER_HALAMAN_TITIK } from '../src/routes/notifikasi.js';
@@ -193,16 +194,16 @@ describe('GET /notifikasi/:id', () => {
     expect(lewat.halaman).toMatchObject({ sekarang: terakhir + 1, terakhir, total: jumlah });
   });
 
-  it('reads a page as a range of the stored order, without sorting the batch', () => {
+  it('reads a page as a range of one index, without sorting the batch or looking up its members', () => {
     const plan = s.db
       .prepare(
-        `EXPLAIN QUERY PLAN SELECT * FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id
+        `EXPLAIN QUERY PLAN ${SELECT_TITIK}
          WHERE hu.notifikasi_id = 1 AND hu.urutan >= 300 AND hu.urutan < 600 ORDER BY hu.urutan`,
       )
       .all()
       .map((r) => (r as { detail: string }).detail)
       .join('\n');
-    expect(plan).toMatch(/hotspot_unit_urutan/);
+    expect(plan).toMatch(/SEARCH hu USING COVERING INDEX hotspot_unit_halaman/);
     expect(plan).not.toMatch(/TEMP B-TREE/);
   });
 

@@ -41,7 +41,10 @@ describe('failures before an answer, as Chromium reports them', () => {
     ['an answer slower than the limit', () => SOKET, '/diam', PESAN.lambat],
     ['headers in time but the body slower than the limit', () => SOKET, '/body-lambat', PESAN.lambat],
   ])('%s → offline with its message', async (_n, alamat, path, message) => {
-    const e = await gagal(klien(alamat()).get(path));
+    // Only the slow cases meet the short limit; the others have one that a busy machine never reaches,
+    // so that a late failure is not read as a slow one.
+    const batas = message === PESAN.lambat ? 400 : 30_000;
+    const e = await gagal(klien(alamat(), batas).get(path));
     expect(e).toMatchObject({ statusCode: 0, kode: 'offline', message, errors: {} });
     expect(jenisGagal(e)).toBe('tanpaKoneksi');
   });

@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import type { KeadaanOutbox } from '../platform/types';
 import { Api } from './api';
 import { Notifier } from './notifier';
-import { bolehDikirim, Outbox } from './outbox';
+import { akanDikirim, Outbox } from './outbox';
 import { Session } from './session';
 
 /** The reports that may leave now and the sign-in they leave under. */
@@ -17,7 +17,7 @@ export function keadaanOutbox(): KeadaanOutbox {
   const tertunda =
     sesi === null
       ? []
-      : Outbox.instance.daftar.filter((l) => l.galat === null && bolehDikirim(l)).map((l) => l.id);
+      : Outbox.instance.daftar.filter((l) => akanDikirim(Outbox.instance.keadaan(l))).map((l) => l.id);
   return { tertunda, sesi };
 }
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   bacaWaktu,
@@ -5,6 +6,7 @@ import {
   ringsFromGeoJson,
   TINGKAT,
   Titik,
+  titikDariKolom,
   WARNA_BUFFER,
   WARNA_WILAYAH,
   warnaArea,
@@ -351,5 +353,44 @@ describe('confidence table and colours', () => {
   it('marks the region red and the buffer amber', () => {
     expect(warnaArea(true)).toBe(WARNA_WILAYAH);
     expect(warnaArea(false)).toBe(WARNA_BUFFER);
+  });
+});
+
+describe('titikDariKolom', () => {
+  // The server's writer is held to the same file (server/test/hotspot.test.ts).
+  const duaBentuk = JSON.parse(
+    readFileSync(new URL('../../../server/test/fixtures/terkini-dua-bentuk.json', import.meta.url), 'utf8'),
+  ) as { titik: unknown[]; titik_kolom: Record<string, unknown[]> };
+
+  it('gives the same hotspots as the records they were made from, the directions link made again', () => {
+    const dariKolom = titikDariKolom(duaBentuk.titik_kolom);
+    expect(dariKolom).toEqual(duaBentuk.titik.map((j) => Titik.fromJson(j)));
+    expect(dariKolom.map((t) => t.maps_url)).toEqual(
+      duaBentuk.titik.map((j) => (j as { maps_url: string }).maps_url),
+    );
+    expect(dariKolom[1]).toMatchObject({ dalam_wilayah: false, jarak_batas_m: 1234, terlambat: true });
+  });
+
+  it('reads no columns as no hotspots, and keeps a directions link that is sent', () => {
+    expect(titikDariKolom({})).toEqual([]);
+    const kolom = { ...duaBentuk.titik_kolom, maps_url: ['a', 'b', 'c'] };
+    expect(titikDariKolom(kolom).map((t) => t.maps_url)).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    { kasus: 'columns that are not an object', v: [], pesan: /titik_kolom harus objek/ },
+    { kasus: 'a column that is not a list', v: { latitude: 1 }, pesan: /"latitude" harus daftar/ },
+    {
+      kasus: 'columns of different lengths',
+      v: { latitude: [-3, -3.1], longitude: [104] },
+      pesan: /"longitude" panjangnya berbeda/,
+    },
+    {
+      kasus: 'a record that breaks the record rules',
+      v: { latitude: [-3], longitude: ['104'], waktu: ['2026-08-05T03:00:00Z'] },
+      pesan: /"longitude" harus angka/,
+    },
+  ])('refuses $kasus', ({ v, pesan }) => {
+    expect(() => titikDariKolom(v)).toThrow(pesan);
   });
 });

@@ -275,6 +275,37 @@ export class Titik implements DataTitik {
   }
 }
 
+/** Directions to a point in Google Maps, as the server writes `maps_url`. */
+export function mapsUrl(latitude: number, longitude: number): string {
+  return `https://www.google.com/maps/dir/?api=1&destination=${latitude},${longitude}`;
+}
+
+/**
+ * Hotspots sent as columns (`titik_kolom`): one array per key, all of one length, element i of each
+ * belonging to hotspot i. Each record is put back together and read by `Titik.fromJson`, so the same
+ * rules hold as for a list of records; a column the reader does not know is carried along unread, as an
+ * unknown key of a record is. `maps_url` is not sent in this form: it is made from the coordinates.
+ */
+export function titikDariKolom(value: unknown): Titik[] {
+  const R = 'titik_kolom';
+  const kolom = Object.entries(objek(value, R));
+  let n: number | null = null;
+  for (const [k, v] of kolom) {
+    if (!Array.isArray(v)) throw new TypeError(`${R}: "${k}" harus daftar`);
+    if (n !== null && v.length !== n) throw new TypeError(`${R}: "${k}" panjangnya berbeda`);
+    n = v.length;
+  }
+  const out: Titik[] = new Array(n ?? 0);
+  for (let i = 0; i < out.length; i++) {
+    const j: Json = {};
+    for (const [k, v] of kolom) j[k] = (v as unknown[])[i];
+    if (!ada(j.maps_url) && typeof j.latitude === 'number' && typeof j.longitude === 'number')
+      j.maps_url = mapsUrl(j.latitude, j.longitude);
+    out[i] = Titik.fromJson(j);
+  }
+  return out;
+}
+
 // ---- Notifikasi ----
 
 export interface DataNotifikasi {

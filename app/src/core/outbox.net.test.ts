@@ -352,6 +352,41 @@ describe('Outbox.kirim', () => {
   });
 });
 
+describe('Outbox.keadaan', () => {
+  it('is mengirim to its listeners while the upload runs, then the report is gone or refused', async () => {
+    masukSebagai('rina');
+    const [a, b] = [await siapkan(1, 'rina'), await siapkan(1, 'rina')];
+    perilaku.set(b.id, tolak(50));
+    const dilihat: string[] = [];
+    let diamati = b;
+    ob.subscribe(() => {
+      const l = pending(diamati);
+      dilihat.push(l ? ob.keadaan(l).jenis : 'hilang');
+    });
+    expect(ob.keadaan(a).jenis).toBe('menunggu');
+    const kirim = ob.kirim(b);
+    expect(ob.keadaan(b).jenis).toBe('mengirim');
+    expect(ob.keadaan(a).jenis).toBe('menunggu');
+    await gagal(kirim);
+    expect(dilihat[0]).toBe('mengirim');
+    expect(dilihat.at(-1)).toBe('ditolak');
+    expect(ob.keadaan(pending(b)!)).toEqual({ jenis: 'ditolak', pesan: 'Titik ini sudah dilaporkan.' });
+
+    dilihat.length = 0;
+    diamati = a;
+    perilaku.set(a.id, terima(50));
+    await ob.kirim(a);
+    expect(dilihat[0]).toBe('mengirim');
+    expect(dilihat.at(-1)).toBe('hilang');
+    masukSebagai('budi');
+    expect(ob.keadaan(pending(b)!)).toEqual({
+      jenis: 'akunLain',
+      akun: 'rina',
+      pesan: 'Titik ini sudah dilaporkan.',
+    });
+  });
+});
+
 describe('Outbox.kirimSemua', () => {
   it('returns 0 without a notification for an empty outbox, with nobody signed in, or while a run goes on', async () => {
     let kabar = 0;

@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Files } from '../platform';
 import { type FakePlatform, type MemoryFiles, pasangFake } from '../platform/fake';
-import { LaporanTertunda, Outbox } from './outbox';
+import {
+  akanDikirim,
+  type KeadaanLaporan,
+  keadaanLaporan,
+  LaporanTertunda,
+  Outbox,
+  PESAN_FOTO_HILANG,
+  pesanKeadaan,
+} from './outbox';
 
 const enc = new TextEncoder();
 const dec = new TextDecoder();
@@ -35,6 +43,64 @@ function laporan(id: string, dibuat: Date, galat: string | null = null): Laporan
 }
 
 const baca = async (path: string) => dec.decode(await p.files.read(path));
+
+describe('keadaanLaporan', () => {
+  const dengan = (galat: string | null, akun: string | null) =>
+    new LaporanTertunda({ id: ID[0]!, isian: {}, foto: [], dibuat: new Date(2026, 7, 4), galat, akun });
+  const DITOLAK = 'Titik ini sudah dilaporkan.';
+  // record (galat, akun) · signed in · upload under way → state
+  it.each<[string | null, string | null, string | null, boolean, KeadaanLaporan]>([
+    [null, 'rina', 'rina', false, { jenis: 'menunggu' }],
+    [null, 'rina', 'rina', true, { jenis: 'mengirim' }],
+    // A record from before reports carried their account goes with whoever is signed in, or waits.
+    [null, null, 'budi', false, { jenis: 'menunggu' }],
+    [null, null, null, false, { jenis: 'menunggu' }],
+    [null, null, 'budi', true, { jenis: 'mengirim' }],
+    [DITOLAK, 'rina', 'rina', false, { jenis: 'ditolak', pesan: DITOLAK }],
+    // Sent again by hand: refused until the server answers.
+    [DITOLAK, 'rina', 'rina', true, { jenis: 'ditolak', pesan: DITOLAK }],
+    [DITOLAK, null, 'budi', false, { jenis: 'ditolak', pesan: DITOLAK }],
+    [PESAN_FOTO_HILANG, 'rina', 'rina', false, { jenis: 'fotoHilang', pesan: PESAN_FOTO_HILANG }],
+    [PESAN_FOTO_HILANG, null, null, true, { jenis: 'fotoHilang', pesan: PESAN_FOTO_HILANG }],
+    [null, 'rina', 'budi', false, { jenis: 'akunLain', akun: 'rina', pesan: null }],
+    [null, 'rina', null, false, { jenis: 'akunLain', akun: 'rina', pesan: null }],
+    [DITOLAK, 'rina', 'budi', false, { jenis: 'akunLain', akun: 'rina', pesan: DITOLAK }],
+    [PESAN_FOTO_HILANG, 'rina', null, true, { jenis: 'akunLain', akun: 'rina', pesan: PESAN_FOTO_HILANG }],
+  ])(
+    'galat %j, akun %j, signed in as %j, upload under way %j: %j',
+    (galat, akun, akunAktif, dikirim, keadaan) => {
+      expect(keadaanLaporan(dengan(galat, akun), { akunAktif, dikirim })).toEqual(keadaan);
+    },
+  );
+
+  it('reads the states from files as earlier versions wrote them (no "akun", a refusal in "galat")', async () => {
+    const tulis = (id: string, isi: object) =>
+      p.files.write(`outbox/${id}/laporan.json`, enc.encode(JSON.stringify(isi)));
+    const dasar = { isian: {}, foto: [], dibuat: '2026-08-04T20:07:00.045' };
+    await tulis(ID[0]!, { id: ID[0], ...dasar });
+    await tulis(ID[1]!, { id: ID[1], ...dasar, galat: PESAN_FOTO_HILANG });
+    await tulis(ID[2]!, { id: ID[2], ...dasar, galat: DITOLAK, akun: 'rina' });
+    await ob.muat();
+    // Nobody is signed in: the report without an account still waits, the other is another's.
+    expect(Object.fromEntries(ob.daftar.map((l) => [l.id, ob.keadaan(l)]))).toEqual({
+      [ID[0]!]: { jenis: 'menunggu' },
+      [ID[1]!]: { jenis: 'fotoHilang', pesan: PESAN_FOTO_HILANG },
+      [ID[2]!]: { jenis: 'akunLain', akun: 'rina', pesan: DITOLAK },
+    });
+  });
+
+  it.each<[KeadaanLaporan, boolean, string | null]>([
+    [{ jenis: 'menunggu' }, true, null],
+    [{ jenis: 'mengirim' }, true, null],
+    [{ jenis: 'ditolak', pesan: 'x' }, false, 'x'],
+    [{ jenis: 'fotoHilang', pesan: PESAN_FOTO_HILANG }, false, PESAN_FOTO_HILANG],
+    [{ jenis: 'akunLain', akun: 'rina', pesan: null }, false, null],
+    [{ jenis: 'akunLain', akun: 'rina', pesan: 'x' }, false, 'x'],
+  ])('%j: goes out under this sign-in %j, message %j', (k, pergi, pesan) => {
+    expect(akanDikirim(k)).toBe(pergi);
+    expect(pesanKeadaan(k)).toBe(pesan);
+  });
+});
 
 describe('Outbox.idBaru', () => {
   it.each([

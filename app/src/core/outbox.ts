@@ -166,6 +166,47 @@ export function bolehDikirim(laporan: LaporanTertunda): boolean {
   return laporan.akun === null || laporan.akun === akunAktif();
 }
 
+/**
+ * Where a report in the outbox stands, read from its record, who is signed in and the uploads
+ * under way; nothing of it is stored beyond the record's "galat" (the stored form stays as it is).
+ *  - `menunggu`: waits for signal and goes with the next send;
+ *  - `mengirim`: its upload from this outbox is under way;
+ *  - `ditolak`: the server refused it with `pesan`; it waits for the officer, not for the server;
+ *  - `fotoHilang`: a photo of it is gone from the phone (`PESAN_FOTO_HILANG`); as refused, the
+ *    officer decides;
+ *  - `akunLain`: written under another account, `akun`; it waits untouched until that officer
+ *    signs in again and keeps the refusal it met before (`pesan`, or null).
+ * A refused report sent again by hand stays refused until the server answers.
+ */
+export type KeadaanLaporan =
+  | { jenis: 'menunggu' }
+  | { jenis: 'mengirim' }
+  | { jenis: 'ditolak'; pesan: string }
+  | { jenis: 'fotoHilang'; pesan: string }
+  | { jenis: 'akunLain'; akun: string; pesan: string | null };
+
+/** The state of one report (see `KeadaanLaporan`). */
+export function keadaanLaporan(
+  laporan: LaporanTertunda,
+  konteks: { akunAktif: string | null; dikirim: boolean },
+): KeadaanLaporan {
+  if (laporan.akun !== null && laporan.akun !== konteks.akunAktif)
+    return { jenis: 'akunLain', akun: laporan.akun, pesan: laporan.galat };
+  if (laporan.galat === PESAN_FOTO_HILANG) return { jenis: 'fotoHilang', pesan: laporan.galat };
+  if (laporan.galat !== null) return { jenis: 'ditolak', pesan: laporan.galat };
+  return konteks.dikirim ? { jenis: 'mengirim' } : { jenis: 'menunggu' };
+}
+
+/** Whether the report waits to leave the phone under the signed-in account (sent now or next). */
+export function akanDikirim(k: KeadaanLaporan): boolean {
+  return k.jenis === 'menunggu' || k.jenis === 'mengirim';
+}
+
+/** The server's or the phone's message that holds the report back, or null. */
+export function pesanKeadaan(k: KeadaanLaporan): string | null {
+  return k.jenis === 'ditolak' || k.jenis === 'fotoHilang' || k.jenis === 'akunLain' ? k.pesan : null;
+}
+
 function teksPesan(v: unknown): string {
   if (v === undefined || v === null) return 'Laporan terkirim.';
   if (typeof v === 'string') return v;
@@ -214,6 +255,11 @@ export class Outbox extends Notifier {
   /** The pending reports: newest first after a reload, each newly saved one at the front. */
   get daftar(): readonly LaporanTertunda[] {
     return this._daftar;
+  }
+
+  /** The state of a report of `daftar` now (see `KeadaanLaporan`). */
+  keadaan(laporan: LaporanTertunda): KeadaanLaporan {
+    return keadaanLaporan(laporan, { akunAktif: akunAktif(), dikirim: this._berjalan.has(laporan.id) });
   }
 
   /** True while `kirimSemua` runs. */
@@ -378,8 +424,12 @@ export class Outbox extends Notifier {
   kirim(laporan: LaporanTertunda): Promise<string> {
     const berjalan = this._berjalan.get(laporan.id);
     if (berjalan) return berjalan;
-    const p = this._kirimDalamKunci(laporan).finally(() => this._berjalan.delete(laporan.id));
+    const p = this._kirimDalamKunci(laporan).finally(() => {
+      this._berjalan.delete(laporan.id);
+      this.notify();
+    });
     this._berjalan.set(laporan.id, p);
+    this.notify();
     return p;
   }
 
@@ -400,9 +450,9 @@ export class Outbox extends Notifier {
         // The list may have changed while earlier reports went out: a report sent by hand in the
         // meantime is gone, one refused in the meantime carries its message now.
         const laporan = this._daftar.find((l) => l.id === salinan.id);
-        if (!laporan || laporan.galat !== null || this._berjalan.has(laporan.id)) continue;
-        // Another officer's report waits until that officer signs in again.
-        if (!bolehDikirim(laporan)) continue;
+        // Refused ones wait for the officer, another officer's until that officer signs in again,
+        // and one being sent by hand is left to that upload.
+        if (!laporan || this.keadaan(laporan).jenis !== 'menunggu') continue;
         try {
           await this.kirim(laporan);
           terkirim++;

@@ -15,19 +15,18 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { cloudOfflineOutline, notificationsOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Api, ApiException } from '../core/api';
+import { type ReactNode, useMemo, useRef } from 'react';
+import { Api } from '../core/api';
 import type { Notifikasi } from '../core/models';
 import { KUNCI_BERANDA_LAMA, kunciBeranda, Session } from '../core/session';
 import { platform } from '../platform';
 import { settings } from '../settings';
-import { keluarPaksa } from '../views/keluar_paksa';
-import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { useMuatSaatTersambung } from '../views/tersambung';
 import { bukaUrl } from '../views/titik_sheet';
 import { GalatBox, InfoBox } from '../views/umum';
 import { useLayanan } from '../views/use_layanan';
+import { useMuat } from '../views/use_muat';
 import { bacaRingkasan, bacaTersimpan } from './beranda_data';
 import { _isi, _KartuProfil } from './beranda_isi';
 import { LazyNotifikasiDetailScreen } from './notifikasi';
@@ -49,26 +48,27 @@ function objekData(v: unknown): Record<string, unknown> {
 
 /** The dashboard tab. */
 export function BerandaScreen({ bukaTab }: BerandaScreenProps): ReactNode {
-  const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const session = useLayanan(Session.instance);
-  const [_data, setData] = useState<Record<string, unknown> | null>(null);
-  const [_memuat, setMemuat] = useState(true);
-  const [_offline, setOffline] = useState(false);
-  const [_galat, setGalat] = useState<string | null>(null);
-  // What is on screen now, for a load that ends while another one already drew.
-  const tampil = useRef<Record<string, unknown> | null>(null);
+  // The key of the copy of the load under way: the account signed in when it started.
+  const kunciMuat = useRef<string | null>(null);
 
-  const _muat = useCallback(async () => {
-    setMemuat(true);
-    setGalat(null);
-    const storage = platform().storage;
-    // The copy belongs to whoever is signed in when the load starts; one made by a version that
-    // kept a single copy for every account is nobody's and goes.
-    const username = Session.instance.akun?.username ?? null;
-    const kunci = username === null ? null : kunciBeranda(username);
-    void storage.remove(KUNCI_BERANDA_LAMA).catch(() => {});
-    try {
+  const {
+    data: _data,
+    memuat: _memuat,
+    galat: _galat,
+    dariCadangan: _offline,
+    muat: _muat,
+    masihTampil,
+  } = useMuat(
+    async () => {
+      const storage = platform().storage;
+      // The copy belongs to whoever is signed in when the load starts; one made by a version that
+      // kept a single copy for every account is nobody's and goes.
+      const username = Session.instance.akun?.username ?? null;
+      const kunci = username === null ? null : kunciBeranda(username);
+      kunciMuat.current = kunci;
+      void storage.remove(KUNCI_BERANDA_LAMA).catch(() => {});
       const res = await Api.instance.get('/beranda');
       const data = objekData(res.data);
       // Not written once that officer has gone: the sign-out deleted his copy.
@@ -76,40 +76,21 @@ export function BerandaScreen({ bukaTab }: BerandaScreenProps): ReactNode {
         void storage.set(kunci, JSON.stringify(data)).catch(() => {});
       }
       Session.instance.setBelumDibaca(bacaRingkasan(data).belumDibaca);
-      if (!masihTampil()) return;
-      tampil.current = data;
-      setData(data);
-      setOffline(false);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (e.statusCode === 401) {
-        if (masihTampil()) keluarPaksa(nav);
-        return;
-      }
-      let tersimpan: Record<string, unknown> | null = null;
-      try {
-        tersimpan = kunci === null ? null : bacaTersimpan(await storage.get(kunci));
-      } catch {
-        tersimpan = null;
-      }
-      if (!masihTampil()) return;
-      if (tersimpan !== null && tampil.current === null) {
-        tampil.current = tersimpan;
-        setData(tersimpan);
-        setOffline(true);
-      }
-      setGalat(e.message);
-    } finally {
-      if (masihTampil()) setMemuat(false);
-    }
-  }, [masihTampil, nav]);
-
-  const pertama = useRef(true);
-  useEffect(() => {
-    if (!pertama.current) return;
-    pertama.current = false;
-    void _muat();
-  }, [_muat]);
+      return data;
+    },
+    {
+      // The kept copy stands in only while nothing else is on screen.
+      cadangan: async (_e, tampil) => {
+        const kunci = kunciMuat.current;
+        if (tampil !== null || kunci === null) return null;
+        try {
+          return bacaTersimpan(await platform().storage.get(kunci));
+        } catch {
+          return null;
+        }
+      },
+    },
+  );
 
   useMuatSaatTersambung(() => void _muat(), { perlu: _offline || _galat !== null });
 

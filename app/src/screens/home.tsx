@@ -24,7 +24,7 @@ import { Api, ApiException, type Envelope } from '../core/api';
 import { ArsipLapangan, kirimTandaBacaTertunda, tanpaKoneksi } from '../core/arsip';
 import { bukaLaporan } from '../core/kirim_latar';
 import { Notifikasi } from '../core/models';
-import { bolehDikirim, Outbox } from '../core/outbox';
+import { Outbox } from '../core/outbox';
 import { Push } from '../core/push';
 import { Session } from '../core/session';
 import { platform } from '../platform';
@@ -219,7 +219,7 @@ export function HomeScreen(): ReactNode {
 
   const belumDibaca = session.belumDibaca;
   // Another officer's reports wait for that officer: they are not this one's to send.
-  const tertunda = outbox.daftar.filter(bolehDikirim).length;
+  const tertunda = outbox.daftar.filter((l) => outbox.keadaan(l).jenis !== 'akunLain').length;
   const badge = (i: number): string | null => {
     if (i === 1 && belumDibaca >= 1) return String(belumDibaca);
     // The pending count sits on the outlined icon only, so it goes while the tab is open.

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { ArsipLapangan } from '../core/arsip';
+import { ArsipLapangan, TEKS_ARSIP } from '../core/arsip';
 import type { Titik } from '../core/models';
 import { Session } from '../core/session';
 import {
@@ -242,6 +242,10 @@ describe('PetaScreen failures', () => {
     { nama: 'a hotspot without coordinates', data: { titik: [{ waktu: '2026-08-05T03:00:00Z' }] } },
     { nama: 'no hotspot list', data: { batas_wilayah: POLIGON } },
     { nama: 'a text batch count', data: { titik: [], jumlah_notifikasi: '2' } },
+    {
+      nama: 'columns of different lengths',
+      data: { titik_kolom: { latitude: [-2.5, -2.6], longitude: [104.5], waktu: ['2026-08-05T03:00:00Z'] } },
+    },
   ])('an unreadable answer ($nama) ends the load quietly and keeps the previous map', async ({ data }) => {
     await tampilkan();
     await expect.element(page.getByTestId('peta')).toHaveTextContent('j24-0');
@@ -302,5 +306,54 @@ describe('PetaScreen failures', () => {
     await tampilkan();
     await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
     await expect.element(page.getByText('Sesi berakhir. Silakan masuk kembali.')).toBeVisible();
+  });
+});
+
+describe('PetaScreen answer forms', () => {
+  /** The same answer as `terkini`, the hotspots sent as columns. */
+  function terkiniKolom(jam: number, n: number, dalam: number, jumlahNotifikasi = 2): Jawaban {
+    const rekaman = Array.from({ length: n }, (_, i) =>
+      titik(`k${jam}-${i}`, i < dalam ? 'dalam_wilayah' : 'buffer'),
+    );
+    const kolom: Record<string, unknown[]> = {};
+    for (const k of Object.keys(rekaman[0] ?? {}))
+      kolom[k] = rekaman.map((t) => (t as Record<string, unknown>)[k]);
+    return ok({
+      titik_kolom: kolom,
+      batas_wilayah: POLIGON,
+      batas_buffer: POLIGON,
+      jumlah_notifikasi: jumlahNotifikasi,
+    });
+  }
+  const bentukDiminta = () =>
+    uji.log
+      .filter((p) => p.path.startsWith('/hotspot/terkini'))
+      .map((p) => new URL(p.path, 'http://x').searchParams.get('bentuk'));
+
+  it('asks for the columns and shows them as it shows records', async () => {
+    uji.rute['GET /hotspot/terkini'] = (p) => terkiniKolom(Number(jam(p)), 3, 2);
+    await tampilkan();
+    await expect
+      .element(ringkasan())
+      .toHaveTextContent('3 hotspot (2 dalam wilayah, 1 buffer) dari 2 notifikasi');
+    await expect.element(page.getByTestId('peta')).toHaveTextContent('k24-0,k24-1,k24-2');
+    expect(bentukDiminta()).toEqual(['kolom']);
+  });
+
+  it.each([
+    { bentuk: 'records, as copies kept before the columns hold them', jawaban: terkini(168, 3, 2, 4) },
+    { bentuk: 'columns', jawaban: terkiniKolom(168, 3, 2, 4) },
+  ])('without signal shows the window kept as $bentuk', async ({ jawaban }) => {
+    Session.instance._setAkunJson(AKUN);
+    ArsipLapangan.reset();
+    if (jawaban === 'offline') throw new Error('an answer is needed');
+    await ArsipLapangan.instance.simpanPeta(168, jawaban.body as { success: boolean });
+    uji.rute['GET /hotspot/terkini'] = 'offline';
+    await tampilkan();
+    await expect
+      .element(ringkasan())
+      .toHaveTextContent('3 hotspot (2 dalam wilayah, 1 buffer) dari 4 notifikasi');
+    await expect.element(chip('7 hari')).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(page.getByText(TEKS_ARSIP.tersimpan)).toBeVisible();
   });
 });

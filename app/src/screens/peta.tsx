@@ -4,20 +4,23 @@
 
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Api, ApiException, type Envelope } from '../core/api';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Api, type Envelope } from '../core/api';
 import { ArsipLapangan, TEKS_ARSIP, tanpaKoneksi } from '../core/arsip';
 import type { LatLng } from '../core/geo';
-import { ringsFromGeoJson, Titik } from '../core/models';
+import type { Kejadian } from '../core/kejadian';
+import { ringsFromGeoJson, Titik, titikDariKolom } from '../core/models';
 import { denganSalinan } from '../core/pemeriksaan';
 import { AppBar } from '../views/app_bar';
 import { HotspotMap } from '../views/hotspot_map';
-import { keluarPaksa } from '../views/keluar_paksa';
-import { useMasihTampil } from '../views/masih_tampil';
-import { useNavigasi } from '../views/navigation';
+import { KontrolDaftar } from '../views/kejadian_daftar';
 import { useMuatSaatTersambung } from '../views/tersambung';
 import { GalatBox, InfoBox } from '../views/umum';
+import { useMuat } from '../views/use_muat';
 import { useTitikDenganTertunda } from '../views/use_pemeriksaan';
+import { useUrutan } from '../views/use_urutan';
+import { urutkanTitik } from './notifikasi/data';
+import { PanelKejadianPeta } from './peta_kejadian';
 import { PetaOfflineHint } from './peta_offline';
 import './peta.css';
 
@@ -46,17 +49,22 @@ function bacaSalinanPeta(res: Envelope): Terkini | null {
   }
 }
 
+/**
+ * The window's data in either form the server writes: the hotspots as columns (`titik_kolom`, asked
+ * for with `bentuk=kolom`) or as a list of records (`titik`, also in copies kept before the columns).
+ */
 export function bacaTerkini(data: unknown): Terkini {
   if (typeof data !== 'object' || data === null || Array.isArray(data))
     throw new TypeError('"data" harus objek');
   const d = data as Record<string, unknown>;
-  if (!Array.isArray(d.titik)) throw new TypeError('"titik" harus daftar');
+  const kolom = d.titik_kolom !== undefined && d.titik_kolom !== null;
+  if (!kolom && !Array.isArray(d.titik)) throw new TypeError('"titik" harus daftar');
   const n = d.jumlah_notifikasi;
   if (n !== undefined && n !== null && !(typeof n === 'number' && Number.isInteger(n))) {
     throw new TypeError('"jumlah_notifikasi" harus bilangan bulat');
   }
   return {
-    titik: d.titik.map((j) => Titik.fromJson(j)),
+    titik: kolom ? titikDariKolom(d.titik_kolom) : (d.titik as unknown[]).map((j) => Titik.fromJson(j)),
     batasWilayah: ringsFromGeoJson(d.batas_wilayah),
     batasBuffer: ringsFromGeoJson(d.batas_buffer),
     jumlahNotifikasi: typeof n === 'number' ? n : 0,
@@ -69,72 +77,66 @@ export function teksRingkasan(titik: readonly Titik[], jumlahNotifikasi: number)
   return `${titik.length} hotspot (${dalam} dalam wilayah, ${titik.length - dalam} buffer) dari ${jumlahNotifikasi} notifikasi`;
 }
 
+/** The window shown: its hours, and which answer it is (a new one draws a new map). */
+interface Jendela extends Terkini {
+  jam: number;
+  ke: number;
+}
+
+const KOSONG: Jendela = { titik: [], batasWilayah: [], batasBuffer: [], jumlahNotifikasi: 0, jam: 24, ke: 0 };
+
 export function PetaScreen(): ReactNode {
-  const masihTampil = useMasihTampil();
-  const nav = useNavigasi();
   const [_rentangJam, setRentangJam] = useState(24);
-  const [_memuat, setMemuat] = useState(true);
-  const [_galat, setGalat] = useState<string | null>(null);
-  const [data, setData] = useState<Terkini>({
-    titik: [],
-    batasWilayah: [],
-    batasBuffer: [],
-    jumlahNotifikasi: 0,
-  });
-  const [_versi, setVersi] = useState(0);
-  const [_dariSalinan, setDariSalinan] = useState(false);
-  // Chips may start a load while another runs; only the newest one's answer is shown, so the
-  // screen always ends on the window whose chip is selected.
-  const urutan = useRef(0);
-
-  const _muat = useCallback(
-    async (jam: number) => {
-      const ke = ++urutan.current;
-      const terbaru = () => masihTampil() && ke === urutan.current;
-      setMemuat(true);
-      setGalat(null);
-      try {
-        const res = await Api.instance.get('/hotspot/terkini', { jam });
-        const baru = bacaTerkini(res.data);
-        void ArsipLapangan.instance.simpanPeta(jam, res).catch(() => {});
-        if (!terbaru()) return;
-        setData(baru);
-        setDariSalinan(false);
-        setVersi((v) => v + 1);
-      } catch (e) {
-        if (!terbaru()) return;
-        if (e instanceof ApiException) {
-          if (e.statusCode === 401) {
-            keluarPaksa(nav);
-            return;
-          }
-          // Without signal the last window kept on the phone stands in, whichever chip it was.
-          const salinan = tanpaKoneksi(e) ? await ArsipLapangan.instance.peta().catch(() => null) : null;
-          const kept = salinan ? bacaSalinanPeta(salinan.isi.res) : null;
-          if (!terbaru()) return;
-          if (salinan && kept) {
-            setRentangJam(salinan.isi.jam);
-            setData({ ...kept, titik: denganSalinan(kept.titik, salinan.waktu) });
-            setDariSalinan(true);
-            setVersi((v) => v + 1);
-            return;
-          }
-          setGalat(e.message);
-        }
-        // An answer that breaks the record rules ends the load and keeps what was shown.
-      } finally {
-        if (terbaru()) setMemuat(false);
-      }
+  // The window the next load asks for, and the count of answers drawn.
+  const jamDimuat = useRef(24);
+  const jumlahJawaban = useRef(0);
+  // Chips may start a load while another runs; only the newest one's answer is shown (useMuat),
+  // so the screen always ends on the window whose chip is selected.
+  const {
+    data: jendela,
+    memuat: _memuat,
+    galat: _galat,
+    dariCadangan: _dariSalinan,
+    muat,
+  } = useMuat<Jendela>(
+    async () => {
+      const jam = jamDimuat.current;
+      const res = await Api.instance.get('/hotspot/terkini', { jam, bentuk: 'kolom' });
+      const baru = bacaTerkini(res.data);
+      void ArsipLapangan.instance.simpanPeta(jam, res).catch(() => {});
+      return { ...baru, jam, ke: ++jumlahJawaban.current };
     },
-    [masihTampil, nav],
+    {
+      // An answer that breaks the record rules ends the load and keeps what was shown.
+      galatLain: 'abaikan',
+      // Without signal the last window kept on the phone stands in, whichever chip it was.
+      cadangan: async (e) => {
+        if (!tanpaKoneksi(e)) return null;
+        const salinan = await ArsipLapangan.instance.peta().catch(() => null);
+        const kept = salinan ? bacaSalinanPeta(salinan.isi.res) : null;
+        if (!salinan || !kept) return null;
+        return {
+          ...kept,
+          titik: denganSalinan(kept.titik, salinan.waktu),
+          jam: salinan.isi.jam,
+          ke: ++jumlahJawaban.current,
+        };
+      },
+    },
   );
-
-  const pertama = useRef(true);
+  const data = jendela ?? KOSONG;
+  const _versi = data.ke;
+  const _muat = useCallback(
+    (jam: number) => {
+      jamDimuat.current = jam;
+      return muat();
+    },
+    [muat],
+  );
+  // A kept window shows its own chip.
   useEffect(() => {
-    if (!pertama.current) return;
-    pertama.current = false;
-    void _muat(24);
-  }, [_muat]);
+    if (_dariSalinan && jendela !== null) setRentangJam(jendela.jam);
+  }, [_dariSalinan, jendela]);
 
   // The connection is back: the window on screen loads again.
   useMuatSaatTersambung(() => void _muat(_rentangJam), { perlu: _dariSalinan || _galat !== null });
@@ -147,6 +149,15 @@ export function PetaScreen(): ReactNode {
   // The officer's own reports still on the phone count as checked on his map.
   const tampil = useTitikDenganTertunda(data.titik);
   const teksRentang = RENTANG.find((r) => r.jam === _rentangJam)?.teks ?? '';
+
+  // "Per kejadian": off unless the officer turns it on; the events follow the window shown.
+  const [perKejadian, setPerKejadian] = useState(false);
+  const [terpilih, setTerpilih] = useState<Kejadian | null>(null);
+  const { urutan: urutanDaftar, pilih: pilihUrutan, posisi, acuan } = useUrutan(perKejadian);
+  const urut = useMemo(() => (perKejadian ? urutkanTitik(tampil.titik) : []), [perKejadian, tampil.titik]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new window is the reason
+  useEffect(() => setTerpilih(null), [data.titik]);
+  const adaKejadian = perKejadian && _galat === null && data.titik.length > 0;
 
   return (
     <>
@@ -184,6 +195,19 @@ export function PetaScreen(): ReactNode {
             </div>
             <PetaOfflineHint />
             {_dariSalinan && !_memuat && <InfoBox ikon={cloudOfflineOutline} teks={TEKS_ARSIP.tersimpan} />}
+            <div className="rj-peta-kontrol">
+              <KontrolDaftar
+                perKejadian={perKejadian}
+                onPerKejadian={(v) => {
+                  setPerKejadian(v);
+                  setTerpilih(null);
+                }}
+                urutan={urutanDaftar}
+                onUrutan={pilihUrutan}
+                posisi={posisi}
+                tanpaUrutan={!perKejadian}
+              />
+            </div>
           </div>
           <div className="rj-peta-isi">
             {_galat !== null ? (
@@ -195,6 +219,7 @@ export function PetaScreen(): ReactNode {
                   titik={tampil.titik}
                   batasWilayah={data.batasWilayah}
                   batasBuffer={data.batasBuffer}
+                  fokus={terpilih?.titik ?? null}
                 />
                 {_memuat && (
                   <IonProgressBar type="indeterminate" className="rj-peta-progres" aria-label="Memuat peta" />
@@ -207,6 +232,15 @@ export function PetaScreen(): ReactNode {
               </>
             )}
           </div>
+          {adaKejadian && (
+            <PanelKejadianPeta
+              urut={urut}
+              urutan={urutanDaftar}
+              acuan={acuan}
+              terpilih={terpilih}
+              onPilih={setTerpilih}
+            />
+          )}
         </div>
       </IonContent>
     </>

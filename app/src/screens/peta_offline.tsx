@@ -14,16 +14,14 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { cloudDownloadOutline, mapOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { ApiException } from '../core/api';
+import { type ReactNode, useEffect, useState } from 'react';
 import { fmtTanggal } from '../core/format';
 import { fmtUkuran, type PaketPeta, PESAN_PETA, PetaOffline } from '../core/peta_offline';
 import { AppBar } from '../views/app_bar';
-import { keluarPaksa } from '../views/keluar_paksa';
-import { useMasihTampil } from '../views/masih_tampil';
-import { type Navigasi, useNavigasi } from '../views/navigation';
+import { useNavigasi } from '../views/navigation';
 import { InfoBox } from '../views/umum';
 import { useLayanan } from '../views/use_layanan';
+import { useMuat, useTanganiGagal } from '../views/use_muat';
 import './peta_offline.css';
 
 export const JUDUL_PETA_OFFLINE = 'Peta offline';
@@ -41,50 +39,33 @@ function tanggal(iso: string): string {
   return Number.isNaN(t.getTime()) ? '' : ` · dibuat ${fmtTanggal(t)}`;
 }
 
-/** Starts or resumes the download; a refused session signs out, other failures stay on the service. */
-function mulaiUnduh(nav: Navigasi, masihTampil: () => boolean): void {
-  PetaOffline.instance.unduh().catch((e: unknown) => {
-    if (e instanceof ApiException && e.statusCode === 401 && masihTampil()) keluarPaksa(nav);
-  });
-}
-
 export function PetaOfflineScreen(): ReactNode {
   const p = useLayanan(PetaOffline.instance);
-  const nav = useNavigasi();
-  const masihTampil = useMasihTampil();
-  const [_memuat, setMemuat] = useState(true);
-  const [_galat, setGalat] = useState<string | null>(null);
-  /** The last look at the server got no answer: no signal. */
-  const [_tanpaSinyal, setTanpaSinyal] = useState(false);
+  const tanganiGagal = useTanganiGagal();
   const [_tanyaHapus, setTanyaHapus] = useState(false);
 
-  const _muat = useCallback(async () => {
-    setMemuat(true);
-    setGalat(null);
-    setTanpaSinyal(false);
-    try {
+  const {
+    memuat: _memuat,
+    galat: _galat,
+    gagal,
+    muat: _muat,
+  } = useMuat(
+    async () => {
       await PetaOffline.instance.muat();
       if (PetaOffline.instance.didukung) await PetaOffline.instance.cekServer();
-    } catch (e) {
-      if (!masihTampil()) return;
-      if (e instanceof ApiException && e.statusCode === 401) {
-        keluarPaksa(nav);
-        return;
-      }
-      setGalat(e instanceof ApiException ? e.message : String(e));
-      setTanpaSinyal(e instanceof ApiException && e.statusCode === 0 && e.kode === 'offline');
-    } finally {
-      if (masihTampil()) setMemuat(false);
-    }
-  }, [masihTampil, nav]);
-
-  useEffect(() => {
-    void _muat();
-  }, [_muat]);
+      return true;
+    },
+    { galatLain: 'teks' },
+  );
+  /** The last look at the server got no answer: no signal. */
+  const _tanpaSinyal = gagal !== null && gagal.statusCode === 0 && gagal.kode === 'offline';
 
   const paket = p.server;
   const berjalan = p.unduhan;
-  const unduh = () => mulaiUnduh(nav, masihTampil);
+  // Starts or resumes the download; a refused session signs out, other failures stay on the service.
+  const unduh = () => {
+    PetaOffline.instance.unduh().catch((e: unknown) => void tanganiGagal(e));
+  };
   // Without signal a stored package is what counts: it is shown as stored, with what works offline
   // (using it, deleting it), and the failed look at the server is no error.
   const luring = _tanpaSinyal && p.tersimpan !== null && !p.mengunduh;

@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
-import { Outbox } from '../core/outbox';
+import { akanDikirim, Outbox } from '../core/outbox';
 import { Session } from '../core/session';
 import { platform } from '../platform';
 import { settings } from '../settings';
@@ -31,6 +31,7 @@ import { pilihFotoProfil } from '../views/pilih_foto';
 import { tampilkanSnack } from '../views/snack';
 import { bukaUrl } from '../views/titik_sheet';
 import { useLayanan } from '../views/use_layanan';
+import { useTanganiGagal } from '../views/use_muat';
 import { PetaOfflineScreen } from './peta_offline';
 import { FotoAkun } from './profil_avatar';
 import './profil.css';
@@ -63,6 +64,7 @@ function _Info({ ikon, label, nilai }: { ikon: string; label: string; nilai: str
 function AvatarProfil(): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
+  const tanganiGagal = useTanganiGagal();
   const session = useLayanan(Session.instance);
   const [_sibuk, setSibuk] = useState(false);
   // Read at once by a second tap; the state above is what is drawn.
@@ -94,11 +96,7 @@ function AvatarProfil(): ReactNode {
       }
       void tampilkanSnack('Foto profil diperbarui.');
     } catch (e) {
-      if (!masihTampil()) return;
-      if (e instanceof ApiException && e.statusCode === 401) {
-        keluarPaksa(nav);
-        return;
-      }
+      if (tanganiGagal(e)) return;
       void tampilkanSnack(e instanceof ApiException ? e.message : PESAN_FOTO_GAGAL);
     } finally {
       sibuk.current = false;
@@ -168,11 +166,8 @@ export function ProfilScreen(): ReactNode {
   const [_tertunda, setTertunda] = useState(0);
 
   const _tanya = () => {
-    const username = Session.instance.akun?.username;
-    setTertunda(
-      Outbox.instance.daftar.filter((l) => l.galat === null && (l.akun === null || l.akun === username))
-        .length,
-    );
+    const outbox = Outbox.instance;
+    setTertunda(outbox.daftar.filter((l) => akanDikirim(outbox.keadaan(l))).length);
     setTanyaKeluar(true);
   };
 

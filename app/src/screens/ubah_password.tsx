@@ -5,10 +5,10 @@ import { IonButton, IonContent } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { AppBar } from '../views/app_bar';
-import { keluarPaksa } from '../views/keluar_paksa';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { tampilkanSnack } from '../views/snack';
+import { useTanganiGagal } from '../views/use_muat';
 import { Isian, WAJIB } from './ubah_isian';
 import './ubah.css';
 
@@ -33,6 +33,7 @@ const KOSONG: Pesan = { lama: null, baru: null, ulang: null };
 export function UbahPasswordScreen(): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
+  const tanganiGagal = useTanganiGagal();
   const [nilai, setNilai] = useState<Nilai>({ lama: '', baru: '', ulang: '' });
   const [pesan, setPesan] = useState<Pesan>(KOSONG);
   const [_menyimpan, setMenyimpan] = useState(false);
@@ -61,11 +62,7 @@ export function UbahPasswordScreen(): ReactNode {
       nav.pop();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (!masihTampil()) return;
-      if (e.statusCode === 401) {
-        keluarPaksa(nav);
-        return;
-      }
+      if (tanganiGagal(e)) return;
       setPesan(validasiPassword(nilai, e));
       // A refusal that names neither password field (no connection, server fault) is said in a
       // snack bar, so that a tap on "Simpan password" never ends in silence.

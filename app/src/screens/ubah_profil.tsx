@@ -6,10 +6,10 @@ import { type ReactNode, useRef, useState } from 'react';
 import { Api, ApiException } from '../core/api';
 import { Session } from '../core/session';
 import { AppBar } from '../views/app_bar';
-import { keluarPaksa } from '../views/keluar_paksa';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { tampilkanSnack } from '../views/snack';
+import { useTanganiGagal } from '../views/use_muat';
 import { Isian, WAJIB } from './ubah_isian';
 import './ubah.css';
 
@@ -28,6 +28,7 @@ const KOSONG: Pesan = { nama: null, email: null, nomor_hp: null };
 export function UbahProfilScreen(): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
+  const tanganiGagal = useTanganiGagal();
   const [nilai, setNilai] = useState<Nilai>(() => {
     const a = Session.instance.akun;
     return { nama: a?.nama ?? '', email: a?.email ?? '', nomor_hp: a?.nomor_hp ?? '' };
@@ -62,11 +63,7 @@ export function UbahProfilScreen(): ReactNode {
       nav.pop();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (!masihTampil()) return;
-      if (e.statusCode === 401) {
-        keluarPaksa(nav);
-        return;
-      }
+      if (tanganiGagal(e)) return;
       setGalat(e);
       setPesan(validasiProfil(nilai, e));
     } finally {

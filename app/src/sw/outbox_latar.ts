@@ -4,7 +4,7 @@
 // each upload under the report's lock shared with the pages.
 
 import { Api } from '../core/api';
-import { bolehDikirim, Outbox } from '../core/outbox';
+import { akanDikirim, Outbox } from '../core/outbox';
 import { Akun, Session } from '../core/session';
 import { pasangPlatform } from '../platform';
 import { capacitorFiles } from '../platform/capacitor/files';
@@ -66,7 +66,7 @@ function pasang(): void {
 
 /** Whether the report still waits to leave under the signed-in account. */
 function masihMenunggu(id: string): boolean {
-  return Outbox.instance.daftar.some((l) => l.id === id && l.galat === null && bolehDikirim(l));
+  return Outbox.instance.daftar.some((l) => l.id === id && akanDikirim(Outbox.instance.keadaan(l)));
 }
 
 let antrean: Promise<unknown> = Promise.resolve();

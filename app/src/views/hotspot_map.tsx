@@ -43,6 +43,8 @@ export interface HotspotMapProps {
   tinggi?: number;
   /** Takes over the spare map made ahead (`siapkanPetaCadangan`) when there is one ready. */
   cadangan?: boolean;
+  /** Hotspots to frame (a fire event chosen from its card); null for the first camera. */
+  fokus?: readonly Titik[] | null;
 }
 
 export const PESAN_PETA_GAGAL = 'Peta tidak dapat dimuat.';
@@ -312,6 +314,7 @@ export function HotspotMap({
   batasBuffer,
   tinggi,
   cadangan = false,
+  fokus = null,
 }: HotspotMapProps): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
@@ -420,6 +423,15 @@ export function HotspotMap({
   useLayoutEffect(() => {
     peta.current?.setDasar(_satelit);
   }, [_satelit]);
+
+  // A camera already on the first framing stays there until something is to be framed.
+  const difokus = useRef(false);
+  useLayoutEffect(() => {
+    if (muat.status !== 'siap' || !peta.current) return;
+    if (fokus === null && !difokus.current) return;
+    difokus.current = fokus !== null;
+    peta.current.bingkaiTitik(fokus);
+  }, [fokus, muat.status]);
 
   const tampilan = tampilanPenggaris(ukur);
   useLayoutEffect(() => {

@@ -278,7 +278,19 @@ export class PetaGl {
 
   /** The first camera: every hotspot and the whole region, once. */
   private _bingkai(): void {
-    const b = bingkai(this._o.titik, this._o.batasWilayah);
+    this._arahkan(bingkai(this._o.titik, this._o.batasWilayah));
+  }
+
+  /**
+   * Frames these hotspots (a fire event chosen from its card), or with null the first camera
+   * again; the dots and the region stay as they are.
+   */
+  bingkaiTitik(titik: readonly { readonly latLng: LatLng }[] | null): void {
+    if (titik === null) this._bingkai();
+    else this._arahkan(bingkai(titik, []));
+  }
+
+  private _arahkan(b: ReturnType<typeof bingkai>): void {
     if (b === null) return;
     if (b.jenis === 'titik') {
       this.map.jumpTo({ center: [b.pusat.longitude, b.pusat.latitude], zoom: zoomGl(b.maxLevel) });

@@ -132,15 +132,19 @@ SELECT h.id, h.latitude, h.longitude, h.waktu, h.satelit, h.sumber, h.kepercayaa
        h.desa, h.kecamatan, h.kabupaten, hu.area, hu.jarak_batas_m, hu.terlambat, hu.notifikasi_id
 FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id`;
 
-/** The hotspots that the unit's batches whose window ended after `sejak` brought, newest first. */
+/**
+ * The hotspots that the unit's batches whose window ended after `sejak` brought, newest first. From the
+ * window's batches (index on unit and end) to their members (index on notifikasi_id), so the cost follows
+ * the window and not the unit's whole history; the unary + keeps the planner from walking all of the
+ * unit's rows by the primary key instead.
+ */
+export const JENDELA_SQL = `${SELECT_TITIK}
+WHERE hu.notifikasi_id IN (SELECT n.id FROM notifikasi n WHERE n.unit_kerja_id = @unit AND n.periode_selesai > @sejak)
+  AND +hu.unit_kerja_id = @unit
+ORDER BY h.waktu DESC, h.id DESC`;
+
 export function titikDariBatchSejak(db: Db, unitId: number, sejak: number): TitikRow[] {
-  return sql(
-    db,
-    `${SELECT_TITIK}
-     JOIN notifikasi n ON n.id = hu.notifikasi_id
-     WHERE n.unit_kerja_id = ? AND hu.unit_kerja_id = n.unit_kerja_id AND n.periode_selesai > ?
-     ORDER BY h.waktu DESC, h.id DESC`,
-  ).all(unitId, sejak) as TitikRow[];
+  return sql(db, JENDELA_SQL).all({ unit: unitId, sejak }) as TitikRow[];
 }
 
 export function jumlahBatchSejak(db: Db, unitId: number, sejak: number): number {

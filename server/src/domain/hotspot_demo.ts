@@ -137,7 +137,7 @@ function buatDeteksi(acak: () => number, lat: number, lon: number, waktu: number
 }
 
 /** Points inside a unit's region or buffer, drawn uniformly over its grown bounding box. */
-function titikDiZona(
+export function titikDiZona(
   acak: () => number,
   w: WilayahDemo,
   n: number,

@@ -296,11 +296,15 @@ export function simpanDeteksi(db: Db, deteksi: readonly Deteksi[], opsi: OpsiSim
   const units = semuaWilayahKerja(db).map(pengklasifikasi);
   const desaDi = pencariDesa(db);
   const sekarang = opsi.clock();
+  // In the order they were seen (a file's own order for equal times): a batch is read newest first, and
+  // its rows then lie together in the table instead of spread over all that one import stored.
+  const urut = deteksi.map((_, i) => i).sort((a, b) => deteksi[a]!.waktu - deteksi[b]!.waktu || a - b);
   return db.transaction(() => {
     let disimpan = 0;
     let duplikat = 0;
     let masukWilayah = 0;
-    deteksi.forEach((d, i) => {
+    urut.forEach((i) => {
+      const d = deteksi[i]!;
       const desa = desaDi(d.latitude, d.longitude);
       const id = tambahHotspot(db, {
         ...d,

@@ -126,3 +126,29 @@ export function titikJson(r: TitikRow): TitikJson {
     jarak_batas_label: r.area === 'buffer' && r.jarak_batas_m !== null ? labelJarak(r.jarak_batas_m) : null,
   };
 }
+
+/** Keys the columnar form leaves out because the reader makes them from the other columns. */
+const TURUNAN: ReadonlySet<string> = new Set(['maps_url']);
+
+/**
+ * Hotspot records as columns: one array per key, all of the same length, element i of every array
+ * belonging to record i. Every key of the records is a column (a key some records lack is null there),
+ * so a field added to the records later is one more column; `maps_url` is left out and made by the
+ * reader from latitude and longitude. On the wire this is about half the size of the records and a
+ * third once compressed: the keys are written once and the coordinates once instead of twice.
+ */
+export function kolomTitik(titik: readonly object[]): Record<string, unknown[]> {
+  const kolom: Record<string, unknown[]> = {};
+  titik.forEach((t, i) => {
+    for (const [k, v] of Object.entries(t)) {
+      if (TURUNAN.has(k)) continue;
+      let isi = kolom[k];
+      if (!isi) {
+        isi = new Array(titik.length).fill(null);
+        kolom[k] = isi;
+      }
+      isi[i] = v ?? null;
+    }
+  });
+  return kolom;
+}

@@ -5,7 +5,7 @@ import { jumlahBatchSejak, letakHotspotUnit, titikDariBatchSejak, wilayahKerjaUn
 import { versiData, versiHotspot } from '../db/meta.js';
 import { laporanHotspotUnit } from '../db/pemeriksaan.js';
 import { JAM_MS, jendelaPada } from '../domain/batch.js';
-import { titikJson } from '../domain/klasifikasi.js';
+import { kolomTitik, titikJson } from '../domain/klasifikasi.js';
 import { denganPemeriksaan, laporanHotspotJson } from '../domain/pemeriksaan.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
@@ -16,36 +16,47 @@ export const PESAN_HOTSPOT_TIDAK_ADA = 'Hotspot tidak ditemukan.';
 
 const tidakAda = () => new ApiError(404, PESAN_HOTSPOT_TIDAK_ADA, 'tidak_ditemukan');
 
+/**
+ * `bentuk=kolom` asks for the hotspots as columns (`titik_kolom`, see `kolomTitik`) instead of a list of
+ * records (`titik`): the app asks for it; an app that does not know it gets the records as before.
+ */
+export const BENTUK = ['kolom'] as const;
+
 export default async function ruteHotspot(app: FastifyInstance): Promise<void> {
   const k = app.konteks;
 
-  app.get<{ Querystring: { jam?: string } }>(
+  app.get<{ Querystring: { jam?: string; bentuk?: (typeof BENTUK)[number] } }>(
     '/hotspot/terkini',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { jam: { type: 'string', enum: RENTANG_JAM.map(String) } },
+          properties: {
+            jam: { type: 'string', enum: RENTANG_JAM.map(String) },
+            bentuk: { type: 'string', enum: [...BENTUK] },
+          },
         },
       },
     },
     async (request, reply) => {
       const akun = akunPemanggil(request);
       const jam = Number(request.query.jam ?? 24);
+      const { bentuk } = request.query;
       // Batches end on window boundaries, so "ended after now − jam" picks the same batches as "ended
       // after the start of the window holding now − jam": the answer changes only when a window passes
       // or the data changes, and is built once for each.
       const sejak = jendelaPada(k.clock() - jam * JAM_MS).mulai;
       const unit = akun.unit_kerja_id;
       // The reports' version too: each hotspot carries the unit's latest inspection.
-      const kunci = `terkini\n${versiHotspot(k.db)}\n${versiData(k.db, 'laporan')}\n${unit}\n${jam}\n${sejak}`;
+      const kunci = `terkini\n${versiHotspot(k.db)}\n${versiData(k.db, 'laporan')}\n${unit}\n${jam}\n${sejak}\n${bentuk ?? ''}`;
       return kirimDariCache(request, reply, k.cache, kunci, () => {
         const wilayah = wilayahKerjaUnit(k.db, unit);
+        const titik = denganPemeriksaan(k.db, unit, titikDariBatchSejak(k.db, unit, sejak).map(titikJson));
         return json(
           ok({
             jam,
             sejak: new Date(sejak).toISOString(),
-            titik: denganPemeriksaan(k.db, unit, titikDariBatchSejak(k.db, unit, sejak).map(titikJson)),
+            ...(bentuk === 'kolom' ? { titik_kolom: kolomTitik(titik) } : { titik }),
             batas_wilayah: wilayah?.batas_wilayah ?? null,
             batas_buffer: wilayah?.batas_buffer ?? null,
             jumlah_notifikasi: jumlahBatchSejak(k.db, unit, sejak),

@@ -4,10 +4,10 @@
 
 import { IonContent, IonModal, IonSpinner } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
-import { Api, ApiException, PESAN } from '../../core/api';
-import { useMasihTampil } from '../../views/masih_tampil';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Api, PESAN } from '../../core/api';
 import { Chip2, InfoBox } from '../../views/umum';
+import { GalatMuat, useMuat } from '../../views/use_muat';
 import {
   _statusLabel,
   _statusWarna,
@@ -20,8 +20,6 @@ import {
 } from './tab_data';
 import './tab_laporan.css';
 
-type Keadaan = { jenis: 'memuat' } | { jenis: 'galat'; pesan: string } | { jenis: 'siap'; data: Objek };
-
 export interface LaporanDetailSheetProps {
   /** The server's id of the report. */
   id: string;
@@ -31,28 +29,21 @@ export interface LaporanDetailSheetProps {
 
 /** The sheet; it opens when mounted and reports its closing through `onTutup`. */
 export function LaporanDetailSheet({ id, onTutup }: LaporanDetailSheetProps): ReactNode {
-  const masihTampil = useMasihTampil();
-  const [keadaan, setKeadaan] = useState<Keadaan>({ jenis: 'memuat' });
-
+  const { data, memuat, galat, muat } = useMuat(
+    async () => {
+      const res = await Api.instance.get(`/laporan/${encodeURIComponent(id)}`);
+      if (!isObjek(res.data)) throw new GalatMuat(PESAN.galat);
+      return res.data;
+    },
+    { galatLain: 'teks' },
+  );
+  // Another report in the same sheet loads anew; the first is loaded as the sheet opens.
+  const idDimuat = useRef(id);
   useEffect(() => {
-    let berlaku = true;
-    setKeadaan({ jenis: 'memuat' });
-    (async () => {
-      try {
-        const res = await Api.instance.get(`/laporan/${encodeURIComponent(id)}`);
-        if (!berlaku || !masihTampil()) return;
-        setKeadaan(
-          isObjek(res.data) ? { jenis: 'siap', data: res.data } : { jenis: 'galat', pesan: PESAN.galat },
-        );
-      } catch (e) {
-        if (!berlaku || !masihTampil()) return;
-        setKeadaan({ jenis: 'galat', pesan: e instanceof ApiException ? e.message : String(e) });
-      }
-    })();
-    return () => {
-      berlaku = false;
-    };
-  }, [id, masihTampil]);
+    if (idDimuat.current === id) return;
+    idDimuat.current = id;
+    void muat();
+  }, [id, muat]);
 
   return (
     <IonModal
@@ -65,17 +56,17 @@ export function LaporanDetailSheet({ id, onTutup }: LaporanDetailSheetProps): Re
       onDidDismiss={() => onTutup()}
     >
       <IonContent>
-        {keadaan.jenis === 'memuat' && (
+        {memuat && (
           <div className="rj-detail-kotak">
             <IonSpinner name="circular" aria-label="Memuat" />
           </div>
         )}
-        {keadaan.jenis === 'galat' && (
+        {!memuat && galat !== null && (
           <div className="rj-detail-kotak" role="alert">
-            {keadaan.pesan}
+            {galat}
           </div>
         )}
-        {keadaan.jenis === 'siap' && <IsiDetail data={keadaan.data} />}
+        {!memuat && galat === null && data !== null && <IsiDetail data={data} />}
       </IonContent>
     </IonModal>
   );

@@ -24,20 +24,20 @@ import {
   imageOutline,
   locationOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { Api, ApiException, PESAN } from '../../core/api';
 import { relatif } from '../../core/format';
-import { bolehDikirim, type LaporanTertunda, Outbox } from '../../core/outbox';
+import { type KeadaanLaporan, type LaporanTertunda, Outbox, pesanKeadaan } from '../../core/outbox';
 import { Session } from '../../core/session';
 import { platform } from '../../platform';
 import { AppBar } from '../../views/app_bar';
-import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { tampilkanSnack } from '../../views/snack';
 import { useMuatSaatTersambung } from '../../views/tersambung';
 import { Chip2, GalatBox, KosongBox } from '../../views/umum';
 import { useLayanan } from '../../views/use_layanan';
+import { GalatMuat, useMuat, useTanganiGagal } from '../../views/use_muat';
 import { LaporanDetailSheet } from './detail';
 import { LazyLaporanFormScreen } from './form_lazy';
 import {
@@ -55,6 +55,12 @@ import './tab_laporan.css';
 const WARNA_GALAT = '#c62828';
 const WARNA_MENUNGGU = '#8a6500';
 
+/** The officer's reports as the server knows them, as far as they have loaded. */
+interface LaporanSaya {
+  daftar: Objek[];
+  halaman: { sekarang: number; terakhir: number };
+}
+
 interface Menu {
   laporan: LaporanTertunda;
   event: Event;
@@ -66,86 +72,63 @@ export function LaporanScreen(): ReactNode {
   const outbox = useLayanan(Outbox.instance);
   // Who is signed in decides which pending reports are this officer's to send.
   useLayanan(Session.instance);
-  const [_data, setData] = useState<Objek[]>([]);
-  const [_memuat, setMemuat] = useState(true);
-  const [_galat, setGalat] = useState<string | null>(null);
   const [menu, setMenu] = useState<Menu | null>(null);
   const [hapusId, setHapusId] = useState<string | null>(null);
   const [detailId, setDetailId] = useState<string | null>(null);
-  // Refreshes may overlap (a pull while the first load runs); only the latest one writes the list
-  // and ends the loading state, so an older answer never replaces a newer one.
-  const putaran = useRef(0);
-  // The server answers a page at a time; further pages load as the officer scrolls to the end.
-  const [halaman, setHalaman] = useState({ sekarang: 0, terakhir: 1 });
-  const posisi = useRef({ sekarang: 0, terakhir: 1 });
-  const memuatLagi = useRef(false);
+  const tanganiGagal = useTanganiGagal();
 
-  const _segarkan = useCallback(async (): Promise<void> => {
-    const ini = ++putaran.current;
-    const terbaru = () => masihTampil() && ini === putaran.current;
-    setMemuat(true);
-    setGalat(null);
+  const {
+    data: laporanSaya,
+    memuat: _memuat,
+    galat: _galat,
+    muat: _segarkan,
+    ubahData,
+  } = useMuat<LaporanSaya>(async () => {
+    const o = Outbox.instance;
     try {
-      const o = Outbox.instance;
-      try {
-        await o.muat();
-        const n = await o.kirimSemua();
-        if (n > 0 && masihTampil()) void tampilkanSnack(`${n} laporan tertunda berhasil dikirim.`);
-      } catch {
-        // A broken outbox folder must not keep the officer from the list of sent reports; the
-        // pending reports stay where they are and the next refresh tries them again.
-      }
-      try {
-        const res = await Api.instance.get('/laporan', { page: 1 });
-        if (!terbaru()) return;
-        if (Array.isArray(res.data)) {
-          setData(res.data.filter(isObjek));
-          posisi.current = halamanLaporan(res);
-          setHalaman(posisi.current);
-        } else setGalat(PESAN.galat);
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (e.statusCode === 401) {
-          if (masihTampil()) keluarPaksa(nav);
-          return;
-        }
-        if (terbaru()) setGalat(e.message);
-      }
-    } finally {
-      if (terbaru()) setMemuat(false);
+      await o.muat();
+      const n = await o.kirimSemua();
+      if (n > 0 && masihTampil()) void tampilkanSnack(`${n} laporan tertunda berhasil dikirim.`);
+    } catch {
+      // A broken outbox folder must not keep the officer from the list of sent reports; the
+      // pending reports stay where they are and the next refresh tries them again.
     }
-  }, [masihTampil, nav]);
-
-  useEffect(() => {
-    void _segarkan();
-  }, [_segarkan]);
+    const res = await Api.instance.get('/laporan', { page: 1 });
+    if (!Array.isArray(res.data)) throw new GalatMuat(PESAN.galat);
+    return { daftar: res.data.filter(isObjek), halaman: halamanLaporan(res) };
+  });
+  const _data = laporanSaya?.daftar ?? [];
+  const halaman = laporanSaya?.halaman ?? { sekarang: 0, terakhir: 1 };
+  // The list as the guard of the next page reads it at once.
+  const tampil = useRef(laporanSaya);
+  tampil.current = laporanSaya;
+  const memuatLagi = useRef(false);
 
   useMuatSaatTersambung(() => void _segarkan(), { perlu: _galat !== null });
 
   /** The next page, appended; a failure keeps the list as it is and the next scroll asks again. */
   const _muatLagi = useCallback(async (): Promise<void> => {
-    if (memuatLagi.current || posisi.current.sekarang >= posisi.current.terakhir) return;
-    const ini = putaran.current;
+    const awal = tampil.current;
+    if (memuatLagi.current || awal === null || awal.halaman.sekarang >= awal.halaman.terakhir) return;
     memuatLagi.current = true;
     try {
-      const res = await Api.instance.get('/laporan', { page: posisi.current.sekarang + 1 });
-      // A refresh since then has started the list again from its first page.
-      if (!masihTampil() || ini !== putaran.current || !Array.isArray(res.data)) return;
+      const res = await Api.instance.get('/laporan', { page: awal.halaman.sekarang + 1 });
+      if (!masihTampil() || !Array.isArray(res.data)) return;
       const baru = res.data.filter(isObjek);
-      posisi.current = halamanLaporan(res);
-      setHalaman(posisi.current);
-      // A report stored between two pages pushes the last one of a page onto the next: shown once.
-      setData((d) => {
-        const ada = new Set(d.map((x) => teksAtauNull(x.id)));
-        return [...d, ...baru.filter((x) => !ada.has(teksAtauNull(x.id)))];
+      const h = halamanLaporan(res);
+      ubahData((d) => {
+        // A refresh since then has started the list again from its first page.
+        if (d !== awal || d === null) return d;
+        // A report stored between two pages pushes the last one of a page onto the next: shown once.
+        const ada = new Set(d.daftar.map((x) => teksAtauNull(x.id)));
+        return { daftar: [...d.daftar, ...baru.filter((x) => !ada.has(teksAtauNull(x.id)))], halaman: h };
       });
     } catch (e) {
-      if (!(e instanceof ApiException) || !masihTampil()) return;
-      if (e.statusCode === 401) keluarPaksa(nav);
+      if (e instanceof ApiException) tanganiGagal(e);
     } finally {
       memuatLagi.current = false;
     }
-  }, [masihTampil, nav]);
+  }, [masihTampil, tanganiGagal, ubahData]);
 
   const _baru = async () => {
     const hasil = await nav.push<boolean>(<LazyLaporanFormScreen />);
@@ -165,9 +148,7 @@ export function LaporanScreen(): ReactNode {
       void _segarkan();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (!masihTampil()) return;
-      if (e.statusCode === 401) keluarPaksa(nav);
-      else void tampilkanSnack(e.message);
+      if (!tanganiGagal(e)) void tampilkanSnack(e.message);
     }
   };
 
@@ -187,8 +168,9 @@ export function LaporanScreen(): ReactNode {
     else setHapusId(m.laporan.id);
   };
 
-  const tertunda = outbox.daftar.filter(bolehDikirim);
-  const milikAkunLain = kelompokAkunLain(outbox.daftar);
+  const keadaan = outbox.daftar.map((l) => ({ laporan: l, keadaan: outbox.keadaan(l) }));
+  const tertunda = keadaan.filter((x) => x.keadaan.jenis !== 'akunLain');
+  const milikAkunLain = kelompokAkunLain(keadaan);
   const kunci = kunciUnik(_data.map((d) => teksAtauNull(d.id) ?? ''));
   const sekarang = platform().clock.now();
 
@@ -210,10 +192,11 @@ export function LaporanScreen(): ReactNode {
               <h2 id="rj-judul-tertunda" className="rj-laporan-judul">
                 Belum terkirim ({tertunda.length})
               </h2>
-              {tertunda.map((l) => (
+              {tertunda.map(({ laporan: l, keadaan: k }) => (
                 <KartuTertunda
                   key={l.id}
                   laporan={l}
+                  keadaan={k}
                   sekarang={sekarang}
                   onMenu={(event) => setMenu({ laporan: l, event })}
                 />
@@ -230,8 +213,8 @@ export function LaporanScreen(): ReactNode {
           {[...milikAkunLain].map(([akun, daftar]) => (
             <section key={akun} className="rj-laporan-tertunda" aria-label={`Menunggu akun ${akun}`}>
               <h2 className="rj-laporan-judul">Menunggu akun {akun}</h2>
-              {daftar.map((l) => (
-                <KartuTertunda key={l.id} laporan={l} sekarang={sekarang} />
+              {daftar.map(({ laporan: l, keadaan: k }) => (
+                <KartuTertunda key={l.id} laporan={l} keadaan={k} sekarang={sekarang} />
               ))}
             </section>
           ))}
@@ -314,28 +297,39 @@ export function LaporanScreen(): ReactNode {
  * The pending reports written under another account, by account in the outbox's order. They
  * wait on the phone, unsent and untouched, until their officer signs in again.
  */
-function kelompokAkunLain(daftar: readonly LaporanTertunda[]): Map<string, LaporanTertunda[]> {
-  const out = new Map<string, LaporanTertunda[]>();
-  for (const l of daftar) {
-    if (l.akun === null || bolehDikirim(l)) continue;
-    out.set(l.akun, [...(out.get(l.akun) ?? []), l]);
+function kelompokAkunLain(daftar: readonly DenganKeadaan[]): Map<string, DenganKeadaan[]> {
+  const out = new Map<string, DenganKeadaan[]>();
+  for (const x of daftar) {
+    if (x.keadaan.jenis !== 'akunLain') continue;
+    const akun = x.keadaan.akun;
+    out.set(akun, [...(out.get(akun) ?? []), x]);
   }
   return out;
 }
 
+interface DenganKeadaan {
+  laporan: LaporanTertunda;
+  keadaan: KeadaanLaporan;
+}
+
 function KartuTertunda({
   laporan,
+  keadaan,
   sekarang,
   onMenu,
 }: {
   laporan: LaporanTertunda;
+  keadaan: KeadaanLaporan;
   sekarang: Date;
   /** None for another account's report: it is not this officer's to send or delete. */
   onMenu?: (event: Event) => void;
 }): ReactNode {
   const judul = `${teksAtauNull(laporan.isian.jenis_kegiatan) ?? '-'} · ${teksAtauNull(laporan.isian.nama_desa) ?? '-'}`;
-  const sub = laporan.galat ?? `Menunggu sinyal · dibuat ${relatif(laporan.dibuat, sekarang)}`;
-  const ditolak = laporan.galat !== null;
+  // Refused, a photo gone, or another account's report that met a refusal: the message says why
+  // it does not leave; waiting and sending alike wait for signal.
+  const pesan = pesanKeadaan(keadaan);
+  const sub = pesan ?? `Menunggu sinyal · dibuat ${relatif(laporan.dibuat, sekarang)}`;
+  const ditolak = pesan !== null;
   return (
     <article className="rj-kartu rj-tertunda" aria-label={judul}>
       <IonIcon

@@ -20,12 +20,12 @@ import { fmtAngka } from '../../core/format';
 import { type Notifikasi, WARNA_BUFFER, WARNA_WILAYAH } from '../../core/models';
 import { Session } from '../../core/session';
 import { AppBar } from '../../views/app_bar';
-import { keluarPaksa } from '../../views/keluar_paksa';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { useMuatSaatTersambung } from '../../views/tersambung';
 import { Chip2, GalatBox, InfoBox, KosongBox } from '../../views/umum';
 import { useLayanan } from '../../views/use_layanan';
+import { useMuat, useTanganiGagal } from '../../views/use_muat';
 import { cssWarna } from '../../warna';
 import { bacaHalamanDaftar, type HalamanDaftar, kurangiBelumDibaca } from './data';
 import { LazyNotifikasiDetailScreen } from './detail_lazy';
@@ -76,6 +76,13 @@ export function _KartuNotifikasi({
   );
 }
 
+/** The batches shown, as far as their pages have loaded. */
+interface Halaman {
+  daftar: Notifikasi[];
+  sekarang: number;
+  terakhir: number;
+}
+
 /** The kept first page, or null when it no longer reads as one. */
 function bacaSalinan(res: Envelope): HalamanDaftar | null {
   try {
@@ -89,71 +96,95 @@ export function NotifikasiScreen(): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const session = useLayanan(Session.instance);
-  const [_daftar, setDaftar] = useState<Notifikasi[]>([]);
-  const [_memuat, setMemuat] = useState(false);
-  const [_galat, setGalat] = useState<ApiException | null>(null);
-  const [halaman, setHalaman] = useState({ sekarang: 0, terakhir: 1 });
-  const [_dariSalinan, setDariSalinan] = useState(false);
-  // The guards of a load read these at once; the state above is what is drawn.
-  const memuat = useRef(false);
-  const posisi = useRef({ sekarang: 0, terakhir: 1 });
+  const tanganiGagal = useTanganiGagal();
 
-  const _muat = useCallback(
-    async ({ reset = false }: { reset?: boolean } = {}) => {
-      if (memuat.current) return;
-      if (!reset && posisi.current.sekarang >= posisi.current.terakhir) return;
-      memuat.current = true;
-      setMemuat(true);
-      setGalat(null);
-      const page = reset ? 1 : posisi.current.sekarang + 1;
-      try {
-        const res = await Api.instance.get('/notifikasi', { page });
-        const h = bacaHalamanDaftar(res);
-        if (page === 1) {
-          void ArsipLapangan.instance.simpanDaftar(res).catch(() => {});
-          void kirimTandaBacaTertunda();
-        }
-        if (!masihTampil()) return;
-        posisi.current = { sekarang: h.sekarang, terakhir: h.terakhir };
-        setHalaman(posisi.current);
-        setDaftar((d) => (reset ? h.daftar : [...d, ...h.daftar]));
-        setDariSalinan(false);
-        Session.instance.setBelumDibaca(h.belumDibaca);
-      } catch (e) {
-        if (!(e instanceof ApiException) || !masihTampil()) return;
-        if (e.statusCode === 401) {
-          keluarPaksa(nav);
-          return;
-        }
-        // Without signal the first page kept on the phone stands in; further pages wait for signal.
-        const salinan =
-          page === 1 && tanpaKoneksi(e) ? await ArsipLapangan.instance.daftar().catch(() => null) : null;
-        const h = salinan ? bacaSalinan(salinan.isi) : null;
-        if (!masihTampil()) return;
-        if (h) {
-          posisi.current = { sekarang: 1, terakhir: 1 };
-          setHalaman(posisi.current);
-          setDaftar(h.daftar);
-          setDariSalinan(true);
-          return;
-        }
-        setGalat(e);
-      } finally {
-        memuat.current = false;
-        if (masihTampil()) setMemuat(false);
-      }
+  const {
+    data: halaman,
+    memuat: _memuatAwal,
+    galat: _galatAwal,
+    dariCadangan: _dariSalinan,
+    muat: _muatAwal,
+    ubahData,
+  } = useMuat<Halaman>(
+    async () => {
+      const res = await Api.instance.get('/notifikasi', { page: 1 });
+      const h = bacaHalamanDaftar(res);
+      void ArsipLapangan.instance.simpanDaftar(res).catch(() => {});
+      void kirimTandaBacaTertunda();
+      if (masihTampil()) Session.instance.setBelumDibaca(h.belumDibaca);
+      return { daftar: h.daftar, sekarang: h.sekarang, terakhir: h.terakhir };
     },
-    [masihTampil, nav],
+    {
+      // Started by `_muatUlang`, which lets one load run at a time.
+      segera: false,
+      // A batch list that does not read leaves what is shown.
+      galatLain: 'abaikan',
+      // Without signal the first page kept on the phone stands in; further pages wait for signal.
+      cadangan: async (e) => {
+        if (!tanpaKoneksi(e)) return null;
+        const salinan = await ArsipLapangan.instance.daftar().catch(() => null);
+        const h = salinan ? bacaSalinan(salinan.isi) : null;
+        return h ? { daftar: h.daftar, sekarang: 1, terakhir: 1 } : null;
+      },
+    },
   );
+  const _daftar = halaman?.daftar ?? [];
+  // The next page: its spinner and its failure, which the list shows as the first page's.
+  const [_memuatLagi, setMemuatLagi] = useState(false);
+  const [_galatLagi, setGalatLagi] = useState<string | null>(null);
+  const _memuat = _memuatAwal || _memuatLagi;
+  const _galat = _galatAwal ?? _galatLagi;
+  // The guards of a load read these at once; the state above is what is drawn. One load runs at a
+  // time: a pull or a scroll while another runs does nothing.
+  const tampil = useRef(halaman);
+  tampil.current = halaman;
+  const memuat = useRef(false);
+
+  const _muatUlang = useCallback(async () => {
+    if (memuat.current) return;
+    memuat.current = true;
+    setGalatLagi(null);
+    try {
+      await _muatAwal();
+    } finally {
+      memuat.current = false;
+    }
+  }, [_muatAwal]);
 
   const pertama = useRef(true);
   useEffect(() => {
     if (!pertama.current) return;
     pertama.current = false;
-    void _muat({ reset: true });
-  }, [_muat]);
+    void _muatUlang();
+  }, [_muatUlang]);
 
-  useMuatSaatTersambung(() => void _muat({ reset: true }), {
+  const _muatLagi = useCallback(async () => {
+    const awal = tampil.current;
+    if (memuat.current || awal === null || awal.sekarang >= awal.terakhir) return;
+    memuat.current = true;
+    setMemuatLagi(true);
+    setGalatLagi(null);
+    try {
+      const res = await Api.instance.get('/notifikasi', { page: awal.sekarang + 1 });
+      const h = bacaHalamanDaftar(res);
+      if (!masihTampil()) return;
+      // A refresh since then has started the list again from its first page.
+      ubahData((d) =>
+        d === null || d.daftar !== awal.daftar
+          ? d
+          : { daftar: [...d.daftar, ...h.daftar], sekarang: h.sekarang, terakhir: h.terakhir },
+      );
+      Session.instance.setBelumDibaca(h.belumDibaca);
+    } catch (e) {
+      if (!(e instanceof ApiException) || tanganiGagal(e)) return;
+      setGalatLagi(e.message);
+    } finally {
+      memuat.current = false;
+      if (masihTampil()) setMemuatLagi(false);
+    }
+  }, [masihTampil, tanganiGagal, ubahData]);
+
+  useMuatSaatTersambung(() => void _muatUlang(), {
     perlu: _dariSalinan || _galat !== null,
     selalu: true,
   });
@@ -167,12 +198,13 @@ export function NotifikasiScreen(): ReactNode {
     // agree with the server: not after a failed page, and only once a detail left early is done.
     if (!(await tandaBacaTerkirim(n)) || n.dibaca || !masihTampil()) return;
     n.dibaca = true;
-    setDaftar((d) => [...d]);
+    // Drawn again with the same list, so that a next page under way still joins it.
+    ubahData((d) => (d === null ? d : { ...d }));
     Session.instance.setBelumDibaca(kurangiBelumDibaca(Session.instance.belumDibaca));
   };
 
   const akun = session.akun;
-  const adaHalamanLagi = halaman.sekarang < halaman.terakhir;
+  const adaHalamanLagi = halaman !== null && halaman.sekarang < halaman.terakhir;
 
   return (
     <>
@@ -181,7 +213,7 @@ export function NotifikasiScreen(): ReactNode {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
-            void _muat({ reset: true }).finally(() => e.detail.complete());
+            void _muatUlang().finally(() => e.detail.complete());
           }}
         >
           <IonRefresherContent />
@@ -193,7 +225,7 @@ export function NotifikasiScreen(): ReactNode {
           )}
           {_dariSalinan && <InfoBox ikon={cloudOfflineOutline} teks={TEKS_ARSIP.tersimpan} />}
           {_galat !== null && _daftar.length === 0 && (
-            <GalatBox pesan={_galat.message} onCobaLagi={() => void _muat({ reset: true })} />
+            <GalatBox pesan={_galat} onCobaLagi={() => void _muatUlang()} />
           )}
           {!_memuat && _galat === null && _daftar.length === 0 && (
             <KosongBox
@@ -220,7 +252,7 @@ export function NotifikasiScreen(): ReactNode {
           threshold="300px"
           disabled={!adaHalamanLagi}
           onIonInfinite={(e) => {
-            void _muat().finally(() => void e.target.complete());
+            void _muatLagi().finally(() => void e.target.complete());
           }}
         >
           <IonInfiniteScrollContent loadingSpinner={null} />

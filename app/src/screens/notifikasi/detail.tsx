@@ -4,10 +4,12 @@
 
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, globeOutline, layersOutline, navigate, warningOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Api, ApiException } from '../../core/api';
 import { ArsipLapangan, TEKS_ARSIP } from '../../core/arsip';
 import { fmtAngka, fmtJam } from '../../core/format';
+import { Geo } from '../../core/geo';
+import type { Kejadian } from '../../core/kejadian';
 import {
   type Notifikasi,
   TINGKAT,
@@ -17,6 +19,7 @@ import {
   warnaArea,
 } from '../../core/models';
 import { teksChip } from '../../core/pemeriksaan';
+import { urutkanTerdekat } from '../../core/terdekat';
 import { settings } from '../../settings';
 import { AppBar } from '../../views/app_bar';
 import {
@@ -27,12 +30,20 @@ import {
   siapkanHotspotMap,
 } from '../../views/hotspot_map';
 import { WARNA_PETA } from '../../views/hotspot_map_style';
-import { keluarPaksa } from '../../views/keluar_paksa';
-import { useMasihTampil } from '../../views/masih_tampil';
+import {
+  DaftarKejadian,
+  KepalaKejadian,
+  KontrolDaftar,
+  teksJarakSaya,
+  useKejadian,
+  useKejadianTerurut,
+} from '../../views/kejadian_daftar';
 import { useNavigasi } from '../../views/navigation';
 import { useMuatSaatTersambung } from '../../views/tersambung';
 import { Angka, Chip2, GalatBox, InfoBox } from '../../views/umum';
+import { useMuat } from '../../views/use_muat';
 import { useTitikDenganTertunda } from '../../views/use_pemeriksaan';
+import { useUrutan } from '../../views/use_urutan';
 import { cssWarna } from '../../warna';
 import { type IsiBatch, judulBuffer, MAKS_KARTU, muatBatchLapangan, teksSisa, urutkanTitik } from './data';
 import { TINGGI_PETA_BATCH } from './peta_batch';
@@ -50,10 +61,13 @@ const MASKER_ARAH = { WebkitMaskImage: `url("${navigate}")`, maskImage: `url("${
 /** One row of the batch list: the place, time, level and source; the sheet opens on a tap. */
 function KartuTitik({
   titik: t,
+  jarakSaya = null,
   onBuka,
   onArah,
 }: {
   titik: Titik;
+  /** Metres from the officer, shown when known. */
+  jarakSaya?: number | null;
   onBuka: () => void;
   onArah: () => void;
 }): ReactNode {
@@ -74,6 +88,12 @@ function KartuTitik({
               <>
                 <br />
                 {jarak}
+              </>
+            )}
+            {jarakSaya !== null && (
+              <>
+                <br />
+                {teksJarakSaya(jarakSaya)}
               </>
             )}
           </span>
@@ -125,64 +145,64 @@ function PetaTunggu(): ReactNode {
 }
 
 export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifikasi }): ReactNode {
-  const masihTampil = useMasihTampil();
   const nav = useNavigasi();
-  const [isi, setIsi] = useState<IsiBatch>(KOSONG);
-  const [_memuat, setMemuat] = useState(true);
-  const [_galat, setGalat] = useState<string | null>(null);
-  const [versi, setVersi] = useState(0);
   // The server's last count: a retry keeps it in the title until a page gives it again.
   const totalRef = useRef(0);
-  // "ada": shown from the copy kept on the phone; "tidak": no signal and no copy kept.
-  const [_salinan, setSalinan] = useState<'ada' | 'tidak' | null>(null);
+  // Which run is drawn: a new one draws a new map.
+  const jumlahMuat = useRef(0);
 
-  const _muat = useCallback(async () => {
-    setMemuat(true);
-    setGalat(null);
-    setSalinan(null);
-    setIsi({ ...KOSONG, total: totalRef.current });
-    // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
-    const muat = muatBatchLapangan(n.id);
-    catatTandaBaca(
-      n,
-      muat.then((h) =>
-        h.galat === null && !h.dariSalinan
-          ? Api.instance.post(`/notifikasi/${n.id}/dibaca`).then(
-              () => true,
-              (e: unknown) => {
-                // A mark the server did not confirm waits with the officer's marks made without
-                // signal; only a batch gone (404) or not his (403) will never take it.
-                const status = e instanceof ApiException ? e.statusCode : 0;
-                if (status !== 403 && status !== 404) {
-                  void ArsipLapangan.instance.antreTandaBaca(n.id).catch(() => {});
-                }
-                return false;
-              },
-            )
-          : false,
-      ),
-    );
-    const hasil = await muat;
-    // A run that read no page at all knows no total: the last one stands.
-    if (hasil.titik.length === 0 && hasil.galat !== null) hasil.total = totalRef.current;
-    totalRef.current = hasil.total;
-    // Opened without signal: the server hears of it when signal returns.
-    if (hasil.dariSalinan && !n.dibaca) void ArsipLapangan.instance.antreTandaBaca(n.id).catch(() => {});
-    if (!masihTampil()) return;
-    setIsi(hasil);
-    setSalinan(hasil.dariSalinan ? 'ada' : hasil.adaSalinan === false ? 'tidak' : null);
-    const e = hasil.galat;
-    if (e instanceof ApiException && !hasil.dariSalinan) {
-      if (e.statusCode === 401) {
-        keluarPaksa(nav);
-        return;
-      }
-      setGalat(e.message);
-    }
-    // A page that breaks the record rules ends the load quietly with what was read before it.
-    setVersi((v) => v + 1);
-    setMemuat(false);
-  }, [masihTampil, nav, n]);
+  const {
+    data: hasil,
+    memuat: _memuat,
+    muat: _muat,
+    masihTampil,
+  } = useMuat(
+    async () => {
+      // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
+      const muat = muatBatchLapangan(n.id);
+      catatTandaBaca(
+        n,
+        muat.then((h) =>
+          h.galat === null && !h.dariSalinan
+            ? Api.instance.post(`/notifikasi/${n.id}/dibaca`).then(
+                () => true,
+                (e: unknown) => {
+                  // A mark the server did not confirm waits with the officer's marks made without
+                  // signal; only a batch gone (404) or not his (403) will never take it.
+                  const status = e instanceof ApiException ? e.statusCode : 0;
+                  if (status !== 403 && status !== 404) {
+                    void ArsipLapangan.instance.antreTandaBaca(n.id).catch(() => {});
+                  }
+                  return false;
+                },
+              )
+            : false,
+        ),
+      );
+      const hasil = await muat;
+      // A run that read no page at all knows no total: the last one stands.
+      if (hasil.titik.length === 0 && hasil.galat !== null) hasil.total = totalRef.current;
+      totalRef.current = hasil.total;
+      // Opened without signal: the server hears of it when signal returns.
+      if (hasil.dariSalinan && !n.dibaca) void ArsipLapangan.instance.antreTandaBaca(n.id).catch(() => {});
+      // The pages read before a 401 are of no use: the sign-in has ended (useMuat signs out).
+      if (hasil.galat instanceof ApiException && hasil.galat.statusCode === 401 && !hasil.dariSalinan)
+        throw hasil.galat;
+      return { ...hasil, ke: ++jumlahMuat.current };
+    },
+    // Started below, once the map's code is on its way.
+    { segera: false },
+  );
+  // While a run goes on the list starts empty under the last count; a page that breaks the
+  // record rules ended the run quietly with what was read before it.
+  const isi: IsiBatch = _memuat || hasil === null ? { ...KOSONG, total: totalRef.current } : hasil;
+  const versi = hasil?.ke ?? 0;
+  const selesai = _memuat ? null : hasil;
+  const _galat =
+    selesai && selesai.galat instanceof ApiException && !selesai.dariSalinan ? selesai.galat.message : null;
+  // "ada": shown from the copy kept on the phone; "tidak": no signal and no copy kept.
+  const _salinan =
+    selesai === null ? null : selesai.dariSalinan ? 'ada' : selesai.adaSalinan === false ? 'tidak' : null;
 
   const pertama = useRef(true);
   useEffect(() => {
@@ -206,7 +226,35 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   // The officer's own reports still on the phone count as checked here, on the map and the cards.
   const tampil = useTitikDenganTertunda(isi.titik);
   const urut = useMemo(() => urutkanTitik(tampil.titik), [tampil.titik]);
-  const sisa = teksSisa(isi.titik.length);
+
+  // "Per kejadian" and "Terdekat dari saya": off unless the officer turns them on.
+  const [perKejadian, setPerKejadian] = useState(false);
+  const [terpilih, setTerpilih] = useState<Kejadian | null>(null);
+  const kotakPeta = useRef<HTMLDivElement>(null);
+  const { urutan, pilih: pilihUrutan, posisi, acuan } = useUrutan(perKejadian);
+  const kejadian = useKejadianTerurut(useKejadian(urut, perKejadian), urutan, acuan);
+  // A chosen event belongs to the list it was grouped from; a reload regroups.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list changing is the reason
+  useEffect(() => setTerpilih(null), [urut]);
+  const pilihKejadian = (k: Kejadian) => {
+    setTerpilih(k);
+    kotakPeta.current?.scrollIntoView({ block: 'start' });
+  };
+  const terdekat = urutan === 'terdekat' && acuan !== null;
+  const dasarDaftar = terpilih ? terpilih.titik : urut;
+  const daftarTampil = useMemo(() => {
+    const jarak = (t: Titik) => (acuan ? Geo.jarakM(acuan, t) : null);
+    // An event's hotspots keep the usual order; the whole list may go nearest first, which
+    // measures every hotspot. Otherwise only the cards listed are measured.
+    if (terdekat && !terpilih)
+      return urutkanTerdekat(
+        dasarDaftar.map((t) => ({ t, jarakM: jarak(t) })),
+        (d) => d.jarakM ?? 0,
+      ).slice(0, MAKS_KARTU);
+    return dasarDaftar.slice(0, MAKS_KARTU).map((t) => ({ t, jarakM: jarak(t) }));
+  }, [dasarDaftar, terpilih, acuan, terdekat]);
+  const tampilJarak = acuan !== null && (urutan === 'terdekat' || terpilih !== null);
+  const sisa = teksSisa(dasarDaftar.length);
 
   return (
     <>
@@ -226,7 +274,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
           {!n.data_mutakhir && (
             <InfoBox ikon={warningOutline} teks="Data sumber belum mutakhir saat ringkasan dibuat." />
           )}
-          <div className="rj-detail-peta">
+          <div className="rj-detail-peta" ref={kotakPeta}>
             {_memuat ? (
               <PetaTunggu />
             ) : (
@@ -237,6 +285,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
                 batasBuffer={isi.batasBuffer}
                 tinggi={TINGGI_PETA_BATCH}
                 cadangan
+                fokus={terpilih?.titik ?? null}
               />
             )}
           </div>
@@ -264,19 +313,39 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
           {_salinan === 'ada' && <InfoBox ikon={cloudOfflineOutline} teks={TEKS_ARSIP.tersimpan} />}
           {_salinan === 'tidak' && <InfoBox ikon={cloudOfflineOutline} teks={TEKS_ARSIP.batchTidakAda} />}
           {_galat !== null && <GalatBox pesan={_galat} onCobaLagi={() => void _muat()} />}
-          <ul className="rj-titik-daftar" aria-label="Daftar hotspot">
-            {urut.slice(0, MAKS_KARTU).map((t, i) => (
-              <KartuTitik
-                // A hotspot may come without an id; the cards keep no state of their own.
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                key={`${i}:${t.hotspot_id}`}
-                titik={t}
-                onBuka={() => showTitikSheet(nav, t, masihTampil)}
-                onArah={() => void bukaUrl(masihTampil, t.maps_url)}
-              />
-            ))}
-          </ul>
-          {sisa !== null && <p className="rj-detail-sisa">{sisa}</p>}
+          <KontrolDaftar
+            perKejadian={perKejadian}
+            onPerKejadian={(v) => {
+              setPerKejadian(v);
+              setTerpilih(null);
+            }}
+            urutan={urutan}
+            onUrutan={pilihUrutan}
+            posisi={posisi}
+          />
+          {perKejadian && terpilih === null ? (
+            <DaftarKejadian kejadian={kejadian} onPilih={pilihKejadian} />
+          ) : (
+            <>
+              {terpilih !== null && (
+                <KepalaKejadian kejadian={terpilih} onKembali={() => setTerpilih(null)} />
+              )}
+              <ul className="rj-titik-daftar" aria-label="Daftar hotspot">
+                {daftarTampil.map(({ t, jarakM }, i) => (
+                  <KartuTitik
+                    // A hotspot may come without an id; the cards keep no state of their own.
+                    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                    key={`${i}:${t.hotspot_id}`}
+                    titik={t}
+                    jarakSaya={tampilJarak ? jarakM : null}
+                    onBuka={() => showTitikSheet(nav, t, masihTampil)}
+                    onArah={() => void bukaUrl(masihTampil, t.maps_url)}
+                  />
+                ))}
+              </ul>
+              {sisa !== null && <p className="rj-detail-sisa">{sisa}</p>}
+            </>
+          )}
         </div>
       </IonContent>
     </>

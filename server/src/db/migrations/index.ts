@@ -14,6 +14,7 @@ import { migration0050 } from './0050-paket-peta.js';
 import { migration0060 } from './0060-antrean-push.js';
 import { migration0070 } from './0070-percobaan-daftar-hasil.js';
 import { migration0080 } from './0080-pemeriksaan.js';
+import { migration0100 } from './0100-jendela-peta.js';
 import type { Migration } from './migration.js';
 
 export type { Migration } from './migration.js';
@@ -33,4 +34,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0060,
   migration0070,
   migration0080,
+  migration0100,
 ];

@@ -1,0 +1,237 @@
+// Fire events benchmark: `node app/bench/kejadian.bench.mjs` (from the repository root or anywhere).
+//
+// The demo seed's large batch (7,660 hotspots, read whole over the API from a development server
+// with its own data folder) is grouped into fire events by the app's own code in the system
+// Chromium, and the benchmark prints:
+//   - the cards an officer must look at: one per event, against one per hotspot in the usual list;
+//   - whether every high-confidence hotspot in the region stays one tap away: its event's card is
+//     among the event cards listed, and a tap on that card lists the hotspot among the cards shown;
+//   - how long the grouping takes with the CPU throttled 4× (DevTools protocol), and unthrottled,
+//     each in a fresh page of its own: the k-d tree on the main thread, its first call (the
+//     officer's case: one grouping per batch opened, the engine cold) and the calls after it,
+//     against a baseline in the same page that compares every pair with the same distance test.
+//     A third fresh page runs first the warm-up that the events worker makes in idle time when a
+//     screen shows the "Per kejadian" switch (`pemanasan`), then the batch: the officer's first
+//     grouping as the app gives it. The throttle does not reach dedicated workers, so the code
+//     runs here on the main thread, and the worker's own figure (what the screen waits for,
+//     unthrottled) is printed apart.
+// Medians of the runs; timings never make it fail. On a machine busy with other work the
+// throttled figures grow well past four times the unthrottled ones: read them with the ratio.
+//
+// Settings: CHROMIUM_PATH (else chromium on PATH), BENCH_RUNS (default 5).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumArgs, chromiumPath, missingChromiumLine } from '../../scripts/chromium.mjs';
+import { launchServer, stopServer } from '../../scripts/dev-server.mjs';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const THROTTLE = 4;
+const PANGGILAN_HANGAT = 4;
+const PASSWORD = 'bench-only-1';
+/** The goals: at most half the cards; grouping within 100 ms at 4× CPU. */
+const SASARAN_KARTU = 0.5;
+const SASARAN_MS = 100;
+
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return Number.NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(1).padStart(7)} ms` : '      – ms');
+const rasio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(3)} ×` : '–');
+const angka = (n) => n.toLocaleString('en-US');
+
+/** Every hotspot of the demo's largest batch, all pages, as the server sends them. */
+async function dataBatch(url) {
+  const api = `${url}/api/v2`;
+  const masuk = await fetch(`${api}/auth/masuk`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      login: 'petugas.demo',
+      password: PASSWORD,
+      nama_perangkat: 'bench',
+      device_id: 'bench',
+    }),
+  });
+  const token = (await masuk.json()).data.token;
+  const get = async (p) =>
+    (await fetch(`${api}${p}`, { headers: { Authorization: `Bearer ${token}` } })).json();
+  let besar = null;
+  for (let page = 1; ; page++) {
+    const res = await get(`/notifikasi?page=${page}`);
+    for (const n of res.data) if (!besar || n.jumlah > besar.jumlah) besar = n;
+    if (page >= res.halaman.terakhir) break;
+  }
+  const titik = [];
+  for (let page = 1; ; page++) {
+    const res = await get(`/notifikasi/${besar.id}?page=${page}`);
+    titik.push(...res.data.titik);
+    if (page >= res.halaman.terakhir) break;
+  }
+  return titik;
+}
+
+async function main() {
+  const exe = chromiumPath();
+  if (!exe) {
+    console.error(missingChromiumLine);
+    process.exitCode = 1;
+    return;
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'rimbara-bench-kejadian-'));
+  const { child, url } = await launchServer({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, WEB_DIR: dataDir });
+  let titik;
+  try {
+    titik = await dataBatch(url);
+  } finally {
+    await stopServer(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  const json = JSON.stringify(titik);
+
+  const server = await createServer({
+    configFile: false,
+    root: appDir,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false },
+    plugins: [
+      {
+        name: 'bench-batch',
+        configureServer(s) {
+          s.middlewares.use('/__bench/batch.json', (_req, res) => {
+            res.setHeader('Content-Type', 'application/json');
+            res.end(json);
+          });
+        },
+      },
+    ],
+  });
+  await server.listen();
+  const { port } = server.httpServer.address();
+  const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs });
+  const f = {
+    dingin: [],
+    hangat: [],
+    dasar: [],
+    dinginPenuh: [],
+    hangatPenuh: [],
+    dasarPenuh: [],
+    pekerjaPertama: [],
+    pemanasan: [],
+    setelahPemanasan: [],
+    pekerja: [],
+  };
+  let analisis = null;
+  let sama = true;
+  try {
+    /** A fresh page with the batch read, and the CPU throttled `rate`×. */
+    const halaman = async (rate) => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+      await page.goto(`http://127.0.0.1:${port}/bench/kejadian.html`);
+      await page.waitForFunction(() => window.kejadianBench !== undefined);
+      await page.evaluate(() => window.kejadianBench.siapkan());
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      return { page, context };
+    };
+    /** The index first: its first call meets the page's engine cold, as on a batch just opened. */
+    const ukur = async (page, dingin, hangat, dasar) => {
+      dingin.push((await page.evaluate(() => window.kejadianBench.indeks())).ms);
+      for (let i = 0; i < PANGGILAN_HANGAT; i++)
+        hangat.push((await page.evaluate(() => window.kejadianBench.indeks())).ms);
+      const d = await page.evaluate(() => window.kejadianBench.semuaPasangan());
+      dasar.push(d.ms);
+      sama &&= d.samaDenganIndeks;
+    };
+    for (let r = 0; r < RUNS; r++) {
+      const lambat = await halaman(THROTTLE);
+      await ukur(lambat.page, f.dingin, f.hangat, f.dasar);
+      await lambat.context.close();
+      // A fresh page again, where the warm-up the worker makes in idle time comes first.
+      const panas = await halaman(THROTTLE);
+      f.pemanasan.push((await panas.page.evaluate(() => window.kejadianBench.pemanasan())).ms);
+      f.setelahPemanasan.push((await panas.page.evaluate(() => window.kejadianBench.indeks())).ms);
+      await panas.context.close();
+      const penuh = await halaman(1);
+      await ukur(penuh.page, f.dinginPenuh, f.hangatPenuh, f.dasarPenuh);
+      f.pekerjaPertama.push((await penuh.page.evaluate(() => window.kejadianBench.pekerja())).ms);
+      f.pekerja.push((await penuh.page.evaluate(() => window.kejadianBench.pekerja())).ms);
+      analisis ??= await penuh.page.evaluate(() => window.kejadianBench.analisis());
+      await penuh.context.close();
+    }
+    console.log(
+      `Chromium ${browser.version()}, ${RUNS} runs of two fresh pages each, CPU throttled ${THROTTLE}× where marked`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const a = analisis;
+  const bagian = a.kejadian / a.titik;
+  console.log(`\nDemo batch: ${angka(a.titik)} hotspots (${angka(a.dalam)} in the region), every page read`);
+  console.log(
+    `  ${angka(a.kejadian)} events (largest ${angka(a.terbesar)} hotspots; ${angka(a.sendiri)} of a single hotspot)`,
+  );
+  console.log(
+    '\nCards an officer must look at (one per hotspot in the usual list, one per event "Per kejadian"):',
+  );
+  console.log(`  hotspot cards (baseline)   ${angka(a.titik).padStart(7)}   1.000 ×`);
+  console.log(
+    `  event cards                ${angka(a.kejadian).padStart(7)}   ${rasio(a.kejadian, a.titik)}   goal ≤ ${SASARAN_KARTU.toFixed(3)} × : ${bagian <= SASARAN_KARTU ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `\nOne tap to every high-confidence hotspot in the region (${angka(a.sasaran)} of them, in ${angka(a.kejadianDenganSasaran)} events):`,
+  );
+  console.log(
+    `  its event's card is among the first ${a.maksKartuKejadian} event cards listed (the farthest is card ${angka(a.kartuTerjauh)}),`,
+  );
+  console.log(
+    `  and the tap lists it among the event's first ${a.maksKartu} hotspot cards (the farthest is card ${angka(a.barisTerjauh)}):`,
+  );
+  console.log(
+    `  ${angka(a.terjangkau)} of ${angka(a.sasaran)} reachable in one tap: ${a.terjangkau === a.sasaran ? 'met' : 'NOT met'}`,
+  );
+
+  const dingin = median(f.dingin);
+  const hangat = median(f.hangat);
+  const dasar = median(f.dasar);
+  console.log(
+    `\nGrouping ${angka(a.titik)} hotspots on the main thread (medians; the same events from both: ${sama ? 'yes' : 'NO'}):`,
+  );
+  console.log('                                 CPU 4×      vs. every pair     CPU 1×');
+  console.log(`  every pair compared (baseline) ${ms(dasar)}   1.000 ×        ${ms(median(f.dasarPenuh))}`);
+  console.log(
+    `  k-d tree, first call of a page ${ms(dingin)}   ${rasio(dingin, dasar)}        ${ms(median(f.dinginPenuh))}`,
+  );
+  console.log(
+    `  k-d tree, later calls          ${ms(hangat)}   ${rasio(hangat, dasar)}        ${ms(median(f.hangatPenuh))}`,
+  );
+  const panas = median(f.setelahPemanasan);
+  console.log(
+    `  k-d tree after the warm-up     ${ms(panas)}   ${rasio(panas, dasar)}        (the warm-up itself ${ms(median(f.pemanasan)).trim()} at 4×, in the worker's idle time)`,
+  );
+  console.log(
+    `  goal ≤ ${SASARAN_MS} ms at 4×: after the warm-up ${panas <= SASARAN_MS ? 'met' : 'NOT met'}; first call of a cold engine ${dingin <= SASARAN_MS ? 'met' : 'NOT met'}, later calls ${hangat <= SASARAN_MS ? 'met' : 'NOT met'}; worst first call ${ms(Math.max(...f.dingin))}`,
+  );
+  console.log(
+    '\nThrough the events worker (packing, grouping, answer and the event summaries; CPU 1×: the throttle does not reach workers):',
+  );
+  console.log(
+    `  first call of a page (the worker started and its modules loaded) ${ms(median(f.pekerjaPertama))}`,
+  );
+  console.log(`  the next call                                                   ${ms(median(f.pekerja))}`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
