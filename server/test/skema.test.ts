@@ -108,7 +108,7 @@ describe('GET /api/v2/openapi.json', () => {
     expect(dariDoc.sort()).toEqual(dariRute.sort());
     for (const r of RUTE.filter((r) => r.url.startsWith(`${API_PREFIX}/`))) {
       const op = doc.paths[r.url.replace(/:(\w+)/g, '{$1}')]![metodeDari(r)[0]!.toLowerCase()]!;
-      expect(Object.keys(op.responses), r.url).toEqual(expect.arrayContaining(['4xx']));
+      expect(Object.keys(op.responses), r.url).toEqual(expect.arrayContaining(['4XX']));
       // The description says which routes need the token.
       expect(op.security === undefined, r.url).toBe(r.config?.publik === true);
     }
@@ -142,6 +142,7 @@ describe('answers against their schema', () => {
     ['GET /notifikasi', '/notifikasi'],
     ['GET /notifikasi/:id', `/notifikasi/${batch}?page=1`],
     ['GET /hotspot/terkini', '/hotspot/terkini?jam=168'],
+    ['GET /hotspot/terkini', '/hotspot/terkini?jam=168&bentuk=kolom'],
     ['GET /hotspot/:id/pemeriksaan', `/hotspot/${titik}/pemeriksaan`],
     ['GET /laporan', '/laporan'],
   ] as const)('%s: the cached bytes are a schema-valid answer, sent as they were built', async (k, url) => {

@@ -168,10 +168,24 @@ export const Batch = Type.Object({
   ...BatasUnit,
 });
 
+/**
+ * The hotspots as columns: one array per record key, element i of each belonging to hotspot i; `maps_url`
+ * is left out (the reader makes it), and a list without hotspots has no columns.
+ */
+export const TitikKolom = Type.Object(
+  Object.fromEntries(
+    Object.entries(Titik.properties)
+      .filter(([k]) => k !== 'maps_url')
+      .map(([k, v]) => [k, Type.Optional(Type.Array(Boleh(v as TSchema)))]),
+  ),
+  { description: 'columns of the hotspot records, all of one length' },
+);
+
 export const HotspotTerkini = Type.Object({
   jam: Type.Integer(),
   sejak: Waktu,
-  titik: Type.Array(Titik),
+  titik: Type.Optional(Type.Array(Titik, { description: 'without bentuk=kolom' })),
+  titik_kolom: Type.Optional(TitikKolom),
   ...BatasUnit,
   jumlah_notifikasi: Type.Integer({ minimum: 0 }),
 });

@@ -29,6 +29,8 @@ export const JENIS_OPENAPI = 'application/vnd.oai.openapi+json';
 
 /** The hours the map can look back. */
 export const RENTANG_JAM = [24, 48, 72, 168] as const;
+/** `bentuk=kolom`: the map's hotspots as columns (`titik_kolom`) instead of records (`titik`). */
+export const BENTUK = ['kolom'] as const;
 
 /** The success answer of a status, with the refusals every route may give. */
 function jawaban<S extends TSchema, K extends number = 200>(isi: S, status?: K) {
@@ -209,6 +211,7 @@ export const SKEMA_RUTE = {
   'GET /hotspot/terkini': {
     querystring: Type.Object({
       jam: Type.Optional(Type.String({ enum: RENTANG_JAM.map(String) })),
+      bentuk: Type.Optional(Type.String({ enum: [...BENTUK] })),
     }),
     response: jawaban(Amplop(HotspotTerkini)),
   },
@@ -218,6 +221,7 @@ export const SKEMA_RUTE = {
     response: jawaban(Amplop(Type.Array(LaporanHotspot))),
   },
   'GET /beranda': {
+    querystring: TanpaQuery,
     response: jawaban(Amplop(Beranda, { belum_dibaca: Type.Integer({ minimum: 0 }) })),
   },
   'GET /peta-offline': { querystring: TanpaQuery, response: jawaban(Amplop(PaketPeta)) },
@@ -256,6 +260,8 @@ export const SKEMA_RUTE = {
         description: 'this description',
         content: { [JENIS_OPENAPI]: { schema: Type.Object({}, { additionalProperties: true }) } },
       },
+      '4xx': Tolakan,
+      '5xx': Tolakan,
     },
   },
 } as const;
