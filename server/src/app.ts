@@ -22,6 +22,7 @@ import { registerFormParser } from './http/form.js';
 import { JawabanCache } from './http/jawaban_cache.js';
 import { registerHeaderKeamanan } from './http/keamanan.js';
 import { type LogDestination, loggerOptions } from './http/logging.js';
+import { serialiserJawaban } from './http/serialiser.js';
 import { KATA_PESAN } from './http/skema.js';
 import { registerTeks } from './http/teks.js';
 import { registerWeb } from './http/web.js';
@@ -110,6 +111,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.server.headersTimeout = config.http.headerMaksMs;
+  app.setSerializerCompiler(serialiserJawaban);
   app.server.on('checkExpectation', tolakExpect);
 
   app.decorate('konteks', {

@@ -7,8 +7,16 @@ import { KUNCI_PILIHAN, STATUS_LAPORAN } from '../db/laporan.js';
 /** Annotation of a schema whose refusal has its own words (the form's, where a route used to say them). */
 export const KATA_PESAN = 'x-pesan';
 
-/** A value or null. */
-export const Boleh = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+/**
+ * A value or null. A plain type becomes a list of types (`["string", "null"]`), which the serialiser
+ * writes without trying schemas one after another; anything else is a union with null.
+ */
+export function Boleh<T extends TSchema>(t: T) {
+  const jenis = (t as { type?: unknown }).type;
+  if (typeof jenis === 'string' && jenis !== 'object' && jenis !== 'array')
+    return Type.Unsafe<Static<T> | null>({ ...t, type: [jenis, 'null'] });
+  return Type.Union([t, Type.Null()]);
+}
 
 const Teks = Type.String();
 const Id = Type.Integer({ minimum: 1 });
@@ -249,5 +257,3 @@ export const PaketPeta = Type.Object({
 
 export const JenisUnit = Type.Object({ id: Id, nama: Teks, jumlah_unit: Type.Integer({ minimum: 0 }) });
 export const Unit = Type.Object({ id: Id, nama: Teks });
-
-export type AkunJsonSkema = Static<typeof Akun>;
