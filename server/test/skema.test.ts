@@ -9,6 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../src/app.js';
 import { JawabanCache, json, kirimDariCache } from '../src/http/jawaban_cache.js';
 import { Amplop } from '../src/http/skema.js';
+import { galatJawaban, kunciTakBernama } from '../src/http/skema_periksa.js';
 import { type KunciRute, SKEMA_RUTE } from '../src/http/skema_rute.js';
 import { buildTestApp, tokenUntuk } from './helper.js';
 import { CONTENT_TYPE, fotoDari, isianLaporan, multipart } from './laporan_bantu.js';
@@ -132,7 +133,7 @@ describe('answers against their schema', () => {
   /** Valid, and with nothing the schema does not name. */
   function sesuai(skema: TSchema, nilai: unknown): void {
     expect([...Value.Errors(skema, nilai)].map((e) => `${e.instancePath} ${e.message}`)).toEqual([]);
-    expect(Value.Clean(skema, structuredClone(nilai))).toEqual(nilai);
+    expect(kunciTakBernama(skema, nilai)).toEqual([]);
   }
   const skema200 = (k: KunciRute): TSchema =>
     (SKEMA_RUTE[k].response as unknown as Record<number, TSchema>)[200]!;
@@ -200,5 +201,70 @@ describe('the response schema', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('a stubbed answer held against the schemas', () => {
+  const envelope = (data: unknown) => ({ success: true, message: null, kode: null, errors: null, data });
+  it.each([
+    ['a partial account, for a stub', 'GET', '/akun', 200, envelope({ id: 7, nama: 'Budi' }), true, []],
+    [
+      'a partial account, as the whole answer',
+      'GET',
+      '/akun',
+      200,
+      envelope({ id: 7 }),
+      false,
+      ['GET /akun 200: /data must have required properties'],
+    ],
+    [
+      'a report id as a number',
+      'POST',
+      '/laporan',
+      200,
+      envelope({ id: 1 }),
+      true,
+      ['POST /laporan 200: /data/id must be string'],
+    ],
+    [
+      'a key the server never sends',
+      'GET',
+      '/notifikasi/3',
+      200,
+      envelope({ id: 3, warna: 'merah' }),
+      true,
+      ['GET /notifikasi/:id 200: keys the schema does not name: /data/warna'],
+    ],
+    [
+      'a registration answered 200',
+      'POST',
+      '/auth/daftar',
+      200,
+      envelope(null),
+      true,
+      ['POST /auth/daftar: never answers 200'],
+    ],
+    [
+      'a refusal without its code',
+      'GET',
+      '/beranda',
+      503,
+      { success: false, message: 'Sibuk.' },
+      false,
+      ['GET /beranda 503: / must have required properties'],
+    ],
+    [
+      'a route that does not exist',
+      'GET',
+      '/tidak-ada',
+      200,
+      envelope(null),
+      true,
+      ['GET /tidak-ada: no such route'],
+    ],
+  ] as const)('%s', (_n, metode, path, status, body, sebagian, awal) => {
+    const galat = galatJawaban(metode, path, status, body, { sebagian });
+    if (awal.length === 0) expect(galat).toEqual([]);
+    else for (const [i, a] of awal.entries()) expect(galat[i] ?? '').toContain(a);
   });
 });

@@ -75,8 +75,42 @@ export function galatJawaban(
     (e) => `${kunci} ${status}: ${e.instancePath || '/'} ${e.message}`,
   );
   if (salah.length > 0) return salah;
-  const bersih = Value.Clean(skema, structuredClone(body));
-  return JSON.stringify(bersih) === JSON.stringify(body)
-    ? []
-    : [`${kunci} ${status}: keys the schema does not name (${JSON.stringify(body).slice(0, 200)})`];
+  return kunciTakBernama(skema, body).map((j) => `${kunci} ${status}: keys the schema does not name: ${j}`);
+}
+
+type Skema = {
+  anyOf?: Skema[];
+  properties?: Record<string, Skema>;
+  patternProperties?: Record<string, Skema>;
+  additionalProperties?: boolean | Skema;
+  items?: Skema | Skema[];
+  prefixItems?: Skema[];
+};
+
+/** The paths of `nilai` that no schema of it names (a valid `nilai` is assumed), `/data/0/warna` and so on. */
+export function kunciTakBernama(skema: TSchema, nilai: unknown, jalur = ''): string[] {
+  const s = skema as Skema;
+  if (s.anyOf) {
+    const cocok = s.anyOf.find((c) => Value.Check(c as TSchema, nilai));
+    return cocok ? kunciTakBernama(cocok as TSchema, nilai, jalur) : [];
+  }
+  if (Array.isArray(nilai)) {
+    const items = s.prefixItems ?? s.items;
+    if (items === undefined) return [];
+    return nilai.flatMap((v, i) =>
+      kunciTakBernama((Array.isArray(items) ? items[i] : items) as TSchema, v, `${jalur}/${i}`),
+    );
+  }
+  if (typeof nilai !== 'object' || nilai === null) return [];
+  if (!s.properties && !s.patternProperties) return [];
+  return Object.entries(nilai).flatMap(([k, v]) => {
+    const anak =
+      s.properties?.[k] ??
+      Object.entries(s.patternProperties ?? {}).find(([pola]) => new RegExp(pola).test(k))?.[1];
+    if (anak) return kunciTakBernama(anak as TSchema, v, `${jalur}/${k}`);
+    if (s.additionalProperties === true) return [];
+    if (typeof s.additionalProperties === 'object')
+      return kunciTakBernama(s.additionalProperties as TSchema, v, `${jalur}/${k}`);
+    return [`${jalur}/${k}`];
+  });
 }
