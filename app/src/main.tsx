@@ -28,6 +28,7 @@ import { buildTheme, terapkanTema } from './theme';
 import { useMasihTampil } from './views/masih_tampil';
 import { NavigasiProvider } from './views/navigation';
 import { Putaran } from './views/putaran';
+import './views/dasar.css';
 import './views/polos.css';
 import './main.css';
 
