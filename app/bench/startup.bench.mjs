@@ -7,7 +7,8 @@
 // background load the benchmark starts itself (one busy thread per core but one). Nothing here
 // fails on timing.
 //
-// Settings: CHROMIUM_PATH, BENCH_RUNS (cold loads per figure, default 7), BENCH_SEBELUM (the
+// Settings: CHROMIUM_PATH, BENCH_RUNS (cold loads per figure, default 7), BENCH_DIST (the build to
+// measure, default app/dist), BENCH_SEBELUM (the
 // `dist` folder of another build, e.g. of the main branch: measured beside this one in the same
 // run, as "before").
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -21,7 +22,7 @@ import { launchServer, stopServer } from '../../scripts/dev-server.mjs';
 import { mulaiBeban } from './beban_cpu.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
-const dist = join(root, 'app/dist');
+const dist = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(root, 'app/dist');
 const sebelum = process.env.BENCH_SEBELUM ? resolve(process.env.BENCH_SEBELUM) : null;
 const BUDGET_KB = 60;
 const TARGET_LOGIN = 1.5;
