@@ -1,14 +1,17 @@
 // The hotspot dots, drawn by a WebGL layer of the map's own. MapLibre's circle layer evaluated a
 // general shader (pitch, globe, data-driven paint) for every corner and pixel of every dot; with
 // thousands of dots that shader was most of the frame a pan had to draw on a phone. Here every dot
-// is one instance of a small octagon in one draw call, in drawing order (buffer dots first, then
-// the in-region dots, each in input order, so a later dot lies on a former), and the shader does
-// only what a dot needs: its fill, its white border and a one-pixel soft edge. From `bayangDariZoom`
-// on a first pass lays every dot's soft shadow under all of them, drawn only as the ring that the
-// dot itself does not cover. On a phone without a GPU worth the name every pixel is a cost: the
-// octagons leave out the square's empty corners, and the shadow no longer fills under the dot.
+// is two triangles in one buffer and one draw call, in drawing order (buffer dots first, then the
+// in-region dots, each in input order, so a later dot lies on a former), and the shader does only
+// what a dot needs: its fill, its white border and a one-pixel soft edge. From `bayangDariZoom` on
+// a first pass lays every dot's soft shadow under all of them.
 
-import type { CustomLayerInterface, CustomRenderMethodInput, Map as PetaMaplibre } from 'maplibre-gl';
+import {
+  type CustomLayerInterface,
+  type CustomRenderMethodInput,
+  MercatorCoordinate,
+  type Map as PetaMaplibre,
+} from 'maplibre-gl';
 import type { LatLng } from '../core/geo';
 import type { Tingkat } from '../core/models';
 import { urutanGambar } from './hotspot_map_data';
@@ -22,36 +25,26 @@ export interface TitikGambar {
 
 const VS = `#version 300 es
 precision highp float;
-// The corner of the dot's outline: x, y its direction; z 1 on the outer octagon, 0 on the inner.
-layout(location = 0) in vec3 a_sudut;
-// Per dot: its position, and x in the region, y high confidence.
-layout(location = 1) in vec2 a_pos;
-layout(location = 2) in vec2 a_info;
+layout(location = 0) in vec2 a_pos;
+// x, y: the corner (0 or 1); z: in the region; w: high confidence.
+layout(location = 1) in vec4 a_info;
 uniform mat4 u_matrix;
 uniform vec2 u_ke_clip;
 uniform vec2 u_radius;
 uniform float u_tepi;
 uniform float u_bayang;
 uniform float u_blur;
-uniform float u_aa;
 uniform vec4 u_isi_dalam;
 uniform vec4 u_isi_buffer;
 out vec2 v_px;
 flat out float v_r;
 flat out vec4 v_isi;
-// An octagon whose edges touch a circle has its corners this far out (1 / cos 22.5°).
-const float SEKAN = 1.0823922;
 void main() {
-  float r = a_info.y > 0.5 ? u_radius.x : u_radius.y;
-  float luar = r + u_tepi;
-  // The dot: an octagon around its circle. The shadow: the ring between the octagon inside the
-  // dot's opaque part (which covers the rest of the shadow) and the one around the shadow's edge.
-  float jari = u_bayang > 0.5
-    ? mix(max(luar - u_aa, 0.0), (luar + u_blur) * SEKAN, a_sudut.z)
-    : luar * SEKAN;
-  v_px = a_sudut.xy * jari;
+  float r = a_info.w > 0.5 ? u_radius.x : u_radius.y;
+  float luar = r + u_tepi + u_bayang * u_blur;
+  v_px = (a_info.xy * 2.0 - 1.0) * luar;
   v_r = r;
-  v_isi = a_info.x > 0.5 ? u_isi_dalam : u_isi_buffer;
+  v_isi = a_info.z > 0.5 ? u_isi_dalam : u_isi_buffer;
   vec4 p = u_matrix * vec4(a_pos, 0.0, 1.0);
   gl_Position = p + vec4(v_px * u_ke_clip * p.w, 0.0, 0.0);
 }`;
@@ -80,31 +73,6 @@ void main() {
   if (a <= 0.0) discard;
   warna = mix(v_isi, u_warna_tepi, smoothstep(v_r, v_r + u_aa, d)) * a;
 }`;
-
-/**
- * The outline every dot is drawn with (one instance per dot): 8 corners of the outer octagon, then
- * 8 of the inner one; an octagon covers a circle with a sixth fewer pixels than a square does.
- */
-function bentukTitik(): { sudut: Float32Array; indeks: Uint16Array } {
-  const sudut = new Float32Array(3 * 16);
-  for (let i = 0; i < 16; i++) {
-    const a = ((i % 8) + 0.5) * (Math.PI / 4);
-    sudut.set([Math.cos(a), Math.sin(a), i < 8 ? 1 : 0], 3 * i);
-  }
-  const indeks: number[] = [];
-  // The dot: a fan over the outer octagon.
-  for (let i = 1; i < 7; i++) indeks.push(0, i, i + 1);
-  // The shadow: the ring between the two octagons.
-  for (let i = 0; i < 8; i++) {
-    const j = (i + 1) % 8;
-    indeks.push(i, j, 8 + i, j, 8 + j, 8 + i);
-  }
-  return { sudut, indeks: Uint16Array.from(indeks) };
-}
-const BENTUK = bentukTitik();
-/** Indices of the dot's fan, then of the shadow's ring, in the shape's index buffer. */
-const INDEKS_TITIK = 18;
-const INDEKS_BAYANG = 48;
 
 /** 0xAARRGGBB as premultiplied RGBA floats, as the map blends. */
 function rgbaPra(w: number): [number, number, number, number] {
@@ -135,40 +103,49 @@ function kompilasi(gl: WebGL2RenderingContext): WebGLProgram {
   return p;
 }
 
-/** Per-dot data in drawing order, positions relative to `asal` (mercator units). */
+/** Vertex data of the dots in drawing order, positions relative to `asal` (mercator units). */
 export function dataTitik(titik: readonly TitikGambar[]): {
   asal: [number, number];
   posisi: Float32Array;
   info: Uint8Array;
+  indeks: Uint32Array;
 } {
   const urut = urutanGambar(titik);
   const n = urut.length;
   const merc = new Float64Array(2 * n);
   let sx = 0;
   let sy = 0;
-  for (let k = 0; k < n; k++) {
-    const { latitude, longitude } = titik[urut[k]!]!.latLng;
-    // MercatorCoordinate.fromLngLat's projection, without an object per dot.
-    const x = (180 + longitude) / 360;
-    const y = (180 - (180 / Math.PI) * Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360))) / 360;
-    merc[2 * k] = x;
-    merc[2 * k + 1] = y;
-    sx += x;
-    sy += y;
-  }
+  urut.forEach((i, k) => {
+    const m = MercatorCoordinate.fromLngLat([titik[i]!.latLng.longitude, titik[i]!.latLng.latitude]);
+    merc[2 * k] = m.x;
+    merc[2 * k + 1] = m.y;
+    sx += m.x;
+    sy += m.y;
+  });
   // Positions are kept near an origin inside the data, in float32 that stays exact to well under
   // a pixel at the deepest zoom; the origin itself goes into the matrix in float64.
   const asal: [number, number] = n ? [sx / n, sy / n] : [0, 0];
-  const posisi = new Float32Array(2 * n);
-  const info = new Uint8Array(2 * n);
+  const posisi = new Float32Array(8 * n);
+  const info = new Uint8Array(16 * n);
+  const indeks = new Uint32Array(6 * n);
   for (let k = 0; k < n; k++) {
     const t = titik[urut[k]!]!;
-    posisi[2 * k] = merc[2 * k]! - asal[0];
-    posisi[2 * k + 1] = merc[2 * k + 1]! - asal[1];
-    info[2 * k] = t.dalam_wilayah ? 1 : 0;
-    info[2 * k + 1] = t.tingkat === 'high' ? 1 : 0;
+    const x = merc[2 * k]! - asal[0];
+    const y = merc[2 * k + 1]! - asal[1];
+    const dalam = t.dalam_wilayah ? 1 : 0;
+    const tinggi = t.tingkat === 'high' ? 1 : 0;
+    for (let c = 0; c < 4; c++) {
+      const v = 4 * k + c;
+      posisi[2 * v] = x;
+      posisi[2 * v + 1] = y;
+      info[4 * v] = c & 1;
+      info[4 * v + 1] = c >> 1;
+      info[4 * v + 2] = dalam;
+      info[4 * v + 3] = tinggi;
+    }
+    indeks.set([4 * k, 4 * k + 1, 4 * k + 2, 4 * k + 1, 4 * k + 3, 4 * k + 2], 6 * k);
   }
-  return { asal, posisi, info };
+  return { asal, posisi, info, indeks };
 }
 
 /**
@@ -247,23 +224,15 @@ export class LapisanTitik implements CustomLayerInterface {
     ])
       this._u[n] = gl.getUniformLocation(p, n);
     this._vao = gl.createVertexArray();
-    // The shape (shared by every dot), then each dot's position and kind.
-    this._buf = [gl.createBuffer()!, gl.createBuffer()!, gl.createBuffer()!, gl.createBuffer()!];
+    this._buf = [gl.createBuffer()!, gl.createBuffer()!, gl.createBuffer()!];
     gl.bindVertexArray(this._vao);
     gl.bindBuffer(gl.ARRAY_BUFFER, this._buf[0]!);
-    gl.bufferData(gl.ARRAY_BUFFER, BENTUK.sudut, gl.STATIC_DRAW);
     gl.enableVertexAttribArray(0);
-    gl.vertexAttribPointer(0, 3, gl.FLOAT, false, 0, 0);
-    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this._buf[1]!);
-    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, BENTUK.indeks, gl.STATIC_DRAW);
-    gl.bindBuffer(gl.ARRAY_BUFFER, this._buf[2]!);
+    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this._buf[1]!);
     gl.enableVertexAttribArray(1);
-    gl.vertexAttribPointer(1, 2, gl.FLOAT, false, 0, 0);
-    gl.vertexAttribDivisor(1, 1);
-    gl.bindBuffer(gl.ARRAY_BUFFER, this._buf[3]!);
-    gl.enableVertexAttribArray(2);
-    gl.vertexAttribPointer(2, 2, gl.UNSIGNED_BYTE, false, 0, 0);
-    gl.vertexAttribDivisor(2, 1);
+    gl.vertexAttribPointer(1, 4, gl.UNSIGNED_BYTE, false, 0, 0);
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this._buf[2]!);
     gl.bindVertexArray(null);
     this._kotor = true;
   }
@@ -281,10 +250,12 @@ export class LapisanTitik implements CustomLayerInterface {
 
   private _unggah(gl: WebGL2RenderingContext): void {
     const d = this._data;
-    gl.bindBuffer(gl.ARRAY_BUFFER, this._buf[2]!);
+    gl.bindVertexArray(this._vao);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this._buf[0]!);
     gl.bufferData(gl.ARRAY_BUFFER, d.posisi, gl.STATIC_DRAW);
-    gl.bindBuffer(gl.ARRAY_BUFFER, this._buf[3]!);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this._buf[1]!);
     gl.bufferData(gl.ARRAY_BUFFER, d.info, gl.STATIC_DRAW);
+    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, d.indeks, gl.STATIC_DRAW);
     this._kotor = false;
   }
 
@@ -292,7 +263,7 @@ export class LapisanTitik implements CustomLayerInterface {
     const map = this._map;
     if (!map || !this._program || gl !== this._gl) return;
     if (this._kotor) this._unggah(gl);
-    const n = this._data.posisi.length / 2;
+    const n = this._data.indeks.length / 6;
     this.jumlahDigambar = n;
     if (n === 0) return;
     const g = this._g;
@@ -326,10 +297,7 @@ export class LapisanTitik implements CustomLayerInterface {
     const lintasan = map.getZoom() >= g.bayangDariZoom ? [1, 0] : [0];
     for (const bayang of lintasan) {
       gl.uniform1f(u.u_bayang!, bayang);
-      // Instances are drawn in order: a later dot still lies on a former.
-      if (bayang)
-        gl.drawElementsInstanced(gl.TRIANGLES, INDEKS_BAYANG, gl.UNSIGNED_SHORT, 2 * INDEKS_TITIK, n);
-      else gl.drawElementsInstanced(gl.TRIANGLES, INDEKS_TITIK, gl.UNSIGNED_SHORT, 0, n);
+      gl.drawElements(gl.TRIANGLES, 6 * n, gl.UNSIGNED_INT, 0);
     }
     gl.bindVertexArray(null);
   }
