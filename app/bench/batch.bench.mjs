@@ -549,9 +549,7 @@ if (!exe) {
     }
 
     console.log('\nTargets: ratio against its anchor (Leaflet in the same run, or the target figure itself)');
-    console.log(
-      `  ${'target'.padEnd(46)} ${'run'.padEnd(7)} ${'ratio'.padEnd(6)} ${'build'.padEnd(11)} ratio   `,
-    );
+    console.log(`  ${'target'.padEnd(46)} ${'run'.padEnd(7)} ${'dpr'.padEnd(6)} ${'build'.padEnd(11)} ratio`);
     for (const x of ringkas) {
       const teks = Number.isFinite(x.r) ? x.r.toFixed(2) : '–';
       const hasil = x.ok === null ? 'not measured' : x.ok ? 'met' : 'MISSED';
