@@ -139,36 +139,9 @@ export function loginStatis(): Plugin {
   };
 }
 
-/**
- * The start-up code starts after the page's first frame: the entry script becomes a module
- * preload (fetched and compiled meanwhile) that src/awal.js imports once the page has drawn, so
- * that running it never holds back the login screen the page draws itself.
- */
-export function entriSetelahBingkai(): Plugin {
-  return {
-    name: 'rimbara-entri-setelah-bingkai',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
-        if (!tag.test(html)) throw new Error('index.html: no entry script to start after the first frame');
-        return html.replace(tag, '<link rel="modulepreload" crossorigin href="$1" data-rj-entri>');
-      },
-    },
-  };
-}
-
 export default defineConfig({
   base: '/',
-  plugins: [
-    react(),
-    serviceWorker(),
-    tanpaGayaIos(),
-    petunjukKompilasi(),
-    loginStatis(),
-    entriSetelahBingkai(),
-  ],
+  plugins: [react(), serviceWorker(), tanpaGayaIos(), petunjukKompilasi(), loginStatis()],
   build: {
     target: 'es2022',
     // MapLibre is one large chunk by nature; it loads lazily, only with the first map.

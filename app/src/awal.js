@@ -5,16 +5,6 @@
 // held back and run again then (views/login_awal.ts); typing works as it is. The build writes
 // this file to /awal.js (vite.config.ts, `loginStatis`).
 (() => {
-  // The start-up code (index.html's preload marked data-rj-entri) runs once the page has drawn its
-  // first frame, or at once in a page that is not on screen and draws none.
-  const mulai = () => {
-    const entri = document.querySelector('link[data-rj-entri]');
-    if (entri) import(entri.href);
-  };
-  document.addEventListener('DOMContentLoaded', () => {
-    if (document.visibilityState === 'hidden') mulai();
-    else requestAnimationFrame(() => setTimeout(mulai, 0));
-  });
   try {
     if (localStorage.getItem('rimbara.ada-sesi') === '1') {
       document.documentElement.classList.add('rj-ada-sesi');

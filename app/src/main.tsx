@@ -271,9 +271,13 @@ export async function main(): Promise<void> {
   const app = <RimbaraApp cekAwal={cek} />;
   // The login screen drawn from the page (index.html) is taken over as it stands; anything else
   // replaces what the page holds.
-  // This code starts after the page's first frame (src/awal.js): hydrating now holds nothing back.
-  if (cek.hasil.status === 'login' && elAkar.querySelector('.rj-login')) hydrateRoot(elAkar, app);
-  else {
+  if (cek.hasil.status === 'login' && elAkar.querySelector('.rj-login')) {
+    // After the frame that shows it: hydrating first would hold that frame back. A page not on
+    // screen draws no frame: it is taken over at once.
+    const ambilAlih = () => hydrateRoot(elAkar, app);
+    if (document.visibilityState === 'hidden') ambilAlih();
+    else requestAnimationFrame(() => setTimeout(ambilAlih, 0));
+  } else {
     elAkar.replaceChildren();
     createRoot(elAkar).render(app);
   }

@@ -59,8 +59,7 @@ describe('the start-up bundle', () => {
     try {
       await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
       const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-      // The entry starts after the first frame: index.html preloads it and awal.js imports it.
-      const entri = html.match(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"[^>]*data-rj-entri/)?.[1];
+      const entri = html.match(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/)?.[1];
       expect(entri).toBeDefined();
       expect(readFileSync(join(outDir, entri!), 'utf8').startsWith(TANDA)).toBe(true);
       const lain = readdirSync(join(outDir, 'assets'))
