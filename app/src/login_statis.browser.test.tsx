@@ -4,9 +4,10 @@ import { hydrateRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import awal from './awal.js?raw';
+import { Api } from './core/api';
 import { markupLogin } from './login_statis';
 import { type CekSesi, RimbaraApp } from './main';
-import { AKUN, ok, siapkanUji, type Uji } from './uji_bantu';
+import { AKUN, type Jawaban, ok, siapkanUji, tunda, type Uji } from './uji_bantu';
 
 let uji: Uji;
 let akar: HTMLElement;
@@ -38,7 +39,9 @@ const cekLogin = (): CekSesi => ({ janji: Promise.resolve(false), hasil: { statu
 
 describe('the login screen drawn from the page', () => {
   it('keeps what was typed and the tap on "Masuk" made before the code, and signs in with them once hydrated in place', async () => {
-    uji.rute['POST /auth/masuk'] = ok({ token: 'tok-1', akun: AKUN });
+    // Answered only once the screen has been looked at: the sign-in then replaces it.
+    const jawaban = tunda<Jawaban>();
+    uji.rute['POST /auth/masuk'] = () => jawaban.promise;
     await halamanAwal();
     await page.getByLabelText('Username atau email').fill('budi');
     await page.getByLabelText('Password', { exact: true }).fill('rahasia');
@@ -51,13 +54,17 @@ describe('the login screen drawn from the page', () => {
     root = hydrateRoot(akar, <RimbaraApp cekAwal={cekLogin()} />, {
       onRecoverableError: (e) => galat.push(e),
     });
-    await expect.poll(() => uji.log.filter((p) => p.path === '/auth/masuk')).toHaveLength(1);
+    await expect
+      .poll(() => uji.log.filter((p) => p.path === '/auth/masuk'), { timeout: 30_000 })
+      .toHaveLength(1);
     const body = new URLSearchParams(uji.log.find((p) => p.path === '/auth/masuk')!.body ?? '');
     expect(body.get('login')).toBe('budi');
     expect(body.get('password')).toBe('rahasia');
     // Taken over, not drawn anew: the same field, and React found the markup it renders.
     expect(galat).toEqual([]);
     expect(input?.isConnected).toBe(true);
+    jawaban.resolve(ok({ token: 'tok-1', akun: AKUN }));
+    await expect.poll(() => Api.instance.token, { timeout: 30_000 }).toBe('tok-1');
   });
 
   it('with a session kept, is hidden before it is drawn and holds no tap back', async () => {
