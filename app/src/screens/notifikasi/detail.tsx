@@ -230,13 +230,25 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
 
   // "Per kejadian" and "Terdekat dari saya": off unless the officer turns them on.
   const [perKejadian, setPerKejadian] = useState(false);
-  const [terpilih, setTerpilih] = useState<Kejadian | null>(null);
+  // The chosen event keeps the places of its hotspots in `urut`: the officer's own reports coming
+  // and going change the hotspots' marks, never their order, so the event stays chosen (he files a
+  // report on one of its hotspots and comes back to it) and its cards show the marks of now.
+  const [pilihan, setPilihan] = useState<{ kejadian: Kejadian; tempat: number[] } | null>(null);
   const kotakPeta = useRef<HTMLDivElement>(null);
   const { urutan, pilih: pilihUrutan, posisi, acuan } = useUrutan(perKejadian);
   const kejadian = useKejadianTerurut(useKejadian(urut, perKejadian), urutan, acuan);
-  // A chosen event belongs to the list it was grouped from; a reload regroups.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list changing is the reason
-  useEffect(() => setTerpilih(null), [urut]);
+  // A chosen event belongs to the batch it was grouped from; a reload regroups.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the batch changing is the reason
+  useEffect(() => setPilihan(null), [isi.titik]);
+  const terpilih = useMemo<Kejadian | null>(
+    () => pilihan && { ...pilihan.kejadian, titik: pilihan.tempat.map((i) => urut[i]!) },
+    [pilihan, urut],
+  );
+  const setTerpilih = (k: Kejadian | null) => {
+    if (k === null) return setPilihan(null);
+    const tempat = new Map(urut.map((t, i) => [t, i]));
+    setPilihan({ kejadian: k, tempat: k.titik.map((t) => tempat.get(t)!) });
+  };
   const pilihKejadian = (k: Kejadian) => {
     setTerpilih(k);
     kotakPeta.current?.scrollIntoView({ block: 'start' });
@@ -286,7 +298,8 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
                 batasBuffer={isi.batasBuffer}
                 tinggi={TINGGI_PETA_BATCH}
                 cadangan
-                fokus={terpilih?.titik ?? null}
+                // The event's places, the same whatever the marks: the map is framed once.
+                fokus={pilihan?.kejadian.titik ?? null}
               />
             )}
           </div>
