@@ -36,6 +36,7 @@ import {
   KontrolDaftar,
   teksJarakSaya,
   useKejadian,
+  useKejadianTerpilih,
   useKejadianTerurut,
 } from '../../views/kejadian_daftar';
 import { keluarPaksa } from '../../views/keluar_paksa';
@@ -230,25 +231,11 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
 
   // "Per kejadian" and "Terdekat dari saya": off unless the officer turns them on.
   const [perKejadian, setPerKejadian] = useState(false);
-  // The chosen event keeps the places of its hotspots in `urut`: the officer's own reports coming
-  // and going change the hotspots' marks, never their order, so the event stays chosen (he files a
-  // report on one of its hotspots and comes back to it) and its cards show the marks of now.
-  const [pilihan, setPilihan] = useState<{ kejadian: Kejadian; tempat: number[] } | null>(null);
   const kotakPeta = useRef<HTMLDivElement>(null);
   const { urutan, pilih: pilihUrutan, posisi, acuan } = useUrutan(perKejadian);
   const kejadian = useKejadianTerurut(useKejadian(urut, perKejadian), urutan, acuan);
   // A chosen event belongs to the batch it was grouped from; a reload regroups.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the batch changing is the reason
-  useEffect(() => setPilihan(null), [isi.titik]);
-  const terpilih = useMemo<Kejadian | null>(
-    () => pilihan && { ...pilihan.kejadian, titik: pilihan.tempat.map((i) => urut[i]!) },
-    [pilihan, urut],
-  );
-  const setTerpilih = (k: Kejadian | null) => {
-    if (k === null) return setPilihan(null);
-    const tempat = new Map(urut.map((t, i) => [t, i]));
-    setPilihan({ kejadian: k, tempat: k.titik.map((t) => tempat.get(t)!) });
-  };
+  const { terpilih, fokus, pilih: setTerpilih } = useKejadianTerpilih(urut, isi.titik);
   const pilihKejadian = (k: Kejadian) => {
     setTerpilih(k);
     kotakPeta.current?.scrollIntoView({ block: 'start' });
@@ -298,8 +285,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
                 batasBuffer={isi.batasBuffer}
                 tinggi={TINGGI_PETA_BATCH}
                 cadangan
-                // The event's places, the same whatever the marks: the map is framed once.
-                fokus={pilihan?.kejadian.titik ?? null}
+                fokus={fokus}
               />
             )}
           </div>
