@@ -126,7 +126,10 @@ describe('failures before an answer', () => {
     ],
   ])('%s → offline with its message', async (_name, alamat, message) => {
     const url = await alamat();
-    Api.pasang(new Api({ baseUrl: url, batasWaktu: { biasa: 300, unggah: 300 } }));
+    // Only the slow cases need a short limit: under it, a busy machine may take longer to refuse a
+    // connection than the limit allows, and that reads as slow.
+    const batas = message === PESAN.lambat ? 300 : 10_000;
+    Api.pasang(new Api({ baseUrl: url, batasWaktu: { biasa: batas, unggah: batas } }));
     const e = await gagal(() => Api.instance.get('/akun'));
     expect(e).toMatchObject({ statusCode: 0, kode: 'offline', message, errors: {} });
     expect(String(e)).toBe(message);
