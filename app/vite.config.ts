@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, createServer, defineConfig, type Plugin } from 'vite';
 import { type BerkasKeluaran, daftarPrecache, versiBuild } from './src/sw/precache';
 
 const SW = 'sw.js';
@@ -109,9 +109,57 @@ export function petunjukKompilasi(): Plugin {
 
 export const PETUNJUK_KOMPILASI = '//# allFunctionsCalledOnLoad';
 
+/**
+ * Writes the login screen's markup (src/login_statis.tsx, rendered here by React's server
+ * renderer) into index.html's root: a start without a stored session draws its first screen from
+ * the page, as fast as a bare page, while the start-up code is still on its way.
+ */
+export function loginStatis(): Plugin {
+  let root = '';
+  const awal = () => readFileSync(fileURLToPath(new URL('./src/awal.js', import.meta.url)), 'utf8');
+  return {
+    name: 'rimbara-login-statis',
+    configResolved(c) {
+      root = c.root;
+    },
+    // The page's first script (src/awal.js), at a fixed address: a classic script that runs before
+    // the page is drawn, as index.html loads it.
+    configureServer(server) {
+      server.middlewares.use('/awal.js', (_req, res) => {
+        res.setHeader('content-type', 'text/javascript');
+        res.end(awal());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'awal.js', source: awal() });
+    },
+    async transformIndexHtml(html, ctx) {
+      // Only the build writes the markup; the dev server serves the page as it is.
+      if (ctx.server) return html;
+      const server = await createServer({
+        configFile: false,
+        root,
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+      });
+      try {
+        const { markupLogin } = (await server.ssrLoadModule('/src/login_statis.tsx')) as {
+          markupLogin: () => string;
+        };
+        const akar = '<div id="root"></div>';
+        if (!html.includes(akar)) throw new Error('index.html: no empty root for the login screen');
+        return html.replace(akar, `<div id="root">${markupLogin()}</div>`);
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
-  plugins: [react(), serviceWorker(), tanpaGayaIos(), petunjukKompilasi()],
+  plugins: [react(), serviceWorker(), tanpaGayaIos(), petunjukKompilasi(), loginStatis()],
   build: {
     target: 'es2022',
     // MapLibre is one large chunk by nature; it loads lazily, only with the first map.

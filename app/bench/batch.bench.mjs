@@ -14,15 +14,27 @@
 // typical phone's 2.625 and 1. Medians of several fresh browser contexts, and the worst drag;
 // timings never make it fail.
 //
-// Settings: CHROMIUM_PATH (else chromium on PATH), BENCH_RUNS (default 5).
+// Everything runs twice: on the machine as it is ("quiet"; other work may run beside it), and
+// beside a background load the benchmark starts itself (one busy thread per core but one); the
+// Leaflet baseline is measured in each, and the targets are printed as ratios against it.
+//
+// A bad season: the same batch served as one of 100,000 hotspots (334 pages; the bench answers
+// its pages itself, from the real ones, with the totals of such a batch), timed from the first
+// page received to 300 cards shown and from the last page read to the map idle, with the page's
+// JS heap once it is open and the list's frame rate while it scrolls.
+//
+// Settings: CHROMIUM_PATH (else chromium on PATH), BENCH_RUNS (default 5), BENCH_SEBELUM (the
+// `dist` folder of another build made with VITE_ESRI_HOST=/tiles/esri VITE_OSM_HOST=/tiles/osm,
+// e.g. of the main branch: measured beside this one in the same runs, as "before").
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, createServer } from 'vite';
 import { chromiumArgs, chromiumPath, missingChromiumLine } from '../../scripts/chromium.mjs';
 import { launchServer, stopServer } from '../../scripts/dev-server.mjs';
+import { mulaiBeban } from './beban_cpu.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -34,6 +46,9 @@ const MAKS_HALAMAN = 25;
 const RASIO = [2.625, 1];
 /** Drags per run (left, back right, left again). */
 const GESER_PER_PUTARAN = 3;
+/** The bad season's batch. */
+const MUSIM_BURUK = 100_000;
+const sebelum = process.env.BENCH_SEBELUM ? resolve(process.env.BENCH_SEBELUM) : null;
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -165,7 +180,7 @@ async function geserBeberapa(page, el) {
 
 /** Marks, in the page, the moments of the detail screen's progress after the tap. */
 function pasangPengamat() {
-  const r = { klik: 0, halaman: 0, peta: 0, siap: 0, daftar: 0 };
+  const r = { klik: 0, halaman: 0, halaman1: 0, peta: 0, siap: 0, daftar: 0 };
   window.__batch = r;
   document.addEventListener(
     'click',
@@ -177,6 +192,7 @@ function pasangPengamat() {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) {
       if (/\/notifikasi\/\d+\?page=\d+$/.test(e.name)) r.halaman = Math.max(r.halaman, e.responseEnd);
+      if (/\/notifikasi\/\d+\?page=1$/.test(e.name)) r.halaman1 = e.responseEnd;
     }
   }).observe({ type: 'resource' });
   const periksa = () => {
@@ -207,7 +223,57 @@ function pasangPengamat() {
   });
 }
 
-async function satuPutaranApp(browser, url, state, dpr) {
+/** Scrolls the batch list with the mouse wheel, over its cards; frames per second meanwhile. */
+async function gulirDaftar(page, layar) {
+  const kartu = layar.locator('.rj-titik-daftar > li').first();
+  await kartu.scrollIntoViewIfNeeded();
+  const box = await kartu.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, Math.min(box.y + 20, VIEWPORT.height - 40));
+  await page.evaluate(() => {
+    const f = { n: 0, t0: performance.now(), jalan: true };
+    window.__gulir = f;
+    const loop = () => {
+      if (!f.jalan) return;
+      f.n++;
+      requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  });
+  for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 120);
+  const f = await page.evaluate(
+    () =>
+      new Promise((selesai) =>
+        requestAnimationFrame(() => {
+          const g = window.__gulir;
+          g.jalan = false;
+          selesai({ n: g.n, ms: performance.now() - g.t0 });
+        }),
+      ),
+  );
+  return f.ms > 0 ? f.n / (f.ms / 1000) : Number.NaN;
+}
+
+/** The page's JS heap in MB, after a garbage collection. */
+async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+/**
+ * Answers the batch's pages as those of a batch of `total` hotspots: each page as the server gave
+ * it, with that batch's page count and total (the app reads the first 25 pages of any batch).
+ */
+async function layaniMusimBuruk(ctx, total) {
+  await ctx.route(/\/api\/v2\/notifikasi\/\d+\?page=\d+$/, async (route) => {
+    const res = await route.fetch();
+    const env = await res.json();
+    env.halaman = { ...env.halaman, terakhir: Math.ceil(total / 300), total };
+    await route.fulfill({ response: res, json: env });
+  });
+}
+
+async function satuPutaranApp(browser, url, state, dpr, musim = false) {
   const ctx = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: dpr,
@@ -216,6 +282,7 @@ async function satuPutaranApp(browser, url, state, dpr) {
     storageState: state ?? undefined,
   });
   try {
+    if (musim) await layaniMusimBuruk(ctx, MUSIM_BURUK);
     const page = await ctx.newPage();
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
     await page.goto(url);
@@ -251,7 +318,12 @@ async function satuPutaranApp(browser, url, state, dpr) {
       const rasioGambar = await kanvas.evaluate((c) => c.width / c.clientWidth);
       const dprHalaman = await page.evaluate(() => window.devicePixelRatio);
       const pan = await geserBeberapa(page, kanvas);
+      const heap = musim ? await heapMb(cdp) : Number.NaN;
+      const gulir = musim ? await gulirDaftar(page, layar) : Number.NaN;
       return {
+        heap,
+        gulir,
+        halaman1KeDaftar: r.daftar - r.halaman1,
         halaman: r.halaman - r.klik,
         daftar: r.daftar - r.klik,
         dibuat: r.peta - r.klik,
@@ -280,7 +352,8 @@ async function satuPutaranLeaflet(browser, halamanUrl, data, dpr) {
     const page = await ctx.newPage();
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
     await page.goto(halamanUrl);
-    await page.waitForFunction(() => window.leafletBench !== undefined);
+    // The first load makes the dev server bundle Leaflet, which takes a while on a busy machine.
+    await page.waitForFunction(() => window.leafletBench !== undefined, null, { timeout: 180_000 });
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     try {
@@ -321,19 +394,23 @@ if (!exe) {
 
     // A first run signs in (its stored session serves the later runs) and is not counted; nor is
     // the first run at each ratio.
-    const app = new Map(RASIO.map((d) => [d, []]));
-    let state = null;
-    for (const dpr of RASIO) {
+    const builds = [{ nama: sebelum ? 'this build' : 'the app', server, state: null }];
+    if (sebelum) {
+      builds.push({
+        nama: 'before',
+        server: await mulaiServer(join(kerja, 'data-sebelum'), sebelum),
+        state: null,
+      });
+    }
+    const putaranApp = async (b, dpr, musim) => {
+      const hasil = [];
       for (let i = 0; i <= RUNS; i++) {
-        const r = await satuPutaranApp(browser, server.url, state, dpr);
-        state = r.state;
-        if (i > 0) app.get(dpr).push(r);
+        const r = await satuPutaranApp(browser, b.server.url, b.state, dpr, musim);
+        b.state = r.state;
+        if (i > 0) hasil.push(r);
       }
-    }
-    const contoh = app.get(RASIO[0])[0];
-    if (!contoh.sisa.startsWith(`${data.titik.length - 300} `)) {
-      console.log(`  (the list's last line reads "${contoh.sisa}": not every page was loaded)`);
-    }
+      return hasil;
+    };
 
     vite = await createServer({
       configFile: false,
@@ -343,57 +420,144 @@ if (!exe) {
     });
     await vite.listen();
     const halamanUrl = `http://127.0.0.1:${vite.httpServer.address().port}/bench/batch_leaflet.html`;
-    const dataLeaflet = {
-      titik: data.titik.map((t) => ({
-        latitude: t.latitude,
-        longitude: t.longitude,
-        dalam: t.area === 'dalam_wilayah',
-        tinggi: String(t.kepercayaan ?? '')
-          .toLowerCase()
-          .startsWith('high'),
-      })),
-      wilayah: rings(data.wilayah),
-      buffer: rings(data.buffer),
-      tileUrl: `${server.url}/tiles/esri/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}`,
-      ...contoh.ukuran,
-    };
-    const leaflet = new Map(RASIO.map((d) => [d, []]));
-    for (const dpr of RASIO) {
-      for (let i = 0; i <= RUNS; i++) {
-        const r = await satuPutaranLeaflet(browser, halamanUrl, dataLeaflet, dpr);
-        if (i > 0) leaflet.get(dpr).push(r);
-      }
-    }
+    let dataLeaflet = null;
 
     const m = (xs, k) => median(xs.map((x) => x[k]));
     const semuaPan = (xs) => xs.flatMap((x) => x.pan);
     const ratioTeks = (xs) => [...new Set(xs.map((x) => x.rasioGambar.toFixed(3)))].join(', ');
-    for (const dpr of RASIO) {
-      const a = app.get(dpr);
-      const l = leaflet.get(dpr);
-      const gl = { gambar: m(a, 'gambar'), pan: median(semuaPan(a)), worst: minimum(semuaPan(a)) };
-      const lf = { gambar: m(l, 'gambar'), pan: median(semuaPan(l)), worst: minimum(semuaPan(l)) };
-      console.log(
-        `\n── Device pixel ratio ${a[0].dprHalaman} (the app's map draws at ${ratioTeks(a)}, Leaflet's canvas at ${ratioTeks(l)})`,
-      );
-      console.log(
-        `The app (MapLibre GL map, ${contoh.ukuran.lebar} × ${contoh.ukuran.tinggi}), from the tap on the batch:`,
-      );
-      console.log(`  all ${MAKS_HALAMAN} pages received     ${ms(m(a, 'halaman'))}`);
-      console.log(`  sorted list shown          ${ms(m(a, 'daftar'))}`);
-      console.log(`  map view made              ${ms(m(a, 'dibuat'))} (${ms(m(a, 'celah'))} after the list)`);
-      console.log(`  map idle, every dot drawn  ${ms(m(a, 'siap'))}`);
-      console.log(`    of which map view made → idle ${ms(gl.gambar)}`);
-      console.log(`    last page → map idle     ${ms(m(a, 'halamanKeSiap'))}`);
-      console.log(`  pan, median of ${semuaPan(a).length} drags ${fps(gl.pan)}, worst drag ${fps(gl.worst)}`);
-      console.log('Leaflet 1.9 canvas renderer, same dots, rings, tiles and box (baseline):');
-      console.log(`  map made → tiles and dots drawn ${ms(lf.gambar)}`);
-      console.log(`  pan, median of ${semuaPan(l).length} drags ${fps(lf.pan)}, worst drag ${fps(lf.worst)}`);
-      console.log('Ratios, app against the baseline:');
-      console.log(`  time to a drawn map        ${rasio(gl.gambar, lf.gambar)} (lower is better)`);
-      console.log(`  pan frame rate, median     ${rasio(gl.pan, lf.pan)} (higher is better)`);
-      console.log(`  pan frame rate, worst drag ${rasio(gl.worst, lf.worst)} (higher is better)`);
+    const ringkas = [];
+    const target = (nama, nilai, anchor, maks, lebihBaik) => {
+      const r = Number.isFinite(nilai) && Number.isFinite(anchor) && anchor > 0 ? nilai / anchor : Number.NaN;
+      const ok = Number.isFinite(r) ? (lebihBaik === 'tinggi' ? r >= maks : r <= maks) : null;
+      return { nama, r, maks, lebihBaik, ok };
+    };
+
+    for (const kondisi of ['quiet', 'loaded']) {
+      const beban = kondisi === 'loaded' ? mulaiBeban() : null;
+      try {
+        console.log(
+          kondisi === 'quiet'
+            ? '\n═══ Quiet run: the machine as it is (other work may be running beside it)'
+            : `\n═══ Loaded run: ${beban.jumlah} busy threads started by the benchmark beside the browser`,
+        );
+        const app = new Map();
+        for (const dpr of RASIO)
+          for (const b of builds) app.set(`${dpr}|${b.nama}`, await putaranApp(b, dpr, false));
+        const musim = new Map();
+        for (const b of builds) musim.set(b.nama, await putaranApp(b, RASIO[0], true));
+        if (!dataLeaflet) {
+          const contoh = app.get(`${RASIO[0]}|${builds[0].nama}`)[0];
+          if (!contoh.sisa.startsWith(`${data.titik.length - 300} `)) {
+            console.log(`  (the list's last line reads "${contoh.sisa}": not every page was loaded)`);
+          }
+          dataLeaflet = {
+            titik: data.titik.map((t) => ({
+              latitude: t.latitude,
+              longitude: t.longitude,
+              dalam: t.area === 'dalam_wilayah',
+              tinggi: String(t.kepercayaan ?? '')
+                .toLowerCase()
+                .startsWith('high'),
+            })),
+            wilayah: rings(data.wilayah),
+            buffer: rings(data.buffer),
+            tileUrl: `${server.url}/tiles/esri/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}`,
+            ...contoh.ukuran,
+          };
+        }
+        const leaflet = new Map(RASIO.map((d) => [d, []]));
+        for (const dpr of RASIO) {
+          for (let i = 0; i <= RUNS; i++) {
+            const r = await satuPutaranLeaflet(browser, halamanUrl, dataLeaflet, dpr);
+            if (i > 0) leaflet.get(dpr).push(r);
+          }
+        }
+
+        const [fpsMedian, fpsWorst] = kondisi === 'quiet' ? [45, 30] : [30, 20];
+        const idleMaks = kondisi === 'quiet' ? 500 : 800;
+        for (const dpr of RASIO) {
+          const l = leaflet.get(dpr);
+          const lf = { gambar: m(l, 'gambar'), pan: median(semuaPan(l)), worst: minimum(semuaPan(l)) };
+          console.log(
+            `\n── ${kondisi}, device pixel ratio ${dpr} (Leaflet's canvas draws at ${ratioTeks(l)})`,
+          );
+          console.log('Leaflet 1.9 canvas renderer, same dots, rings, tiles and box (baseline):');
+          console.log(`  map made → tiles and dots drawn ${ms(lf.gambar)}`);
+          console.log(
+            `  pan, median of ${semuaPan(l).length} drags ${fps(lf.pan)}, worst drag ${fps(lf.worst)}`,
+          );
+          for (const b of builds) {
+            const a = app.get(`${dpr}|${b.nama}`);
+            const gl = { gambar: m(a, 'gambar'), pan: median(semuaPan(a)), worst: minimum(semuaPan(a)) };
+            const c = a[0];
+            console.log(
+              `${b.nama}: the app's MapLibre GL map (${c.ukuran.lebar} × ${c.ukuran.tinggi}, drawn at ${ratioTeks(a)}), from the tap on the batch:`,
+            );
+            console.log(`  all ${MAKS_HALAMAN} pages received     ${ms(m(a, 'halaman'))}`);
+            console.log(`  sorted list shown          ${ms(m(a, 'daftar'))}`);
+            console.log(
+              `  map view made              ${ms(m(a, 'dibuat'))} (${ms(m(a, 'celah'))} after the list)`,
+            );
+            console.log(`  map idle, every dot drawn  ${ms(m(a, 'siap'))}`);
+            console.log(`    of which map view made → idle ${ms(gl.gambar)}`);
+            console.log(`    last page → map idle     ${ms(m(a, 'halamanKeSiap'))}`);
+            console.log(
+              `  pan, median of ${semuaPan(a).length} drags ${fps(gl.pan)}, worst drag ${fps(gl.worst)}`,
+            );
+            console.log(
+              `  time to a drawn map        ${rasio(gl.gambar, lf.gambar)} Leaflet's (lower is better)`,
+            );
+            const t = [
+              target(`pan median ≥ 1.2 × Leaflet's`, gl.pan, lf.pan, 1.2, 'tinggi'),
+              target(`worst drag ≥ 1.0 × Leaflet's`, gl.worst, lf.worst, 1.0, 'tinggi'),
+              target(`pan median ≥ ${fpsMedian} fps`, gl.pan, fpsMedian, 1, 'tinggi'),
+              target(`worst drag ≥ ${fpsWorst} fps`, gl.worst, fpsWorst, 1, 'tinggi'),
+              target(
+                `last page → map idle ≤ ${idleMaks / 1000} s`,
+                m(a, 'halamanKeSiap'),
+                idleMaks,
+                1,
+                'rendah',
+              ),
+            ];
+            for (const x of t) ringkas.push({ kondisi, dpr, build: b.nama, ...x });
+          }
+        }
+        console.log(
+          `\n── ${kondisi}, a bad season: the batch served as ${MUSIM_BURUK.toLocaleString('en-US')} hotspots, device pixel ratio ${RASIO[0]}`,
+        );
+        for (const b of builds) {
+          const a = musim.get(b.nama);
+          console.log(`${b.nama}: the list reads "${a[0].sisa}"`);
+          console.log(`  first page received → 300 cards shown ${ms(m(a, 'halaman1KeDaftar'))}`);
+          console.log(`  last page → map idle                  ${ms(m(a, 'halamanKeSiap'))}`);
+          console.log(`  JS heap with the batch open, after GC ${m(a, 'heap').toFixed(1)} MB`);
+          console.log(
+            `  list scrolled by the wheel            ${fps(m(a, 'gulir'))} (median of ${a.length})`,
+          );
+          const t = [
+            target('bad season: first page → 300 cards ≤ 1.0 s', m(a, 'halaman1KeDaftar'), 1000, 1, 'rendah'),
+            target('bad season: last page → map idle ≤ 2 s', m(a, 'halamanKeSiap'), 2000, 1, 'rendah'),
+            target('bad season: JS heap ≤ 150 MB', m(a, 'heap'), 150, 1, 'rendah'),
+            target('bad season: list scroll ≥ 45 fps', m(a, 'gulir'), 45, 1, 'tinggi'),
+          ];
+          for (const x of t) ringkas.push({ kondisi, dpr: RASIO[0], build: b.nama, ...x });
+        }
+      } finally {
+        await beban?.berhenti();
+      }
     }
+
+    console.log('\nTargets: ratio against its anchor (Leaflet in the same run, or the target figure itself)');
+    console.log(`  ${'target'.padEnd(46)} ${'run'.padEnd(7)} ${'dpr'.padEnd(6)} ${'build'.padEnd(11)} ratio`);
+    for (const x of ringkas) {
+      const teks = Number.isFinite(x.r) ? x.r.toFixed(2) : '–';
+      const hasil = x.ok === null ? 'not measured' : x.ok ? 'met' : 'MISSED';
+      console.log(
+        `  ${x.nama.padEnd(46)} ${x.kondisi.padEnd(7)} ${String(x.dpr).padEnd(6)} ${x.build.padEnd(11)} ${teks.padStart(5)} ${hasil}`,
+      );
+    }
+    for (const b of builds.slice(1)) await hentikan(b.server.child);
     console.log(
       '\nSwiftShader draws WebGL on the CPU, so the MapLibre figures are a worst case; a phone GPU does better.',
     );

@@ -8,7 +8,7 @@
 // (views/layar_lazy.tsx), which prepares it.
 
 import { createElement, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { Api } from './core/api';
 import { Push } from './core/push';
 import { Session } from './core/session';
@@ -30,6 +30,7 @@ import { buildTheme, terapkanTema } from './theme';
 import { useMasihTampil } from './views/masih_tampil';
 import { NavigasiProvider } from './views/navigation';
 import { Putaran } from './views/putaran';
+import './views/dasar.css';
 import './views/polos.css';
 import './main.css';
 
@@ -86,7 +87,9 @@ export interface CekSesi {
  * frame and a second pass in between.
  */
 export function mulaiCekSesi(): CekSesi {
-  const cek: CekSesi = { janji: Session.instance.muat(), hasil: { status: 'cek' } };
+  // Without a token the answer is known at once: the login screen, in the first pass already.
+  const hasil: Cek = Api.instance.token === null ? { status: 'login' } : { status: 'cek' };
+  const cek: CekSesi = { janji: Session.instance.muat(), hasil };
   cek.janji.then(
     (ada) => {
       cek.hasil = { status: ada ? 'masuk' : 'login' };
@@ -236,9 +239,21 @@ export function siapkanHome(adaSesi: boolean, muat: () => void = muatHomeDiam): 
   jeda = window.setTimeout(() => saatLuang(sekali), JEDA_HOME_MS);
 }
 
+/** Where index.html's first script looks to know whether a session is kept (no secret: a flag). */
+const KUNCI_ADA_SESI = 'rimbara.ada-sesi';
+
+function tandaiSesi(ada: boolean): void {
+  try {
+    if (ada) localStorage.setItem(KUNCI_ADA_SESI, '1');
+    else localStorage.removeItem(KUNCI_ADA_SESI);
+  } catch {
+    // Without it a start with a session shows the login screen's markup until the code runs.
+  }
+}
+
 /** The start-up steps, each waited for before the next. */
 export async function main(): Promise<void> {
-  const akar = createRoot(document.getElementById('root')!);
+  const elAkar = document.getElementById('root')!;
   // The UI toolkit: the theme's colours on the page. Ionic itself is set up by the first screen
   // built with it (views/ionic_siap.ts), so that the first screen does not wait for its code.
   terapkanTema(document.documentElement, tema);
@@ -250,10 +265,28 @@ export async function main(): Promise<void> {
     await Push.instance.init(messaging ?? null, notifikasiLokal ?? null);
   } catch (e) {
     // Secure storage refused: say so rather than leave a blank page.
-    akar.render(<SplashScreen pesan={String(e)} onCobaLagi={() => location.reload()} />);
+    elAkar.replaceChildren();
+    document.documentElement.classList.remove('rj-ada-sesi');
+    createRoot(elAkar).render(<SplashScreen pesan={String(e)} onCobaLagi={() => location.reload()} />);
     return;
   }
-  akar.render(<RimbaraApp cekAwal={mulaiCekSesi()} />);
+  tandaiSesi(Api.instance.token !== null);
+  Api.saatTokenBerubah(tandaiSesi);
+  const cek = mulaiCekSesi();
+  const app = <RimbaraApp cekAwal={cek} />;
+  // The login screen drawn from the page (index.html) is taken over as it stands; anything else
+  // replaces what the page holds.
+  if (cek.hasil.status === 'login' && elAkar.querySelector('.rj-login')) {
+    // After the frame that shows it: hydrating first would hold that frame back. A page not on
+    // screen draws no frame: it is taken over at once.
+    const ambilAlih = () => hydrateRoot(elAkar, app);
+    if (document.visibilityState === 'hidden') ambilAlih();
+    else requestAnimationFrame(() => setTimeout(ambilAlih, 0));
+  } else {
+    elAkar.replaceChildren();
+    createRoot(elAkar).render(app);
+  }
+  document.documentElement.classList.remove('rj-ada-sesi');
   siapkanHome(Api.instance.token !== null);
   // With the outbox's code, which the home shell loads too: the start-up bundle carries none of it.
   if (platform().kirimLatar) void import('./core/kirim_latar').then((m) => m.ikutiKirimLatar());

@@ -44,8 +44,8 @@ describe('the start-up bundle', () => {
     const modul = awal.flatMap((c) => Object.keys(c.modules)).map((id) => id.split('\\').join('/'));
     expect(modul.some((id) => id.endsWith('/src/main.tsx'))).toBe(true);
     expect(modul.some((id) => id.endsWith('/src/screens/login.tsx'))).toBe(true);
-    // Stylesheets are not code: Ionic's base CSS stays, so that the first screen has its fonts.
-    const kode = modul.filter((id) => !id.endsWith('.css'));
+    // Ionic's stylesheets stay out too: the first screen has its own small base (views/dasar.css).
+    const kode = modul;
     const pustaka = /\/node_modules\/(@ionic|@stencil|ionicons|maplibre-gl)\//;
     const layarLain = /\/src\/screens\/((home|daftar|beranda|profil|peta)\.tsx$|laporan\/|notifikasi\/)/;
     const terlarang = kode.filter((id) => pustaka.test(id) || layarLain.test(id));

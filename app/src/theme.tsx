@@ -1,13 +1,7 @@
 // The brand colours and the theme of the app as data. Ionic reads its colours from CSS custom
 // properties; `buildTheme()` turns the brand into those properties and `theme.css` applies the
-// shapes (cards, inputs, buttons, app bars) that the properties alone do not reach.
-
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import './theme.css';
+// shapes (cards, inputs, buttons, app bars) that the properties alone do not reach; both stylesheets
+// arrive with Ionic (views/ionic_siap.ts), after the first screen.
 
 import { type Argb, cssWarna, WARNA } from './warna';
 

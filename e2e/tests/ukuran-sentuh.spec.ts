@@ -211,6 +211,13 @@ test('every button, chip and link of the tabs, forms and dialogs can be hit over
   expect((await laporkan.boundingBox())!.height).toBeGreaterThanOrEqual(50);
   await page.keyboard.press('Escape');
   await expect(lembar).toHaveCount(0);
+  // The batch by fire events, and one event chosen from it.
+  await layarAtas.getByRole('button', { name: 'Per kejadian' }).click();
+  await expect(layarAtas.locator('.kj-kartu-tombol').first()).toBeVisible();
+  await ukur('Detail notifikasi, per kejadian', atas);
+  await layarAtas.locator('.kj-kartu-tombol').first().click();
+  await expect(layarAtas.getByRole('button', { name: 'Semua kejadian' })).toBeVisible();
+  await ukur('Detail notifikasi, satu kejadian', atas);
   await kembali();
 
   await page.getByRole('tab', { name: 'Peta' }).click();

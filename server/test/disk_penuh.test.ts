@@ -89,6 +89,16 @@ const TULIS: [string, () => Promise<LightMyRequestResponse>, number][] = [
   ['registration with a photo', () => denganFoto('/auth/daftar', isianDaftar(), false), 201],
   ['device registration', () => form('/perangkat', { device_id: 'hp-a', fcm_token: `token-${++n}` }), 200],
   [
+    'password change',
+    () =>
+      form('/akun/password', {
+        password_lama: DEMO_PASSWORD,
+        password_baru: DEMO_PASSWORD,
+        password_baru_confirmation: DEMO_PASSWORD,
+      }),
+    200,
+  ],
+  [
     'profile edit with a photo',
     () =>
       denganFoto(

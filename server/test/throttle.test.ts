@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { LoginThrottle } from '../src/domain/throttle.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
 
 let s: TestServer;
@@ -109,6 +110,37 @@ describe('sign-in throttling', () => {
     // Two more on the login would have locked it without the reset; the address is now at its limit of 4.
     expectLocked(await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.0.0.1' }), 15);
     expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
+  });
+
+  it('keeps the address count of failures held in memory while the disk was full, past a success there', async () => {
+    s = await buildTestApp();
+    const throttle = () =>
+      new LoginThrottle(s.db, { maxPerLogin: 3, maxPerIp: 4, windowMinutes: 15 }, s.time.clock);
+    const t = throttle();
+    const ip = '10.0.0.1';
+    s.db.exec(
+      "CREATE TRIGGER uji_penuh BEFORE INSERT ON percobaan_masuk BEGIN SELECT RAISE(FAIL, 'disk penuh'); END",
+    );
+    for (const login of ['akun:1', 'akun:1']) expect(() => t.catatGagal(login, ip)).toThrow();
+    // The officer of akun:1 signs in from that address: his count goes, the address count stays.
+    t.berhasil('akun:1', ip);
+    expect(() => t.catatGagal('akun:2', ip)).toThrow();
+    expect(t.tungguMs('akun:3', ip)).toBe(0);
+    s.db.exec('DROP TRIGGER uji_penuh');
+    // The fourth failure can be written, with the three before it: the address is at its limit, also
+    // after a restart, and akun:1's own count stays cleared.
+    t.catatGagal('akun:2', ip);
+    for (const u of [t, throttle()]) {
+      expect(u.tungguMs('akun:3', ip)).toBeGreaterThan(0);
+      expect(u.tungguMs('akun:1', '10.0.0.2')).toBe(0);
+      expect(u.tundaMs('akun:1')).toBe(0);
+    }
+    expect(s.db.prepare('SELECT login, untuk_login FROM percobaan_masuk ORDER BY id').all()).toEqual([
+      { login: 'akun:1', untuk_login: 0 },
+      { login: 'akun:1', untuk_login: 0 },
+      { login: 'akun:2', untuk_login: 1 },
+      { login: 'akun:2', untuk_login: 1 },
+    ]);
   });
 
   it.each([

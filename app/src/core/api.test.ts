@@ -126,7 +126,10 @@ describe('failures before an answer', () => {
     ],
   ])('%s → offline with its message', async (_name, alamat, message) => {
     const url = await alamat();
-    Api.pasang(new Api({ baseUrl: url, batasWaktu: { biasa: 300, unggah: 300 } }));
+    // Only the slow cases need a short limit: under it, a busy machine may take longer to refuse a
+    // connection than the limit allows, and that reads as slow.
+    const batas = message === PESAN.lambat ? 300 : 10_000;
+    Api.pasang(new Api({ baseUrl: url, batasWaktu: { biasa: batas, unggah: batas } }));
     const e = await gagal(() => Api.instance.get('/akun'));
     expect(e).toMatchObject({ statusCode: 0, kode: 'offline', message, errors: {} });
     expect(String(e)).toBe(message);
@@ -231,10 +234,15 @@ describe('401', () => {
     await p.storage.set('token', 'abc');
     await Api.instance.init();
     handler = (_req, res) => json(res, 401, { success: false, message: 'Sesi berakhir.' });
+    const kabar: boolean[] = [];
+    const lepas = Api.saatTokenBerubah((ada) => kabar.push(ada));
     const e = await gagal(() => Api.instance.get('/akun'));
+    lepas();
     expect(e.statusCode).toBe(401);
     expect(Api.instance.token).toBeNull();
     expect(p.storage.data.has('token')).toBe(false);
+    // The start-up page's flag of a kept session follows the token (main.tsx).
+    expect(kabar).toEqual([false]);
     handler = (_req, res) => json(res, 200, { success: true });
     await Api.instance.get('/akun');
     expect(requests[1]!.headers.map((h) => h.toLowerCase())).not.toContain('authorization');
@@ -352,6 +360,19 @@ describe('init and the device id', () => {
     await Api.instance.init();
     expect([Api.instance.token, Api.instance.deviceId]).toEqual(['x', '00ff']);
     expect(writes).toEqual([]);
+  });
+
+  it('tells its listeners whether a token is kept, once it is stored or cleared', async () => {
+    const kabar: [boolean, string | undefined][] = [];
+    const lepas = Api.saatTokenBerubah((ada) => kabar.push([ada, p.storage.data.get('token')]));
+    await Api.instance.simpanToken('baru');
+    await Api.instance.simpanToken(null);
+    lepas();
+    await Api.instance.simpanToken('lagi');
+    expect(kabar).toEqual([
+      [true, 'baru'],
+      [false, undefined],
+    ]);
   });
 
   it('simpanToken sets memory before the storage write finishes', async () => {

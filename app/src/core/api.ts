@@ -102,6 +102,8 @@ let _instance: Api | null = null;
 
 /** Told whenever the server ended the sign-in a request went out with (a 401 cleared its token). */
 const _sesiHabis = new Set<() => void>();
+/** Told whether a token is kept, each time one is stored or cleared. */
+const _tokenBerubah = new Set<(ada: boolean) => void>();
 
 export class Api {
   token: string | null = null;
@@ -129,6 +131,12 @@ export class Api {
     return () => _sesiHabis.delete(fn);
   }
 
+  /** Calls `fn` with whether a token is kept, each time one is stored or cleared. Returns the unsubscribe. */
+  static saatTokenBerubah(fn: (ada: boolean) => void): () => void {
+    _tokenBerubah.add(fn);
+    return () => _tokenBerubah.delete(fn);
+  }
+
   /** Replaces the single client (start-up with other settings, tests). */
   static pasang(api: Api | null): void {
     _instance = api;
@@ -153,6 +161,7 @@ export class Api {
     const storage = platform().storage;
     if (token === null) await storage.remove('token');
     else await storage.set('token', token);
+    for (const fn of [..._tokenBerubah]) fn(token !== null);
   }
 
   get(path: string, query: Query | null = null): Promise<Envelope> {

@@ -3,9 +3,10 @@
 // The screen is drawn with plain elements in the Material look of the rest: it is the first
 // screen of most starts, and it must not wait for Ionic's code (which loads meanwhile).
 
-import { type FormEvent, type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { Session } from '../core/session';
+import { putarUlangTertunda } from '../views/login_awal';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { Putaran } from '../views/putaran';
@@ -26,8 +27,8 @@ const TANDA_LUKIS: Record<string, string> = { elementtiming: 'rj-login' };
 export function LoginScreen(): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
-  const [login, setLogin] = useState('');
-  const [password, setPassword] = useState('');
+  const [loginState, setLogin] = useState('');
+  const [passwordState, setPassword] = useState('');
   const [galatLogin, setGalatLogin] = useState<string | null>(null);
   const [galatPassword, setGalatPassword] = useState<string | null>(null);
   const [_memuat, setMemuat] = useState(false);
@@ -35,10 +36,25 @@ export function LoginScreen(): ReactNode {
   const [_galat, setGalat] = useState<string | null>(null);
   // The keyboard's done action can arrive while a sign-in runs; the buttons are disabled then.
   const berjalan = useRef(false);
+  const inputLogin = useRef<HTMLInputElement>(null);
   const inputPassword = useRef<HTMLInputElement>(null);
+
+  // Drawn from the page before this code ran (index.html), the fields may already hold what the
+  // officer typed, and a tap may wait: the text becomes the state, then the tap runs.
+  useEffect(() => {
+    const l = inputLogin.current?.value ?? '';
+    const p = inputPassword.current?.value ?? '';
+    if (l !== '') setLogin(l);
+    if (p !== '') setPassword(p);
+    putarUlangTertunda();
+  }, []);
 
   const _masuk = async () => {
     if (berjalan.current) return;
+    // The fields are controlled, so they hold the state; read from them, a tap held back from
+    // before the code arrived sees the text typed then as well.
+    const login = inputLogin.current?.value ?? loginState;
+    const password = inputPassword.current?.value ?? passwordState;
     const gl = login.trim() === '' ? WAJIB : null;
     const gp = password === '' ? WAJIB : null;
     setGalatLogin(gl);
@@ -110,7 +126,8 @@ export function LoginScreen(): ReactNode {
             autoCorrect="off"
             spellCheck={false}
             enterKeyHint="next"
-            value={login}
+            ref={inputLogin}
+            value={loginState}
             galat={galatLogin}
             onChange={(e) => setLogin(e.target.value)}
             onKeyDown={enterKe(() => inputPassword.current?.focus())}
@@ -126,7 +143,7 @@ export function LoginScreen(): ReactNode {
             autoCorrect="off"
             spellCheck={false}
             enterKeyHint="done"
-            value={password}
+            value={passwordState}
             galat={galatPassword}
             onChange={(e) => setPassword(e.target.value)}
             onKeyDown={enterKe(() => void _masuk())}

@@ -8,12 +8,11 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { Api, type Envelope } from '../core/api';
 import { ArsipLapangan, TEKS_ARSIP, tanpaKoneksi } from '../core/arsip';
 import type { LatLng } from '../core/geo';
-import type { Kejadian } from '../core/kejadian';
 import { ringsFromGeoJson, Titik, titikDariKolom } from '../core/models';
 import { denganSalinan } from '../core/pemeriksaan';
 import { AppBar } from '../views/app_bar';
 import { HotspotMap } from '../views/hotspot_map';
-import { KontrolDaftar } from '../views/kejadian_daftar';
+import { KontrolDaftar, useKejadianTerpilih } from '../views/kejadian_daftar';
 import { useMuatSaatTersambung } from '../views/tersambung';
 import { GalatBox, InfoBox } from '../views/umum';
 import { useMuat } from '../views/use_muat';
@@ -152,11 +151,10 @@ export function PetaScreen(): ReactNode {
 
   // "Per kejadian": off unless the officer turns it on; the events follow the window shown.
   const [perKejadian, setPerKejadian] = useState(false);
-  const [terpilih, setTerpilih] = useState<Kejadian | null>(null);
   const { urutan: urutanDaftar, pilih: pilihUrutan, posisi, acuan } = useUrutan(perKejadian);
   const urut = useMemo(() => (perKejadian ? urutkanTitik(tampil.titik) : []), [perKejadian, tampil.titik]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new window is the reason
-  useEffect(() => setTerpilih(null), [data.titik]);
+  // A new window lets the chosen event go.
+  const { terpilih, fokus, pilih: setTerpilih } = useKejadianTerpilih(urut, data.titik);
   const adaKejadian = perKejadian && _galat === null && data.titik.length > 0;
 
   return (
@@ -219,7 +217,7 @@ export function PetaScreen(): ReactNode {
                   titik={tampil.titik}
                   batasWilayah={data.batasWilayah}
                   batasBuffer={data.batasBuffer}
-                  fokus={terpilih?.titik ?? null}
+                  fokus={fokus}
                 />
                 {_memuat && (
                   <IonProgressBar type="indeterminate" className="rj-peta-progres" aria-label="Memuat peta" />

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { Titik } from '../core/models';
+import { LaporanTertunda, Outbox } from '../core/outbox';
 import { Session } from '../core/session';
 import { AKUN, Aplikasi, ok, siapkanUji, type Uji } from '../uji_bantu';
 import { PetaScreen } from './peta';
@@ -11,6 +12,8 @@ import { PetaScreen } from './peta';
 const peta = vi.hoisted(() => ({
   fokus: [] as ((number | null)[] | null)[],
   sheet: [] as (number | null)[],
+  /** The officer's waiting reports on the hotspot each sheet opened with. */
+  tertunda: [] as number[],
 }));
 vi.mock('../views/hotspot_map', async (asli) => ({
   ...(await asli<typeof import('../views/hotspot_map')>()),
@@ -21,7 +24,10 @@ vi.mock('../views/hotspot_map', async (asli) => ({
 }));
 vi.mock('../views/titik_sheet', async (asli) => ({
   ...(await asli<typeof import('../views/titik_sheet')>()),
-  showTitikSheet: (_nav: unknown, t: Titik) => void peta.sheet.push(t.hotspot_id),
+  showTitikSheet: (_nav: unknown, t: Titik) => {
+    peta.sheet.push(t.hotspot_id);
+    peta.tertunda.push(t.pemeriksaan?.tertunda ?? 0);
+  },
 }));
 
 const titik = (id: number, latitude: number, longitude: number, area = 'dalam_wilayah') => ({
@@ -43,6 +49,7 @@ const desa = (l: ReturnType<typeof kartuTitik>) =>
 beforeEach(() => {
   peta.fokus.length = 0;
   peta.sheet.length = 0;
+  peta.tertunda.length = 0;
   uji = siapkanUji({
     // 1 and 2 are 890 m apart; 3 in the buffer 11 km south. The usual order: 2, 1 (as the
     // server sent them, alike in all else), then the buffer.
@@ -83,5 +90,30 @@ describe('PetaScreen "Per kejadian"', () => {
     uji.platform.location.emit({ latitude: -2.61, longitude: 104.5 });
     await expect.poll(() => desa(kartuKejadian())).toEqual(['3', '2']);
     await expect.element(kartuKejadian().nth(0)).toHaveTextContent('1,11 km dari Anda');
+  });
+
+  it("opens the sheet of a chosen event's hotspot with the officer's report filed since", async () => {
+    await render(<Aplikasi akar={<PetaScreen />} />);
+    await page.getByRole('button', { name: 'Per kejadian' }).click();
+    await expect.poll(() => desa(kartuKejadian())).toEqual(['2', '3']);
+    await kartuKejadian().nth(0).getByRole('button').click();
+    await expect.poll(() => desa(kartuTitik())).toEqual(['2', '1']);
+    await kartuTitik().nth(1).getByRole('button').click();
+
+    await Outbox.instance.simpan(
+      new LaporanTertunda({
+        id: 'l-1',
+        isian: { hotspot_id: '1', status_hotspot: 'Ditemukan Karhutla Sedang Terjadi' },
+        foto: [],
+        dibuat: new Date(),
+        akun: AKUN.username,
+      }),
+    );
+    await expect.poll(() => Outbox.instance.daftar.length).toBe(1);
+    await kartuTitik().nth(1).getByRole('button').click();
+    expect(peta.sheet).toEqual([1, 1]);
+    expect(peta.tertunda).toEqual([0, 1]);
+    expect(desa(kartuTitik())).toEqual(['2', '1']);
+    expect(peta.fokus.at(-1)).toEqual([2, 1]);
   });
 });

@@ -3,6 +3,14 @@
 // start gate and the login screen draw with plain elements, so the first screen waits for no
 // Ionic code. `main` starts this load while the session is checked.
 
+// Ionic's base CSS and the theme's shapes on top of it. The screens drawn before Ionic (splash,
+// login) have their own small base (dasar.css), with the same values where they overlap.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '../theme.css';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { setupIonicReact } from '@ionic/react';
 import { pasangJedaBackdrop } from './dialog';

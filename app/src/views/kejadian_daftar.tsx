@@ -2,7 +2,7 @@
 // ("Per kejadian", "Terdekat dari saya"), and the heading of one chosen event. The batch detail
 // and the map tab put these around their own map and hotspot cards.
 
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { fmtAngka, fmtJam, fmtJarak } from '../core/format';
 import type { LatLng } from '../core/geo';
 import { jarakKejadianM, type Kejadian, kelompokkanKejadian, siapkanKejadian } from '../core/kejadian';
@@ -63,6 +63,40 @@ export function useKejadian(urut: readonly Titik[], aktif: boolean): Kejadian[] 
     };
   }, [urut, aktif]);
   return aktif && hasil?.dari === urut ? hasil.kejadian : null;
+}
+
+/**
+ * The event the officer chose among the events of `urut`, kept by the places of its hotspots in
+ * `urut`: the officer's own reports coming and going change the hotspots' marks, never their order,
+ * so the event stays chosen (he files a report on one of its hotspots and comes back to it) and
+ * lists its hotspots with the marks of now. A new `dasar` (another batch or window) lets it go.
+ */
+export function useKejadianTerpilih(
+  urut: readonly Titik[],
+  dasar: unknown,
+): {
+  terpilih: Kejadian | null;
+  /** Its hotspots as chosen: the same list whatever their marks, so the map frames it once. */
+  fokus: readonly Titik[] | null;
+  pilih: (k: Kejadian | null) => void;
+} {
+  const [pilihan, setPilihan] = useState<{ kejadian: Kejadian; tempat: number[] } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `dasar` changing is the reason
+  useEffect(() => setPilihan(null), [dasar]);
+  const terpilih = useMemo(() => {
+    if (pilihan === null) return null;
+    const { kejadian, tempat } = pilihan;
+    return { ...kejadian, titik: tempat.map((i, j) => urut[i] ?? kejadian.titik[j]!) };
+  }, [pilihan, urut]);
+  const pilih = useCallback(
+    (k: Kejadian | null) => {
+      if (k === null) return setPilihan(null);
+      const di = new Map(urut.map((t, i) => [t, i]));
+      setPilihan({ kejadian: k, tempat: k.titik.map((t) => di.get(t) ?? -1) });
+    },
+    [urut],
+  );
+  return { terpilih, fokus: pilihan?.kejadian.titik ?? null, pilih };
 }
 
 /** The events in the order chosen: as grouped, or nearest first from `acuan`. */

@@ -199,7 +199,7 @@ export function NavigasiProvider({ akar, layarMasuk }: NavigasiProviderProps): R
   const ref = useRef<TumpukanLayar | null>(null);
   ref.current ??= new TumpukanLayar(akar, layarMasuk ?? null);
   const tumpukan = ref.current;
-  const entri = useSyncExternalStore(tumpukan.subscribe, tumpukan.getSnapshot);
+  const entri = useSyncExternalStore(tumpukan.subscribe, tumpukan.getSnapshot, tumpukan.getSnapshot);
 
   useEffect(() => {
     window.addEventListener('popstate', tumpukan.onPopState);

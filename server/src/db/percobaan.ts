@@ -1,8 +1,20 @@
 import type { Db } from './index.js';
 import { sql } from './statements.js';
 
-export function catatGagalMasuk(db: Db, login: string, alamat: string, waktu: number): void {
-  sql(db, 'INSERT INTO percobaan_masuk (login, alamat, waktu) VALUES (?, ?, ?)').run(login, alamat, waktu);
+/** `untukLogin` false: a failure the login's success from that address has cleared, counted for the address only. */
+export function catatGagalMasuk(
+  db: Db,
+  login: string,
+  alamat: string,
+  waktu: number,
+  untukLogin = true,
+): void {
+  sql(db, 'INSERT INTO percobaan_masuk (login, alamat, waktu, untuk_login) VALUES (?, ?, ?, ?)').run(
+    login,
+    alamat,
+    waktu,
+    untukLogin ? 1 : 0,
+  );
 }
 
 /** Times of the login's failures from one address within the window, newest first. */

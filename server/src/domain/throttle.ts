@@ -105,9 +105,10 @@ export class LoginThrottle {
     try {
       this.db.transaction(() => {
         hapusGagalSebelum(this.db, now - this.windowMs);
+        // Those a success has cleared since still count for their address.
         for (const t of this.tertunda)
-          if (t.untukLogin && t.waktu > now - this.windowMs)
-            catatGagalMasuk(this.db, t.login, t.alamat, t.waktu);
+          if (t.waktu > now - this.windowMs)
+            catatGagalMasuk(this.db, t.login, t.alamat, t.waktu, t.untukLogin);
         catatGagalMasuk(this.db, gagal.login, alamat, now);
       })();
       this.tertunda = [];

@@ -36,6 +36,7 @@ import {
   KontrolDaftar,
   teksJarakSaya,
   useKejadian,
+  useKejadianTerpilih,
   useKejadianTerurut,
 } from '../../views/kejadian_daftar';
 import { useNavigasi } from '../../views/navigation';
@@ -229,13 +230,11 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
 
   // "Per kejadian" and "Terdekat dari saya": off unless the officer turns them on.
   const [perKejadian, setPerKejadian] = useState(false);
-  const [terpilih, setTerpilih] = useState<Kejadian | null>(null);
   const kotakPeta = useRef<HTMLDivElement>(null);
   const { urutan, pilih: pilihUrutan, posisi, acuan } = useUrutan(perKejadian);
   const kejadian = useKejadianTerurut(useKejadian(urut, perKejadian), urutan, acuan);
-  // A chosen event belongs to the list it was grouped from; a reload regroups.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list changing is the reason
-  useEffect(() => setTerpilih(null), [urut]);
+  // A chosen event belongs to the batch it was grouped from; a reload regroups.
+  const { terpilih, fokus, pilih: setTerpilih } = useKejadianTerpilih(urut, isi.titik);
   const pilihKejadian = (k: Kejadian) => {
     setTerpilih(k);
     kotakPeta.current?.scrollIntoView({ block: 'start' });
@@ -285,7 +284,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
                 batasBuffer={isi.batasBuffer}
                 tinggi={TINGGI_PETA_BATCH}
                 cadangan
-                fokus={terpilih?.titik ?? null}
+                fokus={fokus}
               />
             )}
           </div>

@@ -5,6 +5,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Geo } from '../../core/geo';
 import { Notifikasi, type Titik } from '../../core/models';
+import { LaporanTertunda, Outbox } from '../../core/outbox';
 import { Session } from '../../core/session';
 import { kunciUrutan } from '../../core/terdekat';
 import { AKUN, Aplikasi, ok, siapkanUji, type Uji } from '../../uji_bantu';
@@ -144,6 +145,31 @@ describe('NotifikasiDetailScreen "Per kejadian"', () => {
 
     await saklar('Per kejadian').click();
     await expect.poll(() => desaKartu(kartuTitik())).toEqual(['1', '3', '2', '4', '5']);
+  });
+
+  it('keeps the chosen event while the outbox changes: a report filed on one of its hotspots shows on its card', async () => {
+    await tampilkan();
+    await saklar('Per kejadian').click();
+    await expect.poll(() => kartuKejadian().elements().length).toBe(3);
+    await kartuKejadian().nth(0).getByRole('button').click();
+    await expect.poll(() => desaKartu(kartuTitik())).toEqual(['1', '3', '2']);
+    const framed = peta.fokus.length;
+
+    // The officer files a report on hotspot 3 and comes back to the event.
+    await Outbox.instance.simpan(
+      new LaporanTertunda({
+        id: 'l-3',
+        isian: { hotspot_id: '3', status_hotspot: 'Ditemukan Karhutla Sedang Terjadi' },
+        foto: [],
+        dibuat: new Date(),
+        akun: 'budi',
+      }),
+    );
+    await expect.element(kartuTitik().nth(1)).toHaveTextContent('Menunggu terkirim');
+    expect(desaKartu(kartuTitik())).toEqual(['1', '3', '2']);
+    await expect.element(page.getByRole('button', { name: '← Semua kejadian' })).toBeVisible();
+    // The map stays framed on the event.
+    expect(peta.fokus.slice(framed).every((f) => f !== null && f.join() === '1,3,2')).toBe(true);
   });
 
   it('never asks for the location: without permission the cards have no distance', async () => {

@@ -1,0 +1,12 @@
+// The login screen as markup, rendered when the app is built and written into index.html (the
+// build's `loginStatis` plugin): a start without a stored session then has its first screen drawn
+// by the browser from the page itself, before any code has arrived, and `main` hydrates it in
+// place. Taps and text that come before the code are kept (views/login_awal.ts).
+import { renderToString } from 'react-dom/server';
+import { RimbaraApp } from './main';
+
+export function markupLogin(): string {
+  const cek = { janji: new Promise<boolean>(() => {}), hasil: { status: 'login' as const } };
+  // React hoists the logo's preload in front of the markup; the page loads the image anyway.
+  return renderToString(<RimbaraApp cekAwal={cek} />).replace(/^(<link [^>]*>)+/, '');
+}
