@@ -46,6 +46,7 @@ export default defineConfig({
             'vitest-browser-react',
             'typebox',
             'typebox/value',
+            'react-dom/server',
           ],
         },
         test: {

@@ -76,7 +76,8 @@ export function jawabanServer(
   body: unknown,
 ): { status: number; contentType: string; body: string } {
   const path = new URL(url).pathname.replace(/^\/api\/v2/, '');
-  expect(galatJawaban(metode, path, status, body), `stubbed ${metode} ${path}`).toEqual([]);
+  // Soft: a route handler's throw would only leave the request hanging; this names the stub at the end.
+  expect.soft(galatJawaban(metode, path, status, body), `stubbed ${metode} ${path}`).toEqual([]);
   return { status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) };
 }
 
