@@ -44,6 +44,9 @@ export default defineConfig({
             'piexifjs',
             'exifr',
             'vitest-browser-react',
+            'typebox',
+            'typebox/value',
+            'react-dom/server',
           ],
         },
         test: {

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { galatJawaban } from '../server/src/http/skema_periksa';
 import { DEMO_PASSWORD, type DevServer, startServer, stopAndClean } from './server';
 
 export { DEMO_PASSWORD, expect };
@@ -63,3 +64,28 @@ export function berkasWeb(page: Page, pola: RegExp): Promise<string[]> {
     { sumber: pola.source, flag: pola.flags },
   );
 }
+
+/**
+ * A stubbed answer of the API for `route.fulfill`, held against the server's schema of the route: a
+ * journey that stands the server in for a moment can only make it say what it could say.
+ */
+export function jawabanServer(
+  metode: string,
+  url: string,
+  status: number,
+  body: unknown,
+): { status: number; contentType: string; body: string } {
+  const path = new URL(url).pathname.replace(/^\/api\/v2/, '');
+  // Soft: a route handler's throw would only leave the request hanging; this names the stub at the end.
+  expect.soft(galatJawaban(metode, path, status, body), `stubbed ${metode} ${path}`).toEqual([]);
+  return { status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) };
+}
+
+/** The refusal envelope of a busy server. */
+export const SIBUK = {
+  success: false,
+  message: 'Server sedang sibuk.',
+  kode: null,
+  errors: null,
+  data: null,
+};

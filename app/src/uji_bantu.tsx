@@ -2,6 +2,8 @@
 // platform, and a fetch stub that answers by method and path and records every request.
 
 import { createElement, type ReactElement, type ReactNode } from 'react';
+import { expect } from 'vitest';
+import { galatJawaban } from '../../server/src/http/skema_periksa';
 import { Api } from './core/api';
 import { Outbox } from './core/outbox';
 import { Push } from './core/push';
@@ -24,8 +26,17 @@ export interface Permintaan {
   authorization: string | null;
 }
 
-/** An answer of the stub: an envelope with a status, or no connection at all. */
-export type Jawaban = { status?: number; body: unknown } | 'offline';
+/**
+ * An answer of the stub: an envelope with a status, or no connection at all. Every answer is held against
+ * the server's schema of the route; one that stands for something else on the way (a portal's page, a
+ * damaged answer) says why in `bukanServer`.
+ */
+export type Jawaban = JawabanAda | 'offline';
+export interface JawabanAda {
+  status?: number;
+  body: unknown;
+  bukanServer?: string;
+}
 export type Rute = Record<string, Jawaban | ((p: Permintaan) => Jawaban | Promise<Jawaban>)>;
 
 export interface Uji {
@@ -52,6 +63,12 @@ export function siapkanUji(rute: Rute = {}): Uji {
     const r = uji.rute[`${req.method} ${url.pathname.slice(new URL(BASE_URL).pathname.length)}`];
     const j = typeof r === 'function' ? await r(p) : r;
     if (j === undefined || j === 'offline') throw new TypeError('Failed to fetch');
+    // An answer the server could never give would let a test pass against an app that fails in the field.
+    // A stub may leave out what the screen does not read; what it gives must be what the server sends.
+    if (j.bukanServer === undefined)
+      expect
+        .soft(galatJawaban(req.method, path, j.status ?? 200, j.body, { sebagian: true }), 'stub answer')
+        .toEqual([]);
     return new Response(JSON.stringify(j.body), {
       status: j.status ?? 200,
       headers: { 'content-type': 'application/json' },
@@ -69,14 +86,20 @@ export function siapkanUji(rute: Rute = {}): Uji {
 }
 
 /** A successful envelope. */
-export const ok = (data: unknown, message?: string): Jawaban => ({
-  body: { success: true, message, data },
+export const ok = (data: unknown, message?: string): JawabanAda => ({
+  body: { success: true, message: message ?? null, kode: null, errors: null, data },
+});
+
+/** An answer the server never gives, standing for what may arrive instead; `alasan` says what it is. */
+export const bukanServer = (alasan: string, j: JawabanAda): JawabanAda => ({
+  ...j,
+  bukanServer: alasan,
 });
 
 /** A refusal with status and message. */
-export const tolak = (status: number, message: string, kode?: string): Jawaban => ({
+export const tolak = (status: number, message: string, kode?: string): JawabanAda => ({
   status,
-  body: { success: false, message, kode },
+  body: { success: false, message, kode: kode ?? null, errors: null, data: null },
 });
 
 export const AKUN = {
@@ -85,7 +108,11 @@ export const AKUN = {
   username: 'budi',
   email: 'budi@example.test',
   nomor_hp: '0812',
-  unit_kerja: { nama: 'Daops Banyurana' },
+  status: 'aktif',
+  foto_url: null,
+  unit_kerja: { id: 3, nama: 'Daops Banyurana' },
+  jenis_unit_kerja: { id: 1, nama: 'Daops Manggala Agni' },
+  wilayah_notifikasi: { tersedia: true, ringkasan: null },
 };
 
 /** The app as main.tsx mounts it (the plain `<ion-app>` root), starting at `akar`. */

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, masuk } from '../fixtures';
+import { DEMO_PASSWORD, expect, jawabanServer, masuk, SIBUK } from '../fixtures';
 import { type DevServer, root } from '../server';
 
 const jalankan = promisify(execFile);
@@ -55,11 +55,7 @@ export async function isiDanKirimLaporan(page: Page): Promise<void> {
 export async function laporanTertunda(page: Page): Promise<() => Promise<void>> {
   const sibuk = (r: import('@playwright/test').Route) =>
     r.request().method() === 'POST'
-      ? r.fulfill({
-          status: 503,
-          contentType: 'application/json',
-          body: JSON.stringify({ success: false, message: 'Server sedang sibuk.' }),
-        })
+      ? r.fulfill(jawabanServer('POST', r.request().url(), 503, SIBUK))
       : r.continue();
   await page.route('**/api/v2/laporan', sibuk);
   await isiDanKirimLaporan(page);

@@ -1,4 +1,4 @@
-import { berkasWeb, expect, masuk, test } from '../fixtures';
+import { berkasWeb, expect, jawabanServer, masuk, SIBUK, test } from '../fixtures';
 import { mulai } from './bantu_sesi';
 
 test("two officers on one phone: the next one, of another unit, signing in while the server answers 503 sees none of the first one's data", async ({
@@ -37,11 +37,7 @@ test("two officers on one phone: the next one, of another unit, signing in while
   await page.route('**/api/v2/**', (r) =>
     r.request().url().includes('/auth/masuk')
       ? r.continue()
-      : r.fulfill({
-          status: 503,
-          contentType: 'application/json',
-          body: JSON.stringify({ success: false, message: 'Server sedang sibuk.' }),
-        }),
+      : r.fulfill(jawabanServer(r.request().method(), r.request().url(), 503, SIBUK)),
   );
   await masuk(page, 'petugas.lain');
   await expect(beranda.getByText('Server sedang sibuk.')).toBeVisible();

@@ -2,7 +2,7 @@
 // phone when the browser fires its Background Sync with the page closed, once, and the page
 // opened afterwards shows it sent.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { expect, test, tungguServiceWorker } from '../fixtures';
+import { expect, jawabanServer, SIBUK, test, tungguServiceWorker } from '../fixtures';
 import { badge, isiDanKirimLaporan, laporanServer, mulai, tokenLain } from './bantu_sesi';
 
 /**
@@ -13,11 +13,7 @@ async function serverSibuk(context: BrowserContext): Promise<() => void> {
   let sibukBagiWorker = true;
   await context.route('**/api/v2/laporan', (r) =>
     r.request().method() === 'POST' && (sibukBagiWorker || r.request().serviceWorker() === null)
-      ? r.fulfill({
-          status: 503,
-          contentType: 'application/json',
-          body: JSON.stringify({ success: false, message: 'Server sedang sibuk.' }),
-        })
+      ? r.fulfill(jawabanServer('POST', r.request().url(), 503, SIBUK))
       : r.continue(),
   );
   return () => {

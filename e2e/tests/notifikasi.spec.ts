@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, masuk, test } from '../fixtures';
+import { expect, jawabanServer, masuk, test } from '../fixtures';
 import { GARIS_WILAYAH, gumpal, hitung, KUNING, MERAH, potret } from './peta_piksel';
 
 /** The screen on top of the navigation stack. */
@@ -154,11 +154,15 @@ test('a failure on page 3 of a large batch: pages 1 and 2 shown, the error box, 
       diminta.push(`${r.method()} ${new URL(r.url()).pathname}${new URL(r.url()).search}`);
   });
   await page.route(/\/api\/v2\/notifikasi\/\d+\?page=3$/, (route) =>
-    route.fulfill({
-      status: 500,
-      contentType: 'application/json',
-      body: JSON.stringify({ success: false, message: 'Server sedang gangguan. Coba lagi.', kode: 'galat' }),
-    }),
+    route.fulfill(
+      jawabanServer('GET', route.request().url(), 500, {
+        success: false,
+        message: 'Server sedang gangguan. Coba lagi.',
+        kode: 'galat',
+        errors: null,
+        data: null,
+      }),
+    ),
   );
 
   // The large batch is the one counted in thousands.

@@ -2,7 +2,8 @@
 // database and a fake clock and talk to it with `inject`.
 import { setTimeout as tidur } from 'node:timers/promises';
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import swagger from '@fastify/swagger';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
@@ -21,6 +22,8 @@ import { registerFormParser } from './http/form.js';
 import { JawabanCache } from './http/jawaban_cache.js';
 import { registerHeaderKeamanan } from './http/keamanan.js';
 import { type LogDestination, loggerOptions } from './http/logging.js';
+import { serialiserJawaban } from './http/serialiser.js';
+import { KATA_PESAN } from './http/skema.js';
 import { registerTeks } from './http/teks.js';
 import { registerWeb } from './http/web.js';
 import ruteAkun from './routes/akun.js';
@@ -32,6 +35,7 @@ import ruteFotoProfil from './routes/foto_profil.js';
 import ruteHotspot from './routes/hotspot.js';
 import ruteLaporan from './routes/laporan.js';
 import ruteNotifikasi from './routes/notifikasi.js';
+import ruteOpenapi from './routes/openapi.js';
 import rutePerangkat from './routes/perangkat.js';
 import rutePetaOffline from './routes/peta_offline.js';
 import ruteReferensi from './routes/referensi.js';
@@ -55,7 +59,15 @@ const RUTE_API: readonly FastifyPluginAsync[] = [
   ruteDaftar,
   rutePerangkat,
   ruteFotoProfil,
+  ruteOpenapi,
 ];
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route as it was registered, for the tests that hold the routes to their schemas. */
+    daftarRute: RouteOptions[];
+  }
+}
 
 export type { Konteks } from './konteks.js';
 
@@ -83,7 +95,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: loggerOptions(config.logLevel, options.logStream),
     // Report every missing or wrong field at once, not only the first. Values are never coerced: a list
     // or a number where text belongs is refused on its field, not turned into text.
-    ajv: { customOptions: { allErrors: true, coerceTypes: false } },
+    // `verbose` hands the failing schema to the error handler, for the refusals worded in the schema.
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true, keywords: [KATA_PESAN] } },
     trustProxy:
       typeof config.http.trustProxy === 'number' ? hopProxy(config.http.trustProxy) : config.http.trustProxy,
     // A connection that goes quiet (headers or body) is closed; so is a request that trickles in past the
@@ -98,6 +111,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.server.headersTimeout = config.http.headerMaksMs;
+  app.setSerializerCompiler(serialiserJawaban);
   app.server.on('checkExpectation', tolakExpect);
 
   app.decorate('konteks', {
@@ -107,6 +121,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     throttle: new LoginThrottle(db, config.login, clock),
     tunda: options.tunda ?? ((ms: number) => tidur(ms).then(() => undefined)),
     cache: new JawabanCache(config.cacheMaksByte),
+  });
+  app.decorate('daftarRute', []);
+  app.addHook('onRoute', (rute) => {
+    app.daftarRute.push(rute);
   });
   app.decorateRequest('akun', null);
   app.decorateRequest('sesiId', null);
@@ -126,6 +144,29 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     threshold: 1024,
     encodings: ['gzip'],
     syncThreshold: 256 * 1024,
+  });
+
+  // The interface written down: OpenAPI from the routes' schemas, served at /api/v2/openapi.json.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'RIMBARA JAGRA API',
+        version: '2',
+        description:
+          'Every answer is the envelope {success, message, kode, errors, data}. Routes need a bearer token unless marked public.',
+      },
+      components: {
+        securitySchemes: { token: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+    transform: ({ schema, route }) => {
+      const publik = route.config?.publik === true;
+      return {
+        schema: publik ? schema : ({ ...schema, security: [{ token: [] }] } as typeof schema),
+        url: route.url,
+      };
+    },
   });
 
   await app.register(

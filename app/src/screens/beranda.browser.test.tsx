@@ -35,7 +35,7 @@ const batch = (id: number, o: Record<string, unknown> = {}) => ({
 });
 
 const RINGKASAN = {
-  wilayah: { tersedia: true, jumlah: 12.9, kepercayaan_tinggi: 4 },
+  wilayah: { tersedia: true, jumlah: 12, kepercayaan_tinggi: 4 },
   banyur: { jumlah: 1340 },
   persen_wilayah: 4.56,
   periode: { label: '24 jam terakhir' },

@@ -34,7 +34,7 @@ beforeEach(() => {
     ]),
     'GET /referensi/unit-kerja': (p: Permintaan): Jawaban =>
       ok(UNIT[new URL(p.path, 'http://x').searchParams.get('jenis') ?? ''] ?? []),
-    'POST /auth/daftar': ok(null, 'Pendaftaran diterima.'),
+    'POST /auth/daftar': { ...ok(null, 'Pendaftaran diterima.'), status: 201 },
   });
 });
 

@@ -182,7 +182,7 @@ describe('HomeScreen connectivity', () => {
     await expect.element(banner()).toBeVisible();
 
     uji.rute['GET /akun'] = ok(AKUN);
-    uji.rute['POST /laporan'] = ok({ id: 1 }, 'Laporan terkirim.');
+    uji.rute['POST /laporan'] = ok({ id: '1' }, 'Laporan terkirim.');
     uji.platform.lifecycle.resume();
     await expect.element(page.getByText('1 laporan tertunda berhasil dikirim.')).toBeVisible();
     await expect.element(banner()).not.toBeInTheDocument();
@@ -237,7 +237,7 @@ describe('HomeScreen when the sign-in ends or the connection returns', () => {
 
     uji.rute['GET /akun'] = ok(AKUN);
     uji.rute['POST /notifikasi/5/dibaca'] = ok({ id: 5, dibaca: true });
-    uji.rute['POST /laporan'] = ok({ id: 1 }, 'Laporan terkirim.');
+    uji.rute['POST /laporan'] = ok({ id: '1' }, 'Laporan terkirim.');
     uji.rute['GET /beranda'] = ok({ banyur: { jumlah: 1340 }, belum_dibaca: 8 });
     uji.rute['GET /notifikasi'] = {
       body: { success: true, data: [], halaman: { sekarang: 1, terakhir: 1 }, belum_dibaca: 8 },

@@ -8,6 +8,7 @@ import { Session } from '../core/session';
 import {
   AKUN,
   Aplikasi,
+  bukanServer,
   type Jawaban,
   ok,
   type Permintaan,
@@ -67,7 +68,8 @@ function terkini(jam: number, n: number, dalam: number, jumlahNotifikasi: unknow
     titik: Array.from({ length: n }, (_, i) => titik(`j${jam}-${i}`, i < dalam ? 'dalam_wilayah' : 'buffer')),
     batas_wilayah: POLIGON,
     batas_buffer: { type: 'MultiPolygon', coordinates: [POLIGON.coordinates, POLIGON.coordinates] },
-    jumlah_notifikasi: jumlahNotifikasi,
+    // null: an answer without the count (an older server's).
+    ...(jumlahNotifikasi === null ? {} : { jumlah_notifikasi: jumlahNotifikasi }),
   });
 }
 
@@ -248,7 +250,7 @@ describe('PetaScreen failures', () => {
     await tampilkan();
     await expect.element(page.getByTestId('peta')).toHaveTextContent('j24-0');
     const sebelum = peta.pasang.length;
-    uji.rute['GET /hotspot/terkini'] = ok(data);
+    uji.rute['GET /hotspot/terkini'] = bukanServer('an unreadable answer', ok(data));
     await chip('2 hari').click();
     await expect.poll(jamDiminta).toEqual(['24', '48']);
     await expect

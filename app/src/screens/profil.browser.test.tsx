@@ -23,7 +23,7 @@ beforeEach(async () => {
   jpeg ??= await (await fetch(foto)).blob();
   uji = siapkanUji({
     'GET /akun': ok({ ...AKUN_PENUH, foto_url: null }),
-    'POST /akun': ok(null, 'Profil diperbarui.'),
+    'POST /akun': ok(AKUN, 'Profil diperbarui.'),
     'POST /auth/keluar': ok(null),
   });
   await Api.instance.simpanToken('tkn');
@@ -57,7 +57,8 @@ async function gantiFoto(baris: 'Ambil dengan kamera' | 'Pilih dari galeri' | nu
 
 describe('ProfilScreen', () => {
   it('shows the account; missing names read "-" and an empty name gives "?"', async () => {
-    Session.instance._setAkunJson({ ...AKUN, nama: '', unit_kerja: null });
+    const { jenis_unit_kerja: _j, wilayah_notifikasi: _w, ...tanpa } = AKUN;
+    Session.instance._setAkunJson({ ...tanpa, nama: '', unit_kerja: null });
     await tampilkan();
     const teks = document.querySelector('.rj-profil')!.textContent!;
     for (const t of [
@@ -250,7 +251,7 @@ describe('ProfilScreen photo', () => {
     await expect.element(avatar()).toHaveAttribute('aria-busy', 'true');
     await avatar().click();
     expect(document.querySelector('ion-modal')).toBeNull();
-    jawab.resolve(ok(null));
+    jawab.resolve(ok(AKUN));
     await expect.element(page.getByText('Foto profil diperbarui.')).toBeVisible();
     expect(uji.platform.pemilihGambar.diminta).toHaveLength(1);
   });

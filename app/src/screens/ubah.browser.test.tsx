@@ -33,7 +33,7 @@ const pesanField = () => [...document.querySelectorAll('.rj-isian-galat')].map((
 
 describe('UbahProfilScreen', () => {
   it('starts with the account, refuses blanks and sends the values trimmed, then closes', async () => {
-    uji.rute['POST /akun'] = ok(null, 'Profil tersimpan.');
+    uji.rute['POST /akun'] = ok(AKUN, 'Profil tersimpan.');
     await buka('Ubah profil');
     await expect.element(isian('Nama lengkap')).toHaveValue('Budi Santoso');
     await isian('Nama lengkap').fill('   ');

@@ -11,7 +11,15 @@ export interface Envelope<T = unknown> {
   data: T | null;
 }
 
-export function ok<T>(data: T, message: string | null = null): Envelope<T> {
+/** A successful answer: never a code or field errors. */
+export interface Berhasil<T> extends Envelope<T> {
+  success: true;
+  kode: null;
+  errors: null;
+  data: T;
+}
+
+export function ok<T>(data: T, message: string | null = null): Berhasil<T> {
   return { success: true, message, kode: null, errors: null, data };
 }
 

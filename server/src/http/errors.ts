@@ -6,6 +6,14 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { headerCorsSederhana } from './cors.js';
 import { ApiError, type FieldErrors, gagal, PESAN_VALIDASI, WAJIB_DIISI } from './envelope.js';
 import { HEADER_API } from './kepala.js';
+import { KATA_PESAN } from './skema.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The message of a schema refusal of this route, when it is not the general one. */
+    pesanValidasi?: string;
+  }
+}
 
 export const PESAN_SERVER = 'Terjadi kesalahan pada server.';
 export const PESAN_SERVER_PENUH = 'Server penuh, coba lagi nanti.';
@@ -122,9 +130,13 @@ interface AjvError {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
+  /** With the validator's `verbose` option: the schema the failing keyword belongs to. */
+  parentSchema?: Record<string, unknown>;
 }
 
 function pesanAjv(e: AjvError): string {
+  const sendiri = e.keyword === 'required' ? undefined : e.parentSchema?.[KATA_PESAN];
+  if (typeof sendiri === 'string') return sendiri;
   switch (e.keyword) {
     case 'required':
       return WAJIB_DIISI;
@@ -173,9 +185,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     // Any route that reads multipart: the parser's complaint is the client's fault, not the server's.
     if (galatBentukMultipart(err)) return kirimApiError(reply, multipartRusak());
     if (err.validation) {
+      // A route may word the refusal as a whole (`config.pesanValidasi`), as its own checks do.
+      const pesan = request.routeOptions.config.pesanValidasi;
       return reply
         .code(422)
-        .send(gagal(PESAN_VALIDASI, 'validasi', fieldErrors(err.validation as AjvError[])));
+        .send(gagal(pesan ?? PESAN_VALIDASI, 'validasi', fieldErrors(err.validation as AjvError[])));
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {

@@ -1,13 +1,7 @@
-// The `page` query of the paged lists and the `halaman` block of their answers.
+// The `page` query of the paged lists (its schema is in skema_rute.ts) and the `halaman` block of their answers.
 import { galatValidasi } from './envelope.js';
 
 export const MAKS_HALAMAN = 1_000_000;
-
-// Query values are text and stay text: a number schema would coerce "0x1", "1e0" or " 1" to a page.
-export const queryHalaman = {
-  type: 'object',
-  properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,6}$' } },
-} as const;
 
 /** The page asked for (decimal, 1 to MAKS_HALAMAN); without one, the first. */
 export function nomorHalaman(page: string | undefined): number {

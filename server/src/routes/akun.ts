@@ -1,4 +1,5 @@
 // The signed-in account: read it, edit the profile (with or without a new photo), change the password.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { akunById, emailDipakai, passwordHashAkun, ubahPasswordHash, ubahProfil } from '../db/akun.js';
 import { hapusSesiLain } from '../db/sesi_lain.js';
@@ -10,19 +11,24 @@ import { hashPassword, verifyPassword } from '../domain/password.js';
 import { akunPemanggil } from '../http/auth.js';
 import { galatValidasi, ok } from '../http/envelope.js';
 import { urlFotoUntuk } from '../http/foto_url.js';
+import { bodyDibacaRute, SKEMA_RUTE } from '../http/skema_rute.js';
 import { terlaluBanyakPercobaan } from './auth.js';
 import { bacaIsianFoto, pasangMultipartFoto } from './isian_foto.js';
 
 export const PESAN_EMAIL_DIPAKAI = 'Email sudah dipakai akun lain';
 export const PESAN_PASSWORD_LAMA_SALAH = 'Password lama salah';
 
-export default async function ruteAkun(app: FastifyInstance): Promise<void> {
+export default async function ruteAkun(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, throttle, tunda } = app.konteks;
   await pasangMultipartFoto(app, config.akun.fotoMaksByte);
 
-  app.get('/akun', async (request) => ok(akunJson(akunPemanggil(request), urlFotoUntuk(request))));
+  app.get('/akun', { schema: SKEMA_RUTE['GET /akun'] }, async (request) =>
+    ok(akunJson(akunPemanggil(request), urlFotoUntuk(request))),
+  );
 
-  app.post('/akun', async (request) => {
+  const opsiProfil = { schema: SKEMA_RUTE['POST /akun'], validatorCompiler: bodyDibacaRute };
+  app.post('/akun', opsiProfil, async (request) => {
     const akun = akunPemanggil(request);
     const baca = await bacaIsianFoto(request, config.akun.fotoMaksByte);
     let disimpan = false;
@@ -47,12 +53,13 @@ export default async function ruteAkun(app: FastifyInstance): Promise<void> {
     }
   });
 
-  app.post('/akun/password', async (request) => {
+  app.post('/akun/password', { schema: SKEMA_RUTE['POST /akun/password'] }, async (request) => {
     const akun = akunPemanggil(request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
     const isian = new Map<string, string>();
-    for (const k of ['password_lama', 'password_baru', 'password_baru_confirmation'])
-      if (typeof body[k] === 'string') isian.set(k, body[k]);
+    for (const k of ['password_lama', 'password_baru', 'password_baru_confirmation'] as const) {
+      const v = request.body[k];
+      if (v !== undefined) isian.set(k, v);
+    }
     const hasil = periksaGantiPassword(isian);
     if (!hasil.ok) throw galatValidasi(hasil.errors);
     const { password_lama, password_baru } = hasil.nilai;

@@ -1,4 +1,5 @@
 // Sign-in and sign-out.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../clock.js';
 import { akunByLogin, passwordHashAkun } from '../db/akun.js';
@@ -10,6 +11,7 @@ import { hashToken, tokenBaru } from '../domain/token.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, galatValidasi, ok, WAJIB_DIISI } from '../http/envelope.js';
 import { urlFotoUntuk } from '../http/foto_url.js';
+import { SKEMA_RUTE } from '../http/skema_rute.js';
 
 export const PESAN_LOGIN_SALAH = 'Username/email atau password salah.';
 export const PESAN_MENUNGGU_VALIDASI =
@@ -29,33 +31,11 @@ export function terlaluBanyakPercobaan(
   });
 }
 
-const teks = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
-
-interface MasukBody {
-  login: string;
-  password: string;
-  nama_perangkat: string;
-  device_id: string;
-}
-
-export default async function ruteAuth(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: MasukBody }>(
+export default async function ruteAuth(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/auth/masuk',
-    {
-      config: { publik: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['login', 'password', 'nama_perangkat', 'device_id'],
-          properties: {
-            login: teks(254),
-            password: teks(1024),
-            nama_perangkat: teks(100),
-            device_id: teks(100),
-          },
-        },
-      },
-    },
+    { config: { publik: true }, schema: SKEMA_RUTE['POST /auth/masuk'] },
     async (request, reply) => {
       const { db, clock, throttle, tunda } = app.konteks;
       const login = request.body.login.trim();
@@ -99,7 +79,7 @@ export default async function ruteAuth(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/auth/keluar', async (request) => {
+  app.post('/auth/keluar', { schema: SKEMA_RUTE['POST /auth/keluar'] }, async (request) => {
     akunPemanggil(request);
     if (request.sesiId !== null) {
       // The phone stops hearing of the unit's batches until someone signs in on it again.

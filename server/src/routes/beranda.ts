@@ -1,5 +1,6 @@
 // The dashboard summary: the region's hotspots of the last 24 hours against the whole province, the
 // latest batches and the unread count.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AkunRow } from '../db/akun.js';
 import { deteksiTertuaSejak, ringkasanSejak } from '../db/hotspot.js';
@@ -10,15 +11,17 @@ import { alamatPublik } from '../http/alamat_publik.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { json, kirimDariCache } from '../http/jawaban_cache.js';
+import { SKEMA_RUTE } from '../http/skema_rute.js';
 import { tautanBatch } from './notifikasi.js';
 
 export const JAM_BERANDA = 24;
 export const JUMLAH_TERBARU = 5;
 
-export default async function ruteBeranda(app: FastifyInstance): Promise<void> {
+export default async function ruteBeranda(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const k = app.konteks;
 
-  app.get('/beranda', async (request, reply) => {
+  app.get('/beranda', { schema: SKEMA_RUTE['GET /beranda'] }, async (request, reply) => {
     const akun = akunPemanggil(request);
     const unit = akun.unit_kerja_id;
     const tersedia = akun.wilayah_tersedia === 1;

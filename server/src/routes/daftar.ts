@@ -1,6 +1,7 @@
 // Self-registration of a field officer. The account waits for validation by the unit's administrator.
 // A refusal names the field at fault and nothing else: it never says whose the taken name is, or in what
 // state that account is.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../clock.js';
 import {
@@ -17,6 +18,7 @@ import { periksaDaftar } from '../domain/isian_akun.js';
 import { hashPassword, verifyPassword } from '../domain/password.js';
 import { DaftarThrottle } from '../domain/throttle_daftar.js';
 import { type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
+import { bodyDibacaRute, SKEMA_RUTE } from '../http/skema_rute.js';
 import { terlaluBanyakPercobaan } from './auth.js';
 import { bacaIsianFoto, pasangMultipartFoto } from './isian_foto.js';
 
@@ -51,7 +53,8 @@ function melanggarUnik(err: unknown): boolean {
   return (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export default async function ruteDaftar(app: FastifyInstance): Promise<void> {
+export default async function ruteDaftar(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, clock } = app.konteks;
   const throttle = new DaftarThrottle(
     db,
@@ -65,7 +68,12 @@ export default async function ruteDaftar(app: FastifyInstance): Promise<void> {
   );
   await pasangMultipartFoto(app, config.akun.fotoMaksByte);
 
-  app.post('/auth/daftar', { config: { publik: true } }, async (request, reply) => {
+  const opsi = {
+    config: { publik: true },
+    schema: SKEMA_RUTE['POST /auth/daftar'],
+    validatorCompiler: bodyDibacaRute,
+  };
+  app.post('/auth/daftar', opsi, async (request, reply) => {
     const tungguMs = throttle.tungguMs(request.ip);
     if (tungguMs > 0) throw terlaluBanyakDaftar(tungguMs, { connection: 'close' });
 

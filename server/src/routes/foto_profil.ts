@@ -1,25 +1,28 @@
 // Profile photos for <img>, which sends no token: the address is signed and expires.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../db/statements.js';
 import { pathFotoProfil, tandaFotoProfil } from '../domain/foto_akun.js';
 import { ApiError } from '../http/envelope.js';
+import { SKEMA_RUTE } from '../http/skema_rute.js';
 
 export const PESAN_TAUTAN_FOTO_PROFIL = 'Tautan foto tidak berlaku lagi. Muat ulang profil.';
 
-export default async function ruteFotoProfil(app: FastifyInstance): Promise<void> {
+export default async function ruteFotoProfil(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app.konteks;
   const tidakAda = () => new ApiError(404, 'Foto tidak ditemukan.', 'tidak_ditemukan');
 
-  app.get<{ Params: { nama: string }; Querystring: Record<string, unknown> }>(
+  app.get(
     '/akun/foto/:nama',
-    { config: { publik: true } },
+    { config: { publik: true }, schema: SKEMA_RUTE['GET /akun/foto/:nama'] },
     async (request, reply) => {
       const { nama } = request.params;
       const { exp, sig } = request.query;
       const tanda = tandaFotoProfil(app.konteks);
-      const sisa = typeof exp === 'string' && typeof sig === 'string' ? tanda.periksa(nama, exp, sig) : null;
+      const sisa = exp !== undefined && sig !== undefined ? tanda.periksa(nama, exp, sig) : null;
       if (sisa === null) throw new ApiError(403, PESAN_TAUTAN_FOTO_PROFIL, 'tautan_tidak_berlaku');
       // Only the photo an account shows now; a replaced one is gone with its file.
       const status = sql(db, 'SELECT status FROM akun WHERE foto_berkas = ?').pluck().get(nama) as

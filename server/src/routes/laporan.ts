@@ -7,6 +7,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoTime } from '../clock.js';
 import {
@@ -47,8 +48,9 @@ import { alamatPublik } from '../http/alamat_publik.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
 import { galatBentukMultipart, multipartRusak, PESAN_4XX } from '../http/errors.js';
-import { halaman, nomorHalaman, queryHalaman } from '../http/halaman.js';
+import { halaman, nomorHalaman } from '../http/halaman.js';
 import { json, kirimDariCache } from '../http/jawaban_cache.js';
+import { bodyDibacaRute, SKEMA_RUTE } from '../http/skema_rute.js';
 
 export const FIELD_FOTO = 'foto[]';
 export const PER_HALAMAN_LAPORAN = 20;
@@ -79,7 +81,8 @@ interface Unggahan {
   sudahAda: { id: number; akun_id: number } | null;
 }
 
-export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
+export default async function ruteLaporan(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, clock } = app.konteks;
   const batas = config.laporan;
   const tanda = new TandaFoto(rahasiaFotoUrl(db, batas.fotoUrlSecret), batas.fotoUrlJam, clock);
@@ -179,7 +182,8 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post('/laporan', async (request, reply) => {
+  const opsiKirim = { schema: SKEMA_RUTE['POST /laporan'], validatorCompiler: bodyDibacaRute };
+  app.post('/laporan', opsiKirim, async (request, reply) => {
     const akun = akunPemanggil(request);
     if (!request.isMultipart()) {
       const [message, kode] = PESAN_4XX[415]!;
@@ -253,41 +257,37 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
 
   // A page at a time, newest first: an officer with thousands of reports gets the first page quickly and
   // the app loads further pages as the list is scrolled. An app that sends no page gets the first.
-  app.get<{ Querystring: { page?: string } }>(
-    '/laporan',
-    { schema: { querystring: queryHalaman } },
-    async (request, reply) => {
-      const akun = akunPemanggil(request);
-      const page = nomorHalaman(request.query.page);
-      // Kept while the reports and the hour of the signed photo addresses stay the same.
-      const kunci = [
-        'laporan',
-        versiData(db, 'laporan'),
-        akun.id,
-        page,
-        Math.ceil(clock() / 3_600_000),
-        alamatPublik(request),
-      ].join('\n');
-      return kirimDariCache(request, reply, app.konteks.cache, kunci, () => {
-        const rows = laporanAkun(db, {
-          akun: akun.id,
-          limit: PER_HALAMAN_LAPORAN,
-          offset: (page - 1) * PER_HALAMAN_LAPORAN,
-        });
-        const foto = fotoUntuk(
-          db,
-          rows.map((l) => l.id),
-        );
-        const url = urlFoto(request);
-        return json({
-          ...ok(rows.map((l) => laporanJson(l, foto.get(l.id)!, url))),
-          halaman: halaman(page, PER_HALAMAN_LAPORAN, jumlahLaporanAkun(db, akun.id)),
-        });
+  app.get('/laporan', { schema: SKEMA_RUTE['GET /laporan'] }, async (request, reply) => {
+    const akun = akunPemanggil(request);
+    const page = nomorHalaman(request.query.page);
+    // Kept while the reports and the hour of the signed photo addresses stay the same.
+    const kunci = [
+      'laporan',
+      versiData(db, 'laporan'),
+      akun.id,
+      page,
+      Math.ceil(clock() / 3_600_000),
+      alamatPublik(request),
+    ].join('\n');
+    return kirimDariCache(request, reply, app.konteks.cache, kunci, () => {
+      const rows = laporanAkun(db, {
+        akun: akun.id,
+        limit: PER_HALAMAN_LAPORAN,
+        offset: (page - 1) * PER_HALAMAN_LAPORAN,
       });
-    },
-  );
+      const foto = fotoUntuk(
+        db,
+        rows.map((l) => l.id),
+      );
+      const url = urlFoto(request);
+      return json({
+        ...ok(rows.map((l) => laporanJson(l, foto.get(l.id)!, url))),
+        halaman: halaman(page, PER_HALAMAN_LAPORAN, jumlahLaporanAkun(db, akun.id)),
+      });
+    });
+  });
 
-  app.get<{ Params: { id: string } }>('/laporan/:id', async (request) => {
+  app.get('/laporan/:id', { schema: SKEMA_RUTE['GET /laporan/:id'] }, async (request) => {
     const akun = akunPemanggil(request);
     const { id } = request.params;
     if (!/^[1-9]\d{0,15}$/.test(id)) throw tidakDitemukan();
@@ -297,13 +297,13 @@ export default async function ruteLaporan(app: FastifyInstance): Promise<void> {
     return ok(jsonLaporan(request, l.id));
   });
 
-  app.get<{ Params: { nama: string }; Querystring: Record<string, unknown> }>(
+  app.get(
     '/foto/:nama',
-    { config: { publik: true } },
+    { config: { publik: true }, schema: SKEMA_RUTE['GET /foto/:nama'] },
     async (request, reply) => {
       const { nama } = request.params;
       const { exp, sig } = request.query;
-      const sisa = typeof exp === 'string' && typeof sig === 'string' ? tanda.periksa(nama, exp, sig) : null;
+      const sisa = exp !== undefined && sig !== undefined ? tanda.periksa(nama, exp, sig) : null;
       if (sisa === null) throw new ApiError(403, PESAN_TAUTAN_FOTO, 'tautan_tidak_berlaku');
       const pemilik = statusPemilikFoto(db, nama);
       if (pemilik === null) throw new ApiError(404, 'Foto tidak ditemukan.', 'tidak_ditemukan');

@@ -1,6 +1,7 @@
 // Notification batches of the caller's work unit: the list, one batch with a page of its hotspots, the read
 // mark, and the batch's KMZ behind a signed address. A batch of another unit is answered exactly like a
 // batch that does not exist.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoTime } from '../clock.js';
 import { akunById } from '../db/akun.js';
@@ -24,8 +25,9 @@ import { alamatPublik } from '../http/alamat_publik.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { PESAN_TIDAK_DITEMUKAN } from '../http/errors.js';
-import { halaman, nomorHalaman, queryHalaman } from '../http/halaman.js';
+import { halaman, nomorHalaman } from '../http/halaman.js';
 import { json, kirimDariCache } from '../http/jawaban_cache.js';
+import { SKEMA_RUTE } from '../http/skema_rute.js';
 import type { Konteks } from '../konteks.js';
 
 export const PER_HALAMAN_NOTIFIKASI = 20;
@@ -62,79 +64,73 @@ export function tautanBatch(
   };
 }
 
-export default async function ruteNotifikasi(app: FastifyInstance): Promise<void> {
+export default async function ruteNotifikasi(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const k = app.konteks;
 
-  app.get<{ Querystring: { page?: string } }>(
-    '/notifikasi',
-    { schema: { querystring: queryHalaman } },
-    async (request, reply) => {
-      const akun = akunPemanggil(request);
-      const page = nomorHalaman(request.query.page);
-      const unit = akun.unit_kerja_id;
-      // Kept while the batches, the read marks and the hour of the signed links stay the same.
-      const kunci = [
-        'notifikasi',
-        versiData(k.db, 'hotspot'),
-        versiData(k.db, 'dibaca'),
-        akun.id,
+  app.get('/notifikasi', { schema: SKEMA_RUTE['GET /notifikasi'] }, async (request, reply) => {
+    const akun = akunPemanggil(request);
+    const page = nomorHalaman(request.query.page);
+    const unit = akun.unit_kerja_id;
+    // Kept while the batches, the read marks and the hour of the signed links stay the same.
+    const kunci = [
+      'notifikasi',
+      versiData(k.db, 'hotspot'),
+      versiData(k.db, 'dibaca'),
+      akun.id,
+      unit,
+      page,
+      Math.ceil(k.clock() / 3_600_000),
+      alamatPublik(request),
+    ].join('\n');
+    return kirimDariCache(request, reply, k.cache, kunci, () => {
+      const total = jumlahNotifikasiUnit(k.db, unit);
+      const rows = daftarNotifikasi(k.db, {
         unit,
-        page,
-        Math.ceil(k.clock() / 3_600_000),
-        alamatPublik(request),
-      ].join('\n');
-      return kirimDariCache(request, reply, k.cache, kunci, () => {
-        const total = jumlahNotifikasiUnit(k.db, unit);
-        const rows = daftarNotifikasi(k.db, {
-          unit,
-          akun: akun.id,
-          limit: PER_HALAMAN_NOTIFIKASI,
-          offset: (page - 1) * PER_HALAMAN_NOTIFIKASI,
-        });
-        return json({
-          ...ok(rows.map((n) => notifikasiJson(n, tautanBatch(k, request, n.id)))),
-          halaman: halaman(page, PER_HALAMAN_NOTIFIKASI, total),
-          belum_dibaca: belumDibaca(k.db, unit, akun.id),
-        });
+        akun: akun.id,
+        limit: PER_HALAMAN_NOTIFIKASI,
+        offset: (page - 1) * PER_HALAMAN_NOTIFIKASI,
       });
-    },
-  );
-
-  app.get<{ Params: { id: string }; Querystring: { page?: string } }>(
-    '/notifikasi/:id',
-    { schema: { querystring: queryHalaman } },
-    async (request, reply) => {
-      const akun = akunPemanggil(request);
-      const id = idDari(request.params.id);
-      const n = notifikasiUnit(k.db, { id, unit: akun.unit_kerja_id, akun: akun.id });
-      if (!n) throw tidakAda();
-      const page = nomorHalaman(request.query.page);
-      const tautan = tautanBatch(k, request, id);
-      // Everything the answer is made of is in the key: the data version, the page, the caller's read
-      // mark and the links signed for the caller (which stay the same for an hour).
-      // The reports' version too: each hotspot carries the unit's latest inspection.
-      const kunci = `batch\n${versiHotspot(k.db)}\n${versiData(k.db, 'laporan')}\n${id}\n${page}\n${n.dibaca}\n${tautan.kmz_url}\n${tautan.webgis_url}`;
-      return kirimDariCache(request, reply, k.cache, kunci, () => {
-        const titik = titikNotifikasi(k.db, {
-          notifikasi: id,
-          limit: PER_HALAMAN_TITIK,
-          offset: (page - 1) * PER_HALAMAN_TITIK,
-        });
-        const wilayah = wilayahKerjaUnit(k.db, n.unit_kerja_id);
-        return json({
-          ...ok({
-            ...notifikasiJson(n, tautan),
-            titik: denganPemeriksaan(k.db, n.unit_kerja_id, titik.map(titikJson)),
-            batas_wilayah: wilayah?.batas_wilayah ?? null,
-            batas_buffer: wilayah?.batas_buffer ?? null,
-          }),
-          halaman: halaman(page, PER_HALAMAN_TITIK, n.jumlah),
-        });
+      return json({
+        ...ok(rows.map((n) => notifikasiJson(n, tautanBatch(k, request, n.id)))),
+        halaman: halaman(page, PER_HALAMAN_NOTIFIKASI, total),
+        belum_dibaca: belumDibaca(k.db, unit, akun.id),
       });
-    },
-  );
+    });
+  });
 
-  app.post<{ Params: { id: string } }>('/notifikasi/:id/dibaca', async (request) => {
+  app.get('/notifikasi/:id', { schema: SKEMA_RUTE['GET /notifikasi/:id'] }, async (request, reply) => {
+    const akun = akunPemanggil(request);
+    const id = idDari(request.params.id);
+    const n = notifikasiUnit(k.db, { id, unit: akun.unit_kerja_id, akun: akun.id });
+    if (!n) throw tidakAda();
+    const page = nomorHalaman(request.query.page);
+    const tautan = tautanBatch(k, request, id);
+    // Everything the answer is made of is in the key: the data version, the page, the caller's read
+    // mark and the links signed for the caller (which stay the same for an hour).
+    // The reports' version too: each hotspot carries the unit's latest inspection.
+    const kunci = `batch\n${versiHotspot(k.db)}\n${versiData(k.db, 'laporan')}\n${id}\n${page}\n${n.dibaca}\n${tautan.kmz_url}\n${tautan.webgis_url}`;
+    return kirimDariCache(request, reply, k.cache, kunci, () => {
+      const titik = titikNotifikasi(k.db, {
+        notifikasi: id,
+        limit: PER_HALAMAN_TITIK,
+        offset: (page - 1) * PER_HALAMAN_TITIK,
+      });
+      const wilayah = wilayahKerjaUnit(k.db, n.unit_kerja_id);
+      return json({
+        ...ok({
+          ...notifikasiJson(n, tautan),
+          titik: denganPemeriksaan(k.db, n.unit_kerja_id, titik.map(titikJson)),
+          batas_wilayah: wilayah?.batas_wilayah ?? null,
+          batas_buffer: wilayah?.batas_buffer ?? null,
+        }),
+        halaman: halaman(page, PER_HALAMAN_TITIK, n.jumlah),
+      });
+    });
+  });
+
+  const opsiDibaca = { schema: SKEMA_RUTE['POST /notifikasi/:id/dibaca'] };
+  app.post('/notifikasi/:id/dibaca', opsiDibaca, async (request) => {
     const akun = akunPemanggil(request);
     const id = idDari(request.params.id);
     const n = notifikasiUnit(k.db, { id, unit: akun.unit_kerja_id, akun: akun.id });
@@ -149,9 +145,9 @@ export default async function ruteNotifikasi(app: FastifyInstance): Promise<void
   // Opened by Google Earth, which sends no token: the signed address is the permission.
   // The address is signed for one account: it stops working when that account is disabled or moves to
   // another unit. The file is made once per batch and data version.
-  app.get<{ Params: { id: string }; Querystring: { a?: string; exp?: string; sig?: string } }>(
+  app.get(
     '/notifikasi/:id/kmz',
-    { config: { publik: true } },
+    { config: { publik: true }, schema: SKEMA_RUTE['GET /notifikasi/:id/kmz'] },
     async (request, reply) => {
       const raw = request.params.id;
       const id = /^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : 0;

@@ -2,12 +2,14 @@
 // whole or by byte ranges so that a phone can resume a download where its signal dropped.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import type { PaketPetaRow } from '../db/paket_peta.js';
 import { paketPetaUnit } from '../db/paket_peta.js';
 import { buatPaketPeta, filePaket, PaketPetaGagal, sumberDariConfig } from '../domain/paket_peta.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
+import { SKEMA_RUTE } from '../http/skema_rute.js';
 import { rentangDiminta } from './rentang.js';
 
 export const PESAN_PETA_TIDAK_ADA = 'Peta offline belum tersedia untuk unit kerja Anda.';
@@ -21,7 +23,7 @@ export function infoPaket(p: PaketPetaRow) {
     ukuran: p.ukuran,
     min_zoom: p.min_zoom,
     max_zoom: p.max_zoom,
-    batas: [p.min_lon, p.min_lat, p.max_lon, p.max_lat],
+    batas: [p.min_lon, p.min_lat, p.max_lon, p.max_lat] as [number, number, number, number],
     jumlah_ubin: p.jumlah_ubin,
     dibuat_pada: new Date(p.dibuat_pada).toISOString(),
   };
@@ -29,7 +31,8 @@ export function infoPaket(p: PaketPetaRow) {
 
 const etag = (p: PaketPetaRow): string => `"${p.versi}"`;
 
-export default async function rutePetaOffline(app: FastifyInstance): Promise<void> {
+export default async function rutePetaOffline(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const k = app.konteks;
   // One build per unit at a time; callers arriving meanwhile wait for the same one.
   const sedangDibuat = new Map<number, Promise<PaketPetaRow>>();
@@ -69,12 +72,12 @@ export default async function rutePetaOffline(app: FastifyInstance): Promise<voi
     }
   }
 
-  app.get('/peta-offline', async (request) => {
+  app.get('/peta-offline', { schema: SKEMA_RUTE['GET /peta-offline'] }, async (request) => {
     const akun = akunPemanggil(request);
     return ok(infoPaket(await paketUnit(akun.unit_kerja_id)));
   });
 
-  app.get(PATH_PAKET, async (request: FastifyRequest, reply: FastifyReply) => {
+  app.get(PATH_PAKET, { schema: SKEMA_RUTE['GET /peta-offline/paket'] }, async (request, reply) => {
     const akun = akunPemanggil(request);
     const p = await paketUnit(akun.unit_kerja_id);
     const file = filePaket(k.config, akun.unit_kerja_id);

@@ -1,25 +1,24 @@
 // Reference lists for the registration form. Public: whoever registers has no token yet.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { semuaJenisUnit, unitDariJenis } from '../db/referensi.js';
-import { galatValidasi, ok, WAJIB_DIISI } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
+import { SKEMA_RUTE } from '../http/skema_rute.js';
 
-export const POLA_ID = /^[1-9]\d{0,15}$/;
-
-export default async function ruteReferensi(app: FastifyInstance): Promise<void> {
+export default async function ruteReferensi(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.konteks;
 
-  app.get('/referensi/jenis-unit-kerja', { config: { publik: true } }, async () => ok(semuaJenisUnit(db)));
+  app.get(
+    '/referensi/jenis-unit-kerja',
+    { config: { publik: true }, schema: SKEMA_RUTE['GET /referensi/jenis-unit-kerja'] },
+    async () => ok(semuaJenisUnit(db)),
+  );
 
-  app.get<{ Querystring: Record<string, unknown> }>(
+  // An unknown type has no units; a value that is no id at all is refused by the schema.
+  app.get(
     '/referensi/unit-kerja',
-    { config: { publik: true } },
-    async (request) => {
-      const { jenis } = request.query;
-      if (jenis === undefined || jenis === '') throw galatValidasi({ jenis: [WAJIB_DIISI] });
-      // An unknown type has no units; a value that is no id at all is a client fault.
-      if (typeof jenis !== 'string' || !POLA_ID.test(jenis))
-        throw galatValidasi({ jenis: ['Format tidak valid'] });
-      return ok(unitDariJenis(db, Number(jenis)));
-    },
+    { config: { publik: true }, schema: SKEMA_RUTE['GET /referensi/unit-kerja'] },
+    async (request) => ok(unitDariJenis(db, Number(request.query.jenis))),
   );
 }

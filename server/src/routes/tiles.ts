@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { pngPolos, WARNA_UBIN } from '../domain/ubin_polos.js';
 import { gagal } from '../http/envelope.js';
 import { PESAN_TIDAK_DITEMUKAN } from '../http/errors.js';
+import { SKEMA_UBIN } from '../http/skema_rute.js';
 
 export const TILES_ESRI = '/tiles/esri';
 export const TILES_OSM = '/tiles/osm';
@@ -48,9 +49,10 @@ const ruteTiles: FastifyPluginAsync = async (app) => {
   // Esri puts the row before the column.
   app.get<{ Params: ParamUbin }>(
     `${TILES_ESRI}/ArcGIS/rest/services/World_Imagery/MapServer/tile/:z/:y/:x`,
+    { schema: SKEMA_UBIN },
     kirim(ubin.esri),
   );
-  app.get<{ Params: ParamUbin }>(`${TILES_OSM}/:z/:x/:y.png`, kirim(ubin.osm));
+  app.get<{ Params: ParamUbin }>(`${TILES_OSM}/:z/:x/:y.png`, { schema: SKEMA_UBIN }, kirim(ubin.osm));
 };
 
 export default ruteTiles;

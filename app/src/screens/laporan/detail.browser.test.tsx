@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Api } from '../../core/api';
-import { Aplikasi, type Jawaban, ok, siapkanUji, tolak, tunda, type Uji } from '../../uji_bantu';
+import { Aplikasi, bukanServer, type Jawaban, ok, siapkanUji, tolak, tunda, type Uji } from '../../uji_bantu';
 import { LaporanScreen } from './tab';
 
 let uji: Uji;
@@ -146,7 +146,8 @@ describe('Report detail sheet', () => {
     { status: 'baru', label: 'Menunggu validasi', rgb: 'rgb(138, 101, 0)', alasan: null },
     { status: 'lain', label: 'Menunggu validasi', rgb: 'rgb(138, 101, 0)', alasan: null },
   ])('status "$status" shows "$label"', async ({ status, label, rgb, alasan }) => {
-    await bukaDetail(ok({ ...LENGKAP, status, alasan_pembatalan: alasan }));
+    const j = ok({ ...LENGKAP, status, alasan_pembatalan: alasan });
+    await bukaDetail(status === 'lain' ? bukanServer('a status this app does not know', j) : j);
     const chip = sheet().getByText(label, { exact: true });
     await expect.element(chip).toBeVisible();
     expect(getComputedStyle(chip.element()).color).toBe(rgb);
@@ -179,7 +180,11 @@ describe('Report detail sheet', () => {
       jawaban: 'offline',
       pesan: 'Tidak ada koneksi internet. Periksa sinyal lalu coba lagi.',
     },
-    { nama: 'an answer without a report', jawaban: ok(null), pesan: 'Terjadi kesalahan.' },
+    {
+      nama: 'an answer without a report',
+      jawaban: bukanServer('a success without its report', ok(null)),
+      pesan: 'Terjadi kesalahan.',
+    },
   ])('$nama shows its text in the sheet without a retry', async ({ jawaban, pesan }) => {
     await bukaDetail(jawaban);
     await expect.element(sheet().getByRole('alert')).toHaveTextContent(pesan);

@@ -14,6 +14,7 @@ import type { LocationFix } from '../../platform/types';
 import { webCamera } from '../../platform/web/camera';
 import {
   Aplikasi,
+  bukanServer,
   type Jawaban,
   ok,
   type Permintaan,
@@ -382,7 +383,7 @@ describe('LaporanFormScreen for a hotspot', () => {
 
   it('sends the hotspot id and the computed distance, and no satellite or confidence', async () => {
     uji.platform.location.fix = diUtara(12);
-    uji.rute['POST /laporan'] = ok({ id: 9 }, 'Laporan diterima.');
+    uji.rute['POST /laporan'] = ok({ id: '9' }, 'Laporan diterima.');
     await buka(titik);
     await tungguFix();
     await pilihan('Status hotspot *').selectOptions('Ditemukan Karhutla Sedang Terjadi');
@@ -705,7 +706,7 @@ describe('LaporanFormScreen sending', () => {
     await kirimTombol().click();
     await expect.element(tombol('Mengirim...')).toBeDisabled();
     expect(Outbox.instance.daftar.map((l) => l.id)).toEqual([id]);
-    jawab.resolve(ok({ id: 31 }, 'Laporan diterima.'));
+    jawab.resolve(ok({ id: '31' }, 'Laporan diterima.'));
     await expect.element(page.getByText('Laporan diterima.')).toBeVisible();
     await expect.element(page.getByText('Hasil true')).toBeVisible();
 
@@ -820,7 +821,10 @@ describe('LaporanFormScreen sending', () => {
   it.each<[string, Jawaban]>([
     ['no connection', 'offline'],
     ['a busy server', tolak(503, 'Server sibuk.')],
-    ['a page that is not the server envelope', { status: 200, body: '<html>Wi-Fi login</html>' }],
+    [
+      'a page that is not the server envelope',
+      bukanServer('a sign-in portal', { status: 200, body: '<html>Wi-Fi login</html>' }),
+    ],
   ])('%s: "Disimpan di HP", the report stays pending, "Mengerti" closes with true', async (_n, jawaban) => {
     uji.rute['POST /laporan'] = jawaban;
     const id = await siapKirim();
@@ -865,7 +869,7 @@ describe('LaporanFormScreen sending', () => {
     await expect.poll(() => fotoDi(id)).toHaveLength(2);
     expect(berkasDi(id)).not.toContain(`outbox/${id}/laporan.json`);
 
-    uji.rute['POST /laporan'] = ok({ id: 32 }, 'Laporan diterima.');
+    uji.rute['POST /laporan'] = ok({ id: '32' }, 'Laporan diterima.');
     await desa().fill('Desa Baru');
     await kirimTombol().click();
     await expect.element(page.getByText('Hasil true')).toBeVisible();

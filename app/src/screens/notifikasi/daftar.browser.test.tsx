@@ -63,11 +63,11 @@ beforeEach(async () => {
     'GET /notifikasi/1': {
       body: { success: true, data: { ...batch(1), titik: [] }, halaman: { terakhir: 1, total: 0 } },
     },
-    'POST /notifikasi/1/dibaca': ok(null),
+    'POST /notifikasi/1/dibaca': ok({ id: 1, dibaca: true }),
     'GET /notifikasi/2': {
       body: { success: true, data: { ...batch(2), titik: [] }, halaman: { terakhir: 1, total: 0 } },
     },
-    'POST /notifikasi/2/dibaca': ok(null),
+    'POST /notifikasi/2/dibaca': ok({ id: 2, dibaca: true }),
   });
   await Api.instance.simpanToken('tkn');
   Session.instance._setAkunJson({ ...AKUN, wilayah_notifikasi: { tersedia: true } });
@@ -138,7 +138,7 @@ describe('NotifikasiScreen first page', () => {
     },
     {
       nama: 'nothing in the region',
-      o: { dalam_wilayah: 0, dalam_buffer: 0, kepercayaan: null },
+      o: { dalam_wilayah: 0, dalam_buffer: 0, kepercayaan: {} },
       chips: ['0 dalam wilayah'],
     },
   ])('card chips with $nama', async ({ o, chips }) => {
@@ -162,7 +162,7 @@ describe('NotifikasiScreen first page', () => {
   });
 
   it('an empty list shows the empty state', async () => {
-    uji.rute['GET /notifikasi'] = daftar(1, 0, () => null);
+    uji.rute['GET /notifikasi'] = daftar(1, 0, () => 0);
     Session.instance.setBelumDibaca(3);
     await tampilkan();
     await expect.element(page.getByText('Belum ada notifikasi')).toBeVisible();

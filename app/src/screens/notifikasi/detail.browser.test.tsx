@@ -237,7 +237,7 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
   });
 
   it('sends the read mark again for a batch already read', async () => {
-    pasangHalaman([[titik()]], 1, 0);
+    pasangHalaman([[titik()]], 1, 1);
     await tampilkan({ ...BATCH, dibaca: true });
     await expect.poll(() => tandaBaca().length).toBe(1);
     expect(halamanDiminta()).toEqual([1]);
