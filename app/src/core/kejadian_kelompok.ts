@@ -56,96 +56,149 @@ export function kotakSekitar(lat: number, lon: number, radiusM: number): [number
   return [[barat, selatan, timur, utara]];
 }
 
+// In the sphere's band the ellipsoid itself is drawn flat around the pair's middle latitude: its
+// radii of curvature there, along the meridian (M) and across it (N), turn the differences of
+// latitude and longitude into metres. Below 70° of latitude this is within 0.01 mm of the
+// geodesic at 1 km and 1.2 mm at 5 km (checked against it in the tests), so `JARAK_DATAR.selisihM`
+// leaves a wide margin: only the pairs that close to the rounding line go to `Geo.jarakM`.
+const JARAK_DATAR = { maksLintang: 70, maksM: 5000, selisihM: 0.01 } as const;
+const WGS84_A = 6_378_137;
+const WGS84_E2 = (1 / 298.257223563) * (2 - 1 / 298.257223563);
+
+/**
+ * Metres between two points less than a few kilometres apart below `JARAK_DATAR.maksLintang`,
+ * on the WGS-84 ellipsoid drawn flat around their middle latitude.
+ */
+export function jarakDatarM(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const tengah = (lat1 + lat2) * 0.5 * RAD;
+  const sin = Math.sin(tengah);
+  const w2 = 1 - WGS84_E2 * sin * sin;
+  const n = WGS84_A / Math.sqrt(w2);
+  const m = (n * (1 - WGS84_E2)) / w2;
+  let dLon = lon2 - lon1;
+  if (dLon > 180) dLon -= 360;
+  else if (dLon < -180) dLon += 360;
+  const x = n * Math.cos(tengah) * dLon * RAD;
+  const y = m * (lat2 - lat1) * RAD;
+  return Math.sqrt(x * x + y * y);
+}
+
 /**
  * The event of each hotspot, as numbers 0, 1, 2, … given in the order in which each event's
  * first hotspot appears in `koordinat` (latitude, longitude, latitude, longitude, …). Points
  * that are not finite coordinates are each an event of their own.
+ *
+ * The loops below are written for an engine that meets them cold (the officer's first batch):
+ * typed arrays, counted loops, the union-find inline and no closure or array made per hotspot
+ * except the index's answer.
  */
 export function kelompokkan(koordinat: ArrayLike<number>, jarakM: number = JARAK_KEJADIAN_M): Int32Array {
   const n = Math.floor(koordinat.length / 2);
   const induk = new Int32Array(n);
   for (let i = 0; i < n; i++) induk[i] = i;
-  const akar = (i: number): number => {
-    let r = i;
-    while (induk[r] !== r) r = induk[r]!;
-    // Path halving keeps the trees flat for the next look-up.
-    while (induk[i] !== r) {
-      const berikut = induk[i]!;
-      induk[i] = r;
-      i = berikut;
-    }
-    return r;
-  };
-  const gabung = (a: number, b: number): void => {
-    const ra = akar(a);
-    const rb = akar(b);
-    // The smaller index stays the root, so an event is named after its first hotspot.
-    if (ra < rb) induk[rb] = ra;
-    else if (rb < ra) induk[ra] = rb;
-  };
 
-  const sah = (i: number) => {
-    const lat = koordinat[2 * i]!;
-    const lon = koordinat[2 * i + 1]!;
-    return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
-  };
-  const dipakai: number[] = [];
-  for (let i = 0; i < n; i++) if (sah(i)) dipakai.push(i);
+  // The hotspots with a place, by their index in `koordinat`.
+  const asal = new Int32Array(n);
+  let m = 0;
+  for (let i = 0; i < n; i++) {
+    const la = koordinat[2 * i]!;
+    const lo = koordinat[2 * i + 1]!;
+    if (la >= -90 && la <= 90 && lo >= -180 && lo <= 180) asal[m++] = i;
+  }
 
-  if (dipakai.length > 1) {
-    const m = dipakai.length;
+  if (m > 1) {
     const indeks = new KDBush(m, 16, Float64Array);
     const lat = new Float64Array(m);
     const lon = new Float64Array(m);
     const cosLat = new Float64Array(m);
     for (let k = 0; k < m; k++) {
-      const i = dipakai[k]!;
-      lat[k] = koordinat[2 * i]!;
-      lon[k] = koordinat[2 * i + 1]!;
-      cosLat[k] = Math.cos(lat[k]! * RAD);
-      indeks.add(lon[k]!, lat[k]!);
+      const i = asal[k]!;
+      const la = koordinat[2 * i]!;
+      const lo = koordinat[2 * i + 1]!;
+      lat[k] = la;
+      lon[k] = lo;
+      cosLat[k] = Math.cos(la * RAD);
+      indeks.add(lo, la);
     }
     indeks.finish();
     const radiusM = jarakM * BATAS_BOLA.pastiLuar;
     // The sphere's test is made on the haversine itself, without its square root and arcsine.
     const hLuar = haversin(radiusM / R_BOLA_M);
     const hDalam = haversin((jarakM * BATAS_BOLA.pastiDalam) / R_BOLA_M);
-    const periksa = (k: number, calon: number[]) => {
-      for (const c of calon) {
-        // Each pair is looked at once: from its southern point, or from the later of two
-        // points on one parallel.
-        if (c === k || (lat[c] === lat[k] && c > k)) continue;
-        const a = dipakai[k]!;
-        const b = dipakai[c]!;
-        if (akar(a) === akar(b)) continue;
-        const sLat = Math.sin((lat[c]! - lat[k]!) * RAD * 0.5);
-        const sLon = Math.sin((lon[c]! - lon[k]!) * RAD * 0.5);
-        const h = sLat * sLat + cosLat[k]! * cosLat[c]! * sLon * sLon;
-        if (h > hLuar) continue;
-        if (
-          h <= hDalam ||
-          Geo.jarakM({ latitude: lat[k]!, longitude: lon[k]! }, { latitude: lat[c]!, longitude: lon[c]! }) <=
-            jarakM
-        )
-          gabung(a, b);
-      }
-    };
+    // `Geo.jarakM` gives whole metres, rounded half up: within `jarakM` is below this line.
+    const garis = Math.floor(jarakM) + 0.5;
+    const datar = jarakM <= JARAK_DATAR.maksM;
+    const dLat = radiusM / R_MIN_M / RAD;
+
     for (let k = 0; k < m; k++) {
+      const latK = lat[k]!;
+      const lonK = lon[k]!;
+      const utara = latK + dLat;
+      const cosTepi = Math.cos(Math.max(Math.abs(latK - dLat), Math.abs(utara)) * RAD);
+      const dLon = cosTepi > 0 ? dLat / cosTepi : 180;
       // Only the northern half of each box: the pairs to the south are looked at from there.
-      for (const [barat, , timur, utara] of kotakSekitar(lat[k]!, lon[k]!, radiusM)) {
-        periksa(k, indeks.range(barat, lat[k]!, timur, utara));
+      // Near the antimeridian or a pole `kotakSekitar` gives the boxes.
+      let kotak: [number, number, number, number][] | null = null;
+      let jumlahKotak = 1;
+      if (dLon >= 180 || utara >= 90 || latK - dLat <= -90 || lonK - dLon < -180 || lonK + dLon > 180) {
+        kotak = kotakSekitar(latK, lonK, radiusM);
+        jumlahKotak = kotak.length;
+      }
+      const a = asal[k]!;
+      for (let b = 0; b < jumlahKotak; b++) {
+        const calon = kotak
+          ? indeks.range(kotak[b]![0], latK, kotak[b]![2], kotak[b]![3])
+          : indeks.range(lonK - dLon, latK, lonK + dLon, utara);
+        for (let j = 0; j < calon.length; j++) {
+          const c = calon[j]!;
+          // Each pair is looked at once: from its southern point, or from the later of two
+          // points on one parallel.
+          if (c === k || (lat[c] === latK && c > k)) continue;
+          const sLat = Math.sin((lat[c]! - latK) * RAD * 0.5);
+          const sLon = Math.sin((lon[c]! - lonK) * RAD * 0.5);
+          const h = sLat * sLat + cosLat[k]! * cosLat[c]! * sLon * sLon;
+          if (h > hLuar) continue;
+          // The roots, halving the paths on the way (each step then skips a generation).
+          let ra = a;
+          while (induk[ra] !== ra) ra = induk[ra] = induk[induk[ra]!]!;
+          let rb = asal[c]!;
+          while (induk[rb] !== rb) rb = induk[rb] = induk[induk[rb]!]!;
+          if (ra === rb) continue;
+          if (h > hDalam) {
+            let dekat: boolean;
+            const s =
+              datar && Math.abs(latK) <= JARAK_DATAR.maksLintang
+                ? jarakDatarM(latK, lonK, lat[c]!, lon[c]!)
+                : -1;
+            if (s >= 0 && s < garis - JARAK_DATAR.selisihM) dekat = true;
+            else if (s >= 0 && s >= garis + JARAK_DATAR.selisihM) dekat = false;
+            else
+              dekat =
+                Geo.jarakM({ latitude: latK, longitude: lonK }, { latitude: lat[c]!, longitude: lon[c]! }) <=
+                jarakM;
+            if (!dekat) continue;
+          }
+          // The smaller index stays the root, so an event is named after its first hotspot.
+          if (ra < rb) induk[rb] = ra;
+          else induk[ra] = rb;
+        }
       }
     }
   }
 
-  // Roots become event numbers in the order of first appearance.
-  const nomor = new Int32Array(n).fill(-1);
+  // Roots become event numbers in the order of first appearance. A root's index is never above
+  // those of its hotspots, so each hotspot's root has its number by the time it is reached.
   const hasil = new Int32Array(n);
   let berikut = 0;
   for (let i = 0; i < n; i++) {
-    const r = akar(i);
-    if (nomor[r] === -1) nomor[r] = berikut++;
-    hasil[i] = nomor[r]!;
+    const r = induk[i]!;
+    if (r === i) hasil[i] = berikut++;
+    else {
+      let akar = r;
+      while (induk[akar] !== akar) akar = induk[akar]!;
+      induk[i] = akar;
+      hasil[i] = hasil[akar]!;
+    }
   }
   return hasil;
 }
