@@ -56,30 +56,42 @@ export function kotakSekitar(lat: number, lon: number, radiusM: number): [number
   return [[barat, selatan, timur, utara]];
 }
 
-// In the sphere's band the ellipsoid itself is drawn flat around the pair's middle latitude: its
-// radii of curvature there, along the meridian (M) and across it (N), turn the differences of
-// latitude and longitude into metres. Below 70° of latitude this is within 0.01 mm of the
-// geodesic at 1 km and 1.2 mm at 5 km (checked against it in the tests), so `JARAK_DATAR.selisihM`
-// leaves a wide margin: only the pairs that close to the rounding line go to `Geo.jarakM`.
-const JARAK_DATAR = { maksLintang: 70, maksM: 5000, selisihM: 0.01 } as const;
+// Below 70° of latitude and up to 5 km the ellipsoid can be drawn flat around a pair's middle
+// latitude: its radii of curvature there, along the meridian (M) and across it (N cos φ, taken
+// as the mean of the two points' values), turn the differences of latitude and longitude into
+// metres with multiplications alone. This is within 0.01 mm of the geodesic at 1 km and 1.2 mm
+// at 5 km (checked against it in the tests), so `JARAK_DATAR.selisihM` leaves a wide margin:
+// only the pairs that close to the rounding line go to `Geo.jarakM`. Elsewhere (near a pole,
+// across the antimeridian, longer distances) the sphere settles the pairs it can and the
+// geodesic the others (see `BATAS_BOLA`).
+const JARAK_DATAR = { maksLintang: 70, minM: 1, maksM: 5000, selisihM: 0.01 } as const;
 const WGS84_A = 6_378_137;
 const WGS84_E2 = (1 / 298.257223563) * (2 - 1 / 298.257223563);
 
-/**
- * Metres between two points less than a few kilometres apart below `JARAK_DATAR.maksLintang`,
- * on the WGS-84 ellipsoid drawn flat around their middle latitude.
- */
-export function jarakDatarM(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const tengah = (lat1 + lat2) * 0.5 * RAD;
-  const sin = Math.sin(tengah);
+/** Metres per degree of latitude (M) and of longitude (N cos φ) at a latitude, into `keluar`. */
+function meterPerDerajat(lat: number, keluar: Float64Array, i: number): void {
+  const phi = lat * RAD;
+  const sin = Math.sin(phi);
   const w2 = 1 - WGS84_E2 * sin * sin;
   const n = WGS84_A / Math.sqrt(w2);
-  const m = (n * (1 - WGS84_E2)) / w2;
+  keluar[2 * i] = ((n * (1 - WGS84_E2)) / w2) * RAD;
+  keluar[2 * i + 1] = n * Math.cos(phi) * RAD;
+}
+
+/**
+ * Metres between two points less than a few kilometres apart below `JARAK_DATAR.maksLintang`,
+ * on the WGS-84 ellipsoid drawn flat around their middle latitude: the test that `kelompokkan`
+ * makes on each pair there, on its own.
+ */
+export function jarakDatarM(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const m = new Float64Array(4);
+  meterPerDerajat(lat1, m, 0);
+  meterPerDerajat(lat2, m, 1);
   let dLon = lon2 - lon1;
   if (dLon > 180) dLon -= 360;
   else if (dLon < -180) dLon += 360;
-  const x = n * Math.cos(tengah) * dLon * RAD;
-  const y = m * (lat2 - lat1) * RAD;
+  const y = (lat2 - lat1) * (m[0]! + m[2]!) * 0.5;
+  const x = dLon * (m[1]! + m[3]!) * 0.5;
   return Math.sqrt(x * x + y * y);
 }
 
@@ -89,8 +101,8 @@ export function jarakDatarM(lat1: number, lon1: number, lat2: number, lon2: numb
  * that are not finite coordinates are each an event of their own.
  *
  * The loops below are written for an engine that meets them cold (the officer's first batch):
- * typed arrays, counted loops, the union-find inline and no closure or array made per hotspot
- * except the index's answer.
+ * typed arrays, counted loops, the union-find inline, multiplications rather than sines for most
+ * pairs, and no closure or array made per hotspot except the index's answer.
  */
 export function kelompokkan(koordinat: ArrayLike<number>, jarakM: number = JARAK_KEJADIAN_M): Int32Array {
   const n = Math.floor(koordinat.length / 2);
@@ -111,6 +123,8 @@ export function kelompokkan(koordinat: ArrayLike<number>, jarakM: number = JARAK
     const lat = new Float64Array(m);
     const lon = new Float64Array(m);
     const cosLat = new Float64Array(m);
+    // Metres per degree of latitude and of longitude at each hotspot, for the flat ellipsoid.
+    const meter = new Float64Array(2 * m);
     for (let k = 0; k < m; k++) {
       const i = asal[k]!;
       const la = koordinat[2 * i]!;
@@ -118,6 +132,7 @@ export function kelompokkan(koordinat: ArrayLike<number>, jarakM: number = JARAK
       lat[k] = la;
       lon[k] = lo;
       cosLat[k] = Math.cos(la * RAD);
+      meterPerDerajat(la, meter, k);
       indeks.add(lo, la);
     }
     indeks.finish();
@@ -125,9 +140,12 @@ export function kelompokkan(koordinat: ArrayLike<number>, jarakM: number = JARAK
     // The sphere's test is made on the haversine itself, without its square root and arcsine.
     const hLuar = haversin(radiusM / R_BOLA_M);
     const hDalam = haversin((jarakM * BATAS_BOLA.pastiDalam) / R_BOLA_M);
-    // `Geo.jarakM` gives whole metres, rounded half up: within `jarakM` is below this line.
+    // `Geo.jarakM` gives whole metres, rounded half up: within `jarakM` is below this line. The
+    // flat ellipsoid's test is made on squares, without the square root.
     const garis = Math.floor(jarakM) + 0.5;
-    const datar = jarakM <= JARAK_DATAR.maksM;
+    const datar = jarakM >= JARAK_DATAR.minM && jarakM <= JARAK_DATAR.maksM;
+    const dalam2 = (garis - JARAK_DATAR.selisihM) ** 2;
+    const luar2 = (garis + JARAK_DATAR.selisihM) ** 2;
     const dLat = radiusM / R_MIN_M / RAD;
 
     for (let k = 0; k < m; k++) {
@@ -144,6 +162,9 @@ export function kelompokkan(koordinat: ArrayLike<number>, jarakM: number = JARAK
         kotak = kotakSekitar(latK, lonK, radiusM);
         jumlahKotak = kotak.length;
       }
+      const rata = datar && kotak === null && Math.abs(latK) <= JARAK_DATAR.maksLintang;
+      const mLatK = meter[2 * k]!;
+      const mLonK = meter[2 * k + 1]!;
       const a = asal[k]!;
       for (let b = 0; b < jumlahKotak; b++) {
         const calon = kotak
@@ -154,30 +175,33 @@ export function kelompokkan(koordinat: ArrayLike<number>, jarakM: number = JARAK
           // Each pair is looked at once: from its southern point, or from the later of two
           // points on one parallel.
           if (c === k || (lat[c] === latK && c > k)) continue;
-          const sLat = Math.sin((lat[c]! - latK) * RAD * 0.5);
-          const sLon = Math.sin((lon[c]! - lonK) * RAD * 0.5);
-          const h = sLat * sLat + cosLat[k]! * cosLat[c]! * sLon * sLon;
-          if (h > hLuar) continue;
+          // 1: within for certain; 0: the geodesic decides.
+          let dekat: number;
+          if (rata) {
+            const y = (lat[c]! - latK) * (mLatK + meter[2 * c]!) * 0.5;
+            const x = (lon[c]! - lonK) * (mLonK + meter[2 * c + 1]!) * 0.5;
+            const s2 = x * x + y * y;
+            if (s2 >= luar2) continue;
+            dekat = s2 < dalam2 ? 1 : 0;
+          } else {
+            const sLat = Math.sin((lat[c]! - latK) * RAD * 0.5);
+            const sLon = Math.sin((lon[c]! - lonK) * RAD * 0.5);
+            const h = sLat * sLat + cosLat[k]! * cosLat[c]! * sLon * sLon;
+            if (h > hLuar) continue;
+            dekat = h <= hDalam ? 1 : 0;
+          }
           // The roots, halving the paths on the way (each step then skips a generation).
           let ra = a;
           while (induk[ra] !== ra) ra = induk[ra] = induk[induk[ra]!]!;
           let rb = asal[c]!;
           while (induk[rb] !== rb) rb = induk[rb] = induk[induk[rb]!]!;
           if (ra === rb) continue;
-          if (h > hDalam) {
-            let dekat: boolean;
-            const s =
-              datar && Math.abs(latK) <= JARAK_DATAR.maksLintang
-                ? jarakDatarM(latK, lonK, lat[c]!, lon[c]!)
-                : -1;
-            if (s >= 0 && s < garis - JARAK_DATAR.selisihM) dekat = true;
-            else if (s >= 0 && s >= garis + JARAK_DATAR.selisihM) dekat = false;
-            else
-              dekat =
-                Geo.jarakM({ latitude: latK, longitude: lonK }, { latitude: lat[c]!, longitude: lon[c]! }) <=
-                jarakM;
-            if (!dekat) continue;
-          }
+          if (
+            dekat === 0 &&
+            Geo.jarakM({ latitude: latK, longitude: lonK }, { latitude: lat[c]!, longitude: lon[c]! }) >
+              jarakM
+          )
+            continue;
           // The smaller index stays the root, so an event is named after its first hotspot.
           if (ra < rb) induk[rb] = ra;
           else induk[ra] = rb;
