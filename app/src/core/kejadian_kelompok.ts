@@ -238,22 +238,25 @@ export function kemasKoordinat(titik: readonly { latitude: number; longitude: nu
 }
 
 /**
- * Groups a small made-up layout once, so that the engine has compiled the grouping and the
- * ellipsoid's geodesic before the first real batch: a fresh engine took two to four times as long
- * over its first grouping as over the next. A grid of 400 points 990 m to 1,010 m apart, where
- * the sphere settles some pairs and the ellipsoid the others. Returns the number of events.
+ * Groups a made-up layout once, so that the engine has compiled the grouping before the first
+ * real batch: a fresh engine takes two to four times as long over its first grouping as over the
+ * next. A grid of 3,000 points 990 m to 1,010 m apart near the province's latitude, where most
+ * pairs are settled at once and some only just: large enough that the index's sorting takes the
+ * way it takes on a large batch (above 600 points at a step), which a few hundred never reach.
+ * Returns the number of events.
  */
 export function pemanasan(): number {
-  const k = new Float64Array(800);
-  for (let i = 0; i < 400; i++) {
-    const baris = Math.floor(i / 20);
-    const kolom = i % 20;
+  const kolomPerBaris = 60;
+  const k = new Float64Array(2 * 3000);
+  for (let i = 0; i < 3000; i++) {
+    const baris = Math.floor(i / kolomPerBaris);
+    const kolom = i % kolomPerBaris;
     // About 1 km a step in both directions near the province's latitude, a little more or less.
     k[2 * i] = -3 + baris * 0.00904 + (kolom % 3) * 0.00002;
     k[2 * i + 1] = 104 + kolom * 0.00906 + (baris % 3) * 0.00002;
   }
   const label = kelompokkan(k);
   let n = 0;
-  for (const l of label) n = Math.max(n, l + 1);
+  for (let i = 0; i < label.length; i++) n = Math.max(n, label[i]! + 1);
   return n;
 }
