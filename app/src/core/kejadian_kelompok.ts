@@ -1,9 +1,10 @@
 // Fire events from hotspots: two hotspots within 1 km of each other (WGS-84 geodesic distance)
 // belong to the same event, and so does every hotspot linked to them through such pairs (single
 // linkage). A k-d tree on longitude and latitude hands each hotspot the few others in a box of
-// degrees around it; a distance on the sphere settles most of those pairs, and the ellipsoid's
-// geodesic the few the sphere cannot (see `BATAS_BOLA`). This module holds no React and no device
-// piece: it runs in the events worker and in Node tests.
+// degrees around it; the ellipsoid drawn flat settles those pairs below 70° of latitude (see
+// `JARAK_DATAR`), a distance on the sphere most of them elsewhere (see `BATAS_BOLA`), and the
+// ellipsoid's geodesic the few that neither can. This module holds no React and no device piece:
+// it runs in the events worker and in Node tests.
 
 import KDBush from 'kdbush';
 import { Geo } from './geo';
@@ -11,10 +12,10 @@ import { Geo } from './geo';
 /** Hotspots this close (metres, whole metres as `Geo.jarakM` gives them) are of one event. */
 export const JARAK_KEJADIAN_M = 1000;
 
-// The sphere's distance (radius 6,371 km) settles most pairs. Over short distances the
-// ellipsoid's geodesic is the sphere's distance times R/6371, R being a radius of curvature
-// between 6,335.4 km (the meridian at the equator) and 6,399.6 km (at the poles): a factor from
-// 0.9944 to 1.0045. A pair the sphere puts at most 995 m apart is within 1 km on the ellipsoid
+// Near the poles and across the antimeridian the sphere's distance (radius 6,371 km) settles
+// most pairs. Over short distances the ellipsoid's geodesic is the sphere's distance times
+// R/6371, R being a radius of curvature between 6,335.4 km (the meridian at the equator) and
+// 6,399.6 km (at the poles): a factor from 0.9944 to 1.0045. A pair the sphere puts at most 995 m apart is within 1 km on the ellipsoid
 // (at most 999.5 m), one it puts more than 1,007 m apart is not (at least 1,001.4 m); only the
 // pairs between pay for the ellipsoid's geodesic.
 const BATAS_BOLA = { pastiDalam: 0.995, pastiLuar: 1.007 } as const;
