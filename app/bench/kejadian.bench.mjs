@@ -15,10 +15,15 @@
 //     grouping as the app gives it. The throttle does not reach dedicated workers, so the code
 //     runs here on the main thread, and the worker's own figure (what the screen waits for,
 //     unthrottled) is printed apart.
+// The same pages again for the grouping as it was at an earlier commit (`BENCH_SEBELUM`, `main`
+// unless set): each version first meets the engine in a fresh page of its own, and the figures
+// are printed against the earlier ones beside the baseline; both must give the same events.
 // Medians of the runs; timings never make it fail. On a machine busy with other work the
 // throttled figures grow well past four times the unthrottled ones: read them with the ratio.
 //
-// Settings: CHROMIUM_PATH (else chromium on PATH), BENCH_RUNS (default 5).
+// Settings: CHROMIUM_PATH (else chromium on PATH), BENCH_RUNS (default 5), BENCH_SEBELUM (the git
+// commit or branch of the earlier grouping; default main; empty or 0: none).
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -36,6 +41,26 @@ const PASSWORD = 'bench-only-1';
 /** The goals: at most half the cards; grouping within 100 ms at 4× CPU. */
 const SASARAN_KARTU = 0.5;
 const SASARAN_MS = 100;
+/** The page asks for the earlier grouping at this address; it is served from git, never written. */
+const ALAMAT_SEBELUM = '/__bench/kejadian_kelompok_sebelum.ts';
+const BERKAS_KELOMPOK = 'app/src/core/kejadian_kelompok.ts';
+
+/** The grouping module as it was at `ref`, or null (no ref asked for, or none such). */
+function kelompokSebelum(ref) {
+  if (!ref || ref === '0') return null;
+  if (!/^[\w./^~-]+$/.test(ref) || ref.startsWith('-'))
+    throw new Error(`BENCH_SEBELUM: not a commit: ${ref}`);
+  try {
+    return execFileSync('git', ['show', `${ref}:${BERKAS_KELOMPOK}`], {
+      cwd: appDir,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+  } catch {
+    console.error(`BENCH_SEBELUM: ${BERKAS_KELOMPOK} not found at ${ref}; the earlier grouping is left out`);
+    return null;
+  }
+}
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -94,6 +119,10 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true });
   }
   const json = JSON.stringify(titik);
+  const refSebelum = process.env.BENCH_SEBELUM ?? 'main';
+  const sumberSebelum = kelompokSebelum(refSebelum);
+  // Beside the module it replaces, so that its own imports (`./geo`, kdbush) are the app's.
+  const idSebelum = join(appDir, 'src/core/kejadian_kelompok_sebelum.ts');
 
   const server = await createServer({
     configFile: false,
@@ -101,6 +130,12 @@ async function main() {
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false },
     plugins: [
+      {
+        name: 'bench-kelompok-sebelum',
+        enforce: 'pre',
+        resolveId: (id) => (sumberSebelum !== null && id === ALAMAT_SEBELUM ? idSebelum : null),
+        load: (id) => (id === idSebelum ? sumberSebelum : null),
+      },
       {
         name: 'bench-batch',
         configureServer(s) {
@@ -126,7 +161,17 @@ async function main() {
     pemanasan: [],
     setelahPemanasan: [],
     pekerja: [],
+    sebelum: {
+      dingin: [],
+      hangat: [],
+      dinginPenuh: [],
+      hangatPenuh: [],
+      pemanasan: [],
+      setelahPemanasan: [],
+    },
   };
+  const adaSebelum = sumberSebelum !== null;
+  let samaSebelum = true;
   let analisis = null;
   let sama = true;
   try {
@@ -137,21 +182,39 @@ async function main() {
       page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
       await page.goto(`http://127.0.0.1:${port}/bench/kejadian.html`);
       await page.waitForFunction(() => window.kejadianBench !== undefined);
-      await page.evaluate(() => window.kejadianBench.siapkan());
+      await page.evaluate((s) => window.kejadianBench.siapkan(s), adaSebelum ? ALAMAT_SEBELUM : null);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       return { page, context };
     };
     /** The index first: its first call meets the page's engine cold, as on a batch just opened. */
-    const ukur = async (page, dingin, hangat, dasar) => {
-      dingin.push((await page.evaluate(() => window.kejadianBench.indeks())).ms);
+    const ukur = async (page, dingin, hangat, dasar, v = 'kini') => {
+      dingin.push((await page.evaluate((v) => window.kejadianBench.indeks(v), v)).ms);
       for (let i = 0; i < PANGGILAN_HANGAT; i++)
-        hangat.push((await page.evaluate(() => window.kejadianBench.indeks())).ms);
+        hangat.push((await page.evaluate((v) => window.kejadianBench.indeks(v), v)).ms);
+      if (!dasar) return;
       const d = await page.evaluate(() => window.kejadianBench.semuaPasangan());
       dasar.push(d.ms);
       sama &&= d.samaDenganIndeks;
+      if (adaSebelum) samaSebelum &&= d.samaDenganSebelum === true;
+    };
+    /** The earlier grouping in fresh pages of its own: cold, after its own warm-up, unthrottled. */
+    const ukurSebelum = async () => {
+      const b = f.sebelum;
+      const lambat = await halaman(THROTTLE);
+      await ukur(lambat.page, b.dingin, b.hangat, null, 'sebelum');
+      await lambat.context.close();
+      const panas = await halaman(THROTTLE);
+      b.pemanasan.push((await panas.page.evaluate(() => window.kejadianBench.pemanasan('sebelum'))).ms);
+      b.setelahPemanasan.push((await panas.page.evaluate(() => window.kejadianBench.indeks('sebelum'))).ms);
+      await panas.context.close();
+      const penuh = await halaman(1);
+      await ukur(penuh.page, b.dinginPenuh, b.hangatPenuh, null, 'sebelum');
+      await penuh.context.close();
     };
     for (let r = 0; r < RUNS; r++) {
+      // The two versions take turns, so that a busier minute of the machine falls on both.
+      if (adaSebelum && r % 2 === 1) await ukurSebelum();
       const lambat = await halaman(THROTTLE);
       await ukur(lambat.page, f.dingin, f.hangat, f.dasar);
       await lambat.context.close();
@@ -166,9 +229,10 @@ async function main() {
       f.pekerja.push((await penuh.page.evaluate(() => window.kejadianBench.pekerja())).ms);
       analisis ??= await penuh.page.evaluate(() => window.kejadianBench.analisis());
       await penuh.context.close();
+      if (adaSebelum && r % 2 === 0) await ukurSebelum();
     }
     console.log(
-      `Chromium ${browser.version()}, ${RUNS} runs of two fresh pages each, CPU throttled ${THROTTLE}× where marked`,
+      `Chromium ${browser.version()}, ${RUNS} runs of three fresh pages each${adaSebelum ? ` per version (now, and ${refSebelum})` : ''}, CPU throttled ${THROTTLE}× where marked`,
     );
   } finally {
     await browser.close();
@@ -204,23 +268,37 @@ async function main() {
   const dingin = median(f.dingin);
   const hangat = median(f.hangat);
   const dasar = median(f.dasar);
-  console.log(
-    `\nGrouping ${angka(a.titik)} hotspots on the main thread (medians; the same events from both: ${sama ? 'yes' : 'NO'}):`,
-  );
-  console.log('                                 CPU 4×      vs. every pair     CPU 1×');
-  console.log(`  every pair compared (baseline) ${ms(dasar)}   1.000 ×        ${ms(median(f.dasarPenuh))}`);
-  console.log(
-    `  k-d tree, first call of a page ${ms(dingin)}   ${rasio(dingin, dasar)}        ${ms(median(f.dinginPenuh))}`,
-  );
-  console.log(
-    `  k-d tree, later calls          ${ms(hangat)}   ${rasio(hangat, dasar)}        ${ms(median(f.hangatPenuh))}`,
-  );
   const panas = median(f.setelahPemanasan);
+  const b = f.sebelum;
+  const kolomSebelum = (kini, sebelum) =>
+    adaSebelum ? `${ms(sebelum)}   ${rasio(kini, sebelum).padStart(7)}` : '';
   console.log(
-    `  k-d tree after the warm-up     ${ms(panas)}   ${rasio(panas, dasar)}        (the warm-up itself ${ms(median(f.pemanasan)).trim()} at 4×, in the worker's idle time)`,
+    `\nGrouping ${angka(a.titik)} hotspots on the main thread (medians; the same events from the k-d tree and every pair: ${sama ? 'yes' : 'NO'}${adaSebelum ? `; from now and ${refSebelum}: ${samaSebelum ? 'yes' : 'NO'}` : ''}):`,
   );
   console.log(
-    `  goal ≤ ${SASARAN_MS} ms at 4×: after the warm-up ${panas <= SASARAN_MS ? 'met' : 'NOT met'}; first call of a cold engine ${dingin <= SASARAN_MS ? 'met' : 'NOT met'}, later calls ${hangat <= SASARAN_MS ? 'met' : 'NOT met'}; worst first call ${ms(Math.max(...f.dingin))}`,
+    `                                 CPU 4×    vs. every pair${adaSebelum ? `   ${refSebelum.padEnd(10)} 4×  now vs. it` : ''}     CPU 1×${adaSebelum ? `   ${refSebelum} 1×` : ''}`,
+  );
+  const baris = (nama, kini4, sebelum4, kini1, sebelum1) =>
+    console.log(
+      `  ${nama.padEnd(30)} ${ms(kini4)}   ${rasio(kini4, dasar).padStart(7)}      ${kolomSebelum(kini4, sebelum4)}   ${ms(kini1)}${adaSebelum ? `   ${ms(sebelum1)}` : ''}`,
+    );
+  console.log(
+    `  every pair compared (baseline) ${ms(dasar)}   ${rasio(dasar, dasar).padStart(7)}      ${adaSebelum ? `${' '.repeat(21)}` : ''}   ${ms(median(f.dasarPenuh))}`,
+  );
+  baris(
+    'k-d tree, first call of a page',
+    dingin,
+    median(b.dingin),
+    median(f.dinginPenuh),
+    median(b.dinginPenuh),
+  );
+  baris('k-d tree, later calls', hangat, median(b.hangat), median(f.hangatPenuh), median(b.hangatPenuh));
+  baris('k-d tree after the warm-up', panas, median(b.setelahPemanasan), Number.NaN, Number.NaN);
+  console.log(
+    `  (the warm-up itself, at 4× in the worker's idle time: ${ms(median(f.pemanasan)).trim()}${adaSebelum ? `; ${refSebelum}: ${ms(median(b.pemanasan)).trim()}` : ''})`,
+  );
+  console.log(
+    `  goal ≤ ${SASARAN_MS} ms at 4×: after the warm-up ${panas <= SASARAN_MS ? 'met' : 'NOT met'}; first call of a cold engine ${dingin <= SASARAN_MS ? 'met' : 'NOT met'}, later calls ${hangat <= SASARAN_MS ? 'met' : 'NOT met'}; worst first call ${ms(Math.max(...f.dingin))}${adaSebelum ? ` (${refSebelum}: ${ms(Math.max(...b.dingin)).trim()})` : ''}`,
   );
   console.log(
     '\nThrough the events worker (packing, grouping, answer and the event summaries; CPU 1×: the throttle does not reach workers):',

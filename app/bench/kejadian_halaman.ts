@@ -10,6 +10,19 @@ import { MAKS_KARTU_KEJADIAN } from '../src/views/kejadian_daftar';
 
 let urut: Titik[] = [];
 
+type Pengelompok = Pick<typeof import('../src/core/kejadian_kelompok'), 'kelompokkan' | 'pemanasan'>;
+/** The grouping as it is now, and as it was at the runner's earlier commit (when it names one). */
+const versi: { kini: Pengelompok; sebelum: Pengelompok | null } = {
+  kini: { kelompokkan, pemanasan },
+  sebelum: null,
+};
+type Versi = keyof typeof versi;
+const pengelompok = (v: Versi): Pengelompok => {
+  const p = versi[v];
+  if (!p) throw new Error(`no grouping "${v}" in this page`);
+  return p;
+};
+
 /** Every pair, each settled as the index settles its candidates (sphere first, ellipsoid in the band). */
 function semuaPasangan(k: Float64Array): Int32Array {
   const n = k.length / 2;
@@ -57,35 +70,47 @@ function semuaPasangan(k: Float64Array): Int32Array {
 const sama = (a: Int32Array, b: Int32Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 const kejadianBench = {
-  async siapkan(): Promise<number> {
+  /**
+   * Reads the batch, and loads the earlier grouping when the runner serves one (its module is
+   * loaded here, not run: each version meets the engine cold in a page of its own).
+   */
+  async siapkan(alamatSebelum: string | null): Promise<number> {
     const json = (await (await fetch('/__bench/batch.json')).json()) as unknown[];
     urut = urutkanTitik(json.map((j) => Titik.fromJson(j)));
+    if (alamatSebelum) versi.sebelum = (await import(/* @vite-ignore */ alamatSebelum)) as Pengelompok;
     return urut.length;
   },
 
   /** The index, on this thread. */
-  indeks(): { ms: number; kejadian: number } {
+  indeks(v: Versi = 'kini'): { ms: number; kejadian: number } {
+    const kelompokkanIni = pengelompok(v).kelompokkan;
     const k = kemasKoordinat(urut);
     const t = performance.now();
-    const label = kelompokkan(k);
+    const label = kelompokkanIni(k);
     const ms = performance.now() - t;
     return { ms, kejadian: label.length === 0 ? 0 : Math.max(...label) + 1 };
   },
 
   /** The warm-up the events worker makes in idle time when a screen offers the events. */
-  pemanasan(): { ms: number } {
+  pemanasan(v: Versi = 'kini'): { ms: number } {
+    const pemanasanIni = pengelompok(v).pemanasan;
     const t = performance.now();
-    pemanasan();
+    pemanasanIni();
     return { ms: performance.now() - t };
   },
 
-  /** The baseline, on this thread. */
-  semuaPasangan(): { ms: number; samaDenganIndeks: boolean } {
+  /** The baseline, on this thread; and whether the earlier grouping, if any, gives the same events. */
+  semuaPasangan(): { ms: number; samaDenganIndeks: boolean; samaDenganSebelum: boolean | null } {
     const k = kemasKoordinat(urut);
     const t = performance.now();
     const label = semuaPasangan(k);
     const ms = performance.now() - t;
-    return { ms, samaDenganIndeks: sama(label, kelompokkan(k)) };
+    const kini = kelompokkan(k);
+    return {
+      ms,
+      samaDenganIndeks: sama(label, kini),
+      samaDenganSebelum: versi.sebelum ? sama(kini, versi.sebelum.kelompokkan(k)) : null,
+    };
   },
 
   /** What a screen waits for: the list packed, grouped in the worker and summed up per event. */

@@ -1,7 +1,7 @@
 import geodesic from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
 import { Geo } from './geo';
-import { kelompokkan, kemasKoordinat, kotakSekitar } from './kejadian_kelompok';
+import { jarakDatarM, kelompokkan, kemasKoordinat, kotakSekitar } from './kejadian_kelompok';
 
 const WGS84 = geodesic.Geodesic.WGS84;
 
@@ -57,6 +57,23 @@ describe('kelompokkan: hotspots within 1 km of another are one event', () => {
     },
     { nama: 'exactly 1,000 m apart', titik: rantai([-3, 104], 45, 1000, 2), hasil: [0, 0] },
     { nama: '1,001 m apart', titik: rantai([-3, 104], 45, 1001, 2), hasil: [0, 1] },
+    // Whole metres as `Geo.jarakM` rounds them: 1,000.4… m is 1,000 m, 1,000.5 m is 1,001 m. Near
+    // the line the ellipsoid's geodesic decides; a little farther the flat ellipsoid does.
+    {
+      nama: '1,000.45 and 1,000.55 m apart',
+      titik: [...rantai([-3, 104], 30, 1000.45, 2), ...rantai([-3, 106], 120, 1000.55, 2)],
+      hasil: [0, 0, 1, 2],
+    },
+    {
+      nama: '1,000.499 and 1,000.501 m apart',
+      titik: [...rantai([-3, 104], 30, 1000.499, 2), ...rantai([-3, 106], 120, 1000.501, 2)],
+      hasil: [0, 0, 1, 2],
+    },
+    {
+      nama: '1,000.45 and 1,000.55 m apart at 69° N',
+      titik: [...rantai([69, 20], 75, 1000.45, 2), ...rantai([69, 22], 160, 1000.55, 2)],
+      hasil: [0, 0, 1, 2],
+    },
     { nama: 'one point', titik: [[-3, 104]] as P[], hasil: [0] },
     {
       nama: 'the same place twice',
@@ -157,6 +174,25 @@ describe('kelompokkan: hotspots within 1 km of another are one event', () => {
     const n = new Set(dariIndeks).size;
     expect(n).toBeGreaterThan(1);
     expect(n).toBeLessThan(200);
+  });
+});
+
+describe('jarakDatarM: the ellipsoid drawn flat around the middle latitude', () => {
+  it.each([
+    { lat: 0, lon: 104, m: 1000 },
+    { lat: -3, lon: 104, m: 1000 },
+    { lat: -3, lon: 179.995, m: 1000 },
+    { lat: 45, lon: -60, m: 1000 },
+    { lat: 70, lon: 20, m: 1000 },
+    { lat: -3, lon: 104, m: 5000 },
+    { lat: -70, lon: 20, m: 5000 },
+  ])('stays within 2 mm of the geodesic over $m m at $lat°, $lon°', ({ lat, lon, m }) => {
+    // A fifth of the margin the grouping leaves around the rounding line before it asks the geodesic.
+    for (let az = 0; az < 360; az += 7.5) {
+      const [lat2, lon2] = geser([lat, lon], az, m);
+      const s = WGS84.Inverse(lat, lon, lat2, lon2, geodesic.Geodesic.DISTANCE).s12!;
+      expect(Math.abs(jarakDatarM(lat, lon, lat2, lon2) - s)).toBeLessThan(0.002);
+    }
   });
 });
 
