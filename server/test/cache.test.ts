@@ -107,22 +107,56 @@ describe('the answer cache', () => {
     expect(pilihEncoding(header)).toBe(harap);
   });
 
-  it('stays within its byte bound, forgetting the least recently used first', () => {
+  it('stays within its byte bound, forgetting the least recently used first', async () => {
     const c = new JawabanCache(2500);
     let dibangun = 0;
     const bangun = () => {
       dibangun += 1;
       return { isi: Buffer.alloc(1000), jenis: 'application/json' };
     };
-    c.ambil('a', bangun);
-    c.ambil('b', bangun);
-    c.ambil('a', bangun); // a is now the most recent
-    c.ambil('c', bangun); // over the bound: b goes
+    await c.ambil('a', bangun);
+    await c.ambil('b', bangun);
+    await c.ambil('a', bangun); // a is now the most recent
+    await c.ambil('c', bangun); // over the bound: b goes
     expect(dibangun).toBe(3);
     expect(c.jumlahByte).toBeLessThanOrEqual(2500);
-    c.ambil('a', bangun);
+    await c.ambil('a', bangun);
     expect(dibangun).toBe(3);
-    c.ambil('b', bangun);
+    await c.ambil('b', bangun);
     expect(dibangun).toBe(4);
+  });
+
+  it('builds an answer once for requests that come while its build waits on the store', async () => {
+    const c = new JawabanCache(1_000_000);
+    let dibangun = 0;
+    let lepas!: () => void;
+    const tunggu = new Promise<void>((r) => {
+      lepas = r;
+    });
+    const bangun = async () => {
+      dibangun += 1;
+      await tunggu;
+      return { isi: Buffer.from(`versi ${dibangun}`), jenis: 'text/plain' };
+    };
+    const dua = Promise.all([c.ambil('k', bangun), c.ambil('k', bangun)]);
+    lepas();
+    const [a, b] = await dua;
+    expect(dibangun).toBe(1);
+    expect(b).toBe(a);
+    expect(a.isi.toString()).toBe('versi 1');
+    expect(c.jumlahByte).toBe(a.isi.length);
+  });
+
+  it('keeps no failed build: the next request builds again', async () => {
+    const c = new JawabanCache(1_000_000);
+    let n = 0;
+    const bangun = () => {
+      n += 1;
+      if (n === 1) throw new Error('store unavailable');
+      return { isi: Buffer.from('ok'), jenis: 'text/plain' };
+    };
+    await expect(c.ambil('k', bangun)).rejects.toThrow('store unavailable');
+    expect((await c.ambil('k', bangun)).isi.toString()).toBe('ok');
+    expect(n).toBe(2);
   });
 });
