@@ -511,7 +511,7 @@ describe('the same client_report_id again', () => {
     const { id: _id, status: _s, alasan_pembatalan: _a, divalidasi_pada: _d, ...baru } = row;
     const fotoSebelum = berkasTersimpan();
     const foto = { berkas: `${'a'.repeat(32)}.jpg`, ukuran: 1, ...metaFoto(0) };
-    expect(tambahLaporan(s.db, baru, [foto])).toBeNull();
+    expect(tambahLaporan(s.db, baru, [foto])).toEqual({ baru: false, id: row.id, akun_id: row.akun_id });
     expect(berkasTersimpan()).toEqual(fotoSebelum);
   });
 
