@@ -7,7 +7,7 @@ afterEach(() => s?.close());
 const MENIT = 60_000;
 
 async function gagal(n: number, login: (i: number) => string, ip: string) {
-  // Concurrent: every attempt passes the lock check before any failure is recorded.
+  // Concurrent, up to the limit: each is counted before its password is checked.
   const answers = await Promise.all(
     Array.from({ length: n }, (_, i) => masuk(s.app, login(i), 'salah', { ip })),
   );
@@ -68,6 +68,22 @@ describe('sign-in throttling', () => {
     expect((await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.2.0.1' })).statusCode).toBe(200);
     expect(s.tundaan).toEqual([]);
   });
+
+  it.each([
+    ['one login', (_i: number) => 'petugas.demo', 10],
+    ['many logins', (i: number) => `tamu${i}`, 30],
+  ])(
+    'checks no more passwords than the limit when the guesses of %s come at once',
+    async (_n, login, batas) => {
+      s = await buildTestApp();
+      const answers = await Promise.all(
+        Array.from({ length: batas + 10 }, (_, i) => masuk(s.app, login(i), 'salah', { ip: '10.0.0.1' })),
+      );
+      const status = answers.map((r) => r.statusCode).sort();
+      expect(status).toEqual([...Array(batas).fill(422), ...Array(10).fill(429)]);
+      expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.1' }), 15);
+    },
+  );
 
   it('counts the user name and the e-mail of one account together, in any case or padding', async () => {
     s = await buildTestApp({ env: { LOGIN_MAX_PER_LOGIN: '4' } });

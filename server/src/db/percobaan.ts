@@ -1,8 +1,17 @@
 import type { Db } from './index.js';
 import { sql } from './statements.js';
 
-export function catatGagalMasuk(db: Db, login: string, alamat: string, waktu: number): void {
-  sql(db, 'INSERT INTO percobaan_masuk (login, alamat, waktu) VALUES (?, ?, ?)').run(login, alamat, waktu);
+/** Records a failed sign-in (or one whose password is still being checked); returns its row id. */
+export function catatGagalMasuk(db: Db, login: string, alamat: string, waktu: number): number {
+  return Number(
+    sql(db, 'INSERT INTO percobaan_masuk (login, alamat, waktu) VALUES (?, ?, ?)').run(login, alamat, waktu)
+      .lastInsertRowid,
+  );
+}
+
+/** Takes back one recorded attempt: its password was right after all. */
+export function hapusPercobaanMasuk(db: Db, id: number): void {
+  sql(db, 'DELETE FROM percobaan_masuk WHERE id = ?').run(id);
 }
 
 /** Times of the login's failures from one address within the window, newest first. */
