@@ -191,6 +191,26 @@ describe('registration', () => {
     expect((await daftar(isian(orang(5)), '10.0.0.9')).statusCode).toBe(201);
   });
 
+  it.each([
+    ['refusals of one address', {}, (i: number) => daftarDenganFoto(salahKetik(i), JPEG), [422, 422, 422]],
+    [
+      'attempts naming one user name, from many addresses',
+      { DAFTAR_MAX_PER_NAMA: '2' },
+      (i: number) =>
+        daftarDenganFoto(isian({ username: 'petugas.sama', email: `p${i}@x.id` }), JPEG, `10.0.2.${i}`),
+      [201, 422],
+    ],
+  ] as const)('holds %s to the limit when they come at once', async (_n, env, kirim, dijawab) => {
+    await s.close();
+    s = await buildTestApp({ env: { DAFTAR_MAX_PER_IP: '3', ...env } });
+    const status = (await Promise.all(Array.from({ length: 8 }, (_, i) => kirim(i)))).map(
+      (r) => r.statusCode,
+    );
+    expect(status.sort()).toEqual([...dijawab, ...Array(8 - dijawab.length).fill(429)]);
+    // The photos of the refused ones are gone; only the stored account's stays.
+    expect(readdirSync(join(s.dir, 'foto-profil'))).toHaveLength(dijawab.includes(201) ? 1 : 0);
+  });
+
   it('limits the attempts naming one user name or e-mail address, from any address', async () => {
     await s.close();
     s = await buildTestApp({ env: { DAFTAR_MAX_PER_NAMA: '2' } });

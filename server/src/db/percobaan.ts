@@ -48,3 +48,75 @@ export function lepasGagalLogin(db: Db, login: string, alamat: string): void {
 export function hapusGagalSebelum(db: Db, batas: number): void {
   sql(db, 'DELETE FROM percobaan_masuk WHERE waktu <= ?').run(batas);
 }
+
+// Registration attempts. An attempt is written when it starts, counted as refused until it is judged,
+// and named (user name, e-mail) once its form is read.
+
+export interface PercobaanDaftarBaru {
+  alamat: string;
+  waktu: number;
+  ditolak: boolean;
+  username: string | null;
+  email: string | null;
+}
+
+export function catatPercobaanDaftar(db: Db, p: PercobaanDaftarBaru): number {
+  return Number(
+    sql(
+      db,
+      'INSERT INTO percobaan_daftar (alamat, waktu, ditolak, username, email) VALUES (?, ?, ?, ?, ?)',
+    ).run(p.alamat, p.waktu, p.ditolak ? 1 : 0, p.username, p.email).lastInsertRowid,
+  );
+}
+
+export function namaiPercobaanDaftar(
+  db: Db,
+  id: number,
+  username: string | null,
+  email: string | null,
+): void {
+  sql(db, 'UPDATE percobaan_daftar SET username = ?, email = ? WHERE id = ?').run(username, email, id);
+}
+
+export function nilaiPercobaanDaftar(db: Db, id: number, ditolak: boolean): void {
+  sql(db, 'UPDATE percobaan_daftar SET ditolak = ? WHERE id = ?').run(ditolak ? 1 : 0, id);
+}
+
+export function hapusPercobaanDaftar(db: Db, id: number): void {
+  sql(db, 'DELETE FROM percobaan_daftar WHERE id = ?').run(id);
+}
+
+export function hapusPercobaanDaftarSebelum(db: Db, batas: number): void {
+  sql(db, 'DELETE FROM percobaan_daftar WHERE waktu <= ?').run(batas);
+}
+
+/** Times of the address's attempts within the window (only the refused ones with `ditolak`), newest first, at most `max`. */
+export function waktuDaftarAlamat(
+  db: Db,
+  alamat: string,
+  sejak: number,
+  max: number,
+  ditolak: boolean,
+): number[] {
+  const teks = ditolak
+    ? `SELECT waktu FROM percobaan_daftar WHERE alamat = ? AND ditolak = 1 AND waktu > ?
+       ORDER BY waktu DESC LIMIT ?`
+    : 'SELECT waktu FROM percobaan_daftar WHERE alamat = ? AND waktu > ? ORDER BY waktu DESC LIMIT ?';
+  return sql(db, teks).pluck().all(alamat, sejak, max) as number[];
+}
+
+const SQL_NAMA_DAFTAR = {
+  username: 'SELECT waktu FROM percobaan_daftar WHERE username = ? AND waktu > ? ORDER BY waktu DESC LIMIT ?',
+  email: 'SELECT waktu FROM percobaan_daftar WHERE email = ? AND waktu > ? ORDER BY waktu DESC LIMIT ?',
+} as const;
+
+/** Times of the attempts naming this user name or e-mail (already in its compared form), newest first. */
+export function waktuDaftarNama(
+  db: Db,
+  kolom: 'username' | 'email',
+  nama: string,
+  sejak: number,
+  max: number,
+): number[] {
+  return sql(db, SQL_NAMA_DAFTAR[kolom]).pluck().all(nama, sejak, max) as number[];
+}
