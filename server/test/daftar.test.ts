@@ -208,7 +208,9 @@ describe('registration', () => {
     );
     expect(status.sort()).toEqual([...dijawab, ...Array(8 - dijawab.length).fill(429)]);
     // The photos of the refused ones are gone; only the stored account's stays.
-    expect(readdirSync(join(s.dir, 'foto-profil'))).toHaveLength(dijawab.includes(201) ? 1 : 0);
+    expect(readdirSync(join(s.dir, 'foto-profil'))).toHaveLength(
+      (dijawab as readonly number[]).includes(201) ? 1 : 0,
+    );
   });
 
   it('limits the attempts naming one user name or e-mail address, from any address', async () => {
