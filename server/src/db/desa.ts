@@ -55,3 +55,16 @@ export function kandidatDesa(db: Db, latitude: number, longitude: number): DesaR
 export function jumlahDesa(db: Db): number {
   return sql(db, 'SELECT count(*) FROM desa').pluck().get() as number;
 }
+
+export interface DesaGeometri {
+  nama: string;
+  kecamatan: string;
+  kabupaten: string;
+  /** GeoJSON geometry, as stored. */
+  geometri: string;
+}
+
+/** Every village with its geometry, by id. */
+export function semuaDesaGeometri(db: Db): DesaGeometri[] {
+  return sql(db, 'SELECT nama, kecamatan, kabupaten, geometri FROM desa ORDER BY id').all() as DesaGeometri[];
+}

@@ -174,3 +174,11 @@ export function masukkanKeBatch(
   ).run({ unit: q.unit, notifikasi: q.notifikasi });
   return masuk;
 }
+
+/** The batches whose window ended before `batas`, with their unit. */
+export function notifikasiSebelum(db: Db, batas: number): { id: number; unit_kerja_id: number }[] {
+  return sql(db, 'SELECT id, unit_kerja_id FROM notifikasi WHERE periode_selesai < ?').all(batas) as {
+    id: number;
+    unit_kerja_id: number;
+  }[];
+}
