@@ -1,0 +1,113 @@
+// Only the data layer (`server/src/db/`) speaks SQL: routes and domain code call its named functions,
+// and tests prepare and read data through those functions or the helpers in `uji_data.ts`. So a second
+// store behind the same functions runs the same tests.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const server = join(import.meta.dirname, '..');
+
+/**
+ * Files that may hold SQL outside the data layer, and why:
+ * - `db.test.ts` tests the schema steps and the connection's settings: its subject is the SQL itself;
+ * - `gangguan_sqlite.ts` makes the SQLite store fail on purpose (a full disk, a write refused), which
+ *   only that store's own statements can do; a second store brings its own way to fail;
+ * - this file, whose cases are statements.
+ */
+const BOLEH = new Set(['test/db.test.ts', 'test/gangguan_sqlite.ts', 'test/tanpa_sql.test.ts']);
+
+/**
+ * Tests that still prepare or read their data with SQL of their own, to move to the data layer's
+ * functions. The list only shrinks: a file on it that no longer holds SQL fails the test too.
+ */
+const BELUM_PINDAH = new Set<string>([
+  'test/admin.test.ts',
+  'test/akun.test.ts',
+  'test/auth.test.ts',
+  'test/batch.test.ts',
+  'test/cache.test.ts',
+  'test/daftar.test.ts',
+  'test/disk_penuh.test.ts',
+  'test/envelope.test.ts',
+  'test/formulir.test.ts',
+  'test/hotspot.test.ts',
+  'test/impor.test.ts',
+  'test/kmz.test.ts',
+  'test/laporan.net.test.ts',
+  'test/laporan.test.ts',
+  'test/masukan.test.ts',
+  'test/notifikasi.test.ts',
+  'test/pemeriksaan.test.ts',
+  'test/perangkat.test.ts',
+  'test/peta_offline.test.ts',
+  'test/push.test.ts',
+  'test/push_mati.test.ts',
+  'test/referensi.test.ts',
+  'test/secrets.test.ts',
+  'test/wilayah.test.ts',
+]);
+
+const POLA: [string, RegExp][] = [
+  ['a prepared statement', /\.(prepare|pragma)\(/],
+  ['a statement run directly', /\.exec\(\s*['"`]/],
+  ['the data layer’s statement cache', /\bsql\(|db\/statements(\.js)?['"]/],
+  [
+    'a statement in a string',
+    /['"`]\s*(SELECT|INSERT|UPDATE|DELETE|CREATE|DROP|ALTER|PRAGMA|EXPLAIN|WITH)\s/,
+  ],
+  ['a statement in a string', /\b(INSERT INTO|DELETE FROM|UPDATE\s+\w+\s+SET|SELECT\s+[^'"`]*\s+FROM)\b/],
+];
+
+/** The lines of a source text that hold SQL, as `line: what`. Comments do not count. */
+export function sqlMentah(teks: string): string[] {
+  const temuan: string[] = [];
+  teks.split('\n').forEach((baris, i) => {
+    const kode = baris.replace(/^\s*(\/\/|\*|\/\*).*$/, '');
+    for (const [apa, pola] of POLA)
+      if (pola.test(kode)) {
+        temuan.push(`${i + 1}: ${apa}`);
+        break;
+      }
+  });
+  return temuan;
+}
+
+function berkasTs(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.ts') && !f.split(/[\\/]/).includes('fixtures'))
+    .map((f) => join(folder, f));
+}
+
+describe('SQL outside the data layer', () => {
+  it.each([
+    ["db.prepare('SELECT 1').get()", ['1: a prepared statement']],
+    ["s.db.exec('DELETE FROM laporan')", ['1: a statement run directly']],
+    ["import { sql } from '../db/statements.js';", ['1: the data layer’s statement cache']],
+    ["const q = 'SELECT id FROM akun WHERE username = ?';", ['1: a statement in a string']],
+    ['const ubah = `UPDATE akun SET status = ?`;', ['1: a statement in a string']],
+    ['tulis(\'x\', "DELETE FROM sesi")', ['1: a statement in a string']],
+    ['const m = /^Bearer (\\S+)$/.exec(header);', []],
+    ['// reads them with SELECT ... FROM the view', []],
+    ["const pesan = 'Pilih desa dari daftar';", []],
+  ])('finds %s', (kode, harap) => {
+    expect(sqlMentah(kode)).toEqual(harap);
+  });
+
+  it('is found in no route, domain or http code, nor in a test outside the listed ones', () => {
+    const src = berkasTs(join(server, 'src')).filter(
+      (f) => !relative(server, f).startsWith(join('src', 'db')),
+    );
+    const test = berkasTs(join(server, 'test'));
+    const temuan: string[] = [];
+    const masihAda: string[] = [];
+    for (const f of [...src, ...test]) {
+      const nama = relative(server, f).split(/[\\/]/).join('/');
+      if (BOLEH.has(nama)) continue;
+      const ada = sqlMentah(readFileSync(f, 'utf8'));
+      if (BELUM_PINDAH.has(nama)) masihAda.push(...(ada.length > 0 ? [nama] : []));
+      else temuan.push(...ada.map((t) => `${nama}:${t}`));
+    }
+    expect(temuan).toEqual([]);
+    expect(masihAda.sort()).toEqual([...BELUM_PINDAH].sort());
+  });
+});
