@@ -21,29 +21,20 @@ const BOLEH = new Set(['test/db.test.ts', 'test/gangguan_sqlite.ts', 'test/tanpa
  * functions. The list only shrinks: a file on it that no longer holds SQL fails the test too.
  */
 const BELUM_PINDAH = new Set<string>([
-  'test/admin.test.ts',
-  'test/akun.test.ts',
   'test/auth.test.ts',
   'test/batch.test.ts',
   'test/cache.test.ts',
   'test/daftar.test.ts',
   'test/disk_penuh.test.ts',
   'test/envelope.test.ts',
-  'test/formulir.test.ts',
   'test/hotspot.test.ts',
   'test/impor.test.ts',
   'test/kmz.test.ts',
-  'test/laporan.net.test.ts',
   'test/laporan.test.ts',
-  'test/masukan.test.ts',
   'test/notifikasi.test.ts',
   'test/pemeriksaan.test.ts',
-  'test/perangkat.test.ts',
-  'test/peta_offline.test.ts',
   'test/push.test.ts',
   'test/push_mati.test.ts',
-  'test/referensi.test.ts',
-  'test/secrets.test.ts',
   'test/wilayah.test.ts',
 ]);
 

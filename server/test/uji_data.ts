@@ -1,9 +1,26 @@
 // What the server tests prepare in the database or read back from it, through the data layer's own
 // functions: no test writes SQL of its own (a test checks this), so the same cases hold for any store.
+import { akunByUsername, type StatusAkun, ubahDataAkun, ubahStatusAkun } from '../src/db/akun.js';
 import type { Db } from '../src/db/index.js';
 import { semuaBerkasFoto, semuaLaporan } from '../src/db/laporan.js';
+import { unitByNama } from '../src/db/referensi.js';
 
 export const jumlahLaporan = (db: Db): number => semuaLaporan(db).length;
 
 /** The photo file names the stored reports refer to, sorted. */
 export const berkasFotoTersimpan = (db: Db): string[] => [...semuaBerkasFoto(db)].sort();
+
+export const akunId = (db: Db, username: string): number => akunByUsername(db, username)!.id;
+export const unitAkun = (db: Db, username: string): number => akunByUsername(db, username)!.unit_kerja_id;
+
+/** The unit with this name and its type. */
+export function unitBernama(db: Db, nama: string): { id: number; jenis: number } {
+  const u = unitByNama(db, nama)!;
+  return { id: u.id, jenis: u.jenis_unit_kerja_id };
+}
+
+export const ubahStatus = (db: Db, username: string, status: StatusAkun): void =>
+  ubahStatusAkun(db, akunId(db, username), status);
+
+export const ubahAkun = (db: Db, username: string, p: Parameters<typeof ubahDataAkun>[2]): void =>
+  ubahDataAkun(db, akunId(db, username), p);

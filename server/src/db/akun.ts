@@ -156,3 +156,14 @@ export function akunAktifBerwilayah(db: Db): { id: number; unit_kerja_id: number
      AND a.unit_kerja_id IN (SELECT unit_kerja_id FROM wilayah_kerja)`,
   ).all() as { id: number; unit_kerja_id: number }[];
 }
+
+/** Changes what is given of the account's name, e-mail and unit (the administrator's corrections). */
+export function ubahDataAkun(
+  db: Db,
+  id: number,
+  p: { nama?: string; email?: string; unit_kerja_id?: number },
+): void {
+  const kolom = (['nama', 'email', 'unit_kerja_id'] as const).filter((k) => p[k] !== undefined);
+  if (kolom.length === 0) return;
+  sql(db, `UPDATE akun SET ${kolom.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...p, id });
+}

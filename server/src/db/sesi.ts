@@ -46,3 +46,11 @@ export function hapusSesi(db: Db, id: number): void {
 export function hapusSesiAkun(db: Db, akunId: number): number {
   return sql(db, 'DELETE FROM sesi WHERE akun_id = ?').run(akunId).changes;
 }
+
+/** The account's sessions, oldest first. */
+export function sesiAkun(db: Db, akunId: number): SesiRow[] {
+  return sql(
+    db,
+    'SELECT id, akun_id, dibuat_pada, terakhir_dipakai FROM sesi WHERE akun_id = ? ORDER BY id',
+  ).all(akunId) as SesiRow[];
+}
