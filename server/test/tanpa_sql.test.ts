@@ -21,16 +21,13 @@ const BOLEH = new Set(['test/db.test.ts', 'test/gangguan_sqlite.ts', 'test/tanpa
  * functions. The list only shrinks: a file on it that no longer holds SQL fails the test too.
  */
 const BELUM_PINDAH = new Set<string>([
-  'test/auth.test.ts',
   'test/batch.test.ts',
   'test/cache.test.ts',
-  'test/daftar.test.ts',
   'test/disk_penuh.test.ts',
   'test/envelope.test.ts',
   'test/hotspot.test.ts',
   'test/impor.test.ts',
   'test/kmz.test.ts',
-  'test/laporan.test.ts',
   'test/notifikasi.test.ts',
   'test/pemeriksaan.test.ts',
   'test/push.test.ts',
