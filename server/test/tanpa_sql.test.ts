@@ -23,16 +23,12 @@ const BOLEH = new Set(['test/db.test.ts', 'test/gangguan_sqlite.ts', 'test/tanpa
 const BELUM_PINDAH = new Set<string>([
   'test/batch.test.ts',
   'test/cache.test.ts',
-  'test/disk_penuh.test.ts',
-  'test/envelope.test.ts',
   'test/hotspot.test.ts',
   'test/impor.test.ts',
-  'test/kmz.test.ts',
   'test/notifikasi.test.ts',
   'test/pemeriksaan.test.ts',
   'test/push.test.ts',
   'test/push_mati.test.ts',
-  'test/wilayah.test.ts',
 ]);
 
 const POLA: [string, RegExp][] = [

@@ -3,6 +3,7 @@
 import { akunByUsername, type StatusAkun, ubahDataAkun, ubahStatusAkun } from '../src/db/akun.js';
 import type { Db } from '../src/db/index.js';
 import { semuaBerkasFoto, semuaLaporan } from '../src/db/laporan.js';
+import { type NotifikasiRingkas, semuaNotifikasi } from '../src/db/notifikasi.js';
 import { unitByNama } from '../src/db/referensi.js';
 
 export const jumlahLaporan = (db: Db): number => semuaLaporan(db).length;
@@ -24,3 +25,11 @@ export const ubahStatus = (db: Db, username: string, status: StatusAkun): void =
 
 export const ubahAkun = (db: Db, username: string, p: Parameters<typeof ubahDataAkun>[2]): void =>
   ubahDataAkun(db, akunId(db, username), p);
+
+/** The stored batches, oldest first; of one unit when given. */
+export const batchTersimpan = (db: Db, unit?: number): NotifikasiRingkas[] =>
+  semuaNotifikasi(db).filter((n) => unit === undefined || n.unit_kerja_id === unit);
+
+/** The batch with the most hotspots (of one unit when given). */
+export const batchTerbesar = (db: Db, unit?: number): NotifikasiRingkas =>
+  [...batchTersimpan(db, unit)].sort((a, b) => b.jumlah - a.jumlah || a.id - b.id)[0]!;

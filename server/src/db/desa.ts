@@ -68,3 +68,14 @@ export interface DesaGeometri {
 export function semuaDesaGeometri(db: Db): DesaGeometri[] {
   return sql(db, 'SELECT nama, kecamatan, kabupaten, geometri FROM desa ORDER BY id').all() as DesaGeometri[];
 }
+
+/** Forgets every village (a new boundary set replaces them all). */
+export function hapusSemuaDesa(db: Db): void {
+  sql(db, 'DELETE FROM desa_kotak').run();
+  sql(db, 'DELETE FROM desa').run();
+}
+
+/** How many villages the box index holds: one for each village. */
+export function jumlahKotakDesa(db: Db): number {
+  return sql(db, 'SELECT count(*) FROM desa_kotak').pluck().get() as number;
+}

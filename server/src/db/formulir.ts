@@ -20,3 +20,7 @@ export function tulisFormulirBila(db: Db, nama: string, definisi: string, waktu:
 export function gantiFormulir(db: Db, nama: string, definisi: string, waktu: string): void {
   sql(db, 'UPDATE formulir SET definisi = ?, diubah_pada = ? WHERE nama = ?').run(definisi, waktu, nama);
 }
+
+export function hapusFormulir(db: Db, nama: string): void {
+  sql(db, 'DELETE FROM formulir WHERE nama = ?').run(nama);
+}

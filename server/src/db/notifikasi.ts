@@ -182,3 +182,19 @@ export function notifikasiSebelum(db: Db, batas: number): { id: number; unit_ker
     unit_kerja_id: number;
   }[];
 }
+
+export interface NotifikasiRingkas {
+  id: number;
+  unit_kerja_id: number;
+  periode_mulai: number;
+  periode_selesai: number;
+  jumlah: number;
+}
+
+/** Every stored batch of every unit, oldest first (the admin list). */
+export function semuaNotifikasi(db: Db): NotifikasiRingkas[] {
+  return sql(
+    db,
+    'SELECT id, unit_kerja_id, periode_mulai, periode_selesai, jumlah FROM notifikasi ORDER BY id',
+  ).all() as NotifikasiRingkas[];
+}
