@@ -2,7 +2,6 @@
 import { readFileSync } from 'node:fs';
 import geodesic from 'geographiclib-geodesic';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JENDELA_SQL } from '../src/db/hotspot.js';
 import { JAM_MS } from '../src/domain/batch.js';
 import { bufferGeometri, dalamGeometri, jarakKeBatasM, poligonDari } from '../src/domain/geometri_wilayah.js';
 import { prng, WILAYAH_DEMO } from '../src/domain/hotspot_demo.js';
@@ -217,17 +216,6 @@ describe('GET /hotspot/terkini', () => {
     ) as { titik: object[]; titik_kolom: Record<string, unknown[]> };
     expect(kolomTitik(berkas.titik)).toEqual(berkas.titik_kolom);
     expect(kolomTitik([])).toEqual({});
-  });
-
-  it('reads the window from its batches, not through all of the unit’s rows', () => {
-    const plan = (
-      s.db.prepare(`EXPLAIN QUERY PLAN ${JENDELA_SQL}`).all({ unit: 1, sejak: 0 }) as { detail: string }[]
-    )
-      .map((r) => r.detail)
-      .join('\n');
-    expect(plan).toMatch(/SEARCH hu USING (COVERING )?INDEX hotspot_unit_\w+ \(notifikasi_id=\?\)/);
-    expect(plan).not.toMatch(/PRIMARY KEY \(unit_kerja_id=\?\)/);
-    expect(plan).toMatch(/notifikasi_unit_selesai/);
   });
 
   it.each(['jam=24&bentuk=baris', 'bentuk=KOLOM'])('refuses %s with errors.bentuk', async (q) => {

@@ -10,11 +10,17 @@ const server = join(import.meta.dirname, '..');
 /**
  * Files that may hold SQL outside the data layer, and why:
  * - `db.test.ts` tests the schema steps and the connection's settings: its subject is the SQL itself;
+ * - `rencana_kueri.test.ts` reads the plans of the heaviest queries: its subject is the SQL too;
  * - `gangguan_sqlite.ts` makes the SQLite store fail on purpose (a full disk, a write refused), which
  *   only that store's own statements can do; a second store brings its own way to fail;
  * - this file, whose cases are statements.
  */
-const BOLEH = new Set(['test/db.test.ts', 'test/gangguan_sqlite.ts', 'test/tanpa_sql.test.ts']);
+const BOLEH = new Set([
+  'test/db.test.ts',
+  'test/rencana_kueri.test.ts',
+  'test/gangguan_sqlite.ts',
+  'test/tanpa_sql.test.ts',
+]);
 
 /**
  * Tests that still prepare or read their data with SQL of their own, to move to the data layer's
@@ -25,7 +31,6 @@ const BELUM_PINDAH = new Set<string>([
   'test/cache.test.ts',
   'test/hotspot.test.ts',
   'test/impor.test.ts',
-  'test/notifikasi.test.ts',
   'test/pemeriksaan.test.ts',
   'test/push.test.ts',
   'test/push_mati.test.ts',

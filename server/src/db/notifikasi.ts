@@ -198,3 +198,8 @@ export function semuaNotifikasi(db: Db): NotifikasiRingkas[] {
     'SELECT id, unit_kerja_id, periode_mulai, periode_selesai, jumlah FROM notifikasi ORDER BY id',
   ).all() as NotifikasiRingkas[];
 }
+
+/** How many read marks are stored, over every account. */
+export function jumlahTandaDibaca(db: Db): number {
+  return sql(db, 'SELECT count(*) FROM notifikasi_dibaca').pluck().get() as number;
+}
