@@ -2,8 +2,11 @@
 // new version as soon as the data changes (also from another process, through the database).
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { koreksiDesaHotspot, ringkasanSejak } from '../src/db/hotspot.js';
+import { titikNotifikasi } from '../src/db/notifikasi.js';
 import { JawabanCache, pilihEncoding } from '../src/http/jawaban_cache.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
+import { batchTerbesar } from './uji_data.js';
 
 let s: TestServer;
 let token: string;
@@ -16,8 +19,7 @@ afterAll(() => s.close());
 const get = (url: string, headers: Record<string, string> = {}) =>
   s.app.inject({ url: `/api/v2${url}`, headers: { authorization: `Bearer ${token}`, ...headers } });
 
-const batchBesar = () =>
-  s.db.prepare('SELECT id FROM notifikasi ORDER BY jumlah DESC LIMIT 1').pluck().get() as number;
+const batchBesar = () => batchTerbesar(s.db).id;
 
 describe('cached answers', () => {
   it.each(['/hotspot/terkini?jam=168', '/notifikasi/BESAR?page=2'])(
@@ -38,10 +40,8 @@ describe('cached answers', () => {
       expect((await get(url, { 'if-none-match': etag })).statusCode).toBe(304);
 
       // A hotspot corrected in the database (by the admin command, another process) is a new version.
-      const ubah = s.db.prepare(
-        'UPDATE hotspot SET desa = ? WHERE id = (SELECT hotspot_id FROM hotspot_unit WHERE notifikasi_id = ? AND urutan = 300)',
-      );
-      ubah.run(`Desa Koreksi ${pola}`, batchBesar());
+      const [titik] = titikNotifikasi(s.db, { notifikasi: batchBesar(), limit: 1, offset: 300 });
+      koreksiDesaHotspot(s.db, titik!.id, `Desa Koreksi ${pola}`);
       const baru = await get(url, { 'if-none-match': etag });
       expect(baru.statusCode).toBe(200);
       expect(baru.headers.etag).not.toBe(etag);
@@ -50,11 +50,7 @@ describe('cached answers', () => {
   );
 
   it('follow the dashboard window as detections age out of the last 24 hours', async () => {
-    const provinsi = () =>
-      s.db
-        .prepare('SELECT count(*) FROM hotspot WHERE waktu >= ? AND kabupaten IS NOT NULL')
-        .pluck()
-        .get(s.time.clock() - 24 * 3_600_000);
+    const provinsi = () => ringkasanSejak(s.db, 1, s.time.clock() - 24 * 3_600_000).provinsi;
     const dilihat: number[] = [];
     for (let jam = 0; jam < 4; jam++) {
       const body = (await get('/beranda')).json();

@@ -192,3 +192,15 @@ export function ringkasanSejak(
 export function deteksiTertuaSejak(db: Db, sejak: number): number | null {
   return sql(db, 'SELECT min(waktu) FROM hotspot WHERE waktu >= ?').pluck().get(sejak) as number | null;
 }
+
+/** The ids of every hotspot in the unit's zones, batched or not. */
+export function hotspotDiUnit(db: Db, unit: number): number[] {
+  return sql(db, 'SELECT hotspot_id FROM hotspot_unit WHERE unit_kerja_id = ? ORDER BY hotspot_id')
+    .pluck()
+    .all(unit) as number[];
+}
+
+/** Corrects the village of a stored hotspot (the administrator's correction). */
+export function koreksiDesaHotspot(db: Db, id: number, desa: string): void {
+  sql(db, 'UPDATE hotspot SET desa = ? WHERE id = ?').run(desa, id);
+}

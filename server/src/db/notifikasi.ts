@@ -203,3 +203,22 @@ export function semuaNotifikasi(db: Db): NotifikasiRingkas[] {
 export function jumlahTandaDibaca(db: Db): number {
   return sql(db, 'SELECT count(*) FROM notifikasi_dibaca').pluck().get() as number;
 }
+
+/** Puts a hotspot of the unit's zones into a batch at a given place of its order. */
+export function tambahAnggotaBatch(
+  db: Db,
+  r: {
+    unit_kerja_id: number;
+    hotspot_id: number;
+    area: string;
+    jarak_batas_m: number | null;
+    notifikasi_id: number;
+    urutan: number;
+  },
+): void {
+  sql(
+    db,
+    `INSERT INTO hotspot_unit (unit_kerja_id, hotspot_id, area, jarak_batas_m, notifikasi_id, urutan)
+     VALUES (@unit_kerja_id, @hotspot_id, @area, @jarak_batas_m, @notifikasi_id, @urutan)`,
+  ).run(r);
+}
