@@ -28,8 +28,6 @@ const BOLEH = new Set([
  */
 const BELUM_PINDAH = new Set<string>([
   'test/batch.test.ts',
-  'test/hotspot.test.ts',
-  'test/impor.test.ts',
   'test/push.test.ts',
   'test/push_mati.test.ts',
 ]);

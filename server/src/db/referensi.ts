@@ -76,3 +76,8 @@ export function unitByNama(db: Db, nama: string): { id: number; jenis_unit_kerja
       | undefined) ?? null
   );
 }
+
+/** Marks whether the unit's work area is loaded. */
+export function ubahWilayahTersedia(db: Db, unitId: number, tersedia: boolean): void {
+  sql(db, 'UPDATE unit_kerja SET wilayah_tersedia = ? WHERE id = ?').run(tersedia ? 1 : 0, unitId);
+}
