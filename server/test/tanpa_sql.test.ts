@@ -26,7 +26,7 @@ const BOLEH = new Set([
  * Tests that still prepare or read their data with SQL of their own, to move to the data layer's
  * functions. The list only shrinks: a file on it that no longer holds SQL fails the test too.
  */
-const BELUM_PINDAH = new Set<string>(['test/batch.test.ts', 'test/push.test.ts', 'test/push_mati.test.ts']);
+const BELUM_PINDAH = new Set<string>(['test/push.test.ts', 'test/push_mati.test.ts']);
 
 const POLA: [string, RegExp][] = [
   ['a prepared statement', /\.(prepare|pragma)\(/],
