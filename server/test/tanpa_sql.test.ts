@@ -2,7 +2,7 @@
 // and tests prepare and read data through those functions or the helpers in `uji_data.ts`. So a second
 // store behind the same functions runs the same tests.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const server = join(import.meta.dirname, '..');
@@ -21,12 +21,6 @@ const BOLEH = new Set([
   'test/gangguan_sqlite.ts',
   'test/tanpa_sql.test.ts',
 ]);
-
-/**
- * Tests that still prepare or read their data with SQL of their own, to move to the data layer's
- * functions. The list only shrinks: a file on it that no longer holds SQL fails the test too.
- */
-const BELUM_PINDAH = new Set<string>(['test/push.test.ts', 'test/push_mati.test.ts']);
 
 const POLA: [string, RegExp][] = [
   ['a prepared statement', /\.(prepare|pragma)\(/],
@@ -74,21 +68,21 @@ describe('SQL outside the data layer', () => {
     expect(sqlMentah(kode)).toEqual(harap);
   });
 
-  it('is found in no route, domain or http code, nor in a test outside the listed ones', () => {
+  it('is found in no route, domain or http code, nor in a test but the listed ones', () => {
     const src = berkasTs(join(server, 'src')).filter(
-      (f) => !relative(server, f).startsWith(join('src', 'db')),
+      (f) => !relative(server, f).startsWith(join('src', 'db') + sep),
     );
     const test = berkasTs(join(server, 'test'));
     const temuan: string[] = [];
-    const masihAda: string[] = [];
     for (const f of [...src, ...test]) {
       const nama = relative(server, f).split(/[\\/]/).join('/');
       if (BOLEH.has(nama)) continue;
-      const ada = sqlMentah(readFileSync(f, 'utf8'));
-      if (BELUM_PINDAH.has(nama)) masihAda.push(...(ada.length > 0 ? [nama] : []));
-      else temuan.push(...ada.map((t) => `${nama}:${t}`));
+      temuan.push(...sqlMentah(readFileSync(f, 'utf8')).map((t) => `${nama}:${t}`));
     }
     expect(temuan).toEqual([]);
-    expect(masihAda.sort()).toEqual([...BELUM_PINDAH].sort());
+    // The exceptions are real files: a renamed one would let its successor's SQL through unseen.
+    expect(
+      [...BOLEH].filter((n) => !test.some((f) => relative(server, f).split(/[\\/]/).join('/') === n)),
+    ).toEqual([]);
   });
 });

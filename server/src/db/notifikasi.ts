@@ -222,3 +222,8 @@ export function tambahAnggotaBatch(
      VALUES (@unit_kerja_id, @hotspot_id, @area, @jarak_batas_m, @notifikasi_id, @urutan)`,
   ).run(r);
 }
+
+/** Takes back the batches of the window that starts at `mulai`: their hotspots wait for a batch again. */
+export function hapusNotifikasiJendela(db: Db, mulai: number): void {
+  sql(db, 'DELETE FROM notifikasi WHERE periode_mulai = ?').run(mulai);
+}
