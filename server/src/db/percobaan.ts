@@ -1,12 +1,37 @@
 import type { Db } from './index.js';
 import { sql } from './statements.js';
 
-/** Records a failed sign-in (or one whose password is still being checked); returns its row id. */
-export function catatGagalMasuk(db: Db, login: string, alamat: string, waktu: number): number {
+/**
+ * Records a failed sign-in (or one whose password is still being checked); returns its row id.
+ * `untukLogin` false: a failure the login's success from that address has cleared, counted for the address only.
+ */
+export function catatGagalMasuk(
+  db: Db,
+  login: string,
+  alamat: string,
+  waktu: number,
+  untukLogin = true,
+): number {
   return Number(
-    sql(db, 'INSERT INTO percobaan_masuk (login, alamat, waktu) VALUES (?, ?, ?)').run(login, alamat, waktu)
-      .lastInsertRowid,
+    sql(db, 'INSERT INTO percobaan_masuk (login, alamat, waktu, untuk_login) VALUES (?, ?, ?, ?)').run(
+      login,
+      alamat,
+      waktu,
+      untukLogin ? 1 : 0,
+    ).lastInsertRowid,
   );
+}
+
+/** Every recorded sign-in failure, in the order written. */
+export function semuaGagalMasuk(
+  db: Db,
+): { login: string; alamat: string; waktu: number; untuk_login: number }[] {
+  return sql(db, 'SELECT login, alamat, waktu, untuk_login FROM percobaan_masuk ORDER BY id').all() as {
+    login: string;
+    alamat: string;
+    waktu: number;
+    untuk_login: number;
+  }[];
 }
 
 /** Takes back one recorded attempt: its password was right after all. */

@@ -142,11 +142,14 @@ export class LoginThrottle {
     }
   }
 
-  /** Writes the failures kept in memory; throws what the database threw when they still cannot be. */
+  /**
+   * Writes the failures kept in memory; those a success has cleared since still count for their address.
+   * Throws what the database threw when they still cannot be written.
+   */
   private tulisTertunda(now: number): void {
-    const tulis = this.tertunda.filter((t) => t.untukLogin && t.waktu > now - this.windowMs);
-    for (const t of tulis) catatGagalMasuk(this.db, t.login, t.alamat, t.waktu);
-    this.tertunda = this.tertunda.filter((t) => !tulis.includes(t) && t.waktu > now - this.windowMs);
+    for (const t of this.tertunda)
+      if (t.waktu > now - this.windowMs) catatGagalMasuk(this.db, t.login, t.alamat, t.waktu, t.untukLogin);
+    this.tertunda = [];
   }
 
   /**
