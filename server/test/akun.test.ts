@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, DEMO_PASSWORD, getAkun, masuk, type TestServer, tokenUntuk } from './helper.js';
 import { CONTENT_TYPE, JPEG, jpegUkuran, multipart } from './laporan_bantu.js';
+import { ubahStatus } from './uji_data.js';
 
 let s: TestServer;
 let token: string;
@@ -107,7 +108,7 @@ describe('POST /akun', () => {
       ['nonaktif', 403],
       ['aktif', 200],
     ] as const) {
-      s.db.prepare("UPDATE akun SET status = ? WHERE username = 'petugas.demo'").run(status);
+      ubahStatus(s.db, 'petugas.demo', status);
       const res = await lihat(url);
       expect([status, res.statusCode]).toEqual([status, harap]);
       if (harap === 403) expect(res.json().kode).toBe('tautan_tidak_berlaku');

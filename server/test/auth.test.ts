@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ubahStatusAkun } from '../src/db/akun.js';
+import { sesiByTokenHash } from '../src/db/sesi.js';
 import { hashToken } from '../src/domain/token.js';
+import { tolakTulis } from './gangguan_sqlite.js';
 import { buildTestApp, DEMO_PASSWORD, getAkun, masuk, type TestServer, tokenUntuk } from './helper.js';
+import { akunId } from './uji_data.js';
 
 const HARI = 24 * 3_600_000;
 
@@ -11,8 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const idOf = (username: string) =>
-  (s.db.prepare('SELECT id FROM akun WHERE username = ?').get(username) as { id: number }).id;
+const idOf = (username: string) => akunId(s.db, username);
 
 describe('sign-in', () => {
   it.each([
@@ -51,7 +53,7 @@ describe('sign-in', () => {
   it('stores the session with its device and times, keyed by the token hash', async () => {
     const res = await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { deviceId: 'perangkat-xyz' });
     const token = res.json().data.token as string;
-    const row = s.db.prepare('SELECT * FROM sesi WHERE token_hash = ?').get(hashToken(token));
+    const row = sesiByTokenHash(s.db, hashToken(token));
     expect(row).toMatchObject({
       akun_id: idOf('petugas.lain'),
       device_id: 'perangkat-xyz',
@@ -132,9 +134,7 @@ describe('sessions', () => {
     expect(await status(dipakai)).toBe(200);
     s.time.advance(HARI);
     expect(await status(diam)).toBe(401);
-    expect(s.db.prepare('SELECT count(*) FROM sesi WHERE token_hash = ?').pluck().get(hashToken(diam))).toBe(
-      0,
-    );
+    expect(sesiByTokenHash(s.db, hashToken(diam))).toBeNull();
     s.time.advance(28 * HARI);
     expect(await status(dipakai)).toBe(200);
   });
@@ -165,9 +165,7 @@ describe('sessions', () => {
         kode: 'tidak_terautentikasi',
         message: 'Sesi berakhir. Silakan masuk kembali.',
       });
-      expect(
-        t.db.prepare('SELECT count(*) FROM sesi WHERE token_hash = ?').pluck().get(hashToken(token)),
-      ).toBe(0);
+      expect(sesiByTokenHash(t.db, hashToken(token))).toBeNull();
       // Signing in again starts a new lifetime.
       expect((await jawab(await tokenBaru())).statusCode).toBe(200);
     } finally {
@@ -177,22 +175,19 @@ describe('sessions', () => {
 
   it('keep reads working when the disk is full, writing the last use at most once a minute', async () => {
     const token = await tokenDari('hp-penuh');
-    const dipakai = () =>
-      s.db.prepare('SELECT terakhir_dipakai FROM sesi WHERE token_hash = ?').pluck().get(hashToken(token));
+    const dipakai = () => sesiByTokenHash(s.db, hashToken(token))?.terakhir_dipakai;
     const awal = dipakai();
     s.time.advance(30_000);
     expect(await status(token)).toBe(200);
     expect(dipakai()).toBe(awal);
     // A disk that refuses every write to the sessions, as a full disk does.
-    s.db.exec(
-      "CREATE TRIGGER uji_disk_penuh BEFORE UPDATE ON sesi BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END",
-    );
+    const pulih = tolakTulis(s.db, 'sesi', 'UPDATE');
     try {
       s.time.advance(60_000);
       expect(await status(token)).toBe(200);
       expect(dipakai()).toBe(awal);
     } finally {
-      s.db.exec('DROP TRIGGER uji_disk_penuh');
+      pulih();
     }
     expect(await status(token)).toBe(200);
     expect(dipakai()).not.toBe(awal);
@@ -209,8 +204,8 @@ describe('the bearer token', () => {
       success: true,
       data: { username: 'petugas.lain', unit_kerja: { nama: 'KPH Bukit Lancang' } },
     });
-    const row = s.db.prepare('SELECT terakhir_dipakai FROM sesi WHERE token_hash = ?').get(hashToken(token));
-    expect(row).toEqual({ terakhir_dipakai: new Date(s.time.clock()).toISOString() });
+    const row = sesiByTokenHash(s.db, hashToken(token));
+    expect(row?.terakhir_dipakai).toEqual(new Date(s.time.clock()).toISOString());
   });
 
   it('is revoked by sign-out, and only that one', async () => {

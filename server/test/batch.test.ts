@@ -7,6 +7,8 @@ import { runAdmin } from '../src/admin.js';
 import { simpanWilayahKerja } from '../src/db/hotspot.js';
 import { type Db, openDatabase } from '../src/db/index.js';
 import { tulisMeta } from '../src/db/meta.js';
+import { notifikasiById, semuaNotifikasi, semuaTitikNotifikasi } from '../src/db/notifikasi.js';
+import { semuaJenisUnit, tambahJenisUnit, tambahUnit } from '../src/db/referensi.js';
 import {
   BATAS_TERLAMBAT_MS,
   JAM_MS,
@@ -20,6 +22,7 @@ import { bufferGeometri } from '../src/domain/geometri_wilayah.js';
 import { type Deteksi, simpanDeteksi } from '../src/domain/impor_csv.js';
 import type { Geometri } from '../src/geometri.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
+import { unitAkun } from './uji_data.js';
 
 const zonaAsli = process.env.TZ;
 afterAll(() => {
@@ -90,12 +93,14 @@ let unitA: number;
 let unitB: number;
 
 function unit(nama: string, buffer_km: number, geometri: Geometri): number {
-  db.prepare("INSERT OR IGNORE INTO jenis_unit_kerja (id, nama) VALUES (1, 'Daops')").run();
-  const id = Number(
-    db
-      .prepare('INSERT INTO unit_kerja (nama, jenis_unit_kerja_id, wilayah_tersedia) VALUES (?, 1, 1)')
-      .run(nama).lastInsertRowid,
-  );
+  const jenis = semuaJenisUnit(db)[0]?.id ?? tambahJenisUnit(db, 'Daops');
+  const id = tambahUnit(db, {
+    nama,
+    jenis_unit_kerja_id: jenis,
+    provinsi_id: null,
+    wilayah_tersedia: true,
+    wilayah_ringkasan: null,
+  });
   simpanWilayahKerja(db, {
     unit_kerja_id: id,
     batas_wilayah: geometri,
@@ -149,8 +154,7 @@ function simpan(list: Deteksi[], diterima: number) {
 const publikasi = (pada: number, opsi: { jendela?: typeof W } = {}) =>
   terbitkanBatch(db, { clock: () => pada, ...opsi });
 
-const baris = (id: number) =>
-  db.prepare('SELECT * FROM notifikasi WHERE id = ?').get(id) as Record<string, number | string>;
+const baris = (id: number) => notifikasiById(db, id) as unknown as Record<string, number | string>;
 
 describe('publishing a window', () => {
   it('makes one batch per unit with the counts by area and confidence', () => {
@@ -199,7 +203,7 @@ describe('publishing a window', () => {
       ['sudah_ada', pertama[0]!.notifikasi_id],
       ['kosong', null],
     ]);
-    expect(db.prepare('SELECT count(*) FROM notifikasi').pluck().get()).toBe(1);
+    expect(semuaNotifikasi(db)).toHaveLength(1);
     expect(baris(pertama[0]!.notifikasi_id!).jumlah).toBe(1);
   });
 
@@ -215,11 +219,9 @@ describe('publishing a window', () => {
       deteksi_terlambat: 1,
       periode_label: '5 Agu 2026 12.00–18.00 WIB',
     });
-    const terlambat = db
-      .prepare(
-        'SELECT h.satelit, hu.terlambat FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id WHERE hu.notifikasi_id = ? ORDER BY h.satelit',
-      )
-      .all(h!.notifikasi_id);
+    const terlambat = semuaTitikNotifikasi(db, h!.notifikasi_id!)
+      .map(({ satelit, terlambat }) => ({ satelit, terlambat }))
+      .sort((a, b) => a.satelit.localeCompare(b.satelit));
     expect(terlambat).toEqual([
       { satelit: 'Aqua', terlambat: 0 },
       { satelit: 'Terra', terlambat: 1 },
@@ -296,10 +298,7 @@ describe('a bad season on demand (buat-batch-besar)', () => {
     expect(await runAdmin(['buat-batch-besar', '700'], io)).toBe(0);
     expect(out.at(-1)).toMatch(/^Daops .+: batch \d+ published with 700 hotspot\(s\), window .+ WIB$/);
     const id = dibuat();
-    const n = s.db.prepare('SELECT * FROM notifikasi WHERE id = ?').get(id) as {
-      jumlah: number;
-      periode_selesai: number;
-    };
+    const n = notifikasiById(s.db, id)!;
     expect(n.jumlah).toBe(700);
     expect(n.periode_selesai).toBeLessThanOrEqual(s.time.clock());
     const akhir = (await halaman(id, 3)).json();
@@ -312,7 +311,7 @@ describe('a bad season on demand (buat-batch-besar)', () => {
 
     // The next one takes the window before, as that one is no longer free.
     expect(await runAdmin(['buat-batch-besar', '5'], io)).toBe(0);
-    const kedua = s.db.prepare('SELECT periode_mulai FROM notifikasi WHERE id = ?').pluck().get(dibuat());
+    const kedua = notifikasiById(s.db, dibuat())!.periode_mulai;
     expect(kedua).toBeLessThan(n.periode_selesai);
   });
 
@@ -338,24 +337,17 @@ describe('a bad season on demand (buat-batch-besar)', () => {
       pesan: /not ended/,
     },
   ])('refuses $kasus and makes nothing', async ({ args, kode, pesan }) => {
-    const sebelum = s.db.prepare('SELECT count(*) FROM notifikasi').pluck().get();
+    const sebelum = semuaNotifikasi(s.db).length;
     // UNIT: the demo officer's unit, which has a region.
-    const unit = String(
-      s.db.prepare("SELECT unit_kerja_id FROM akun WHERE username = 'petugas.demo'").pluck().get(),
-    );
+    const unit = String(unitAkun(s.db, 'petugas.demo'));
     const argumen = args.map((a) => (a === 'UNIT' ? unit : a));
     expect(await runAdmin(['buat-batch-besar', ...argumen], io)).toBe(kode);
     expect(out.at(-1)).toMatch(pesan);
-    expect(s.db.prepare('SELECT count(*) FROM notifikasi').pluck().get()).toBe(sebelum);
+    expect(semuaNotifikasi(s.db).length).toBe(sebelum);
   });
 
   it('refuses a window that already has a batch of the unit', async () => {
-    const unit = s.db
-      .prepare('SELECT unit_kerja_id, periode_selesai FROM notifikasi ORDER BY id LIMIT 1')
-      .get() as {
-      unit_kerja_id: number;
-      periode_selesai: number;
-    };
+    const unit = semuaNotifikasi(s.db)[0]!;
     const saat = new Date(unit.periode_selesai).toISOString();
     expect(await runAdmin(['buat-batch-besar', '5', String(unit.unit_kerja_id), saat], io)).toBe(1);
     expect(out.at(-1)).toMatch(/already has a batch/);

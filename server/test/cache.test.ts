@@ -2,8 +2,11 @@
 // new version as soon as the data changes (also from another process, through the database).
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { koreksiDesaHotspot, ringkasanSejak } from '../src/db/hotspot.js';
+import { titikNotifikasi } from '../src/db/notifikasi.js';
 import { JawabanCache, pilihEncoding } from '../src/http/jawaban_cache.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
+import { batchTerbesar } from './uji_data.js';
 
 let s: TestServer;
 let token: string;
@@ -16,8 +19,7 @@ afterAll(() => s.close());
 const get = (url: string, headers: Record<string, string> = {}) =>
   s.app.inject({ url: `/api/v2${url}`, headers: { authorization: `Bearer ${token}`, ...headers } });
 
-const batchBesar = () =>
-  s.db.prepare('SELECT id FROM notifikasi ORDER BY jumlah DESC LIMIT 1').pluck().get() as number;
+const batchBesar = () => batchTerbesar(s.db).id;
 
 describe('cached answers', () => {
   it.each(['/hotspot/terkini?jam=168', '/notifikasi/BESAR?page=2'])(
@@ -38,10 +40,8 @@ describe('cached answers', () => {
       expect((await get(url, { 'if-none-match': etag })).statusCode).toBe(304);
 
       // A hotspot corrected in the database (by the admin command, another process) is a new version.
-      const ubah = s.db.prepare(
-        'UPDATE hotspot SET desa = ? WHERE id = (SELECT hotspot_id FROM hotspot_unit WHERE notifikasi_id = ? AND urutan = 300)',
-      );
-      ubah.run(`Desa Koreksi ${pola}`, batchBesar());
+      const [titik] = titikNotifikasi(s.db, { notifikasi: batchBesar(), limit: 1, offset: 300 });
+      koreksiDesaHotspot(s.db, titik!.id, `Desa Koreksi ${pola}`);
       const baru = await get(url, { 'if-none-match': etag });
       expect(baru.statusCode).toBe(200);
       expect(baru.headers.etag).not.toBe(etag);
@@ -50,11 +50,7 @@ describe('cached answers', () => {
   );
 
   it('follow the dashboard window as detections age out of the last 24 hours', async () => {
-    const provinsi = () =>
-      s.db
-        .prepare('SELECT count(*) FROM hotspot WHERE waktu >= ? AND kabupaten IS NOT NULL')
-        .pluck()
-        .get(s.time.clock() - 24 * 3_600_000);
+    const provinsi = () => ringkasanSejak(s.db, 1, s.time.clock() - 24 * 3_600_000).provinsi;
     const dilihat: number[] = [];
     for (let jam = 0; jam < 4; jam++) {
       const body = (await get('/beranda')).json();
@@ -107,22 +103,56 @@ describe('the answer cache', () => {
     expect(pilihEncoding(header)).toBe(harap);
   });
 
-  it('stays within its byte bound, forgetting the least recently used first', () => {
+  it('stays within its byte bound, forgetting the least recently used first', async () => {
     const c = new JawabanCache(2500);
     let dibangun = 0;
     const bangun = () => {
       dibangun += 1;
       return { isi: Buffer.alloc(1000), jenis: 'application/json' };
     };
-    c.ambil('a', bangun);
-    c.ambil('b', bangun);
-    c.ambil('a', bangun); // a is now the most recent
-    c.ambil('c', bangun); // over the bound: b goes
+    await c.ambil('a', bangun);
+    await c.ambil('b', bangun);
+    await c.ambil('a', bangun); // a is now the most recent
+    await c.ambil('c', bangun); // over the bound: b goes
     expect(dibangun).toBe(3);
     expect(c.jumlahByte).toBeLessThanOrEqual(2500);
-    c.ambil('a', bangun);
+    await c.ambil('a', bangun);
     expect(dibangun).toBe(3);
-    c.ambil('b', bangun);
+    await c.ambil('b', bangun);
     expect(dibangun).toBe(4);
+  });
+
+  it('builds an answer once for requests that come while its build waits on the store', async () => {
+    const c = new JawabanCache(1_000_000);
+    let dibangun = 0;
+    let lepas!: () => void;
+    const tunggu = new Promise<void>((r) => {
+      lepas = r;
+    });
+    const bangun = async () => {
+      dibangun += 1;
+      await tunggu;
+      return { isi: Buffer.from(`versi ${dibangun}`), jenis: 'text/plain' };
+    };
+    const dua = Promise.all([c.ambil('k', bangun), c.ambil('k', bangun)]);
+    lepas();
+    const [a, b] = await dua;
+    expect(dibangun).toBe(1);
+    expect(b).toBe(a);
+    expect(a.isi.toString()).toBe('versi 1');
+    expect(c.jumlahByte).toBe(a.isi.length);
+  });
+
+  it('keeps no failed build: the next request builds again', async () => {
+    const c = new JawabanCache(1_000_000);
+    let n = 0;
+    const bangun = () => {
+      n += 1;
+      if (n === 1) throw new Error('store unavailable');
+      return { isi: Buffer.from('ok'), jenis: 'text/plain' };
+    };
+    await expect(c.ambil('k', bangun)).rejects.toThrow('store unavailable');
+    expect((await c.ambil('k', bangun)).isi.toString()).toBe('ok');
+    expect(n).toBe(2);
   });
 });

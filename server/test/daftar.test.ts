@@ -2,11 +2,13 @@ import { readdirSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { akunByUsername } from '../src/db/akun.js';
+import { akunByUsername, semuaAkun, semuaFotoAkun } from '../src/db/akun.js';
 import { validasiAkun } from '../src/domain/akun.js';
 import { hapusFotoYatim } from '../src/domain/foto_disk.js';
+import { amatiTulis } from './gangguan_sqlite.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
 import { CONTENT_TYPE, JPEG, multipart } from './laporan_bantu.js';
+import { unitBernama } from './uji_data.js';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -14,11 +16,7 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const unit = (nama: string) =>
-  s.db.prepare('SELECT id, jenis_unit_kerja_id AS jenis FROM unit_kerja WHERE nama = ?').get(nama) as {
-    id: number;
-    jenis: number;
-  };
+const unit = (nama: string) => unitBernama(s.db, nama);
 
 function isian(ubah: Record<string, string | undefined> = {}): Record<string, string> {
   const u = unit('KPH Danau Seruni');
@@ -114,7 +112,7 @@ describe('registration', () => {
     const res = await daftar(isian(ubah));
     expect(res.statusCode).toBe(422);
     expect(res.json()).toMatchObject({ success: false, kode: 'validasi', errors, data: null });
-    expect(s.db.prepare('SELECT count(*) FROM akun').pluck().get()).toBe(3);
+    expect(semuaAkun(s.db).length).toBe(3);
   });
 
   it('refuses a unit of another type', async () => {
@@ -191,6 +189,28 @@ describe('registration', () => {
     expect((await daftar(isian(orang(5)), '10.0.0.9')).statusCode).toBe(201);
   });
 
+  it.each([
+    ['refusals of one address', {}, (i: number) => daftarDenganFoto(salahKetik(i), JPEG), [422, 422, 422]],
+    [
+      'attempts naming one user name, from many addresses',
+      { DAFTAR_MAX_PER_NAMA: '2' },
+      (i: number) =>
+        daftarDenganFoto(isian({ username: 'petugas.sama', email: `p${i}@x.id` }), JPEG, `10.0.2.${i}`),
+      [201, 422],
+    ],
+  ] as const)('holds %s to the limit when they come at once', async (_n, env, kirim, dijawab) => {
+    await s.close();
+    s = await buildTestApp({ env: { DAFTAR_MAX_PER_IP: '3', ...env } });
+    const status = (await Promise.all(Array.from({ length: 8 }, (_, i) => kirim(i)))).map(
+      (r) => r.statusCode,
+    );
+    expect(status.sort()).toEqual([...dijawab, ...Array(8 - dijawab.length).fill(429)]);
+    // The photos of the refused ones are gone; only the stored account's stays.
+    expect(readdirSync(join(s.dir, 'foto-profil'))).toHaveLength(
+      (dijawab as readonly number[]).includes(201) ? 1 : 0,
+    );
+  });
+
   it('limits the attempts naming one user name or e-mail address, from any address', async () => {
     await s.close();
     s = await buildTestApp({ env: { DAFTAR_MAX_PER_NAMA: '2' } });
@@ -226,7 +246,7 @@ describe('a registration sent again after its answer was lost', () => {
         message: expect.stringMatching(/^Pendaftaran terkirim/),
       });
     }
-    expect(s.db.prepare('SELECT count(*) FROM akun').pluck().get()).toBe(4);
+    expect(semuaAkun(s.db).length).toBe(4);
     expect(akunByUsername(s.db, 'sari.w_01')).toEqual(pertama);
     expect(fotoProfil()).toEqual([pertama.foto_berkas]);
   });
@@ -243,7 +263,7 @@ describe('a registration sent again after its answer was lost', () => {
       username: ['Username sudah dipakai'],
       email: ['Email sudah terdaftar'],
     });
-    expect(s.db.prepare('SELECT count(*) FROM akun').pluck().get()).toBe(4);
+    expect(semuaAkun(s.db).length).toBe(4);
     expect(fotoProfil()).toEqual([]);
   });
 
@@ -259,7 +279,7 @@ describe('profile photo files', () => {
   const hex = (c: string) => `${c.repeat(32)}.jpg`;
 
   it.each([
-    ['a registration', () => daftarDenganFoto(isian(), JPEG), 'INSERT', 201],
+    ['a registration', () => daftarDenganFoto(isian(), JPEG), 'INSERT' as const, 201],
     [
       'a profile edit',
       async () =>
@@ -274,23 +294,18 @@ describe('profile photo files', () => {
             { name: 'foto', filename: 'profil.jpg', data: JPEG },
           ]),
         }),
-      'UPDATE',
+      'UPDATE' as const,
       200,
     ],
   ])('of %s carry a temporary name until the row refers to them', async (_n, kirim, op, status) => {
     // What the folder holds at the moment the row is written: a crash then must leave nothing named.
     const dilihat: string[][] = [];
-    s.db.function('uji_lihat_folder', () => {
+    const selesai = amatiTulis(s.db, 'akun', op, () => {
       dilihat.push(readdirSync(folder()));
-      return 0;
     });
-    s.db.exec(`CREATE TEMP TRIGGER uji_lihat BEFORE ${op} ON akun BEGIN SELECT uji_lihat_folder(); END`);
     expect((await kirim()).statusCode).toBe(status);
-    s.db.exec('DROP TRIGGER uji_lihat');
-    const nama = s.db
-      .prepare('SELECT foto_berkas FROM akun WHERE foto_berkas IS NOT NULL')
-      .pluck()
-      .get() as string;
+    selesai();
+    const [nama] = [...semuaFotoAkun(s.db)];
     expect(dilihat.at(-1)).toEqual([`${nama}.sementara`]);
     expect(readdirSync(folder())).toEqual([nama]);
   });

@@ -17,8 +17,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { semuaAkun } from '../src/db/akun.js';
+import { kosongkanLog, tanpaRuang } from './gangguan_sqlite.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer, tokenUntuk } from './helper.js';
 import { CONTENT_TYPE, fotoDari, isianLaporan, JPEG, multipart } from './laporan_bantu.js';
+import { unitBernama } from './uji_data.js';
 
 const PENUH = {
   success: false,
@@ -32,10 +35,7 @@ let s: TestServer;
 let token: string;
 let n = 0;
 
-const unitBaru = () =>
-  s.db
-    .prepare("SELECT id, jenis_unit_kerja_id AS jenis FROM unit_kerja WHERE nama = 'KPH Danau Seruni'")
-    .get() as { id: number; jenis: number };
+const unitBaru = () => unitBernama(s.db, 'KPH Danau Seruni');
 
 function isianDaftar(): Record<string, string> {
   n += 1;
@@ -125,13 +125,13 @@ const TULIS: [string, () => Promise<LightMyRequestResponse>, number][] = [
 
 /** The checks of a full disk, the same whatever made it full; `bebaskan` makes room again. */
 async function periksaPenuh(bebaskan: () => void) {
-  const akunSebelum = s.db.prepare('SELECT count(*) FROM akun').pluck().get();
+  const akunSebelum = semuaAkun(s.db).length;
   for (const [nama, tulis] of TULIS) {
     const res = await tulis();
     expect({ nama, status: res.statusCode, body: res.json() }).toEqual({ nama, status: 507, body: PENUH });
   }
   // Nothing half-written: no account, no temporary photo.
-  expect(s.db.prepare('SELECT count(*) FROM akun').pluck().get()).toBe(akunSebelum);
+  expect(semuaAkun(s.db).length).toBe(akunSebelum);
   expect(readdirSync(join(s.dir, 'foto-profil')).filter((f) => f.endsWith('.sementara'))).toEqual([]);
 
   // Reads go on.
@@ -172,24 +172,7 @@ describe('a database that cannot grow', () => {
 
   it('answers every write with 507, keeps serving reads and recovers', async () => {
     // Every change of any table needs room it does not get: SQLite's own "database or disk is full".
-    const semua = s.db
-      .prepare("SELECT name, sql FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as { name: string; sql: string }[];
-    // Virtual tables and their own storage take no triggers.
-    const maya = semua.filter((t) => /^CREATE VIRTUAL/i.test(t.sql)).map((t) => t.name);
-    const tabel = semua.map((t) => t.name).filter((t) => !maya.some((v) => t === v || t.startsWith(`${v}_`)));
-    s.db.exec('CREATE TABLE uji_pengisi (b BLOB)');
-    for (const t of tabel)
-      for (const op of ['INSERT', 'UPDATE', 'DELETE'])
-        s.db.exec(
-          `CREATE TRIGGER "uji_penuh_${t}_${op}" AFTER ${op} ON "${t}" BEGIN INSERT INTO uji_pengisi VALUES (zeroblob(200000)); END`,
-        );
-    s.db.pragma(`max_page_count = ${s.db.pragma('page_count', { simple: true })}`);
-    await periksaPenuh(() => {
-      s.db.pragma('max_page_count = 1073741823');
-      for (const t of tabel)
-        for (const op of ['INSERT', 'UPDATE', 'DELETE']) s.db.exec(`DROP TRIGGER "uji_penuh_${t}_${op}"`);
-    });
+    await periksaPenuh(tanpaRuang(s.db));
   });
 });
 
@@ -222,7 +205,7 @@ describe.skipIf(alasanLewat !== null)('a full file system', () => {
 
   it('answers every write with 507, keeps serving reads and recovers once space is freed', async () => {
     // The database's log is emptied first, so that any change has to grow a file.
-    s.db.pragma('wal_checkpoint(TRUNCATE)');
+    kosongkanLog(s.db);
     const fd = openSync(pengisi, 'w');
     try {
       for (const ukuran of [1 << 20, 4096, 512]) {

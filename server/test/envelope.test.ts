@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { kueriRusak } from './gangguan_sqlite.js';
 import { buildTestApp, ENVELOPE_KEYS, type TestServer } from './helper.js';
 
 let s: TestServer;
@@ -8,7 +9,7 @@ beforeEach(async () => {
   s.app.get('/api/v2/uji/galat', async () => {
     throw new Error('rahasia-dalam /srv/x.ts:12');
   });
-  s.app.get('/api/v2/uji/sql', async () => s.db.prepare('SELECT kolom_rahasia FROM tabel_rahasia').all());
+  s.app.get('/api/v2/uji/sql', async () => kueriRusak(s.db));
 });
 afterEach(() => s.close());
 

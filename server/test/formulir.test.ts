@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gantiFormulir } from '../src/db/formulir.js';
 import { FORMULIR_BAWAAN } from '../src/domain/formulir.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 
@@ -40,11 +41,11 @@ describe('GET /formulir/laporan', () => {
       foto_min: 3,
       pilihan: { ...DIHARAPKAN.pilihan, akses_lokasi: ['Jalan setapak'] },
     };
-    s.db.prepare("UPDATE formulir SET definisi = ? WHERE nama = 'laporan'").run(JSON.stringify(edited));
+    gantiFormulir(s.db, 'laporan', JSON.stringify(edited), new Date().toISOString());
     try {
       expect((await get()).json().data).toEqual(edited);
     } finally {
-      s.db.prepare("UPDATE formulir SET definisi = ? WHERE nama = 'laporan'").run(JSON.stringify(DIHARAPKAN));
+      gantiFormulir(s.db, 'laporan', JSON.stringify(DIHARAPKAN), new Date().toISOString());
     }
   });
 

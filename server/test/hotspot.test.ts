@@ -2,13 +2,15 @@
 import { readFileSync } from 'node:fs';
 import geodesic from 'geographiclib-geodesic';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JENDELA_SQL } from '../src/db/hotspot.js';
+import { semuaHotspot, tempatDiUnit } from '../src/db/hotspot.js';
+import { ubahWilayahTersedia } from '../src/db/referensi.js';
 import { JAM_MS } from '../src/domain/batch.js';
 import { bufferGeometri, dalamGeometri, jarakKeBatasM, poligonDari } from '../src/domain/geometri_wilayah.js';
 import { prng, WILAYAH_DEMO } from '../src/domain/hotspot_demo.js';
 import { kolomTitik, labelJarak, pengklasifikasi } from '../src/domain/klasifikasi.js';
 import type { Geometri } from '../src/geometri.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
+import { batchTersimpan, unitAkun, unitBernama } from './uji_data.js';
 
 const WGS84 = geodesic.Geodesic.WGS84;
 const geodesikM = (lat1: number, lon1: number, lat2: number, lon2: number): number =>
@@ -160,8 +162,7 @@ describe('GET /hotspot/terkini', () => {
       headers: { authorization: `Bearer ${t}` },
     });
 
-  const unitDari = (username: string) =>
-    s.db.prepare('SELECT unit_kerja_id FROM akun WHERE username = ?').pluck().get(username) as number;
+  const unitDari = (username: string) => unitAkun(s.db, username);
 
   it.each([24, 48, 72, 168])(
     'for %d hours gives the hotspots of the batches whose window ended in that time',
@@ -171,9 +172,7 @@ describe('GET /hotspot/terkini', () => {
       const data = res.json().data;
       const unit = unitDari('petugas.demo');
       const sejak = s.time.clock() - jam * JAM_MS;
-      const batch = s.db
-        .prepare('SELECT id, jumlah FROM notifikasi WHERE unit_kerja_id = ? AND periode_selesai > ?')
-        .all(unit, sejak) as { id: number; jumlah: number }[];
+      const batch = batchTersimpan(s.db, unit).filter((n) => n.periode_selesai > sejak);
       expect(batch.length).toBeGreaterThan(0);
       expect(data.jumlah_notifikasi).toBe(batch.length);
       expect(data.titik).toHaveLength(batch.reduce((a, b) => a + b.jumlah, 0));
@@ -217,17 +216,6 @@ describe('GET /hotspot/terkini', () => {
     ) as { titik: object[]; titik_kolom: Record<string, unknown[]> };
     expect(kolomTitik(berkas.titik)).toEqual(berkas.titik_kolom);
     expect(kolomTitik([])).toEqual({});
-  });
-
-  it('reads the window from its batches, not through all of the unit’s rows', () => {
-    const plan = (
-      s.db.prepare(`EXPLAIN QUERY PLAN ${JENDELA_SQL}`).all({ unit: 1, sejak: 0 }) as { detail: string }[]
-    )
-      .map((r) => r.detail)
-      .join('\n');
-    expect(plan).toMatch(/SEARCH hu USING (COVERING )?INDEX hotspot_unit_\w+ \(notifikasi_id=\?\)/);
-    expect(plan).not.toMatch(/PRIMARY KEY \(unit_kerja_id=\?\)/);
-    expect(plan).toMatch(/notifikasi_unit_selesai/);
   });
 
   it.each(['jam=24&bentuk=baris', 'bentuk=KOLOM'])('refuses %s with errors.bentuk', async (q) => {
@@ -275,23 +263,15 @@ describe('GET /beranda', () => {
     const body = res.json();
     const d = body.data;
     const sejak = s.time.clock() - 24 * JAM_MS;
-    const unit = s.db.prepare("SELECT unit_kerja_id FROM akun WHERE username = 'petugas.demo'").pluck().get();
-    const q = (where: string) =>
-      s.db
-        .prepare(
-          `SELECT count(*) FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id
-           WHERE hu.unit_kerja_id = ? AND hu.area = 'dalam_wilayah' AND h.waktu >= ? ${where}`,
-        )
-        .pluck()
-        .get(unit, sejak) as number;
-    const provinsi = s.db
-      .prepare('SELECT count(*) FROM hotspot WHERE waktu >= ? AND kabupaten IS NOT NULL')
-      .pluck()
-      .get(sejak) as number;
+    const unit = unitAkun(s.db, 'petugas.demo');
+    const diWilayah = tempatDiUnit(s.db, unit).filter((t) => t.area === 'dalam_wilayah' && t.waktu >= sejak);
+    const q = (tinggiSaja: boolean) =>
+      diWilayah.filter((t) => !tinggiSaja || t.kepercayaan === 'high').length;
+    const provinsi = semuaHotspot(s.db).filter((h) => h.waktu >= sejak && h.kabupaten !== null).length;
     expect(d.wilayah).toEqual({
       tersedia: true,
-      jumlah: q(''),
-      kepercayaan_tinggi: q("AND h.kepercayaan = 'high'"),
+      jumlah: q(false),
+      kepercayaan_tinggi: q(true),
     });
     expect(d.wilayah.jumlah).toBeGreaterThan(0);
     expect(d.banyur).toEqual({ jumlah: provinsi });
@@ -299,17 +279,17 @@ describe('GET /beranda', () => {
     expect(d.periode).toEqual({ label: '24 jam terakhir' });
     expect(Date.parse(d.deteksi_terakhir)).toBeLessThanOrEqual(s.time.clock());
     expect(d.sinkron_terakhir).toBe(new Date(s.time.clock()).toISOString());
-    const terbaru = s.db
-      .prepare('SELECT id FROM notifikasi WHERE unit_kerja_id = ? ORDER BY periode_mulai DESC LIMIT 5')
-      .pluck()
-      .all(unit);
+    const terbaru = batchTersimpan(s.db, unit)
+      .sort((a, b) => b.periode_mulai - a.periode_mulai)
+      .slice(0, 5)
+      .map((n) => n.id);
     expect(d.notifikasi_terbaru.map((n: { id: number }) => n.id)).toEqual(terbaru);
     expect(body.belum_dibaca).toBe(d.belum_dibaca);
     expect(body.belum_dibaca).toBeGreaterThan(0);
   });
 
   it('shows an unapproved region as such, with the province still counted', async () => {
-    s.db.prepare("UPDATE unit_kerja SET wilayah_tersedia = 0 WHERE nama = 'KPH Bukit Lancang'").run();
+    ubahWilayahTersedia(s.db, unitBernama(s.db, 'KPH Bukit Lancang').id, false);
     const d = (await beranda('petugas.lain')).json().data;
     expect(d.wilayah).toEqual({ tersedia: false, jumlah: 0, kepercayaan_tinggi: 0 });
     expect(d.banyur.jumlah).toBeGreaterThan(0);

@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
+import { jumlahHotspot, semuaHotspot, tempatHotspot, tempatTanpaHotspot } from '../src/db/hotspot.js';
 import {
   BerkasTidakValid,
   bacaCsv,
@@ -10,6 +11,7 @@ import {
   imporHotspotCsv,
   simpanDeteksi,
 } from '../src/domain/impor_csv.js';
+import { tolakTulis } from './gangguan_sqlite.js';
 import { buildTestApp, type TestServer } from './helper.js';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
@@ -93,20 +95,14 @@ describe('importing detections', () => {
   });
   afterAll(() => s.close());
 
-  const jumlah = () => s.db.prepare('SELECT count(*) FROM hotspot').pluck().get() as number;
+  const jumlah = () => jumlahHotspot(s.db);
   const impor = (teks: string) => imporHotspotCsv(s.db, teks, { clock: s.time.clock });
   const hotspotDi = (lat: number, lon: number) =>
-    s.db.prepare('SELECT * FROM hotspot WHERE latitude = ? AND longitude = ?').get(lat, lon) as Record<
-      string,
-      unknown
-    >;
+    semuaHotspot(s.db).find((h) => h.latitude === lat && h.longitude === lon);
   const tempatUnit = (lat: number, lon: number) =>
-    s.db
-      .prepare(
-        `SELECT u.nama, hu.area, hu.jarak_batas_m FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id
-         JOIN unit_kerja u ON u.id = hu.unit_kerja_id WHERE h.latitude = ? AND h.longitude = ?`,
-      )
-      .all(lat, lon);
+    semuaHotspot(s.db)
+      .filter((h) => h.latitude === lat && h.longitude === lon)
+      .flatMap((h) => tempatHotspot(s.db, h.id));
 
   it('stores the VIIRS sample with satellite names, confidence words and UTC times, placed per unit', () => {
     const sebelum = jumlah();
@@ -152,9 +148,9 @@ describe('importing detections', () => {
     // Out of order, two of the same time: those keep the file's order.
     const deteksi = [d(-2.91, 30), d(-2.92, 10), d(-2.93, 20), d(-2.94, 10)];
     simpanDeteksi(s.db, deteksi, { clock: s.time.clock, diterima: (_d, i) => 1_000 + i });
-    const baris = s.db
-      .prepare('SELECT latitude, diterima FROM hotspot WHERE longitude = 104.2 AND satelit = ? ORDER BY id')
-      .all('Terra');
+    const baris = semuaHotspot(s.db)
+      .filter((h) => h.longitude === 104.2 && h.satelit === 'Terra')
+      .map(({ latitude, diterima }) => ({ latitude, diterima }));
     expect(baris).toEqual([
       { latitude: -2.92, diterima: 1_001 },
       { latitude: -2.94, diterima: 1_003 },
@@ -214,23 +210,17 @@ describe('importing detections', () => {
   it('stores nothing when the store fails half-way', () => {
     const sebelum = jumlah();
     // The third new row hits a failing disk, as it were.
-    s.db.exec(`CREATE TEMP TRIGGER gagal BEFORE INSERT ON main.hotspot
-      WHEN (SELECT count(*) FROM main.hotspot) >= ${sebelum + 2} BEGIN SELECT RAISE(ABORT, 'disk penuh'); END`);
+    const pulih = tolakTulis(s.db, 'hotspot', 'INSERT', { pesan: 'disk penuh', mulaiBaris: sebelum + 2 });
     const teks = ['latitude,longitude,acq_date,acq_time,satellite,instrument,confidence']
       .concat([1, 2, 3, 4].map((i) => `-3.0${i},104.0${i},2026-08-07,0${i}00,N,VIIRS,h`))
       .join('\n');
     try {
       expect(() => impor(teks)).toThrow(/disk penuh/);
     } finally {
-      s.db.exec('DROP TRIGGER temp.gagal');
+      pulih();
     }
     expect(jumlah()).toBe(sebelum);
-    expect(
-      s.db
-        .prepare('SELECT count(*) FROM hotspot_unit WHERE hotspot_id NOT IN (SELECT id FROM hotspot)')
-        .pluck()
-        .get(),
-    ).toBe(0);
+    expect(tempatTanpaHotspot(s.db)).toBe(0);
     expect(impor(teks).disimpan).toBe(4);
   });
 

@@ -4,12 +4,14 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { akunByUsername, ubahStatusAkun } from '../src/db/akun.js';
+import { bacaMeta } from '../src/db/meta.js';
 import { validasiAkun } from '../src/domain/akun.js';
 import { JAM_MS } from '../src/domain/batch.js';
 import type { TitikJson } from '../src/domain/klasifikasi.js';
 import { buatKml, kunciTautan, tandaTanganKmz } from '../src/domain/kmz.js';
 import { PESAN_TAUTAN_KMZ } from '../src/routes/notifikasi.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
+import { batchTerbesar, batchTersimpan, unitBernama } from './uji_data.js';
 
 const parser = new XMLParser({
   ignoreAttributes: false,
@@ -59,13 +61,7 @@ const unduh = (url: string) => {
   return s.app.inject({ method: 'GET', url: u.pathname + u.search });
 };
 
-const idTerbesar = (unit: string) =>
-  s.db
-    .prepare(
-      'SELECT n.id FROM notifikasi n JOIN unit_kerja u ON u.id = n.unit_kerja_id WHERE u.nama = ? ORDER BY n.jumlah DESC LIMIT 1',
-    )
-    .pluck()
-    .get(unit) as number;
+const idTerbesar = (unit: string) => batchTerbesar(s.db, unitBernama(s.db, unit).id).id;
 
 describe('the KMZ file', () => {
   it('holds one placemark per hotspot with its directions link, and the region and buffer', async () => {
@@ -227,10 +223,7 @@ describe('the signed address', () => {
     });
     try {
       const tok = await tokenUntuk(t.app);
-      const id = t.db
-        .prepare('SELECT max(id) FROM notifikasi WHERE unit_kerja_id = 1')
-        .pluck()
-        .get() as number;
+      const id = batchTersimpan(t.db, 1).at(-1)!.id;
       const res = await t.app.inject({
         method: 'GET',
         url: `/api/v2/notifikasi/${id}`,
@@ -243,9 +236,7 @@ describe('the signed address', () => {
         tandaTanganKmz(Buffer.from(rahasia), id, Number(url.searchParams.get('a')), exp).sig,
       );
       // The setting is used as it is and nothing is written in its place.
-      expect(t.db.prepare("SELECT count(*) FROM meta WHERE kunci = 'kunci_tautan_kmz'").pluck().get()).toBe(
-        0,
-      );
+      expect(bacaMeta(t.db, 'kunci_tautan_kmz')).toBeNull();
       expect(t.logs.join('')).not.toContain(rahasia);
     } finally {
       await t.close();

@@ -6,8 +6,10 @@ import type { AddressInfo } from 'node:net';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { laporanByClientId } from '../src/db/laporan.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 import { CONTENT_TYPE, fotoDari, isianLaporan, jpegUkuran, multipart } from './laporan_bantu.js';
+import { berkasFotoTersimpan } from './uji_data.js';
 
 let s: TestServer;
 let port: number;
@@ -55,11 +57,10 @@ function jawaban(
   });
 }
 
-const jumlahBaris = (clientId: string) =>
-  s.db.prepare('SELECT count(*) FROM laporan WHERE client_report_id = ?').pluck().get(clientId) as number;
+const jumlahBaris = (clientId: string) => (laporanByClientId(s.db, clientId) === null ? 0 : 1);
 const konsisten = () => {
   const disk = readdirSync(join(s.dir, 'foto')).sort();
-  const db = (s.db.prepare('SELECT berkas FROM laporan_foto').pluck().all() as string[]).sort();
+  const db = berkasFotoTersimpan(s.db);
   expect(disk).toEqual(db);
 };
 
@@ -125,7 +126,7 @@ describe('report upload over a real socket', () => {
     const fields = isianLaporan(2);
     const body = multipart(fields, fotoDari(2, jpegUkuran(300_000)));
     const diDisk = () => readdirSync(join(s.dir, 'foto')).length;
-    const tercatat = () => s.db.prepare('SELECT count(*) FROM laporan_foto').pluck().get() as number;
+    const tercatat = () => berkasFotoTersimpan(s.db).length;
     const sebelum = diDisk();
     const sock = await buka();
     // Past the first photo and into the second, then the phone loses its signal.

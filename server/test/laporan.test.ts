@@ -5,9 +5,18 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { ubahStatusAkun } from '../src/db/akun.js';
+import { bacaFormulir, gantiFormulir } from '../src/db/formulir.js';
 import { tambahHotspot, tambahHotspotUnit } from '../src/db/hotspot.js';
-import { type LaporanRow, tambahLaporan } from '../src/db/laporan.js';
+import {
+  jumlahLaporanAkun,
+  laporanAkun,
+  laporanByClientId,
+  laporanById,
+  semuaLaporan,
+  tambahLaporan,
+} from '../src/db/laporan.js';
 import { PER_HALAMAN_LAPORAN } from '../src/routes/laporan.js';
+import { tanpaRuang, tolakTulis } from './gangguan_sqlite.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 import {
   type Berkas,
@@ -19,6 +28,7 @@ import {
   metaFoto,
   multipart,
 } from './laporan_bantu.js';
+import { akunId, berkasFotoTersimpan, jumlahLaporan as jumlahLaporanSemua, unitAkun } from './uji_data.js';
 
 let s: TestServer;
 let demo: string;
@@ -44,9 +54,8 @@ const get = (token: string, url: string) =>
   s.app.inject({ url: `/api/v2${url}`, headers: { authorization: `Bearer ${token}` } });
 
 const fotoDiDisk = () => readdirSync(join(s.dir, 'foto')).sort();
-const jumlahLaporan = () => s.db.prepare('SELECT count(*) FROM laporan').pluck().get() as number;
-const berkasTersimpan = () =>
-  (s.db.prepare('SELECT berkas FROM laporan_foto').pluck().all() as string[]).sort();
+const jumlahLaporan = () => jumlahLaporanSemua(s.db);
+const berkasTersimpan = () => berkasFotoTersimpan(s.db);
 /** The path and query of an absolute photo address, for inject. */
 const jalur = (url: string) => new URL(url).pathname + new URL(url).search;
 
@@ -102,12 +111,7 @@ describe('POST /laporan', () => {
     const wilayah = (await get(demo, '/wilayah?latitude=-3.2154&longitude=104.5212')).json().data;
     expect(body.data).toMatchObject({ kecamatan: wilayah.kecamatan, kabupaten: wilayah.kabupaten });
 
-    const row = s.db.prepare('SELECT akun_id FROM laporan WHERE client_report_id = ?').get(id) as {
-      akun_id: number;
-    };
-    expect(row.akun_id).toBe(
-      s.db.prepare("SELECT id FROM akun WHERE username = 'petugas.demo'").pluck().get(),
-    );
+    expect(laporanByClientId(s.db, id)?.akun_id).toBe(akunId(s.db, 'petugas.demo'));
 
     // Server-made names only; the bytes are the ones sent.
     const nama = berkasTersimpan();
@@ -123,10 +127,7 @@ describe('POST /laporan', () => {
 
   /** A hotspot of the unit of `username`, at the given place. */
   function hotspotUnit(username: string, latitude: number, longitude: number): number {
-    const unit = s.db
-      .prepare('SELECT unit_kerja_id FROM akun WHERE username = ?')
-      .pluck()
-      .get(username) as number;
+    const unit = unitAkun(s.db, username);
     const id = tambahHotspot(s.db, {
       latitude,
       longitude,
@@ -274,12 +275,12 @@ describe('POST /laporan', () => {
   });
 
   it('follows the stored definition for options and photo limits', async () => {
-    const asli = s.db.prepare("SELECT definisi FROM formulir WHERE nama = 'laporan'").pluck().get() as string;
+    const asli = bacaFormulir(s.db, 'laporan')!;
     const def = JSON.parse(asli);
     def.foto_min = 3.9;
     def.pilihan.jenis_kegiatan = ['Patroli'];
     delete def.pilihan.akses_lokasi;
-    s.db.prepare("UPDATE formulir SET definisi = ? WHERE nama = 'laporan'").run(JSON.stringify(def));
+    gantiFormulir(s.db, 'laporan', JSON.stringify(def), new Date().toISOString());
     try {
       const res = await kirim(demo, isianLaporan(2), fotoDari(2));
       expect(res.json().errors).toEqual({
@@ -294,7 +295,7 @@ describe('POST /laporan', () => {
       );
       expect(ok.statusCode).toBe(201);
     } finally {
-      s.db.prepare("UPDATE formulir SET definisi = ? WHERE nama = 'laporan'").run(asli);
+      gantiFormulir(s.db, 'laporan', asli, new Date().toISOString());
     }
   });
 
@@ -384,13 +385,13 @@ describe('POST /laporan', () => {
   });
 
   it('removes the photos it wrote when the row cannot be stored', async () => {
-    s.db.exec("CREATE TRIGGER uji_gagal BEFORE INSERT ON laporan BEGIN SELECT RAISE(ABORT, 'uji'); END");
+    const pulih = tolakTulis(s.db, 'laporan', 'INSERT', { pesan: 'uji' });
     try {
       const res = await kirim(demo, isianLaporan(2), fotoDari(2));
       expect(res.statusCode).toBe(500);
       expect(res.json()).toMatchObject({ success: false, message: 'Terjadi kesalahan pada server.' });
     } finally {
-      s.db.exec('DROP TRIGGER uji_gagal');
+      pulih();
     }
     expect(fotoDiDisk()).toEqual(berkasTersimpan());
   });
@@ -399,15 +400,12 @@ describe('POST /laporan', () => {
     const isian = isianLaporan(2);
     const sebelum = { laporan: jumlahLaporan(), foto: fotoDiDisk() };
     // The database may not grow, and a stored report needs room: SQLite's own "database or disk is full".
-    s.db.exec(`CREATE TABLE uji_pengisi (b BLOB);
-      CREATE TRIGGER uji_penuh AFTER INSERT ON laporan BEGIN INSERT INTO uji_pengisi VALUES (zeroblob(100000)); END`);
-    s.db.pragma(`max_page_count = ${s.db.pragma('page_count', { simple: true })}`);
+    const beriRuang = tanpaRuang(s.db, { tabel: ['laporan'], op: ['INSERT'], ukuran: 100_000 });
     let res: Awaited<ReturnType<typeof kirim>>;
     try {
       res = await kirim(demo, isian, fotoDari(2));
     } finally {
-      s.db.pragma('max_page_count = 1073741823');
-      s.db.exec('DROP TRIGGER uji_penuh; DROP TABLE uji_pengisi');
+      beriRuang();
     }
     expect(res.statusCode).toBe(507);
     expect(res.json()).toEqual({
@@ -507,11 +505,11 @@ describe('the same client_report_id again', () => {
   });
 
   it('gives way at the insert to a report stored meanwhile, writing none of its photos', () => {
-    const row = s.db.prepare('SELECT * FROM laporan ORDER BY id LIMIT 1').get() as LaporanRow;
+    const row = laporanById(s.db, semuaLaporan(s.db).at(-1)!.id)!;
     const { id: _id, status: _s, alasan_pembatalan: _a, divalidasi_pada: _d, ...baru } = row;
     const fotoSebelum = berkasTersimpan();
     const foto = { berkas: `${'a'.repeat(32)}.jpg`, ukuran: 1, ...metaFoto(0) };
-    expect(tambahLaporan(s.db, baru, [foto])).toBeNull();
+    expect(tambahLaporan(s.db, baru, [foto])).toEqual({ baru: false, id: row.id, akun_id: row.akun_id });
     expect(berkasTersimpan()).toEqual(fotoSebelum);
   });
 
@@ -571,23 +569,14 @@ describe('GET /laporan and /laporan/:id', () => {
     const waktu = daftar.map((l) => l.waktu_pengamatan);
     expect(waktu).toEqual([...waktu].sort().reverse());
     for (const l of daftar) expect(l.foto_url).toBe(l.foto[0]);
-    const jumlahMilikDemo = s.db
-      .prepare(
-        "SELECT count(*) FROM laporan l JOIN akun a ON a.id = l.akun_id WHERE a.username = 'petugas.demo'",
-      )
-      .pluck()
-      .get();
+    const jumlahMilikDemo = jumlahLaporanAkun(s.db, akunId(s.db, 'petugas.demo'));
     expect(daftar).toHaveLength(Math.min(jumlahMilikDemo as number, PER_HALAMAN_LAPORAN));
     expect((await get(demo, `/laporan/${baru.id}`)).json().data).toEqual(daftar[0]);
   });
 
   it('answers a page at a time, newest first, each report once across the pages', async () => {
     // A busy officer: enough stored reports for three pages, added straight to the database.
-    const contoh = s.db
-      .prepare(
-        "SELECT l.* FROM laporan l JOIN akun a ON a.id = l.akun_id WHERE a.username = 'petugas.demo' LIMIT 1",
-      )
-      .get() as LaporanRow;
+    const contoh = laporanAkun(s.db, { akun: akunId(s.db, 'petugas.demo'), limit: 1, offset: 0 })[0]!;
     const { id: _i, status: _s, alasan_pembatalan: _a, divalidasi_pada: _d, ...baru } = contoh;
     for (let i = 0; i < 2 * PER_HALAMAN_LAPORAN + 3; i++) {
       tambahLaporan(
@@ -600,7 +589,7 @@ describe('GET /laporan and /laporan/:id', () => {
         [],
       );
     }
-    const total = s.db.prepare('SELECT count(*) FROM laporan WHERE akun_id = ?').pluck().get(contoh.akun_id);
+    const total = jumlahLaporanAkun(s.db, contoh.akun_id);
     const terakhir = Math.ceil((total as number) / PER_HALAMAN_LAPORAN);
     const dilihat: { id: string; waktu_pengamatan: string }[] = [];
     for (let page = 1; page <= terakhir + 1; page++) {
@@ -712,7 +701,7 @@ describe('photo addresses', () => {
   });
 
   it('stop working while the account is disabled', async () => {
-    const id = s.db.prepare("SELECT id FROM akun WHERE username = 'petugas.demo'").pluck().get() as number;
+    const id = akunId(s.db, 'petugas.demo');
     ubahStatusAkun(s.db, id, 'nonaktif');
     try {
       const res = await ambil(url);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { akunByUsername } from '../src/db/akun.js';
 import { buildTestApp, DEMO_PASSWORD, type TestServer, tokenUntuk } from './helper.js';
 import { CONTENT_TYPE, JPEG, multipart } from './laporan_bantu.js';
+import { ubahAkun, unitBernama } from './uji_data.js';
 
 let s: TestServer;
 let token: string;
@@ -19,13 +20,7 @@ let ipBerikut = 1;
 /** A fresh client address, so that one case's registrations do not count against the next. */
 const ipBaru = () => `10.9.0.${ipBerikut++}`;
 
-const unitDanau = () =>
-  s.db
-    .prepare("SELECT id, jenis_unit_kerja_id AS jenis FROM unit_kerja WHERE nama = 'KPH Danau Seruni'")
-    .get() as {
-    id: number;
-    jenis: number;
-  };
+const unitDanau = () => unitBernama(s.db, 'KPH Danau Seruni');
 
 let nomor = 0;
 function pendaftaran(ubah: Record<string, string> = {}): Record<string, string> {
@@ -171,7 +166,7 @@ describe('hidden characters and look-alike addresses', () => {
   });
 
   it('finds a taken address also in a row stored before names were normalised', async () => {
-    s.db.prepare("UPDATE akun SET email = 'ｌａｍａ@rimbara.test' WHERE username = 'petugas.baru'").run();
+    ubahAkun(s.db, 'petugas.baru', { email: 'ｌａｍａ@rimbara.test' });
     const res = await kirimForm(
       '/api/v2/auth/daftar',
       pendaftaran({ email: 'lama@rimbara.test' }),

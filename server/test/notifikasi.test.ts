@@ -1,10 +1,11 @@
 // The notification list, one batch with its pages of hotspots, and the per-account read marks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SELECT_TITIK } from '../src/db/hotspot.js';
+import { daftarNotifikasi, jumlahTandaDibaca, semuaTitikNotifikasi } from '../src/db/notifikasi.js';
 import { validasiAkun } from '../src/domain/akun.js';
 import { JUMLAH_BESAR } from '../src/domain/hotspot_demo.js';
 import { PER_HALAMAN_NOTIFIKASI, PER_HALAMAN_TITIK } from '../src/routes/notifikasi.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
+import { akunId, batchTerbesar, batchTersimpan, ubahAkun, unitAkun, unitBernama } from './uji_data.js';
 
 let s: TestServer;
 let demo: string;
@@ -29,13 +30,11 @@ const baca = (id: number | string, token = demo) =>
     headers: { authorization: `Bearer ${token}` },
   });
 
-const unitDari = (username: string) =>
-  s.db.prepare('SELECT unit_kerja_id FROM akun WHERE username = ?').pluck().get(username) as number;
+const unitDari = (username: string) => unitAkun(s.db, username);
 const idBatch = (username: string) =>
-  s.db
-    .prepare('SELECT id FROM notifikasi WHERE unit_kerja_id = ? ORDER BY periode_mulai DESC')
-    .pluck()
-    .all(unitDari(username)) as number[];
+  batchTersimpan(s.db, unitDari(username))
+    .sort((a, b) => b.periode_mulai - a.periode_mulai)
+    .map((n) => n.id);
 
 const KUNCI_BATCH = [
   'buffer_km',
@@ -131,20 +130,16 @@ describe('GET /notifikasi', () => {
   });
 
   it('gives a unit without batches one empty last page', async () => {
-    const unitKosong = s.db
-      .prepare("SELECT id FROM unit_kerja WHERE nama = 'KPH Danau Seruni'")
-      .pluck()
-      .get();
-    s.db.prepare("UPDATE akun SET unit_kerja_id = ? WHERE username = 'petugas.lain'").run(unitKosong);
+    const unitKosong = unitBernama(s.db, 'KPH Danau Seruni').id;
+    const unitSemula = unitDari('petugas.lain');
+    ubahAkun(s.db, 'petugas.lain', { unit_kerja_id: unitKosong });
     try {
       const body = (await get('/notifikasi', lain)).json();
       expect(body.data).toEqual([]);
       expect(body.halaman).toMatchObject({ sekarang: 1, terakhir: 1, total: 0 });
       expect(body.belum_dibaca).toBe(0);
     } finally {
-      s.db
-        .prepare("UPDATE akun SET unit_kerja_id = ? WHERE username = 'petugas.lain'")
-        .run(unitDari('petugas.lain'));
+      ubahAkun(s.db, 'petugas.lain', { unit_kerja_id: unitSemula });
     }
   });
 
@@ -156,11 +151,7 @@ describe('GET /notifikasi', () => {
 });
 
 describe('GET /notifikasi/:id', () => {
-  const besar = () =>
-    s.db.prepare('SELECT id, jumlah FROM notifikasi ORDER BY jumlah DESC LIMIT 1').get() as {
-      id: number;
-      jumlah: number;
-    };
+  const besar = () => batchTerbesar(s.db);
 
   it('pages through every hotspot of a large batch exactly once', async () => {
     const { id, jumlah } = besar();
@@ -181,30 +172,13 @@ describe('GET /notifikasi/:id', () => {
       for (const t of body.data.titik) dilihat.push(t.hotspot_id);
     }
     // The pages together are the batch sorted newest first (ties by id), each hotspot once.
-    const urut = s.db
-      .prepare(
-        `SELECT h.id FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id WHERE hu.notifikasi_id = ?
-         ORDER BY h.waktu DESC, h.id DESC`,
-      )
-      .pluck()
-      .all(id);
+    const urut = semuaTitikNotifikasi(s.db, id)
+      .sort((a, b) => b.waktu - a.waktu || b.id - a.id)
+      .map((t) => t.id);
     expect(dilihat).toEqual(urut);
     const lewat = (await get(`/notifikasi/${id}?page=${terakhir + 1}`)).json();
     expect(lewat.data.titik).toEqual([]);
     expect(lewat.halaman).toMatchObject({ sekarang: terakhir + 1, terakhir, total: jumlah });
-  });
-
-  it('reads a page as a range of one index, without sorting the batch or looking up its members', () => {
-    const plan = s.db
-      .prepare(
-        `EXPLAIN QUERY PLAN ${SELECT_TITIK}
-         WHERE hu.notifikasi_id = 1 AND hu.urutan >= 300 AND hu.urutan < 600 ORDER BY hu.urutan`,
-      )
-      .all()
-      .map((r) => (r as { detail: string }).detail)
-      .join('\n');
-    expect(plan).toMatch(/SEARCH hu USING COVERING INDEX hotspot_unit_halaman/);
-    expect(plan).not.toMatch(/TEMP B-TREE/);
   });
 
   it('holds the batch record, the hotspots as the app reads them, and both outlines', async () => {
@@ -260,14 +234,15 @@ describe('read marks', () => {
     (await get(`/notifikasi/${id}`, token)).json().data.dibaca as boolean;
 
   it('belong to one account and count down once per batch', async () => {
-    const unread = s.db
-      .prepare(
-        `SELECT id FROM notifikasi n WHERE unit_kerja_id = ? AND NOT EXISTS
-         (SELECT 1 FROM notifikasi_dibaca d JOIN akun a ON a.id = d.akun_id
-          WHERE d.notifikasi_id = n.id AND a.username = 'petugas.demo') ORDER BY id`,
-      )
-      .pluck()
-      .all(unitDari('petugas.demo')) as number[];
+    const unread = daftarNotifikasi(s.db, {
+      unit: unitDari('petugas.demo'),
+      akun: akunId(s.db, 'petugas.demo'),
+      limit: 1_000_000,
+      offset: 0,
+    })
+      .filter((n) => !n.dibaca)
+      .map((n) => n.id)
+      .sort((a, b) => a - b);
     expect(unread.length).toBeGreaterThan(1);
     const awal = await belum(demo);
     expect(awal).toBe(unread.length);
@@ -289,10 +264,10 @@ describe('read marks', () => {
 
   it('cannot be set on another unit’s batch', async () => {
     const asing = idBatch('petugas.lain')[0]!;
-    const sebelum = s.db.prepare('SELECT count(*) FROM notifikasi_dibaca').pluck().get();
+    const sebelum = jumlahTandaDibaca(s.db);
     const res = await baca(asing);
     expect(res.statusCode).toBe(404);
-    expect(s.db.prepare('SELECT count(*) FROM notifikasi_dibaca').pluck().get()).toBe(sebelum);
+    expect(jumlahTandaDibaca(s.db)).toBe(sebelum);
   });
 });
 

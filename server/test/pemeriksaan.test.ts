@@ -1,10 +1,13 @@
 // The unit's inspection of a hotspot: the latest counted report of the unit's officers on the map
 // window and the batch pages, and the list of GET /hotspot/:id/pemeriksaan.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hotspotDiUnit } from '../src/db/hotspot.js';
+import { semuaTitikNotifikasi, tambahAnggotaBatch } from '../src/db/notifikasi.js';
 import { batalkanLaporan } from '../src/domain/laporan.js';
 import { PER_HALAMAN_TITIK } from '../src/routes/notifikasi.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 import { CONTENT_TYPE, fotoDari, isianLaporan, multipart } from './laporan_bantu.js';
+import { batchTersimpan, ubahAkun, ubahStatus, unitAkun } from './uji_data.js';
 
 interface TitikDiperiksa {
   hotspot_id: number;
@@ -22,45 +25,43 @@ let h: number;
 let batch: number;
 let halaman: number;
 
-const unitDari = (username: string) =>
-  s.db.prepare('SELECT unit_kerja_id FROM akun WHERE username = ?').pluck().get(username) as number;
+const unitDari = (username: string) => unitAkun(s.db, username);
 
 beforeAll(async () => {
   s = await buildTestApp({ hotspot: true });
   // The demo unit's second officer, validated, under the name the sheet is shown with.
-  s.db
-    .prepare("UPDATE akun SET status = 'aktif', nama = 'Rina Lestari' WHERE username = 'petugas.baru'")
-    .run();
+  ubahStatus(s.db, 'petugas.baru', 'aktif');
+  ubahAkun(s.db, 'petugas.baru', { nama: 'Rina Lestari' });
   demo = await tokenUntuk(s.app, 'petugas.demo');
   rina = await tokenUntuk(s.app, 'petugas.baru');
   lain = await tokenUntuk(s.app, 'petugas.lain');
   const unitDemo = unitDari('petugas.demo');
   const unitLain = unitDari('petugas.lain');
-  const r = s.db
-    .prepare(
-      `SELECT hu.hotspot_id, hu.notifikasi_id, hu.urutan FROM hotspot_unit hu
-       JOIN notifikasi n ON n.id = hu.notifikasi_id
-       WHERE hu.unit_kerja_id = ? AND n.periode_selesai > ? ORDER BY hu.urutan DESC LIMIT 1`,
+  // The last place of any of the demo unit's batches of the last day; a batch's order counts from 0.
+  const r = batchTersimpan(s.db, unitDemo)
+    .filter((n) => n.periode_selesai > s.time.clock() - 24 * 3_600_000)
+    .flatMap((n) =>
+      semuaTitikNotifikasi(s.db, n.id).map((t, urutan) => ({
+        hotspot_id: t.id,
+        notifikasi_id: n.id,
+        urutan,
+      })),
     )
-    .get(unitDemo, s.time.clock() - 24 * 3_600_000) as {
-    hotspot_id: number;
-    notifikasi_id: number;
-    urutan: number;
-  };
+    .sort((a, b) => b.urutan - a.urutan)[0]!;
   h = r.hotspot_id;
   batch = r.notifikasi_id;
   halaman = Math.floor(r.urutan / PER_HALAMAN_TITIK) + 1;
   // A hotspot in two units' zones: the other unit's newest batch holds it too.
-  const batchLain = s.db
-    .prepare('SELECT id FROM notifikasi WHERE unit_kerja_id = ? ORDER BY periode_selesai DESC LIMIT 1')
-    .pluck()
-    .get(unitLain) as number;
-  s.db
-    .prepare(
-      `INSERT INTO hotspot_unit (unit_kerja_id, hotspot_id, area, jarak_batas_m, notifikasi_id, urutan)
-       VALUES (?, ?, 'buffer', 1200, ?, 100000)`,
-    )
-    .run(unitLain, h, batchLain);
+  const batchLain = batchTersimpan(s.db, unitLain).sort((a, b) => b.periode_selesai - a.periode_selesai)[0]!
+    .id;
+  tambahAnggotaBatch(s.db, {
+    unit_kerja_id: unitLain,
+    hotspot_id: h,
+    area: 'buffer',
+    jarak_batas_m: 1200,
+    notifikasi_id: batchLain,
+    urutan: 100000,
+  });
 });
 afterAll(() => s.close());
 
@@ -194,7 +195,7 @@ describe('the unit’s inspection of a hotspot', () => {
 
   it('follows the officer’s name: a renamed officer is a new version', async () => {
     const etag = (await get(demo, `/notifikasi/${batch}?page=${halaman}`)).headers.etag as string;
-    s.db.prepare("UPDATE akun SET nama = 'Petugas Demo Utama' WHERE username = 'petugas.demo'").run();
+    ubahAkun(s.db, 'petugas.demo', { nama: 'Petugas Demo Utama' });
     const ulang = await get(demo, `/notifikasi/${batch}?page=${halaman}`, { 'if-none-match': etag });
     expect(ulang.statusCode).toBe(200);
     expect((await dilihat(demo)).batch?.pemeriksaan?.petugas).toBe('Petugas Demo Utama');
@@ -217,11 +218,6 @@ describe('the unit’s inspection of a hotspot', () => {
 
 /** A hotspot of KPH Bukit Lancang only. */
 function hotspotLain(): number {
-  return s.db
-    .prepare(
-      `SELECT hotspot_id FROM hotspot_unit WHERE unit_kerja_id = ?
-       AND hotspot_id NOT IN (SELECT hotspot_id FROM hotspot_unit WHERE unit_kerja_id = ?) LIMIT 1`,
-    )
-    .pluck()
-    .get(unitDari('petugas.lain'), unitDari('petugas.demo')) as number;
+  const demo = new Set(hotspotDiUnit(s.db, unitDari('petugas.demo')));
+  return hotspotDiUnit(s.db, unitDari('petugas.lain')).find((id) => !demo.has(id))!;
 }

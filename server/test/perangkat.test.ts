@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { akunByUsername } from '../src/db/akun.js';
-import { perangkatUnit } from '../src/db/perangkat.js';
+import { perangkatUnit, semuaPerangkat } from '../src/db/perangkat.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
+import { ubahStatus } from './uji_data.js';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -22,12 +23,7 @@ const daftarkan = (token: string, device_id: string, fcm_token: string) =>
     payload: new URLSearchParams({ device_id, fcm_token }).toString(),
   });
 
-const baris = () =>
-  s.db
-    .prepare(
-      'SELECT p.device_id, a.username, p.fcm_token FROM perangkat p JOIN akun a ON a.id = p.akun_id ORDER BY p.id',
-    )
-    .all();
+const baris = () => semuaPerangkat(s.db);
 const unitDemo = () => akunByUsername(s.db, 'petugas.demo')!.unit_kerja_id;
 
 describe('POST /perangkat', () => {
@@ -67,7 +63,7 @@ describe('POST /perangkat', () => {
     // Registered under one device id while signed in on another: no session on that device.
     await daftarkan(await masukDi('petugas.demo', 'hp-9'), 'hp-8', 'token-8');
     expect(perangkatUnit(s.db, unitDemo()).map((p) => p.fcm_token)).toEqual(['token-1']);
-    s.db.prepare("UPDATE akun SET status = 'nonaktif' WHERE username = 'petugas.demo'").run();
+    ubahStatus(s.db, 'petugas.demo', 'nonaktif');
     expect(perangkatUnit(s.db, unitDemo())).toEqual([]);
   });
 

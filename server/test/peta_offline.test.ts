@@ -9,10 +9,12 @@ import { join } from 'node:path';
 import { PMTiles, type Source, tileIdToZxy, zxyToTileId } from 'pmtiles';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
+import { lupakanSemuaPaketPeta } from '../src/db/paket_peta.js';
 import { rentangUbin } from '../src/domain/paket_peta.js';
 import { JENIS_UBIN, PenulisPmtiles } from '../src/domain/pmtiles_tulis.js';
 import { pngPolos } from '../src/domain/ubin_polos.js';
 import { buildTestApp, DEMO_PASSWORD, type TestServer, tokenUntuk } from './helper.js';
+import { unitAkun } from './uji_data.js';
 
 /** The pmtiles library over a file read by ranges, as the phone reads its stored copy. */
 async function bacaArsip(path: string): Promise<{ p: PMTiles; tutup: () => Promise<void> }> {
@@ -204,11 +206,7 @@ describe('GET /peta-offline and the archive', () => {
     expect([maxLon, minLat].every(Number.isFinite)).toBe(true);
 
     const file = readFileSync(
-      join(
-        s.config.dataDir,
-        'peta-offline',
-        `unit-${s.db.prepare("SELECT unit_kerja_id FROM akun WHERE username = 'petugas.demo'").pluck().get()}.pmtiles`,
-      ),
+      join(s.config.dataDir, 'peta-offline', `unit-${unitAkun(s.db, 'petugas.demo')}.pmtiles`),
     );
     expect(file.length).toBe(info.ukuran);
     const dibaca = permintaanUbin;
@@ -271,7 +269,7 @@ describe('GET /peta-offline and the archive', () => {
 
   it('says so when the tile source fails, and keeps no half package', async () => {
     const token = await tokenUntuk(s.app);
-    s.db.prepare('DELETE FROM paket_peta').run();
+    lupakanSemuaPaketPeta(s.db);
     gagalkan = true;
     try {
       const res = await get('/peta-offline', token);

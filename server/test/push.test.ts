@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { akunByUsername } from '../src/db/akun.js';
+import { klaimPush, selesaiPush, semuaAntreanPush, tundaPush } from '../src/db/antrean_push.js';
 import { simpanWilayahKerja } from '../src/db/hotspot.js';
+import { semuaPerangkat } from '../src/db/perangkat.js';
 import { JAM_MS, jendelaPada, terbitkanBatch } from '../src/domain/batch.js';
 import { bufferGeometri } from '../src/domain/geometri_wilayah.js';
 import { simpanDeteksi } from '../src/domain/impor_csv.js';
@@ -23,8 +25,10 @@ import {
 } from '../src/domain/push.js';
 import { pengirimFcmDariBerkas } from '../src/domain/push_fcm.js';
 import type { Geometri } from '../src/geometri.js';
+import { tolakTulis } from './gangguan_sqlite.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, START, type TestServer } from './helper.js';
 import { EMAIL_LAYANAN, type FcmPalsu, mulaiFcmPalsu } from './push_bantu.js';
+import { antreanPerangkat, batchTersimpan, keluarkanPerangkat } from './uji_data.js';
 
 // The window that holds the test clock's start; the test publishes it once it has ended.
 const W = jendelaPada(START);
@@ -107,12 +111,8 @@ async function terbitkan(push: PengirimPush) {
   return { code, out };
 }
 
-const batchBaru = () =>
-  s.db
-    .prepare('SELECT id FROM notifikasi WHERE unit_kerja_id = ? AND periode_mulai = ?')
-    .pluck()
-    .get(unitDemo, W.mulai) as number;
-const tokenTersimpan = () => s.db.prepare('SELECT fcm_token FROM perangkat ORDER BY id').pluck().all();
+const batchBaru = () => batchTersimpan(s.db, unitDemo).find((n) => n.periode_mulai === W.mulai)!.id;
+const tokenTersimpan = () => semuaPerangkat(s.db).map((p) => p.fcm_token);
 
 describe('push messages of a published batch', () => {
   it('reach each registered device of the unit once, and no device of another unit', async () => {
@@ -361,14 +361,13 @@ describe('the six-hourly schedule', () => {
   });
   it('looks at the owed messages again a minute after a run that could not write', async () => {
     terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
-    s.db.exec(`CREATE TEMP TRIGGER uji_penuh BEFORE UPDATE ON antrean_push
-      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    const pulih = tolakTulis(s.db, 'antrean_push', 'UPDATE');
     const { antre, pewaktu } = pewaktuPalsu();
     const rekaman = new PengirimRekaman();
     const { jadwal, laporan } = mulai(rekaman, pewaktu, false);
     expect(await laporan(1)).toEqual([{ galat: expect.any(Error) }]);
     expect(antre.map((a) => a.ms)).toEqual([JEDA_SETELAH_GAGAL_MS]);
-    s.db.exec('DROP TRIGGER uji_penuh');
+    pulih();
     s.time.advance(JEDA_SETELAH_GAGAL_MS);
     antre.shift()!.fn();
     expect((await laporan(2))[1]).toMatchObject({ push: [{ terkirim: 2 }] });
@@ -378,22 +377,20 @@ describe('the six-hourly schedule', () => {
 
   it('forgets the messages done more than 30 days before, never one still owed', async () => {
     terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
-    const ubah = s.db.prepare(
-      'UPDATE antrean_push SET status = ?, selesai_pada = ?, berikut_pada = ? WHERE device_id = ?',
-    );
+    // One sent long ago, one still owed and due later.
     const lalu = s.time.clock() - SIMPAN_PUSH_SELESAI_MS - 1;
-    ubah.run('terkirim', lalu, lalu, 'hp-1');
-    ubah.run('menunggu', null, s.time.clock() + JAM_MS, 'hp-2');
+    for (const q of antreanPerangkat(s.db, 'hp-1')) selesaiPush(s.db, q.id, 'terkirim', lalu);
+    for (const q of antreanPerangkat(s.db, 'hp-2')) tundaPush(s.db, q.id, s.time.clock() + JAM_MS);
     const { jadwal, laporan } = mulai(new PengirimRekaman(), pewaktuPalsu().pewaktu, false);
     await laporan(1);
     await jadwal.berhenti();
-    expect(s.db.prepare('SELECT device_id, status FROM antrean_push').all()).toEqual([
+    expect(semuaAntreanPush(s.db).map(({ device_id, status }) => ({ device_id, status }))).toEqual([
       { device_id: 'hp-2', status: 'menunggu' },
     ]);
   });
 });
 
-const statusAntrean = () => s.db.prepare('SELECT status FROM antrean_push ORDER BY id').pluck().all();
+const statusAntrean = () => semuaAntreanPush(s.db).map((q) => q.status);
 
 describe('the messages a batch owes', () => {
   it('are sent by a later run when every send failed, once', async () => {
@@ -421,7 +418,7 @@ describe('the messages a batch owes', () => {
 
   it('go only to devices still signed in when the message is sent', async () => {
     terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
-    s.db.prepare("DELETE FROM sesi WHERE device_id = 'hp-2'").run();
+    keluarkanPerangkat(s.db, 'hp-2');
     const rekaman = new PengirimRekaman();
     await kirimAntreanPush(s.db, rekaman, { clock: s.time.clock });
     expect(rekaman.pesan.map((p) => p.token)).toEqual(['token-satu-aaaaaaaa']);
@@ -430,10 +427,19 @@ describe('the messages a batch owes', () => {
 
   it('are left to a live sender that claimed them, and taken over from one that died', async () => {
     terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
-    const klaim = s.db.prepare('UPDATE antrean_push SET klaim_pid = ?, klaim_sampai = ? WHERE device_id = ?');
+    const klaim = (pid: number, deviceId: string) => {
+      for (const q of antreanPerangkat(s.db, deviceId))
+        klaimPush(s.db, {
+          id: q.id,
+          klaimLama: q.klaim_pid,
+          sampaiLama: q.klaim_sampai,
+          pid,
+          sampai: s.time.clock() + PUSH_KLAIM_MS,
+        });
+    };
     // The parent of this process lives; no process has the largest id.
-    klaim.run(process.ppid, s.time.clock() + PUSH_KLAIM_MS, 'hp-1');
-    klaim.run(2 ** 31 - 2, s.time.clock() + PUSH_KLAIM_MS, 'hp-2');
+    klaim(process.ppid, 'hp-1');
+    klaim(2 ** 31 - 2, 'hp-2');
     const rekaman = new PengirimRekaman();
     await kirimAntreanPush(s.db, rekaman, { clock: s.time.clock });
     expect(rekaman.pesan.map((p) => p.token)).toEqual(['token-dua-bbbbbbbbbb']);

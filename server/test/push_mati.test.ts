@@ -7,7 +7,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { akunByUsername } from '../src/db/akun.js';
+import { semuaAntreanPush } from '../src/db/antrean_push.js';
+import { semuaHotspot, tempatDiUnit } from '../src/db/hotspot.js';
 import { openDatabase } from '../src/db/index.js';
+import { hapusNotifikasiJendela, notifikasiById } from '../src/db/notifikasi.js';
 import { JAM_MS, jendelaBerakhir } from '../src/domain/batch.js';
 import { simpanDeteksi } from '../src/domain/impor_csv.js';
 import { type FcmPalsu, mulaiFcmPalsu } from './push_bantu.js';
@@ -117,13 +120,10 @@ describe('a batch publish killed while the messaging service hangs', () => {
     const jendela = jendelaBerakhir(Date.now());
     const db = openDatabase(join(dir, 'rimbara.sqlite'));
     const unit = akunByUsername(db, 'petugas.demo')!.unit_kerja_id;
-    const titik = db
-      .prepare(
-        `SELECT h.latitude, h.longitude FROM hotspot h JOIN hotspot_unit hu ON hu.hotspot_id = h.id
-         WHERE hu.unit_kerja_id = ? AND hu.area = 'dalam_wilayah' LIMIT 1`,
-      )
-      .get(unit) as { latitude: number; longitude: number };
-    db.prepare('DELETE FROM notifikasi WHERE periode_mulai = ?').run(jendela.mulai);
+    const diWilayah = tempatDiUnit(db, unit).find((t) => t.area === 'dalam_wilayah')!;
+    const { latitude, longitude } = semuaHotspot(db).find((h) => h.id === diWilayah.hotspot_id)!;
+    const titik = { latitude, longitude };
+    hapusNotifikasiJendela(db, jendela.mulai);
     simpanDeteksi(
       db,
       [{ ...titik, waktu: jendela.mulai + JAM_MS, satelit: 'NOAA-21', sumber: 'VIIRS', kepercayaan: 'high' }],
@@ -151,12 +151,10 @@ describe('a batch publish killed while the messaging service hangs', () => {
     try {
       // The demo unit's batch (should a window end during the test, the next one takes the new hotspot
       // instead, late); the other unit's devices hear only of their own unit's batches.
-      const owed = db2
-        .prepare(
-          `SELECT q.notifikasi_id, q.device_id, q.status, n.unit_kerja_id = ? AS unit_demo
-           FROM antrean_push q JOIN notifikasi n ON n.id = q.notifikasi_id ORDER BY q.id`,
-        )
-        .all(unit) as { notifikasi_id: number; device_id: string; status: string; unit_demo: number }[];
+      const owed = semuaAntreanPush(db2).map((q) => ({
+        ...q,
+        unit_demo: notifikasiById(db2, q.notifikasi_id)!.unit_kerja_id === unit ? 1 : 0,
+      }));
       const batchDemo = [...new Set(owed.filter((o) => o.unit_demo === 1).map((o) => o.notifikasi_id))];
       expect(batchDemo).toHaveLength(1);
       const keBatch = (t: string, batch: number) =>

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tambahJenisUnit } from '../src/db/referensi.js';
 import { buildTestApp, type TestServer } from './helper.js';
 
 let s: TestServer;
@@ -22,7 +23,7 @@ describe('reference lists', () => {
   });
 
   it('counts a type without units as 0', async () => {
-    s.db.prepare("INSERT INTO jenis_unit_kerja (nama) VALUES ('Relawan')").run();
+    tambahJenisUnit(s.db, 'Relawan');
     const jenis = (await get('/referensi/jenis-unit-kerja')).json().data;
     expect(jenis.at(-1)).toMatchObject({ nama: 'Relawan', jumlah_unit: 0 });
     const unit = await get(`/referensi/unit-kerja?jenis=${jenis.at(-1).id}`);

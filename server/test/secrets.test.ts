@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { passwordHashAkun, semuaAkun } from '../src/db/akun.js';
 import { buildTestApp, DEMO_PASSWORD, getAkun, masuk, type TestServer, tokenUntuk } from './helper.js';
 
 let s: TestServer;
@@ -40,7 +41,7 @@ it.each([
 });
 
 it('keeps self-describing scrypt hashes with their own salts', () => {
-  const hashes = s.db.prepare('SELECT password_hash FROM akun').pluck().all() as string[];
+  const hashes = semuaAkun(s.db).map((a) => passwordHashAkun(s.db, a.id)!);
   expect(hashes).toHaveLength(3);
   for (const h of hashes)
     expect(h).toMatch(/^scrypt\$N=32768,r=8,p=1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { semuaGagalMasuk } from '../src/db/percobaan.js';
 import { LoginThrottle } from '../src/domain/throttle.js';
+import { tolakTulis } from './gangguan_sqlite.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
 
 let s: TestServer;
@@ -8,7 +10,7 @@ afterEach(() => s?.close());
 const MENIT = 60_000;
 
 async function gagal(n: number, login: (i: number) => string, ip: string) {
-  // Concurrent: every attempt passes the lock check before any failure is recorded.
+  // Concurrent, up to the limit: each is counted before its password is checked.
   const answers = await Promise.all(
     Array.from({ length: n }, (_, i) => masuk(s.app, login(i), 'salah', { ip })),
   );
@@ -70,6 +72,22 @@ describe('sign-in throttling', () => {
     expect(s.tundaan).toEqual([]);
   });
 
+  it.each([
+    ['one login', (_i: number) => 'petugas.demo', 10],
+    ['many logins', (i: number) => `tamu${i}`, 30],
+  ])(
+    'checks no more passwords than the limit when the guesses of %s come at once',
+    async (_n, login, batas) => {
+      s = await buildTestApp();
+      const answers = await Promise.all(
+        Array.from({ length: batas + 10 }, (_, i) => masuk(s.app, login(i), 'salah', { ip: '10.0.0.1' })),
+      );
+      const status = answers.map((r) => r.statusCode).sort();
+      expect(status).toEqual([...Array(batas).fill(422), ...Array(10).fill(429)]);
+      expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.1' }), 15);
+    },
+  );
+
   it('counts the user name and the e-mail of one account together, in any case or padding', async () => {
     s = await buildTestApp({ env: { LOGIN_MAX_PER_LOGIN: '4' } });
     const nama = ['petugas.demo', ' PETUGAS.DEMO@rimbara.test', 'Petugas.Demo@Rimbara.Test ', 'petugas.demo'];
@@ -118,24 +136,28 @@ describe('sign-in throttling', () => {
       new LoginThrottle(s.db, { maxPerLogin: 3, maxPerIp: 4, windowMinutes: 15 }, s.time.clock);
     const t = throttle();
     const ip = '10.0.0.1';
-    s.db.exec(
-      "CREATE TRIGGER uji_penuh BEFORE INSERT ON percobaan_masuk BEGIN SELECT RAISE(FAIL, 'disk penuh'); END",
-    );
-    for (const login of ['akun:1', 'akun:1']) expect(() => t.catatGagal(login, ip)).toThrow();
+    /** Admitted, and taken back at once: what the attempt was told, without it counting. */
+    const lihat = (u: LoginThrottle, login: string, alamat: string) => {
+      const coba = u.mulai(login, alamat);
+      if (coba.percobaan) u.lepas(coba.percobaan);
+      return coba;
+    };
+    const gagal = (login: string) => t.gagal(t.mulai(login, ip).percobaan!);
+    const pulih = tolakTulis(s.db, 'percobaan_masuk', 'INSERT', { pesan: 'disk penuh' });
+    for (const login of ['akun:1', 'akun:1']) expect(() => gagal(login)).toThrow();
     // The officer of akun:1 signs in from that address: his count goes, the address count stays.
-    t.berhasil('akun:1', ip);
-    expect(() => t.catatGagal('akun:2', ip)).toThrow();
-    expect(t.tungguMs('akun:3', ip)).toBe(0);
-    s.db.exec('DROP TRIGGER uji_penuh');
+    t.berhasil(t.mulai('akun:1', ip).percobaan!);
+    expect(() => gagal('akun:2')).toThrow();
+    expect(lihat(t, 'akun:3', ip).tungguMs).toBe(0);
+    pulih();
     // The fourth failure can be written, with the three before it: the address is at its limit, also
     // after a restart, and akun:1's own count stays cleared.
-    t.catatGagal('akun:2', ip);
+    gagal('akun:2');
     for (const u of [t, throttle()]) {
-      expect(u.tungguMs('akun:3', ip)).toBeGreaterThan(0);
-      expect(u.tungguMs('akun:1', '10.0.0.2')).toBe(0);
-      expect(u.tundaMs('akun:1')).toBe(0);
+      expect(lihat(u, 'akun:3', ip).tungguMs).toBeGreaterThan(0);
+      expect(lihat(u, 'akun:1', '10.0.0.2')).toMatchObject({ tungguMs: 0, tundaMs: 0 });
     }
-    expect(s.db.prepare('SELECT login, untuk_login FROM percobaan_masuk ORDER BY id').all()).toEqual([
+    expect(semuaGagalMasuk(s.db).map(({ login, untuk_login }) => ({ login, untuk_login }))).toEqual([
       { login: 'akun:1', untuk_login: 0 },
       { login: 'akun:1', untuk_login: 0 },
       { login: 'akun:2', untuk_login: 1 },

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hapusSemuaDesa, jumlahDesa, jumlahKotakDesa } from '../src/db/desa.js';
+import { bacaFormulir, hapusFormulir } from '../src/db/formulir.js';
 import { openDatabase } from '../src/db/index.js';
 import { seedDemo } from '../src/domain/demo.js';
 import { desaDemo } from '../src/domain/desa_demo.js';
@@ -169,13 +171,14 @@ describe('seeding', () => {
       const db = openDatabase(join(dir, 'rimbara.sqlite'));
       const { clock } = fakeClock();
       await seedDemo(db, { password: DEMO_PASSWORD, clock });
-      db.exec('DELETE FROM formulir; DELETE FROM desa; DELETE FROM desa_kotak;');
+      hapusFormulir(db, 'laporan');
+      hapusSemuaDesa(db);
       expect((await seedDemo(db, { password: DEMO_PASSWORD, clock })).seeded).toBe(false);
-      expect(db.prepare('SELECT count(*) FROM desa').pluck().get()).toBe(49);
-      expect(db.prepare('SELECT count(*) FROM desa_kotak').pluck().get()).toBe(49);
-      expect(db.prepare('SELECT count(*) FROM formulir').pluck().get()).toBe(1);
+      expect(jumlahDesa(db)).toBe(49);
+      expect(jumlahKotakDesa(db)).toBe(49);
+      expect(bacaFormulir(db, 'laporan')).not.toBeNull();
       await seedDemo(db, { password: DEMO_PASSWORD, clock });
-      expect(db.prepare('SELECT count(*) FROM desa').pluck().get()).toBe(49);
+      expect(jumlahDesa(db)).toBe(49);
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -127,6 +127,14 @@ export function semuaFotoAkun(db: Db): Set<string> {
   );
 }
 
+/** Status of the account showing this profile photo now; null when none does. */
+export function statusAkunFoto(db: Db, berkas: string): string | null {
+  return (
+    (sql(db, 'SELECT status FROM akun WHERE foto_berkas = ?').pluck().get(berkas) as string | undefined) ??
+    null
+  );
+}
+
 export function fotoAkunDipakai(db: Db, berkas: string): boolean {
   return sql(db, 'SELECT 1 FROM akun WHERE foto_berkas = ?').get(berkas) !== undefined;
 }
@@ -138,4 +146,24 @@ export function akunMenungguValidasi(db: Db, username: string, email: string): n
       .pluck()
       .get(username, email) as number | undefined) ?? null
   );
+}
+
+/** The active accounts of units that have a work area. */
+export function akunAktifBerwilayah(db: Db): { id: number; unit_kerja_id: number }[] {
+  return sql(
+    db,
+    `SELECT a.id, a.unit_kerja_id FROM akun a WHERE a.status = 'aktif'
+     AND a.unit_kerja_id IN (SELECT unit_kerja_id FROM wilayah_kerja)`,
+  ).all() as { id: number; unit_kerja_id: number }[];
+}
+
+/** Changes what is given of the account's name, e-mail and unit (the administrator's corrections). */
+export function ubahDataAkun(
+  db: Db,
+  id: number,
+  p: { nama?: string; email?: string; unit_kerja_id?: number },
+): void {
+  const kolom = (['nama', 'email', 'unit_kerja_id'] as const).filter((k) => p[k] !== undefined);
+  if (kolom.length === 0) return;
+  sql(db, `UPDATE akun SET ${kolom.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...p, id });
 }

@@ -106,3 +106,24 @@ export function hapusPushSelesai(db: Db, sebelum: number): number {
   return sql(db, `DELETE FROM antrean_push WHERE status != 'menunggu' AND selesai_pada < ?`).run(sebelum)
     .changes;
 }
+
+export interface AntreanPushRow {
+  id: number;
+  notifikasi_id: number;
+  device_id: string;
+  status: string;
+  percobaan: number;
+  klaim_pid: number | null;
+  klaim_sampai: number | null;
+  berikut_pada: number;
+  selesai_pada: number | null;
+}
+
+/** Every owed or done message, in the order they were owed. */
+export function semuaAntreanPush(db: Db): AntreanPushRow[] {
+  return sql(
+    db,
+    `SELECT id, notifikasi_id, device_id, status, percobaan, klaim_pid, klaim_sampai, berikut_pada, selesai_pada
+     FROM antrean_push ORDER BY id`,
+  ).all() as AntreanPushRow[];
+}

@@ -55,3 +55,27 @@ export function kandidatDesa(db: Db, latitude: number, longitude: number): DesaR
 export function jumlahDesa(db: Db): number {
   return sql(db, 'SELECT count(*) FROM desa').pluck().get() as number;
 }
+
+export interface DesaGeometri {
+  nama: string;
+  kecamatan: string;
+  kabupaten: string;
+  /** GeoJSON geometry, as stored. */
+  geometri: string;
+}
+
+/** Every village with its geometry, by id. */
+export function semuaDesaGeometri(db: Db): DesaGeometri[] {
+  return sql(db, 'SELECT nama, kecamatan, kabupaten, geometri FROM desa ORDER BY id').all() as DesaGeometri[];
+}
+
+/** Forgets every village (a new boundary set replaces them all). */
+export function hapusSemuaDesa(db: Db): void {
+  sql(db, 'DELETE FROM desa_kotak').run();
+  sql(db, 'DELETE FROM desa').run();
+}
+
+/** How many villages the box index holds: one for each village. */
+export function jumlahKotakDesa(db: Db): number {
+  return sql(db, 'SELECT count(*) FROM desa_kotak').pluck().get() as number;
+}

@@ -15,3 +15,12 @@ export function tulisFormulirBila(db: Db, nama: string, definisi: string, waktu:
     'INSERT INTO formulir (nama, definisi, diubah_pada) VALUES (?, ?, ?) ON CONFLICT (nama) DO NOTHING',
   ).run(nama, definisi, waktu);
 }
+
+/** Replaces the form's definition (the administrator's edit). */
+export function gantiFormulir(db: Db, nama: string, definisi: string, waktu: string): void {
+  sql(db, 'UPDATE formulir SET definisi = ?, diubah_pada = ? WHERE nama = ?').run(definisi, waktu, nama);
+}
+
+export function hapusFormulir(db: Db, nama: string): void {
+  sql(db, 'DELETE FROM formulir WHERE nama = ?').run(nama);
+}

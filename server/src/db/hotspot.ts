@@ -192,3 +192,55 @@ export function ringkasanSejak(
 export function deteksiTertuaSejak(db: Db, sejak: number): number | null {
   return sql(db, 'SELECT min(waktu) FROM hotspot WHERE waktu >= ?').pluck().get(sejak) as number | null;
 }
+
+/** The ids of every hotspot in the unit's zones, batched or not. */
+export function hotspotDiUnit(db: Db, unit: number): number[] {
+  return sql(db, 'SELECT hotspot_id FROM hotspot_unit WHERE unit_kerja_id = ? ORDER BY hotspot_id')
+    .pluck()
+    .all(unit) as number[];
+}
+
+/** Corrects the village of a stored hotspot (the administrator's correction). */
+export function koreksiDesaHotspot(db: Db, id: number, desa: string): void {
+  sql(db, 'UPDATE hotspot SET desa = ? WHERE id = ?').run(desa, id);
+}
+
+export interface HotspotRow extends HotspotBaru {
+  id: number;
+}
+
+/** Every stored detection, in the order it was stored (the admin export). */
+export function semuaHotspot(db: Db): HotspotRow[] {
+  return sql(db, 'SELECT * FROM hotspot ORDER BY id').all() as HotspotRow[];
+}
+
+/** Where a detection lies for each unit whose zones hold it, by unit id. */
+export function tempatHotspot(
+  db: Db,
+  hotspotId: number,
+): { nama: string; area: string; jarak_batas_m: number | null }[] {
+  return sql(
+    db,
+    `SELECT u.nama, hu.area, hu.jarak_batas_m FROM hotspot_unit hu JOIN unit_kerja u ON u.id = hu.unit_kerja_id
+     WHERE hu.hotspot_id = ? ORDER BY hu.unit_kerja_id`,
+  ).all(hotspotId) as { nama: string; area: string; jarak_batas_m: number | null }[];
+}
+
+/** Places of units that name a detection no longer stored (none, while the store keeps its links). */
+export function tempatTanpaHotspot(db: Db): number {
+  return sql(db, 'SELECT count(*) FROM hotspot_unit WHERE hotspot_id NOT IN (SELECT id FROM hotspot)')
+    .pluck()
+    .get() as number;
+}
+
+/** The unit's places of every detection, with the detection's time and confidence. */
+export function tempatDiUnit(
+  db: Db,
+  unit: number,
+): { hotspot_id: number; area: string; waktu: number; kepercayaan: string | null }[] {
+  return sql(
+    db,
+    `SELECT hu.hotspot_id, hu.area, h.waktu, h.kepercayaan FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id
+     WHERE hu.unit_kerja_id = ? ORDER BY hu.hotspot_id`,
+  ).all(unit) as { hotspot_id: number; area: string; waktu: number; kepercayaan: string | null }[];
+}

@@ -85,10 +85,17 @@ VALUES (${KOLOM_BARU.map((k) => `@${k}`).join(', ')})
 ON CONFLICT (client_report_id) DO NOTHING`;
 
 /**
- * Stores the report and its photos in one transaction. Returns the new id, or null when a report with
- * the same client_report_id exists already (a retry that lost the race): then nothing is written.
+ * What storing a report did: `baru` with the new id, or, when a report with the same client_report_id
+ * was there already (a retry, or a twin upload that got there first), that report's id and owner, read in
+ * the same transaction that found the id taken. Then nothing was written.
  */
-export function tambahLaporan(db: Db, laporan: LaporanBaru, foto: readonly FotoBaru[]): number | null {
+export type HasilTambahLaporan = { baru: true; id: number } | { baru: false; id: number; akun_id: number };
+
+/**
+ * Stores the report and its photos in one transaction. The unique key client_report_id decides a
+ * duplicate here, at the insert, whatever the caller looked up before.
+ */
+export function tambahLaporan(db: Db, laporan: LaporanBaru, foto: readonly FotoBaru[]): HasilTambahLaporan {
   // The phone deletes its copy once it is told the report is stored: this commit waits for the disk
   // (the connection's usual NORMAL level could lose the last commits on a power cut).
   // Inside a caller's transaction the level cannot change; that caller's commit decides.
@@ -101,10 +108,10 @@ export function tambahLaporan(db: Db, laporan: LaporanBaru, foto: readonly FotoB
   }
 }
 
-function simpanLaporan(db: Db, laporan: LaporanBaru, foto: readonly FotoBaru[]): number | null {
-  return db.transaction(() => {
+function simpanLaporan(db: Db, laporan: LaporanBaru, foto: readonly FotoBaru[]): HasilTambahLaporan {
+  return db.transaction((): HasilTambahLaporan => {
     const r = sql(db, INSERT_LAPORAN).run(laporan);
-    if (r.changes === 0) return null;
+    if (r.changes === 0) return { baru: false, ...laporanByClientId(db, laporan.client_report_id)! };
     const id = Number(r.lastInsertRowid);
     const tambahFoto = sql(
       db,
@@ -114,7 +121,7 @@ function simpanLaporan(db: Db, laporan: LaporanBaru, foto: readonly FotoBaru[]):
     foto.forEach((f, urutan) => {
       tambahFoto.run({ ...f, laporan_id: id, urutan });
     });
-    return id;
+    return { baru: true, id };
   })();
 }
 

@@ -174,3 +174,56 @@ export function masukkanKeBatch(
   ).run({ unit: q.unit, notifikasi: q.notifikasi });
   return masuk;
 }
+
+/** The batches whose window ended before `batas`, with their unit. */
+export function notifikasiSebelum(db: Db, batas: number): { id: number; unit_kerja_id: number }[] {
+  return sql(db, 'SELECT id, unit_kerja_id FROM notifikasi WHERE periode_selesai < ?').all(batas) as {
+    id: number;
+    unit_kerja_id: number;
+  }[];
+}
+
+export interface NotifikasiRingkas {
+  id: number;
+  unit_kerja_id: number;
+  periode_mulai: number;
+  periode_selesai: number;
+  jumlah: number;
+}
+
+/** Every stored batch of every unit, oldest first (the admin list). */
+export function semuaNotifikasi(db: Db): NotifikasiRingkas[] {
+  return sql(
+    db,
+    'SELECT id, unit_kerja_id, periode_mulai, periode_selesai, jumlah FROM notifikasi ORDER BY id',
+  ).all() as NotifikasiRingkas[];
+}
+
+/** How many read marks are stored, over every account. */
+export function jumlahTandaDibaca(db: Db): number {
+  return sql(db, 'SELECT count(*) FROM notifikasi_dibaca').pluck().get() as number;
+}
+
+/** Puts a hotspot of the unit's zones into a batch at a given place of its order. */
+export function tambahAnggotaBatch(
+  db: Db,
+  r: {
+    unit_kerja_id: number;
+    hotspot_id: number;
+    area: string;
+    jarak_batas_m: number | null;
+    notifikasi_id: number;
+    urutan: number;
+  },
+): void {
+  sql(
+    db,
+    `INSERT INTO hotspot_unit (unit_kerja_id, hotspot_id, area, jarak_batas_m, notifikasi_id, urutan)
+     VALUES (@unit_kerja_id, @hotspot_id, @area, @jarak_batas_m, @notifikasi_id, @urutan)`,
+  ).run(r);
+}
+
+/** Takes back the batches of the window that starts at `mulai`: their hotspots wait for a batch again. */
+export function hapusNotifikasiJendela(db: Db, mulai: number): void {
+  sql(db, 'DELETE FROM notifikasi WHERE periode_mulai = ?').run(mulai);
+}

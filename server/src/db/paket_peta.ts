@@ -36,3 +36,8 @@ export function simpanPaketPeta(db: Db, p: PaketPetaRow): void {
        jumlah_ubin = excluded.jumlah_ubin, dibuat_pada = excluded.dibuat_pada`,
   ).run(p);
 }
+
+/** Forgets every built package (their files stay until they are built again). */
+export function lupakanSemuaPaketPeta(db: Db): void {
+  sql(db, 'DELETE FROM paket_peta').run();
+}

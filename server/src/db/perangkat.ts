@@ -57,3 +57,11 @@ export function hapusTokenPerangkat(db: Db, tokens: readonly string[]): number {
   const stmt = sql(db, 'DELETE FROM perangkat WHERE fcm_token = ?');
   return db.transaction(() => tokens.reduce((n, t) => n + stmt.run(t).changes, 0))();
 }
+
+/** Every registered device with its account's user name, in the order they were registered. */
+export function semuaPerangkat(db: Db): { device_id: string; username: string; fcm_token: string }[] {
+  return sql(
+    db,
+    'SELECT p.device_id, a.username, p.fcm_token FROM perangkat p JOIN akun a ON a.id = p.akun_id ORDER BY p.id',
+  ).all() as { device_id: string; username: string; fcm_token: string }[];
+}

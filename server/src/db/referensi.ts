@@ -40,3 +40,44 @@ export function unitById(db: Db, id: number): { id: number; jenis_unit_kerja_id:
 export function jenisAda(db: Db, id: number): boolean {
   return sql(db, 'SELECT 1 FROM jenis_unit_kerja WHERE id = ?').get(id) !== undefined;
 }
+
+export function tambahProvinsi(db: Db, nama: string): number {
+  return Number(sql(db, 'INSERT INTO provinsi (nama) VALUES (?)').run(nama).lastInsertRowid);
+}
+
+export function tambahJenisUnit(db: Db, nama: string): number {
+  return Number(sql(db, 'INSERT INTO jenis_unit_kerja (nama) VALUES (?)').run(nama).lastInsertRowid);
+}
+
+export interface UnitBaru {
+  nama: string;
+  jenis_unit_kerja_id: number;
+  provinsi_id: number | null;
+  /** Whether the unit's work area is loaded. */
+  wilayah_tersedia: boolean;
+  wilayah_ringkasan: string | null;
+}
+
+export function tambahUnit(db: Db, u: UnitBaru): number {
+  return Number(
+    sql(
+      db,
+      `INSERT INTO unit_kerja (nama, jenis_unit_kerja_id, provinsi_id, wilayah_tersedia, wilayah_ringkasan)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(u.nama, u.jenis_unit_kerja_id, u.provinsi_id, u.wilayah_tersedia ? 1 : 0, u.wilayah_ringkasan)
+      .lastInsertRowid,
+  );
+}
+
+export function unitByNama(db: Db, nama: string): { id: number; jenis_unit_kerja_id: number } | null {
+  return (
+    (sql(db, 'SELECT id, jenis_unit_kerja_id FROM unit_kerja WHERE nama = ?').get(nama) as
+      | { id: number; jenis_unit_kerja_id: number }
+      | undefined) ?? null
+  );
+}
+
+/** Marks whether the unit's work area is loaded. */
+export function ubahWilayahTersedia(db: Db, unitId: number, tersedia: boolean): void {
+  sql(db, 'UPDATE unit_kerja SET wilayah_tersedia = ? WHERE id = ?').run(tersedia ? 1 : 0, unitId);
+}

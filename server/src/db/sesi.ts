@@ -4,6 +4,8 @@ import { sql } from './statements.js';
 export interface SesiRow {
   id: number;
   akun_id: number;
+  device_id: string;
+  nama_perangkat: string;
   /** ISO time of the sign-in that made it. */
   dibuat_pada: string;
   /** ISO time of the last request with this session (written at most once a minute). */
@@ -24,9 +26,10 @@ export function tambahSesi(
 
 export function sesiByTokenHash(db: Db, tokenHash: string): SesiRow | null {
   return (
-    (sql(db, 'SELECT id, akun_id, dibuat_pada, terakhir_dipakai FROM sesi WHERE token_hash = ?').get(
-      tokenHash,
-    ) as SesiRow | undefined) ?? null
+    (sql(
+      db,
+      'SELECT id, akun_id, device_id, nama_perangkat, dibuat_pada, terakhir_dipakai FROM sesi WHERE token_hash = ?',
+    ).get(tokenHash) as SesiRow | undefined) ?? null
   );
 }
 
@@ -45,4 +48,12 @@ export function hapusSesi(db: Db, id: number): void {
 
 export function hapusSesiAkun(db: Db, akunId: number): number {
   return sql(db, 'DELETE FROM sesi WHERE akun_id = ?').run(akunId).changes;
+}
+
+/** The account's sessions, oldest first. */
+export function sesiAkun(db: Db, akunId: number): SesiRow[] {
+  return sql(
+    db,
+    'SELECT id, akun_id, device_id, nama_perangkat, dibuat_pada, terakhir_dipakai FROM sesi WHERE akun_id = ? ORDER BY id',
+  ).all(akunId) as SesiRow[];
 }

@@ -6,7 +6,7 @@ import { isoTime } from '../clock.js';
 import { type StatusAkun, tambahAkun } from '../db/akun.js';
 import type { Db } from '../db/index.js';
 import { bacaMeta, tulisMeta } from '../db/meta.js';
-import { sql } from '../db/statements.js';
+import { tambahJenisUnit, tambahProvinsi, tambahUnit } from '../db/referensi.js';
 import { isiDesaDemo } from './desa_demo.js';
 import { isiFormulirBawaan } from './formulir.js';
 import { isiHotspotDemo } from './hotspot_demo.js';
@@ -110,21 +110,19 @@ export async function seedDemo(
 
   const seeded = db.transaction(() => {
     if (demoSudahDiisi(db)) return false;
-    const provinsiId = Number(
-      sql(db, 'INSERT INTO provinsi (nama) VALUES (?)').run(PROVINSI_DEMO).lastInsertRowid,
-    );
+    const provinsiId = tambahProvinsi(db, PROVINSI_DEMO);
     const unitIds = new Map<string, number>();
     for (const [jenis, units] of Object.entries(UNIT_DEMO)) {
-      const jenisId = Number(
-        sql(db, 'INSERT INTO jenis_unit_kerja (nama) VALUES (?)').run(jenis).lastInsertRowid,
-      );
+      const jenisId = tambahJenisUnit(db, jenis);
       for (const u of units) {
-        const r = sql(
-          db,
-          `INSERT INTO unit_kerja (nama, jenis_unit_kerja_id, provinsi_id, wilayah_tersedia, wilayah_ringkasan)
-           VALUES (?, ?, ?, ?, ?)`,
-        ).run(u.nama, jenisId, provinsiId, u.wilayah_ringkasan === null ? 0 : 1, u.wilayah_ringkasan);
-        unitIds.set(u.nama, Number(r.lastInsertRowid));
+        const id = tambahUnit(db, {
+          nama: u.nama,
+          jenis_unit_kerja_id: jenisId,
+          provinsi_id: provinsiId,
+          wilayah_tersedia: u.wilayah_ringkasan !== null,
+          wilayah_ringkasan: u.wilayah_ringkasan,
+        });
+        unitIds.set(u.nama, id);
       }
     }
     AKUN_DEMO.forEach((a, i) => {

@@ -6,11 +6,12 @@
 // (farmland that is not forest) and a 3 km buffer. One window three days back holds a large fire event of
 // more than 7,500 hotspots, so the notification detail has many pages.
 import type { Clock } from '../clock.js';
+import { akunAktifBerwilayah } from '../db/akun.js';
 import { simpanWilayahKerja } from '../db/hotspot.js';
 import type { Db } from '../db/index.js';
 import { bacaMeta, tulisMeta } from '../db/meta.js';
-import { tandaiDibaca } from '../db/notifikasi.js';
-import { sql } from '../db/statements.js';
+import { notifikasiSebelum, tandaiDibaca } from '../db/notifikasi.js';
+import { unitByNama } from '../db/referensi.js';
 import type { Geometri } from '../geometri.js';
 import {
   JENDELA_MS,
@@ -182,8 +183,7 @@ export function isiHotspotDemo(db: Db, clock: Clock): HasilHotspotDemo {
   if (bacaMeta(db, META_HOTSPOT_DEMO) !== null) return { seeded: false, hotspot: 0, batch: 0 };
   const sekarang = clock();
   const acak = prng(BENIH_DEMO);
-  const unitId = (nama: string): number | null =>
-    (sql(db, 'SELECT id FROM unit_kerja WHERE nama = ?').pluck().get(nama) as number | undefined) ?? null;
+  const unitId = (nama: string): number | null => unitByNama(db, nama)?.id ?? null;
 
   return db.transaction((): HasilHotspotDemo => {
     if (bacaMeta(db, META_HOTSPOT_DEMO) !== null) return { seeded: false, hotspot: 0, batch: 0 };
@@ -269,14 +269,8 @@ export function isiHotspotDemo(db: Db, clock: Clock): HasilHotspotDemo {
     simpanSampai(sekarang);
 
     // The demo officers have read what is older than two days.
-    const akun = sql(
-      db,
-      `SELECT a.id, a.unit_kerja_id FROM akun a WHERE a.status = 'aktif'
-       AND a.unit_kerja_id IN (SELECT unit_kerja_id FROM wilayah_kerja)`,
-    ).all() as { id: number; unit_kerja_id: number }[];
-    const lama = sql(db, 'SELECT id, unit_kerja_id FROM notifikasi WHERE periode_selesai < ?').all(
-      sekarang - 48 * 3_600_000,
-    ) as { id: number; unit_kerja_id: number }[];
+    const akun = akunAktifBerwilayah(db);
+    const lama = notifikasiSebelum(db, sekarang - 48 * 3_600_000);
     const waktuBaca = new Date(sekarang).toISOString();
     for (const a of akun)
       for (const n of lama) if (n.unit_kerja_id === a.unit_kerja_id) tandaiDibaca(db, n.id, a.id, waktuBaca);

@@ -3,10 +3,10 @@
 // reported with their line number and skipped; the good ones are stored in one transaction, so a failure
 // half-way leaves nothing behind; a detection already stored (same satellite, time, position) is skipped.
 import type { Clock } from '../clock.js';
+import { semuaDesaGeometri } from '../db/desa.js';
 import { semuaWilayahKerja, tambahHotspot, tambahHotspotUnit } from '../db/hotspot.js';
 import type { Db } from '../db/index.js';
 import { tulisMeta } from '../db/meta.js';
-import { sql } from '../db/statements.js';
 import { type Geometri, titikDalam } from '../geometri.js';
 import { META_SINKRON } from './batch.js';
 import { dalamKotak, type KotakBatas, kotakBatas } from './geometri_wilayah.js';
@@ -267,14 +267,7 @@ interface DesaMuat {
  * point. Same answer as the single lookup of the village endpoint (candidates by id, first hit wins).
  */
 export function pencariDesa(db: Db): (lat: number, lon: number) => DesaMuat | null {
-  const semua = (
-    sql(db, 'SELECT nama, kecamatan, kabupaten, geometri FROM desa ORDER BY id').all() as {
-      nama: string;
-      kecamatan: string;
-      kabupaten: string;
-      geometri: string;
-    }[]
-  ).map((d) => {
+  const semua = semuaDesaGeometri(db).map((d) => {
     const geometri = JSON.parse(d.geometri) as Geometri;
     return { ...d, geometri, kotak: kotakBatas(geometri) };
   });

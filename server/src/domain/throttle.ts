@@ -11,6 +11,7 @@ import {
   gagalSejakAlamat,
   gagalSejakLoginAlamat,
   hapusGagalSebelum,
+  hapusPercobaanMasuk,
   jumlahGagalLogin,
   lepasGagalLogin,
 } from '../db/percobaan.js';
@@ -28,7 +29,7 @@ export const TUNDA_MAKS_MS = 4_000;
 /** Most failures kept in memory while the disk is full; the oldest go first. */
 const TERTUNDA_MAKS = 100_000;
 
-interface GagalTertunda {
+export interface GagalTertunda {
   login: string;
   alamat: string;
   waktu: number;
@@ -54,7 +55,7 @@ export class LoginThrottle {
   }
 
   /** Milliseconds until this address may try the login again, or 0 when it may now. */
-  tungguMs(login: string, alamat: string): number {
+  private tungguMs(login: string, alamat: string): number {
     const now = this.clock();
     const sejak = now - this.windowMs;
     const wait = (times: number[], max: number): number => {
@@ -87,7 +88,7 @@ export class LoginThrottle {
   }
 
   /** Milliseconds an attempt on the login waits before its password is checked. */
-  tundaMs(login: string): number {
+  private tundaMs(login: string): number {
     const k = kunciLogin(login);
     const sejak = this.clock() - this.windowMs;
     const n =
@@ -98,38 +99,108 @@ export class LoginThrottle {
     return Math.min(TUNDA_MAKS_MS, TUNDA_AWAL_MS * 2 ** Math.min(lebih, 16));
   }
 
-  /** Throws what the database threw when the failure cannot be written; it is counted all the same. */
-  catatGagal(login: string, alamat: string): void {
+  /**
+   * Admits an attempt or refuses it (`tungguMs` > 0). An admitted attempt is counted as a failure at once,
+   * in the same transaction that read the counts, so attempts that come together each see the ones before
+   * them while their passwords are checked: the limit holds however many arrive at once, and across server
+   * processes sharing the database. The attempt's outcome then keeps it (`gagal`) or takes it back.
+   */
+  mulai(login: string, alamat: string): Mulai {
+    const k = kunciLogin(login);
+    const periksa = () => {
+      const tungguMs = this.tungguMs(k, alamat);
+      return tungguMs > 0 ? { tungguMs } : { tungguMs: 0 as const, tundaMs: this.tundaMs(k) };
+    };
     const now = this.clock();
-    const gagal: GagalTertunda = { login: kunciLogin(login), alamat, waktu: now, untukLogin: true };
+    const simpan = this.tertunda;
     try {
-      this.db.transaction(() => {
-        hapusGagalSebelum(this.db, now - this.windowMs);
-        // Those a success has cleared since still count for their address.
-        for (const t of this.tertunda)
-          if (t.waktu > now - this.windowMs)
-            catatGagalMasuk(this.db, t.login, t.alamat, t.waktu, t.untukLogin);
-        catatGagalMasuk(this.db, gagal.login, alamat, now);
-      })();
-      this.tertunda = [];
-    } catch (err) {
-      this.tertunda = [...this.tertunda.filter((t) => t.waktu > now - this.windowMs), gagal].slice(
+      return this.db
+        .transaction((): Mulai => {
+          const h = periksa();
+          if (h.tungguMs > 0) return { tungguMs: h.tungguMs };
+          hapusGagalSebelum(this.db, now - this.windowMs);
+          this.tulisTertunda(now);
+          const id = catatGagalMasuk(this.db, k, alamat, now);
+          return {
+            tungguMs: 0,
+            tundaMs: h.tundaMs ?? 0,
+            percobaan: { login: k, alamat, id, tertunda: null },
+          };
+        })
+        .immediate();
+    } catch {
+      // The attempt cannot be written (a full disk): it is counted in memory instead, and the failure it
+      // may turn out to be reports the disk (`gagal`).
+      this.tertunda = simpan;
+      const h = periksa();
+      if (h.tungguMs > 0) return { tungguMs: h.tungguMs };
+      const t: GagalTertunda = { login: k, alamat, waktu: now, untukLogin: true };
+      this.tertunda = [...this.tertunda.filter((x) => x.waktu > now - this.windowMs), t].slice(
         -TERTUNDA_MAKS,
       );
+      return { tungguMs: 0, tundaMs: h.tundaMs ?? 0, percobaan: { login: k, alamat, id: null, tertunda: t } };
+    }
+  }
+
+  /**
+   * Writes the failures kept in memory; those a success has cleared since still count for their address.
+   * Throws what the database threw when they still cannot be written.
+   */
+  private tulisTertunda(now: number): void {
+    for (const t of this.tertunda)
+      if (t.waktu > now - this.windowMs) catatGagalMasuk(this.db, t.login, t.alamat, t.waktu, t.untukLogin);
+    this.tertunda = [];
+  }
+
+  /**
+   * The password was wrong: the attempt stays counted. Throws what the database threw when it could not be
+   * written (it is counted all the same).
+   */
+  gagal(p: Percobaan): void {
+    if (p.tertunda === null) return;
+    const now = this.clock();
+    const simpan = this.tertunda;
+    try {
+      this.db.transaction(() => this.tulisTertunda(now))();
+    } catch (err) {
+      this.tertunda = simpan;
       throw err;
     }
   }
 
   /**
-   * A success clears the login's count from this address; the address count stays, or one good account
-   * would reset it, and so do the failures from other addresses.
+   * The password was right, but the sign-in is refused for another reason (the account's status): the
+   * attempt is taken back and nothing else changes.
    */
-  berhasil(login: string, alamat: string): void {
-    const k = kunciLogin(login);
-    lepasGagalLogin(this.db, k, alamat);
-    for (const t of this.tertunda) if (t.login === k && t.alamat === alamat) t.untukLogin = false;
+  lepas(p: Percobaan): void {
+    if (p.id !== null) hapusPercobaanMasuk(this.db, p.id);
+    else this.tertunda = this.tertunda.filter((t) => t !== p.tertunda);
+  }
+
+  /**
+   * A success takes the attempt back and clears the login's count from this address; the address count
+   * stays, or one good account would reset it, and so do the failures from other addresses.
+   */
+  berhasil(p: Percobaan): void {
+    this.db.transaction(() => {
+      this.lepas(p);
+      lepasGagalLogin(this.db, p.login, p.alamat);
+    })();
+    for (const t of this.tertunda) if (t.login === p.login && t.alamat === p.alamat) t.untukLogin = false;
   }
 }
+
+/** An admitted attempt, counted as a failure until its outcome says otherwise. */
+export interface Percobaan {
+  login: string;
+  alamat: string;
+  /** Its row, or null when it could not be written and is counted in memory (`tertunda`). */
+  id: number | null;
+  tertunda: GagalTertunda | null;
+}
+
+export type Mulai =
+  { tungguMs: number; percobaan?: undefined } | { tungguMs: 0; tundaMs: number; percobaan: Percobaan };
 
 export function kunciLogin(login: string): string {
   return login.trim().toLowerCase();

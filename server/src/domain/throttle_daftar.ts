@@ -3,10 +3,19 @@
 // refused, only by a much larger count, so that a whole office behind one router can register together
 // and an officer can correct his typos. Attempts naming one user name or e-mail address, from any
 // address, are limited too. Every count is kept in the database: a restart does not lift it, and several
-// server nodes share it.
+// server nodes share it. An attempt is counted when it starts, in the transaction that read the counts, so
+// attempts that come at once each see the ones before them.
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
-import { sql } from '../db/statements.js';
+import {
+  catatPercobaanDaftar,
+  hapusPercobaanDaftar,
+  hapusPercobaanDaftarSebelum,
+  namaiPercobaanDaftar,
+  nilaiPercobaanDaftar,
+  waktuDaftarAlamat,
+  waktuDaftarNama,
+} from '../db/percobaan.js';
 
 export interface DaftarThrottleSettings {
   /** Refused attempts per address. */
@@ -18,15 +27,20 @@ export interface DaftarThrottleSettings {
   windowMinutes: number;
 }
 
-const SQL_NAMA = {
-  username: 'SELECT waktu FROM percobaan_daftar WHERE username = ? AND waktu > ? ORDER BY waktu DESC LIMIT ?',
-  email: 'SELECT waktu FROM percobaan_daftar WHERE email = ? AND waktu > ? ORDER BY waktu DESC LIMIT ?',
-} as const;
-
 const kunciNama = (nama: string): string | null => {
   const k = nama.trim().toLowerCase();
   return k === '' ? null : k;
 };
+
+/** An admitted attempt: its row, or null when it could not be written at the start (then `catat` writes it). */
+export interface PercobaanDaftar {
+  alamat: string;
+  id: number | null;
+  username: string | null;
+  email: string | null;
+  /** Taken back: it no longer counts, and `catat` leaves it so. */
+  dilepas: boolean;
+}
 
 export class DaftarThrottle {
   constructor(
@@ -46,49 +60,94 @@ export class DaftarThrottle {
   }
 
   /** Milliseconds until the address may register again, or 0 when it may now. */
-  tungguMs(alamat: string): number {
-    const now = this.clock();
+  private tungguMs(alamat: string, now: number): number {
     const sejak = now - this.windowMs;
     const { maxTolakPerIp, maxPerIp } = this.settings;
-    const semua = sql(
-      this.db,
-      'SELECT waktu FROM percobaan_daftar WHERE alamat = ? AND waktu > ? ORDER BY waktu DESC LIMIT ?',
-    )
-      .pluck()
-      .all(alamat, sejak, maxPerIp) as number[];
-    const ditolak = sql(
-      this.db,
-      `SELECT waktu FROM percobaan_daftar WHERE alamat = ? AND ditolak = 1 AND waktu > ?
-       ORDER BY waktu DESC LIMIT ?`,
-    )
-      .pluck()
-      .all(alamat, sejak, maxTolakPerIp) as number[];
+    const semua = waktuDaftarAlamat(this.db, alamat, sejak, maxPerIp, false);
+    const ditolak = waktuDaftarAlamat(this.db, alamat, sejak, maxTolakPerIp, true);
     return Math.max(this.tunggu(semua, maxPerIp, now), this.tunggu(ditolak, maxTolakPerIp, now));
   }
 
   /** Milliseconds until a registration naming this user name or e-mail address may be tried again. */
-  tungguNamaMs(username: string, email: string): number {
-    const now = this.clock();
+  private tungguNamaMs(username: string | null, email: string | null, now: number): number {
     const sejak = now - this.windowMs;
     const max = this.settings.maxPerNama;
-    const baca = (kolom: 'username' | 'email', nama: string): number => {
-      const k = kunciNama(nama);
-      if (k === null) return 0;
-      const waktu = sql(this.db, SQL_NAMA[kolom]).pluck().all(k, sejak, max) as number[];
-      return this.tunggu(waktu, max, now);
-    };
+    const baca = (kolom: 'username' | 'email', k: string | null): number =>
+      k === null ? 0 : this.tunggu(waktuDaftarNama(this.db, kolom, k, sejak, max), max, now);
     return Math.max(baca('username', username), baca('email', email));
   }
 
-  /** Records an attempt whose form was read and judged: accepted, or refused with field errors. */
-  catat(alamat: string, a: { username: string; email: string; ditolak: boolean }): void {
+  /**
+   * Admits an attempt from the address, or refuses it (`tungguMs` > 0). An admitted one counts at once, as
+   * refused until `catat` judges it; `lepas` takes it back when its form turns out not to count.
+   */
+  mulai(
+    alamat: string,
+  ): { tungguMs: number; percobaan?: undefined } | { tungguMs: 0; percobaan: PercobaanDaftar } {
     const now = this.clock();
-    this.db.transaction(() => {
-      sql(this.db, 'DELETE FROM percobaan_daftar WHERE waktu <= ?').run(now - this.windowMs);
-      sql(
-        this.db,
-        'INSERT INTO percobaan_daftar (alamat, waktu, ditolak, username, email) VALUES (?, ?, ?, ?, ?)',
-      ).run(alamat, now, a.ditolak ? 1 : 0, kunciNama(a.username), kunciNama(a.email));
-    })();
+    try {
+      return this.db
+        .transaction(() => {
+          const tungguMs = this.tungguMs(alamat, now);
+          if (tungguMs > 0) return { tungguMs };
+          hapusPercobaanDaftarSebelum(this.db, now - this.windowMs);
+          const id = catatPercobaanDaftar(this.db, {
+            alamat,
+            waktu: now,
+            ditolak: true,
+            username: null,
+            email: null,
+          });
+          return {
+            tungguMs: 0 as const,
+            percobaan: { alamat, id, username: null, email: null, dilepas: false },
+          };
+        })
+        .immediate();
+    } catch {
+      // Nothing can be written (a full disk): the check still holds, and `catat` reports the disk once the
+      // form has been read (so that its photo is let go).
+      const tungguMs = this.tungguMs(alamat, now);
+      if (tungguMs > 0) return { tungguMs };
+      return { tungguMs: 0, percobaan: { alamat, id: null, username: null, email: null, dilepas: false } };
+    }
+  }
+
+  /**
+   * Names the attempt with the form's user name and e-mail, or, when one of them was tried too often,
+   * takes the attempt back and answers how long to wait. Both in one transaction.
+   */
+  namai(p: PercobaanDaftar, username: string, email: string): number {
+    const now = this.clock();
+    p.username = kunciNama(username);
+    p.email = kunciNama(email);
+    return this.db
+      .transaction(() => {
+        const tungguMs = this.tungguNamaMs(p.username, p.email, now);
+        if (tungguMs > 0) this.lepas(p);
+        else if (p.id !== null) namaiPercobaanDaftar(this.db, p.id, p.username, p.email);
+        return tungguMs;
+      })
+      .immediate();
+  }
+
+  /** The form was read and judged: accepted, or refused with field errors. */
+  catat(p: PercobaanDaftar, ditolak: boolean): void {
+    if (p.dilepas) return;
+    if (p.id !== null) nilaiPercobaanDaftar(this.db, p.id, ditolak);
+    else
+      catatPercobaanDaftar(this.db, {
+        alamat: p.alamat,
+        waktu: this.clock(),
+        ditolak,
+        username: p.username,
+        email: p.email,
+      });
+  }
+
+  /** The attempt does not count (its body could not be read, or it repeated a stored registration). */
+  lepas(p: PercobaanDaftar): void {
+    if (p.id !== null && !p.dilepas) hapusPercobaanDaftar(this.db, p.id);
+    p.dilepas = true;
   }
 }

@@ -24,28 +24,49 @@ interface Entri {
   dibuang: boolean;
 }
 
+/** A built answer: its bytes and its content type. */
+export interface Jawaban {
+  isi: Buffer;
+  jenis: string;
+}
+
 export class JawabanCache {
   private readonly entri = new Map<string, Entri>();
+  /** Builds under way, so that requests arriving while one runs wait for it instead of building again. */
+  private readonly dibangun = new Map<string, Promise<Entri>>();
   private ukuran = 0;
 
   constructor(private readonly maksByte: number) {}
 
-  /** The entry for the key, built by `bangun` when missing. */
-  ambil(kunci: string, bangun: () => { isi: Buffer; jenis: string }): Entri {
+  /**
+   * The entry for the key, built by `bangun` when missing. The builder may wait on the store: requests for
+   * the same key that come while it runs share its one build, and a build that fails is not kept.
+   */
+  ambil(kunci: string, bangun: () => Jawaban | Promise<Jawaban>): Promise<Entri> {
     const ada = this.entri.get(kunci);
     if (ada) {
       // Map order is insertion order: moving a hit to the end keeps the oldest use first.
       this.entri.delete(kunci);
       this.entri.set(kunci, ada);
-      return ada;
+      return Promise.resolve(ada);
     }
-    const { isi, jenis } = bangun();
-    const etag = `W/"${createHash('sha256').update(isi).digest('base64url').slice(0, 27)}"`;
-    const e: Entri = { etag, isi, jenis, terkompres: {}, ukuran: isi.length, dibuang: false };
-    this.entri.set(kunci, e);
-    this.ukuran += e.ukuran;
-    this.rapikan();
-    return e;
+    const berjalan = this.dibangun.get(kunci);
+    if (berjalan) return berjalan;
+    const p = (async () => {
+      const { isi, jenis } = await bangun();
+      const etag = `W/"${createHash('sha256').update(isi).digest('base64url').slice(0, 27)}"`;
+      const e: Entri = { etag, isi, jenis, terkompres: {}, ukuran: isi.length, dibuang: false };
+      this.entri.set(kunci, e);
+      this.ukuran += e.ukuran;
+      this.rapikan();
+      return e;
+    })();
+    this.dibangun.set(kunci, p);
+    const selesai = () => {
+      this.dibangun.delete(kunci);
+    };
+    p.then(selesai, selesai);
+    return p;
   }
 
   /** The answer compressed once, in the thread pool, shared by every request that waits for it. */
@@ -126,9 +147,9 @@ export async function kirimDariCache(
   reply: FastifyReply,
   cache: JawabanCache,
   kunci: string,
-  bangun: () => { isi: Buffer; jenis: string },
+  bangun: () => Jawaban | Promise<Jawaban>,
 ): Promise<FastifyReply> {
-  const e = cache.ambil(kunci, bangun);
+  const e = await cache.ambil(kunci, bangun);
   reply.header('etag', e.etag).header('cache-control', 'private, no-cache');
   tambahVary(reply, 'accept-encoding');
   if (cocok(request.headers['if-none-match'], e.etag)) return reply.code(304).send();

@@ -65,15 +65,15 @@ export default async function ruteAkun(fastify: FastifyInstance): Promise<void> 
     const { password_lama, password_baru } = hasil.nilai;
     // A wrong old password is a guess like a failed sign-in, and counts with the account's sign-ins.
     const kunci = `akun:${akun.id}`;
-    const tungguMs = throttle.tungguMs(kunci, request.ip);
-    if (tungguMs > 0) throw terlaluBanyakPercobaan('Terlalu banyak percobaan password.', tungguMs);
-    const tundaMs = throttle.tundaMs(kunci);
-    if (tundaMs > 0) await tunda(tundaMs);
+    const coba = throttle.mulai(kunci, request.ip);
+    if (coba.percobaan === undefined)
+      throw terlaluBanyakPercobaan('Terlalu banyak percobaan password.', coba.tungguMs);
+    if (coba.tundaMs > 0) await tunda(coba.tundaMs);
     if (!(await verifyPassword(password_lama, passwordHashAkun(db, akun.id)))) {
-      throttle.catatGagal(kunci, request.ip);
+      throttle.gagal(coba.percobaan);
       throw galatValidasi({ password_lama: [PESAN_PASSWORD_LAMA_SALAH] });
     }
-    throttle.berhasil(kunci, request.ip);
+    throttle.berhasil(coba.percobaan);
     const hash = await hashPassword(password_baru);
     // Whoever signed in with the old password elsewhere must sign in again; this device stays signed in.
     db.transaction(() => {

@@ -46,23 +46,24 @@ export default async function ruteAuth(fastify: FastifyInstance): Promise<void> 
       // Failures count against the account, whichever of its names (user name or e-mail, any case) is
       // typed; a login that names no account is counted as typed.
       const kunci = akun ? `akun:${akun.id}` : `login:${login}`;
-      const tungguMs = throttle.tungguMs(kunci, request.ip);
-      if (tungguMs > 0) throw terlaluBanyakPercobaan('Terlalu banyak percobaan masuk.', tungguMs);
+      const coba = throttle.mulai(kunci, request.ip);
+      if (coba.percobaan === undefined)
+        throw terlaluBanyakPercobaan('Terlalu banyak percobaan masuk.', coba.tungguMs);
       // Failures from many addresses slow every attempt on the account a little; none locks it.
-      const tundaMs = throttle.tundaMs(kunci);
-      if (tundaMs > 0) await tunda(tundaMs);
+      if (coba.tundaMs > 0) await tunda(coba.tundaMs);
 
       // Without an account the check still runs against a dummy hash, so both refusals cost the same.
       const cocok = await verifyPassword(password, akun ? passwordHashAkun(db, akun.id) : null);
       if (!akun || !cocok) {
-        throttle.catatGagal(kunci, request.ip);
+        throttle.gagal(coba.percobaan);
         throw new ApiError(422, PESAN_LOGIN_SALAH, 'login_gagal');
       }
+      if (akun.status !== 'aktif') throttle.lepas(coba.percobaan);
       if (akun.status === 'menunggu_validasi')
         throw new ApiError(403, PESAN_MENUNGGU_VALIDASI, 'menunggu_validasi');
       if (akun.status !== 'aktif') throw new ApiError(403, PESAN_NONAKTIF, 'akun_nonaktif');
 
-      throttle.berhasil(kunci, request.ip);
+      throttle.berhasil(coba.percobaan);
       const token = tokenBaru();
       db.transaction(() => {
         // One session per device: the device's earlier token stops working.

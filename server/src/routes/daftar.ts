@@ -74,24 +74,29 @@ export default async function ruteDaftar(fastify: FastifyInstance): Promise<void
     validatorCompiler: bodyDibacaRute,
   };
   app.post('/auth/daftar', opsi, async (request, reply) => {
-    const tungguMs = throttle.tungguMs(request.ip);
-    if (tungguMs > 0) throw terlaluBanyakDaftar(tungguMs, { connection: 'close' });
+    const coba = throttle.mulai(request.ip);
+    if (coba.percobaan === undefined) throw terlaluBanyakDaftar(coba.tungguMs, { connection: 'close' });
+    const percobaan = coba.percobaan;
 
     // A body that cannot be read (a broken multipart, a photo over the limit) is refused before it counts.
-    const baca = await bacaIsianFoto(request, config.akun.fotoMaksByte);
+    const baca = await bacaIsianFoto(request, config.akun.fotoMaksByte).catch((err: unknown) => {
+      throttle.lepas(percobaan);
+      throw err;
+    });
     let disimpan = false;
     try {
       const hasil = periksaDaftar(baca.isian, baca.errors);
       // Answered as the first time, with no second row; the photo sent again is let go (before the
       // answer leaves: it is sent once this handler, its clean-up included, has finished).
       if (hasil.ok && (await pendaftaranSama(db, hasil.nilai))) {
+        throttle.lepas(percobaan);
         reply.code(201);
         return ok(null, PESAN_DAFTAR_TERKIRIM);
       }
       const errors: FieldErrors = hasil.ok ? {} : { ...hasil.errors };
       const username = (baca.isian.get('username') ?? '').trim();
       const email = (baca.isian.get('email') ?? '').trim();
-      const tungguNamaMs = throttle.tungguNamaMs(username, email);
+      const tungguNamaMs = throttle.namai(percobaan, username, email);
       if (tungguNamaMs > 0) throw terlaluBanyakDaftar(tungguNamaMs);
       // Taken names are checked only for values that pass their own rules.
       if (!errors.username && usernameDipakai(db, username)) errors.username = [PESAN_USERNAME_DIPAKAI];
@@ -108,7 +113,7 @@ export default async function ruteDaftar(fastify: FastifyInstance): Promise<void
       const ditolak = !hasil.ok || Object.keys(errors).length > 0;
       // Only a form that was read and judged counts; a request cut short or refused before it does not.
       // Inside the clean-up: a count that cannot be written (a full disk) must not leave the photo behind.
-      throttle.catat(request.ip, { username, email, ditolak });
+      throttle.catat(percobaan, ditolak);
       if (ditolak) throw galatValidasi(errors);
 
       const d = hasil.nilai;

@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../db/statements.js';
+import { statusAkunFoto } from '../db/akun.js';
 import { pathFotoProfil, tandaFotoProfil } from '../domain/foto_akun.js';
 import { ApiError } from '../http/envelope.js';
 import { SKEMA_RUTE } from '../http/skema_rute.js';
@@ -25,10 +25,8 @@ export default async function ruteFotoProfil(fastify: FastifyInstance): Promise<
       const sisa = exp !== undefined && sig !== undefined ? tanda.periksa(nama, exp, sig) : null;
       if (sisa === null) throw new ApiError(403, PESAN_TAUTAN_FOTO_PROFIL, 'tautan_tidak_berlaku');
       // Only the photo an account shows now; a replaced one is gone with its file.
-      const status = sql(db, 'SELECT status FROM akun WHERE foto_berkas = ?').pluck().get(nama) as
-        | string
-        | undefined;
-      if (status === undefined) throw tidakAda();
+      const status = statusAkunFoto(db, nama);
+      if (status === null) throw tidakAda();
       // Like its report photos and KMZ addresses, an account's photo is served only while it is active:
       // disabled or put back to awaiting validation, its addresses stop working with its sessions.
       if (status !== 'aktif') throw new ApiError(403, PESAN_TAUTAN_FOTO_PROFIL, 'tautan_tidak_berlaku');

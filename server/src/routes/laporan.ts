@@ -2,6 +2,7 @@
 //
 // The upload is idempotent on client_report_id: the phone sends the same id on every retry, and a
 // retry whose first attempt did reach the server (only the answer was lost) gets the stored report back.
+// The insert decides it, by the column's unique key: the early look-ups only save writing photos again.
 // Photos are written and flushed before the row commits and removed again when the row is not written,
 // so no stored report ever points at a missing file.
 import { createReadStream } from 'node:fs';
@@ -226,7 +227,7 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
       const desa = desaDi(db, isian.latitude, isian.longitude);
       const { foto_meta, ...kolom } = isian;
       const foto: FotoBaru[] = u.foto.map((f, i) => ({ ...f, ...foto_meta[i]! }));
-      const id = tambahLaporan(
+      const simpan = tambahLaporan(
         db,
         {
           ...kolom,
@@ -240,13 +241,11 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
         },
         foto,
       );
-      if (id === null) {
-        // Another process sharing the database stored the same id in the meantime. Within one process the
-        // check above and the insert run without a pause between them, so a parallel upload is caught there.
-        return laporanTersimpan(request, laporanByClientId(db, isian.client_report_id)!);
-      }
+      // A twin of this upload (a retry sent while this one still ran, on this process or another) may
+      // have stored the id since the check above, while this one waited on its photos: answered as a retry.
+      if (!simpan.baru) return laporanTersimpan(request, simpan);
       disimpan = true;
-      return reply.code(201).send(ok(jsonLaporan(request, id), PESAN_LAPORAN_TERKIRIM));
+      return reply.code(201).send(ok(jsonLaporan(request, simpan.id), PESAN_LAPORAN_TERKIRIM));
     } catch (err) {
       if (galatBentukMultipart(err)) throw multipartRusak();
       throw err;
