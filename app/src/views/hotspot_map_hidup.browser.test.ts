@@ -21,15 +21,26 @@ beforeAll(async () => {
   maplibregl.addProtocol('ujihidup', async () => ({ data: png.slice(0) }));
 });
 
-/** A loader of the test: counts its calls, and fails while `gagal` is set. */
+/**
+ * A loader of the test: counts its calls, fails while `gagal` is set, and while `tanpaWebGl` is
+ * set makes no map (no WebGL on the device).
+ */
 function pemuatUji() {
   const p = {
     panggilan: 0,
     gagal: false,
+    tanpaWebGl: false,
     muat: async (): Promise<ModulGl> => {
       p.panggilan++;
       if (p.gagal) throw new Error('tidak ada sinyal');
-      return import('./hotspot_map_gl');
+      const m = await import('./hotspot_map_gl');
+      class PetaGl extends m.PetaGl {
+        constructor(o: ConstructorParameters<typeof m.PetaGl>[0]) {
+          if (p.tanpaWebGl) throw new Error('WebGL tidak tersedia');
+          super(o);
+        }
+      }
+      return { ...m, PetaGl };
     },
   };
   return p;
@@ -178,16 +189,20 @@ describe('PetaHotspot attach and detach', () => {
     expect(ukur.features).toHaveLength(1);
   });
 
-  it('a failed load shows as failed; a retry loads again and makes the map', async () => {
-    muat.gagal = true;
+  it.each([
+    { nama: 'the code could not be fetched', rusak: 'gagal' as const, panggilan: 2 },
+    { nama: 'no WebGL', rusak: 'tanpaWebGl' as const, panggilan: 1 },
+  ])('a failure ($nama) shows as failed; a retry makes the map', async ({ rusak, panggilan }) => {
+    muat[rusak] = true;
     const p = buat();
     p.pasang(wadah());
     await p.keadaan.tunggu((k) => k.status === 'gagal');
     expect(p.gl).toBeNull();
-    muat.gagal = false;
+    // The code is fetched again only after a failed fetch; fetched once, it is kept.
+    muat[rusak] = false;
     p.cobaLagi();
     await dibuatDi(p);
-    expect(muat.panggilan).toBe(2);
+    expect(muat.panggilan).toBe(panggilan);
   });
 });
 

@@ -417,6 +417,7 @@ export class PetaHotspot {
       this._ubah({ status: 'siap' });
     } catch {
       // No WebGL on this device, or the GPU context was refused.
+      this._hapusGl();
       this._ubah({ status: 'gagal' });
     }
   }
