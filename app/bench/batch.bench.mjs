@@ -78,7 +78,14 @@ async function bangun(outDir) {
 }
 
 function mulaiServer(dataDir, webDir) {
-  return launchServer({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, WEB_DIR: webDir });
+  // The build above leaves NODE_ENV=production in this process, which the server inherits: as in
+  // production it needs its public address, here only for the links it writes (never followed).
+  return launchServer({
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: PASSWORD,
+    WEB_DIR: webDir,
+    PUBLIC_URL: 'http://127.0.0.1',
+  });
 }
 
 const hentikan = stopServer;

@@ -28,7 +28,7 @@ import { Outbox } from '../core/outbox';
 import { Push } from '../core/push';
 import { Session } from '../core/session';
 import { platform } from '../platform';
-import { buangPetaCadangan } from '../views/hotspot_map';
+import { useLingkunganPeta } from '../views/hotspot_map';
 import { keluarPaksa } from '../views/keluar_paksa';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
@@ -72,6 +72,7 @@ const TABS: readonly Tab[] = [
 export function HomeScreen(): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
+  const kolamPeta = useLingkunganPeta().kolam;
   const session = useLayanan(Session.instance);
   const outbox = useLayanan(Outbox.instance);
   const [tab, setTab] = useState(0);
@@ -95,9 +96,9 @@ export function HomeScreen(): ReactNode {
   // meanwhile took it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: each change of tab is a new chance
   useEffect(() => {
-    siapkanPetaBatch(nav);
-  }, [tab, nav]);
-  useEffect(() => buangPetaCadangan, []);
+    siapkanPetaBatch(kolamPeta, nav);
+  }, [tab, nav, kolamPeta]);
+  useEffect(() => () => kolamPeta.buang(), [kolamPeta]);
 
   useEffect(() => {
     /** A session that reached the server and came back signed out has nothing left to show here. */

@@ -12,9 +12,10 @@ import { settings } from '../settings';
 import { Aplikasi, siapkanUji } from '../uji_bantu';
 import { sediakanPaketUji } from './fixtures/paket_uji';
 import { WARNA_UJI } from './fixtures/peta_uji';
-import { buangPetaCadangan, HotspotMap, type HotspotMapProps, siapkanPetaCadangan } from './hotspot_map';
+import { HotspotMap, type HotspotMapProps, PenyediaPeta } from './hotspot_map';
 import { meterPerPiksel, skalaBar } from './hotspot_map_data';
 import { petaDari } from './hotspot_map_gl';
+import { buatLingkunganPeta, type LingkunganPeta } from './hotspot_map_hidup';
 import type { LapisanTitik } from './hotspot_map_titik';
 
 const hostAsli = { esri: settings.esriHost, osm: settings.osmHost };
@@ -68,17 +69,29 @@ const BUFFER = [ring(-2.9, 104.2, -2.2, 104.9)];
 
 const siap = () => document.querySelector('.hm')?.getAttribute('data-siap');
 
+/** The maps' loader and spare pool of this test. */
+let lingkungan: LingkunganPeta = buatLingkunganPeta();
+beforeEach(() => {
+  lingkungan = buatLingkunganPeta();
+});
+afterEach(() => {
+  lingkungan.kolam.buang();
+});
+
+function Peta(props: HotspotMapProps & { lebar?: number }) {
+  const { lebar = 400, ...p } = props;
+  return (
+    <PenyediaPeta nilai={lingkungan}>
+      <div style={{ width: lebar }}>
+        <HotspotMap {...p} />
+      </div>
+    </PenyediaPeta>
+  );
+}
+
 async function tampilkan(props: Partial<HotspotMapProps> = {}) {
   const semua: HotspotMapProps = { titik: [], batasWilayah: [], batasBuffer: [], tinggi: 560, ...props };
-  await render(
-    <Aplikasi
-      akar={
-        <div style={{ width: 400 }}>
-          <HotspotMap {...semua} />
-        </div>
-      }
-    />,
-  );
+  await render(<Aplikasi akar={<Peta {...semua} />} />);
   await expect.poll(siap, { timeout: 30_000 }).toBe('1');
   return petaDari(document.querySelector('.hm-peta'))!;
 }
@@ -355,10 +368,6 @@ describe('HotspotMap on the spare map made ahead', () => {
   const data = { titik: [merah, jauh], batasWilayah: WILAYAH, batasBuffer: BUFFER };
   const tersembunyi = () => document.querySelectorAll('body > .hm-dini').length;
 
-  afterEach(() => {
-    buangPetaCadangan();
-  });
-
   /** What a view shows: its camera, its layers and sources in order, and the dots drawn. */
   function tampakan(map: maplibregl.Map) {
     const gaya = map.getStyle();
@@ -376,20 +385,12 @@ describe('HotspotMap on the spare map made ahead', () => {
   }
 
   it('shows exactly what a map made for the view shows, and taps reach the view', async () => {
-    const pertama = await render(
-      <Aplikasi
-        akar={
-          <div style={{ width: 400 }}>
-            <HotspotMap {...data} tinggi={560} />
-          </div>
-        }
-      />,
-    );
+    const pertama = await render(<Aplikasi akar={<Peta {...data} tinggi={560} />} />);
     await expect.poll(siap, { timeout: 30_000 }).toBe('1');
     const sendiri = tampakan(petaDari(document.querySelector('.hm-peta'))!);
     await pertama.unmount();
 
-    await siapkanPetaCadangan({ lebar: 300, tinggi: 200 });
+    await lingkungan.kolam.siapkan({ lebar: 300, tinggi: 200 });
     expect(tersembunyi()).toBe(1);
     const map = await tampilkan({ ...data, cadangan: true });
     expect(tersembunyi()).toBe(0);
@@ -404,7 +405,7 @@ describe('HotspotMap on the spare map made ahead', () => {
     pasangFake({ rangeFiles: new MemoryRangeFiles() });
     PetaOffline.pasang(null);
     await PetaOffline.instance.muat();
-    await siapkanPetaCadangan({ lebar: 300, tinggi: 200 });
+    await lingkungan.kolam.siapkan({ lebar: 300, tinggi: 200 });
     const ubin = () =>
       petaDari(document.querySelector('.hm-peta'))?.getSource<maplibregl.RasterTileSource>('dasar-satelit')
         ?.tiles?.[0];
@@ -416,23 +417,15 @@ describe('HotspotMap on the spare map made ahead', () => {
       batas: [104, -3.5, 105, -2],
       dibuatPada: '',
     };
-    await render(
-      <Aplikasi
-        akar={
-          <div style={{ width: 400 }}>
-            <HotspotMap {...data} tinggi={560} cadangan />
-          </div>
-        }
-      />,
-    );
+    await render(<Aplikasi akar={<Peta {...data} tinggi={560} cadangan />} />);
     await expect.poll(() => document.querySelector('.hm-peta > .hm-dini')).not.toBeNull();
     expect(ubin()).toMatch(/^pmtiles:\/\/peta\/\{z\}\/\{x\}\/\{y\}\?jaringan=ujiubin/);
     PetaOffline.pasang(null);
   });
 
   it('a view finding no spare makes its own; a dropped spare leaves nothing behind', async () => {
-    await siapkanPetaCadangan({ lebar: 300, tinggi: 200 });
-    buangPetaCadangan();
+    await lingkungan.kolam.siapkan({ lebar: 300, tinggi: 200 });
+    lingkungan.kolam.buang();
     expect(tersembunyi()).toBe(0);
     const map = await tampilkan({ ...data, cadangan: true });
     expect(tampakan(map).titik).toBe(2);

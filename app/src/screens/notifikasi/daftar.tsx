@@ -20,6 +20,7 @@ import { fmtAngka } from '../../core/format';
 import { type Notifikasi, WARNA_BUFFER, WARNA_WILAYAH } from '../../core/models';
 import { Session } from '../../core/session';
 import { AppBar } from '../../views/app_bar';
+import { useLingkunganPeta } from '../../views/hotspot_map';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { useMuatSaatTersambung } from '../../views/tersambung';
@@ -95,6 +96,7 @@ function bacaSalinan(res: Envelope): HalamanDaftar | null {
 export function NotifikasiScreen(): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
+  const kolamPeta = useLingkunganPeta().kolam;
   const session = useLayanan(Session.instance);
   const tanganiGagal = useTanganiGagal();
 
@@ -192,7 +194,7 @@ export function NotifikasiScreen(): ReactNode {
   const _buka = async (n: Notifikasi) => {
     await nav.push(<LazyNotifikasiDetailScreen notifikasi={n} />);
     // The detail took the spare map: the next batch opened gets a new one.
-    if (masihTampil()) siapkanPetaBatch(nav);
+    if (masihTampil()) siapkanPetaBatch(kolamPeta, nav);
     if (n.dibaca) return;
     // Only a batch the server now counts as read turns read here, so that the dot and the badge
     // agree with the server: not after a failed page, and only once a detail left early is done.

@@ -28,6 +28,7 @@ import {
   type HotspotMapProps,
   showTitikSheet,
   siapkanHotspotMap,
+  useLingkunganPeta,
 } from '../../views/hotspot_map';
 import { WARNA_PETA } from '../../views/hotspot_map_style';
 import {
@@ -147,6 +148,7 @@ function PetaTunggu(): ReactNode {
 
 export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifikasi }): ReactNode {
   const nav = useNavigasi();
+  const lingkunganPeta = useLingkunganPeta();
   // The server's last count: a retry keeps it in the title until a page gives it again.
   const totalRef = useRef(0);
   // Which run is drawn: a new one draws a new map.
@@ -210,9 +212,9 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
     if (!pertama.current) return;
     pertama.current = false;
     // The map's code arrives while the pages do.
-    siapkanHotspotMap();
+    siapkanHotspotMap(lingkunganPeta);
     void _muat();
-  }, [_muat]);
+  }, [_muat, lingkunganPeta]);
 
   // Shown from the copy kept on the phone, or without signal and without one: the batch loads
   // again once the connection returns. A batch shown live is not loaded again.

@@ -1,8 +1,8 @@
 // The batch detail's map box, and the spare map prepared for it while the officer is on the
-// notification list (views/hotspot_map.tsx, `siapkanPetaCadangan`).
+// notification list (the spare-map pool of views/hotspot_map_hidup.ts).
 
 import { settings } from '../../settings';
-import { siapkanPetaCadanganSaatLuang } from '../../views/hotspot_map';
+import type { KolamCadangan } from '../../views/hotspot_map_hidup';
 import type { Navigasi } from '../../views/navigation';
 
 export const TINGGI_PETA_BATCH = 320;
@@ -15,9 +15,9 @@ const TEPI_DETAIL = 14;
  * screen on top (`nav` is its stack): never under a batch already open, whose map the officer is
  * moving. The size only needs to be near: the map follows its box when it is taken over.
  */
-export function siapkanPetaBatch(nav: Navigasi): void {
+export function siapkanPetaBatch(kolam: KolamCadangan, nav: Navigasi): void {
   if (!settings.petaCadangan) return;
-  siapkanPetaCadanganSaatLuang(
+  kolam.siapkanSaatLuang(
     () => ({ lebar: document.documentElement.clientWidth - 2 * TEPI_DETAIL, tinggi: TINGGI_PETA_BATCH }),
     () => !nav.bisaKembali(),
   );
