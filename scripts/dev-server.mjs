@@ -6,13 +6,27 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+function sansNodeEnv(env) {
+  const { NODE_ENV: _, ...sisa } = env;
+  return sisa;
+}
+
 /** Resolves with the child and the address it listens on, once the server says so. */
 export function launchServer(env, timeoutMs = 60_000) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      // No batches on a timer: a journey that crosses a window boundary would see one appear.
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', JADWAL_BATCH: '0', ...env },
+      // No batches on a timer: a journey that crosses a window boundary would see one appear. A Vite
+      // build run in the calling process leaves NODE_ENV=production behind; the development server is
+      // not production (which needs a public address), so only a NODE_ENV given here reaches it.
+      env: {
+        ...sansNodeEnv(process.env),
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: 'warn',
+        JADWAL_BATCH: '0',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
