@@ -4,7 +4,7 @@
 
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, globeOutline, layersOutline, navigate, warningOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api, ApiException } from '../../core/api';
 import { ArsipLapangan, TEKS_ARSIP } from '../../core/arsip';
 import { fmtAngka, fmtJam } from '../../core/format';
@@ -59,8 +59,11 @@ const KOSONG: IsiBatch = { titik: [], batasWilayah: [], batasBuffer: [], total: 
 // on a slow phone.
 const MASKER_ARAH = { WebkitMaskImage: `url("${navigate}")`, maskImage: `url("${navigate}")` };
 
-/** One row of the batch list: the place, time, level and source; the sheet opens on a tap. */
-function KartuTitik({
+/**
+ * One row of the batch list: the place, time, level and source; the sheet opens on a tap. A card
+ * whose hotspot and distance are the same is not drawn again when a page arrives.
+ */
+const KartuTitik = memo(function KartuTitik({
   titik: t,
   jarakSaya = null,
   onBuka,
@@ -69,13 +72,13 @@ function KartuTitik({
   titik: Titik;
   /** Metres from the officer, shown when known. */
   jarakSaya?: number | null;
-  onBuka: () => void;
-  onArah: () => void;
+  onBuka: (t: Titik) => void;
+  onArah: (t: Titik) => void;
 }): ReactNode {
   const jarak = !t.dalam_wilayah && t.jarak_batas_label !== null ? `${t.jarak_batas_label} dari batas` : null;
   return (
     <li className="rj-kartu rj-titik-kartu">
-      <button type="button" className="rj-titik-utama" onClick={onBuka}>
+      <button type="button" className="rj-titik-utama" onClick={() => onBuka(t)}>
         <span
           className="rj-titik-ikon"
           style={{ background: cssWarna(warnaArea(t.dalam_wilayah)) }}
@@ -110,12 +113,27 @@ function KartuTitik({
         className="rj-titik-arah"
         aria-label="Buka di Google Maps"
         title="Buka di Google Maps"
-        onClick={onArah}
+        onClick={() => onArah(t)}
       >
         <span className="rj-titik-arah-ikon" style={MASKER_ARAH} aria-hidden="true" />
       </button>
     </li>
   );
+});
+
+/**
+ * The cards' keys: a hotspot's own id, so that a card stays the same element while the pages
+ * that arrive after it put others before it (the browser then keeps the card the officer looks at
+ * where it is on the screen); its place for one without an id or with an id seen before.
+ */
+function kunciKartu(daftar: readonly { t: Titik }[]): string[] {
+  const ada = new Set<number>();
+  return daftar.map(({ t }, i) => {
+    const id = t.hotspot_id;
+    if (id === null || ada.has(id)) return `#${i}`;
+    ada.add(id);
+    return String(id);
+  });
 }
 
 /**
@@ -151,6 +169,9 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   const totalRef = useRef(0);
   // Which run is drawn: a new one draws a new map.
   const jumlahMuat = useRef(0);
+  // The pages of the run under way as they arrive, listed before the run ends.
+  const [sementara, setSementara] = useState<IsiBatch | null>(null);
+  const jalanKe = useRef(0);
 
   const {
     data: hasil,
@@ -159,8 +180,12 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
     masihTampil,
   } = useMuat(
     async () => {
+      const ini = ++jalanKe.current;
+      setSementara(null);
       // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
-      const muat = muatBatchLapangan(n.id);
+      const muat = muatBatchLapangan(n.id, undefined, undefined, (isi) => {
+        if (ini === jalanKe.current && masihTampil()) setSementara(isi);
+      });
       catatTandaBaca(
         n,
         muat.then((h) =>
@@ -194,9 +219,11 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
     // Started below, once the map's code is on its way.
     { segera: false },
   );
-  // While a run goes on the list starts empty under the last count; a page that breaks the
-  // record rules ended the run quietly with what was read before it.
-  const isi: IsiBatch = _memuat || hasil === null ? { ...KOSONG, total: totalRef.current } : hasil;
+  // While a run goes on the list starts empty under the last count and grows as its pages arrive;
+  // a page that breaks the record rules ended the run quietly with what was read before it.
+  const isi: IsiBatch = _memuat
+    ? (sementara ?? { ...KOSONG, total: totalRef.current })
+    : (hasil ?? { ...KOSONG, total: totalRef.current });
   const versi = hasil?.ke ?? 0;
   const selesai = _memuat ? null : hasil;
   const _galat =
@@ -232,7 +259,8 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   const [perKejadian, setPerKejadian] = useState(false);
   const kotakPeta = useRef<HTMLDivElement>(null);
   const { urutan, pilih: pilihUrutan, posisi, acuan } = useUrutan(perKejadian);
-  const kejadian = useKejadianTerurut(useKejadian(urut, perKejadian), urutan, acuan);
+  // Events are grouped from the whole batch, once every page is in.
+  const kejadian = useKejadianTerurut(useKejadian(urut, perKejadian && !_memuat), urutan, acuan);
   // A chosen event belongs to the batch it was grouped from; a reload regroups.
   const { terpilih, fokus, pilih: setTerpilih } = useKejadianTerpilih(urut, isi.titik);
   const pilihKejadian = (k: Kejadian) => {
@@ -252,7 +280,10 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
       ).slice(0, MAKS_KARTU);
     return dasarDaftar.slice(0, MAKS_KARTU).map((t) => ({ t, jarakM: jarak(t) }));
   }, [dasarDaftar, terpilih, acuan, terdekat]);
+  const kunci = useMemo(() => kunciKartu(daftarTampil), [daftarTampil]);
   const tampilJarak = acuan !== null && (urutan === 'terdekat' || terpilih !== null);
+  const bukaTitik = useCallback((t: Titik) => showTitikSheet(nav, t, masihTampil), [nav, masihTampil]);
+  const arahTitik = useCallback((t: Titik) => void bukaUrl(masihTampil, t.maps_url), [masihTampil]);
   const sisa = teksSisa(dasarDaftar.length);
 
   return (
@@ -329,16 +360,14 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
               {terpilih !== null && (
                 <KepalaKejadian kejadian={terpilih} onKembali={() => setTerpilih(null)} />
               )}
-              <ul className="rj-titik-daftar" aria-label="Daftar hotspot">
+              <ul className="rj-titik-daftar" aria-label="Daftar hotspot" aria-busy={_memuat}>
                 {daftarTampil.map(({ t, jarakM }, i) => (
                   <KartuTitik
-                    // A hotspot may come without an id; the cards keep no state of their own.
-                    // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                    key={`${i}:${t.hotspot_id}`}
+                    key={kunci[i]}
                     titik={t}
                     jarakSaya={tampilJarak ? jarakM : null}
-                    onBuka={() => showTitikSheet(nav, t, masihTampil)}
-                    onArah={() => void bukaUrl(masihTampil, t.maps_url)}
+                    onBuka={bukaTitik}
+                    onArah={arahTitik}
                   />
                 ))}
               </ul>
