@@ -223,6 +223,56 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
     await expect.element(page.getByRole('heading', { name: 'Daftar hotspot (5)' })).toBeVisible();
   });
 
+  it('lists the cards of the pages read while the rest load, in order, the card in view kept in place; the map and the read mark wait for the last page', async () => {
+    // Page 1: twenty in-region hotspots of low confidence; page 2 brings five of high confidence,
+    // which go before all of them.
+    const h1 = Array.from({ length: 20 }, (_, i) => titik({ desa: `Rendah ${i + 1}`, kepercayaan: 'low' }));
+    const h2 = Array.from({ length: 5 }, (_, i) => titik({ desa: `Tinggi ${i + 1}` }));
+    const jeda = tunda<void>();
+    const normal = batch([h1, h2], { terakhir: 2, total: 25 });
+    uji.rute['GET /notifikasi/9'] = async (p) => {
+      if (p.path.endsWith('page=2')) await jeda.promise;
+      return normal(p);
+    };
+    await tampilkan();
+    await expect.poll(() => kartu().elements().length).toBe(20);
+    expect(halamanDiminta()).toEqual([1, 2]);
+    await expect
+      .element(page.getByRole('list', { name: 'Daftar hotspot' }))
+      .toHaveAttribute('aria-busy', 'true');
+    await expect.element(page.getByLabelText('Memuat hotspot')).toBeVisible();
+    expect(peta.pasang).toHaveLength(0);
+    expect(tandaBaca()).toHaveLength(0);
+    await expect.element(judulDaftar(25)).toBeVisible();
+
+    // The officer has scrolled to the tenth card.
+    const desa = (e: Element) => e.querySelector('.rj-titik-judul')!.textContent!.split(',')[0];
+    const kesepuluh = kartu().elements()[9]!;
+    expect(desa(kesepuluh)).toBe('Rendah 10');
+    kesepuluh.scrollIntoView({ block: 'start' });
+    const atas = kesepuluh.getBoundingClientRect().top;
+
+    jeda.resolve();
+    await expect.poll(() => kartu().elements().length).toBe(25);
+    expect(kartu().elements().map(desa).slice(0, 6)).toEqual([
+      'Tinggi 1',
+      'Tinggi 2',
+      'Tinggi 3',
+      'Tinggi 4',
+      'Tinggi 5',
+      'Rendah 1',
+    ]);
+    // The same card, where it was on the screen, with the new ones above it.
+    expect(kartu().elements()[14]).toBe(kesepuluh);
+    expect(Math.abs(kesepuluh.getBoundingClientRect().top - atas)).toBeLessThan(2);
+    await expect.element(page.getByTestId('peta')).toBeInTheDocument();
+    expect(peta.pasang.map((p) => p.titik.length)).toEqual([25]);
+    await expect.poll(() => tandaBaca().length).toBe(1);
+    await expect
+      .element(page.getByRole('list', { name: 'Daftar hotspot' }))
+      .toHaveAttribute('aria-busy', 'false');
+  });
+
   it("stops at 25 pages, while the title shows the server's total", async () => {
     pasangHalaman(
       Array.from({ length: 40 }, () => [titik()]),
