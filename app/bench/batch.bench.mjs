@@ -84,7 +84,13 @@ async function bangun(outDir) {
 }
 
 function mulaiServer(dataDir, webDir) {
-  return launchServer({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, WEB_DIR: webDir });
+  // Vite's build has set NODE_ENV to production in this process; the server here is a local one.
+  return launchServer({
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: PASSWORD,
+    WEB_DIR: webDir,
+    NODE_ENV: 'development',
+  });
 }
 
 const hentikan = stopServer;
