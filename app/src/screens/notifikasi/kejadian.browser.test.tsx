@@ -172,7 +172,7 @@ describe('NotifikasiDetailScreen "Per kejadian"', () => {
     expect(peta.fokus.slice(framed).every((f) => f !== null && f.join() === '1,3,2')).toBe(true);
   });
 
-  it('groups the events once every page is in, not from the pages read so far', async () => {
+  it('turned on while pages still load, it shows the events of the whole batch once every page is in', async () => {
     // Hotspots 5, 2 and 4 on page 1; the chain's 1 and 3 on page 2, held back.
     const jeda = tunda<void>();
     uji.rute['GET /notifikasi/9'] = async (p) => {
