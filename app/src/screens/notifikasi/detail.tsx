@@ -52,6 +52,12 @@ import { catatTandaBaca } from './tanda_baca';
 import './notifikasi.css';
 
 const WARNA_TINGGI = 0xffc62828;
+/**
+ * After the first page's cards, the list takes the pages that came since at most this often: on
+ * a slow phone, sorting and drawing it again for each of 25 pages held back the pages after it,
+ * and the list reordered under the officer's eyes at every page.
+ */
+const JEDA_HALAMAN_MS = 400;
 const KOSONG: IsiBatch = { titik: [], batasWilayah: [], batasBuffer: [], total: 0 };
 
 // A batch lists up to 300 cards: plain elements keep them cheap to lay out, where 300 Ionic
@@ -172,6 +178,8 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   // The pages of the run under way as they arrive, listed before the run ends.
   const [sementara, setSementara] = useState<IsiBatch | null>(null);
   const jalanKe = useRef(0);
+  const tundaHalaman = useRef<{ isi: IsiBatch | null; jeda: number }>({ isi: null, jeda: 0 });
+  useEffect(() => () => clearTimeout(tundaHalaman.current.jeda), []);
 
   const {
     data: hasil,
@@ -181,10 +189,23 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   } = useMuat(
     async () => {
       const ini = ++jalanKe.current;
+      const tertunda = tundaHalaman.current;
+      clearTimeout(tertunda.jeda);
+      tertunda.jeda = 0;
       setSementara(null);
+      let pertamaDitampilkan = false;
+      const tampilkan = () => {
+        tertunda.jeda = 0;
+        if (ini === jalanKe.current && masihTampil()) setSementara(tertunda.isi);
+      };
       // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
       const muat = muatBatchLapangan(n.id, undefined, undefined, (isi) => {
-        if (ini === jalanKe.current && masihTampil()) setSementara(isi);
+        if (ini !== jalanKe.current) return;
+        tertunda.isi = isi;
+        if (!pertamaDitampilkan) {
+          pertamaDitampilkan = true;
+          tampilkan();
+        } else if (tertunda.jeda === 0) tertunda.jeda = window.setTimeout(tampilkan, JEDA_HALAMAN_MS);
       });
       catatTandaBaca(
         n,
@@ -206,6 +227,11 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
         ),
       );
       const hasil = await muat;
+      // The whole run is shown now: a page still waiting its turn is in it.
+      if (ini === jalanKe.current) {
+        clearTimeout(tertunda.jeda);
+        tertunda.jeda = 0;
+      }
       // A run that read no page at all knows no total: the last one stands.
       if (hasil.titik.length === 0 && hasil.galat !== null) hasil.total = totalRef.current;
       totalRef.current = hasil.total;
