@@ -84,12 +84,13 @@ async function bangun(outDir) {
 }
 
 function mulaiServer(dataDir, webDir) {
-  // Vite's build has set NODE_ENV to production in this process; the server here is a local one.
+  // The build above leaves NODE_ENV=production in this process, which the server inherits: as in
+  // production it needs its public address, here only for the links it writes (never followed).
   return launchServer({
     DATA_DIR: dataDir,
     DEMO_PASSWORD: PASSWORD,
     WEB_DIR: webDir,
-    NODE_ENV: 'development',
+    PUBLIC_URL: 'http://127.0.0.1',
   });
 }
 
