@@ -135,8 +135,9 @@ function simpanNanti(arsip: ArsipLapangan, id: number, halaman: Envelope[]): voi
 }
 
 /**
- * `muatBatch` from the server (`saatHalaman` hears of its pages as they arrive), keeping the pages that arrived on the phone for the field; with no
- * signal at all it reads the kept copy instead, when there is one. It never throws.
+ * `muatBatch` from the server (`saatHalaman` hears of its pages as they arrive), keeping the pages
+ * that arrived on the phone for the field; with no signal at all it reads the kept copy instead,
+ * when there is one. It never throws.
  */
 export async function muatBatchLapangan(
   id: number,
