@@ -5,7 +5,10 @@
 // the server's local tiles, in the system Chromium with the CPU throttled 4× (DevTools protocol),
 // each run opens that batch from the notification list and measures from the tap:
 //   - all 25 pages received (the last page's response end),
-//   - the sorted list shown (300 cards and the line for the rest, laid out and painted),
+//   - the first 300 cards shown (laid out and painted; a build that lists the pages as they
+//     arrive shows them before the last page),
+//   - the sorted list shown (300 cards and the line for the rest, laid out and painted, with no
+//     page still coming: the list is not `aria-busy`),
 //   - the map view made (its element in the page) and the map idle with every dot drawn (the
 //     map view's settled marker),
 // then pans of the map (mouse drags) in frames per second. The same dots, region and buffer are
@@ -25,7 +28,8 @@
 //
 // Settings: CHROMIUM_PATH (else chromium on PATH), BENCH_RUNS (default 5), BENCH_SEBELUM (the
 // `dist` folder of another build made with VITE_ESRI_HOST=/tiles/esri VITE_OSM_HOST=/tiles/osm,
-// e.g. of the main branch: measured beside this one in the same runs, as "before").
+// e.g. of the main branch: measured beside this one in the same runs, as "before"),
+// BENCH_MUSIM_SAJA=1 (only the bad season, in both runs: no map pans, no Leaflet).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -49,6 +53,8 @@ const GESER_PER_PUTARAN = 3;
 /** The bad season's batch. */
 const MUSIM_BURUK = 100_000;
 const sebelum = process.env.BENCH_SEBELUM ? resolve(process.env.BENCH_SEBELUM) : null;
+/** The device pixel ratios of the map part: none when only the bad season is measured. */
+const RASIO_PETA = process.env.BENCH_MUSIM_SAJA === '1' ? [] : RASIO;
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -78,7 +84,14 @@ async function bangun(outDir) {
 }
 
 function mulaiServer(dataDir, webDir) {
-  return launchServer({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, WEB_DIR: webDir });
+  // The build above leaves NODE_ENV=production in this process, which the server inherits: as in
+  // production it needs its public address, here only for the links it writes (never followed).
+  return launchServer({
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: PASSWORD,
+    WEB_DIR: webDir,
+    PUBLIC_URL: 'http://127.0.0.1',
+  });
 }
 
 const hentikan = stopServer;
@@ -180,7 +193,7 @@ async function geserBeberapa(page, el) {
 
 /** Marks, in the page, the moments of the detail screen's progress after the tap. */
 function pasangPengamat() {
-  const r = { klik: 0, halaman: 0, halaman1: 0, peta: 0, siap: 0, daftar: 0 };
+  const r = { klik: 0, halaman: 0, halaman1: 0, peta: 0, siap: 0, kartu: 0, daftar: 0 };
   window.__batch = r;
   document.addEventListener(
     'click',
@@ -195,31 +208,37 @@ function pasangPengamat() {
       if (/\/notifikasi\/\d+\?page=1$/.test(e.name)) r.halaman1 = e.responseEnd;
     }
   }).observe({ type: 'resource' });
+  // A task queued from the frame's callback runs once that frame's layout and paint are done.
+  const nantiDilukis = (k) => {
+    r[k] = -1;
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        r[k] = performance.now();
+      }, 0);
+    });
+  };
   const periksa = () => {
     if (!r.klik) return;
     const layar = document.querySelector('.rj-layar:not(.rj-layar-tertutup)');
     const hm = layar?.querySelector('.hm');
     if (hm && !r.peta) r.peta = performance.now();
     if (hm?.getAttribute('data-siap') === '1' && !r.siap) r.siap = performance.now();
+    const daftar = layar?.querySelector('.rj-titik-daftar');
+    const penuh = daftar ? daftar.querySelectorAll(':scope > li').length >= 300 : false;
+    if (!r.kartu && penuh) nantiDilukis('kartu');
     if (
       !r.daftar &&
-      layar?.querySelector('.rj-detail-sisa') &&
-      layar.querySelectorAll('.rj-titik-daftar > li').length >= 300
-    ) {
-      r.daftar = -1;
-      // A task queued from the frame's callback runs once that frame's layout and paint are done.
-      requestAnimationFrame(() => {
-        setTimeout(() => {
-          r.daftar = performance.now();
-        }, 0);
-      });
-    }
+      penuh &&
+      layar.querySelector('.rj-detail-sisa') &&
+      daftar.getAttribute('aria-busy') !== 'true'
+    )
+      nantiDilukis('daftar');
   };
   new MutationObserver(periksa).observe(document.body, {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['data-siap'],
+    attributeFilter: ['data-siap', 'aria-busy'],
   });
 }
 
@@ -305,10 +324,14 @@ async function satuPutaranApp(browser, url, state, dpr, musim = false) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     try {
       await kartu.click();
-      await page.waitForFunction(() => window.__batch.siap > 0 && window.__batch.daftar > 0, null, {
-        polling: 100,
-        timeout: 300_000,
-      });
+      await page.waitForFunction(
+        () => window.__batch.siap > 0 && window.__batch.daftar > 0 && window.__batch.kartu > 0,
+        null,
+        {
+          polling: 100,
+          timeout: 300_000,
+        },
+      );
       const r = await page.evaluate(() => window.__batch);
       const layar = page.locator('.rj-layar:not(.rj-layar-tertutup)');
       const sisa = await layar.locator('.rj-detail-sisa').innerText();
@@ -323,8 +346,10 @@ async function satuPutaranApp(browser, url, state, dpr, musim = false) {
       return {
         heap,
         gulir,
+        halaman1KeKartu: r.kartu - r.halaman1,
         halaman1KeDaftar: r.daftar - r.halaman1,
         halaman: r.halaman - r.klik,
+        kartu: r.kartu - r.klik,
         daftar: r.daftar - r.klik,
         dibuat: r.peta - r.klik,
         celah: r.peta - r.daftar,
@@ -441,11 +466,11 @@ if (!exe) {
             : `\n═══ Loaded run: ${beban.jumlah} busy threads started by the benchmark beside the browser`,
         );
         const app = new Map();
-        for (const dpr of RASIO)
+        for (const dpr of RASIO_PETA)
           for (const b of builds) app.set(`${dpr}|${b.nama}`, await putaranApp(b, dpr, false));
         const musim = new Map();
         for (const b of builds) musim.set(b.nama, await putaranApp(b, RASIO[0], true));
-        if (!dataLeaflet) {
+        if (!dataLeaflet && RASIO_PETA.length > 0) {
           const contoh = app.get(`${RASIO[0]}|${builds[0].nama}`)[0];
           if (!contoh.sisa.startsWith(`${data.titik.length - 300} `)) {
             console.log(`  (the list's last line reads "${contoh.sisa}": not every page was loaded)`);
@@ -465,8 +490,8 @@ if (!exe) {
             ...contoh.ukuran,
           };
         }
-        const leaflet = new Map(RASIO.map((d) => [d, []]));
-        for (const dpr of RASIO) {
+        const leaflet = new Map(RASIO_PETA.map((d) => [d, []]));
+        for (const dpr of RASIO_PETA) {
           for (let i = 0; i <= RUNS; i++) {
             const r = await satuPutaranLeaflet(browser, halamanUrl, dataLeaflet, dpr);
             if (i > 0) leaflet.get(dpr).push(r);
@@ -475,7 +500,7 @@ if (!exe) {
 
         const [fpsMedian, fpsWorst] = kondisi === 'quiet' ? [45, 30] : [30, 20];
         const idleMaks = kondisi === 'quiet' ? 500 : 800;
-        for (const dpr of RASIO) {
+        for (const dpr of RASIO_PETA) {
           const l = leaflet.get(dpr);
           const lf = { gambar: m(l, 'gambar'), pan: median(semuaPan(l)), worst: minimum(semuaPan(l)) };
           console.log(
@@ -494,6 +519,7 @@ if (!exe) {
               `${b.nama}: the app's MapLibre GL map (${c.ukuran.lebar} × ${c.ukuran.tinggi}, drawn at ${ratioTeks(a)}), from the tap on the batch:`,
             );
             console.log(`  all ${MAKS_HALAMAN} pages received     ${ms(m(a, 'halaman'))}`);
+            console.log(`  first 300 cards shown      ${ms(m(a, 'kartu'))}`);
             console.log(`  sorted list shown          ${ms(m(a, 'daftar'))}`);
             console.log(
               `  map view made              ${ms(m(a, 'dibuat'))} (${ms(m(a, 'celah'))} after the list)`,
@@ -529,14 +555,15 @@ if (!exe) {
         for (const b of builds) {
           const a = musim.get(b.nama);
           console.log(`${b.nama}: the list reads "${a[0].sisa}"`);
-          console.log(`  first page received → 300 cards shown ${ms(m(a, 'halaman1KeDaftar'))}`);
+          console.log(`  first page received → 300 cards shown ${ms(m(a, 'halaman1KeKartu'))}`);
+          console.log(`  first page received → whole list      ${ms(m(a, 'halaman1KeDaftar'))}`);
           console.log(`  last page → map idle                  ${ms(m(a, 'halamanKeSiap'))}`);
           console.log(`  JS heap with the batch open, after GC ${m(a, 'heap').toFixed(1)} MB`);
           console.log(
             `  list scrolled by the wheel            ${fps(m(a, 'gulir'))} (median of ${a.length})`,
           );
           const t = [
-            target('bad season: first page → 300 cards ≤ 1.0 s', m(a, 'halaman1KeDaftar'), 1000, 1, 'rendah'),
+            target('bad season: first page → 300 cards ≤ 1.0 s', m(a, 'halaman1KeKartu'), 1000, 1, 'rendah'),
             target('bad season: last page → map idle ≤ 2 s', m(a, 'halamanKeSiap'), 2000, 1, 'rendah'),
             target('bad season: JS heap ≤ 150 MB', m(a, 'heap'), 150, 1, 'rendah'),
             target('bad season: list scroll ≥ 45 fps', m(a, 'gulir'), 45, 1, 'tinggi'),

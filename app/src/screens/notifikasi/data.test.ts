@@ -95,6 +95,31 @@ describe('muatBatch paging', () => {
     },
   );
 
+  it('tells each page as it is taken, with everything read so far; a page that fails is not told, and a listener that throws does not stop the run', async () => {
+    const s = server({
+      terakhir: 4,
+      total: 8,
+      gagal: { 4: new ApiException(500, 'galat', 'Terjadi kesalahan.') },
+    });
+    const dilihat: { id: (number | null)[]; total: number; wilayah: number }[] = [];
+    const hasil = await muatBatch(s.ambil, 9, (isi) => {
+      dilihat.push({
+        id: isi.titik.map((t) => t.hotspot_id),
+        total: isi.total,
+        wilayah: isi.batasWilayah.length,
+      });
+      if (dilihat.length === 1) throw new Error('layar');
+    });
+    expect(s.diminta).toEqual([1, 2, 3, 4]);
+    expect(dilihat).toEqual([
+      { id: [100, 101], total: 8, wilayah: 1 },
+      { id: [100, 101, 200, 201], total: 8, wilayah: 1 },
+      { id: [100, 101, 200, 201, 300, 301], total: 8, wilayah: 1 },
+    ]);
+    expect(hasil.titik.map((t) => t.hotspot_id)).toEqual([100, 101, 200, 201, 300, 301]);
+    expect(hasil.galat).toBeInstanceOf(ApiException);
+  });
+
   it('never asks for two pages at once', async () => {
     let berjalan = 0;
     let puncak = 0;

@@ -78,12 +78,15 @@ export interface HasilBatch extends IsiBatch {
   galat: unknown;
 }
 
+/** Told after each page taken, with everything read so far (a new list each time). */
+export type SaatHalaman = (isi: IsiBatch) => void;
+
 /**
  * Fetches the pages of one batch one after another, up to the last page and at most
  * `MAKS_HALAMAN`. A failure ends the run and is returned with everything read before it; a page
- * is taken whole or not at all. It never throws.
+ * is taken whole or not at all. It never throws (nor does a `saatHalaman` that throws stop it).
  */
-export async function muatBatch(ambil: Ambil, id: number): Promise<HasilBatch> {
+export async function muatBatch(ambil: Ambil, id: number, saatHalaman?: SaatHalaman): Promise<HasilBatch> {
   const isi: IsiBatch = { titik: [], batasWilayah: [], batasBuffer: [], total: 0 };
   try {
     for (let page = 1; ; page++) {
@@ -97,8 +100,17 @@ export async function muatBatch(ambil: Ambil, id: number): Promise<HasilBatch> {
         isi.batasWilayah = ringsFromGeoJson(data.batas_wilayah);
         isi.batasBuffer = ringsFromGeoJson(data.batas_buffer);
       }
-      for (const t of titik) isi.titik.push(t);
+      // A new list at every page: what `saatHalaman` was given stays as it was, and the last one
+      // given is the one returned.
+      isi.titik = page === 1 ? titik : isi.titik.concat(titik);
       isi.total = total;
+      if (saatHalaman) {
+        try {
+          saatHalaman({ ...isi });
+        } catch {
+          // What is shown meanwhile is the screen's affair; the run goes on.
+        }
+      }
       if (page + 1 > terakhir || page + 1 > MAKS_HALAMAN) break;
     }
   } catch (e) {
@@ -123,20 +135,26 @@ function simpanNanti(arsip: ArsipLapangan, id: number, halaman: Envelope[]): voi
 }
 
 /**
- * `muatBatch` from the server, keeping the pages that arrived on the phone for the field; with no
- * signal at all it reads the kept copy instead, when there is one. It never throws.
+ * `muatBatch` from the server (`saatHalaman` hears of its pages as they arrive), keeping the pages
+ * that arrived on the phone for the field; with no signal at all it reads the kept copy instead,
+ * when there is one. It never throws.
  */
 export async function muatBatchLapangan(
   id: number,
   ambil: Ambil = (path, query) => Api.instance.get(path, query),
   arsip: ArsipLapangan = ArsipLapangan.instance,
+  saatHalaman?: SaatHalaman,
 ): Promise<HasilBatchLapangan> {
   const halaman: Envelope[] = [];
-  const hasil = await muatBatch(async (path, query) => {
-    const res = await ambil(path, query);
-    halaman.push(res);
-    return res;
-  }, id);
+  const hasil = await muatBatch(
+    async (path, query) => {
+      const res = await ambil(path, query);
+      halaman.push(res);
+      return res;
+    },
+    id,
+    saatHalaman,
+  );
   if (hasil.galat === null || (halaman.length > 0 && !tanpaKoneksi(hasil.galat))) {
     if (hasil.galat === null) simpanNanti(arsip, id, halaman);
     return { ...hasil, dariSalinan: false, adaSalinan: null };

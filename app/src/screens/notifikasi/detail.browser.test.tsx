@@ -223,6 +223,59 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
     await expect.element(page.getByRole('heading', { name: 'Daftar hotspot (5)' })).toBeVisible();
   });
 
+  it('lists the cards of the pages read while the rest load, in order, the card in view kept in place; the map and the read mark wait for the last page', async () => {
+    // Page 1: sixty in-region hotspots of low confidence; page 2 brings five of high confidence,
+    // which go before all of them.
+    const h1 = Array.from({ length: 60 }, (_, i) => titik({ desa: `Rendah ${i + 1}`, kepercayaan: 'low' }));
+    const h2 = Array.from({ length: 5 }, (_, i) => titik({ desa: `Tinggi ${i + 1}` }));
+    const jeda = tunda<void>();
+    const normal = batch([h1, h2], { terakhir: 2, total: 65 });
+    uji.rute['GET /notifikasi/9'] = async (p) => {
+      if (p.path.endsWith('page=2')) await jeda.promise;
+      return normal(p);
+    };
+    await tampilkan();
+    await expect.poll(() => kartu().elements().length).toBe(60);
+    expect(halamanDiminta()).toEqual([1, 2]);
+    await expect
+      .element(page.getByRole('list', { name: 'Daftar hotspot' }))
+      .toHaveAttribute('aria-busy', 'true');
+    await expect.element(page.getByLabelText('Memuat hotspot')).toBeVisible();
+    expect(peta.pasang).toHaveLength(0);
+    expect(tandaBaca()).toHaveLength(0);
+    await expect.element(judulDaftar(65)).toBeVisible();
+
+    // The officer has scrolled to the thirtieth card, with more cards below it than the screen
+    // holds; the cards near it are drawn (two frames) before it is measured.
+    const desa = (e: Element) => e.querySelector('.rj-titik-judul')!.textContent!.split(',')[0];
+    const dilihat = kartu().elements()[29]!;
+    expect(desa(dilihat)).toBe('Rendah 30');
+    dilihat.scrollIntoView({ block: 'start' });
+    for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+    const atas = dilihat.getBoundingClientRect().top;
+
+    jeda.resolve();
+    await expect.poll(() => kartu().elements().length).toBe(65);
+    expect(kartu().elements().map(desa).slice(0, 6)).toEqual([
+      'Tinggi 1',
+      'Tinggi 2',
+      'Tinggi 3',
+      'Tinggi 4',
+      'Tinggi 5',
+      'Rendah 1',
+    ]);
+    // The same card, where it was on the screen, with the new ones above it.
+    expect(kartu().elements()[34]).toBe(dilihat);
+    // The browser holds it there when it next lays the page out.
+    await expect.poll(() => Math.abs(dilihat.getBoundingClientRect().top - atas)).toBeLessThan(2);
+    await expect.element(page.getByTestId('peta')).toBeInTheDocument();
+    expect(peta.pasang.map((p) => p.titik.length)).toEqual([65]);
+    await expect.poll(() => tandaBaca().length).toBe(1);
+    await expect
+      .element(page.getByRole('list', { name: 'Daftar hotspot' }))
+      .toHaveAttribute('aria-busy', 'false');
+  });
+
   it("stops at 25 pages, while the title shows the server's total", async () => {
     pasangHalaman(
       Array.from({ length: 40 }, () => [titik()]),

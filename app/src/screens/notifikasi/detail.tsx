@@ -4,7 +4,7 @@
 
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, globeOutline, layersOutline, navigate, warningOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api, ApiException } from '../../core/api';
 import { ArsipLapangan, TEKS_ARSIP } from '../../core/arsip';
 import { fmtAngka, fmtJam } from '../../core/format';
@@ -53,6 +53,12 @@ import { catatTandaBaca } from './tanda_baca';
 import './notifikasi.css';
 
 const WARNA_TINGGI = 0xffc62828;
+/**
+ * After the first page's cards, the list takes the pages that came since at most this often: on
+ * a slow phone, sorting and drawing it again for each of 25 pages held back the pages after it,
+ * and the list reordered under the officer's eyes at every page.
+ */
+const JEDA_HALAMAN_MS = 400;
 const KOSONG: IsiBatch = { titik: [], batasWilayah: [], batasBuffer: [], total: 0 };
 
 // A batch lists up to 300 cards: plain elements keep them cheap to lay out, where 300 Ionic
@@ -60,8 +66,11 @@ const KOSONG: IsiBatch = { titik: [], batasWilayah: [], batasBuffer: [], total: 
 // on a slow phone.
 const MASKER_ARAH = { WebkitMaskImage: `url("${navigate}")`, maskImage: `url("${navigate}")` };
 
-/** One row of the batch list: the place, time, level and source; the sheet opens on a tap. */
-function KartuTitik({
+/**
+ * One row of the batch list: the place, time, level and source; the sheet opens on a tap. A card
+ * whose hotspot and distance are the same is not drawn again when a page arrives.
+ */
+const KartuTitik = memo(function KartuTitik({
   titik: t,
   jarakSaya = null,
   onBuka,
@@ -70,13 +79,13 @@ function KartuTitik({
   titik: Titik;
   /** Metres from the officer, shown when known. */
   jarakSaya?: number | null;
-  onBuka: () => void;
-  onArah: () => void;
+  onBuka: (t: Titik) => void;
+  onArah: (t: Titik) => void;
 }): ReactNode {
   const jarak = !t.dalam_wilayah && t.jarak_batas_label !== null ? `${t.jarak_batas_label} dari batas` : null;
   return (
     <li className="rj-kartu rj-titik-kartu">
-      <button type="button" className="rj-titik-utama" onClick={onBuka}>
+      <button type="button" className="rj-titik-utama" onClick={() => onBuka(t)}>
         <span
           className="rj-titik-ikon"
           style={{ background: cssWarna(warnaArea(t.dalam_wilayah)) }}
@@ -111,12 +120,27 @@ function KartuTitik({
         className="rj-titik-arah"
         aria-label="Buka di Google Maps"
         title="Buka di Google Maps"
-        onClick={onArah}
+        onClick={() => onArah(t)}
       >
         <span className="rj-titik-arah-ikon" style={MASKER_ARAH} aria-hidden="true" />
       </button>
     </li>
   );
+});
+
+/**
+ * The cards' keys: a hotspot's own id, so that a card stays the same element while the pages
+ * that arrive after it put others before it (the browser then keeps the card the officer looks at
+ * where it is on the screen); its place for one without an id or with an id seen before.
+ */
+function kunciKartu(daftar: readonly { t: Titik }[]): string[] {
+  const ada = new Set<number>();
+  return daftar.map(({ t }, i) => {
+    const id = t.hotspot_id;
+    if (id === null || ada.has(id)) return `#${i}`;
+    ada.add(id);
+    return String(id);
+  });
 }
 
 /**
@@ -153,6 +177,11 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   const totalRef = useRef(0);
   // Which run is drawn: a new one draws a new map.
   const jumlahMuat = useRef(0);
+  // The pages of the run under way as they arrive, listed before the run ends.
+  const [sementara, setSementara] = useState<IsiBatch | null>(null);
+  const jalanKe = useRef(0);
+  const tundaHalaman = useRef<{ isi: IsiBatch | null; jeda: number }>({ isi: null, jeda: 0 });
+  useEffect(() => () => clearTimeout(tundaHalaman.current.jeda), []);
 
   const {
     data: hasil,
@@ -161,8 +190,25 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
     masihTampil,
   } = useMuat(
     async () => {
+      const ini = ++jalanKe.current;
+      const tertunda = tundaHalaman.current;
+      clearTimeout(tertunda.jeda);
+      tertunda.jeda = 0;
+      setSementara(null);
+      let pertamaDitampilkan = false;
+      const tampilkan = () => {
+        tertunda.jeda = 0;
+        if (ini === jalanKe.current && masihTampil()) setSementara(tertunda.isi);
+      };
       // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
-      const muat = muatBatchLapangan(n.id);
+      const muat = muatBatchLapangan(n.id, undefined, undefined, (isi) => {
+        if (ini !== jalanKe.current) return;
+        tertunda.isi = isi;
+        if (!pertamaDitampilkan) {
+          pertamaDitampilkan = true;
+          tampilkan();
+        } else if (tertunda.jeda === 0) tertunda.jeda = window.setTimeout(tampilkan, JEDA_HALAMAN_MS);
+      });
       catatTandaBaca(
         n,
         muat.then((h) =>
@@ -183,6 +229,11 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
         ),
       );
       const hasil = await muat;
+      // The whole run is shown now: a page still waiting its turn is in it.
+      if (ini === jalanKe.current) {
+        clearTimeout(tertunda.jeda);
+        tertunda.jeda = 0;
+      }
       // A run that read no page at all knows no total: the last one stands.
       if (hasil.titik.length === 0 && hasil.galat !== null) hasil.total = totalRef.current;
       totalRef.current = hasil.total;
@@ -196,9 +247,11 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
     // Started below, once the map's code is on its way.
     { segera: false },
   );
-  // While a run goes on the list starts empty under the last count; a page that breaks the
-  // record rules ended the run quietly with what was read before it.
-  const isi: IsiBatch = _memuat || hasil === null ? { ...KOSONG, total: totalRef.current } : hasil;
+  // While a run goes on the list starts empty under the last count and grows as its pages arrive;
+  // a page that breaks the record rules ended the run quietly with what was read before it.
+  const isi: IsiBatch = _memuat
+    ? (sementara ?? { ...KOSONG, total: totalRef.current })
+    : (hasil ?? { ...KOSONG, total: totalRef.current });
   const versi = hasil?.ke ?? 0;
   const selesai = _memuat ? null : hasil;
   const _galat =
@@ -234,7 +287,8 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   const [perKejadian, setPerKejadian] = useState(false);
   const kotakPeta = useRef<HTMLDivElement>(null);
   const { urutan, pilih: pilihUrutan, posisi, acuan } = useUrutan(perKejadian);
-  const kejadian = useKejadianTerurut(useKejadian(urut, perKejadian), urutan, acuan);
+  // Events are grouped from the whole batch, once every page is in.
+  const kejadian = useKejadianTerurut(useKejadian(urut, perKejadian && !_memuat), urutan, acuan);
   // A chosen event belongs to the batch it was grouped from; a reload regroups.
   const { terpilih, fokus, pilih: setTerpilih } = useKejadianTerpilih(urut, isi.titik);
   const pilihKejadian = (k: Kejadian) => {
@@ -254,7 +308,10 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
       ).slice(0, MAKS_KARTU);
     return dasarDaftar.slice(0, MAKS_KARTU).map((t) => ({ t, jarakM: jarak(t) }));
   }, [dasarDaftar, terpilih, acuan, terdekat]);
+  const kunci = useMemo(() => kunciKartu(daftarTampil), [daftarTampil]);
   const tampilJarak = acuan !== null && (urutan === 'terdekat' || terpilih !== null);
+  const bukaTitik = useCallback((t: Titik) => showTitikSheet(nav, t, masihTampil), [nav, masihTampil]);
+  const arahTitik = useCallback((t: Titik) => void bukaUrl(masihTampil, t.maps_url), [masihTampil]);
   const sisa = teksSisa(dasarDaftar.length);
 
   return (
@@ -331,16 +388,14 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
               {terpilih !== null && (
                 <KepalaKejadian kejadian={terpilih} onKembali={() => setTerpilih(null)} />
               )}
-              <ul className="rj-titik-daftar" aria-label="Daftar hotspot">
+              <ul className="rj-titik-daftar" aria-label="Daftar hotspot" aria-busy={_memuat}>
                 {daftarTampil.map(({ t, jarakM }, i) => (
                   <KartuTitik
-                    // A hotspot may come without an id; the cards keep no state of their own.
-                    // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                    key={`${i}:${t.hotspot_id}`}
+                    key={kunci[i]}
                     titik={t}
                     jarakSaya={tampilJarak ? jarakM : null}
-                    onBuka={() => showTitikSheet(nav, t, masihTampil)}
-                    onArah={() => void bukaUrl(masihTampil, t.maps_url)}
+                    onBuka={bukaTitik}
+                    onArah={arahTitik}
                   />
                 ))}
               </ul>

@@ -8,8 +8,8 @@ import { Notifikasi, type Titik } from '../../core/models';
 import { LaporanTertunda, Outbox } from '../../core/outbox';
 import { Session } from '../../core/session';
 import { kunciUrutan } from '../../core/terdekat';
-import { AKUN, Aplikasi, ok, siapkanUji, type Uji } from '../../uji_bantu';
-import { teksJarakSaya } from '../../views/kejadian_daftar';
+import { AKUN, Aplikasi, ok, siapkanUji, tunda, type Uji } from '../../uji_bantu';
+import { TEKS_KEJADIAN, teksJarakSaya } from '../../views/kejadian_daftar';
 import { NotifikasiDetailScreen } from './detail';
 
 // The map view has its own tests; here it tells what it was asked to frame.
@@ -170,6 +170,31 @@ describe('NotifikasiDetailScreen "Per kejadian"', () => {
     await expect.element(page.getByRole('button', { name: '← Semua kejadian' })).toBeVisible();
     // The map stays framed on the event.
     expect(peta.fokus.slice(framed).every((f) => f !== null && f.join() === '1,3,2')).toBe(true);
+  });
+
+  it('turned on while pages still load, it shows the events of the whole batch once every page is in', async () => {
+    // Hotspots 5, 2 and 4 on page 1; the chain's 1 and 3 on page 2, held back.
+    const jeda = tunda<void>();
+    uji.rute['GET /notifikasi/9'] = async (p) => {
+      const kedua = p.path.endsWith('page=2');
+      if (kedua) await jeda.promise;
+      return {
+        body: {
+          success: true,
+          data: { ...BATCH, titik: kedua ? TITIK.slice(3) : TITIK.slice(0, 3) },
+          halaman: { sekarang: kedua ? 2 : 1, terakhir: 2, total: 5 },
+        },
+      };
+    };
+    await render(<Aplikasi akar={<NotifikasiDetailScreen notifikasi={Notifikasi.fromJson(BATCH)} />} />);
+    await expect.poll(() => desaKartu(kartuTitik())).toEqual(['2', '4', '5']);
+    await saklar('Per kejadian').click();
+    await expect.element(page.getByRole('status')).toHaveTextContent(TEKS_KEJADIAN.mengelompokkan);
+    expect(kartuKejadian().elements()).toHaveLength(0);
+    jeda.resolve();
+    // The chain 1–3–2 is one event: grouped from page 1 alone, 2 would stand by itself.
+    await expect.poll(() => kartuKejadian().elements().length).toBe(3);
+    expect(kartuKejadian().elements()[0]?.textContent).toContain('3 hotspot');
   });
 
   it('never asks for the location: without permission the cards have no distance', async () => {
