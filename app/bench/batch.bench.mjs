@@ -84,14 +84,7 @@ async function bangun(outDir) {
 }
 
 function mulaiServer(dataDir, webDir) {
-  // The build above leaves NODE_ENV=production in this process, which the server inherits: as in
-  // production it needs its public address, here only for the links it writes (never followed).
-  return launchServer({
-    DATA_DIR: dataDir,
-    DEMO_PASSWORD: PASSWORD,
-    WEB_DIR: webDir,
-    PUBLIC_URL: 'http://127.0.0.1',
-  });
+  return launchServer({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, WEB_DIR: webDir });
 }
 
 const hentikan = stopServer;
