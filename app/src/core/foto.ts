@@ -9,6 +9,7 @@ import { FotoException } from './foto_olah';
 import { buatPekerjaFoto } from './foto_pekerja';
 import type { JawabanFoto, PermintaanFoto } from './foto_worker';
 import { Geo, type LokasiGps } from './geo';
+import { KlienPekerja } from './pekerja_klien';
 
 export { type FixExif, OFFSET_WIB } from './foto_exif';
 export {
@@ -68,51 +69,20 @@ export function namaFoto(folder: string, sekarang: Date): string {
   return `${folder}/foto-${sekarang.getTime()}.jpg`;
 }
 
-// One long-lived worker serves every call; requests carry a number so that answers find their
-// caller even if two calls overlap.
-let _pekerja: Worker | null = null;
-let _no = 0;
-const _menunggu = new Map<number, { resolve: (b: Uint8Array) => void; reject: (e: Error) => void }>();
-
-function gagalSemua(pesan: string): void {
-  const semua = [..._menunggu.values()];
-  _menunggu.clear();
-  for (const m of semua) m.reject(new Error(pesan));
-}
-
-function pekerja(): Worker {
-  if (_pekerja) return _pekerja;
-  const w = buatPekerjaFoto();
-  w.onmessage = (e: MessageEvent<JawabanFoto>) => {
-    const j = e.data;
-    const m = _menunggu.get(j.no);
-    if (!m) return;
-    _menunggu.delete(j.no);
-    if (j.ok) m.resolve(new Uint8Array(j.jpeg));
-    else m.reject(j.takTerbaca ? new FotoException(j.pesan) : new Error(j.pesan));
-  };
-  // A worker that failed to load or died (out of memory on a huge picture) is replaced on the
-  // next call; whoever was waiting gets an error instead of waiting for ever.
-  w.onerror = (e: ErrorEvent) => {
-    e.preventDefault();
-    w.terminate();
-    if (_pekerja === w) _pekerja = null;
-    gagalSemua(e.message || 'Pemroses foto berhenti.');
-  };
-  w.onmessageerror = () => gagalSemua('Hasil foto tidak dapat dibaca.');
-  _pekerja = w;
-  return w;
-}
+const klien = new KlienPekerja<JawabanFoto, Uint8Array>({
+  buat: buatPekerjaFoto,
+  baca: (j) => {
+    if (j.ok) return new Uint8Array(j.jpeg);
+    throw j.takTerbaca ? new FotoException(j.pesan) : new Error(j.pesan);
+  },
+  pesanBerhenti: 'Pemroses foto berhenti.',
+  pesanTakTerbaca: 'Hasil foto tidak dapat dibaca.',
+});
 
 type TanpaNo<T> = T extends unknown ? Omit<T, 'no'> : never;
 
 function minta(p: TanpaNo<PermintaanFoto>): Promise<Uint8Array> {
-  const w = pekerja();
-  const no = ++_no;
-  return new Promise<Uint8Array>((resolve, reject) => {
-    _menunggu.set(no, { resolve, reject });
-    w.postMessage({ ...p, no } as PermintaanFoto);
-  });
+  return klien.minta((w, no) => w.postMessage({ ...p, no } as PermintaanFoto));
 }
 
 // A Blob crosses to the worker without copying its bytes; a byte array is wrapped (copied) so

@@ -6,6 +6,7 @@ import { kelompokkan, kemasKoordinat } from './kejadian_kelompok';
 import { buatPekerjaKejadian } from './kejadian_pekerja';
 import type { JawabanKejadian, PermintaanKejadian } from './kejadian_worker';
 import { TINGKAT, type Tingkat, type Titik } from './models';
+import { KlienPekerja } from './pekerja_klien';
 
 export { JARAK_KEJADIAN_M } from './kejadian_kelompok';
 
@@ -64,46 +65,17 @@ export function susunKejadian(urut: readonly Titik[], label: ArrayLike<number>):
   return hasil;
 }
 
-// One long-lived worker serves every call; requests carry a number so that answers find their caller.
-let _pekerja: Worker | null = null;
-let _no = 0;
-const _menunggu = new Map<number, { resolve: (l: Int32Array) => void; reject: (e: Error) => void }>();
-
-function gagalSemua(pesan: string): void {
-  const semua = [..._menunggu.values()];
-  _menunggu.clear();
-  for (const m of semua) m.reject(new Error(pesan));
-}
-
-function pekerja(): Worker {
-  if (_pekerja) return _pekerja;
-  const w = buatPekerjaKejadian();
-  w.onmessage = (e: MessageEvent<JawabanKejadian>) => {
-    const j = e.data;
-    const m = _menunggu.get(j.no);
-    if (!m) return;
-    _menunggu.delete(j.no);
-    if (j.ok) m.resolve(j.label);
-    else m.reject(new Error(j.pesan));
-  };
-  // A worker that failed to load or died is replaced on the next call.
-  w.onerror = (e: ErrorEvent) => {
-    e.preventDefault();
-    w.terminate();
-    if (_pekerja === w) _pekerja = null;
-    gagalSemua(e.message || 'Pengelompok kejadian berhenti.');
-  };
-  _pekerja = w;
-  return w;
-}
+const klien = new KlienPekerja<JawabanKejadian, Int32Array>({
+  buat: buatPekerjaKejadian,
+  baca: (j) => {
+    if (j.ok) return j.label;
+    throw new Error(j.pesan);
+  },
+  pesanBerhenti: 'Pengelompok kejadian berhenti.',
+});
 
 function mintaLabel(koordinat: Float64Array): Promise<Int32Array> {
-  const w = pekerja();
-  const no = ++_no;
-  return new Promise<Int32Array>((resolve, reject) => {
-    _menunggu.set(no, { resolve, reject });
-    w.postMessage({ no, koordinat }, { transfer: [koordinat.buffer] });
-  });
+  return klien.minta((w, no) => w.postMessage({ no, koordinat }, { transfer: [koordinat.buffer] }));
 }
 
 let _dipanaskan = false;
@@ -117,7 +89,7 @@ export function siapkanKejadian(): void {
   if (_dipanaskan) return;
   _dipanaskan = true;
   try {
-    pekerja().postMessage({ no: ++_no, pemanasan: true } satisfies PermintaanKejadian);
+    klien.pekerja().postMessage({ no: klien.nomor(), pemanasan: true } satisfies PermintaanKejadian);
   } catch {
     // No workers in this build: the grouping runs on the page when asked.
   }
