@@ -31,8 +31,8 @@ async function masuk(username: string | null, token: string | null): Promise<voi
   await Api.instance.simpanToken(token);
 }
 
-/** Lets the queued updates reach the fake. */
-const tenang = () => new Promise((r) => setTimeout(r, 0));
+/** The states the fake was told, as counts of waiting reports and the signed-in name. */
+const diberitahu = () => latar.keadaan.map((k) => [k.tertunda.length, k.sesi?.username ?? null]);
 
 beforeEach(() => {
   latar = new FakeKirimLatar();
@@ -81,12 +81,10 @@ describe('ikutiKirimLatar', () => {
     const henti = ikutiKirimLatar();
     await Outbox.instance.simpan(laporan(ID[0]!, 'rina'));
     await Outbox.instance.simpan(laporan(ID[1]!, 'rina', null, 1));
-    await tenang();
-    expect(latar.pemberitahuan).toBe('2 laporan menunggu sinyal');
+    await expect.poll(() => latar.pemberitahuan).toBe('2 laporan menunggu sinyal');
     await Session.instance.keluar();
-    await tenang();
-    expect(latar.pemberitahuan).toBeNull();
-    expect(latar.keadaan.map((k) => [k.tertunda.length, k.sesi?.username ?? null])).toEqual([
+    await expect.poll(() => latar.pemberitahuan).toBeNull();
+    expect(diberitahu()).toEqual([
       [0, 'rina'],
       [1, 'rina'],
       [2, 'rina'],
@@ -99,11 +97,11 @@ describe('ikutiKirimLatar', () => {
     await masuk(null, 'tok');
     const henti = ikutiKirimLatar();
     await Outbox.instance.simpan(laporan(ID[0]!, 'rina'));
-    await tenang();
     expect(latar.keadaan).toEqual([]);
     await masuk('rina', 'tok');
     await Outbox.instance.muat();
-    await tenang();
+    // Once told, the list holds exactly that state: nothing was told before the session said whose.
+    await expect.poll(() => latar.keadaan.length).toBeGreaterThan(0);
     expect(latar.keadaan).toEqual([{ tertunda: [ID[0]], sesi: { token: 'tok', username: 'rina' } }]);
     henti();
   });
@@ -111,18 +109,22 @@ describe('ikutiKirimLatar', () => {
   it('tells a state the device refused again at the return to the foreground', async () => {
     await masuk('rina', 'tok');
     const henti = ikutiKirimLatar();
-    await tenang();
+    await expect.poll(diberitahu).toEqual([[0, 'rina']]);
     latar.tolakBerikutnya();
     await Outbox.instance.simpan(laporan(ID[0]!, 'rina'));
-    await tenang();
+    await expect.poll(diberitahu).toEqual([
+      [0, 'rina'],
+      [1, 'rina'],
+    ]);
     expect(latar.pemberitahuan).toBeNull();
     p.lifecycle.resume();
-    await tenang();
-    expect(latar.pemberitahuan).toBe('1 laporan menunggu sinyal');
-    // Told once it was taken: a later return asks nothing more.
+    await expect.poll(() => latar.pemberitahuan).toBe('1 laporan menunggu sinyal');
+    // Told once it was taken: a later return asks nothing more. A state told after it would come
+    // after this next change, so the list below shows the return added nothing.
     p.lifecycle.resume();
-    await tenang();
-    expect(latar.keadaan).toHaveLength(3);
+    await Outbox.instance.simpan(laporan(ID[1]!, 'rina', null, 1));
+    await expect.poll(() => latar.pemberitahuan).toBe('2 laporan menunggu sinyal');
+    expect(latar.keadaan).toHaveLength(4);
     henti();
   });
 
@@ -135,7 +137,11 @@ describe('ikutiKirimLatar', () => {
     await p.files.removeDir(`outbox/${ID[0]}`);
     latar.berubah();
     await expect.poll(() => o.daftar.length).toBe(0);
-    await tenang();
+    // The one waiting report was told first; the notice ends once the read shows none.
+    await expect.poll(diberitahu).toEqual([
+      [1, 'rina'],
+      [0, 'rina'],
+    ]);
     expect(latar.pemberitahuan).toBeNull();
     henti();
   });
