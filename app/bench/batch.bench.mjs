@@ -38,6 +38,7 @@ import { chromium } from 'playwright-core';
 import { build, createServer } from 'vite';
 import { chromiumArgs, chromiumPath, missingChromiumLine } from '../../scripts/chromium.mjs';
 import { launchServer, stopServer } from '../../scripts/dev-server.mjs';
+import { batchTerbesar, masukDemo } from './batch_api.mjs';
 import { mulaiBeban } from './beban_cpu.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -91,25 +92,8 @@ const hentikan = stopServer;
 
 /** The large batch and its first 25 pages, read over the API as the app reads them. */
 async function dataBatch(url) {
-  const api = `${url}/api/v2`;
-  const masuk = await fetch(`${api}/auth/masuk`, {
-    method: 'POST',
-    body: new URLSearchParams({
-      login: 'petugas.demo',
-      password: PASSWORD,
-      nama_perangkat: 'bench',
-      device_id: 'bench',
-    }),
-  });
-  const token = (await masuk.json()).data.token;
-  const get = async (p) =>
-    (await fetch(`${api}${p}`, { headers: { Authorization: `Bearer ${token}` } })).json();
-  let besar = null;
-  for (let page = 1; ; page++) {
-    const res = await get(`/notifikasi?page=${page}`);
-    for (const n of res.data) if (!besar || n.jumlah > besar.jumlah) besar = n;
-    if (page >= res.halaman.terakhir) break;
-  }
+  const get = await masukDemo(url, PASSWORD);
+  const besar = await batchTerbesar(get);
   const titik = [];
   let wilayah = null;
   let buffer = null;

@@ -32,6 +32,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath, missingChromiumLine } from '../../scripts/chromium.mjs';
 import { launchServer, stopServer } from '../../scripts/dev-server.mjs';
+import { batchTerbesar, masukDemo } from './batch_api.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -74,25 +75,8 @@ const angka = (n) => n.toLocaleString('en-US');
 
 /** Every hotspot of the demo's largest batch, all pages, as the server sends them. */
 async function dataBatch(url) {
-  const api = `${url}/api/v2`;
-  const masuk = await fetch(`${api}/auth/masuk`, {
-    method: 'POST',
-    body: new URLSearchParams({
-      login: 'petugas.demo',
-      password: PASSWORD,
-      nama_perangkat: 'bench',
-      device_id: 'bench',
-    }),
-  });
-  const token = (await masuk.json()).data.token;
-  const get = async (p) =>
-    (await fetch(`${api}${p}`, { headers: { Authorization: `Bearer ${token}` } })).json();
-  let besar = null;
-  for (let page = 1; ; page++) {
-    const res = await get(`/notifikasi?page=${page}`);
-    for (const n of res.data) if (!besar || n.jumlah > besar.jumlah) besar = n;
-    if (page >= res.halaman.terakhir) break;
-  }
+  const get = await masukDemo(url, PASSWORD);
+  const besar = await batchTerbesar(get);
   const titik = [];
   for (let page = 1; ; page++) {
     const res = await get(`/notifikasi/${besar.id}?page=${page}`);
