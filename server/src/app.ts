@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptio
 import { type Clock, systemClock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
+import { type Repositori, RepositoriSqlite } from './db/repositori.js';
 import { dummyHash } from './domain/password.js';
 import { LoginThrottle } from './domain/throttle.js';
 import { registerAuth } from './http/auth.js';
@@ -75,6 +76,8 @@ export interface BuildAppOptions {
   config: Config;
   /** Opened and migrated by the caller, who also closes it after the app. */
   db: Db;
+  /** The store over `db` (default: the embedded one on that connection). */
+  repo?: Repositori;
   clock?: Clock;
   /** Where log lines go (default stdout); tests pass a collector. */
   logStream?: LogDestination;
@@ -116,6 +119,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.decorate('konteks', {
     db,
+    repo: options.repo ?? new RepositoriSqlite(db),
     config,
     clock,
     throttle: new LoginThrottle(db, config.login, clock),
