@@ -7,6 +7,7 @@ import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { type Db, openDatabase } from '../src/db/index.js';
+import type { Repositori } from '../src/db/repositori.js';
 import { seedDemo } from '../src/domain/demo.js';
 
 export const DEMO_PASSWORD = 'Sandi-Uji 2024';
@@ -29,7 +30,10 @@ export function fakeClock(start = START): FakeClock {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The connection under the app's store, for the data helpers of uji_data.ts. */
   db: Db;
+  /** The store the app reads and writes through; prepare and read data with it. */
+  repo: Repositori;
   config: Config;
   dir: string;
   time: FakeClock;
@@ -77,9 +81,11 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
       logStream: { write: (l) => void logs.push(l) },
       tunda: async (ms) => void tundaan.push(ms),
     });
+  const app = await make();
   const server: TestServer = {
-    app: await make(),
+    app,
     db,
+    repo: app.konteks.repo,
     config,
     dir,
     time,
@@ -91,6 +97,7 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
       db = openDatabase(config.dbFile);
       server.db = db;
       server.app = await make();
+      server.repo = server.app.konteks.repo;
     },
     async close() {
       await server.app.close();
