@@ -1,11 +1,13 @@
-// The repository contract on the embedded store: a fresh database file per case.
+// The repository contract on the embedded store: a fresh database file for every store a suite asks for.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
 import { openDatabase } from '../../src/db/index.js';
 import { RepositoriSqlite } from '../../src/db/repositori.js';
+import { kontrakAkun } from './akun.kontrak.js';
 import type { PabrikRepositori } from './kontrak.js';
+import { kontrakSesiPercobaan } from './sesi.kontrak.js';
 import { kontrakTransaksi } from './transaksi.kontrak.js';
 
 const induk = mkdtempSync(join(tmpdir(), 'rimbara-repo-'));
@@ -17,3 +19,5 @@ const sqlite: PabrikRepositori = {
 };
 
 kontrakTransaksi(sqlite);
+kontrakAkun(sqlite);
+kontrakSesiPercobaan(sqlite);
