@@ -6,7 +6,7 @@ import type { HotspotBaru } from '../../src/db/hotspot.js';
 import type { FotoBaru, LaporanBaru } from '../../src/db/laporan.js';
 import type { NotifikasiBaru } from '../../src/db/notifikasi.js';
 import type { Repositori } from '../../src/db/repositori.js';
-import type { Geometri } from '../../src/geometri.js';
+import type { Cincin } from '../../src/geometri.js';
 
 let nomor = 0;
 const berikut = (): number => ++nomor;
@@ -16,7 +16,7 @@ export const T0 = Date.UTC(2026, 0, 1);
 export const JAM = 3_600_000;
 
 /** An axis-aligned square of `sisi` degrees with its south-west corner at (lon, lat). */
-export function persegi(lon: number, lat: number, sisi: number): Geometri {
+export function persegi(lon: number, lat: number, sisi: number): { type: 'Polygon'; coordinates: Cincin[] } {
   return {
     type: 'Polygon',
     coordinates: [

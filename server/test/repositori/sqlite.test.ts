@@ -6,7 +6,13 @@ import { afterAll } from 'vitest';
 import { openDatabase } from '../../src/db/index.js';
 import { RepositoriSqlite } from '../../src/db/repositori.js';
 import { kontrakAkun } from './akun.kontrak.js';
+import { kontrakDesa } from './desa.kontrak.js';
+import { kontrakFormulirMeta } from './formulir.kontrak.js';
+import { kontrakHotspot } from './hotspot.kontrak.js';
 import type { PabrikRepositori } from './kontrak.js';
+import { kontrakLaporanPemeriksaan } from './laporan.kontrak.js';
+import { kontrakPerangkat } from './perangkat.kontrak.js';
+import { kontrakReferensiPaketPeta } from './referensi.kontrak.js';
 import { kontrakSesiPercobaan } from './sesi.kontrak.js';
 import { kontrakTransaksi } from './transaksi.kontrak.js';
 
@@ -21,3 +27,9 @@ const sqlite: PabrikRepositori = {
 kontrakTransaksi(sqlite);
 kontrakAkun(sqlite);
 kontrakSesiPercobaan(sqlite);
+kontrakPerangkat(sqlite);
+kontrakLaporanPemeriksaan(sqlite);
+kontrakHotspot(sqlite);
+kontrakDesa(sqlite);
+kontrakReferensiPaketPeta(sqlite);
+kontrakFormulirMeta(sqlite);
