@@ -24,6 +24,18 @@ export function kontrakAkun(pabrik: PabrikRepositori): void {
       expect(await repo.akun.semuaAkun()).toHaveLength(sebelum);
     });
 
+    it('refuses a profile change or a correction to another account’s e-mail in another case, not to its own', async () => {
+      const p = akunBaru(unit.id);
+      const id = await repo.akun.tambahAkun(p);
+      await expect(
+        repo.akun.ubahProfil(id, { nama: 'X', email: 'BUDI@contoh.id', nomor_hp: '' }),
+      ).rejects.toThrow();
+      await expect(repo.akun.ubahDataAkun(id, { email: 'budi@Contoh.ID' })).rejects.toThrow();
+      expect(await repo.akun.akunById(id)).toMatchObject({ nama: p.nama, email: p.email });
+      await repo.akun.ubahProfil(id, { nama: p.nama, email: p.email.toUpperCase(), nomor_hp: '' });
+      expect((await repo.akun.akunById(id))?.email).toBe(p.email.toUpperCase());
+    });
+
     it('finds a taken name whatever its case and Unicode form, also against rows stored in another form', async () => {
       // A row written before names were normalised on the way in: full-width letters, a composed accent.
       const lama = await buatAkun(repo, unit.id, {
