@@ -87,6 +87,11 @@ export function kontrakDesa(pabrik: PabrikRepositori): void {
       ).rejects.toThrow('batal');
       expect([await repo.desa.jumlahDesa(), await repo.desa.jumlahKotakDesa()]).toEqual([3, 3]);
       expect((await repo.desa.kandidatDesa(-1.95, 103.02)).map((d) => d.nama)).toEqual([A.nama]);
+      // A village without a single position has no box, and no point would ever name it: refused whole.
+      const tanpaTitik: DesaBaru = { ...A, nama: 'Kosong', geometri: { type: 'Polygon', coordinates: [] } };
+      await expect(repo.desa.tambahDesa(tanpaTitik)).rejects.toThrow();
+      expect([await repo.desa.jumlahDesa(), await repo.desa.jumlahKotakDesa()]).toEqual([3, 3]);
+      expect((await repo.desa.semuaDesaGeometri()).map((d) => d.nama)).not.toContain('Kosong');
     });
 
     it('forgets every village for a new boundary set, leaving the reports that named one without it', async () => {
