@@ -104,6 +104,51 @@ export function kontrakHotspot(pabrik: PabrikRepositori): void {
       expect(await repo.hotspot.tempatHotspot(id)).toEqual([]);
     });
 
+    it('refuses values no detection, place, region or batch can hold', async () => {
+      const id = (await repo.hotspot.tambahHotspot(hotspotBaru()))!;
+      const jumlah = await repo.hotspot.jumlahHotspot();
+      const salah: [string, () => Promise<unknown>][] = [
+        ['a latitude beyond 90°', () => repo.hotspot.tambahHotspot(hotspotBaru({ latitude: 90.5 }))],
+        ['a longitude beyond 180°', () => repo.hotspot.tambahHotspot(hotspotBaru({ longitude: -180.5 }))],
+        [
+          'a place that is neither region nor buffer',
+          () =>
+            repo.hotspot.tambahHotspotUnit({
+              unit_kerja_id: unit.id,
+              hotspot_id: id,
+              area: 'luar' as 'buffer',
+              jarak_batas_m: null,
+            }),
+        ],
+        [
+          'a buffer of no width',
+          () =>
+            repo.hotspot.simpanWilayahKerja({
+              unit_kerja_id: unit.id,
+              batas_wilayah: persegi(103, -2, 1),
+              batas_buffer: persegi(103, -2, 1),
+              buffer_km: 0,
+            }),
+        ],
+        [
+          'a batch up to date neither yes nor no',
+          () => repo.notifikasi.tambahNotifikasi(notifikasiBaru(unit.id, T0, { data_mutakhir: 2 })),
+        ],
+      ];
+      for (const [apa, tulis] of salah)
+        expect([
+          apa,
+          await tulis().then(
+            () => 'disimpan',
+            () => 'ditolak',
+          ),
+        ]).toEqual([apa, 'ditolak']);
+      expect(await repo.hotspot.jumlahHotspot()).toBe(jumlah);
+      expect(await repo.hotspot.tempatHotspot(id)).toEqual([]);
+      expect(await repo.hotspot.wilayahKerjaUnit(unit.id)).toBeNull();
+      expect(await repo.notifikasi.jumlahNotifikasiUnit(unit.id)).toBe(0);
+    });
+
     it('corrects a detection’s village', async () => {
       const id = (await repo.hotspot.tambahHotspot(hotspotBaru({ desa: 'Salah' })))!;
       await repo.hotspot.koreksiDesaHotspot(id, 'Benar');

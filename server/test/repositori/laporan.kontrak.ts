@@ -99,6 +99,21 @@ export function kontrakLaporanPemeriksaan(pabrik: PabrikRepositori): void {
       expect(await repo.laporan.jumlahLaporanAkun(akun)).toBe(jumlah);
     });
 
+    it('undoes a report and its photos with the transaction it was stored in', async () => {
+      const l = laporanBaru(akun);
+      const f = fotoBaru();
+      await expect(
+        repo.transaksi(async (tx) => {
+          expect((await tx.laporan.tambahLaporan(l, [f])).baru).toBe(true);
+          throw new Error('batal');
+        }),
+      ).rejects.toThrow('batal');
+      expect(await repo.laporan.laporanByClientId(l.client_report_id)).toBeNull();
+      expect(await repo.laporan.fotoDipakai(f.berkas)).toBe(false);
+      // The client id is free again: the phone's retry stores it.
+      expect((await repo.laporan.tambahLaporan(l, [f])).baru).toBe(true);
+    });
+
     it('refuses a report of an account that does not exist', async () => {
       const l = laporanBaru(999_999);
       await expect(repo.laporan.tambahLaporan(l, [])).rejects.toThrow();
