@@ -13,6 +13,7 @@ import type { PabrikRepositori } from './kontrak.js';
 import { kontrakLaporanPemeriksaan } from './laporan.kontrak.js';
 import { kontrakPerangkat } from './perangkat.kontrak.js';
 import { kontrakReferensiPaketPeta } from './referensi.kontrak.js';
+import { kontrakSerentak } from './serentak.kontrak.js';
 import { kontrakSesiPercobaan } from './sesi.kontrak.js';
 import { kontrakTransaksi } from './transaksi.kontrak.js';
 
@@ -33,3 +34,4 @@ kontrakHotspot(sqlite);
 kontrakDesa(sqlite);
 kontrakReferensiPaketPeta(sqlite);
 kontrakFormulirMeta(sqlite);
+kontrakSerentak(sqlite);
