@@ -19,7 +19,7 @@ const B: DesaBaru = {
   kph: null,
   geometri: persegi(103.05, -2, 0.1),
 };
-// Two parts far apart.
+// Two polygons far apart.
 const C: DesaBaru = {
   nama: 'Pulau Dua',
   kecamatan: 'Muara',
@@ -50,8 +50,8 @@ export function kontrakDesa(pabrik: PabrikRepositori): void {
         ['inside B only', -1.95, 103.12, [b]],
         ['on the corner of A', -2, 103, [a]],
         ['on the far edge of B', -1.9, 103.15, [b]],
-        ['inside the first part of C', -2.95, 104.05, [c]],
-        ['inside the second part of C', -2.95, 105.05, [c]],
+        ['inside the first polygon of C', -2.95, 104.05, [c]],
+        ['inside the second polygon of C', -2.95, 105.05, [c]],
         ['far from all', 0.5, 110, []],
         ['with latitude and longitude swapped', 103.02, -1.95, []],
       ];
