@@ -199,17 +199,17 @@ describe('the signed address', () => {
   it('is signed with a key made for this database and kept across restarts', async () => {
     const { id, url } = await alamat();
     const exp = Number(url.searchParams.get('exp')) * 1000;
-    const kunci = kunciTautan(s.db, null);
+    const kunci = await kunciTautan(s.repo, null);
     expect(url.searchParams.get('sig')).toBe(
       tandaTanganKmz(kunci, id, Number(url.searchParams.get('a')), exp).sig,
     );
     await s.restart();
-    expect(kunciTautan(s.db, null).equals(kunci)).toBe(true);
+    expect((await kunciTautan(s.repo, null)).equals(kunci)).toBe(true);
 
     const kedua = await buildTestApp({ seed: false });
     try {
       // Another database, another key: the same batch and expiry get another signature.
-      expect(kunciTautan(kedua.db, null).equals(kunci)).toBe(false);
+      expect((await kunciTautan(kedua.repo, null)).equals(kunci)).toBe(false);
     } finally {
       await kedua.close();
     }
