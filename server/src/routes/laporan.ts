@@ -233,7 +233,8 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
         foto,
       );
       // A twin of this upload (a retry sent while this one still ran, on this process or another) may
-      // have stored the id since the check above, while this one waited on its photos: answered as a retry.
+      // have stored the id since the check above, while this one waited on its photos and the store: the
+      // insert found it taken, and this one is answered as a retry.
       if (!simpan.baru) return await laporanTersimpan(request, simpan);
       disimpan = true;
       return reply.code(201).send(ok(await jsonLaporan(request, simpan.id), PESAN_LAPORAN_TERKIRIM));
