@@ -145,13 +145,14 @@ export default async function ruteNotifikasi(fastify: FastifyInstance): Promise<
   app.post('/notifikasi/:id/dibaca', opsiDibaca, async (request) => {
     const akun = akunPemanggil(request);
     const id = idDari(request.params.id);
-    const n = await k.repo.notifikasi.notifikasiUnit({ id, unit: akun.unit_kerja_id, akun: akun.id });
-    if (!n) throw tidakAda();
-    await k.repo.notifikasi.tandaiDibaca(id, akun.id, isoTime(k.clock));
-    return {
-      ...ok({ id, dibaca: true }, 'Notifikasi ditandai sudah dibaca.'),
-      belum_dibaca: await k.repo.notifikasi.belumDibaca(akun.unit_kerja_id, akun.id),
-    };
+    // The batch is found and marked in one transaction, and the unread count read in it too.
+    const belum = await k.repo.transaksi(async (tx) => {
+      const n = await tx.notifikasi.notifikasiUnit({ id, unit: akun.unit_kerja_id, akun: akun.id });
+      if (!n) throw tidakAda();
+      await tx.notifikasi.tandaiDibaca(id, akun.id, isoTime(k.clock));
+      return tx.notifikasi.belumDibaca(akun.unit_kerja_id, akun.id);
+    });
+    return { ...ok({ id, dibaca: true }, 'Notifikasi ditandai sudah dibaca.'), belum_dibaca: belum };
   });
 
   // Opened by Google Earth, which sends no token: the signed address is the permission.
