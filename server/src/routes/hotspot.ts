@@ -17,7 +17,7 @@ export const PESAN_HOTSPOT_TIDAK_ADA = 'Hotspot tidak ditemukan.';
 
 const tidakAda = () => new ApiError(404, PESAN_HOTSPOT_TIDAK_ADA, 'tidak_ditemukan');
 
-/** The versions of the data these answers hold: the hotspots, and the reports, whose latest inspection each carries. */
+/** The versions of the data these answers hold: the hotspots, and the reports (of the latest inspections). */
 const versi = async (r: Repositori) => `${await r.meta.versiHotspot()}\n${await r.meta.versiData('laporan')}`;
 
 // `bentuk=kolom` asks for the hotspots as columns (`titik_kolom`, see `kolomTitik`) instead of a list of

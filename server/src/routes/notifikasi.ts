@@ -117,7 +117,16 @@ export default async function ruteNotifikasi(fastify: FastifyInstance): Promise<
     };
     return kirimDariData(request, reply, {
       kunci: async (r) =>
-        `batch\n${await r.meta.versiHotspot()}\n${await r.meta.versiData('laporan')}\n${id}\n${page}\n${(await batch(r)).dibaca}\n${tautan.kmz_url}\n${tautan.webgis_url}`,
+        [
+          'batch',
+          await r.meta.versiHotspot(),
+          await r.meta.versiData('laporan'),
+          id,
+          page,
+          (await batch(r)).dibaca,
+          tautan.kmz_url,
+          tautan.webgis_url,
+        ].join('\n'),
       baca: async (tx) => {
         const n = await batch(tx);
         const titik = await tx.notifikasi.titikNotifikasi({
