@@ -317,8 +317,8 @@ async function wajibAda(repo: Repositori, id: string): Promise<LaporanRow> {
   return l;
 }
 
-// The status before is read in the transaction that changes it, so two validations at once each report
-// the status they found.
+// The status before is read in the transaction that changes it: what a validation reports as the status
+// it replaced is the one it did replace, even when two run at once.
 
 /** Approves a report. Returns its status before. */
 export function setujuiLaporan(
