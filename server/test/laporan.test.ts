@@ -15,6 +15,7 @@ import {
   semuaLaporan,
   tambahLaporan,
 } from '../src/db/laporan.js';
+import { setujuiLaporan } from '../src/domain/laporan.js';
 import { PER_HALAMAN_LAPORAN } from '../src/routes/laporan.js';
 import { tanpaRuang, tolakTulis } from './gangguan_sqlite.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
@@ -823,6 +824,15 @@ describe('admin commands for reports', () => {
       status: 'disetujui',
       alasan_pembatalan: null,
     });
+  });
+
+  it('approving one report twice at once tells each the status it replaced', async () => {
+    const id = (await kirim(demo, isianLaporan(2), fotoDari(2))).json().data.id;
+    const dua = await Promise.all([
+      setujuiLaporan(s.repo, id, s.time.clock),
+      setujuiLaporan(s.repo, id, s.time.clock),
+    ]);
+    expect(dua.map((h) => h.statusLama).sort()).toEqual(['baru', 'disetujui']);
   });
 
   it.each([
