@@ -5,6 +5,7 @@ import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { akunByUsername, ubahStatusAkun } from '../src/db/akun.js';
 import { bacaMeta } from '../src/db/meta.js';
+import { RepositoriSqlite } from '../src/db/repositori.js';
 import { validasiAkun } from '../src/domain/akun.js';
 import { JAM_MS } from '../src/domain/batch.js';
 import type { TitikJson } from '../src/domain/klasifikasi.js';
@@ -212,6 +213,19 @@ describe('the signed address', () => {
       expect((await kunciTautan(kedua.repo, null)).equals(kunci)).toBe(false);
     } finally {
       await kedua.close();
+    }
+  });
+
+  it('is one key when two servers make it at the same moment', async () => {
+    const baru = await buildTestApp({ seed: false });
+    try {
+      const [a, b] = await Promise.all([
+        kunciTautan(baru.repo, null),
+        kunciTautan(new RepositoriSqlite(baru.db), null),
+      ]);
+      expect(a.equals(b)).toBe(true);
+    } finally {
+      await baru.close();
     }
   });
 
