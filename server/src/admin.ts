@@ -14,6 +14,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { semuaAkun } from './db/akun.js';
 import { openDatabase } from './db/index.js';
 import { semuaLaporan } from './db/laporan.js';
+import { RepositoriSqlite } from './db/repositori.js';
 import {
   AkunTidakDitemukan,
   gantiPasswordAkun,
@@ -154,7 +155,11 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
           io.err('Usage: npm run admin -- setujui-laporan <id>');
           return 2;
         }
-        const { laporan, statusLama } = setujuiLaporan(io.db, rest[0], io.clock ?? systemClock);
+        const { laporan, statusLama } = await setujuiLaporan(
+          new RepositoriSqlite(io.db),
+          rest[0],
+          io.clock ?? systemClock,
+        );
         io.out(
           statusLama === 'disetujui'
             ? `Report ${laporan.id} was already approved.`
@@ -169,7 +174,12 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
           io.err('Usage: npm run admin -- batalkan-laporan <id> <alasan...>');
           return 2;
         }
-        const { laporan, statusLama } = batalkanLaporan(io.db, rest[0], alasan, io.clock ?? systemClock);
+        const { laporan, statusLama } = await batalkanLaporan(
+          new RepositoriSqlite(io.db),
+          rest[0],
+          alasan,
+          io.clock ?? systemClock,
+        );
         io.out(`Report ${laporan.id} is now cancelled (was ${statusLama}).`);
         return 0;
       }

@@ -4,6 +4,7 @@ import type { AdminIo } from './admin_io.js';
 import { systemClock } from './clock.js';
 import { loadConfig } from './config.js';
 import { namaUnit, semuaWilayahKerja } from './db/hotspot.js';
+import { RepositoriSqlite } from './db/repositori.js';
 import { buatPaketPeta, PaketPetaGagal, sumberDariConfig } from './domain/paket_peta.js';
 
 export const HELP_PETA = `  peta-offline [unit-id]      build the offline map package of one work unit, or of every unit with an
@@ -34,7 +35,13 @@ export async function buatPetaOffline(rest: readonly string[], io: AdminIo): Pro
   let gagal = 0;
   for (const u of pilihan) {
     try {
-      const p = await buatPaketPeta(io.db, config, u, sumber, (io.clock ?? systemClock)());
+      const p = await buatPaketPeta(
+        new RepositoriSqlite(io.db),
+        config,
+        u,
+        sumber,
+        (io.clock ?? systemClock)(),
+      );
       io.out(
         `${namaUnit(io.db, u)}: ${p.jumlah_ubin} tile(s), levels ${p.min_zoom}-${p.max_zoom}, ` +
           `${p.ukuran} bytes, version ${p.versi}.`,

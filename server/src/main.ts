@@ -5,6 +5,7 @@ import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
 import { akunByUsername } from './db/akun.js';
 import { type Db, openDatabase } from './db/index.js';
+import { RepositoriSqlite } from './db/repositori.js';
 import { labelPeriode } from './domain/batch.js';
 import { AKUN_DEMO, seedDemo } from './domain/demo.js';
 import { hapusFotoYatim } from './domain/foto_disk.js';
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
     clock: systemClock,
   });
   // No upload is under way before the server listens: every photo file without its report is a leftover.
-  const yatim = await hapusFotoYatim(db, config.dataDir, 0, Date.now());
+  const yatim = await hapusFotoYatim(new RepositoriSqlite(db), config.dataDir, 0, Date.now());
   const app = await buildApp({ config, db });
   let jadwal: Jadwal | null = null;
 

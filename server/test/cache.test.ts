@@ -1,11 +1,15 @@
 // Built answers kept per data version: ETags with 304, compression that decodes to the same JSON, and a
 // new version as soon as the data changes (also from another process, through the database).
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { koreksiDesaHotspot, ringkasanSejak } from '../src/db/hotspot.js';
 import { titikNotifikasi } from '../src/db/notifikasi.js';
+import { type Repositori, RepositoriSqlite } from '../src/db/repositori.js';
 import { JawabanCache, pilihEncoding } from '../src/http/jawaban_cache.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
+import { CONTENT_TYPE, fotoDari, isianLaporan, multipart } from './laporan_bantu.js';
 import { batchTerbesar } from './uji_data.js';
 
 let s: TestServer;
@@ -143,6 +147,27 @@ describe('the answer cache', () => {
     expect(c.jumlahByte).toBe(a.isi.length);
   });
 
+  it('keeps a build that found newer data under the key of that data only', async () => {
+    const c = new JawabanCache(1_000_000);
+    const lama = await c.ambil('v1', () => ({
+      isi: Buffer.from('data v2'),
+      jenis: 'text/plain',
+      kunci: 'v2',
+    }));
+    expect(lama.isi.toString()).toBe('data v2');
+    let dibangun = 0;
+    const bangun = (isi: string) => () => {
+      dibangun += 1;
+      return { isi: Buffer.from(isi), jenis: 'text/plain' };
+    };
+    // Asked under its own key, the kept answer is found; asked under the older key, it is not.
+    expect(await c.ambil('v2', bangun('lagi v2'))).toBe(lama);
+    expect(dibangun).toBe(0);
+    expect((await c.ambil('v1', bangun('data v1'))).isi.toString()).toBe('data v1');
+    expect(dibangun).toBe(1);
+    expect(c.jumlahByte).toBe('data v2'.length + 'data v1'.length);
+  });
+
   it('keeps no failed build: the next request builds again', async () => {
     const c = new JawabanCache(1_000_000);
     let n = 0;
@@ -154,5 +179,70 @@ describe('the answer cache', () => {
     await expect(c.ambil('k', bangun)).rejects.toThrow('store unavailable');
     expect((await c.ambil('k', bangun)).isi.toString()).toBe('ok');
     expect(n).toBe(2);
+  });
+});
+
+describe('an answer whose data changes between the look-up and the build', () => {
+  let s2: TestServer;
+  let app: FastifyInstance;
+  let asli: RepositoriSqlite;
+  /** Run once at the start of the next transaction: a write from elsewhere, landing just before the build. */
+  let sela: (() => Promise<unknown>) | null = null;
+  let transaksi = 0;
+  beforeAll(async () => {
+    s2 = await buildTestApp();
+    asli = new RepositoriSqlite(s2.db);
+    const repo = new Proxy(asli, {
+      get(t, p) {
+        if (p === 'transaksi')
+          return async (fn: (tx: Repositori) => Promise<unknown>) => {
+            transaksi += 1;
+            const f = sela;
+            sela = null;
+            await f?.();
+            return t.transaksi(fn);
+          };
+        const v = Reflect.get(t, p);
+        return typeof v === 'function' ? v.bind(t) : v;
+      },
+    });
+    app = await buildApp({
+      config: s2.config,
+      db: s2.db,
+      repo,
+      clock: s2.time.clock,
+      logStream: { write: () => {} },
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    await s2.close();
+  });
+
+  it('is kept under the versions of the data it holds, and the next request is answered from it', async () => {
+    const tokenDemo = await tokenUntuk(app);
+    const kirim = await app.inject({
+      method: 'POST',
+      url: '/api/v2/laporan',
+      headers: { authorization: `Bearer ${tokenDemo}`, 'content-type': CONTENT_TYPE },
+      payload: multipart(isianLaporan(2), fotoDari(2)),
+    });
+    expect(kirim.statusCode).toBe(201);
+    const id = Number(kirim.json().data.id);
+    const daftar = () =>
+      app.inject({ url: '/api/v2/laporan', headers: { authorization: `Bearer ${tokenDemo}` } });
+
+    sela = () => asli.laporan.ubahStatusLaporan(id, 'disetujui', null, '2025-08-14T03:00:00.000Z');
+    const sebelum = transaksi;
+    const pertama = await daftar();
+    expect(pertama.statusCode).toBe(200);
+    expect(transaksi).toBe(sebelum + 1);
+    // The build read the report as the write left it.
+    expect(pertama.json().data[0]).toMatchObject({ id: String(id), status: 'disetujui' });
+
+    // The version looked up now is the one the kept answer was built from: no second build.
+    const kedua = await daftar();
+    expect(kedua.headers.etag).toBe(pertama.headers.etag);
+    expect(transaksi).toBe(sebelum + 1);
   });
 });

@@ -319,7 +319,7 @@ describe('profile photo files', () => {
     for (const n of [`${hex('a')}.sementara`, hex('b'), 'catatan.txt'])
       writeFileSync(join(folder(), n), JPEG);
 
-    const dihapus = await hapusFotoYatim(s.db, s.dir, 0, Date.now());
+    const dihapus = await hapusFotoYatim(s.repo, s.dir, 0, Date.now());
     expect(dihapus.sort()).toEqual([hex('b'), `${hex('a')}.sementara`].sort());
     expect(readdirSync(folder()).sort()).toEqual([milikAkun, 'catatan.txt'].sort());
   });

@@ -5,6 +5,7 @@ import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { akunByUsername, ubahStatusAkun } from '../src/db/akun.js';
 import { bacaMeta } from '../src/db/meta.js';
+import { RepositoriSqlite } from '../src/db/repositori.js';
 import { validasiAkun } from '../src/domain/akun.js';
 import { JAM_MS } from '../src/domain/batch.js';
 import type { TitikJson } from '../src/domain/klasifikasi.js';
@@ -199,19 +200,32 @@ describe('the signed address', () => {
   it('is signed with a key made for this database and kept across restarts', async () => {
     const { id, url } = await alamat();
     const exp = Number(url.searchParams.get('exp')) * 1000;
-    const kunci = kunciTautan(s.db, null);
+    const kunci = await kunciTautan(s.repo, null);
     expect(url.searchParams.get('sig')).toBe(
       tandaTanganKmz(kunci, id, Number(url.searchParams.get('a')), exp).sig,
     );
     await s.restart();
-    expect(kunciTautan(s.db, null).equals(kunci)).toBe(true);
+    expect((await kunciTautan(s.repo, null)).equals(kunci)).toBe(true);
 
     const kedua = await buildTestApp({ seed: false });
     try {
       // Another database, another key: the same batch and expiry get another signature.
-      expect(kunciTautan(kedua.db, null).equals(kunci)).toBe(false);
+      expect((await kunciTautan(kedua.repo, null)).equals(kunci)).toBe(false);
     } finally {
       await kedua.close();
+    }
+  });
+
+  it('is one key when two servers make it at the same moment', async () => {
+    const baru = await buildTestApp({ seed: false });
+    try {
+      const [a, b] = await Promise.all([
+        kunciTautan(baru.repo, null),
+        kunciTautan(new RepositoriSqlite(baru.db), null),
+      ]);
+      expect(a.equals(b)).toBe(true);
+    } finally {
+      await baru.close();
     }
   });
 

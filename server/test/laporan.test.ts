@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { ubahStatusAkun } from '../src/db/akun.js';
 import { bacaFormulir, gantiFormulir } from '../src/db/formulir.js';
@@ -15,6 +15,7 @@ import {
   semuaLaporan,
   tambahLaporan,
 } from '../src/db/laporan.js';
+import { setujuiLaporan } from '../src/domain/laporan.js';
 import { PER_HALAMAN_LAPORAN } from '../src/routes/laporan.js';
 import { tanpaRuang, tolakTulis } from './gangguan_sqlite.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
@@ -382,6 +383,19 @@ describe('POST /laporan', () => {
       kode: 'terlalu_besar',
     });
     expect(fotoDiDisk()).toEqual(berkasTersimpan());
+  });
+
+  it('commits the report only once it is on the disk', async () => {
+    // The phone deletes its copy on the answer. The embedded store's commit waits for the disk when the
+    // connection runs at FULL for it; inside someone else's transaction the level could not change.
+    const pragma = vi.spyOn(s.db, 'pragma');
+    try {
+      const res = await kirim(demo, isianLaporan(2), fotoDari(2));
+      expect(res.statusCode).toBe(201);
+      expect(pragma.mock.calls.map(([p]) => p)).toEqual(['synchronous = FULL', 'synchronous = NORMAL']);
+    } finally {
+      pragma.mockRestore();
+    }
   });
 
   it('removes the photos it wrote when the row cannot be stored', async () => {
@@ -810,6 +824,15 @@ describe('admin commands for reports', () => {
       status: 'disetujui',
       alasan_pembatalan: null,
     });
+  });
+
+  it('approving one report twice at once tells each the status it replaced', async () => {
+    const id = (await kirim(demo, isianLaporan(2), fotoDari(2))).json().data.id;
+    const dua = await Promise.all([
+      setujuiLaporan(s.repo, id, s.time.clock),
+      setujuiLaporan(s.repo, id, s.time.clock),
+    ]);
+    expect(dua.map((h) => h.statusLama).sort()).toEqual(['baru', 'disetujui']);
   });
 
   it.each([

@@ -175,7 +175,7 @@ describe('the unit’s inspection of a hotspot', () => {
 
   it('drops a report cancelled at validation and shows the one before it; the cancellation moves the version', async () => {
     const etag = (await get(demo, '/hotspot/terkini?jam=168')).headers.etag as string;
-    batalkanLaporan(s.db, kedua, 'Foto tidak sesuai lokasi', s.time.clock);
+    await batalkanLaporan(s.repo, kedua, 'Foto tidak sesuai lokasi', s.time.clock);
     const ulang = await get(demo, '/hotspot/terkini?jam=168', { 'if-none-match': etag });
     expect(ulang.statusCode).toBe(200);
     const { peta, batch: b } = await dilihat(demo);

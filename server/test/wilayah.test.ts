@@ -112,14 +112,14 @@ describe('the demo villages', () => {
     expect(new Set(semua.map((d) => d.nama)).size).toBe(49);
   });
 
-  it('tile the province: every point lies in exactly one, and the indexed lookup agrees', () => {
+  it('tile the province: every point lies in exactly one, and the indexed lookup agrees', async () => {
     const r = acak(42);
     for (let i = 0; i < 3000; i++) {
       const lat = -2.7 - r() * 1.4;
       const lon = 103.6 + r() * 1.4;
       const berisi = semua.map((d, j) => (titikDalam(lon, lat, d.geometri) ? j + 1 : 0)).filter((j) => j > 0);
       expect(berisi).toHaveLength(1);
-      expect(desaDi(s.db, lat, lon)?.id).toBe(berisi[0]);
+      expect((await desaDi(s.repo, lat, lon))?.id).toBe(berisi[0]);
     }
   });
 

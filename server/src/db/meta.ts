@@ -13,6 +13,15 @@ export function tulisMeta(db: Db, kunci: string, nilai: string): void {
   ).run(kunci, nilai);
 }
 
+/**
+ * Stores the value unless the key holds one already, and returns the value the key holds after: when two
+ * callers make a value at once, the key's unique index decides whose is kept, and both get that one.
+ */
+export function tulisMetaBila(db: Db, kunci: string, nilai: string): string {
+  sql(db, 'INSERT INTO meta (kunci, nilai) VALUES (?, ?) ON CONFLICT (kunci) DO NOTHING').run(kunci, nilai);
+  return bacaMeta(db, kunci)!;
+}
+
 export type NamaVersi = 'hotspot' | 'laporan' | 'dibaca';
 
 /**

@@ -7,6 +7,7 @@ import { type StatusAkun, tambahAkun } from '../db/akun.js';
 import type { Db } from '../db/index.js';
 import { bacaMeta, tulisMeta } from '../db/meta.js';
 import { tambahJenisUnit, tambahProvinsi, tambahUnit } from '../db/referensi.js';
+import { RepositoriSqlite } from '../db/repositori.js';
 import { isiDesaDemo } from './desa_demo.js';
 import { isiFormulirBawaan } from './formulir.js';
 import { isiHotspotDemo } from './hotspot_demo.js';
@@ -95,7 +96,7 @@ export async function seedDemo(
 ): Promise<HasilDemo> {
   // The report form definition and the villages also reach databases whose accounts were seeded before
   // these tables existed: each is filled whenever it is still empty.
-  isiFormulirBawaan(db, opts.clock);
+  await isiFormulirBawaan(new RepositoriSqlite(db), opts.clock);
   isiDesaDemo(db);
   if (demoSudahDiisi(db)) {
     // Regions, hotspots and batches came later than the accounts; they follow the units once.

@@ -8,8 +8,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { type FileHandle, mkdir, open, readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../clock.js';
-import type { Db } from '../db/index.js';
-import { bacaMeta, tulisMeta } from '../db/meta.js';
+import type { Repositori } from '../db/repositori.js';
 import { jpegUtuh } from './jpeg.js';
 
 export const POLA_NAMA_FOTO = /^[0-9a-f]{32}\.jpg$/;
@@ -82,17 +81,15 @@ export async function hapusBerkas(paths: readonly string[]): Promise<void> {
 
 const META_RAHASIA = 'foto_url_secret';
 
-/** The signing key: the setting when given, else a random key made on first use and kept in `meta`. */
-export function rahasiaFotoUrl(db: Db, dariSetelan: string | null): Buffer {
+/**
+ * The signing key: the setting when given, else a random key made on first use and kept in `meta`. Two
+ * servers making it at once keep the one stored first.
+ */
+export async function rahasiaFotoUrl(repo: Repositori, dariSetelan: string | null): Promise<Buffer> {
   if (dariSetelan !== null) return Buffer.from(dariSetelan, 'utf8');
-  let tersimpan = bacaMeta(db, META_RAHASIA);
-  if (tersimpan === null) {
-    db.transaction(() => {
-      if (bacaMeta(db, META_RAHASIA) === null)
-        tulisMeta(db, META_RAHASIA, randomBytes(32).toString('base64url'));
-    })();
-    tersimpan = bacaMeta(db, META_RAHASIA)!;
-  }
+  const tersimpan =
+    (await repo.meta.bacaMeta(META_RAHASIA)) ??
+    (await repo.meta.tulisMetaBila(META_RAHASIA, randomBytes(32).toString('base64url')));
   return Buffer.from(tersimpan, 'base64url');
 }
 

@@ -44,11 +44,11 @@ export async function siapkanFolderFotoProfil(dataDir: string): Promise<void> {
 
 const perKonteks = new WeakMap<object, TandaFoto>();
 
-export function tandaFotoProfil(konteks: FastifyRequest['server']['konteks']): TandaFoto {
+export async function tandaFotoProfil(konteks: FastifyRequest['server']['konteks']): Promise<TandaFoto> {
   let tanda = perKonteks.get(konteks);
   if (!tanda) {
-    const { db, config, clock } = konteks;
-    const dasar = rahasiaFotoUrl(db, config.laporan.fotoUrlSecret);
+    const { repo, config, clock } = konteks;
+    const dasar = await rahasiaFotoUrl(repo, config.laporan.fotoUrlSecret);
     const kunci = createHmac('sha256', dasar).update('foto-profil').digest();
     tanda = new TandaFoto(kunci, config.laporan.fotoUrlJam, clock);
     perKonteks.set(konteks, tanda);

@@ -3,9 +3,7 @@
 import { existsSync } from 'node:fs';
 import { open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fotoAkunDipakai, semuaFotoAkun } from '../db/akun.js';
-import type { Db } from '../db/index.js';
-import { fotoDipakai, semuaBerkasFoto } from '../db/laporan.js';
+import type { Repositori } from '../db/repositori.js';
 import { folderFoto, POLA_NAMA_FOTO } from './foto.js';
 import { folderFotoProfil, POLA_FOTO_SEMENTARA, pasangFotoProfil, pathFotoProfil } from './foto_akun.js';
 
@@ -38,7 +36,7 @@ async function daftarIsi(folder: string): Promise<string[]> {
  * before the rename) is given its name instead. Returns the names removed.
  */
 export async function hapusFotoYatim(
-  db: Db,
+  repo: Repositori,
   dataDir: string,
   umurMinMs: number,
   sekarang: number,
@@ -46,14 +44,14 @@ export async function hapusFotoYatim(
   const dihapus: string[] = [];
   const cukupTua = async (path: string) => sekarang - (await stat(path)).mtimeMs >= umurMinMs;
 
-  const dipakaiLaporan = semuaBerkasFoto(db);
+  const dipakaiLaporan = await repo.laporan.semuaBerkasFoto();
   for (const n of await daftarIsi(folderFoto(dataDir))) {
     if (!POLA_NAMA_FOTO.test(n) || dipakaiLaporan.has(n)) continue;
     const path = join(folderFoto(dataDir), n);
     try {
       if (!(await cukupTua(path))) continue;
       // Looked up again right before removing: a report may have been stored since the list was read.
-      if (fotoDipakai(db, n)) continue;
+      if (await repo.laporan.fotoDipakai(n)) continue;
       await unlink(path);
       dihapus.push(n);
     } catch {
@@ -61,7 +59,7 @@ export async function hapusFotoYatim(
     }
   }
 
-  const dipakaiAkun = semuaFotoAkun(db);
+  const dipakaiAkun = await repo.akun.semuaFotoAkun();
   for (const n of await daftarIsi(folderFotoProfil(dataDir))) {
     const sementara = POLA_FOTO_SEMENTARA.exec(n)?.[1] ?? null;
     const nama = sementara ?? n;
@@ -69,7 +67,7 @@ export async function hapusFotoYatim(
     const path = join(folderFotoProfil(dataDir), n);
     try {
       if (!(await cukupTua(path))) continue;
-      if (fotoAkunDipakai(db, nama)) {
+      if (await repo.akun.fotoAkunDipakai(nama)) {
         // The row committed and the rename was lost: finish it (unless the photo has its name already).
         if (sementara !== null && !existsSync(pathFotoProfil(dataDir, nama)))
           await pasangFotoProfil(dataDir, nama);

@@ -2,8 +2,7 @@
 // Earth opens a link and cannot send the bearer token, so the address itself carries the permission.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { strToU8, zipSync } from 'fflate';
-import type { Db } from '../db/index.js';
-import { bacaMeta, tulisMeta } from '../db/meta.js';
+import type { Repositori } from '../db/repositori.js';
 import type { Geometri } from '../geometri.js';
 import { poligonDari } from './geometri_wilayah.js';
 import { type TitikJson, tingkatTeks } from './klasifikasi.js';
@@ -14,29 +13,21 @@ const META_KUNCI = 'kunci_tautan_kmz';
  * The signing key: the setting when given, otherwise 32 random bytes made on first use and kept in the
  * database, so links stay valid across restarts without any key living in the code.
  */
-const kunciTersimpan = new WeakMap<Db, Buffer>();
+const kunciTersimpan = new WeakMap<Repositori, Buffer>();
 
-export function kunciTautan(db: Db, dariSetelan: string | null): Buffer {
+export async function kunciTautan(repo: Repositori, dariSetelan: string | null): Promise<Buffer> {
   if (dariSetelan !== null) return Buffer.from(dariSetelan, 'utf8');
-  // Once made, the stored key never changes: it is read from the database once per connection.
-  const dikenal = kunciTersimpan.get(db);
+  // Once made, the stored key never changes: it is read from the store once per repository.
+  const dikenal = kunciTersimpan.get(repo);
   if (dikenal) return dikenal;
-  const ada = bacaMeta(db, META_KUNCI);
-  if (ada !== null) {
-    const k = Buffer.from(ada, 'base64url');
-    kunciTersimpan.set(db, k);
-    return k;
-  }
-  return db
-    .transaction(() => {
-      // Another process may have made it between the read and this transaction.
-      const lagi = bacaMeta(db, META_KUNCI);
-      if (lagi !== null) return Buffer.from(lagi, 'base64url');
-      const baru = randomBytes(32).toString('base64url');
-      tulisMeta(db, META_KUNCI, baru);
-      return Buffer.from(baru, 'base64url');
-    })
-    .immediate();
+  // Another server may make it at the same moment: the key's unique index keeps the first one stored,
+  // and both use that one.
+  const teks =
+    (await repo.meta.bacaMeta(META_KUNCI)) ??
+    (await repo.meta.tulisMetaBila(META_KUNCI, randomBytes(32).toString('base64url')));
+  const k = Buffer.from(teks, 'base64url');
+  kunciTersimpan.set(repo, k);
+  return k;
 }
 
 function tanda(kunci: Buffer, id: number, akun: number, exp: number): string {

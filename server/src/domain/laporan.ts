@@ -3,17 +3,14 @@
 import geodesic from 'geographiclib-geodesic';
 import type { Clock } from '../clock.js';
 import { isoTime } from '../clock.js';
-import { letakHotspotUnit } from '../db/hotspot.js';
-import type { Db } from '../db/index.js';
 import {
   type FotoRow,
   KUNCI_PILIHAN,
   type KunciPilihan,
   type LaporanRow,
-  laporanById,
   type StatusLaporan,
-  ubahStatusLaporan,
 } from '../db/laporan.js';
+import type { Repositori } from '../db/repositori.js';
 import { akurasiMaks, type DefinisiFormulir, fotoMaks, fotoMin, opsi } from './formulir.js';
 import type { FieldErrors } from './galat_isian.js';
 import { bacaAngka, bacaKoordinat, bacaWaktu, POLA_UUID } from './isian.js';
@@ -228,13 +225,13 @@ export function periksaIsian(
  * from the report's location to it in metres. A hotspot that does not exist and one of another
  * unit get the same field error, so that the answer tells nothing about other units' data.
  */
-export function jarakKeHotspot(
-  db: Db,
+export async function jarakKeHotspot(
+  repo: Repositori,
   hotspotId: number,
   unitId: number,
   titik: { latitude: number; longitude: number },
-): { jarak: number } | { errors: FieldErrors } {
-  const h = letakHotspotUnit(db, hotspotId, unitId);
+): Promise<{ jarak: number } | { errors: FieldErrors }> {
+  const h = await repo.hotspot.letakHotspotUnit(hotspotId, unitId);
   if (!h) return { errors: { hotspot_id: [PESAN_HOTSPOT_TIDAK_ADA] } };
   const r = geodesic.Geodesic.WGS84.Inverse(titik.latitude, titik.longitude, h.latitude, h.longitude);
   return { jarak: r.s12 ?? 0 };
@@ -314,33 +311,41 @@ export class LaporanTidakDitemukan extends Error {
   }
 }
 
-function wajibAda(db: Db, id: string): LaporanRow {
-  const l = /^[1-9]\d{0,15}$/.test(id.trim()) ? laporanById(db, Number(id.trim())) : null;
+async function wajibAda(repo: Repositori, id: string): Promise<LaporanRow> {
+  const l = /^[1-9]\d{0,15}$/.test(id.trim()) ? await repo.laporan.laporanById(Number(id.trim())) : null;
   if (!l) throw new LaporanTidakDitemukan(id);
   return l;
 }
 
+// The status before is read in the transaction that changes it: what a validation reports as the status
+// it replaced is the one it did replace, even when two run at once.
+
 /** Approves a report. Returns its status before. */
 export function setujuiLaporan(
-  db: Db,
+  repo: Repositori,
   id: string,
   clock: Clock,
-): { laporan: LaporanRow; statusLama: StatusLaporan } {
-  const laporan = wajibAda(db, id);
-  if (laporan.status !== 'disetujui') ubahStatusLaporan(db, laporan.id, 'disetujui', null, isoTime(clock));
-  return { laporan, statusLama: laporan.status };
+): Promise<{ laporan: LaporanRow; statusLama: StatusLaporan }> {
+  return repo.transaksi(async (tx) => {
+    const laporan = await wajibAda(tx, id);
+    if (laporan.status !== 'disetujui')
+      await tx.laporan.ubahStatusLaporan(laporan.id, 'disetujui', null, isoTime(clock));
+    return { laporan, statusLama: laporan.status };
+  });
 }
 
 /** Cancels a report's validation with the reason the officer will read. */
-export function batalkanLaporan(
-  db: Db,
+export async function batalkanLaporan(
+  repo: Repositori,
   id: string,
   alasan: string,
   clock: Clock,
-): { laporan: LaporanRow; statusLama: StatusLaporan } {
+): Promise<{ laporan: LaporanRow; statusLama: StatusLaporan }> {
   const teks = alasan.trim();
   if (teks === '') throw new Error('a reason is required');
-  const laporan = wajibAda(db, id);
-  ubahStatusLaporan(db, laporan.id, 'dibatalkan', teks, isoTime(clock));
-  return { laporan, statusLama: laporan.status };
+  return repo.transaksi(async (tx) => {
+    const laporan = await wajibAda(tx, id);
+    await tx.laporan.ubahStatusLaporan(laporan.id, 'dibatalkan', teks, isoTime(clock));
+    return { laporan, statusLama: laporan.status };
+  });
 }

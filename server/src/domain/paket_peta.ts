@@ -6,9 +6,8 @@ import { mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zxyToTileId } from 'pmtiles';
 import type { Config } from '../config.js';
-import { wilayahKerjaUnit } from '../db/hotspot.js';
-import type { Db } from '../db/index.js';
-import { type PaketPetaRow, simpanPaketPeta } from '../db/paket_peta.js';
+import type { PaketPetaRow } from '../db/paket_peta.js';
+import type { Repositori } from '../db/repositori.js';
 import { type KotakBatas, kotakBatas, perluasKotak } from './geometri_wilayah.js';
 import { JENIS_UBIN, PenulisPmtiles } from './pmtiles_tulis.js';
 import { pngPolos, WARNA_UBIN } from './ubin_polos.js';
@@ -107,13 +106,13 @@ const SERENTAK = 16;
  * so phones downloading the old version meanwhile are not handed a half-written file.
  */
 export async function buatPaketPeta(
-  db: Db,
+  repo: Repositori,
   config: Config,
   unitId: number,
   sumber: SumberUbin,
   sekarang: number,
 ): Promise<PaketPetaRow> {
-  const wilayah = wilayahKerjaUnit(db, unitId);
+  const wilayah = await repo.hotspot.wilayahKerjaUnit(unitId);
   if (!wilayah) throw new PaketPetaGagal(`work unit ${unitId} has no approved region`);
   const kotak = perluasKotak(kotakBatas(wilayah.batas_buffer), config.petaOffline.marginKm * 1000);
   const { minZoom, maxZoom } = config.petaOffline;
@@ -161,7 +160,7 @@ export async function buatPaketPeta(
       jumlah_ubin: jumlah,
       dibuat_pada: sekarang,
     };
-    simpanPaketPeta(db, row);
+    await repo.paketPeta.simpanPaketPeta(row);
     return row;
   } catch (e) {
     await penulis.batal();

@@ -1,9 +1,9 @@
 // What a work unit knows of its inspection of a hotspot, from its officers' reports that name it:
 // the latest report's finding, time and officer, and how many reports there are. Only the unit's own
 // officers are told: the answers that carry it are built per unit.
-import type { Db } from '../db/index.js';
 import type { StatusLaporan } from '../db/laporan.js';
-import { type PemeriksaanRow, pemeriksaanTerakhir } from '../db/pemeriksaan.js';
+import type { PemeriksaanRow } from '../db/pemeriksaan.js';
+import type { Repositori } from '../db/repositori.js';
 import type { TitikJson } from './klasifikasi.js';
 
 /** The latest inspection of a hotspot, as the app reads it beside the hotspot. */
@@ -30,13 +30,12 @@ export function pemeriksaanJson(r: PemeriksaanRow & { jumlah: number }): Pemerik
 }
 
 /** The hotspots with their unit's inspection, null where none counts. */
-export function denganPemeriksaan<T extends TitikJson>(
-  db: Db,
+export async function denganPemeriksaan<T extends TitikJson>(
+  repo: Repositori,
   unitId: number,
   titik: readonly T[],
-): (T & { pemeriksaan: PemeriksaanJson | null })[] {
-  const terakhir = pemeriksaanTerakhir(
-    db,
+): Promise<(T & { pemeriksaan: PemeriksaanJson | null })[]> {
+  const terakhir = await repo.pemeriksaan.pemeriksaanTerakhir(
     unitId,
     titik.map((t) => t.hotspot_id),
   );

@@ -1,7 +1,7 @@
 // Which village a point lies in. The R-tree of bounding boxes gives the candidates; the exact polygon
 // test decides among them.
-import { type DesaRow, kandidatDesa } from '../db/desa.js';
-import type { Db } from '../db/index.js';
+import type { DesaRow } from '../db/desa.js';
+import type { Repositori } from '../db/repositori.js';
 import { type Geometri, titikDalam } from '../geometri.js';
 
 export interface Desa {
@@ -13,8 +13,8 @@ export interface Desa {
 }
 
 /** The village containing the point, or null outside every village. Candidates are tried by id. */
-export function desaDi(db: Db, latitude: number, longitude: number): Desa | null {
-  for (const d of kandidatDesa(db, latitude, longitude)) {
+export async function desaDi(repo: Repositori, latitude: number, longitude: number): Promise<Desa | null> {
+  for (const d of await repo.desa.kandidatDesa(latitude, longitude)) {
     if (titikDalam(longitude, latitude, JSON.parse(d.geometri) as Geometri)) return tanpaGeometri(d);
   }
   return null;

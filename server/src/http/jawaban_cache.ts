@@ -2,10 +2,16 @@
 // change and kept here, together with their compressed forms, so that two hundred phones asking for the
 // same megabytes cost one build and one compression. The cache is bounded by bytes and forgets the least
 // recently used answers first. Each answer carries an ETag; a client that sends it back gets 304.
+//
+// An answer is kept under a key made of the data versions it was built from. The key a request looks up
+// is read outside any transaction, so a write may land between that read and the build: the build reads
+// the key again in the one transaction that reads its data, and the answer is kept under that key, the
+// one its data belongs to.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Repositori } from '../db/repositori.js';
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -30,6 +36,11 @@ export interface Jawaban {
   jenis: string;
 }
 
+/** A built answer, and the key of the data it was built from when that is not the key asked for. */
+export interface JawabanBaru extends Jawaban {
+  kunci?: string;
+}
+
 export class JawabanCache {
   private readonly entri = new Map<string, Entri>();
   /** Builds under way, so that requests arriving while one runs wait for it instead of building again. */
@@ -38,25 +49,35 @@ export class JawabanCache {
 
   constructor(private readonly maksByte: number) {}
 
-  /**
-   * The entry for the key, built by `bangun` when missing. The builder may wait on the store: requests for
-   * the same key that come while it runs share its one build, and a build that fails is not kept.
-   */
-  ambil(kunci: string, bangun: () => Jawaban | Promise<Jawaban>): Promise<Entri> {
+  /** The kept entry for the key, made the most recently used. */
+  private pakai(kunci: string): Entri | undefined {
     const ada = this.entri.get(kunci);
     if (ada) {
       // Map order is insertion order: moving a hit to the end keeps the oldest use first.
       this.entri.delete(kunci);
       this.entri.set(kunci, ada);
-      return Promise.resolve(ada);
     }
+    return ada;
+  }
+
+  /**
+   * The entry for the key, built by `bangun` when missing. The builder may wait on the store: requests for
+   * the same key that come while it runs share its one build, and a build that fails is not kept. A build
+   * that names another key (the data had moved on by the time it was read) is kept under that key only:
+   * the key asked for never holds data of a later version than its own.
+   */
+  ambil(kunci: string, bangun: () => JawabanBaru | Promise<JawabanBaru>): Promise<Entri> {
+    const ada = this.pakai(kunci);
+    if (ada) return Promise.resolve(ada);
     const berjalan = this.dibangun.get(kunci);
     if (berjalan) return berjalan;
     const p = (async () => {
-      const { isi, jenis } = await bangun();
+      const { isi, jenis, kunci: kunciData = kunci } = await bangun();
+      const sudah = this.pakai(kunciData);
+      if (sudah) return sudah;
       const etag = `W/"${createHash('sha256').update(isi).digest('base64url').slice(0, 27)}"`;
       const e: Entri = { etag, isi, jenis, terkompres: {}, ukuran: isi.length, dibuang: false };
-      this.entri.set(kunci, e);
+      this.entri.set(kunciData, e);
       this.ukuran += e.ukuran;
       this.rapikan();
       return e;
@@ -147,7 +168,7 @@ export async function kirimDariCache(
   reply: FastifyReply,
   cache: JawabanCache,
   kunci: string,
-  bangun: () => Jawaban | Promise<Jawaban>,
+  bangun: () => JawabanBaru | Promise<JawabanBaru>,
 ): Promise<FastifyReply> {
   const e = await cache.ambil(kunci, bangun);
   reply.header('etag', e.etag).header('cache-control', 'private, no-cache');
@@ -158,6 +179,40 @@ export async function kirimDariCache(
   if (enc === null) return reply.send(e.isi);
   const isi = await cache.terkompres(e, enc);
   return reply.header('content-encoding', enc).header('content-length', isi.length).send(isi);
+}
+
+/** How an answer is made from stored data, for `kirimDariData`. */
+export interface ResepJawaban<D> {
+  /**
+   * The answer's key: everything the answer is made of, the data versions among them. Read through the
+   * repository to look the answer up, and again through the transaction of a build.
+   */
+  kunci(r: Repositori): Promise<string>;
+  /** The data of the answer, read in the same transaction as the key it is kept under. */
+  baca(tx: Repositori): Promise<D>;
+  /** The answer made of the data, after that transaction has ended. */
+  jawaban(data: D): Jawaban | Promise<Jawaban>;
+}
+
+/**
+ * `kirimDariCache` for an answer made of stored data: the key and the data of one build are read in one
+ * transaction, so the answer is kept under the versions of the data it holds, whatever was written
+ * between the look-up and the build.
+ */
+export async function kirimDariData<D>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  resep: ResepJawaban<D>,
+): Promise<FastifyReply> {
+  const { repo, cache } = request.server.konteks;
+  const kunci = await resep.kunci(repo);
+  return kirimDariCache(request, reply, cache, kunci, async () => {
+    const { kunciData, data } = await repo.transaksi(async (tx) => {
+      const kunciData = await resep.kunci(tx);
+      return { kunciData, data: await resep.baca(tx) };
+    });
+    return { ...(await resep.jawaban(data)), kunci: kunciData };
+  });
 }
 
 /** Adds a name to the answer's Vary header, keeping the ones set before (Origin, by the CORS hook). */

@@ -24,7 +24,7 @@ export default async function ruteAkun(fastify: FastifyInstance): Promise<void> 
   await pasangMultipartFoto(app, config.akun.fotoMaksByte);
 
   app.get('/akun', { schema: SKEMA_RUTE['GET /akun'] }, async (request) =>
-    ok(akunJson(akunPemanggil(request), urlFotoUntuk(request))),
+    ok(akunJson(akunPemanggil(request), await urlFotoUntuk(request))),
   );
 
   const opsiProfil = { schema: SKEMA_RUTE['POST /akun'], validatorCompiler: bodyDibacaRute };
@@ -47,7 +47,7 @@ export default async function ruteAkun(fastify: FastifyInstance): Promise<void> 
       // The replaced photo belonged to this account alone.
       if (baca.foto !== null && akun.foto_berkas !== null)
         await hapusBerkas([pathFotoProfil(config.dataDir, akun.foto_berkas)]);
-      return ok(akunJson(akunById(db, akun.id)!, urlFotoUntuk(request)), 'Profil diperbarui.');
+      return ok(akunJson(akunById(db, akun.id)!, await urlFotoUntuk(request)), 'Profil diperbarui.');
     } finally {
       if (!disimpan) await hapusBerkas(baca.ditulis);
     }

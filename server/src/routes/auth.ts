@@ -76,7 +76,7 @@ export default async function ruteAuth(fastify: FastifyInstance): Promise<void> 
           waktu: isoTime(clock),
         });
       })();
-      return reply.send(ok({ token, akun: akunJson(akun, urlFotoUntuk(request)) }, 'Berhasil masuk.'));
+      return reply.send(ok({ token, akun: akunJson(akun, await urlFotoUntuk(request)) }, 'Berhasil masuk.'));
     },
   );
 

@@ -8,6 +8,6 @@ import { SKEMA_RUTE } from '../http/skema_rute.js';
 export default async function ruteFormulir(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/formulir/laporan', { schema: SKEMA_RUTE['GET /formulir/laporan'] }, async () =>
-    ok(definisiLaporan(app.konteks.db)),
+    ok(await definisiLaporan(app.konteks.repo)),
   );
 }

@@ -21,7 +21,7 @@ export default async function ruteFotoProfil(fastify: FastifyInstance): Promise<
     async (request, reply) => {
       const { nama } = request.params;
       const { exp, sig } = request.query;
-      const tanda = tandaFotoProfil(app.konteks);
+      const tanda = await tandaFotoProfil(app.konteks);
       const sisa = exp !== undefined && sig !== undefined ? tanda.periksa(nama, exp, sig) : null;
       if (sisa === null) throw new ApiError(403, PESAN_TAUTAN_FOTO_PROFIL, 'tautan_tidak_berlaku');
       // Only the photo an account shows now; a replaced one is gone with its file.

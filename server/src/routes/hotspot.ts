@@ -2,15 +2,13 @@
 // and buffer outlines and the unit's latest inspection of each; and the unit's reports on one hotspot.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { jumlahBatchSejak, letakHotspotUnit, titikDariBatchSejak, wilayahKerjaUnit } from '../db/hotspot.js';
-import { versiData, versiHotspot } from '../db/meta.js';
-import { laporanHotspotUnit } from '../db/pemeriksaan.js';
+import type { Repositori } from '../db/repositori.js';
 import { JAM_MS, jendelaPada } from '../domain/batch.js';
 import { kolomTitik, titikJson } from '../domain/klasifikasi.js';
 import { denganPemeriksaan, laporanHotspotJson } from '../domain/pemeriksaan.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
-import { json, kirimDariCache } from '../http/jawaban_cache.js';
+import { json, kirimDariData } from '../http/jawaban_cache.js';
 import { BENTUK, RENTANG_JAM, SKEMA_RUTE } from '../http/skema_rute.js';
 
 export { BENTUK, RENTANG_JAM };
@@ -18,6 +16,9 @@ export { BENTUK, RENTANG_JAM };
 export const PESAN_HOTSPOT_TIDAK_ADA = 'Hotspot tidak ditemukan.';
 
 const tidakAda = () => new ApiError(404, PESAN_HOTSPOT_TIDAK_ADA, 'tidak_ditemukan');
+
+/** The versions of the data these answers hold: the hotspots, and the reports (of the latest inspections). */
+const versi = async (r: Repositori) => `${await r.meta.versiHotspot()}\n${await r.meta.versiData('laporan')}`;
 
 // `bentuk=kolom` asks for the hotspots as columns (`titik_kolom`, see `kolomTitik`) instead of a list of
 // records (`titik`): the app asks for it; an app that does not know it gets the records as before.
@@ -35,21 +36,28 @@ export default async function ruteHotspot(fastify: FastifyInstance): Promise<voi
     // or the data changes, and is built once for each.
     const sejak = jendelaPada(k.clock() - jam * JAM_MS).mulai;
     const unit = akun.unit_kerja_id;
-    // The reports' version too: each hotspot carries the unit's latest inspection.
-    const kunci = `terkini\n${versiHotspot(k.db)}\n${versiData(k.db, 'laporan')}\n${unit}\n${jam}\n${sejak}\n${bentuk ?? ''}`;
-    return kirimDariCache(request, reply, k.cache, kunci, () => {
-      const wilayah = wilayahKerjaUnit(k.db, unit);
-      const titik = denganPemeriksaan(k.db, unit, titikDariBatchSejak(k.db, unit, sejak).map(titikJson));
-      return json(
-        ok({
-          jam,
-          sejak: new Date(sejak).toISOString(),
-          ...(bentuk === 'kolom' ? { titik_kolom: kolomTitik(titik) } : { titik }),
-          batas_wilayah: wilayah?.batas_wilayah ?? null,
-          batas_buffer: wilayah?.batas_buffer ?? null,
-          jumlah_notifikasi: jumlahBatchSejak(k.db, unit, sejak),
-        }),
-      );
+    return kirimDariData(request, reply, {
+      kunci: async (r) => `terkini\n${await versi(r)}\n${unit}\n${jam}\n${sejak}\n${bentuk ?? ''}`,
+      baca: async (tx) => ({
+        wilayah: await tx.hotspot.wilayahKerjaUnit(unit),
+        titik: await denganPemeriksaan(
+          tx,
+          unit,
+          (await tx.hotspot.titikDariBatchSejak(unit, sejak)).map(titikJson),
+        ),
+        jumlah: await tx.hotspot.jumlahBatchSejak(unit, sejak),
+      }),
+      jawaban: ({ wilayah, titik, jumlah }) =>
+        json(
+          ok({
+            jam,
+            sejak: new Date(sejak).toISOString(),
+            ...(bentuk === 'kolom' ? { titik_kolom: kolomTitik(titik) } : { titik }),
+            batas_wilayah: wilayah?.batas_wilayah ?? null,
+            batas_buffer: wilayah?.batas_buffer ?? null,
+            jumlah_notifikasi: jumlah,
+          }),
+        ),
     });
   });
   // Another unit's hotspot is answered exactly like one that does not exist.
@@ -60,10 +68,11 @@ export default async function ruteHotspot(fastify: FastifyInstance): Promise<voi
     if (!/^[1-9]\d{0,14}$/.test(raw)) throw tidakAda();
     const id = Number(raw);
     const unit = akun.unit_kerja_id;
-    const kunci = `pemeriksaan\n${versiHotspot(k.db)}\n${versiData(k.db, 'laporan')}\n${unit}\n${id}`;
-    if (letakHotspotUnit(k.db, id, unit) === null) throw tidakAda();
-    return kirimDariCache(request, reply, k.cache, kunci, () =>
-      json(ok(laporanHotspotUnit(k.db, id, unit).map(laporanHotspotJson))),
-    );
+    if ((await k.repo.hotspot.letakHotspotUnit(id, unit)) === null) throw tidakAda();
+    return kirimDariData(request, reply, {
+      kunci: async (r) => `pemeriksaan\n${await versi(r)}\n${unit}\n${id}`,
+      baca: (tx) => tx.pemeriksaan.laporanHotspotUnit(id, unit),
+      jawaban: (rows) => json(ok(rows.map(laporanHotspotJson))),
+    });
   });
 }

@@ -11,17 +11,7 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoTime } from '../clock.js';
-import {
-  type FotoBaru,
-  fotoUntuk,
-  jumlahLaporanAkun,
-  laporanAkun,
-  laporanByClientId,
-  laporanById,
-  statusPemilikFoto,
-  tambahLaporan,
-} from '../db/laporan.js';
-import { versiData } from '../db/meta.js';
+import type { FotoBaru } from '../db/laporan.js';
 import { definisiLaporan, fotoMaks } from '../domain/formulir.js';
 import {
   hapusBerkas,
@@ -50,7 +40,7 @@ import { akunPemanggil } from '../http/auth.js';
 import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
 import { galatBentukMultipart, multipartRusak, PESAN_4XX } from '../http/errors.js';
 import { halaman, nomorHalaman } from '../http/halaman.js';
-import { json, kirimDariCache } from '../http/jawaban_cache.js';
+import { json, kirimDariData } from '../http/jawaban_cache.js';
 import { bodyDibacaRute, SKEMA_RUTE } from '../http/skema_rute.js';
 
 export const FIELD_FOTO = 'foto[]';
@@ -84,9 +74,9 @@ interface Unggahan {
 
 export default async function ruteLaporan(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, clock } = app.konteks;
+  const { repo, config, clock } = app.konteks;
   const batas = config.laporan;
-  const tanda = new TandaFoto(rahasiaFotoUrl(db, batas.fotoUrlSecret), batas.fotoUrlJam, clock);
+  const tanda = new TandaFoto(await rahasiaFotoUrl(repo, batas.fotoUrlSecret), batas.fotoUrlJam, clock);
   await siapkanFolderFoto(config.dataDir);
   // Photo addresses are absolute: the Android app's pages are not served from this host.
   const prefix = app.prefix;
@@ -108,16 +98,17 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
   const urlFoto = (request: FastifyRequest) => (berkas: string) =>
     `${alamatPublik(request)}${prefix}/foto/${berkas}?${tanda.query(berkas)}`;
 
-  const jsonLaporan = (request: FastifyRequest, id: number): LaporanJson => {
-    const l = laporanById(db, id)!;
-    return laporanJson(l, fotoUntuk(db, [l.id]).get(l.id)!, urlFoto(request));
+  const jsonLaporan = async (request: FastifyRequest, id: number): Promise<LaporanJson> => {
+    const l = (await repo.laporan.laporanById(id))!;
+    const foto = await repo.laporan.fotoUntuk([l.id]);
+    return laporanJson(l, foto.get(l.id)!, urlFoto(request));
   };
 
   /** The stored report for a repeated id: the caller's own, or a refusal that tells nothing about it. */
-  const laporanTersimpan = (request: FastifyRequest, ada: { id: number; akun_id: number }) => {
+  const laporanTersimpan = async (request: FastifyRequest, ada: { id: number; akun_id: number }) => {
     if (ada.akun_id !== akunPemanggil(request).id)
       throw new ApiError(409, PESAN_ID_DIPAKAI, 'id_laporan_dipakai');
-    return ok(jsonLaporan(request, ada.id), PESAN_LAPORAN_TERKIRIM);
+    return ok(await jsonLaporan(request, ada.id), PESAN_LAPORAN_TERKIRIM);
   };
 
   const unggahanBaru = (): Unggahan => ({
@@ -163,7 +154,7 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
         // The app sends the text fields first: a retry of a stored report skips writing its photos.
         adaDicek = true;
         const id = bacaClientReportId(u.isian.get('client_report_id'));
-        if (id !== null) u.sudahAda = laporanByClientId(db, id);
+        if (id !== null) u.sudahAda = await repo.laporan.laporanByClientId(id);
       }
       if (u.sudahAda !== null || u.jumlahFoto > maksFoto) {
         for await (const potong of part.file) hitung(potong.length);
@@ -194,7 +185,7 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
     if (panjang > batas.requestMaksByte)
       throw terlaluBesar(`Laporan terlalu besar (maks. ${Math.floor(batas.requestMaksByte / MB)} MB).`);
 
-    const def = definisiLaporan(db);
+    const def = await definisiLaporan(repo);
     const u = unggahanBaru();
     let disimpan = false;
     try {
@@ -207,8 +198,8 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
         );
 
       const clientId = bacaClientReportId(u.isian.get('client_report_id'));
-      const ada = u.sudahAda ?? (clientId === null ? null : laporanByClientId(db, clientId));
-      if (ada !== null) return laporanTersimpan(request, ada);
+      const ada = u.sudahAda ?? (clientId === null ? null : await repo.laporan.laporanByClientId(clientId));
+      if (ada !== null) return await laporanTersimpan(request, ada);
 
       const hasil = periksaIsian(u.isian, u.jumlahFoto, def, clock());
       const errors: FieldErrors = { ...(hasil.ok ? {} : hasil.errors) };
@@ -220,15 +211,15 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
       if (u.ditulis.length > 0) await syncFolderFoto(config.dataDir);
       let jarakM: number | null = null;
       if (isian.hotspot_id !== null) {
-        const j = jarakKeHotspot(db, isian.hotspot_id, akun.unit_kerja_id, isian);
+        const j = await jarakKeHotspot(repo, isian.hotspot_id, akun.unit_kerja_id, isian);
         if ('errors' in j) throw galatValidasi(j.errors, PESAN_PERIKSA_LAPORAN);
         jarakM = j.jarak;
       }
-      const desa = desaDi(db, isian.latitude, isian.longitude);
+      const desa = await desaDi(repo, isian.latitude, isian.longitude);
       const { foto_meta, ...kolom } = isian;
       const foto: FotoBaru[] = u.foto.map((f, i) => ({ ...f, ...foto_meta[i]! }));
-      const simpan = tambahLaporan(
-        db,
+      // Called outside any transaction, so that its own commit waits for the disk (see `tambahLaporan`).
+      const simpan = await repo.laporan.tambahLaporan(
         {
           ...kolom,
           akun_id: akun.id,
@@ -242,10 +233,11 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
         foto,
       );
       // A twin of this upload (a retry sent while this one still ran, on this process or another) may
-      // have stored the id since the check above, while this one waited on its photos: answered as a retry.
-      if (!simpan.baru) return laporanTersimpan(request, simpan);
+      // have stored the id since the check above, while this one waited on its photos and the store: the
+      // insert found it taken, and this one is answered as a retry.
+      if (!simpan.baru) return await laporanTersimpan(request, simpan);
       disimpan = true;
-      return reply.code(201).send(ok(jsonLaporan(request, simpan.id), PESAN_LAPORAN_TERKIRIM));
+      return reply.code(201).send(ok(await jsonLaporan(request, simpan.id), PESAN_LAPORAN_TERKIRIM));
     } catch (err) {
       if (galatBentukMultipart(err)) throw multipartRusak();
       throw err;
@@ -260,29 +252,32 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
     const akun = akunPemanggil(request);
     const page = nomorHalaman(request.query.page);
     // Kept while the reports and the hour of the signed photo addresses stay the same.
-    const kunci = [
-      'laporan',
-      versiData(db, 'laporan'),
-      akun.id,
-      page,
-      Math.ceil(clock() / 3_600_000),
-      alamatPublik(request),
-    ].join('\n');
-    return kirimDariCache(request, reply, app.konteks.cache, kunci, () => {
-      const rows = laporanAkun(db, {
-        akun: akun.id,
-        limit: PER_HALAMAN_LAPORAN,
-        offset: (page - 1) * PER_HALAMAN_LAPORAN,
-      });
-      const foto = fotoUntuk(
-        db,
-        rows.map((l) => l.id),
-      );
-      const url = urlFoto(request);
-      return json({
-        ...ok(rows.map((l) => laporanJson(l, foto.get(l.id)!, url))),
-        halaman: halaman(page, PER_HALAMAN_LAPORAN, jumlahLaporanAkun(db, akun.id)),
-      });
+    return kirimDariData(request, reply, {
+      kunci: async (r) =>
+        [
+          'laporan',
+          await r.meta.versiData('laporan'),
+          akun.id,
+          page,
+          Math.ceil(clock() / 3_600_000),
+          alamatPublik(request),
+        ].join('\n'),
+      baca: async (tx) => {
+        const rows = await tx.laporan.laporanAkun({
+          akun: akun.id,
+          limit: PER_HALAMAN_LAPORAN,
+          offset: (page - 1) * PER_HALAMAN_LAPORAN,
+        });
+        const foto = await tx.laporan.fotoUntuk(rows.map((l) => l.id));
+        return { rows, foto, jumlah: await tx.laporan.jumlahLaporanAkun(akun.id) };
+      },
+      jawaban: ({ rows, foto, jumlah }) => {
+        const url = urlFoto(request);
+        return json({
+          ...ok(rows.map((l) => laporanJson(l, foto.get(l.id)!, url))),
+          halaman: halaman(page, PER_HALAMAN_LAPORAN, jumlah),
+        });
+      },
     });
   });
 
@@ -290,10 +285,10 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
     const akun = akunPemanggil(request);
     const { id } = request.params;
     if (!/^[1-9]\d{0,15}$/.test(id)) throw tidakDitemukan();
-    const l = laporanById(db, Number(id));
+    const l = await repo.laporan.laporanById(Number(id));
     // Another officer's report is answered exactly like one that does not exist.
     if (!l || l.akun_id !== akun.id) throw tidakDitemukan();
-    return ok(jsonLaporan(request, l.id));
+    return ok(await jsonLaporan(request, l.id));
   });
 
   app.get(
@@ -304,7 +299,7 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
       const { exp, sig } = request.query;
       const sisa = exp !== undefined && sig !== undefined ? tanda.periksa(nama, exp, sig) : null;
       if (sisa === null) throw new ApiError(403, PESAN_TAUTAN_FOTO, 'tautan_tidak_berlaku');
-      const pemilik = statusPemilikFoto(db, nama);
+      const pemilik = await repo.laporan.statusPemilikFoto(nama);
       if (pemilik === null) throw new ApiError(404, 'Foto tidak ditemukan.', 'tidak_ditemukan');
       // The addresses of a disabled account stop working with its sessions.
       if (pemilik !== 'aktif') throw new ApiError(403, PESAN_TAUTAN_FOTO, 'tautan_tidak_berlaku');

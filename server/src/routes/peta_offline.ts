@@ -5,7 +5,6 @@ import { stat } from 'node:fs/promises';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { PaketPetaRow } from '../db/paket_peta.js';
-import { paketPetaUnit } from '../db/paket_peta.js';
 import { buatPaketPeta, filePaket, PaketPetaGagal, sumberDariConfig } from '../domain/paket_peta.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, ok } from '../http/envelope.js';
@@ -38,13 +37,13 @@ export default async function rutePetaOffline(fastify: FastifyInstance): Promise
   const sedangDibuat = new Map<number, Promise<PaketPetaRow>>();
 
   async function paketUnit(unitId: number): Promise<PaketPetaRow> {
-    const ada = paketPetaUnit(k.db, unitId);
+    const ada = await k.repo.paketPeta.paketPetaUnit(unitId);
     if (ada && (await stat(filePaket(k.config, unitId)).catch(() => null))?.size === ada.ukuran) return ada;
     const sumber = sumberDariConfig(k.config);
     if (!sumber) throw new ApiError(404, PESAN_PETA_TIDAK_ADA, 'peta_offline_tidak_ada');
     let janji = sedangDibuat.get(unitId);
     if (!janji) {
-      janji = buatPaketPeta(k.db, k.config, unitId, sumber, k.clock()).finally(() =>
+      janji = buatPaketPeta(k.repo, k.config, unitId, sumber, k.clock()).finally(() =>
         sedangDibuat.delete(unitId),
       );
       sedangDibuat.set(unitId, janji);

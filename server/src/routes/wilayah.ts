@@ -22,7 +22,7 @@ export default async function ruteWilayah(fastify: FastifyInstance): Promise<voi
     if (typeof latitude === 'string' || typeof longitude === 'string')
       throw galatValidasi(errors, PESAN_KOORDINAT);
 
-    const desa = desaDi(app.konteks.db, latitude, longitude);
+    const desa = await desaDi(app.konteks.repo, latitude, longitude);
     if (!desa) throw new ApiError(404, PESAN_DESA_TIDAK_DITEMUKAN, 'desa_tidak_ditemukan');
     return ok({
       id: desa.id,
