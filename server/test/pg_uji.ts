@@ -3,8 +3,7 @@
 // when the tests run as root (PostgreSQL refuses root), and gone with its folder when the file ends. A
 // watchdog shell stops the server when this process goes away without saying so, so a killed test run
 // leaves no server behind. Each test database is a copy of one migrated template.
-import { spawn } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +15,9 @@ function folderProgram(): string | null {
   const akar = '/usr/lib/postgresql';
   if (existsSync(akar)) {
     const versi = readdirSync(akar)
-      .filter((v) => existsSync(join(akar, v, 'bin', 'initdb')) && existsSync(join(akar, v, 'bin', 'postgres')))
+      .filter(
+        (v) => existsSync(join(akar, v, 'bin', 'initdb')) && existsSync(join(akar, v, 'bin', 'postgres')),
+      )
       .sort((a, b) => Number(b) - Number(a));
     if (versi.length > 0) return join(akar, versi[0]!, 'bin');
   }
@@ -90,7 +91,19 @@ export async function mulaiKlasterUji(): Promise<KlasterUji> {
   const sebagai = pengguna ? { uid: pengguna.uid, gid: pengguna.gid } : {};
   execFileSync(
     join(BIN, 'initdb'),
-    ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync', '--no-instructions'],
+    [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--no-locale',
+      '--no-sync',
+      '--no-instructions',
+    ],
     { ...sebagai, stdio: ['ignore', 'ignore', 'pipe'], cwd: folder },
   );
 
@@ -110,11 +123,11 @@ export async function mulaiKlasterUji(): Promise<KlasterUji> {
     '-c',
     'max_connections=200',
   ];
-  const server = spawn(
-    '/bin/sh',
-    ['-c', WATCHDOG, join(BIN, 'postgres'), ...argumen],
-    { ...sebagai, cwd: folder, stdio: ['pipe', 'ignore', 'pipe'] },
-  );
+  const server = spawn('/bin/sh', ['-c', WATCHDOG, join(BIN, 'postgres'), ...argumen], {
+    ...sebagai,
+    cwd: folder,
+    stdio: ['pipe', 'ignore', 'pipe'],
+  });
   let catatan = '';
   const selesai = new Promise<void>((r) => server.once('exit', () => r()));
   await new Promise<void>((siap, gagal) => {
@@ -163,7 +176,8 @@ export async function mulaiKlasterUji(): Promise<KlasterUji> {
       return { ...dasar, database: nama };
     },
     async hapusBasisData(config) {
-      if (!/^uji_\d+$/.test(String(config.database))) throw new Error(`not a test database: ${config.database}`);
+      if (!/^uji_\d+$/.test(String(config.database)))
+        throw new Error(`not a test database: ${config.database}`);
       await perintah(`DROP DATABASE IF EXISTS ${config.database} WITH (FORCE)`);
     },
     async berhenti() {

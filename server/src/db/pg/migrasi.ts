@@ -8,9 +8,7 @@ const KUNCI_MIGRASI = 0x52_4a_4d_49; // "RJMI"
 
 /** The schema version of the database: 0 when it has none yet. */
 export async function versiSkemaPg(pool: pg.Pool | pg.PoolClient): Promise<number> {
-  const ada = await pool.query<{ ada: boolean }>(
-    `SELECT to_regclass('versi_skema') IS NOT NULL AS ada`,
-  );
+  const ada = await pool.query<{ ada: boolean }>(`SELECT to_regclass('versi_skema') IS NOT NULL AS ada`);
   if (!ada.rows[0]!.ada) return 0;
   const r = await pool.query<{ versi: number }>('SELECT versi FROM versi_skema');
   return r.rows[0]?.versi ?? 0;
@@ -41,7 +39,9 @@ export async function migrasiPg(
     const langkah: { version: number; sql: string }[] = [];
     if (sekarang < dasar.version) {
       if (sekarang !== 0)
-        throw new Error(`database schema version ${sekarang} is older than PostgreSQL's first (${dasar.version})`);
+        throw new Error(
+          `database schema version ${sekarang} is older than PostgreSQL's first (${dasar.version})`,
+        );
       langkah.push(dasar);
     }
     for (const m of migrations) {
