@@ -19,26 +19,31 @@ export interface DesaBaru {
   geometri: Geometri;
 }
 
-/** Inserts the village and its bounding box; call inside a transaction when adding many. */
+/**
+ * Inserts the village and its bounding box, both or neither: a village without a box is never found by
+ * a point. Call inside a transaction when adding many.
+ */
 export function tambahDesa(db: Db, d: DesaBaru): number {
-  const id = Number(
-    sql(db, 'INSERT INTO desa (nama, kecamatan, kabupaten, kph, geometri) VALUES (?, ?, ?, ?, ?)').run(
-      d.nama,
-      d.kecamatan,
-      d.kabupaten,
-      d.kph,
-      JSON.stringify(d.geometri),
-    ).lastInsertRowid,
-  );
-  const [minLon, maxLon, minLat, maxLat] = kotak(d.geometri);
-  sql(db, 'INSERT INTO desa_kotak (id, min_lon, max_lon, min_lat, max_lat) VALUES (?, ?, ?, ?, ?)').run(
-    id,
-    minLon,
-    maxLon,
-    minLat,
-    maxLat,
-  );
-  return id;
+  return db.transaction(() => {
+    const id = Number(
+      sql(db, 'INSERT INTO desa (nama, kecamatan, kabupaten, kph, geometri) VALUES (?, ?, ?, ?, ?)').run(
+        d.nama,
+        d.kecamatan,
+        d.kabupaten,
+        d.kph,
+        JSON.stringify(d.geometri),
+      ).lastInsertRowid,
+    );
+    const [minLon, maxLon, minLat, maxLat] = kotak(d.geometri);
+    sql(db, 'INSERT INTO desa_kotak (id, min_lon, max_lon, min_lat, max_lat) VALUES (?, ?, ?, ?, ?)').run(
+      id,
+      minLon,
+      maxLon,
+      minLat,
+      maxLat,
+    );
+    return id;
+  })();
 }
 
 /** Villages whose bounding box holds the point, by id. */

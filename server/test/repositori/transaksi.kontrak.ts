@@ -94,6 +94,15 @@ export function kontrakTransaksi(pabrik: PabrikRepositori): void {
       ]).toEqual(['1', null, '1']);
     });
 
+    it('refuses calls and transactions once closed, and takes a second close calmly', async () => {
+      const tutup = await pabrik.buat();
+      await tutup.meta.tulisMeta('a', '1');
+      await tutup.tutup();
+      await expect(tutup.meta.bacaMeta('a')).rejects.toThrow();
+      await expect(tutup.transaksi(async () => 1)).rejects.toThrow();
+      await tutup.tutup();
+    });
+
     it('lets a store whose error fails a transaction take the next one', async () => {
       await expect(
         repo.transaksi(async (tx) => {
