@@ -4,7 +4,16 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { konfigurasiPool, RepositoriPg } from '../../src/db/pg/repositori.js';
 import { ALASAN_TANPA_PG, type KlasterUji, mulaiKlasterUji } from '../pg_uji.js';
+import { kontrakAkun } from './akun.kontrak.js';
+import { kontrakDesa } from './desa.kontrak.js';
+import { kontrakFormulirMeta } from './formulir.kontrak.js';
+import { kontrakHotspot } from './hotspot.kontrak.js';
 import type { PabrikRepositori } from './kontrak.js';
+import { kontrakLaporanPemeriksaan } from './laporan.kontrak.js';
+import { kontrakPerangkat } from './perangkat.kontrak.js';
+import { kontrakReferensiPaketPeta } from './referensi.kontrak.js';
+import { kontrakSerentak } from './serentak.kontrak.js';
+import { kontrakSesiPercobaan } from './sesi.kontrak.js';
 import { kontrakTransaksi } from './transaksi.kontrak.js';
 
 if (ALASAN_TANPA_PG) console.warn(ALASAN_TANPA_PG);
@@ -33,6 +42,15 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL', () => {
   };
 
   kontrakTransaksi(postgres);
+  kontrakAkun(postgres);
+  kontrakSesiPercobaan(postgres);
+  kontrakPerangkat(postgres);
+  kontrakLaporanPemeriksaan(postgres);
+  kontrakHotspot(postgres);
+  kontrakDesa(postgres);
+  kontrakReferensiPaketPeta(postgres);
+  kontrakFormulirMeta(postgres);
+  kontrakSerentak(postgres);
 
   describe('store settings', () => {
     it('commits durably even where the database default says otherwise', async () => {

@@ -123,12 +123,15 @@ CREATE TABLE desa (
 );
 
 -- Bounding boxes for the point lookup, narrowing a point to a few candidates before the exact test.
+-- They hold what SQLite's R-tree holds: 32-bit coordinates rounded outwards, so a box never misses its
+-- village, and a village without a position has no box.
 CREATE TABLE desa_kotak (
   id      bigint PRIMARY KEY REFERENCES desa(id) ON DELETE CASCADE,
   min_lon double precision NOT NULL,
   max_lon double precision NOT NULL,
   min_lat double precision NOT NULL,
-  max_lat double precision NOT NULL
+  max_lat double precision NOT NULL,
+  CHECK (min_lon <= max_lon AND min_lat <= max_lat)
 );
 CREATE INDEX desa_kotak_kotak ON desa_kotak
   USING gist (box(point(min_lon, min_lat), point(max_lon, max_lat)));

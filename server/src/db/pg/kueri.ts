@@ -18,7 +18,6 @@ export interface Kueri {
  * the query runner first in place of SQLite's connection.
  */
 export type Pelaksana<R> = {
-  // biome-ignore lint/suspicious/noExplicitAny: matches any argument list of a repository call
   [K in keyof R]: R[K] extends (...a: infer A) => infer H ? (k: Kueri, ...a: A) => H : never;
 };
 

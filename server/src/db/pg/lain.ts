@@ -7,10 +7,31 @@ import type { JenisUnitRow, UnitRow } from '../referensi.js';
 import type { RepoDesa, RepoFormulir, RepoMeta, RepoPaketPeta, RepoReferensi } from '../repositori.js';
 import { ada, type Kueri, nilai, nocase, type Pelaksana, satu, semua } from './kueri.js';
 
+const f32 = new Float32Array(1);
+const i32 = new Int32Array(f32.buffer);
+
+/** The nearest 32-bit float on the given side of `v` (or `v` itself when it is one), as an R-tree keeps it. */
+function f32Ke(v: number, arah: 'bawah' | 'atas'): number {
+  f32[0] = v;
+  const r = f32[0]!;
+  if (!Number.isFinite(r) || r === v || (arah === 'bawah' ? r < v : r > v)) return r;
+  // One step of the float's bits towards the side asked; away from zero is up for positive numbers.
+  const menjauh = (arah === 'atas') === r > 0;
+  if (r === 0) return arah === 'atas' ? 1.401298464324817e-45 : -1.401298464324817e-45;
+  i32[0] = i32[0]! + (menjauh ? 1 : -1);
+  return f32[0]!;
+}
+
 export const desa: Pelaksana<RepoDesa> = {
-  // The village and its box in one statement.
+  // The village and its box in one statement, the box rounded outwards as SQLite's R-tree rounds it.
   tambahDesa: async (k, d) => {
-    const [minLon, maxLon, minLat, maxLat] = kotak(d.geometri);
+    const [lon0, lon1, lat0, lat1] = kotak(d.geometri);
+    const [minLon, maxLon, minLat, maxLat] = [
+      f32Ke(lon0, 'bawah'),
+      f32Ke(lon1, 'atas'),
+      f32Ke(lat0, 'bawah'),
+      f32Ke(lat1, 'atas'),
+    ];
     return (await nilai<number>(
       k,
       `WITH d AS (
