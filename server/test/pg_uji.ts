@@ -56,6 +56,8 @@ export const ALASAN_TANPA_PG: string | null =
 export interface KlasterUji {
   /** A new database copied from the migrated template; its connection settings. */
   basisDataBaru(): Promise<pg.PoolConfig>;
+  /** A new database with no schema at all, for the migrations' own tests. */
+  basisDataKosong(): Promise<pg.PoolConfig>;
   /** Drops the database (its connections must be closed). */
   hapusBasisData(config: pg.PoolConfig): Promise<void>;
   /** Settings of the maintenance database, for tests that look at the server itself. */
@@ -173,6 +175,11 @@ export async function mulaiKlasterUji(): Promise<KlasterUji> {
     async basisDataBaru() {
       const nama = `uji_${++n}`;
       await perintah(`CREATE DATABASE ${nama} TEMPLATE ${TEMPLAT} STRATEGY FILE_COPY`);
+      return { ...dasar, database: nama };
+    },
+    async basisDataKosong() {
+      const nama = `uji_${++n}`;
+      await perintah(`CREATE DATABASE ${nama} TEMPLATE template0`);
       return { ...dasar, database: nama };
     },
     async hapusBasisData(config) {

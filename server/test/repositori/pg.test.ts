@@ -1,11 +1,20 @@
 // The repository contract on PostgreSQL: one throwaway cluster for this file, a fresh database per case,
 // dropped when the case closes its store. Skipped, with the reason, where PostgreSQL is not installed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bukaRepositori } from '../../src/db/buka.js';
+import { openDatabase } from '../../src/db/index.js';
+import { DASAR_PG, MIGRATIONS } from '../../src/db/migrations/index.js';
+import { migrasiPg, versiSkemaPg } from '../../src/db/pg/migrasi.js';
 import { konfigurasiPool, RepositoriPg } from '../../src/db/pg/repositori.js';
+import { RepositoriSqlite } from '../../src/db/repositori.js';
 import { ALASAN_TANPA_PG, type KlasterUji, mulaiKlasterUji } from '../pg_uji.js';
 import { kontrakAkun } from './akun.kontrak.js';
 import { kontrakDesa } from './desa.kontrak.js';
+import { akunBaru, buatUnit } from './fikstur.js';
 import { kontrakFormulirMeta } from './formulir.kontrak.js';
 import { kontrakHotspot } from './hotspot.kontrak.js';
 import type { PabrikRepositori } from './kontrak.js';
@@ -17,6 +26,41 @@ import { kontrakSesiPercobaan } from './sesi.kontrak.js';
 import { kontrakTransaksi } from './transaksi.kontrak.js';
 
 if (ALASAN_TANPA_PG) console.warn(ALASAN_TANPA_PG);
+
+/** Every table of the SQLite schema with its columns in order (the R-tree's own tables left out). */
+function kolomSqlite(): Record<string, string[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'rimbara-skema-'));
+  const db = openDatabase(join(folder, 'skema.db'));
+  try {
+    const tabel = db
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table'
+         AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'desa_kotak_%' ORDER BY name`,
+      )
+      .pluck()
+      .all() as string[];
+    return Object.fromEntries(
+      tabel.map((t) => [t, (db.pragma(`table_info(${t})`) as { name: string }[]).map((c) => c.name)]),
+    );
+  } finally {
+    db.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function indeksSqlite(): string[] {
+  const folder = mkdtempSync(join(tmpdir(), 'rimbara-skema-'));
+  const db = openDatabase(join(folder, 'skema.db'));
+  try {
+    return db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name`)
+      .pluck()
+      .all() as string[];
+  } finally {
+    db.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
 
 describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL', () => {
   let klaster: KlasterUji;
@@ -52,7 +96,115 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL', () => {
   kontrakFormulirMeta(postgres);
   kontrakSerentak(postgres);
 
+  describe('schema', () => {
+    let pool: pg.Pool;
+    let config: pg.PoolConfig;
+    beforeAll(async () => {
+      config = await klaster.basisDataBaru();
+      pool = new pg.Pool(config);
+    });
+    afterAll(async () => {
+      await pool.end();
+      await klaster.hapusBasisData(config);
+    });
+
+    it('has the tables and columns of the SQLite schema, and its indexes by name', async () => {
+      const r = await pool.query<{ table_name: string; column_name: string }>(
+        `SELECT table_name, column_name FROM information_schema.columns
+         WHERE table_schema = 'public' AND table_name NOT IN ('spatial_ref_sys', 'versi_skema')
+           AND table_name NOT IN (SELECT table_name FROM information_schema.views WHERE table_schema = 'public')
+         ORDER BY table_name, ordinal_position`,
+      );
+      const pgKolom: Record<string, string[]> = {};
+      for (const { table_name, column_name } of r.rows) (pgKolom[table_name] ??= []).push(column_name);
+      expect(pgKolom).toEqual(kolomSqlite());
+      const indeks = await pool.query<{ indexname: string }>(
+        `SELECT indexname FROM pg_indexes WHERE schemaname = 'public'`,
+      );
+      const namaPg = new Set(indeks.rows.map((x) => x.indexname));
+      expect(indeksSqlite().filter((n) => !namaPg.has(n))).toEqual([]);
+      expect((await pool.query(`SELECT 1 FROM pg_extension WHERE extname = 'postgis'`)).rowCount).toBe(1);
+    });
+
+    it('refuses a second account whose name differs from one only in case or Unicode form', async () => {
+      const repo = new RepositoriPg(new pg.Pool(konfigurasiPool(config)));
+      try {
+        const unit = await buatUnit(repo);
+        await repo.akun.tambahAkun(akunBaru(unit.id, { username: 'Ｒｉｎａ', email: 'rina@contoh.id' }));
+        // SQLite's NOCASE column would take these; the unique form (NFKC, lower case) here does not.
+        for (const username of ['rina', 'RINA', 'ｒｉｎａ'])
+          await expect(
+            repo.akun.tambahAkun(akunBaru(unit.id, { username, email: `${username}@lain.id` })),
+          ).rejects.toThrow(/akun_username/);
+        await expect(
+          repo.akun.tambahAkun(akunBaru(unit.id, { username: 'rina2', email: 'ＲＩＮＡ@contoh.id' })),
+        ).rejects.toThrow(/akun_email/);
+        expect((await repo.akun.semuaAkun()).map((a) => a.username)).toEqual(['Ｒｉｎａ']);
+      } finally {
+        await repo.tutup();
+      }
+    });
+  });
+
+  describe('migrations', () => {
+    it('start an empty database at the whole schema once, also when two nodes start together', async () => {
+      const config = await klaster.basisDataKosong();
+      const pool = new pg.Pool(config);
+      try {
+        expect(await versiSkemaPg(pool)).toBe(0);
+        const hasil = await Promise.all([migrasiPg(pool), migrasiPg(pool)]);
+        expect(hasil.sort((a, b) => b.length - a.length)).toEqual([[DASAR_PG.version], []]);
+        expect(await versiSkemaPg(pool)).toBe(MIGRATIONS.at(-1)!.version);
+        expect(await migrasiPg(pool)).toEqual([]);
+      } finally {
+        await pool.end();
+        await klaster.hapusBasisData(config);
+      }
+    });
+
+    it('apply a later step in PostgreSQL’s own form, and refuse one without it or a newer database', async () => {
+      const config = await klaster.basisDataBaru();
+      const pool = new pg.Pool(config);
+      try {
+        const v = MIGRATIONS.at(-1)!.version + 1;
+        const tanpaPg = { version: v, name: 'sqlite only', sql: 'CREATE TABLE x (a INTEGER)' };
+        await expect(migrasiPg(pool, [...MIGRATIONS, tanpaPg])).rejects.toThrow(/no PostgreSQL step/);
+        const rusak = { ...tanpaPg, pg: 'CREATE TABLE x (a integer); SELECT 1/0' };
+        await expect(migrasiPg(pool, [...MIGRATIONS, rusak])).rejects.toThrow(/division by zero/);
+        expect(await versiSkemaPg(pool)).toBe(v - 1);
+        const baik = { ...tanpaPg, pg: 'CREATE TABLE x (a integer)' };
+        expect(await migrasiPg(pool, [...MIGRATIONS, baik])).toEqual([v]);
+        expect((await pool.query(`SELECT to_regclass('x') IS NOT NULL AS ada`)).rows[0].ada).toBe(true);
+        await expect(migrasiPg(pool)).rejects.toThrow(/newer than this server/);
+      } finally {
+        await pool.end();
+        await klaster.hapusBasisData(config);
+      }
+    });
+  });
+
   describe('store settings', () => {
+    it('open PostgreSQL when DATABASE_URL is set, migrating the database, and SQLite when it is not', async () => {
+      const config = await klaster.basisDataKosong();
+      const url = `postgresql:///${config.database}?host=${encodeURIComponent(String(config.host))}&user=postgres`;
+      const folder = mkdtempSync(join(tmpdir(), 'rimbara-buka-'));
+      const dbFile = join(folder, 'rimbara.sqlite');
+      try {
+        const repoPg = await bukaRepositori({ databaseUrl: url, dbFile });
+        expect(repoPg).toBeInstanceOf(RepositoriPg);
+        await repoPg.meta.tulisMeta('k', 'v');
+        expect(await repoPg.meta.bacaMeta('k')).toBe('v');
+        await repoPg.tutup();
+        const repoSqlite = await bukaRepositori({ databaseUrl: null, dbFile });
+        expect(repoSqlite).toBeInstanceOf(RepositoriSqlite);
+        expect(await repoSqlite.meta.bacaMeta('k')).toBeNull();
+        await repoSqlite.tutup();
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+        await klaster.hapusBasisData(config);
+      }
+    });
+
     it('commits durably even where the database default says otherwise', async () => {
       const config = await klaster.basisDataBaru();
       const admin = new pg.Client(klaster.admin);
