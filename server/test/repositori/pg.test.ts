@@ -116,7 +116,9 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL', () => {
          ORDER BY table_name, ordinal_position`,
       );
       const pgKolom: Record<string, string[]> = {};
-      for (const { table_name, column_name } of r.rows) (pgKolom[table_name] ??= []).push(column_name);
+      for (const { table_name, column_name } of r.rows) {
+        pgKolom[table_name] = [...(pgKolom[table_name] ?? []), column_name];
+      }
       expect(pgKolom).toEqual(kolomSqlite());
       const indeks = await pool.query<{ indexname: string }>(
         `SELECT indexname FROM pg_indexes WHERE schemaname = 'public'`,
