@@ -70,14 +70,16 @@ const TEMPLAT = 'rimbara_templat';
 
 /**
  * Runs the server (its path and arguments are the shell's), and stops it (fast shutdown) once this
- * process closes the pipe on the shell's standard input, by `berhenti` or by dying. The shell ends with
- * the server, so a server that stops at start is seen as the shell's exit.
+ * process closes the pipe on the shell's standard input, by `berhenti` or by dying; then removes the
+ * cluster's folder. The shell ends with the server, so a server that stops at start is seen as the
+ * shell's exit.
  */
 const WATCHDOG = `exec 3<&0
 "$0" "$@" 3<&- </dev/null &
 p=$!
 { read _ <&3; kill -INT "$p" 2>/dev/null; } &
-wait "$p"`;
+wait "$p"
+[ -n "$FOLDER_KLASTER" ] && rm -rf -- "$FOLDER_KLASTER"`;
 
 /** Starts a cluster and migrates the template database every test database is copied from. */
 export async function mulaiKlasterUji(): Promise<KlasterUji> {
@@ -129,6 +131,7 @@ export async function mulaiKlasterUji(): Promise<KlasterUji> {
     ...sebagai,
     cwd: folder,
     stdio: ['pipe', 'ignore', 'pipe'],
+    env: { ...process.env, FOLDER_KLASTER: folder },
   });
   let catatan = '';
   const selesai = new Promise<void>((r) => server.once('exit', () => r()));
