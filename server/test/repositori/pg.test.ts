@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bukaRepositori } from '../../src/db/buka.js';
+import { galatBasisData, melanggarUnik, ruangBasisDataHabis } from '../../src/db/galat.js';
 import { konfigurasiPool, RepositoriPg } from '../../src/db/pg/repositori.js';
 import { RepositoriSqlite } from '../../src/db/repositori.js';
 import { ALASAN_TANPA_PG, type KlasterUji, mulaiKlasterUji } from '../pg_uji.js';
@@ -81,6 +82,47 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL', () => {
         expect((await repo.akun.semuaAkun()).map((a) => a.username)).toEqual(['Ｒｉｎａ']);
       } finally {
         await repo.tutup();
+      }
+    });
+
+    it('are told apart from other errors the same way on both stores', async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'rimbara-galat-'));
+      const stores = [
+        new RepositoriPg(new pg.Pool(konfigurasiPool(config))),
+        await bukaRepositori({ databaseUrl: null, dbFile: join(folder, 'rimbara.sqlite') }),
+      ];
+      try {
+        for (const repo of stores) {
+          const unit = await buatUnit(repo);
+          await repo.akun.tambahAkun(akunBaru(unit.id, { username: 'kembar', email: 'kembar@contoh.id' }));
+          const kembar = await repo.akun
+            .tambahAkun(akunBaru(unit.id, { username: 'KEMBAR', email: 'lain@contoh.id' }))
+            .catch((e: unknown) => e);
+          const kunciAsing = await repo.referensi
+            .tambahUnit({
+              nama: 'Hantu',
+              jenis_unit_kerja_id: 999_999,
+              provinsi_id: null,
+              wilayah_tersedia: false,
+              wilayah_ringkasan: null,
+            })
+            .catch((e: unknown) => e);
+          expect([melanggarUnik(kembar), galatBasisData(kembar), ruangBasisDataHabis(kembar)]).toEqual([
+            true,
+            true,
+            false,
+          ]);
+          expect([melanggarUnik(kunciAsing), galatBasisData(kunciAsing)]).toEqual([false, true]);
+        }
+        const lain = Object.assign(new Error('duplicate'), { code: '23505' });
+        expect([melanggarUnik(lain), galatBasisData(lain)]).toEqual([false, false]);
+        const penuh = Object.assign(new pg.DatabaseError('could not extend file', 0, 'error'), {
+          code: '53100',
+        });
+        expect([ruangBasisDataHabis(penuh), galatBasisData(penuh)]).toEqual([true, true]);
+      } finally {
+        for (const repo of stores) await repo.tutup();
+        rmSync(folder, { recursive: true, force: true });
       }
     });
   });
