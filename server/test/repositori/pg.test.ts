@@ -12,7 +12,7 @@ import { RepositoriSqlite } from '../../src/db/repositori.js';
 import { ALASAN_TANPA_PG, type KlasterUji, mulaiKlasterUji } from '../pg_uji.js';
 import { kontrakAkun } from './akun.kontrak.js';
 import { kontrakDesa } from './desa.kontrak.js';
-import { akunBaru, buatUnit } from './fikstur.js';
+import { akunBaru, buatAkun, buatUnit, fotoBaru, laporanBaru } from './fikstur.js';
 import { kontrakFormulirMeta } from './formulir.kontrak.js';
 import { kontrakHotspot } from './hotspot.kontrak.js';
 import type { PabrikRepositori } from './kontrak.js';
@@ -124,6 +124,49 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL', () => {
         for (const repo of stores) await repo.tutup();
         rmSync(folder, { recursive: true, force: true });
       }
+    });
+  });
+
+  describe('two nodes on one database', () => {
+    let config: pg.PoolConfig;
+    let nodeA: RepositoriPg;
+    let nodeB: RepositoriPg;
+    beforeAll(async () => {
+      config = await klaster.basisDataBaru();
+      nodeA = new RepositoriPg(new pg.Pool(konfigurasiPool(config)));
+      nodeB = new RepositoriPg(new pg.Pool(konfigurasiPool(config)));
+    });
+    afterAll(async () => {
+      await Promise.all([nodeA.tutup(), nodeB.tutup()]);
+      await klaster.hapusBasisData(config);
+    });
+
+    it('store a report sent through both at once once, each answering with its id', async () => {
+      const akun = await buatAkun(nodeA, (await buatUnit(nodeA)).id);
+      for (let i = 0; i < 5; i++) {
+        const l = laporanBaru(akun);
+        const [a, b] = await Promise.all([
+          nodeA.laporan.tambahLaporan(l, [fotoBaru()]),
+          nodeB.laporan.tambahLaporan(l, [fotoBaru(), fotoBaru()]),
+        ]);
+        expect([a.baru, b.baru].sort()).toEqual([false, true]);
+        expect(a.id).toBe(b.id);
+        const foto = (await nodeB.laporan.fotoUntuk([a.id])).get(a.id)!;
+        expect(foto.length).toBe(a.baru ? 1 : 2);
+      }
+    });
+
+    it('keep read-then-write transactions through both from losing a write', async () => {
+      await nodeA.meta.tulisMeta('hitung', '0');
+      await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          (i % 2 === 0 ? nodeA : nodeB).transaksi(async (tx) => {
+            const n = Number(await tx.meta.bacaMeta('hitung'));
+            await tx.meta.tulisMeta('hitung', String(n + 1));
+          }),
+        ),
+      );
+      expect(await nodeB.meta.bacaMeta('hitung')).toBe('30');
     });
   });
 
