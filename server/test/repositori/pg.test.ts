@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bukaRepositori } from '../../src/db/buka.js';
 import { galatBasisData, melanggarUnik, ruangBasisDataHabis } from '../../src/db/galat.js';
 import { konfigurasiPool, RepositoriPg } from '../../src/db/pg/repositori.js';
-import { RepositoriSqlite } from '../../src/db/repositori.js';
+import { type Repositori, RepositoriSqlite } from '../../src/db/repositori.js';
 import { ALASAN_TANPA_PG, type KlasterUji, mulaiKlasterUji } from '../pg_uji.js';
 import { kontrakAkun } from './akun.kontrak.js';
 import { kontrakDesa } from './desa.kontrak.js';
@@ -124,6 +124,46 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL', () => {
         for (const repo of stores) await repo.tutup();
         rmSync(folder, { recursive: true, force: true });
       }
+    });
+  });
+
+  describe('a failed statement inside a transaction', () => {
+    let config: pg.PoolConfig;
+    let repo: RepositoriPg;
+    beforeAll(async () => {
+      config = await klaster.basisDataBaru();
+      repo = new RepositoriPg(new pg.Pool(konfigurasiPool(config)));
+    });
+    afterAll(async () => {
+      await repo.tutup();
+      await klaster.hapusBasisData(config);
+    });
+    const unitHantu = (tx: Repositori) =>
+      tx.referensi.tambahUnit({
+        nama: 'Hantu',
+        jenis_unit_kerja_id: 999_999,
+        provinsi_id: null,
+        wilayah_tersedia: false,
+        wilayah_ringkasan: null,
+      });
+
+    it('fails the whole transaction when fn catches it and goes on, instead of committing a part', async () => {
+      await expect(
+        repo.transaksi(async (tx) => {
+          await tx.meta.tulisMeta('sebagian', '1');
+          await unitHantu(tx).catch(() => null);
+        }),
+      ).rejects.toThrow(/transaksi dibatalkan/);
+      expect(await repo.meta.bacaMeta('sebagian')).toBeNull();
+    });
+
+    it('leaves the transaction whole when the call that may fail runs in a transaction of its own inside', async () => {
+      await repo.transaksi(async (tx) => {
+        await tx.meta.tulisMeta('utuh', '1');
+        await tx.transaksi((dalam) => unitHantu(dalam)).catch(() => null);
+        await tx.meta.tulisMeta('utuh', '2');
+      });
+      expect(await repo.meta.bacaMeta('utuh')).toBe('2');
     });
   });
 

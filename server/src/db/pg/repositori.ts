@@ -148,35 +148,45 @@ export class RepositoriPg implements Repositori {
   }
 
   async transaksi<T>(fn: (tx: Repositori) => Promise<T>): Promise<T> {
-    if (this.#tertutup) throw new Error('repositori sudah ditutup');
     const luar = this.#transaksiKini();
     if (luar !== null) return this.#savepointDalam(luar, fn);
+    if (this.#tertutup) throw new Error('repositori sudah ditutup');
     for (let coba = 1; ; coba++) {
-      const klien = await this.pool.connect();
-      const tx: Transaksi = { klien, selesai: false, savepoint: 0, konflik: false };
-      let rusak: Error | undefined;
-      try {
-        await klien.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const hasil = await this.#konteks.run(tx, () => fn(this));
-        const akhir = await klien.query('COMMIT');
+      const hasil = await this.#sekali(fn, coba < MAKS_COBA);
+      if (hasil.selesai) return hasil.nilai;
+      // Spread the next tries of transactions that collided, so they do not collide again at once.
+      await new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 ** coba)));
+    }
+  }
+
+  /** One run of `fn` in a transaction on a connection of its own: its value, or that it lost a race. */
+  async #sekali<T>(
+    fn: (tx: Repositori) => Promise<T>,
+    bolehUlang: boolean,
+  ): Promise<{ selesai: true; nilai: T } | { selesai: false }> {
+    const klien = await this.pool.connect();
+    const tx: Transaksi = { klien, selesai: false, savepoint: 0, konflik: false };
+    let rusak: Error | undefined;
+    try {
+      await klien.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      const nilai = await this.#konteks.run(tx, () => fn(this));
+      const akhir = await klien.query('COMMIT');
+      if (akhir.command === 'ROLLBACK') {
         // A statement inside failed and `fn` went on regardless: the server rolled everything back.
-        if (akhir.command === 'ROLLBACK')
-          throw new Error('transaksi dibatalkan: sebuah perintah di dalamnya gagal');
-        return hasil;
-      } catch (err) {
-        await klien.query('ROLLBACK').catch((e: Error) => {
-          rusak = e;
-        });
-        if ((bisaDiulang(err) || tx.konflik) && coba < MAKS_COBA) {
-          // Spread the next tries of transactions that collided, so they do not collide again at once.
-          await new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 ** coba)));
-          continue;
-        }
-        throw err;
-      } finally {
-        tx.selesai = true;
-        klien.release(rusak);
+        if (tx.konflik && bolehUlang) return { selesai: false };
+        throw new Error('transaksi dibatalkan: sebuah perintah di dalamnya gagal');
       }
+      return { selesai: true, nilai };
+    } catch (err) {
+      await klien.query('ROLLBACK').catch((e: Error) => {
+        rusak = e;
+      });
+      if ((bisaDiulang(err) || tx.konflik) && bolehUlang) return { selesai: false };
+      throw err;
+    } finally {
+      tx.selesai = true;
+      // A connection that could not even roll back is dropped, not handed to the next caller.
+      klien.release(rusak);
     }
   }
 
