@@ -14,8 +14,12 @@ import { ALASAN_TANPA_PG, type KlasterUji, mulaiKlasterUji } from './pg_uji.js';
 
 if (ALASAN_TANPA_PG) console.warn(ALASAN_TANPA_PG);
 
-/** Every table of the SQLite schema with its columns in order (the R-tree's own tables left out). */
-function kolomSqlite(): Record<string, string[]> {
+/**
+ * The SQLite schema: every table with its columns in order, each marked when it takes no null (a key
+ * column does not), and the names of its own indexes. The R-tree's shadow tables are left out, and the
+ * R-tree itself declares no constraints, so its columns are compared by name only.
+ */
+function skemaSqlite(): { kolom: Record<string, string[]>; indeks: string[] } {
   const folder = mkdtempSync(join(tmpdir(), 'rimbara-skema-'));
   const db = openDatabase(join(folder, 'skema.db'));
   try {
@@ -26,23 +30,19 @@ function kolomSqlite(): Record<string, string[]> {
       )
       .pluck()
       .all() as string[];
-    return Object.fromEntries(
-      tabel.map((t) => [t, (db.pragma(`table_info(${t})`) as { name: string }[]).map((c) => c.name)]),
+    const kolom = Object.fromEntries(
+      tabel.map((t) => [
+        t,
+        (db.pragma(`table_info(${t})`) as { name: string; notnull: number; pk: number }[]).map((c) =>
+          t !== 'desa_kotak' && (c.notnull === 1 || c.pk > 0) ? `${c.name} NOT NULL` : c.name,
+        ),
+      ]),
     );
-  } finally {
-    db.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
-
-function indeksSqlite(): string[] {
-  const folder = mkdtempSync(join(tmpdir(), 'rimbara-skema-'));
-  const db = openDatabase(join(folder, 'skema.db'));
-  try {
-    return db
+    const indeks = db
       .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name`)
       .pluck()
       .all() as string[];
+    return { kolom, indeks };
   } finally {
     db.close();
     rmSync(folder, { recursive: true, force: true });
@@ -70,23 +70,26 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL schema', () => {
       await klaster.hapusBasisData(config);
     });
 
-    it('has the tables and columns of the SQLite schema, and its indexes by name', async () => {
-      const r = await pool.query<{ table_name: string; column_name: string }>(
-        `SELECT table_name, column_name FROM information_schema.columns
+    it('has the tables and columns of the SQLite schema with the same nulls refused, and its indexes by name', async () => {
+      const r = await pool.query<{ table_name: string; column_name: string; is_nullable: string }>(
+        `SELECT table_name, column_name, is_nullable FROM information_schema.columns
          WHERE table_schema = 'public' AND table_name NOT IN ('spatial_ref_sys', 'versi_skema')
            AND table_name NOT IN (SELECT table_name FROM information_schema.views WHERE table_schema = 'public')
          ORDER BY table_name, ordinal_position`,
       );
       const pgKolom: Record<string, string[]> = {};
-      for (const { table_name, column_name } of r.rows) {
-        pgKolom[table_name] = [...(pgKolom[table_name] ?? []), column_name];
+      for (const { table_name, column_name, is_nullable } of r.rows) {
+        const nama =
+          table_name !== 'desa_kotak' && is_nullable === 'NO' ? `${column_name} NOT NULL` : column_name;
+        pgKolom[table_name] = [...(pgKolom[table_name] ?? []), nama];
       }
-      expect(pgKolom).toEqual(kolomSqlite());
+      const sqlite = skemaSqlite();
+      expect(pgKolom).toEqual(sqlite.kolom);
       const indeks = await pool.query<{ indexname: string }>(
         `SELECT indexname FROM pg_indexes WHERE schemaname = 'public'`,
       );
       const namaPg = new Set(indeks.rows.map((x) => x.indexname));
-      expect(indeksSqlite().filter((n) => !namaPg.has(n))).toEqual([]);
+      expect(sqlite.indeks.filter((n) => !namaPg.has(n))).toEqual([]);
       expect((await pool.query(`SELECT 1 FROM pg_extension WHERE extname = 'postgis'`)).rowCount).toBe(1);
     });
   });
