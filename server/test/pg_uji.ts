@@ -42,16 +42,29 @@ function penggunaServer(): { uid: number; gid: number } | null {
   }
 }
 
+/** Whether the server of those programs has PostGIS, which the schema enables. */
+function adaPostgis(bin: string): boolean {
+  try {
+    const share = execFileSync(join(bin, 'pg_config'), ['--sharedir'], { encoding: 'utf8' }).trim();
+    return existsSync(join(share, 'extension', 'postgis.control'));
+  } catch {
+    // no pg_config beside the server: let the schema's CREATE EXTENSION say what is missing
+    return true;
+  }
+}
+
 const BIN = folderProgram();
 
 /**
  * Why the PostgreSQL tests cannot run on this machine, or null when they can. `.ci/run` installs
- * PostgreSQL, so only a developer's machine without it skips them.
+ * PostgreSQL and PostGIS, so only a developer's machine without them skips them.
  */
 export const ALASAN_TANPA_PG: string | null =
   BIN === null
     ? 'PostgreSQL is not installed (apt-get install postgresql postgresql-postgis): its tests are skipped'
-    : null;
+    : !adaPostgis(BIN)
+      ? 'PostGIS is not installed for PostgreSQL (apt-get install postgresql-postgis): its tests are skipped'
+      : null;
 
 export interface KlasterUji {
   /** A new database copied from the migrated template; its connection settings. */
