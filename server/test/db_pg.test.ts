@@ -10,7 +10,7 @@ import { openDatabase } from '../src/db/index.js';
 import { DASAR_PG, MIGRATIONS } from '../src/db/migrations/index.js';
 import { migrasiPg, versiSkemaPg } from '../src/db/pg/migrasi.js';
 import { konfigurasiPool, RepositoriPg } from '../src/db/pg/repositori.js';
-import { ALASAN_TANPA_PG, type KlasterUji, mulaiKlasterUji } from './pg_uji.js';
+import { ALASAN_TANPA_PG, type KlasterUji, mulaiKlasterUji, poolUji } from './pg_uji.js';
 
 if (ALASAN_TANPA_PG) console.warn(ALASAN_TANPA_PG);
 
@@ -63,7 +63,7 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL schema', () => {
     let config: pg.PoolConfig;
     beforeAll(async () => {
       config = await klaster.basisDataBaru();
-      pool = new pg.Pool(config);
+      pool = poolUji(config);
     });
     afterAll(async () => {
       await pool.end();
@@ -97,7 +97,7 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL schema', () => {
   describe('migrations', () => {
     it('start an empty database at the whole schema once, also when two nodes start together', async () => {
       const config = await klaster.basisDataKosong();
-      const pool = new pg.Pool(config);
+      const pool = poolUji(config);
       try {
         expect(await versiSkemaPg(pool)).toBe(0);
         const hasil = await Promise.all([migrasiPg(pool), migrasiPg(pool)]);
@@ -112,7 +112,7 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL schema', () => {
 
     it('apply a later step in PostgreSQL’s own form, and refuse one without it or a newer database', async () => {
       const config = await klaster.basisDataBaru();
-      const pool = new pg.Pool(config);
+      const pool = poolUji(config);
       try {
         const v = MIGRATIONS.at(-1)!.version + 1;
         const tanpaPg = { version: v, name: 'sqlite only', sql: 'CREATE TABLE x (a INTEGER)' };

@@ -82,6 +82,16 @@ export interface KlasterUji {
 const TEMPLAT = 'rimbara_templat';
 
 /**
+ * A pool for a test's own statements. Its idle sessions may be ended by the server (a database dropped,
+ * the cluster stopped) after the test is done with it: that is no error of the test.
+ */
+export function poolUji(config: pg.PoolConfig): pg.Pool {
+  const pool = new pg.Pool(config);
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+/**
  * Runs the server (its path and arguments are the shell's), and stops it (fast shutdown) once this
  * process closes the pipe on the shell's standard input, by `berhenti` or by dying; then removes the
  * cluster's folder. The shell ends with the server, so a server that stops at start is seen as the
@@ -117,7 +127,9 @@ export async function mulaiKlasterUji(): Promise<KlasterUji> {
       'trust',
       '-E',
       'UTF8',
-      '--no-locale',
+      '--locale=C.UTF-8',
+      '--locale-provider=icu',
+      '--icu-locale=en-US',
       '--no-sync',
       '--no-instructions',
     ],
@@ -172,7 +184,7 @@ export async function mulaiKlasterUji(): Promise<KlasterUji> {
 
   try {
     await perintah(`CREATE DATABASE ${TEMPLAT}`);
-    const templat = new pg.Pool({ ...dasar, database: TEMPLAT, max: 1 });
+    const templat = poolUji({ ...dasar, database: TEMPLAT, max: 1 });
     try {
       await migrasiPg(templat);
     } finally {
@@ -199,9 +211,26 @@ export async function mulaiKlasterUji(): Promise<KlasterUji> {
       return { ...dasar, database: nama };
     },
     async hapusBasisData(config) {
-      if (!/^uji_\d+$/.test(String(config.database)))
-        throw new Error(`not a test database: ${config.database}`);
-      await perintah(`DROP DATABASE IF EXISTS ${config.database} WITH (FORCE)`);
+      const nama = String(config.database);
+      if (!/^uji_\d+$/.test(nama)) throw new Error(`not a test database: ${nama}`);
+      const k = new pg.Client(admin);
+      await k.connect();
+      try {
+        // A pool that was just ended has told its sessions to go, but they may not be gone yet. Ended
+        // by force while going, a session's last word would reach its pool as an error; so wait for
+        // them (the wait is bounded: FORCE then ends whatever a test left open).
+        for (let i = 0; i < 200; i++) {
+          const r = await k.query<{ n: number }>(
+            'SELECT count(*)::integer AS n FROM pg_stat_activity WHERE datname = $1',
+            [nama],
+          );
+          if (r.rows[0]!.n === 0) break;
+          await new Promise((lanjut) => setTimeout(lanjut, 10));
+        }
+        await k.query(`DROP DATABASE IF EXISTS ${nama} WITH (FORCE)`);
+      } finally {
+        await k.end();
+      }
     },
     async berhenti() {
       server.stdin!.end();
