@@ -14,6 +14,11 @@ export interface Config {
   dataDir: string;
   /** Absolute path of the SQLite file inside `dataDir`. */
   dbFile: string;
+  /**
+   * The PostgreSQL database to keep the data in (DATABASE_URL, a postgres:// or postgresql:// address);
+   * null: the SQLite file `dbFile`. It may carry a password: never logged, not even in a refusal.
+   */
+  databaseUrl: string | null;
   /** Password for the demo accounts at first seed; null means "generate one". Never logged. */
   demoPassword: string | null;
   /** Absolute folder of the built web app. */
@@ -146,6 +151,7 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
   const host = text('HOST') ?? '127.0.0.1';
   const port = int('PORT', 8080, 0, 65535);
   const dataDir = resolve(baseDir, text('DATA_DIR') ?? 'data');
+  const databaseUrl = databaseUrlDari(text('DATABASE_URL'), problems);
   const webDir = resolve(baseDir, text('WEB_DIR') ?? DEFAULT_WEB_DIR);
   // The demo password is taken exactly as given (blanks included); only an empty value means unset.
   const demoRaw = env.DEMO_PASSWORD;
@@ -302,6 +308,7 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     port,
     dataDir,
     dbFile: join(dataDir, DB_FILE_NAME),
+    databaseUrl,
     demoPassword,
     webDir,
     logLevel,
@@ -320,6 +327,22 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     sesiMaksMs,
     petaOffline,
   };
+}
+
+/** DATABASE_URL: a PostgreSQL address, or unset for SQLite. A refusal does not repeat the value. */
+function databaseUrlDari(raw: string | undefined, problems: string[]): string | null {
+  if (raw === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (url === null || !['postgres:', 'postgresql:'].includes(url.protocol)) {
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// address (its value is not shown)');
+    return null;
+  }
+  return raw;
 }
 
 /** TRUST_PROXY: unset or 0/off for none, 1/on for any, a hop count (2-99), or comma-separated addresses. */

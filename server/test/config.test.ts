@@ -8,6 +8,7 @@ describe('settings', () => {
       port: 8080,
       dataDir: '/srv/rimbara/data',
       dbFile: '/srv/rimbara/data/rimbara.sqlite',
+      databaseUrl: null,
       demoPassword: null,
       webDir: DEFAULT_WEB_DIR,
       logLevel: 'warn',
@@ -79,6 +80,19 @@ describe('settings', () => {
     ['10.0.0.1, 10.0.0.0/8,::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
   ])('read TRUST_PROXY=%j', (raw, harap) => {
     expect(loadConfig({ TRUST_PROXY: raw }, '/').http.trustProxy).toEqual(harap);
+  });
+
+  it('choose PostgreSQL by DATABASE_URL, refusing another address without repeating it', () => {
+    for (const url of [
+      'postgres://rimbara:rahasia@db.internal:5432/rimbara',
+      'postgresql:///rimbara?host=/run/postgresql',
+    ])
+      expect(loadConfig({ DATABASE_URL: ` ${url} ` }, '/').databaseUrl).toBe(url);
+    expect(loadConfig({ DATABASE_URL: ' ' }, '/').databaseUrl).toBeNull();
+    for (const salah of ['mysql://u:rahasia@db/rimbara', 'rahasia', 'file:rahasia.sqlite']) {
+      expect(() => loadConfig({ DATABASE_URL: salah }, '/')).toThrow(/DATABASE_URL must be a postgres/);
+      expect(() => loadConfig({ DATABASE_URL: salah }, '/')).not.toThrow(/rahasia/);
+    }
   });
 
   it('take the hosts a trusted proxy may forward, in lower case', () => {

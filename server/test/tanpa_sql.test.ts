@@ -11,12 +11,16 @@ const server = join(import.meta.dirname, '..');
  * Files that may hold SQL outside the data layer, and why:
  * - `db.test.ts` tests the schema steps and the connection's settings: its subject is the SQL itself;
  * - `rencana_kueri.test.ts` reads the plans of the heaviest queries: its subject is the SQL too;
+ * - `db_pg.test.ts` does for the PostgreSQL schema and connections what `db.test.ts` does for SQLite's;
+ * - `pg_uji.ts` makes and drops the PostgreSQL test databases, which is a statement to the server;
  * - `gangguan_sqlite.ts` makes the SQLite store fail on purpose (a full disk, a write refused), which
  *   only that store's own statements can do; a second store brings its own way to fail;
  * - this file, whose cases are statements.
  */
 const BOLEH = new Set([
   'test/db.test.ts',
+  'test/db_pg.test.ts',
+  'test/pg_uji.ts',
   'test/rencana_kueri.test.ts',
   'test/gangguan_sqlite.ts',
   'test/tanpa_sql.test.ts',

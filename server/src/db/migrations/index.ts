@@ -1,4 +1,6 @@
 // Numbered schema steps, applied in order and never edited once shipped: a change is a new file.
+// One list for both stores: SQLite runs every step's `sql`; PostgreSQL starts at `DASAR_PG` (the schema
+// of its version written whole) and runs the `pg` of every later step, which each of them must carry.
 
 import { migration0001 } from './0001-akun.js';
 import { migration0002 } from './0002-formulir-desa.js';
@@ -15,9 +17,10 @@ import { migration0060 } from './0060-antrean-push.js';
 import { migration0070 } from './0070-percobaan-daftar-hasil.js';
 import { migration0080 } from './0080-pemeriksaan.js';
 import { migration0100 } from './0100-jendela-peta.js';
-import type { Migration } from './migration.js';
+import type { DasarPg, Migration } from './migration.js';
+import { dasarPg0100 } from './pg-0100-dasar.js';
 
-export type { Migration } from './migration.js';
+export type { DasarPg, Migration } from './migration.js';
 
 export const MIGRATIONS: readonly Migration[] = [
   migration0001,
@@ -36,3 +39,6 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0080,
   migration0100,
 ];
+
+/** Where a new PostgreSQL database starts: the schema of version 100, equal to SQLite's at that version. */
+export const DASAR_PG: DasarPg = dasarPg0100;

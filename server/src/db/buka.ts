@@ -1,0 +1,12 @@
+// Opens the store the settings choose: PostgreSQL when DATABASE_URL is set, else the SQLite file in the
+// data folder.
+import type { Config } from '../config.js';
+import { openDatabase } from './index.js';
+import { bukaRepositoriPg } from './pg/repositori.js';
+import { type Repositori, RepositoriSqlite } from './repositori.js';
+
+/** The store for these settings, its schema brought up to date. */
+export async function bukaRepositori(config: Pick<Config, 'databaseUrl' | 'dbFile'>): Promise<Repositori> {
+  if (config.databaseUrl !== null) return bukaRepositoriPg({ connectionString: config.databaseUrl });
+  return new RepositoriSqlite(openDatabase(config.dbFile));
+}
