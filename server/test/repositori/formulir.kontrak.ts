@@ -52,6 +52,14 @@ export function kontrakFormulirMeta(pabrik: PabrikRepositori): void {
       expect(await repo.meta.bacaMeta('kunci')).toBe('  spasi  ');
     });
 
+    it('keeps the first of settings made at once when each is written only if missing', async () => {
+      const dapat = await Promise.all(['a', 'b', 'c'].map((v) => repo.meta.tulisMetaBila('rahasia', v)));
+      const disimpan = await repo.meta.bacaMeta('rahasia');
+      expect(['a', 'b', 'c']).toContain(disimpan);
+      expect(dapat).toEqual([disimpan, disimpan, disimpan]);
+      expect(await repo.meta.tulisMetaBila('rahasia', 'baru')).toBe(disimpan);
+    });
+
     it('counts changes with a number for each kind of data', async () => {
       const versi = [
         await repo.meta.versiData('hotspot'),

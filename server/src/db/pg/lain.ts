@@ -170,6 +170,13 @@ export const meta: Pelaksana<RepoMeta> = {
       [kunci, isi],
     );
   },
+  tulisMetaBila: async (k, kunci, isi) => {
+    await k.query('INSERT INTO meta (kunci, nilai) VALUES ($1, $2) ON CONFLICT (kunci) DO NOTHING', [
+      kunci,
+      isi,
+    ]);
+    return (await nilai<string>(k, 'SELECT nilai FROM meta WHERE kunci = $1', [kunci]))!;
+  },
   versiData,
   versiHotspot: (k) => versiData(k, 'hotspot'),
 };
