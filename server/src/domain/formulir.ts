@@ -2,8 +2,9 @@
 // The app reads the limits the same way, so a report the form lets through is one the server accepts.
 import type { Clock } from '../clock.js';
 import { isoTime } from '../clock.js';
-import { bacaFormulir, tulisFormulirBila } from '../db/formulir.js';
+import { bacaFormulir } from '../db/formulir.js';
 import type { Db } from '../db/index.js';
+import type { Repositori } from '../db/repositori.js';
 
 export const FORMULIR_LAPORAN = 'laporan';
 
@@ -61,8 +62,8 @@ export const FORMULIR_BAWAAN = {
 } as const;
 
 /** Stores the built-in definition unless one is stored already (an edited definition is kept). */
-export function isiFormulirBawaan(db: Db, clock: Clock): void {
-  tulisFormulirBila(db, FORMULIR_LAPORAN, JSON.stringify(FORMULIR_BAWAAN), isoTime(clock));
+export async function isiFormulirBawaan(repo: Repositori, clock: Clock): Promise<void> {
+  await repo.formulir.tulisFormulirBila(FORMULIR_LAPORAN, JSON.stringify(FORMULIR_BAWAAN), isoTime(clock));
 }
 
 /** The stored definition, or the built-in one when none has been stored. */
