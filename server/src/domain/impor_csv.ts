@@ -3,6 +3,7 @@
 // reported with their line number and skipped; the good ones are stored in one transaction, so a failure
 // half-way leaves nothing behind; a detection already stored (same satellite, time, position) is skipped.
 import type { Clock } from '../clock.js';
+import type { HotspotBertempat } from '../db/hotspot.js';
 import type { Repositori } from '../db/repositori.js';
 import { type Geometri, titikDalam } from '../geometri.js';
 import { META_SINKRON } from './batch.js';
@@ -296,38 +297,27 @@ export async function simpanDeteksi(
   return repo.transaksi(async (tx) => {
     const units = (await tx.hotspot.semuaWilayahKerja()).map(pengklasifikasi);
     const desaDi = await pencariDesa(tx);
-    let disimpan = 0;
-    let duplikat = 0;
-    let masukWilayah = 0;
-    for (const i of urut) {
+    // Villages and places are worked out here, the rows stored in one call.
+    const daftar: HotspotBertempat[] = urut.map((i) => {
       const d = deteksi[i]!;
       const desa = desaDi(d.latitude, d.longitude);
-      const id = await tx.hotspot.tambahHotspot({
+      const tempat: HotspotBertempat['tempat'][number][] = [];
+      for (const u of units) {
+        const k = u.klasifikasi(d.latitude, d.longitude);
+        if (k) tempat.push({ unit_kerja_id: u.unit_kerja_id, area: k.area, jarak_batas_m: k.jarak_batas_m });
+      }
+      return {
         ...d,
         desa: desa?.nama ?? null,
         kecamatan: desa?.kecamatan ?? null,
         kabupaten: desa?.kabupaten ?? null,
         diterima: opsi.diterima?.(d, i) ?? sekarang,
-      });
-      if (id === null) {
-        duplikat++;
-        continue;
-      }
-      disimpan++;
-      for (const u of units) {
-        const k = u.klasifikasi(d.latitude, d.longitude);
-        if (!k) continue;
-        await tx.hotspot.tambahHotspotUnit({
-          unit_kerja_id: u.unit_kerja_id,
-          hotspot_id: id,
-          area: k.area,
-          jarak_batas_m: k.jarak_batas_m,
-        });
-        masukWilayah++;
-      }
-    }
+        tempat,
+      };
+    });
+    const hasil = await tx.hotspot.tambahHotspotBanyak(daftar);
     await tx.meta.tulisMeta(META_SINKRON, new Date(sekarang).toISOString());
-    return { disimpan, duplikat, masukWilayah };
+    return hasil;
   });
 }
 
