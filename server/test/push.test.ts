@@ -426,6 +426,39 @@ describe('the messages a batch owes', () => {
     expect(statusAntrean()).toEqual(['terkirim', 'batal']);
   });
 
+  it('are sent once when two senders run at the same time', async () => {
+    await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
+    const rekaman = new PengirimRekaman();
+    const [a, b] = await Promise.all([
+      kirimAntreanPush(s.repo, rekaman, { clock: s.time.clock }),
+      kirimAntreanPush(s.repo, rekaman, { clock: s.time.clock }),
+    ]);
+    expect(rekaman.pesan.map((p) => p.token).sort()).toEqual(['token-dua-bbbbbbbbbb', 'token-satu-aaaaaaaa']);
+    expect([...a, ...b].reduce((n, r) => n + r.terkirim, 0)).toBe(2);
+    expect(statusAntrean()).toEqual(['terkirim', 'terkirim']);
+  });
+
+  it('cannot be claimed from a read made before another sender failed them and put them off', async () => {
+    await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
+    const dibaca = await s.repo.antreanPush.pushJatuhTempo(s.time.clock());
+    await kirimAntreanPush(s.repo, { kirim: async () => 'gagal' }, { clock: s.time.clock });
+    for (const q of dibaca) {
+      const diklaim = await s.repo.antreanPush.klaimPush({
+        id: q.id,
+        klaimLama: q.klaim_pid,
+        sampaiLama: q.klaim_sampai,
+        pid: process.pid,
+        sampai: s.time.clock() + PUSH_KLAIM_MS,
+        sekarang: s.time.clock(),
+      });
+      expect(diklaim).toBe(false);
+    }
+    expect(semuaAntreanPush(s.db).map((q) => [q.status, q.percobaan, q.klaim_pid])).toEqual([
+      ['menunggu', 1, null],
+      ['menunggu', 1, null],
+    ]);
+  });
+
   it('are left to a live sender that claimed them, and taken over from one that died', async () => {
     await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
     const klaim = (pid: number, deviceId: string) => {
