@@ -231,6 +231,18 @@ describe('publishing a window', () => {
     ]);
   });
 
+  it('makes one batch when two publishers take the same window at the same time', async () => {
+    await simpan([deteksi(-3.1, 104.1, W.mulai + MENIT)], W.mulai + 2 * MENIT);
+    const [a, b] = await Promise.all([
+      publikasi(W.selesai, { jendela: W }),
+      publikasi(W.selesai, { jendela: W }),
+    ]);
+    expect([a[0]!.status, b[0]!.status].sort()).toEqual(['baru', 'sudah_ada']);
+    expect(a[0]!.notifikasi_id).toBe(b[0]!.notifikasi_id);
+    expect(semuaNotifikasi(db)).toHaveLength(1);
+    expect(baris(a[0]!.notifikasi_id!).jumlah).toBe(1);
+  });
+
   it('leaves out what was seen after the window, received after publishing, or too long before', async () => {
     await simpan([deteksi(-3.1, 104.1, W.selesai + MENIT)], W.selesai + 2 * MENIT);
     await simpan([deteksi(-3.11, 104.1, W.mulai - BATAS_TERLAMBAT_MS - MENIT)], W.mulai);
