@@ -53,8 +53,9 @@ export function pushJatuhTempo(db: Db, sekarang: number, notifikasi?: readonly n
 
 /**
  * Claims the row for this process until `sampai`, only if nobody claimed it since it was read (the
- * claim it was read with is the condition) and it is still due at `sekarang` (a sender that failed it
- * in between has put it off). True when the claim is ours.
+ * claim it was read with is the condition) and, when `sekarang` is given, it is still due then: a sender
+ * that failed it in between has put it off and released its claim, which leaves the claim as it was read.
+ * True when the claim is ours.
  */
 export function klaimPush(
   db: Db,
@@ -64,7 +65,7 @@ export function klaimPush(
     sampaiLama: number | null;
     pid: number;
     sampai: number;
-    sekarang: number;
+    sekarang?: number;
   },
 ): boolean {
   return (
@@ -72,8 +73,8 @@ export function klaimPush(
       db,
       `UPDATE antrean_push SET klaim_pid = @pid, klaim_sampai = @sampai
        WHERE id = @id AND status = 'menunggu' AND klaim_pid IS @klaimLama AND klaim_sampai IS @sampaiLama
-         AND berikut_pada <= @sekarang`,
-    ).run(q).changes === 1
+         AND (@sekarang IS NULL OR berikut_pada <= @sekarang)`,
+    ).run({ ...q, sekarang: q.sekarang ?? null }).changes === 1
   );
 }
 
