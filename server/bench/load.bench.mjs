@@ -32,6 +32,7 @@ import {
 import { openDatabase } from '../src/db/index.js';
 import { tambahLaporan } from '../src/db/laporan.js';
 import { titikNotifikasi } from '../src/db/notifikasi.js';
+import { RepositoriSqlite } from '../src/db/repositori.js';
 import { validasiAkun } from '../src/domain/akun.js';
 import { JAM_MS, jendelaPada, terbitkanBatch } from '../src/domain/batch.js';
 import { buatBatchBesar } from '../src/domain/batch_besar.js';
@@ -319,8 +320,9 @@ function bareServer() {
 /** The demo week, ~3,200 reports of three officers and two extra batches (1,000 and 30,000 hotspots). */
 async function isiData(folder) {
   const db = openDatabase(join(folder, 'rimbara.sqlite'));
+  const repo = new RepositoriSqlite(db);
   try {
-    await seedDemo(db, { password: PASSWORD, clock: systemClock, hotspot: true });
+    await seedDemo(repo, { password: PASSWORD, clock: systemClock, hotspot: true });
     validasiAkun(db, 'petugas.baru');
     const akun = (u) => db.prepare('SELECT id, unit_kerja_id FROM akun WHERE username = ?').get(u);
     const demo = akun('petugas.demo');
@@ -343,15 +345,15 @@ async function isiData(folder) {
       return { mulai, selesai: mulai + 6 * 3_600_000 };
     };
     const buat = (jumlah, nomor) =>
-      buatBatchBesar(db, {
+      buatBatchBesar(repo, {
         clock: systemClock,
         unitId: demo.unit_kerja_id,
         jumlah,
         jendela: tahunLalu(nomor),
       });
-    const k1 = buat(1_000, 1);
-    const k100 = buat(100_000, 2);
-    const k100acak = batchUrutanBerkas(db, demo.unit_kerja_id, 100_000, tahunLalu(3));
+    const k1 = await buat(1_000, 1);
+    const k100 = await buat(100_000, 2);
+    const k100acak = await batchUrutanBerkas(db, repo, demo.unit_kerja_id, 100_000, tahunLalu(3));
     const besarN = db.prepare('SELECT jumlah FROM notifikasi WHERE id = ?').pluck().get(besar);
     return {
       besar,
@@ -365,7 +367,7 @@ async function isiData(folder) {
       unit: demo.unit_kerja_id,
     };
   } finally {
-    db.close();
+    await repo.tutup();
   }
 }
 
@@ -417,7 +419,7 @@ function tambahLaporanBench(db, akunId, i) {
  * times), as every import was stored before imports were put in the order the detections were seen: the
  * rows of one page then lie spread over the whole import.
  */
-function batchUrutanBerkas(db, unit, jumlah, jendela) {
+async function batchUrutanBerkas(db, repo, unit, jumlah, jendela) {
   const w = wilayahKerjaUnit(db, unit);
   const acak = prng(7);
   const zona = { unit: '', batas_wilayah: w.batas_wilayah, buffer_km: w.buffer_km };
@@ -429,7 +431,7 @@ function batchUrutanBerkas(db, unit, jumlah, jendela) {
     () => 0,
   );
   const k = pengklasifikasi(w);
-  const desaDi = pencariDesa(db);
+  const desaDi = await pencariDesa(repo);
   const sekarang = Date.now();
   db.transaction(() => {
     for (const { d } of titik) {
@@ -451,7 +453,7 @@ function batchUrutanBerkas(db, unit, jumlah, jendela) {
         });
     }
   })();
-  const [h] = terbitkanBatch(db, { clock: () => sekarang, jendela, unitId: unit });
+  const [h] = await terbitkanBatch(repo, { clock: () => sekarang, jendela, unitId: unit });
   return { notifikasi_id: h.notifikasi_id, jumlah: h.jumlah };
 }
 

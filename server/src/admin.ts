@@ -11,9 +11,7 @@ import type { AdminIo } from './admin_io.js';
 import { buatPetaOffline, HELP_PETA } from './admin_peta.js';
 import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
-import { semuaAkun } from './db/akun.js';
 import { openDatabase } from './db/index.js';
-import { semuaLaporan } from './db/laporan.js';
 import { RepositoriSqlite } from './db/repositori.js';
 import {
   AkunTidakDitemukan,
@@ -81,7 +79,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
         return command === undefined ? 1 : 0;
 
       case 'akun': {
-        const rows = semuaAkun(io.db).map((a) => [
+        const rows = (await io.repo.akun.semuaAkun()).map((a) => [
           String(a.id),
           a.username,
           a.email,
@@ -133,7 +131,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
       }
 
       case 'laporan': {
-        const rows = semuaLaporan(io.db).map((l) => [
+        const rows = (await io.repo.laporan.semuaLaporan()).map((l) => [
           String(l.id),
           l.username,
           l.status,
@@ -155,11 +153,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
           io.err('Usage: npm run admin -- setujui-laporan <id>');
           return 2;
         }
-        const { laporan, statusLama } = await setujuiLaporan(
-          new RepositoriSqlite(io.db),
-          rest[0],
-          io.clock ?? systemClock,
-        );
+        const { laporan, statusLama } = await setujuiLaporan(io.repo, rest[0], io.clock ?? systemClock);
         io.out(
           statusLama === 'disetujui'
             ? `Report ${laporan.id} was already approved.`
@@ -175,7 +169,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
           return 2;
         }
         const { laporan, statusLama } = await batalkanLaporan(
-          new RepositoriSqlite(io.db),
+          io.repo,
           rest[0],
           alasan,
           io.clock ?? systemClock,
@@ -185,13 +179,13 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
       }
 
       case 'impor-hotspot':
-        return imporHotspot(rest, io);
+        return await imporHotspot(rest, io);
 
       case 'terbitkan-batch':
         return await terbitkanBatchSekarang(rest, io);
 
       case 'buat-batch-besar':
-        return buatBatchBesarAdmin(rest, io);
+        return await buatBatchBesarAdmin(rest, io);
 
       case 'hapus-foto-yatim':
         return await hapusFotoYatimAdmin(rest, io);
@@ -236,11 +230,12 @@ async function main(): Promise<number> {
     return 1;
   }
   const push = args[0] === 'terbitkan-batch' ? await pengirimDariSetelan(config) : undefined;
-  const db = openDatabase(config.dbFile);
+  const repo = new RepositoriSqlite(openDatabase(config.dbFile));
   try {
     return await runAdmin(args, {
       push,
-      db,
+      repo,
+      db: repo.db,
       env: process.env,
       out: (l) => console.log(l),
       err: (l) => console.error(l),
@@ -248,7 +243,7 @@ async function main(): Promise<number> {
       dataDir: config.dataDir,
     });
   } finally {
-    db.close();
+    await repo.tutup();
   }
 }
 

@@ -1,7 +1,6 @@
 // Administrator command for the photo folders: remove the files no report or account refers to.
 import type { AdminIo } from './admin_io.js';
 import { systemClock } from './clock.js';
-import { RepositoriSqlite } from './db/repositori.js';
 import { hapusFotoYatim } from './domain/foto_disk.js';
 
 /** Younger files may belong to an upload still under way on a running server. */
@@ -16,12 +15,7 @@ export async function hapusFotoYatimAdmin(rest: readonly string[], io: AdminIo):
     io.err('Usage: npm run admin -- hapus-foto-yatim');
     return 2;
   }
-  const dihapus = await hapusFotoYatim(
-    new RepositoriSqlite(io.db),
-    io.dataDir,
-    UMUR_FOTO_YATIM_MS,
-    (io.clock ?? systemClock)(),
-  );
+  const dihapus = await hapusFotoYatim(io.repo, io.dataDir, UMUR_FOTO_YATIM_MS, (io.clock ?? systemClock)());
   io.out(`Removed ${dihapus.length} photo file(s) that nothing refers to.`);
   return 0;
 }

@@ -4,7 +4,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AdminIo } from './admin_io.js';
 import { systemClock } from './clock.js';
-import { namaUnit, semuaWilayahKerja } from './db/hotspot.js';
 import { type Jendela, jendelaBerakhir, labelPeriode, terbitkanBatch } from './domain/batch.js';
 import { BatchBesarGagal, buatBatchBesar, JUMLAH_BATCH_BESAR } from './domain/batch_besar.js';
 import { BerkasTidakValid, imporHotspotCsv } from './domain/impor_csv.js';
@@ -22,7 +21,7 @@ export const HELP_HOTSPOT = `  impor-hotspot <file.csv>    import satellite acti
                               ended window without a batch of the unit), and publish the unit's batch of
                               that window (this command sends no push message itself)`;
 
-export function imporHotspot(rest: readonly string[], io: AdminIo): number {
+export async function imporHotspot(rest: readonly string[], io: AdminIo): Promise<number> {
   if (rest.length !== 1 || !rest[0]?.trim()) {
     io.err('Usage: npm run admin -- impor-hotspot <file.csv>');
     return 2;
@@ -37,7 +36,7 @@ export function imporHotspot(rest: readonly string[], io: AdminIo): number {
     return 1;
   }
   try {
-    const h = imporHotspotCsv(io.db, teks, { clock: io.clock ?? systemClock });
+    const h = await imporHotspotCsv(io.repo, teks, { clock: io.clock ?? systemClock });
     io.out(
       `${path}: ${h.dibaca} row(s) read, ${h.disimpan} stored, ${h.duplikat} already stored, ` +
         `${h.ditolak.length} skipped; ${h.masukWilayah} placed in work-unit regions or buffers.`,
@@ -71,12 +70,12 @@ export async function terbitkanBatchSekarang(rest: readonly string[], io: AdminI
   // An earlier window is published with what has been received until now, as when data are filled in late.
   const jendela = jendelaBerakhir(saat);
   io.out(`Window ${labelPeriode(jendela)}:`);
-  const hasil = terbitkanBatch(io.db, { clock, jendela });
+  const hasil = await terbitkanBatch(io.repo, { clock, jendela });
   if (hasil.length === 0) io.out('  no work unit has an approved region.');
   const pengirim = io.push ?? new PengirimRekaman();
   const rekaman = pengirim instanceof PengirimRekaman ? pengirim : null;
   for (const h of hasil) {
-    const unit = namaUnit(io.db, h.unit_kerja_id);
+    const unit = await io.repo.hotspot.namaUnit(h.unit_kerja_id);
     if (h.status === 'kosong') {
       io.out(`  ${unit}: no new hotspots.`);
       continue;
@@ -86,7 +85,8 @@ export async function terbitkanBatchSekarang(rest: readonly string[], io: AdminI
     else io.out(`  ${unit}: already published as batch ${h.notifikasi_id}.`);
     // A batch published before still sends what it owes (a crash may have come between the two).
     const sebelum = rekaman?.pesan.length ?? 0;
-    const [r] = await kirimPushBatch(io.db, pengirim, [h], clock);
+    // After the publishing has committed: the network is never waited on inside it.
+    const [r] = await kirimPushBatch(io.repo, pengirim, [h], clock);
     if (rekaman) {
       const baru = rekaman.pesan.slice(sebelum);
       if (baru.length === 0 && h.status === 'baru') io.out('    push: no registered device');
@@ -101,12 +101,12 @@ export async function terbitkanBatchSekarang(rest: readonly string[], io: AdminI
   return 0;
 }
 
-export function buatBatchBesarAdmin(rest: readonly string[], io: AdminIo): number {
+export async function buatBatchBesarAdmin(rest: readonly string[], io: AdminIo): Promise<number> {
   const usage = 'Usage: npm run admin -- buat-batch-besar [jumlah] [unit-id] [ISO time]';
   const bulat = (t: string | undefined, bawaan: number | null) =>
     t === undefined ? bawaan : /^[1-9]\d{0,6}$/.test(t) ? Number(t) : Number.NaN;
   const jumlah = bulat(rest[0], JUMLAH_BATCH_BESAR);
-  const unitId = bulat(rest[1], semuaWilayahKerja(io.db)[0]?.unit_kerja_id ?? null);
+  const unitId = bulat(rest[1], (await io.repo.hotspot.semuaWilayahKerja())[0]?.unit_kerja_id ?? null);
   if (rest.length > 3 || Number.isNaN(jumlah) || Number.isNaN(unitId) || jumlah === null) {
     io.err(usage);
     return 2;
@@ -125,9 +125,9 @@ export function buatBatchBesarAdmin(rest: readonly string[], io: AdminIo): numbe
     return 1;
   }
   try {
-    const h = buatBatchBesar(io.db, { clock: io.clock ?? systemClock, unitId, jumlah, jendela });
+    const h = await buatBatchBesar(io.repo, { clock: io.clock ?? systemClock, unitId, jumlah, jendela });
     io.out(
-      `${namaUnit(io.db, unitId)}: batch ${h.notifikasi_id} published with ${h.jumlah} hotspot(s), window ${labelPeriode(h.jendela)}`,
+      `${await io.repo.hotspot.namaUnit(unitId)}: batch ${h.notifikasi_id} published with ${h.jumlah} hotspot(s), window ${labelPeriode(h.jendela)}`,
     );
     return 0;
   } catch (err) {

@@ -1,9 +1,16 @@
 import type { Clock } from './clock.js';
 import type { Db } from './db/index.js';
+import type { Repositori } from './db/repositori.js';
 import type { PengirimPush } from './domain/push.js';
 
-/** What an administration command works with: the database, its settings and where it writes. */
+/** What an administration command works with: the store, its settings and where it writes. */
 export interface AdminIo {
+  /** Every read and write of stored data goes through this. */
+  repo: Repositori;
+  /**
+   * The connection under `repo`, only for the account, report, photo and map package commands whose
+   * domain functions still take it.
+   */
   db: Db;
   env: Record<string, string | undefined>;
   out: (line: string) => void;

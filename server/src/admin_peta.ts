@@ -3,8 +3,6 @@
 import type { AdminIo } from './admin_io.js';
 import { systemClock } from './clock.js';
 import { loadConfig } from './config.js';
-import { namaUnit, semuaWilayahKerja } from './db/hotspot.js';
-import { RepositoriSqlite } from './db/repositori.js';
 import { buatPaketPeta, PaketPetaGagal, sumberDariConfig } from './domain/paket_peta.js';
 
 export const HELP_PETA = `  peta-offline [unit-id]      build the offline map package of one work unit, or of every unit with an
@@ -22,7 +20,7 @@ export async function buatPetaOffline(rest: readonly string[], io: AdminIo): Pro
     io.err('No tile source: set PETA_OFFLINE_SUMBER to a tile address with {z}, {x} and {y}.');
     return 1;
   }
-  const unit = semuaWilayahKerja(io.db).map((w) => w.unit_kerja_id);
+  const unit = (await io.repo.hotspot.semuaWilayahKerja()).map((w) => w.unit_kerja_id);
   const pilihan = rest[0] === undefined ? unit : unit.filter((u) => u === Number(rest[0]));
   if (pilihan.length === 0) {
     io.err(
@@ -35,21 +33,15 @@ export async function buatPetaOffline(rest: readonly string[], io: AdminIo): Pro
   let gagal = 0;
   for (const u of pilihan) {
     try {
-      const p = await buatPaketPeta(
-        new RepositoriSqlite(io.db),
-        config,
-        u,
-        sumber,
-        (io.clock ?? systemClock)(),
-      );
+      const p = await buatPaketPeta(io.repo, config, u, sumber, (io.clock ?? systemClock)());
       io.out(
-        `${namaUnit(io.db, u)}: ${p.jumlah_ubin} tile(s), levels ${p.min_zoom}-${p.max_zoom}, ` +
+        `${await io.repo.hotspot.namaUnit(u)}: ${p.jumlah_ubin} tile(s), levels ${p.min_zoom}-${p.max_zoom}, ` +
           `${p.ukuran} bytes, version ${p.versi}.`,
       );
     } catch (err) {
       if (!(err instanceof PaketPetaGagal) && !(err instanceof Error && err.name === 'TimeoutError'))
         throw err;
-      io.err(`${namaUnit(io.db, u)}: ${err.message}`);
+      io.err(`${await io.repo.hotspot.namaUnit(u)}: ${err.message}`);
       gagal++;
     }
   }

@@ -76,7 +76,10 @@ export interface BuildAppOptions {
   config: Config;
   /** Opened and migrated by the caller, who also closes it after the app. */
   db: Db;
-  /** The store over `db` (default: the embedded one on that connection). */
+  /**
+   * The store over `db`, built once by the caller (main.ts, the test server), who closes it with `tutup`
+   * after the app; default: the embedded one on that connection, closed with it.
+   */
   repo?: Repositori;
   clock?: Clock;
   /** Where log lines go (default stdout); tests pass a collector. */

@@ -3,9 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
-import { akunByUsername } from './db/akun.js';
-import { type Db, openDatabase } from './db/index.js';
-import { RepositoriSqlite } from './db/repositori.js';
+import { openDatabase } from './db/index.js';
+import { type Repositori, RepositoriSqlite } from './db/repositori.js';
 import { labelPeriode } from './domain/batch.js';
 import { AKUN_DEMO, seedDemo } from './domain/demo.js';
 import { hapusFotoYatim } from './domain/foto_disk.js';
@@ -15,10 +14,14 @@ import { pengirimDariSetelan } from './domain/push_setelan.js';
 /** A word for a shell command line, quoted when it holds anything but plain path characters. */
 const kataShell = (s: string): string => (/^[\w./@:+-]+$/.test(s) ? s : `'${s.replaceAll("'", "'\\''")}'`);
 
-function demoLines(db: Db, dataDir: string, seeded: boolean, generatedPassword: string | null): string[] {
-  const names = AKUN_DEMO.map((a) => akunByUsername(db, a.username))
-    .filter((a) => a !== null)
-    .map((a) => `${a.username} (${a.status})`);
+async function demoLines(
+  repo: Repositori,
+  dataDir: string,
+  seeded: boolean,
+  generatedPassword: string | null,
+): Promise<string[]> {
+  const akun = await Promise.all(AKUN_DEMO.map((a) => repo.akun.akunByUsername(a.username)));
+  const names = akun.filter((a) => a !== null).map((a) => `${a.username} (${a.status})`);
   if (names.length === 0) return [];
   let password: string;
   if (generatedPassword !== null) password = `${generatedPassword} (generated now, shown only this once)`;
@@ -47,14 +50,15 @@ async function main(): Promise<void> {
 
   // A service-account file that cannot be used stops the start, like a bad setting.
   const pengirim = await pengirimDariSetelan(config);
-  const db = openDatabase(config.dbFile);
-  const { seeded, generatedPassword } = await seedDemo(db, {
+  // The one store of this process: the app, the schedule and the start-up work share it.
+  const repo = new RepositoriSqlite(openDatabase(config.dbFile));
+  const { seeded, generatedPassword } = await seedDemo(repo, {
     password: config.demoPassword,
     clock: systemClock,
   });
   // No upload is under way before the server listens: every photo file without its report is a leftover.
-  const yatim = await hapusFotoYatim(new RepositoriSqlite(db), config.dataDir, 0, Date.now());
-  const app = await buildApp({ config, db });
+  const yatim = await hapusFotoYatim(repo, config.dataDir, 0, Date.now());
+  const app = await buildApp({ config, db: repo.db, repo });
   let jadwal: Jadwal | null = null;
 
   let closing = false;
@@ -64,7 +68,7 @@ async function main(): Promise<void> {
     try {
       await jadwal?.berhenti();
       await app.close();
-      db.close();
+      await repo.tutup();
       process.exit(0);
     } catch {
       console.error(`Could not stop cleanly after ${signal}`);
@@ -79,14 +83,14 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const lines = [
     `RIMBARA JAGRA server listening on http://${host}:${addr.port}`,
-    ...demoLines(db, config.dataDir, seeded, generatedPassword),
+    ...(await demoLines(repo, config.dataDir, seeded, generatedPassword)),
     ...(yatim.length > 0 ? [`Removed ${yatim.length} photo file(s) that nothing refers to`] : []),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 
   // The owed push messages go out in any case; JADWAL_BATCH decides whether windows are published too.
   jadwal = mulaiJadwalBatch({
-    db,
+    repo,
     clock: systemClock,
     pengirim,
     terbitkan: config.push.jadwalBatch,

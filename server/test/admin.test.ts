@@ -13,7 +13,13 @@ afterAll(() => s.close());
 async function admin(args: string[], env: Record<string, string> = {}) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runAdmin(args, { db: s.db, env, out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = await runAdmin(args, {
+    repo: s.repo,
+    db: s.db,
+    env,
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 

@@ -9,6 +9,7 @@ import { type Db, openDatabase } from '../src/db/index.js';
 import { tulisMeta } from '../src/db/meta.js';
 import { notifikasiById, semuaNotifikasi, semuaTitikNotifikasi } from '../src/db/notifikasi.js';
 import { semuaJenisUnit, tambahJenisUnit, tambahUnit } from '../src/db/referensi.js';
+import { RepositoriSqlite } from '../src/db/repositori.js';
 import {
   BATAS_TERLAMBAT_MS,
   JAM_MS,
@@ -89,6 +90,7 @@ const PERSEGI: Geometri = {
 
 let dir: string;
 let db: Db;
+let repo: RepositoriSqlite;
 let unitA: number;
 let unitB: number;
 
@@ -113,6 +115,7 @@ function unit(nama: string, buffer_km: number, geometri: Geometri): number {
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'rimbara-batch-'));
   db = openDatabase(join(dir, 'rimbara.sqlite'));
+  repo = new RepositoriSqlite(db);
   unitA = unit('Unit A', 5, PERSEGI);
   // Unit B lies far east; its zone never meets A's.
   unitB = unit('Unit B', 3, {
@@ -128,8 +131,8 @@ beforeEach(() => {
     ],
   });
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await repo.tutup();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -148,17 +151,17 @@ function deteksi(
 }
 
 function simpan(list: Deteksi[], diterima: number) {
-  return simpanDeteksi(db, list, { clock: () => diterima });
+  return simpanDeteksi(repo, list, { clock: () => diterima });
 }
 
 const publikasi = (pada: number, opsi: { jendela?: typeof W } = {}) =>
-  terbitkanBatch(db, { clock: () => pada, ...opsi });
+  terbitkanBatch(repo, { clock: () => pada, ...opsi });
 
 const baris = (id: number) => notifikasiById(db, id) as unknown as Record<string, number | string>;
 
 describe('publishing a window', () => {
-  it('makes one batch per unit with the counts by area and confidence', () => {
-    simpan(
+  it('makes one batch per unit with the counts by area and confidence', async () => {
+    await simpan(
       [
         deteksi(-3.1, 104.1, W.mulai + 10 * MENIT, 'high'),
         deteksi(-3.11, 104.11, W.mulai + 20 * MENIT, 'nominal'),
@@ -172,7 +175,7 @@ describe('publishing a window', () => {
       ],
       W.mulai + 70 * MENIT,
     );
-    const hasil = publikasi(W.selesai + 5 * MENIT, { jendela: W });
+    const hasil = await publikasi(W.selesai + 5 * MENIT, { jendela: W });
     expect(hasil.map((h) => [h.unit_kerja_id, h.status, h.jumlah])).toEqual([
       [unitA, 'baru', 4],
       [unitB, 'baru', 1],
@@ -192,13 +195,13 @@ describe('publishing a window', () => {
     expect(JSON.parse(String(a.kepercayaan))).toEqual({ high: 1, medium: 0, low: 1, lain: 2 });
   });
 
-  it('is idempotent per unit and window, and makes nothing for a window without news', () => {
-    simpan([deteksi(-3.1, 104.1, W.mulai + MENIT)], W.mulai + 2 * MENIT);
-    const pertama = publikasi(W.selesai);
+  it('is idempotent per unit and window, and makes nothing for a window without news', async () => {
+    await simpan([deteksi(-3.1, 104.1, W.mulai + MENIT)], W.mulai + 2 * MENIT);
+    const pertama = await publikasi(W.selesai);
     expect(pertama.map((h) => h.status)).toEqual(['baru', 'kosong']);
     // Something new arrives for the same window after it was published: it waits for the next batch.
-    simpan([deteksi(-3.15, 104.15, W.mulai + 3 * MENIT)], W.selesai + MENIT);
-    const kedua = publikasi(W.selesai + 2 * MENIT, { jendela: W });
+    await simpan([deteksi(-3.15, 104.15, W.mulai + 3 * MENIT)], W.selesai + MENIT);
+    const kedua = await publikasi(W.selesai + 2 * MENIT, { jendela: W });
     expect(kedua.map((h) => [h.status, h.notifikasi_id])).toEqual([
       ['sudah_ada', pertama[0]!.notifikasi_id],
       ['kosong', null],
@@ -207,13 +210,13 @@ describe('publishing a window', () => {
     expect(baris(pertama[0]!.notifikasi_id!).jumlah).toBe(1);
   });
 
-  it('brings a detection that arrived after its window was published in the next batch, marked late', () => {
-    simpan([deteksi(-3.1, 104.1, W.mulai + MENIT, 'high', 'Suomi NPP')], W.mulai + 2 * MENIT);
-    publikasi(W.selesai);
-    simpan([deteksi(-3.11, 104.1, W.selesai - MENIT, 'high', 'Terra')], W.selesai + 30 * MENIT);
-    simpan([deteksi(-3.12, 104.1, W.selesai + 60 * MENIT, 'high', 'Aqua')], W.selesai + 70 * MENIT);
+  it('brings a detection that arrived after its window was published in the next batch, marked late', async () => {
+    await simpan([deteksi(-3.1, 104.1, W.mulai + MENIT, 'high', 'Suomi NPP')], W.mulai + 2 * MENIT);
+    await publikasi(W.selesai);
+    await simpan([deteksi(-3.11, 104.1, W.selesai - MENIT, 'high', 'Terra')], W.selesai + 30 * MENIT);
+    await simpan([deteksi(-3.12, 104.1, W.selesai + 60 * MENIT, 'high', 'Aqua')], W.selesai + 70 * MENIT);
     const berikut = { mulai: W.selesai, selesai: W.selesai + 6 * JAM_MS };
-    const [h] = publikasi(berikut.selesai, { jendela: berikut });
+    const [h] = await publikasi(berikut.selesai, { jendela: berikut });
     expect(h).toMatchObject({ status: 'baru', jumlah: 2 });
     expect(baris(h!.notifikasi_id!)).toMatchObject({
       deteksi_terlambat: 1,
@@ -228,32 +231,50 @@ describe('publishing a window', () => {
     ]);
   });
 
-  it('leaves out what was seen after the window, received after publishing, or too long before', () => {
-    simpan([deteksi(-3.1, 104.1, W.selesai + MENIT)], W.selesai + 2 * MENIT);
-    simpan([deteksi(-3.11, 104.1, W.mulai - BATAS_TERLAMBAT_MS - MENIT)], W.mulai);
-    simpan([deteksi(-3.12, 104.1, W.mulai + MENIT)], W.selesai + 10 * MENIT);
-    expect(publikasi(W.selesai + 5 * MENIT, { jendela: W })[0]!.status).toBe('kosong');
+  it('makes one batch when two publishers take the same window at the same time', async () => {
+    await simpan([deteksi(-3.1, 104.1, W.mulai + MENIT)], W.mulai + 2 * MENIT);
+    const [a, b] = await Promise.all([
+      publikasi(W.selesai, { jendela: W }),
+      publikasi(W.selesai, { jendela: W }),
+    ]);
+    expect([a[0]!.status, b[0]!.status].sort()).toEqual(['baru', 'sudah_ada']);
+    expect(a[0]!.notifikasi_id).toBe(b[0]!.notifikasi_id);
+    expect(semuaNotifikasi(db)).toHaveLength(1);
+    expect(baris(a[0]!.notifikasi_id!).jumlah).toBe(1);
   });
 
-  it('refuses a window that has not ended', () => {
-    expect(() => publikasi(W.selesai - 1, { jendela: W })).toThrow(/after it has ended/);
+  it('leaves out what was seen after the window, received after publishing, or too long before', async () => {
+    await simpan([deteksi(-3.1, 104.1, W.selesai + MENIT)], W.selesai + 2 * MENIT);
+    await simpan([deteksi(-3.11, 104.1, W.mulai - BATAS_TERLAMBAT_MS - MENIT)], W.mulai);
+    await simpan([deteksi(-3.12, 104.1, W.mulai + MENIT)], W.selesai + 10 * MENIT);
+    expect((await publikasi(W.selesai + 5 * MENIT, { jendela: W }))[0]!.status).toBe('kosong');
+  });
+
+  it('refuses a window that has not ended', async () => {
+    await expect(publikasi(W.selesai - 1, { jendela: W })).rejects.toThrow(/after it has ended/);
   });
 
   it.each([
     ['synchronised within the last three hours of the window', W.selesai - 3 * JAM_MS, 1],
     ['synchronised earlier', W.selesai - 3 * JAM_MS - 1, 0],
-  ])('counts the source up to date when %s', (_n, sinkron, mutakhir) => {
-    simpan([deteksi(-3.1, 104.1, W.mulai + MENIT)], W.mulai + 2 * MENIT);
+  ])('counts the source up to date when %s', async (_n, sinkron, mutakhir) => {
+    await simpan([deteksi(-3.1, 104.1, W.mulai + MENIT)], W.mulai + 2 * MENIT);
     tulisMeta(db, META_SINKRON, new Date(sinkron).toISOString());
-    const [h] = publikasi(W.selesai, { jendela: W });
+    const [h] = await publikasi(W.selesai, { jendela: W });
     expect(baris(h!.notifikasi_id!).data_mutakhir).toBe(mutakhir);
   });
 
   it('publishes through the admin command, once per window, whatever the process time zone', async () => {
     process.env.TZ = 'America/Los_Angeles';
-    simpan([deteksi(-3.1, 104.1, W.mulai + MENIT)], W.mulai + 2 * MENIT);
+    await simpan([deteksi(-3.1, 104.1, W.mulai + MENIT)], W.mulai + 2 * MENIT);
     const out: string[] = [];
-    const io = { db, env: {}, out: (l: string) => void out.push(l), err: (l: string) => void out.push(l) };
+    const io = {
+      repo,
+      db,
+      env: {},
+      out: (l: string) => void out.push(l),
+      err: (l: string) => void out.push(l),
+    };
     const saat = new Date(W.selesai).toISOString();
     expect(await runAdmin(['terbitkan-batch', saat], io)).toBe(0);
     expect(await runAdmin(['terbitkan-batch', saat], io)).toBe(0);
@@ -282,7 +303,7 @@ describe('a bad season on demand (buat-batch-besar)', () => {
     token = await tokenUntuk(s.app);
     out.length = 0;
     const tulis = (l: string) => void out.push(l);
-    io = { db: s.db, env: {}, out: tulis, err: tulis, clock: s.time.clock };
+    io = { repo: s.repo, db: s.db, env: {}, out: tulis, err: tulis, clock: s.time.clock };
   });
   afterEach(() => s.close());
 

@@ -332,6 +332,7 @@ describe('profile photo files', () => {
     for (const n of [tua, hex('e')]) utimesSync(join(folder(), n), jamLalu, jamLalu);
     const out: string[] = [];
     const kode = await runAdmin(['hapus-foto-yatim'], {
+      repo: s.repo,
       db: s.db,
       env: {},
       out: (l) => out.push(l),

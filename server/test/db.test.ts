@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { akunByUsername, ubahStatusAkun } from '../src/db/akun.js';
 import { latestVersion, migrate, openDatabase, schemaVersion } from '../src/db/index.js';
 import { MIGRATIONS } from '../src/db/migrations/index.js';
+import { RepositoriSqlite } from '../src/db/repositori.js';
 import { AKUN_DEMO, seedDemo } from '../src/domain/demo.js';
 import { verifyPassword } from '../src/domain/password.js';
 import { DEMO_PASSWORD, fakeClock } from './helper.js';
@@ -102,7 +103,7 @@ describe('the database', () => {
 describe('the demo seed', () => {
   it('fills a fresh database once; a later start keeps the data as it is', async () => {
     const db = openDatabase(file);
-    expect(await seedDemo(db, { password: DEMO_PASSWORD, clock })).toEqual({
+    expect(await seedDemo(new RepositoriSqlite(db), { password: DEMO_PASSWORD, clock })).toEqual({
       seeded: true,
       generatedPassword: null,
     });
@@ -111,7 +112,7 @@ describe('the demo seed', () => {
     db.close();
 
     const reopened = openDatabase(file);
-    expect(await seedDemo(reopened, { password: 'lain-lagi-123', clock })).toEqual({
+    expect(await seedDemo(new RepositoriSqlite(reopened), { password: 'lain-lagi-123', clock })).toEqual({
       seeded: false,
       generatedPassword: null,
     });
@@ -123,7 +124,7 @@ describe('the demo seed', () => {
 
   it('has the three officers in the expected states and units', async () => {
     const db = openDatabase(file);
-    await seedDemo(db, { password: DEMO_PASSWORD, clock });
+    await seedDemo(new RepositoriSqlite(db), { password: DEMO_PASSWORD, clock });
     const demo = akunByUsername(db, 'petugas.demo')!;
     const lain = akunByUsername(db, 'petugas.lain')!;
     expect(demo).toMatchObject({ status: 'aktif', email: 'petugas.demo@rimbara.test', wilayah_tersedia: 1 });
@@ -137,7 +138,7 @@ describe('the demo seed', () => {
 
   it('makes up a password when none is given and stores only its hash', async () => {
     const db = openDatabase(file);
-    const { generatedPassword } = await seedDemo(db, { password: null, clock });
+    const { generatedPassword } = await seedDemo(new RepositoriSqlite(db), { password: null, clock });
     expect(generatedPassword).toMatch(/^[A-Za-z0-9_-]{16}$/);
     const hash = db
       .prepare("SELECT password_hash FROM akun WHERE username = 'petugas.demo'")

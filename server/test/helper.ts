@@ -7,7 +7,7 @@ import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { type Db, openDatabase } from '../src/db/index.js';
-import type { Repositori } from '../src/db/repositori.js';
+import { type Repositori, RepositoriSqlite } from '../src/db/repositori.js';
 import { seedDemo } from '../src/domain/demo.js';
 
 export const DEMO_PASSWORD = 'Sandi-Uji 2024';
@@ -68,15 +68,17 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
     dir,
   );
   let db = openDatabase(config.dbFile);
+  let repo = new RepositoriSqlite(db);
   const time = fakeClock();
   if (options.seed !== false)
-    await seedDemo(db, { password: DEMO_PASSWORD, clock: time.clock, hotspot: options.hotspot === true });
+    await seedDemo(repo, { password: DEMO_PASSWORD, clock: time.clock, hotspot: options.hotspot === true });
   const logs: string[] = [];
   const tundaan: number[] = [];
   const make = () =>
     buildApp({
       config,
       db,
+      repo,
       clock: time.clock,
       logStream: { write: (l) => void logs.push(l) },
       tunda: async (ms) => void tundaan.push(ms),
@@ -85,7 +87,7 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
   const server: TestServer = {
     app,
     db,
-    repo: app.konteks.repo,
+    repo,
     config,
     dir,
     time,
@@ -93,15 +95,16 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
     tundaan,
     async restart() {
       await server.app.close();
-      db.close();
+      await repo.tutup();
       db = openDatabase(config.dbFile);
+      repo = new RepositoriSqlite(db);
       server.db = db;
+      server.repo = repo;
       server.app = await make();
-      server.repo = server.app.konteks.repo;
     },
     async close() {
       await server.app.close();
-      if (db.open) db.close();
+      await repo.tutup();
       rmSync(dir, { recursive: true, force: true });
     },
   };

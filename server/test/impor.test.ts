@@ -96,7 +96,7 @@ describe('importing detections', () => {
   afterAll(() => s.close());
 
   const jumlah = () => jumlahHotspot(s.db);
-  const impor = (teks: string) => imporHotspotCsv(s.db, teks, { clock: s.time.clock });
+  const impor = (teks: string) => imporHotspotCsv(s.repo, teks, { clock: s.time.clock });
   const hotspotDi = (lat: number, lon: number) =>
     semuaHotspot(s.db).find((h) => h.latitude === lat && h.longitude === lon);
   const tempatUnit = (lat: number, lon: number) =>
@@ -104,9 +104,9 @@ describe('importing detections', () => {
       .filter((h) => h.latitude === lat && h.longitude === lon)
       .flatMap((h) => tempatHotspot(s.db, h.id));
 
-  it('stores the VIIRS sample with satellite names, confidence words and UTC times, placed per unit', () => {
+  it('stores the VIIRS sample with satellite names, confidence words and UTC times, placed per unit', async () => {
     const sebelum = jumlah();
-    const h = impor(viirs);
+    const h = await impor(viirs);
     expect(h).toMatchObject({ dibaca: 7, disimpan: 7, duplikat: 0, ditolak: [] });
     expect(jumlah()).toBe(sebelum + 7);
     expect(hotspotDi(-3.21543, 104.52118)).toMatchObject({
@@ -136,7 +136,7 @@ describe('importing detections', () => {
     expect(h.masukWilayah).toBe(3);
   });
 
-  it('stores a file in the order its detections were seen, each with its own receipt time', () => {
+  it('stores a file in the order its detections were seen, each with its own receipt time', async () => {
     const d = (lat: number, waktu: number) => ({
       latitude: lat,
       longitude: 104.2,
@@ -147,7 +147,7 @@ describe('importing detections', () => {
     });
     // Out of order, two of the same time: those keep the file's order.
     const deteksi = [d(-2.91, 30), d(-2.92, 10), d(-2.93, 20), d(-2.94, 10)];
-    simpanDeteksi(s.db, deteksi, { clock: s.time.clock, diterima: (_d, i) => 1_000 + i });
+    await simpanDeteksi(s.repo, deteksi, { clock: s.time.clock, diterima: (_d, i) => 1_000 + i });
     const baris = semuaHotspot(s.db)
       .filter((h) => h.longitude === 104.2 && h.satelit === 'Terra')
       .map(({ latitude, diterima }) => ({ latitude, diterima }));
@@ -159,8 +159,8 @@ describe('importing detections', () => {
     ]);
   });
 
-  it('stores the MODIS sample with its numeric confidence, and skips what is already stored', () => {
-    const h = impor(modis);
+  it('stores the MODIS sample with its numeric confidence, and skips what is already stored', async () => {
+    const h = await impor(modis);
     expect(h).toMatchObject({ dibaca: 4, disimpan: 4, duplikat: 0, ditolak: [] });
     expect(hotspotDi(-3.2201, 104.5233)).toMatchObject({
       satelit: 'Terra',
@@ -172,12 +172,12 @@ describe('importing detections', () => {
       waktu: Date.parse('2026-08-05T14:10:00Z'),
     });
     const sebelum = jumlah();
-    expect(impor(modis)).toMatchObject({ disimpan: 0, duplikat: 4 });
-    expect(impor(viirs)).toMatchObject({ disimpan: 0, duplikat: 7 });
+    expect(await impor(modis)).toMatchObject({ disimpan: 0, duplikat: 4 });
+    expect(await impor(viirs)).toMatchObject({ disimpan: 0, duplikat: 7 });
     expect(jumlah()).toBe(sebelum);
   });
 
-  it('reports bad rows by line and stores the good ones', () => {
+  it('reports bad rows by line and stores the good ones', async () => {
     const baris = viirs.trimEnd().split('\n');
     const rusak = [
       baris[0],
@@ -191,7 +191,7 @@ describe('importing detections', () => {
       '-91,104.1,330,0.4,0.4,2026-08-06,0106,N,VIIRS,h,2.0NRT,290,3,D',
       '-3.2,104.2,330,0.4,0.4,2026-08-06,107,N20,VIIRS,l,2.0NRT,290,3,D',
     ].join('\n');
-    const h = impor(rusak);
+    const h = await impor(rusak);
     expect(h.disimpan).toBe(2);
     expect(h.ditolak.map((d) => d.baris)).toEqual([3, 4, 5, 6, 7, 8, 9]);
     expect(h.ditolak.map((d) => d.alasan)).toEqual([
@@ -207,7 +207,7 @@ describe('importing detections', () => {
     expect(hotspotDi(-3.2, 104.2)).toMatchObject({ waktu: Date.parse('2026-08-06T01:07:00Z') });
   });
 
-  it('stores nothing when the store fails half-way', () => {
+  it('stores nothing when the store fails half-way', async () => {
     const sebelum = jumlah();
     // The third new row hits a failing disk, as it were.
     const pulih = tolakTulis(s.db, 'hotspot', 'INSERT', { pesan: 'disk penuh', mulaiBaris: sebelum + 2 });
@@ -215,13 +215,13 @@ describe('importing detections', () => {
       .concat([1, 2, 3, 4].map((i) => `-3.0${i},104.0${i},2026-08-07,0${i}00,N,VIIRS,h`))
       .join('\n');
     try {
-      expect(() => impor(teks)).toThrow(/disk penuh/);
+      await expect(impor(teks)).rejects.toThrow(/disk penuh/);
     } finally {
       pulih();
     }
     expect(jumlah()).toBe(sebelum);
     expect(tempatTanpaHotspot(s.db)).toBe(0);
-    expect(impor(teks).disimpan).toBe(4);
+    expect((await impor(teks)).disimpan).toBe(4);
   });
 
   it.each([
@@ -236,10 +236,10 @@ describe('importing detections', () => {
       'latitude,longitude,acq_date,acq_time,satellite,confidence\n"-3,104,2026-08-05,0100,N,h\n',
       /line 2: quoted field never closed/,
     ],
-  ])('refuses the whole file for %s', (_n, teks, pesan) => {
+  ])('refuses the whole file for %s', async (_n, teks, pesan) => {
     const sebelum = jumlah();
-    expect(() => impor(teks)).toThrow(BerkasTidakValid);
-    expect(() => impor(teks)).toThrow(pesan);
+    await expect(impor(teks)).rejects.toThrow(BerkasTidakValid);
+    await expect(impor(teks)).rejects.toThrow(pesan);
     expect(jumlah()).toBe(sebelum);
   });
 
@@ -252,6 +252,7 @@ describe('importing detections', () => {
     const out: string[] = [];
     const err: string[] = [];
     const io = {
+      repo: s.repo,
       db: s.db,
       env: {},
       cwd: s.dir,

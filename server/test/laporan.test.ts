@@ -761,6 +761,7 @@ describe('photo files without a report', () => {
 
     const out: string[] = [];
     const kode = await runAdmin(['hapus-foto-yatim'], {
+      repo: s.repo,
       db: s.db,
       env: {},
       out: (l) => out.push(l),
@@ -784,6 +785,7 @@ describe('admin commands for reports', () => {
     const out: string[] = [];
     const err: string[] = [];
     const code = await runAdmin(args, {
+      repo: s.repo,
       db: s.db,
       env: {},
       out: (l) => out.push(l),

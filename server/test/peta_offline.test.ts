@@ -320,6 +320,7 @@ describe('GET /peta-offline and the archive', () => {
     const out: string[] = [];
     const err: string[] = [];
     const io = {
+      repo: s.repo,
       db: s.db,
       env: {
         DATA_DIR: s.config.dataDir,

@@ -68,8 +68,8 @@ beforeEach(async () => {
   // Two regions far apart, and one new hotspot inside the demo unit's, seen and received in the window.
   wilayah(unitDemo, persegi(104.0, -3.0));
   wilayah(unitLain, persegi(104.6, -2.0));
-  simpanDeteksi(
-    s.db,
+  await simpanDeteksi(
+    s.repo,
     [
       {
         latitude: -3.1,
@@ -100,6 +100,7 @@ async function perangkat(username: string, deviceId: string, fcm: string) {
 async function terbitkan(push: PengirimPush) {
   const out: string[] = [];
   const io = {
+    repo: s.repo,
     db: s.db,
     env: {},
     clock: s.time.clock,
@@ -244,7 +245,7 @@ describe('the six-hourly schedule', () => {
     const dilapor: unknown[] = [];
     const penunggu: { n: number; r: () => void }[] = [];
     const jadwal = mulaiJadwalBatch({
-      db: s.db,
+      repo: s.repo,
       clock: s.time.clock,
       pengirim,
       pewaktu,
@@ -288,7 +289,7 @@ describe('the six-hourly schedule', () => {
     // 06.00 WIB on the dot has just ended a window: the next ends at 12.00 WIB.
     const clock = () => Date.parse('2026-08-05T06:00:00+07:00');
     const jadwal = mulaiJadwalBatch({
-      db: s.db,
+      repo: s.repo,
       clock,
       pengirim: new PengirimRekaman(),
       lapor: () => {},
@@ -314,7 +315,7 @@ describe('the six-hourly schedule', () => {
 
   it('sends at start what a batch published before a crash still owes, also with publishing off', async () => {
     // The batch committed, the process died before any message went out.
-    terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
+    await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
     const { pewaktu } = pewaktuPalsu();
     const rekaman = new PengirimRekaman();
     const { jadwal, laporan } = mulai(rekaman, pewaktu, false);
@@ -331,7 +332,7 @@ describe('the six-hourly schedule', () => {
   });
 
   it('tries a failed message again after a growing wait, and gives it up after the last try', async () => {
-    terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
+    await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
     const rusak = new Set(['token-dua-bbbbbbbbbb']);
     const rekaman = new PengirimRekaman();
     const pengirim: PengirimPush = {
@@ -360,7 +361,7 @@ describe('the six-hourly schedule', () => {
     await jadwal.berhenti();
   });
   it('looks at the owed messages again a minute after a run that could not write', async () => {
-    terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
+    await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
     const pulih = tolakTulis(s.db, 'antrean_push', 'UPDATE');
     const { antre, pewaktu } = pewaktuPalsu();
     const rekaman = new PengirimRekaman();
@@ -376,7 +377,7 @@ describe('the six-hourly schedule', () => {
   });
 
   it('forgets the messages done more than 30 days before, never one still owed', async () => {
-    terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
+    await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
     // One sent long ago, one still owed and due later.
     const lalu = s.time.clock() - SIMPAN_PUSH_SELESAI_MS - 1;
     for (const q of antreanPerangkat(s.db, 'hp-1')) selesaiPush(s.db, q.id, 'terkirim', lalu);
@@ -417,16 +418,49 @@ describe('the messages a batch owes', () => {
   });
 
   it('go only to devices still signed in when the message is sent', async () => {
-    terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
+    await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
     keluarkanPerangkat(s.db, 'hp-2');
     const rekaman = new PengirimRekaman();
-    await kirimAntreanPush(s.db, rekaman, { clock: s.time.clock });
+    await kirimAntreanPush(s.repo, rekaman, { clock: s.time.clock });
     expect(rekaman.pesan.map((p) => p.token)).toEqual(['token-satu-aaaaaaaa']);
     expect(statusAntrean()).toEqual(['terkirim', 'batal']);
   });
 
+  it('are sent once when two senders run at the same time', async () => {
+    await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
+    const rekaman = new PengirimRekaman();
+    const [a, b] = await Promise.all([
+      kirimAntreanPush(s.repo, rekaman, { clock: s.time.clock }),
+      kirimAntreanPush(s.repo, rekaman, { clock: s.time.clock }),
+    ]);
+    expect(rekaman.pesan.map((p) => p.token).sort()).toEqual(['token-dua-bbbbbbbbbb', 'token-satu-aaaaaaaa']);
+    expect([...a, ...b].reduce((n, r) => n + r.terkirim, 0)).toBe(2);
+    expect(statusAntrean()).toEqual(['terkirim', 'terkirim']);
+  });
+
+  it('cannot be claimed from a read made before another sender failed them and put them off', async () => {
+    await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
+    const dibaca = await s.repo.antreanPush.pushJatuhTempo(s.time.clock());
+    await kirimAntreanPush(s.repo, { kirim: async () => 'gagal' }, { clock: s.time.clock });
+    for (const q of dibaca) {
+      const diklaim = await s.repo.antreanPush.klaimPush({
+        id: q.id,
+        klaimLama: q.klaim_pid,
+        sampaiLama: q.klaim_sampai,
+        pid: process.pid,
+        sampai: s.time.clock() + PUSH_KLAIM_MS,
+        sekarang: s.time.clock(),
+      });
+      expect(diklaim).toBe(false);
+    }
+    expect(semuaAntreanPush(s.db).map((q) => [q.status, q.percobaan, q.klaim_pid])).toEqual([
+      ['menunggu', 1, null],
+      ['menunggu', 1, null],
+    ]);
+  });
+
   it('are left to a live sender that claimed them, and taken over from one that died', async () => {
-    terbitkanBatch(s.db, { clock: s.time.clock, jendela: W });
+    await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
     const klaim = (pid: number, deviceId: string) => {
       for (const q of antreanPerangkat(s.db, deviceId))
         klaimPush(s.db, {
@@ -435,17 +469,18 @@ describe('the messages a batch owes', () => {
           sampaiLama: q.klaim_sampai,
           pid,
           sampai: s.time.clock() + PUSH_KLAIM_MS,
+          sekarang: s.time.clock(),
         });
     };
     // The parent of this process lives; no process has the largest id.
     klaim(process.ppid, 'hp-1');
     klaim(2 ** 31 - 2, 'hp-2');
     const rekaman = new PengirimRekaman();
-    await kirimAntreanPush(s.db, rekaman, { clock: s.time.clock });
+    await kirimAntreanPush(s.repo, rekaman, { clock: s.time.clock });
     expect(rekaman.pesan.map((p) => p.token)).toEqual(['token-dua-bbbbbbbbbb']);
     // Once the live sender's claim lapses, the message is free again.
     s.time.advance(PUSH_KLAIM_MS);
-    await kirimAntreanPush(s.db, rekaman, { clock: s.time.clock });
+    await kirimAntreanPush(s.repo, rekaman, { clock: s.time.clock });
     expect(rekaman.pesan.map((p) => p.token)).toEqual(['token-dua-bbbbbbbbbb', 'token-satu-aaaaaaaa']);
   });
 });

@@ -11,6 +11,7 @@ import { semuaAntreanPush } from '../src/db/antrean_push.js';
 import { semuaHotspot, tempatDiUnit } from '../src/db/hotspot.js';
 import { openDatabase } from '../src/db/index.js';
 import { hapusNotifikasiJendela, notifikasiById } from '../src/db/notifikasi.js';
+import { RepositoriSqlite } from '../src/db/repositori.js';
 import { JAM_MS, jendelaBerakhir } from '../src/domain/batch.js';
 import { simpanDeteksi } from '../src/domain/impor_csv.js';
 import { type FcmPalsu, mulaiFcmPalsu } from './push_bantu.js';
@@ -124,8 +125,8 @@ describe('a batch publish killed while the messaging service hangs', () => {
     const { latitude, longitude } = semuaHotspot(db).find((h) => h.id === diWilayah.hotspot_id)!;
     const titik = { latitude, longitude };
     hapusNotifikasiJendela(db, jendela.mulai);
-    simpanDeteksi(
-      db,
+    await simpanDeteksi(
+      new RepositoriSqlite(db),
       [{ ...titik, waktu: jendela.mulai + JAM_MS, satelit: 'NOAA-21', sumber: 'VIIRS', kepercayaan: 'high' }],
       { clock: () => Date.now() },
     );

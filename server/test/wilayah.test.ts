@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hapusSemuaDesa, jumlahDesa, jumlahKotakDesa } from '../src/db/desa.js';
 import { bacaFormulir, hapusFormulir } from '../src/db/formulir.js';
 import { openDatabase } from '../src/db/index.js';
+import { RepositoriSqlite } from '../src/db/repositori.js';
 import { seedDemo } from '../src/domain/demo.js';
 import { desaDemo } from '../src/domain/desa_demo.js';
 import { desaDi } from '../src/domain/wilayah.js';
@@ -170,14 +171,16 @@ describe('seeding', () => {
     try {
       const db = openDatabase(join(dir, 'rimbara.sqlite'));
       const { clock } = fakeClock();
-      await seedDemo(db, { password: DEMO_PASSWORD, clock });
+      await seedDemo(new RepositoriSqlite(db), { password: DEMO_PASSWORD, clock });
       hapusFormulir(db, 'laporan');
       hapusSemuaDesa(db);
-      expect((await seedDemo(db, { password: DEMO_PASSWORD, clock })).seeded).toBe(false);
+      expect((await seedDemo(new RepositoriSqlite(db), { password: DEMO_PASSWORD, clock })).seeded).toBe(
+        false,
+      );
       expect(jumlahDesa(db)).toBe(49);
       expect(jumlahKotakDesa(db)).toBe(49);
       expect(bacaFormulir(db, 'laporan')).not.toBeNull();
-      await seedDemo(db, { password: DEMO_PASSWORD, clock });
+      await seedDemo(new RepositoriSqlite(db), { password: DEMO_PASSWORD, clock });
       expect(jumlahDesa(db)).toBe(49);
       db.close();
     } finally {

@@ -53,18 +53,28 @@ export function pushJatuhTempo(db: Db, sekarang: number, notifikasi?: readonly n
 
 /**
  * Claims the row for this process until `sampai`, only if nobody claimed it since it was read (the
- * claim it was read with is the condition). True when the claim is ours.
+ * claim it was read with is the condition) and, when `sekarang` is given, it is still due then: a sender
+ * that failed it in between has put it off and released its claim, which leaves the claim as it was read.
+ * True when the claim is ours.
  */
 export function klaimPush(
   db: Db,
-  q: { id: number; klaimLama: number | null; sampaiLama: number | null; pid: number; sampai: number },
+  q: {
+    id: number;
+    klaimLama: number | null;
+    sampaiLama: number | null;
+    pid: number;
+    sampai: number;
+    sekarang?: number;
+  },
 ): boolean {
   return (
     sql(
       db,
       `UPDATE antrean_push SET klaim_pid = @pid, klaim_sampai = @sampai
-       WHERE id = @id AND status = 'menunggu' AND klaim_pid IS @klaimLama AND klaim_sampai IS @sampaiLama`,
-    ).run(q).changes === 1
+       WHERE id = @id AND status = 'menunggu' AND klaim_pid IS @klaimLama AND klaim_sampai IS @sampaiLama
+         AND (@sekarang IS NULL OR berikut_pada <= @sekarang)`,
+    ).run({ ...q, sekarang: q.sekarang ?? null }).changes === 1
   );
 }
 

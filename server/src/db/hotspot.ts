@@ -95,6 +95,38 @@ export function tambahHotspotUnit(
   ).run(r);
 }
 
+/** A detection to store, with its place in each unit's region or buffer that holds it. */
+export interface HotspotBertempat extends HotspotBaru {
+  tempat: readonly { unit_kerja_id: number; area: Area; jarak_batas_m: number | null }[];
+}
+
+/**
+ * Stores detections in the order given, each with its places, as `tambahHotspot` and `tambahHotspotUnit`
+ * one by one would; one stored already (same satellite, time and position) is skipped with its places.
+ * One call for a whole import: run it inside a transaction for all or nothing.
+ */
+export function tambahHotspotBanyak(
+  db: Db,
+  daftar: readonly HotspotBertempat[],
+): { disimpan: number; duplikat: number; masukWilayah: number } {
+  let disimpan = 0;
+  let duplikat = 0;
+  let masukWilayah = 0;
+  for (const { tempat, ...h } of daftar) {
+    const id = tambahHotspot(db, h);
+    if (id === null) {
+      duplikat++;
+      continue;
+    }
+    disimpan++;
+    for (const t of tempat) {
+      tambahHotspotUnit(db, { ...t, hotspot_id: id });
+      masukWilayah++;
+    }
+  }
+  return { disimpan, duplikat, masukWilayah };
+}
+
 /** Where a hotspot lies, when it is one of the unit's; null for another unit's or none at all. */
 export function letakHotspotUnit(
   db: Db,

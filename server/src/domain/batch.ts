@@ -2,17 +2,9 @@
 // saving), that is at 17, 23, 05 and 11 UTC. All window arithmetic is on epoch milliseconds with the fixed
 // offset, so the server's own time zone never enters.
 import type { Clock } from '../clock.js';
-import { antrekanPushBatch } from '../db/antrean_push.js';
-import { semuaWilayahKerja } from '../db/hotspot.js';
-import type { Db } from '../db/index.js';
-import { bacaMeta } from '../db/meta.js';
-import {
-  calonBatch,
-  masukkanKeBatch,
-  type NotifikasiRow,
-  notifikasiUntukJendela,
-  tambahNotifikasi,
-} from '../db/notifikasi.js';
+import type { WilayahKerjaRow } from '../db/hotspot.js';
+import type { NotifikasiRow } from '../db/notifikasi.js';
+import type { Repositori } from '../db/repositori.js';
 import { type Tingkat, tingkatDari } from './klasifikasi.js';
 
 export const JAM_MS = 3_600_000;
@@ -88,82 +80,94 @@ export interface OpsiTerbit {
  * late for their own window and are marked late. Idempotent per unit and window; a window without new
  * hotspots makes no batch.
  */
-export function terbitkanBatch(db: Db, opsi: OpsiTerbit): HasilTerbit[] {
+export async function terbitkanBatch(repo: Repositori, opsi: OpsiTerbit): Promise<HasilTerbit[]> {
   const sekarang = opsi.clock();
   const jendela = opsi.jendela ?? jendelaBerakhir(sekarang);
   if (jendela.selesai > sekarang) throw new Error('a window can be published only after it has ended');
-  const sinkron = bacaMeta(db, META_SINKRON);
-  const mutakhir =
-    opsi.dataMutakhir ?? (sinkron !== null && Date.parse(sinkron) >= jendela.selesai - BATAS_MUTAKHIR_MS);
-  const units = semuaWilayahKerja(db).filter(
-    (w) => opsi.unitId === undefined || w.unit_kerja_id === opsi.unitId,
-  );
 
-  return db.transaction(() =>
-    units.map((w): HasilTerbit => {
-      const ada = notifikasiUntukJendela(db, w.unit_kerja_id, jendela.mulai);
-      if (ada !== null)
-        return {
-          unit_kerja_id: w.unit_kerja_id,
-          jendela,
-          status: 'sudah_ada',
-          notifikasi_id: ada,
-          jumlah: 0,
-          dalam_wilayah: 0,
-        };
-      const q = {
-        unit: w.unit_kerja_id,
-        dari: jendela.mulai - BATAS_TERLAMBAT_MS,
-        sampai: jendela.selesai,
-        diterima: sekarang,
-      };
-      const calon = calonBatch(db, q);
-      if (calon.length === 0)
-        return {
-          unit_kerja_id: w.unit_kerja_id,
-          jendela,
-          status: 'kosong',
-          notifikasi_id: null,
-          jumlah: 0,
-          dalam_wilayah: 0,
-        };
-      const kepercayaan: Record<Tingkat, number> = { high: 0, medium: 0, low: 0, lain: 0 };
-      let dalamWilayah = 0;
-      let terlambat = 0;
-      for (const c of calon) {
-        kepercayaan[tingkatDari(c.kepercayaan)] += 1;
-        if (c.area === 'dalam_wilayah') dalamWilayah += 1;
-        if (c.waktu < jendela.mulai) terlambat += 1;
-      }
-      const id = tambahNotifikasi(db, {
-        unit_kerja_id: w.unit_kerja_id,
-        periode_mulai: jendela.mulai,
-        periode_selesai: jendela.selesai,
-        periode_label: labelPeriode(jendela),
-        jumlah: calon.length,
-        dalam_wilayah: dalamWilayah,
-        dalam_buffer: calon.length - dalamWilayah,
-        deteksi_terlambat: terlambat,
-        kepercayaan: JSON.stringify(kepercayaan),
-        buffer_km: w.buffer_km,
-        data_mutakhir: mutakhir ? 1 : 0,
-        dibuat_pada: sekarang,
-      });
-      // Inside this transaction the set cannot change between the count and the update.
-      const masuk = masukkanKeBatch(db, { ...q, notifikasi: id, mulai: jendela.mulai });
-      if (masuk !== calon.length) throw new Error('batch members changed while publishing');
-      // The messages are owed from the same commit as the batch: a crash after it loses none of them.
-      antrekanPushBatch(db, { notifikasi: id, unit: w.unit_kerja_id, waktu: sekarang });
-      return {
-        unit_kerja_id: w.unit_kerja_id,
-        jendela,
-        status: 'baru',
-        notifikasi_id: id,
-        jumlah: calon.length,
-        dalam_wilayah: dalamWilayah,
-      };
-    }),
-  )();
+  // One transaction from the reads to the owed messages: two publishers of the same window (the schedule
+  // and the admin command) take turns, and the second finds the first one's batch.
+  return repo.transaksi(async (tx) => {
+    const sinkron = await tx.meta.bacaMeta(META_SINKRON);
+    const mutakhir =
+      opsi.dataMutakhir ?? (sinkron !== null && Date.parse(sinkron) >= jendela.selesai - BATAS_MUTAKHIR_MS);
+    const units = (await tx.hotspot.semuaWilayahKerja()).filter(
+      (w) => opsi.unitId === undefined || w.unit_kerja_id === opsi.unitId,
+    );
+    const hasil: HasilTerbit[] = [];
+    for (const w of units) hasil.push(await terbitkanUnit(tx, w, jendela, sekarang, mutakhir));
+    return hasil;
+  });
+}
+
+async function terbitkanUnit(
+  tx: Repositori,
+  w: WilayahKerjaRow,
+  jendela: Jendela,
+  sekarang: number,
+  mutakhir: boolean,
+): Promise<HasilTerbit> {
+  const ada = await tx.notifikasi.notifikasiUntukJendela(w.unit_kerja_id, jendela.mulai);
+  if (ada !== null)
+    return {
+      unit_kerja_id: w.unit_kerja_id,
+      jendela,
+      status: 'sudah_ada',
+      notifikasi_id: ada,
+      jumlah: 0,
+      dalam_wilayah: 0,
+    };
+  const q = {
+    unit: w.unit_kerja_id,
+    dari: jendela.mulai - BATAS_TERLAMBAT_MS,
+    sampai: jendela.selesai,
+    diterima: sekarang,
+  };
+  const calon = await tx.notifikasi.calonBatch(q);
+  if (calon.length === 0)
+    return {
+      unit_kerja_id: w.unit_kerja_id,
+      jendela,
+      status: 'kosong',
+      notifikasi_id: null,
+      jumlah: 0,
+      dalam_wilayah: 0,
+    };
+  const kepercayaan: Record<Tingkat, number> = { high: 0, medium: 0, low: 0, lain: 0 };
+  let dalamWilayah = 0;
+  let terlambat = 0;
+  for (const c of calon) {
+    kepercayaan[tingkatDari(c.kepercayaan)] += 1;
+    if (c.area === 'dalam_wilayah') dalamWilayah += 1;
+    if (c.waktu < jendela.mulai) terlambat += 1;
+  }
+  const id = await tx.notifikasi.tambahNotifikasi({
+    unit_kerja_id: w.unit_kerja_id,
+    periode_mulai: jendela.mulai,
+    periode_selesai: jendela.selesai,
+    periode_label: labelPeriode(jendela),
+    jumlah: calon.length,
+    dalam_wilayah: dalamWilayah,
+    dalam_buffer: calon.length - dalamWilayah,
+    deteksi_terlambat: terlambat,
+    kepercayaan: JSON.stringify(kepercayaan),
+    buffer_km: w.buffer_km,
+    data_mutakhir: mutakhir ? 1 : 0,
+    dibuat_pada: sekarang,
+  });
+  // Inside this transaction the set cannot change between the count and the update.
+  const masuk = await tx.notifikasi.masukkanKeBatch({ ...q, notifikasi: id, mulai: jendela.mulai });
+  if (masuk !== calon.length) throw new Error('batch members changed while publishing');
+  // The messages are owed from the same commit as the batch: a crash after it loses none of them.
+  await tx.antreanPush.antrekanPushBatch({ notifikasi: id, unit: w.unit_kerja_id, waktu: sekarang });
+  return {
+    unit_kerja_id: w.unit_kerja_id,
+    jendela,
+    status: 'baru',
+    notifikasi_id: id,
+    jumlah: calon.length,
+    dalam_wilayah: dalamWilayah,
+  };
 }
 
 const angka = new Intl.NumberFormat('id-ID');

@@ -2,9 +2,7 @@
 // buffer, stored and published the way real data are (village names, the place per unit, the batch's
 // order), so the batch pages, the map and the KMZ can be tried at the size of a season's worst day.
 import type { Clock } from '../clock.js';
-import { wilayahKerjaUnit } from '../db/hotspot.js';
-import type { Db } from '../db/index.js';
-import { calonBatch, notifikasiUntukJendela } from '../db/notifikasi.js';
+import type { Repositori } from '../db/repositori.js';
 import { JENDELA_MS, type Jendela, jendelaBerakhir, terbitkanBatch } from './batch.js';
 import { prng, titikDiZona } from './hotspot_demo.js';
 import { simpanDeteksi } from './impor_csv.js';
@@ -33,11 +31,16 @@ export interface HasilBatchBesar {
 }
 
 /** The latest ended window that has no batch of the unit, or null. */
-export function jendelaKosong(db: Db, unitId: number, sekarang: number): Jendela | null {
+export async function jendelaKosong(
+  repo: Repositori,
+  unitId: number,
+  sekarang: number,
+): Promise<Jendela | null> {
   const akhir = jendelaBerakhir(sekarang);
   for (let i = 0; i < JENDELA_DICARI; i++) {
     const mulai = akhir.mulai - i * JENDELA_MS;
-    if (notifikasiUntukJendela(db, unitId, mulai) === null) return { mulai, selesai: mulai + JENDELA_MS };
+    if ((await repo.notifikasi.notifikasiUntukJendela(unitId, mulai)) === null)
+      return { mulai, selesai: mulai + JENDELA_MS };
   }
   return null;
 }
@@ -47,16 +50,22 @@ export function jendelaKosong(db: Db, unitId: number, sekarang: number): Jendela
  * buffer, stores them and publishes the unit's batch of that window. The batch also takes the unit's
  * other detections of the window that no batch holds yet, as publishing always does.
  */
-export function buatBatchBesar(db: Db, opsi: OpsiBatchBesar): HasilBatchBesar {
+export async function buatBatchBesar(repo: Repositori, opsi: OpsiBatchBesar): Promise<HasilBatchBesar> {
   if (!Number.isInteger(opsi.jumlah) || opsi.jumlah < 1)
     throw new BatchBesarGagal('jumlah must be 1 or more');
-  const wilayah = wilayahKerjaUnit(db, opsi.unitId);
+  // One transaction for the checks, the detections and the batch: all of it or, on a failure, nothing,
+  // and no other publisher takes the window in between.
+  return repo.transaksi((tx) => buatDalam(tx, opsi));
+}
+
+async function buatDalam(tx: Repositori, opsi: OpsiBatchBesar): Promise<HasilBatchBesar> {
+  const wilayah = await tx.hotspot.wilayahKerjaUnit(opsi.unitId);
   if (!wilayah) throw new BatchBesarGagal(`work unit ${opsi.unitId} has no approved region`);
   const sekarang = opsi.clock();
-  const jendela = opsi.jendela ?? jendelaKosong(db, opsi.unitId, sekarang);
+  const jendela = opsi.jendela ?? (await jendelaKosong(tx, opsi.unitId, sekarang));
   if (!jendela) throw new BatchBesarGagal('no window of the last four years is without a batch of this unit');
   if (jendela.selesai > sekarang) throw new BatchBesarGagal('that window has not ended yet');
-  if (notifikasiUntukJendela(db, opsi.unitId, jendela.mulai) !== null)
+  if ((await tx.notifikasi.notifikasiUntukJendela(opsi.unitId, jendela.mulai)) !== null)
     throw new BatchBesarGagal('that window already has a batch of this unit');
   const acak = prng(opsi.benih ?? jendela.mulai / JENDELA_MS + opsi.unitId);
   // Whole seconds across the window and five-decimal positions: two detections rarely collide, and the
@@ -65,10 +74,16 @@ export function buatBatchBesar(db: Db, opsi: OpsiBatchBesar): HasilBatchBesar {
   const zona = { unit: '', batas_wilayah: wilayah.batas_wilayah, buffer_km: wilayah.buffer_km };
   // A point drawn just inside the zone can fall outside it once rounded; those are made again too, so
   // the window holds the number asked for.
-  const dalamJendela = () =>
-    calonBatch(db, { unit: opsi.unitId, dari: jendela.mulai, sampai: jendela.selesai, diterima: sekarang })
-      .length;
-  for (let putaran = 0, ada = dalamJendela(); ada < opsi.jumlah && putaran < 10; putaran++) {
+  const dalamJendela = async () =>
+    (
+      await tx.notifikasi.calonBatch({
+        unit: opsi.unitId,
+        dari: jendela.mulai,
+        sampai: jendela.selesai,
+        diterima: sekarang,
+      })
+    ).length;
+  for (let putaran = 0, ada = await dalamJendela(); ada < opsi.jumlah && putaran < 10; putaran++) {
     const titik = titikDiZona(
       acak,
       zona,
@@ -76,14 +91,14 @@ export function buatBatchBesar(db: Db, opsi: OpsiBatchBesar): HasilBatchBesar {
       () => jendela.mulai + Math.floor(acak() * detik) * 1000,
       () => 0,
     );
-    simpanDeteksi(
-      db,
+    await simpanDeteksi(
+      tx,
       titik.map((t) => t.d),
       { clock: () => sekarang },
     );
-    ada = dalamJendela();
+    ada = await dalamJendela();
   }
-  const hasil = terbitkanBatch(db, { clock: () => sekarang, jendela, unitId: opsi.unitId });
+  const hasil = await terbitkanBatch(tx, { clock: () => sekarang, jendela, unitId: opsi.unitId });
   const h = hasil.find((x) => x.unit_kerja_id === opsi.unitId);
   if (!h || h.notifikasi_id === null) throw new BatchBesarGagal('no batch was published');
   return { notifikasi_id: h.notifikasi_id, jumlah: h.jumlah, jendela };

@@ -3,11 +3,8 @@
 // keeps a later start from seeding again even if the accounts were changed or removed.
 import type { Clock } from '../clock.js';
 import { isoTime } from '../clock.js';
-import { type StatusAkun, tambahAkun } from '../db/akun.js';
-import type { Db } from '../db/index.js';
-import { bacaMeta, tulisMeta } from '../db/meta.js';
-import { tambahJenisUnit, tambahProvinsi, tambahUnit } from '../db/referensi.js';
-import { RepositoriSqlite } from '../db/repositori.js';
+import type { StatusAkun } from '../db/akun.js';
+import type { Repositori } from '../db/repositori.js';
 import { isiDesaDemo } from './desa_demo.js';
 import { isiFormulirBawaan } from './formulir.js';
 import { isiHotspotDemo } from './hotspot_demo.js';
@@ -85,22 +82,22 @@ export interface HasilDemo {
   generatedPassword: string | null;
 }
 
-export function demoSudahDiisi(db: Db): boolean {
-  return bacaMeta(db, META_DEMO) !== null;
+export async function demoSudahDiisi(repo: Repositori): Promise<boolean> {
+  return (await repo.meta.bacaMeta(META_DEMO)) !== null;
 }
 
 export async function seedDemo(
-  db: Db,
+  repo: Repositori,
   // `hotspot: false` leaves out the regions and the week of hotspots (tests that do not need them).
   opts: { password: string | null; clock: Clock; hotspot?: boolean },
 ): Promise<HasilDemo> {
   // The report form definition and the villages also reach databases whose accounts were seeded before
   // these tables existed: each is filled whenever it is still empty.
-  await isiFormulirBawaan(new RepositoriSqlite(db), opts.clock);
-  isiDesaDemo(db);
-  if (demoSudahDiisi(db)) {
+  await isiFormulirBawaan(repo, opts.clock);
+  await isiDesaDemo(repo);
+  if (await demoSudahDiisi(repo)) {
     // Regions, hotspots and batches came later than the accounts; they follow the units once.
-    if (opts.hotspot !== false) isiHotspotDemo(db, opts.clock);
+    if (opts.hotspot !== false) await isiHotspotDemo(repo, opts.clock);
     return { seeded: false, generatedPassword: null };
   }
   const generatedPassword = opts.password === null ? passwordAcak() : null;
@@ -109,14 +106,14 @@ export async function seedDemo(
   const hashes = await Promise.all(AKUN_DEMO.map(() => hashPassword(password)));
   const waktu = isoTime(opts.clock);
 
-  const seeded = db.transaction(() => {
-    if (demoSudahDiisi(db)) return false;
-    const provinsiId = tambahProvinsi(db, PROVINSI_DEMO);
+  const seeded = await repo.transaksi(async (tx) => {
+    if (await demoSudahDiisi(tx)) return false;
+    const provinsiId = await tx.referensi.tambahProvinsi(PROVINSI_DEMO);
     const unitIds = new Map<string, number>();
     for (const [jenis, units] of Object.entries(UNIT_DEMO)) {
-      const jenisId = tambahJenisUnit(db, jenis);
+      const jenisId = await tx.referensi.tambahJenisUnit(jenis);
       for (const u of units) {
-        const id = tambahUnit(db, {
+        const id = await tx.referensi.tambahUnit({
           nama: u.nama,
           jenis_unit_kerja_id: jenisId,
           provinsi_id: provinsiId,
@@ -126,8 +123,8 @@ export async function seedDemo(
         unitIds.set(u.nama, id);
       }
     }
-    AKUN_DEMO.forEach((a, i) => {
-      tambahAkun(db, {
+    for (const [i, a] of AKUN_DEMO.entries()) {
+      await tx.akun.tambahAkun({
         nama: a.nama,
         username: a.username,
         email: a.email,
@@ -137,10 +134,10 @@ export async function seedDemo(
         unit_kerja_id: unitIds.get(a.unit)!,
         dibuat_pada: waktu,
       });
-    });
-    tulisMeta(db, META_DEMO, waktu);
+    }
+    await tx.meta.tulisMeta(META_DEMO, waktu);
     return true;
-  })();
-  if (opts.hotspot !== false) isiHotspotDemo(db, opts.clock);
+  });
+  if (opts.hotspot !== false) await isiHotspotDemo(repo, opts.clock);
   return { seeded, generatedPassword: seeded ? generatedPassword : null };
 }

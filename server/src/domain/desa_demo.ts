@@ -2,8 +2,7 @@
 // the area of the demo hotspots. Inner grid corners and the midpoints of the edges are shifted by a fixed
 // pseudo-random amount so the villages look drawn rather than ruled, while neighbours still share every
 // edge exactly: the villages tile the province with no gap and no overlap.
-import { jumlahDesa, tambahDesa } from '../db/desa.js';
-import type { Db } from '../db/index.js';
+import type { Repositori } from '../db/repositori.js';
 import type { Cincin, Geometri, Posisi } from '../geometri.js';
 
 export const BATAS_DEMO = { utara: -2.7, selatan: -4.1, barat: 103.6, timur: 105.0 } as const;
@@ -148,11 +147,11 @@ export function desaDemo(): DesaDemo[] {
 }
 
 /** Seeds the demo villages into a database that has none. Returns how many were added. */
-export function isiDesaDemo(db: Db): number {
-  return db.transaction(() => {
-    if (jumlahDesa(db) > 0) return 0;
+export function isiDesaDemo(repo: Repositori): Promise<number> {
+  return repo.transaksi(async (tx) => {
+    if ((await tx.desa.jumlahDesa()) > 0) return 0;
     const semua = desaDemo();
-    for (const d of semua) tambahDesa(db, d);
+    for (const d of semua) await tx.desa.tambahDesa(d);
     return semua.length;
-  })();
+  });
 }

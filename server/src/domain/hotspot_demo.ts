@@ -6,12 +6,7 @@
 // (farmland that is not forest) and a 3 km buffer. One window three days back holds a large fire event of
 // more than 7,500 hotspots, so the notification detail has many pages.
 import type { Clock } from '../clock.js';
-import { akunAktifBerwilayah } from '../db/akun.js';
-import { simpanWilayahKerja } from '../db/hotspot.js';
-import type { Db } from '../db/index.js';
-import { bacaMeta, tulisMeta } from '../db/meta.js';
-import { notifikasiSebelum, tandaiDibaca } from '../db/notifikasi.js';
-import { unitByNama } from '../db/referensi.js';
+import type { Repositori } from '../db/repositori.js';
 import type { Geometri } from '../geometri.js';
 import {
   JENDELA_MS,
@@ -179,20 +174,20 @@ export const JUMLAH_BESAR = 7_650;
  * Seeds the regions of the demo units and a week of hotspots and batches, once. Needs the units (and the
  * villages, for place names) to be there; does nothing when the flag says it ran before.
  */
-export function isiHotspotDemo(db: Db, clock: Clock): HasilHotspotDemo {
-  if (bacaMeta(db, META_HOTSPOT_DEMO) !== null) return { seeded: false, hotspot: 0, batch: 0 };
+export async function isiHotspotDemo(repo: Repositori, clock: Clock): Promise<HasilHotspotDemo> {
+  if ((await repo.meta.bacaMeta(META_HOTSPOT_DEMO)) !== null) return { seeded: false, hotspot: 0, batch: 0 };
   const sekarang = clock();
   const acak = prng(BENIH_DEMO);
-  const unitId = (nama: string): number | null => unitByNama(db, nama)?.id ?? null;
 
-  return db.transaction((): HasilHotspotDemo => {
-    if (bacaMeta(db, META_HOTSPOT_DEMO) !== null) return { seeded: false, hotspot: 0, batch: 0 };
-    const wilayah = WILAYAH_DEMO.flatMap((w) => {
-      const id = unitId(w.unit);
-      return id === null ? [] : [{ ...w, id }];
-    });
+  return repo.transaksi(async (tx): Promise<HasilHotspotDemo> => {
+    if ((await tx.meta.bacaMeta(META_HOTSPOT_DEMO)) !== null) return { seeded: false, hotspot: 0, batch: 0 };
+    const wilayah: (WilayahDemo & { id: number })[] = [];
+    for (const w of WILAYAH_DEMO) {
+      const id = (await tx.referensi.unitByNama(w.unit))?.id;
+      if (id !== undefined) wilayah.push({ ...w, id });
+    }
     for (const w of wilayah) {
-      simpanWilayahKerja(db, {
+      await tx.hotspot.simpanWilayahKerja({
         unit_kerja_id: w.id,
         batas_wilayah: w.batas_wilayah,
         batas_buffer: bufferGeometri(w.batas_wilayah, w.buffer_km),
@@ -245,38 +240,42 @@ export function isiHotspotDemo(db: Db, clock: Clock): HasilHotspotDemo {
     let disimpan = 0;
     let batch = 0;
     let berikut = 0;
-    const simpanSampai = (batas: number) => {
+    const simpanSampai = async (batas: number) => {
       let ujung = berikut;
       while (ujung < semua.length && semua[ujung]!.diterima <= batas) ujung++;
       const bagian = semua.slice(berikut, ujung);
       berikut = ujung;
       if (bagian.length === 0) return;
-      disimpan += simpanDeteksi(
-        db,
-        bagian.map((t) => t.d),
-        { clock: () => batas, diterima: (_d, i) => bagian[i]!.diterima },
+      disimpan += (
+        await simpanDeteksi(
+          tx,
+          bagian.map((t) => t.d),
+          { clock: () => batas, diterima: (_d, i) => bagian[i]!.diterima },
+        )
       ).disimpan;
     };
     for (const j of jendela) {
       const terbit = Math.min(j.selesai + 15 * MENIT, sekarang);
-      simpanSampai(terbit);
-      batch += terbitkanBatch(db, {
+      await simpanSampai(terbit);
+      const hasil = await terbitkanBatch(tx, {
         clock: () => terbit,
         jendela: j,
         dataMutakhir: j.mulai !== basi,
-      }).filter((h) => h.status === 'baru').length;
+      });
+      batch += hasil.filter((h) => h.status === 'baru').length;
     }
-    simpanSampai(sekarang);
+    await simpanSampai(sekarang);
 
     // The demo officers have read what is older than two days.
-    const akun = akunAktifBerwilayah(db);
-    const lama = notifikasiSebelum(db, sekarang - 48 * 3_600_000);
+    const akun = await tx.akun.akunAktifBerwilayah();
+    const lama = await tx.notifikasi.notifikasiSebelum(sekarang - 48 * 3_600_000);
     const waktuBaca = new Date(sekarang).toISOString();
     for (const a of akun)
-      for (const n of lama) if (n.unit_kerja_id === a.unit_kerja_id) tandaiDibaca(db, n.id, a.id, waktuBaca);
+      for (const n of lama)
+        if (n.unit_kerja_id === a.unit_kerja_id) await tx.notifikasi.tandaiDibaca(n.id, a.id, waktuBaca);
 
-    tulisMeta(db, META_SINKRON, new Date(sekarang).toISOString());
-    tulisMeta(db, META_HOTSPOT_DEMO, new Date(sekarang).toISOString());
+    await tx.meta.tulisMeta(META_SINKRON, new Date(sekarang).toISOString());
+    await tx.meta.tulisMeta(META_HOTSPOT_DEMO, new Date(sekarang).toISOString());
     return { seeded: true, hotspot: disimpan, batch };
-  })();
+  });
 }

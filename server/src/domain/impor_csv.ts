@@ -3,10 +3,8 @@
 // reported with their line number and skipped; the good ones are stored in one transaction, so a failure
 // half-way leaves nothing behind; a detection already stored (same satellite, time, position) is skipped.
 import type { Clock } from '../clock.js';
-import { semuaDesaGeometri } from '../db/desa.js';
-import { semuaWilayahKerja, tambahHotspot, tambahHotspotUnit } from '../db/hotspot.js';
-import type { Db } from '../db/index.js';
-import { tulisMeta } from '../db/meta.js';
+import type { HotspotBertempat } from '../db/hotspot.js';
+import type { Repositori } from '../db/repositori.js';
 import { type Geometri, titikDalam } from '../geometri.js';
 import { META_SINKRON } from './batch.js';
 import { dalamKotak, type KotakBatas, kotakBatas } from './geometri_wilayah.js';
@@ -266,8 +264,8 @@ interface DesaMuat {
  * Village lookup for many points at once: the villages are read and parsed once instead of once per
  * point. Same answer as the single lookup of the village endpoint (candidates by id, first hit wins).
  */
-export function pencariDesa(db: Db): (lat: number, lon: number) => DesaMuat | null {
-  const semua = semuaDesaGeometri(db).map((d) => {
+export async function pencariDesa(repo: Repositori): Promise<(lat: number, lon: number) => DesaMuat | null> {
+  const semua = (await repo.desa.semuaDesaGeometri()).map((d) => {
     const geometri = JSON.parse(d.geometri) as Geometri;
     return { ...d, geometri, kotak: kotakBatas(geometri) };
   });
@@ -285,47 +283,42 @@ export interface OpsiSimpan {
  * Stores detections with their village names and their place for every unit with an approved region.
  * One transaction: all of them or, on any failure, none. Marks the hotspot data as synchronised now.
  */
-export function simpanDeteksi(db: Db, deteksi: readonly Deteksi[], opsi: OpsiSimpan): HasilSimpan {
-  const units = semuaWilayahKerja(db).map(pengklasifikasi);
-  const desaDi = pencariDesa(db);
+export async function simpanDeteksi(
+  repo: Repositori,
+  deteksi: readonly Deteksi[],
+  opsi: OpsiSimpan,
+): Promise<HasilSimpan> {
   const sekarang = opsi.clock();
   // In the order they were seen (a file's own order for equal times): a batch is read newest first, and
   // its rows then lie together in the table instead of spread over all that one import stored.
   const urut = deteksi.map((_, i) => i).sort((a, b) => deteksi[a]!.waktu - deteksi[b]!.waktu || a - b);
-  return db.transaction(() => {
-    let disimpan = 0;
-    let duplikat = 0;
-    let masukWilayah = 0;
-    urut.forEach((i) => {
+  // The regions are read in the transaction that places the points in them: a region saved meanwhile
+  // waits for the import, or is there for all of it.
+  return repo.transaksi(async (tx) => {
+    const units = (await tx.hotspot.semuaWilayahKerja()).map(pengklasifikasi);
+    const desaDi = await pencariDesa(tx);
+    // Villages and places are worked out here, the rows stored in one call.
+    const daftar: HotspotBertempat[] = urut.map((i) => {
       const d = deteksi[i]!;
       const desa = desaDi(d.latitude, d.longitude);
-      const id = tambahHotspot(db, {
+      const tempat: HotspotBertempat['tempat'][number][] = [];
+      for (const u of units) {
+        const k = u.klasifikasi(d.latitude, d.longitude);
+        if (k) tempat.push({ unit_kerja_id: u.unit_kerja_id, area: k.area, jarak_batas_m: k.jarak_batas_m });
+      }
+      return {
         ...d,
         desa: desa?.nama ?? null,
         kecamatan: desa?.kecamatan ?? null,
         kabupaten: desa?.kabupaten ?? null,
         diterima: opsi.diterima?.(d, i) ?? sekarang,
-      });
-      if (id === null) {
-        duplikat++;
-        return;
-      }
-      disimpan++;
-      for (const u of units) {
-        const k = u.klasifikasi(d.latitude, d.longitude);
-        if (!k) continue;
-        tambahHotspotUnit(db, {
-          unit_kerja_id: u.unit_kerja_id,
-          hotspot_id: id,
-          area: k.area,
-          jarak_batas_m: k.jarak_batas_m,
-        });
-        masukWilayah++;
-      }
+        tempat,
+      };
     });
-    tulisMeta(db, META_SINKRON, new Date(sekarang).toISOString());
-    return { disimpan, duplikat, masukWilayah };
-  })();
+    const hasil = await tx.hotspot.tambahHotspotBanyak(daftar);
+    await tx.meta.tulisMeta(META_SINKRON, new Date(sekarang).toISOString());
+    return hasil;
+  });
 }
 
 export interface HasilImpor extends HasilSimpan {
@@ -333,8 +326,8 @@ export interface HasilImpor extends HasilSimpan {
   ditolak: BarisDitolak[];
 }
 
-export function imporHotspotCsv(db: Db, teks: string, opsi: OpsiSimpan): HasilImpor {
+export async function imporHotspotCsv(repo: Repositori, teks: string, opsi: OpsiSimpan): Promise<HasilImpor> {
   const { deteksi, ditolak } = bacaDeteksiCsv(teks);
-  const hasil = simpanDeteksi(db, deteksi, opsi);
+  const hasil = await simpanDeteksi(repo, deteksi, opsi);
   return { ...hasil, dibaca: deteksi.length + ditolak.length, ditolak };
 }

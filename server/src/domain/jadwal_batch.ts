@@ -3,8 +3,7 @@
 // whenever a failed message is due again. The next window is armed from the window arithmetic of the
 // batches, so the server's own time zone never enters.
 import type { Clock } from '../clock.js';
-import { hapusPushSelesai, pushBerikutPada } from '../db/antrean_push.js';
-import type { Db } from '../db/index.js';
+import type { Repositori } from '../db/repositori.js';
 import { type HasilTerbit, jendelaBerakhir, jendelaPada, terbitkanBatch } from './batch.js';
 import { kirimAntreanPush, type PengirimPush, type RingkasanPush } from './push.js';
 
@@ -19,7 +18,7 @@ const pewaktuNode: Pewaktu = {
 };
 
 export interface OpsiJadwal {
-  db: Db;
+  repo: Repositori;
   clock: Clock;
   pengirim: PengirimPush;
   /** Publish when windows end (default). Off: only the owed messages are sent. */
@@ -75,17 +74,18 @@ export function mulaiJadwalBatch(opsi: OpsiJadwal): Jadwal {
     handleJendela = pewaktu.set(tunggu, target - opsi.clock());
   };
 
-  const pasangAntrean = () => {
+  const pasangAntrean = async () => {
     if (berhenti) return;
     if (handleAntrean !== null) pewaktu.clear(handleAntrean);
     handleAntrean = null;
     let berikut: number | null;
     try {
-      berikut = pushBerikutPada(opsi.db);
+      berikut = await opsi.repo.antreanPush.pushBerikutPada();
     } catch {
       return;
     }
-    if (berikut === null) return;
+    // Stopped while the store answered, or armed by another run meanwhile.
+    if (berhenti || berikut === null || handleAntrean !== null) return;
     handleAntrean = pewaktu.set(
       () => {
         handleAntrean = null;
@@ -96,20 +96,23 @@ export function mulaiJadwalBatch(opsi: OpsiJadwal): Jadwal {
   };
 
   const jalankan = async (denganTerbit: boolean) => {
+    let hasil: { terbit: HasilTerbit[]; push: RingkasanPush[] } | { galat: unknown };
     try {
       const terbit = denganTerbit
-        ? terbitkanBatch(opsi.db, { clock: opsi.clock, jendela: jendelaBerakhir(opsi.clock()) })
+        ? await terbitkanBatch(opsi.repo, { clock: opsi.clock, jendela: jendelaBerakhir(opsi.clock()) })
         : [];
-      const push = await kirimAntreanPush(opsi.db, opsi.pengirim, { clock: opsi.clock });
-      hapusPushSelesai(opsi.db, opsi.clock() - SIMPAN_PUSH_SELESAI_MS);
+      // Sent after the publishing has committed, never inside it.
+      const push = await kirimAntreanPush(opsi.repo, opsi.pengirim, { clock: opsi.clock });
+      await opsi.repo.antreanPush.hapusPushSelesai(opsi.clock() - SIMPAN_PUSH_SELESAI_MS);
       gagalTerakhir = false;
-      opsi.lapor({ terbit, push });
+      hasil = { terbit, push };
     } catch (galat) {
       gagalTerakhir = true;
-      opsi.lapor({ galat });
-    } finally {
-      pasangAntrean();
+      hasil = { galat };
     }
+    // Armed before the run is told, so whoever hears of it finds the next look already set.
+    await pasangAntrean();
+    opsi.lapor(hasil);
   };
 
   if (terbitkan) pasangJendela();

@@ -2,10 +2,7 @@
 // service account is configured, otherwise a sender that only records what it would deliver (tests read
 // it; the admin command prints it).
 import type { Clock } from '../clock.js';
-import { klaimPush, pushJatuhTempo, selesaiPush, tundaPush } from '../db/antrean_push.js';
-import type { Db } from '../db/index.js';
-import { notifikasiById } from '../db/notifikasi.js';
-import { hapusTokenPerangkat } from '../db/perangkat.js';
+import type { Repositori } from '../db/repositori.js';
 import { type HasilTerbit, pesanPush } from './batch.js';
 
 export interface PesanPush {
@@ -86,39 +83,42 @@ export interface OpsiAntrean {
  * officer still sees it once.
  */
 export async function kirimAntreanPush(
-  db: Db,
+  repo: Repositori,
   pengirim: PengirimPush,
   opsi: OpsiAntrean,
 ): Promise<RingkasanPush[]> {
   const perBatch = new Map<number, RingkasanPush>();
-  const ringkasan = (notifikasi: number) => {
+  const ringkasan = async (notifikasi: number) => {
     let r = perBatch.get(notifikasi);
     if (!r) {
-      const unit = notifikasiById(db, notifikasi)?.unit_kerja_id ?? 0;
+      const unit = (await repo.notifikasi.notifikasiById(notifikasi))?.unit_kerja_id ?? 0;
       r = { unit_kerja_id: unit, notifikasi_id: notifikasi, terkirim: 0, gagal: 0, dihapus: 0 };
       perBatch.set(notifikasi, r);
     }
     return r;
   };
-  for (const id of opsi.notifikasi ?? []) ringkasan(id);
+  for (const id of opsi.notifikasi ?? []) await ringkasan(id);
 
-  for (const m of pushJatuhTempo(db, opsi.clock(), opsi.notifikasi)) {
+  for (const m of await repo.antreanPush.pushJatuhTempo(opsi.clock(), opsi.notifikasi)) {
     const sekarang = opsi.clock();
     const klaimBebas = m.klaim_pid === null || (m.klaim_sampai ?? 0) <= sekarang || !prosesHidup(m.klaim_pid);
     if (!klaimBebas) continue;
     if (m.fcm_token === null) {
-      selesaiPush(db, m.id, 'batal', sekarang);
+      await repo.antreanPush.selesaiPush(m.id, 'batal', sekarang);
       continue;
     }
-    const diklaim = klaimPush(db, {
+    // The row was read a while ago: the store takes the claim only if nobody claimed, sent or put off the
+    // message since, so of two senders that read it only one sends it.
+    const diklaim = await repo.antreanPush.klaimPush({
       id: m.id,
       klaimLama: m.klaim_pid,
       sampaiLama: m.klaim_sampai,
       pid: process.pid,
       sampai: sekarang + PUSH_KLAIM_MS,
+      sekarang,
     });
     if (!diklaim) continue;
-    const r = ringkasan(m.notifikasi_id);
+    const r = await ringkasan(m.notifikasi_id);
     const isi = pesanPush({
       id: m.notifikasi_id,
       jumlah: m.jumlah,
@@ -134,15 +134,19 @@ export async function kirimAntreanPush(
     const selesai = opsi.clock();
     if (hasilKirim === 'terkirim') {
       r.terkirim += 1;
-      selesaiPush(db, m.id, 'terkirim', selesai);
+      await repo.antreanPush.selesaiPush(m.id, 'terkirim', selesai);
     } else if (hasilKirim === 'tidak_terdaftar') {
-      r.dihapus += hapusTokenPerangkat(db, [m.fcm_token]);
-      selesaiPush(db, m.id, 'tidak_terdaftar', selesai);
+      const token = m.fcm_token;
+      r.dihapus += await repo.transaksi(async (tx) => {
+        const dihapus = await tx.perangkat.hapusTokenPerangkat([token]);
+        await tx.antreanPush.selesaiPush(m.id, 'tidak_terdaftar', selesai);
+        return dihapus;
+      });
     } else {
       r.gagal += 1;
       const percobaan = m.percobaan + 1;
-      if (percobaan >= PUSH_COBA_MAKS) selesaiPush(db, m.id, 'gagal', selesai);
-      else tundaPush(db, m.id, selesai + tundaSetelahGagal(percobaan));
+      if (percobaan >= PUSH_COBA_MAKS) await repo.antreanPush.selesaiPush(m.id, 'gagal', selesai);
+      else await repo.antreanPush.tundaPush(m.id, selesai + tundaSetelahGagal(percobaan));
     }
   }
   return [...perBatch.values()];
@@ -150,14 +154,14 @@ export async function kirimAntreanPush(
 
 /** Sends what the batches just published (or published before) still owe. */
 export function kirimPushBatch(
-  db: Db,
+  repo: Repositori,
   pengirim: PengirimPush,
   hasil: readonly HasilTerbit[],
   clock: Clock,
 ): Promise<RingkasanPush[]> {
   const notifikasi = hasil.flatMap((h) => (h.notifikasi_id === null ? [] : [h.notifikasi_id]));
   if (notifikasi.length === 0) return Promise.resolve([]);
-  return kirimAntreanPush(db, pengirim, { clock, notifikasi });
+  return kirimAntreanPush(repo, pengirim, { clock, notifikasi });
 }
 
 /** A token as it may be shown: the first characters only. */

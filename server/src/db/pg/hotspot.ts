@@ -82,6 +82,24 @@ export const hotspot: Pelaksana<RepoHotspot> = {
       [r.unit_kerja_id, r.hotspot_id, r.area, r.jarak_batas_m],
     );
   },
+  tambahHotspotBanyak: async (k, daftar) => {
+    let disimpan = 0;
+    let duplikat = 0;
+    let masukWilayah = 0;
+    for (const { tempat, ...h } of daftar) {
+      const id = await hotspot.tambahHotspot(k, h);
+      if (id === null) {
+        duplikat++;
+        continue;
+      }
+      disimpan++;
+      for (const t of tempat) {
+        await hotspot.tambahHotspotUnit(k, { ...t, hotspot_id: id });
+        masukWilayah++;
+      }
+    }
+    return { disimpan, duplikat, masukWilayah };
+  },
   letakHotspotUnit: (k, hotspotId, unitId) =>
     satu<{ latitude: number; longitude: number }>(
       k,
@@ -317,8 +335,9 @@ export const antreanPush: Pelaksana<RepoAntreanPush> = {
       k,
       `UPDATE antrean_push SET klaim_pid = $1, klaim_sampai = $2
        WHERE id = $3 AND status = 'menunggu'
-         AND klaim_pid IS NOT DISTINCT FROM $4::bigint AND klaim_sampai IS NOT DISTINCT FROM $5::bigint`,
-      [q.pid, q.sampai, q.id, q.klaimLama, q.sampaiLama],
+         AND klaim_pid IS NOT DISTINCT FROM $4::bigint AND klaim_sampai IS NOT DISTINCT FROM $5::bigint
+         AND ($6::bigint IS NULL OR berikut_pada <= $6::bigint)`,
+      [q.pid, q.sampai, q.id, q.klaimLama, q.sampaiLama, q.sekarang ?? null],
     )) === 1,
   selesaiPush: async (k, id, status, waktu) => {
     await k.query(
