@@ -13,7 +13,6 @@ const SOKET = inject('apiSoket');
 
 function klien(base = SOKET, batas = 400): Api {
   const api = new Api({ baseUrl: base, batasWaktu: { biasa: batas, unggah: batas } });
-  Api.pasang(api);
   return api;
 }
 

@@ -12,9 +12,7 @@ let arsip: ArsipLapangan;
 beforeEach(() => {
   p = pasangFake();
   akun = 'petugas.demo';
-  ArsipLapangan.reset();
-  arsip = ArsipLapangan.instance;
-  ArsipLapangan.sumberAkun = () => akun;
+  arsip = new ArsipLapangan(() => akun);
 });
 
 const env = (data: unknown) => ({ success: true, data });
@@ -147,18 +145,16 @@ describe('sign-out', () => {
     p.fetch = async () => {
       throw new TypeError('Failed to fetch');
     };
-    Api.pasang(new Api({ baseUrl: 'http://server.test/api/v2' }));
-    Session.pasang(null);
-    Push.pasang(new Push(() => {}));
-    let akun = 'petugas.lain';
-    ArsipLapangan.sumberAkun = () => akun;
+    const api = new Api({ baseUrl: 'http://server.test/api/v2' });
+    const session = new Session(api, new Push(api, () => {}), () => arsip.hapusSemua());
+    akun = 'petugas.lain';
     await arsip.simpanDaftar(env({}));
     await arsip.antreTandaBaca(2);
     akun = 'petugas.demo';
     await arsip.simpanBatch(1, [env({})]);
     await arsip.simpanPeta(24, env({}));
     await arsip.antreTandaBaca(1);
-    await Session.instance.keluar();
+    await session.keluar();
     const sisa = [...p.files.data.keys()].filter((k) => k.startsWith('arsip/'));
     expect(sisa).toHaveLength(2);
     expect(sisa.every((k) => k.endsWith('/tanda-baca.json'))).toBe(true);
@@ -168,7 +164,7 @@ describe('sign-out', () => {
       ['petugas.demo', [1]],
       ['petugas.lain', [2]],
     ] as const) {
-      ArsipLapangan.sumberAkun = () => nama;
+      akun = nama;
       expect(await arsip.tandaBacaTertunda()).toEqual(tanda);
       expect([await arsip.daftar(), await arsip.batch(1), await arsip.peta()]).toEqual([null, null, null]);
     }

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Files } from '../platform';
 import { type FakePlatform, type MemoryFiles, pasangFake } from '../platform/fake';
+import { buatLayanan, type Layanan } from './layanan';
 import {
   akanDikirim,
   type KeadaanLaporan,
   keadaanLaporan,
   LaporanTertunda,
   Outbox,
+  outboxDari,
   PESAN_FOTO_HILANG,
   pesanKeadaan,
 } from './outbox';
@@ -16,12 +18,13 @@ const dec = new TextDecoder();
 
 let p: FakePlatform;
 let ob: Outbox;
+let layanan: Layanan;
 let kabar: number;
 
 beforeEach(() => {
   p = pasangFake();
-  ob = new Outbox();
-  Outbox.pasang(ob);
+  layanan = buatLayanan(p);
+  ob = outboxDari(layanan);
   kabar = 0;
   ob.subscribe(() => kabar++);
 });
@@ -264,8 +267,7 @@ describe('Outbox.simpan', () => {
     catat.gagalPada = null;
     expect(await catat.isi.read(`outbox/${ID[0]}/laporan.json`)).toEqual(sebelum);
 
-    const baru = new Outbox();
-    Outbox.pasang(baru);
+    const baru = new Outbox(layanan.api, layanan.session);
     await baru.muat();
     expect(baru.daftar).toEqual([l]);
   });

@@ -11,12 +11,13 @@
 // draft and no pending report are removed (`bersihkan`).
 
 import { platform } from '../platform';
-import { Api, ApiException } from './api';
+import { type Api, ApiException } from './api';
 import { Draf } from './draf';
 import { type JenisGagal, jenisGagal, KODE_AKUN_LAIN } from './gagal';
 import { isObjek, jsonDari } from './json';
+import type { BuatLanjutan, Layanan } from './layanan';
 import { Notifier } from './notifier';
-import { Session } from './session';
+import type { Session } from './session';
 import { bacaWaktu } from './waktu_iso';
 
 const ROOT = 'outbox';
@@ -152,18 +153,13 @@ export const PESAN_FOTO_HILANG =
 
 export { type JenisGagal, jenisGagal, KODE_AKUN_LAIN };
 
-/** The username of the signed-in account, or null when nobody is signed in. */
-function akunAktif(): string | null {
-  if (Api.instance.token === null) return null;
-  return Session.instance.akun?.username ?? null;
-}
-
 /**
- * Whether the report may leave the phone now: only under the account it was written under.
- * A record from before reports carried their account goes with whoever is signed in, as it did.
+ * Whether the report may leave the phone now under `akunAktif` (the signed-in username, null when
+ * nobody is): only under the account it was written under. A record from before reports carried
+ * their account goes with whoever is signed in, as it did.
  */
-export function bolehDikirim(laporan: LaporanTertunda): boolean {
-  return laporan.akun === null || laporan.akun === akunAktif();
+export function bolehDikirim(laporan: LaporanTertunda, akunAktif: string | null): boolean {
+  return laporan.akun === null || laporan.akun === akunAktif;
 }
 
 /**
@@ -221,8 +217,6 @@ async function bacaDraf(dir: string): Promise<Draf | null> {
   }
 }
 
-let _instance: Outbox | null = null;
-
 export class Outbox extends Notifier {
   private _daftar: readonly LaporanTertunda[] = [];
   private _mengirim = false;
@@ -233,14 +227,18 @@ export class Outbox extends Notifier {
   /** Report folders an open form works in; the clean-up at start leaves them alone. */
   private readonly _dipakai = new Map<string, number>();
 
-  static get instance(): Outbox {
-    _instance ??= new Outbox();
-    return _instance;
+  /** Reports leave through `api`, each under the account of `session` it was written under. */
+  constructor(
+    private readonly _api: Api,
+    private readonly _session: Session,
+  ) {
+    super();
   }
 
-  /** Replaces the single outbox (tests). */
-  static pasang(o: Outbox | null): void {
-    _instance = o;
+  /** The username of the signed-in account, or null when nobody is signed in. */
+  private _akunAktif(): string | null {
+    if (this._api.token === null) return null;
+    return this._session.akun?.username ?? null;
   }
 
   /** A new report id: a random version-4 UUID in lower case. */
@@ -259,7 +257,7 @@ export class Outbox extends Notifier {
 
   /** The state of a report of `daftar` now (see `KeadaanLaporan`). */
   keadaan(laporan: LaporanTertunda): KeadaanLaporan {
-    return keadaanLaporan(laporan, { akunAktif: akunAktif(), dikirim: this._berjalan.has(laporan.id) });
+    return keadaanLaporan(laporan, { akunAktif: this._akunAktif(), dikirim: this._berjalan.has(laporan.id) });
   }
 
   /** True while `kirimSemua` runs. */
@@ -440,13 +438,13 @@ export class Outbox extends Notifier {
    * way (a send by hand) are left to that upload.
    */
   async kirimSemua(): Promise<number> {
-    if (this._mengirim || this._daftar.length === 0 || Api.instance.token === null) return 0;
+    if (this._mengirim || this._daftar.length === 0 || this._api.token === null) return 0;
     this._mengirim = true;
     this.notify();
     let terkirim = 0;
     try {
       for (const salinan of [...this._daftar]) {
-        if (Api.instance.token === null) break;
+        if (this._api.token === null) break;
         // The list may have changed while earlier reports went out: a report sent by hand in the
         // meantime is gone, one refused in the meantime carries its message now.
         const laporan = this._daftar.find((l) => l.id === salinan.id);
@@ -499,7 +497,7 @@ export class Outbox extends Notifier {
   }
 
   private async _kirim(laporan: LaporanTertunda): Promise<string> {
-    if (!bolehDikirim(laporan)) {
+    if (!bolehDikirim(laporan, this._akunAktif())) {
       throw new ApiException(
         0,
         KODE_AKUN_LAIN,
@@ -508,7 +506,7 @@ export class Outbox extends Notifier {
     }
     let res: Awaited<ReturnType<Api['postMultipart']>>;
     try {
-      res = await Api.instance.postMultipart('/laporan', { ...laporan.isian }, [...laporan.foto]);
+      res = await this._api.postMultipart('/laporan', { ...laporan.isian }, [...laporan.foto]);
     } catch (e) {
       const jenis = jenisGagal(e);
       if (jenis === 'ditolak') {
@@ -565,4 +563,11 @@ export class Outbox extends Notifier {
     this._antrean = p.catch(() => {});
     return p;
   }
+}
+
+/** The outbox of a set of services, made on first use (its code loads after start-up). */
+export const buatOutbox: BuatLanjutan<Outbox> = (l) => new Outbox(l.api, l.session);
+
+export function outboxDari(layanan: Layanan): Outbox {
+  return layanan.lanjutan(buatOutbox);
 }

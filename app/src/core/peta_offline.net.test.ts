@@ -77,21 +77,19 @@ beforeAll(async () => {
 afterAll(() => new Promise((r) => server.close(r)));
 
 let files: MemoryRangeFiles;
+let api: Api;
 
 /** A fresh service over the same stored files, as after the app was closed and opened again. */
 function mulaiUlang(): PetaOffline {
-  const p = new PetaOffline();
-  PetaOffline.pasang(p);
-  return p;
+  return new PetaOffline(api);
 }
 
 beforeEach(() => {
   files = new MemoryRangeFiles();
   pasangFake({ rangeFiles: files });
   const { port } = server.address() as AddressInfo;
-  const api = new Api({ baseUrl: `http://127.0.0.1:${port}/api/v2` });
+  api = new Api({ baseUrl: `http://127.0.0.1:${port}/api/v2` });
   api.token = 't0ken';
-  Api.pasang(api);
   pasangIsi(arsip(4 * UKURAN_POTONGAN + 1234, 1));
   rentang = [];
   sebelumPotongan = () => true;
@@ -246,7 +244,7 @@ describe('offline map download', () => {
   });
 
   it('hands a refused session to the caller as status 401', async () => {
-    Api.instance.token = 'lama';
+    api.token = 'lama';
     const p = mulaiUlang();
     await expect(p.unduh()).rejects.toMatchObject({ statusCode: 401 });
   });

@@ -5,7 +5,8 @@
 import { platform } from '../platform';
 import type { RangeFiles } from '../platform/types';
 import { settings } from '../settings';
-import { Api, ApiException, PESAN } from './api';
+import { type Api, ApiException, PESAN } from './api';
+import type { BuatLanjutan, Layanan } from './layanan';
 import { Notifier } from './notifier';
 
 export interface PaketPeta {
@@ -100,8 +101,6 @@ function bacaMeta(bytes: Uint8Array): Meta {
 /** The server's version differs from the one the stored piece belongs to. */
 class VersiBerubah extends Error {}
 
-let _instance: PetaOffline | null = null;
-
 export class PetaOffline extends Notifier {
   /** A complete archive on the phone, the one the maps draw from. */
   tersimpan: PaketPeta | null = null;
@@ -121,13 +120,8 @@ export class PetaOffline extends Notifier {
   private _berjalan: Promise<void> | null = null;
   private _memuat: Promise<void> | null = null;
 
-  static get instance(): PetaOffline {
-    _instance ??= new PetaOffline();
-    return _instance;
-  }
-
-  static pasang(p: PetaOffline | null): void {
-    _instance = p;
+  constructor(private readonly _api: Api) {
+    super();
   }
 
   get didukung(): boolean {
@@ -191,7 +185,7 @@ export class PetaOffline extends Notifier {
 
   /** Asks the server what it offers. Failures arrive as ApiException. */
   async cekServer(): Promise<PaketPeta> {
-    const res = await Api.instance.get('/peta-offline');
+    const res = await this._api.get('/peta-offline');
     let p: PaketPeta;
     try {
       p = bacaPaket(res.data);
@@ -337,7 +331,7 @@ export class PetaOffline extends Notifier {
     akhir: number,
     signal: AbortSignal,
   ): Promise<Uint8Array> {
-    const api = Api.instance;
+    const api = this._api;
     const batas = AbortSignal.timeout(settings.batasWaktu.biasa);
     const sinyal = AbortSignal.any([signal, batas]);
     let res: Response;
@@ -429,4 +423,11 @@ export function fmtUkuran(bytes: number): string {
   return new Intl.NumberFormat('id-ID', { style: 'unit', unit: 'kilobyte', maximumFractionDigits: 0 }).format(
     Math.round(bytes / 1024),
   );
+}
+
+/** The offline map of a set of services, made on first use (its code loads with the map). */
+export const buatPetaOffline: BuatLanjutan<PetaOffline> = (l) => new PetaOffline(l.api);
+
+export function petaOfflineDari(layanan: Layanan): PetaOffline {
+  return layanan.lanjutan(buatPetaOffline);
 }

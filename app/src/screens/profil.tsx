@@ -17,20 +17,20 @@ import {
   openOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { Api, ApiException } from '../core/api';
-import { akanDikirim, Outbox } from '../core/outbox';
-import { Session } from '../core/session';
+import { ApiException } from '../core/api';
+import { akanDikirim, outboxDari } from '../core/outbox';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { AppBar } from '../views/app_bar';
 import { keluarPaksa } from '../views/keluar_paksa';
+import { useLayanan } from '../views/layanan';
 import { layarLazy } from '../views/layar_lazy';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { pilihFotoProfil } from '../views/pilih_foto';
 import { tampilkanSnack } from '../views/snack';
 import { bukaUrl } from '../views/titik_sheet';
-import { useLayanan } from '../views/use_layanan';
+import { useIkuti } from '../views/use_ikuti';
 import { useTanganiGagal } from '../views/use_muat';
 import { PetaOfflineScreen } from './peta_offline';
 import { FotoAkun } from './profil_avatar';
@@ -62,23 +62,25 @@ function _Info({ ikon, label, nilai }: { ikon: string; label: string; nilai: str
 
 /** The tappable avatar (`_AvatarProfil`); `_ganti` changes the photo. */
 function AvatarProfil(): ReactNode {
+  const layanan = useLayanan();
+  const { api } = layanan;
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const tanganiGagal = useTanganiGagal();
-  const session = useLayanan(Session.instance);
+  const session = useIkuti(layanan.session);
   const [_sibuk, setSibuk] = useState(false);
   // Read at once by a second tap; the state above is what is drawn.
   const sibuk = useRef(false);
 
   const _ganti = async () => {
-    const akun = Session.instance.akun;
+    const akun = session.akun;
     if (!akun || sibuk.current) return;
     try {
       const foto = await pilihFotoProfil();
       if (!foto) return;
       sibuk.current = true;
       setSibuk(true);
-      await Api.instance.postMultipart(
+      await api.postMultipart(
         '/akun',
         { nama: akun.nama, email: akun.email, nomor_hp: akun.nomor_hp },
         [foto.path],
@@ -88,10 +90,10 @@ function AvatarProfil(): ReactNode {
       void platform()
         .files.remove(foto.path)
         .catch(() => {});
-      const ada = await Session.instance.muat();
+      const ada = await session.muat();
       if (!masihTampil()) return;
       if (!ada) {
-        keluarPaksa(nav);
+        keluarPaksa(nav, session);
         return;
       }
       void tampilkanSnack('Foto profil diperbarui.');
@@ -157,16 +159,17 @@ function Baris({
 
 /** The profile tab. */
 export function ProfilScreen(): ReactNode {
+  const layanan = useLayanan();
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
-  const session = useLayanan(Session.instance);
+  const session = useIkuti(layanan.session);
   const [_tanyaKeluar, setTanyaKeluar] = useState(false);
   const [_mengeluarkan, setMengeluarkan] = useState(false);
   // The officer's own reports waiting to be sent, counted when the dialog opens.
   const [_tertunda, setTertunda] = useState(0);
 
   const _tanya = () => {
-    const outbox = Outbox.instance;
+    const outbox = outboxDari(layanan);
     setTertunda(outbox.daftar.filter((l) => akanDikirim(outbox.keadaan(l))).length);
     setTanyaKeluar(true);
   };
@@ -175,7 +178,7 @@ export function ProfilScreen(): ReactNode {
     // Finishes on the phone within a few seconds even on a weak signal (Session.keluar).
     setMengeluarkan(true);
     try {
-      await Session.instance.keluar();
+      await session.keluar();
     } finally {
       if (masihTampil()) setMengeluarkan(false);
     }

@@ -81,7 +81,7 @@ async function tungguLembar() {
 }
 
 async function buka(t: Titik) {
-  await render(<Aplikasi akar={<Layar titik={t} />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<Layar titik={t} />} />);
   await page.getByRole('button', { name: 'Buka lembar' }).click();
   await tungguLembar();
 }
@@ -254,7 +254,7 @@ describe('hotspot sheet actions', () => {
   ])(
     '$nama closes the sheet alone; the screen under it stays, the next back leaves it',
     async ({ kembali }) => {
-      await render(<Aplikasi akar={<Atas />} />);
+      await render(<Aplikasi layanan={uji.layanan} akar={<Atas />} />);
       await page.getByRole('button', { name: 'Ke layar peta' }).click();
       await page.getByRole('button', { name: 'Buka lembar' }).click();
       await tungguLembar();
@@ -278,7 +278,7 @@ describe('hotspot sheet actions', () => {
       terlihat: 'Layar lain',
     },
   ])('the sheet closes when the screen under it $nama', async ({ lakukan, terlihat }) => {
-    await render(<Aplikasi akar={<Atas />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<Atas />} />);
     await page.getByRole('button', { name: 'Ke layar peta' }).click();
     await page.getByRole('button', { name: 'Buka lembar' }).click();
     await expect.poll(adaLembar).toBe(true);
@@ -314,7 +314,7 @@ describe('bukaUrl', () => {
     ['', false],
     ['bukan alamat', false],
   ])('%j → opened: %s', async (url, dibuka) => {
-    await render(<Aplikasi akar={<p>Layar</p>} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<p>Layar</p>} />);
     expect(await bukaUrl(() => true, url)).toBe(dibuka);
     expect(uji.platform.links.dibuka).toEqual(dibuka ? [new URL(url).href] : []);
     if (!dibuka) await expect.element(page.getByText(PESAN_TAUTAN_GAGAL)).toBeInTheDocument();
@@ -324,7 +324,7 @@ describe('bukaUrl', () => {
     uji.platform.links.open = async () => {
       throw new Error('no app');
     };
-    await render(<Aplikasi akar={<p>Layar</p>} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<p>Layar</p>} />);
     expect(await bukaUrl(() => true, 'https://maps.example/')).toBe(false);
     await expect.element(page.getByText(PESAN_TAUTAN_GAGAL)).toBeInTheDocument();
   });
@@ -332,7 +332,7 @@ describe('bukaUrl', () => {
   it('shows nothing when the screen closed before the launcher answered', async () => {
     const jawab = tunda<void>();
     uji.platform.links.open = () => Promise.reject(new Error('no app')).finally(() => jawab.promise);
-    await render(<Aplikasi akar={<p>Layar</p>} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<p>Layar</p>} />);
     const snack: HTMLIonToastElement[] = [];
     const amati = new MutationObserver((m) => {
       for (const r of m)

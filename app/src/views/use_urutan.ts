@@ -3,7 +3,6 @@
 
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Geo, type LatLng } from '../core/geo';
-import { Session } from '../core/session';
 import {
   bacaUrutan,
   type KeadaanPosisi,
@@ -13,6 +12,7 @@ import {
   type Urutan,
 } from '../core/terdekat';
 import { platform } from '../platform';
+import { useLayanan } from './layanan';
 import { useTabTampil } from './tersambung';
 
 export interface UrutanDaftar {
@@ -34,10 +34,8 @@ export interface UrutanDaftar {
  */
 export function useUrutan(perluPosisi: boolean): UrutanDaftar {
   const tampil = useTabTampil();
-  const username = useSyncExternalStore(
-    Session.instance.subscribe,
-    () => Session.instance.akun?.username ?? null,
-  );
+  const { session } = useLayanan();
+  const username = useSyncExternalStore(session.subscribe, () => session.akun?.username ?? null);
   const [urutan, setUrutan] = useState<Urutan>('biasa');
   const [posisi] = useState(() => new PosisiSaya(platform().location));
   const keadaan = useSyncExternalStore(posisi.subscribe, () => posisi.keadaan);

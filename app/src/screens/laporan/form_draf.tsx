@@ -7,8 +7,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Draf } from '../../core/draf';
 import { fmtTanggal } from '../../core/format';
-import { Outbox } from '../../core/outbox';
-import { Session } from '../../core/session';
+import { outboxDari } from '../../core/outbox';
 import { platform } from '../../platform';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
@@ -17,6 +16,7 @@ import { LazyLaporanFormScreen } from './form_lazy';
 import type { DrafPulih, Foto } from './use_foto';
 // The offer's dialog is drawn before the form's own code has loaded.
 import './form.css';
+import { useLayanan } from '../../views/layanan';
 
 export const TEKS_DRAF = {
   judul: 'Lanjutkan laporan yang belum selesai?',
@@ -49,6 +49,9 @@ type Jawab = 'lanjut' | 'hapus' | 'nanti';
 
 /** Mounted once by the home shell. */
 export function TawaranDraf(): ReactNode {
+  const layanan = useLayanan();
+  const { session } = layanan;
+  const outbox = outboxDari(layanan);
   const nav = useNavigasi();
   const masihTampil = useMasihTampil();
   const [_draf, setDraf] = useState<Draf | null>(null);
@@ -58,12 +61,12 @@ export function TawaranDraf(): ReactNode {
     void (async () => {
       let sisa: Draf[];
       try {
-        sisa = await Outbox.instance.bersihkan(platform().clock.now());
+        sisa = await outbox.bersihkan(platform().clock.now());
       } catch {
         return;
       }
       // Another officer's draft on a shared phone stays for that officer.
-      const akun = Session.instance.akun?.username ?? null;
+      const akun = session.akun?.username ?? null;
       const milik = sisa.find((d) => d.akun === null || d.akun === akun);
       if (milik && masihTampil()) setDraf(milik);
     })();
@@ -75,7 +78,7 @@ export function TawaranDraf(): ReactNode {
     const d = _draf;
     setDraf(null);
     if (j === 'hapus') {
-      void Outbox.instance.hapus(d.id).catch(() => {});
+      void outbox.hapus(d.id).catch(() => {});
       // A picture the camera handed back for this draft's capture goes with it.
       if (d.pengambilan)
         void platform()

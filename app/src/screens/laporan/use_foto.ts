@@ -5,9 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import type { Draf } from '../../core/draf';
 import { capFoto, namaFoto, teksCap } from '../../core/foto';
 import { Geo, GpsException, type LokasiGps } from '../../core/geo';
-import { Outbox } from '../../core/outbox';
+import { Outbox, outboxDari } from '../../core/outbox';
 import { type CameraPhoto, platform } from '../../platform';
 import { settings } from '../../settings';
+import { useLayanan } from '../../views/layanan';
 import { PESAN_FORM } from './form_isian';
 
 /** One stamped photo of the form (`_Foto`). */
@@ -72,6 +73,7 @@ export function useFoto({
   tanyaJauh,
   sebelumKamera,
 }: OpsiFoto): DaftarFoto {
+  const outbox = outboxDari(useLayanan());
   const [_foto, setFoto] = useState<readonly Foto[]>(awal);
   const [_memprosesFoto, setMemprosesFoto] = useState(false);
   const fotoRef = useRef<readonly Foto[]>(awal);
@@ -155,13 +157,13 @@ export function useFoto({
         if (masihTampil()) pesan(`${PESAN_FORM.fotoTidakDipakai}${e.pesan}`);
         return;
       }
-      const folder = await Outbox.instance.folder(idLaporan);
+      const folder = await outbox.folder(idLaporan);
       berkas = namaBaru(folder, fotoRef.current);
       const jpeg = await capFoto(jepretan.data, teksCap(fix), { files, path: berkas }, fix);
       if (!masihTampil()) {
         // The form went while stamping: its folder is already being cleaned up, so is this.
         void files.remove(berkas).catch(() => {});
-        if (!tersimpanRef.current) void Outbox.instance.hapus(idLaporan).catch(() => {});
+        if (!tersimpanRef.current) void outbox.hapus(idLaporan).catch(() => {});
         return;
       }
       const laporan = lokasiRef?.current ?? null;

@@ -294,9 +294,7 @@ describe('muatBatchLapangan: batches kept for the field', () => {
 
   async function arsipBaru() {
     pasangFake();
-    ArsipLapangan.reset();
-    ArsipLapangan.sumberAkun = () => 'petugas.demo';
-    return ArsipLapangan.instance;
+    return new ArsipLapangan(() => 'petugas.demo');
   }
 
   it('keeps a batch that arrived whole and opens it from the phone when there is no signal', async () => {
