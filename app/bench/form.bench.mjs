@@ -65,7 +65,7 @@ async function kameraJpeg() {
 const HALAMAN = `
 import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { pasangFake } from '@app/platform/fake';
+import { buatFake } from '@app/platform/fake';
 import { buatLayanan } from '@app/core/layanan';
 import { LayananProvider } from '@app/views/layanan';
 import { buildTheme } from '@app/theme';
@@ -90,7 +90,7 @@ const RINGKASAN = {
   belum_dibaca: 2,
 };
 const json = (body) => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
-const fake = pasangFake({
+const fake = buatFake({
   fetch: async (input) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     if (url.pathname.endsWith('/wilayah')) return json({ success: true, data: { desa: 'Sungai Rambai' } });

@@ -10,7 +10,7 @@
 import { createElement, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { buatLayanan, type Layanan } from './core/layanan';
-import { type Platform, pasangPlatform } from './platform';
+import type { Platform } from './platform';
 import { jalanAsli, platformAsli } from './platform/asli';
 import { lazyFiles } from './platform/lazy_files';
 import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
@@ -203,7 +203,6 @@ async function buatAplikasi(): Promise<Layanan> {
   };
   // Inside the Android app the native pieces take over.
   const perangkat = jalanAsli() ? await platformAsli() : web;
-  pasangPlatform(perangkat);
   const layanan = buatLayanan(perangkat);
   await layanan.api.init();
   await layanan.push.init(perangkat.messaging ?? null, perangkat.notifikasiLokal ?? null);

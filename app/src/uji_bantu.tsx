@@ -8,7 +8,7 @@ import { type ArsipLapangan, arsipDari } from './core/arsip';
 import { buatLayanan, type Layanan } from './core/layanan';
 import { type Outbox, outboxDari } from './core/outbox';
 import { type PetaOffline, petaOfflineDari } from './core/peta_offline';
-import { type FakePlatform, pasangFake } from './platform/fake';
+import { buatFake, type FakePlatform } from './platform/fake';
 import { LoginScreen } from './screens/login';
 import { settings } from './settings';
 import { buildTheme } from './theme';
@@ -85,7 +85,7 @@ export function siapkanUji(rute: Rute = {}): Uji {
   // A spare map made in idle time would load MapLibre into every screen test; the map's own
   // tests turn it on.
   settings.petaCadangan = false;
-  const platform = pasangFake({ fetch: stub as typeof fetch });
+  const platform = buatFake({ fetch: stub as typeof fetch });
   const uji = { platform, log, rute } as Uji;
   mulaiUlang(uji);
   return uji;
@@ -102,7 +102,7 @@ export function mulaiUlang(uji: Uji): Layanan {
   uji.arsip = arsipDari(layanan);
   uji.outbox = outboxDari(layanan);
   uji.petaOffline = petaOfflineDari(layanan);
-  pakaiPetaOffline(uji.petaOffline);
+  pakaiPetaOffline(uji.petaOffline, uji.platform.ubin ?? null);
   return layanan;
 }
 

@@ -7,7 +7,7 @@ import {
 } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { version } from '../../package.json';
-import { type FakePlatform, pasangFake } from '../platform/fake';
+import { buatFake, type FakePlatform } from '../platform/fake';
 import { Api, ApiException, PESAN, real } from './api';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
@@ -47,8 +47,8 @@ let api: Api;
 beforeEach(() => {
   requests = [];
   handler = (_req, res) => json(res, 200, { success: true, data: null });
-  p = pasangFake();
-  api = new Api({ baseUrl: base, batasWaktu: { biasa: 300, unggah: 300 } });
+  p = buatFake();
+  api = new Api(p, { baseUrl: base, batasWaktu: { biasa: 300, unggah: 300 } });
 });
 
 function json(res: ServerResponse, status: number, body: unknown) {
@@ -128,7 +128,7 @@ describe('failures before an answer', () => {
     // Only the slow cases need a short limit: under it, a busy machine may take longer to refuse a
     // connection than the limit allows, and that reads as slow.
     const batas = message === PESAN.lambat ? 300 : 10_000;
-    api = new Api({ baseUrl: url, batasWaktu: { biasa: batas, unggah: batas } });
+    api = new Api(p, { baseUrl: url, batasWaktu: { biasa: batas, unggah: batas } });
     const e = await gagal(() => api.get('/akun'));
     expect(e).toMatchObject({ statusCode: 0, kode: 'offline', message, errors: {} });
     expect(String(e)).toBe(message);
@@ -342,7 +342,7 @@ describe('init and the device id', () => {
     const id = api.deviceId!;
     expect(id).toMatch(/^[0-9a-f]{32}$/);
     expect(p.storage.data.get('device_id')).toBe(id);
-    api = new Api({ baseUrl: base });
+    api = new Api(p, { baseUrl: base });
     await api.init();
     expect(api.deviceId).toBe(id);
   });

@@ -1,7 +1,7 @@
 // The one gateway to the REST server. Every failure reaches the caller as an ApiException
 // whose message is a finished Indonesian sentence shown to the officer unchanged.
 
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import { settings } from '../settings';
 import { isObjek } from './json';
 
@@ -108,7 +108,10 @@ export class Api {
   /** Told whether a token is kept, each time one is stored or cleared. */
   private readonly _tokenBerubah = new Set<(ada: boolean) => void>();
 
-  constructor(options: ApiOptions = {}) {
+  constructor(
+    private readonly _platform: Platform,
+    options: ApiOptions = {},
+  ) {
     this._baseUrl = options.baseUrl ?? settings.apiBaseUrl;
     this._batasWaktu = options.batasWaktu ?? settings.batasWaktu;
   }
@@ -129,14 +132,14 @@ export class Api {
   }
 
   async init(): Promise<void> {
-    const storage = platform().storage;
+    const storage = this._platform.storage;
     this.token = await storage.get('token');
     const stored = await storage.get('device_id');
     if (stored !== null) {
       this.deviceId = stored;
       return;
     }
-    const bytes = platform().random.bytes(16);
+    const bytes = this._platform.random.bytes(16);
     const id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
     this.deviceId = id;
     await storage.set('device_id', id);
@@ -144,7 +147,7 @@ export class Api {
 
   async simpanToken(token: string | null): Promise<void> {
     this.token = token;
-    const storage = platform().storage;
+    const storage = this._platform.storage;
     if (token === null) await storage.remove('token');
     else await storage.set('token', token);
     for (const fn of [...this._tokenBerubah]) fn(token !== null);
@@ -170,7 +173,7 @@ export class Api {
     return this._send('unggah', async () => {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      const fs = platform().files;
+      const fs = this._platform.files;
       for (const file of files) {
         let bytes: Uint8Array;
         try {
@@ -233,7 +236,7 @@ export class Api {
         const { url, init } = await Promise.race([buat(), batas]);
         tokenDipakai = this.token;
         res = await Promise.race([
-          platform().fetch(url, { ...init, headers: this._headers(), signal: ctrl.signal }),
+          this._platform.fetch(url, { ...init, headers: this._headers(), signal: ctrl.signal }),
           batas,
         ]);
       } catch (e) {

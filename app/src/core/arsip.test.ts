@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, pasangFake } from '../platform/fake';
+import { buatFake, type FakePlatform } from '../platform/fake';
 import { Api, ApiException } from './api';
 import { ArsipLapangan, MAKS_BATCH } from './arsip';
 import { Push } from './push';
@@ -10,9 +10,12 @@ let akun: string | null;
 let arsip: ArsipLapangan;
 
 beforeEach(() => {
-  p = pasangFake();
+  p = buatFake();
   akun = 'petugas.demo';
-  arsip = new ArsipLapangan(() => akun);
+  arsip = new ArsipLapangan(
+    () => akun,
+    () => p.files,
+  );
 });
 
 const env = (data: unknown) => ({ success: true, data });
@@ -145,8 +148,8 @@ describe('sign-out', () => {
     p.fetch = async () => {
       throw new TypeError('Failed to fetch');
     };
-    const api = new Api({ baseUrl: 'http://server.test/api/v2' });
-    const session = new Session(api, new Push(api, () => {}), () => arsip.hapusSemua());
+    const api = new Api(p, { baseUrl: 'http://server.test/api/v2' });
+    const session = new Session(p, api, new Push(p, api, () => {}), () => arsip.hapusSemua());
     akun = 'petugas.lain';
     await arsip.simpanDaftar(env({}));
     await arsip.antreTandaBaca(2);

@@ -6,7 +6,6 @@
 // not confirmed wait here, in the officer's own folder, until the server can take them; they stay
 // across sign-out, as his pending reports do, and go out when he is signed in again.
 
-import { platform } from '../platform';
 import type { Files } from '../platform/types';
 import type { Envelope, Query } from './api';
 import { jenisGagal } from './gagal';
@@ -104,7 +103,7 @@ export class ArsipLapangan {
    */
   constructor(
     private readonly _sumberAkun: () => string | null,
-    private readonly _files: () => Files = () => platform().files,
+    private readonly _files: () => Files,
   ) {}
 
   private _urut<T>(kerja: () => Promise<T>): Promise<T> {
@@ -299,13 +298,17 @@ export class ArsipLapangan {
  * when it is needed): whose copies they are, and the set's one-of-each for later services.
  */
 export interface PemilikArsip {
+  readonly platform: { readonly files: Files };
   readonly session: { readonly akun: { readonly username: string } | null };
   lanjutan<T>(buat: (l: PemilikArsip) => T): T;
 }
 
 /** Builds the kept copies of a set's signed-in officer (see `arsipDari`). */
 export const buatArsip = (l: PemilikArsip): ArsipLapangan =>
-  new ArsipLapangan(() => l.session.akun?.username ?? null);
+  new ArsipLapangan(
+    () => l.session.akun?.username ?? null,
+    () => l.platform.files,
+  );
 
 /**
  * The kept copies of a set of services, those of its signed-in officer; made on first use. The

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, pasangFake } from '../platform/fake';
+import { buatFake, type FakePlatform } from '../platform/fake';
 import { Draf } from './draf';
 import { LokasiGps } from './geo';
 import { buatLayanan, type Layanan } from './layanan';
@@ -13,7 +13,7 @@ let ob: Outbox;
 let layanan: Layanan;
 
 beforeEach(() => {
-  p = pasangFake();
+  p = buatFake();
   layanan = buatLayanan(p);
   ob = outboxDari(layanan);
 });

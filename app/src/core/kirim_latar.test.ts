@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, pasangFake } from '../platform/fake';
+import { buatFake, type FakePlatform } from '../platform/fake';
 import { FakeKirimLatar } from '../platform/fake/kirim_latar';
 import { bukaLaporanDari, ikutiKirimLatar, keadaanOutbox } from './kirim_latar';
 import { buatLayanan, type Layanan } from './layanan';
@@ -39,7 +39,7 @@ const diberitahu = () => latar.keadaan.map((k) => [k.tertunda.length, k.sesi?.us
 
 beforeEach(() => {
   latar = new FakeKirimLatar();
-  p = pasangFake({
+  p = buatFake({
     kirimLatar: latar,
     fetch: async () => {
       throw new TypeError('Failed to fetch');

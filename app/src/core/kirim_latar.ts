@@ -2,7 +2,6 @@
 // under whose sign-in, and brings back what it did: reports it sent while this page was not the
 // one sending, and a tap on its notice, which opens the Laporan tab.
 
-import { platform } from '../platform';
 import type { KeadaanOutbox } from '../platform/types';
 import type { Layanan } from './layanan';
 import { Notifier } from './notifier';
@@ -45,7 +44,7 @@ const buatBukaLaporan = () => new BukaLaporan();
 
 /** Follows the outbox and the session for the whole run; the result stops it (tests). */
 export function ikutiKirimLatar(layanan: Layanan): () => void {
-  const latar = platform().kirimLatar;
+  const latar = layanan.platform.kirimLatar;
   const { api, session } = layanan;
   const outbox = outboxDari(layanan);
   if (!latar) return () => {};
@@ -74,7 +73,7 @@ export function ikutiKirimLatar(layanan: Layanan): () => void {
     api.saatSesiHabis(kabari),
     latar.onBerubah?.(() => void outbox.muat().catch(() => {})),
     latar.onBukaLaporan?.(() => bukaLaporanDari(layanan).minta()),
-    platform().lifecycle.onResume(kabari),
+    layanan.platform.lifecycle.onResume(kabari),
   ];
   kabari();
   return () => {

@@ -34,11 +34,11 @@ export interface Layanan {
 
 /** The composition root: the services over `platform`, in order, wired to each other. */
 export function buatLayanan(platform: Platform, opsi: OpsiLayanan = {}): Layanan {
-  const api = new Api(opsi.api);
-  const push = new Push(api, opsi.logPush);
+  const api = new Api(platform, opsi.api);
+  const push = new Push(platform, api, opsi.logPush);
   // The sign-out deletes the kept copies. Their code has loaded with the home shell, from which
   // every sign-out starts; before that nothing was kept.
-  const session = new Session(api, push, () =>
+  const session = new Session(platform, api, push, () =>
     import('./arsip').then((m) => m.arsipDari(layanan).hapusSemua()),
   );
   const dibuat = new Map<BuatLanjutan<unknown>, unknown>();

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Files } from '../platform';
-import { type FakePlatform, pasangFake } from '../platform/fake';
+import { buatFake, type FakePlatform } from '../platform/fake';
 import { FakeKunci } from '../platform/fake/kunci';
 import { ApiException, type ApiOptions } from './api';
 import { buatLayanan, type Layanan } from './layanan';
@@ -112,7 +112,7 @@ afterAll(async () => {
 beforeEach(async () => {
   diterima = [];
   perilaku = new Map();
-  p = pasangFake();
+  p = buatFake();
   layanan = buatLayanan(p, { api: { baseUrl: base, batasWaktu: { biasa: 2000, unggah: 2000 } } });
   await layanan.api.simpanToken('tok');
   ob = outboxDari(layanan);
@@ -141,7 +141,7 @@ let jam = 1754363220000;
 
 /** A report as the form leaves it: photos in its folder, then saved. Newer calls are newer reports. */
 async function siapkan(nFoto = 2, akun: string | null = null): Promise<LaporanTertunda> {
-  const id = Outbox.idBaru();
+  const id = ob.idBaru();
   const dir = await ob.folder(id);
   const foto: string[] = [];
   for (let i = 0; i < nFoto; i++) {
@@ -571,7 +571,7 @@ describe('Outbox.kirimSemua', () => {
     rusak.removeDir = async () => {
       throw new Error('disk penuh');
     };
-    pasangFake({ files: rusak });
+    layanan.platform.files = rusak;
     await expect(ob.kirimSemua()).rejects.toThrow('disk penuh');
     expect(diterima).toHaveLength(1);
     expect(ob.mengirim).toBe(false);
@@ -650,8 +650,8 @@ describe('one upload per report', () => {
 describe('two senders over one outbox on disk (a page and the service worker)', () => {
   /** A second outbox over the same files, as the service worker has one beside the page's. */
   async function berdua(): Promise<Outbox> {
-    pasangFake({ ...p, kunci: new FakeKunci() });
-    const lain = new Outbox(layanan.api, layanan.session);
+    layanan.platform.kunci = new FakeKunci();
+    const lain = new Outbox(layanan.platform, layanan.api, layanan.session);
     await Promise.all([ob.muat(), lain.muat()]);
     return lain;
   }

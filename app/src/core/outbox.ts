@@ -10,7 +10,7 @@
 // at start, when no form is open: then drafts older than a week and folders that belong to no
 // draft and no pending report are removed (`bersihkan`).
 
-import { platform } from '../platform';
+import type { Files, Platform } from '../platform';
 import { type Api, ApiException } from './api';
 import { Draf } from './draf';
 import { type JenisGagal, jenisGagal, KODE_AKUN_LAIN } from './gagal';
@@ -35,7 +35,7 @@ export interface DataLaporan {
   id: string;
   /** The text fields of the upload, in the order they go on the wire. */
   isian: Record<string, string>;
-  /** Photo paths for `platform().files`, e.g. "outbox/<id>/foto-1754363220000.jpg", in order. */
+  /** Photo paths for `this._platform.files`, e.g. "outbox/<id>/foto-1754363220000.jpg", in order. */
   foto: string[];
   /** When the officer pressed send, on the phone's clock. */
   dibuat: Date;
@@ -209,9 +209,9 @@ function teksPesan(v: unknown): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
-async function bacaDraf(dir: string): Promise<Draf | null> {
+async function bacaDraf(files: Files, dir: string): Promise<Draf | null> {
   try {
-    return Draf.fromJson(jsonDari(await platform().files.read(`${dir}/${DRAF}`)));
+    return Draf.fromJson(jsonDari(await files.read(`${dir}/${DRAF}`)));
   } catch {
     return null;
   }
@@ -229,6 +229,7 @@ export class Outbox extends Notifier {
 
   /** Reports leave through `api`, each under the account of `session` it was written under. */
   constructor(
+    private readonly _platform: Platform,
     private readonly _api: Api,
     private readonly _session: Session,
   ) {
@@ -242,8 +243,8 @@ export class Outbox extends Notifier {
   }
 
   /** A new report id: a random version-4 UUID in lower case. */
-  static idBaru(): string {
-    const b = platform().random.bytes(16);
+  idBaru(): string {
+    const b = this._platform.random.bytes(16);
     b[6] = (b[6]! & 0x0f) | 0x40;
     b[8] = (b[8]! & 0x3f) | 0x80;
     const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
@@ -266,7 +267,7 @@ export class Outbox extends Notifier {
   }
 
   async _root(): Promise<string> {
-    await platform().files.mkdir(ROOT);
+    await this._platform.files.mkdir(ROOT);
     return ROOT;
   }
 
@@ -274,7 +275,7 @@ export class Outbox extends Notifier {
   async folder(id: string): Promise<string> {
     periksaId(id);
     const dir = `${ROOT}/${id}`;
-    await platform().files.mkdir(dir);
+    await this._platform.files.mkdir(dir);
     return dir;
   }
 
@@ -290,7 +291,7 @@ export class Outbox extends Notifier {
    */
   muat(): Promise<void> {
     return this._antre(async () => {
-      const files = platform().files;
+      const files = this._platform.files;
       let root: string;
       let nama: string[];
       try {
@@ -332,7 +333,7 @@ export class Outbox extends Notifier {
     await this._tungguKirim(id);
     await this._antre(async () => {
       const dir = await this.folder(id);
-      await platform().files.remove(`${dir}/${BERKAS}`);
+      await this._platform.files.remove(`${dir}/${BERKAS}`);
       this._daftar = this._daftar.filter((l) => l.id !== id);
       this.notify();
     });
@@ -358,7 +359,7 @@ export class Outbox extends Notifier {
   simpanDraf(draf: Draf): Promise<void> {
     periksaId(draf.id);
     return this._antre(async () => {
-      const files = platform().files;
+      const files = this._platform.files;
       const dir = `${ROOT}/${draf.id}`;
       if (await files.exists(`${dir}/${BERKAS}`)) return;
       await files.mkdir(dir);
@@ -371,7 +372,7 @@ export class Outbox extends Notifier {
   hapusDraf(id: string): Promise<void> {
     periksaId(id);
     return this._antre(async () => {
-      const files = platform().files;
+      const files = this._platform.files;
       await files.remove(`${ROOT}/${id}/${DRAF}`);
       await files.remove(`${ROOT}/${id}/${DRAF_SEMENTARA}`);
     });
@@ -386,7 +387,7 @@ export class Outbox extends Notifier {
    */
   bersihkan(sekarang: Date): Promise<Draf[]> {
     return this._antre(async () => {
-      const files = platform().files;
+      const files = this._platform.files;
       const root = await this._root();
       const sisa: Draf[] = [];
       for (const nama of await files.list(root)) {
@@ -399,7 +400,7 @@ export class Outbox extends Notifier {
             for (const b of [DRAF, DRAF_SEMENTARA]) if (isi.includes(b)) await files.remove(`${dir}/${b}`);
             continue;
           }
-          const draf = isi.includes(DRAF) ? await bacaDraf(dir) : null;
+          const draf = isi.includes(DRAF) ? await bacaDraf(this._platform.files, dir) : null;
           if (draf && draf.id === nama && sekarang.getTime() - draf.disimpan.getTime() <= UMUR_DRAF_MAKS_MS) {
             sisa.push(draf);
             continue;
@@ -473,7 +474,7 @@ export class Outbox extends Notifier {
    * holder did before (delivered the report, or met a refusal) is taken over and nothing is sent.
    */
   private async _kirimDalamKunci(laporan: LaporanTertunda): Promise<string> {
-    const kunci = platform().kunci;
+    const kunci = this._platform.kunci;
     if (!kunci) return this._kirim(laporan);
     return kunci.pegang(`rimbara-laporan-${laporan.id}`, async () => {
       const kini = await this._antre(() => this._baca(ROOT, laporan.id));
@@ -524,7 +525,7 @@ export class Outbox extends Notifier {
   }
 
   private async _tulis(laporan: LaporanTertunda): Promise<void> {
-    const files = platform().files;
+    const files = this._platform.files;
     const dir = await this.folder(laporan.id);
     const teks = JSON.stringify(laporan.toJson());
     await files.write(`${dir}/${SEMENTARA}`, new TextEncoder().encode(teks));
@@ -534,7 +535,7 @@ export class Outbox extends Notifier {
   }
 
   private async _hapus(id: string): Promise<void> {
-    await platform().files.removeDir(`${ROOT}/${id}`);
+    await this._platform.files.removeDir(`${ROOT}/${id}`);
     this._daftar = this._daftar.filter((l) => l.id !== id);
     this.notify();
   }
@@ -542,7 +543,7 @@ export class Outbox extends Notifier {
   private async _baca(root: string, nama: string): Promise<LaporanTertunda | null> {
     try {
       const laporan = LaporanTertunda.fromJson(
-        jsonDari(await platform().files.read(`${root}/${nama}/${BERKAS}`)),
+        jsonDari(await this._platform.files.read(`${root}/${nama}/${BERKAS}`)),
       );
       // A record that names another folder would be deleted under the wrong name once delivered
       // and then sent again on every run.
@@ -566,7 +567,7 @@ export class Outbox extends Notifier {
 }
 
 /** The outbox of a set of services, made on first use (its code loads after start-up). */
-export const buatOutbox: BuatLanjutan<Outbox> = (l) => new Outbox(l.api, l.session);
+export const buatOutbox: BuatLanjutan<Outbox> = (l) => new Outbox(l.platform, l.api, l.session);
 
 export function outboxDari(layanan: Layanan): Outbox {
   return layanan.lanjutan(buatOutbox);

@@ -2,7 +2,7 @@
 // download in ranges that survives a lost signal and a restart. The archive lives in the platform's
 // range-read store; the map reads it by ranges through `bacaRentang`, never whole.
 
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import type { RangeFiles } from '../platform/types';
 import { settings } from '../settings';
 import { type Api, ApiException, PESAN } from './api';
@@ -120,16 +120,19 @@ export class PetaOffline extends Notifier {
   private _berjalan: Promise<void> | null = null;
   private _memuat: Promise<void> | null = null;
 
-  constructor(private readonly _api: Api) {
+  constructor(
+    private readonly _platform: Platform,
+    private readonly _api: Api,
+  ) {
     super();
   }
 
   get didukung(): boolean {
-    return platform().rangeFiles !== undefined;
+    return this._platform.rangeFiles !== undefined;
   }
 
   private get _files(): RangeFiles {
-    const f = platform().rangeFiles;
+    const f = this._platform.rangeFiles;
     if (!f) throw new ApiException(0, 'tidak_didukung', PESAN_PETA.tidakDidukung);
     return f;
   }
@@ -336,7 +339,7 @@ export class PetaOffline extends Notifier {
     const sinyal = AbortSignal.any([signal, batas]);
     let res: Response;
     try {
-      res = await platform().fetch(api._uri('/peta-offline/paket', null), {
+      res = await this._platform.fetch(api._uri('/peta-offline/paket', null), {
         headers: {
           ...api._headers(),
           Accept: 'application/vnd.pmtiles',
@@ -426,7 +429,7 @@ export function fmtUkuran(bytes: number): string {
 }
 
 /** The offline map of a set of services, made on first use (its code loads with the map). */
-export const buatPetaOffline: BuatLanjutan<PetaOffline> = (l) => new PetaOffline(l.api);
+export const buatPetaOffline: BuatLanjutan<PetaOffline> = (l) => new PetaOffline(l.platform, l.api);
 
 export function petaOfflineDari(layanan: Layanan): PetaOffline {
   return layanan.lanjutan(buatPetaOffline);

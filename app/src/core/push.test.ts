@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, pasangFake } from '../platform/fake';
+import { buatFake, type FakePlatform } from '../platform/fake';
 import type { LocalNotifications, Messaging, NotifikasiLokal, PesanPush } from '../platform/types';
 import { Api } from './api';
 import { JEDA_ULANG_AWAL_MS, JEDA_ULANG_MAKS_MS, Push } from './push';
@@ -48,19 +48,19 @@ let api: Api;
 beforeEach(() => {
   posts = [];
   jawab = async () => Response.json({ success: true });
-  plat = pasangFake({
+  plat = buatFake({
     fetch: async (input, init) => {
       posts.push(`${String(input)} ${String(init?.body ?? '')}`);
       return jawab();
     },
   });
-  api = new Api({ baseUrl: 'http://s.test/api/v2' });
+  api = new Api(plat, { baseUrl: 'http://s.test/api/v2' });
 });
 
 describe('Push', () => {
   it('without a messaging configuration stays off; daftarkan and lepas do nothing', async () => {
     const log: string[] = [];
-    const p = new Push(api, (l) => log.push(l));
+    const p = new Push(plat, api, (l) => log.push(l));
     await p.init(null, null);
     expect(p.aktif).toBe(false);
     expect(log[0]).toMatch(/^Firebase tidak dikonfigurasi: /);
@@ -72,7 +72,7 @@ describe('Push', () => {
 
   it('a foreground message shows a local notification whose tap opens the batch', async () => {
     const { m, lokal, h, tampil } = fakeMessaging();
-    const p = new Push(api, () => {});
+    const p = new Push(plat, api, () => {});
     await p.init(m, lokal);
     h.pesan!({ adaNotifikasi: true, judul: 'Hotspot baru', isi: '12 titik', data: { batch_id: '42' } });
     h.pesan!({ adaNotifikasi: true, judul: 'Tanpa id', isi: '', data: {} });
@@ -94,7 +94,7 @@ describe('Push', () => {
 
   it('registers the token only while signed in', async () => {
     const { m, lokal, h } = fakeMessaging();
-    const p = new Push(api, () => {});
+    const p = new Push(plat, api, () => {});
     await p.init(m, lokal);
     h.token!('segar');
     await p.daftarkan();
@@ -124,7 +124,7 @@ describe('Push set-up steps after the messaging client is up', () => {
     f.m.pesanAwal = async () => ({ adaNotifikasi: true, data: { batch_id: '9' } });
     rusak(f);
     const log: string[] = [];
-    const p = new Push(api, (l) => log.push(l));
+    const p = new Push(plat, api, (l) => log.push(l));
     await expect(p.init(f.m, f.lokal)).resolves.toBeUndefined();
     expect(p.aktif).toBe(true);
     expect(log).toEqual(['Gagal menyiapkan notifikasi: ditolak HP']);
@@ -138,7 +138,7 @@ describe('Push set-up steps after the messaging client is up', () => {
     const f = fakeMessaging();
     f.lokal.tampilkan = gagal as never;
     const log: string[] = [];
-    const p = new Push(api, (l) => log.push(l));
+    const p = new Push(plat, api, (l) => log.push(l));
     await p.init(f.m, f.lokal);
     f.h.pesan!({ adaNotifikasi: true, judul: 'x', isi: 'y', data: { batch_id: '1' } });
     await vi.waitFor(() => expect(log).toEqual(['Gagal menyiapkan notifikasi: ditolak HP']));
@@ -146,7 +146,7 @@ describe('Push set-up steps after the messaging client is up', () => {
 
   it('a token refresh while signed out sends nothing; after sign-in it is registered', async () => {
     const f = fakeMessaging();
-    const p = new Push(api, () => {});
+    const p = new Push(plat, api, () => {});
     await p.init(f.m, f.lokal);
     f.h.token!('baru-1');
     await Promise.resolve();
@@ -171,7 +171,7 @@ describe('Push registration sent again while signed in', () => {
   async function masuk() {
     const f = fakeMessaging();
     const log: string[] = [];
-    const p = new Push(api, (l) => log.push(l));
+    const p = new Push(plat, api, (l) => log.push(l));
     await p.init(f.m, f.lokal);
     await api.simpanToken('t');
     api.deviceId = 'dev1';

@@ -2,7 +2,7 @@
 // notifications are device capabilities (platform/types.ts); without a messaging
 // configuration (the web build) push stays off.
 
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import type { LocalNotifications, Messaging } from '../platform/types';
 import { type Api, ApiException } from './api';
 import { Notifier } from './notifier';
@@ -58,6 +58,7 @@ export class Push {
   private _penghapusan: Promise<void> | null = null;
 
   constructor(
+    private readonly _platform: Platform,
     private readonly _api: Api,
     log: (line: string) => void = (l) => console.debug(l),
   ) {
@@ -155,7 +156,7 @@ export class Push {
       if (kiriman !== this._kiriman || api.token === null || !bisaDiulang(e)) return;
       const jeda = this._jedaUlang;
       this._jedaUlang = Math.min(jeda * 2, JEDA_ULANG_MAKS_MS);
-      this._batalUlang = platform().clock.after(jeda, () => {
+      this._batalUlang = this._platform.clock.after(jeda, () => {
         this._batalUlang = null;
         void this._kirimToken(token);
       });

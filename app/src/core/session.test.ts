@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { type FakePlatform, pasangFake } from '../platform/fake';
+import { buatFake, type FakePlatform } from '../platform/fake';
 import { ApiException, PESAN } from './api';
 import { buatLayanan, type Layanan } from './layanan';
 import { Akun, BATAS_KELUAR_MS, KUNCI_BERANDA_LAMA, kunciBeranda } from './session';
@@ -34,7 +34,7 @@ const offline: Jawab = () => {
 beforeEach(async () => {
   calls = [];
   jawab = () => ok(null);
-  p = pasangFake({
+  p = buatFake({
     fetch: async (input, init) => {
       const url = String(input);
       calls.push({ url, init: init ?? {} });

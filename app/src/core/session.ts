@@ -1,7 +1,7 @@
 // Who is signed in. Works without signal: when the server cannot be reached but an account was
 // stored by an earlier successful check, the session is restored from it and marked offline.
 
-import { platform } from '../platform';
+import type { Clock, Platform } from '../platform';
 import { type Api, ApiException } from './api';
 import { kunciAkun } from './kunci_akun';
 import { Notifier } from './notifier';
@@ -72,10 +72,10 @@ export class Akun {
 export const BATAS_KELUAR_MS = 4000;
 
 /** Waits for `kerja` at most `BATAS_KELUAR_MS`; past that it goes on unwatched. */
-async function dalamBatas(kerja: Promise<void>): Promise<void> {
+async function dalamBatas(clock: Clock, kerja: Promise<void>): Promise<void> {
   let henti = () => {};
   const batas = new Promise<void>((r) => {
-    henti = platform().clock.after(BATAS_KELUAR_MS, r);
+    henti = clock.after(BATAS_KELUAR_MS, r);
   });
   await Promise.race([kerja, batas]);
   henti();
@@ -103,6 +103,7 @@ export class Session extends Notifier {
   private _dipaksaKeluar = false;
 
   constructor(
+    private readonly _platform: Platform,
     private readonly _api: Api,
     private readonly _push: Push,
     /** Deletes the copies kept for the officers on this phone, but their waiting read marks. */
@@ -114,7 +115,7 @@ export class Session extends Notifier {
   async muat(): Promise<boolean> {
     const api = this._api;
     if (api.token === null) return false;
-    const storage = platform().storage;
+    const storage = this._platform.storage;
     const ini = ++this._giliran;
     // Overtaken by a sign-in or sign-out: what that one left is the answer.
     const terlewat = () => ini !== this._giliran;
@@ -194,6 +195,7 @@ export class Session extends Notifier {
     // Sign-out always completes on the phone, and within a few seconds on a weak signal.
     if (api.token !== null) {
       await dalamBatas(
+        this._platform.clock,
         api.post('/auth/keluar').then(
           () => {},
           () => {},
@@ -205,11 +207,11 @@ export class Session extends Notifier {
     if (terlewat()) return;
     // Deleting the messaging token needs the messaging service too. It goes on in the background
     // past the limit; the next sign-in asks for its token only once the deletion is done.
-    await dalamBatas(this._push.lepas());
+    await dalamBatas(this._platform.clock, this._push.lepas());
     if (terlewat()) return;
     await api.simpanToken(null);
     if (terlewat()) return;
-    const storage = platform().storage;
+    const storage = this._platform.storage;
     await storage.remove('akun');
     if (terlewat()) return;
     // What was kept for this officer goes with his session: the next one on this phone may be of
@@ -232,8 +234,6 @@ export class Session extends Notifier {
 
   _setAkunJson(json: unknown): void {
     this.akun = Akun.fromJson(json);
-    platform()
-      .storage.set('akun', JSON.stringify(json))
-      .catch(() => {});
+    this._platform.storage.set('akun', JSON.stringify(json)).catch(() => {});
   }
 }

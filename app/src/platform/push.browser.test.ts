@@ -15,7 +15,7 @@ import {
   type LocalNotificationsNative,
   type PushPerangkatPlugin,
 } from './capacitor/push';
-import { pasangFake } from './fake';
+import { buatFake, type FakePlatform } from './fake';
 
 function plugin(
   opsi: { ada?: boolean; token?: () => Promise<GetTokenResult>; hapusToken?: () => Promise<void> } = {},
@@ -45,22 +45,23 @@ function plugin(
       return { notifications: o.notifications.map((n) => ({ id: n.id })) };
     },
   };
-  const push = new Push(api, (l) => log.push(l));
+  const push = new Push(fake, api, (l) => log.push(l));
   const mulai = () => push.init(capacitorMessaging(fcm, perangkat), capacitorNotifikasiLokal(ln));
   return { push, mulai, fcmDengar, lnDengar, dijadwalkan, kanal, log };
 }
 
 let posts: string[];
 let api: Api;
+let fake: FakePlatform;
 beforeEach(() => {
   posts = [];
-  pasangFake({
+  fake = buatFake({
     fetch: async (input, init) => {
       posts.push(`${new URL(String(input)).pathname} ${String(init?.body ?? '')}`);
       return Response.json({ success: true });
     },
   });
-  api = new Api({ baseUrl: 'http://s.test/api/v2' });
+  api = new Api(fake, { baseUrl: 'http://s.test/api/v2' });
 });
 
 const pesan = (data: Record<string, unknown>, bagian = true) => ({

@@ -18,7 +18,6 @@ import { cloudOfflineOutline, notificationsOutline } from 'ionicons/icons';
 import { type ReactNode, useMemo, useRef } from 'react';
 import type { Notifikasi } from '../core/models';
 import { KUNCI_BERANDA_LAMA, kunciBeranda } from '../core/session';
-import { platform } from '../platform';
 import { settings } from '../settings';
 import { useLayanan } from '../views/layanan';
 import { useNavigasi } from '../views/navigation';
@@ -50,7 +49,7 @@ function objekData(v: unknown): Record<string, unknown> {
 export function BerandaScreen({ bukaTab }: BerandaScreenProps): ReactNode {
   const nav = useNavigasi();
   const layanan = useLayanan();
-  const { api } = layanan;
+  const { api, platform } = layanan;
   const session = useIkuti(layanan.session);
   // The key of the copy of the load under way: the account signed in when it started.
   const kunciMuat = useRef<string | null>(null);
@@ -64,7 +63,7 @@ export function BerandaScreen({ bukaTab }: BerandaScreenProps): ReactNode {
     masihTampil,
   } = useMuat(
     async () => {
-      const storage = platform().storage;
+      const storage = platform.storage;
       // The copy belongs to whoever is signed in when the load starts; one made by a version that
       // kept a single copy for every account is nobody's and goes.
       const username = session.akun?.username ?? null;
@@ -86,7 +85,7 @@ export function BerandaScreen({ bukaTab }: BerandaScreenProps): ReactNode {
         const kunci = kunciMuat.current;
         if (tampil !== null || kunci === null) return null;
         try {
-          return bacaTersimpan(await platform().storage.get(kunci));
+          return bacaTersimpan(await platform.storage.get(kunci));
         } catch {
           return null;
         }
@@ -142,9 +141,9 @@ export function BerandaScreen({ bukaTab }: BerandaScreenProps): ReactNode {
           {ringkasan !== null &&
             _isi(ringkasan, {
               bukaTab,
-              bukaWebgis: () => void bukaUrl(masihTampil, settings.webgisUrl),
+              bukaWebgis: () => void bukaUrl(platform.links, masihTampil, settings.webgisUrl),
               bukaNotifikasi: (n) => void _bukaNotifikasi(n),
-              sekarang: platform().clock.now(),
+              sekarang: platform.clock.now(),
             })}
         </div>
       </IonContent>

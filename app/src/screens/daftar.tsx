@@ -14,7 +14,6 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
-import { platform } from '../platform';
 import { AppBar } from '../views/app_bar';
 import { Dialog } from '../views/dialog';
 import { useMasihTampil } from '../views/masih_tampil';
@@ -68,7 +67,7 @@ function DialogTerkirim({ teks, onTutup }: { teks: string; onTutup: () => void }
 }
 
 export function DaftarScreen(): ReactNode {
-  const { api } = useLayanan();
+  const { api, platform } = useLayanan();
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const [_jenisDaftar, setJenisDaftar] = useState<Pilihan[] | null>(null);
@@ -116,7 +115,7 @@ export function DaftarScreen(): ReactNode {
 
   const _pilihFoto = async () => {
     try {
-      const f = await pilihFotoProfil();
+      const f = await pilihFotoProfil(platform);
       if (f && masihTampil()) setFoto(f);
     } catch {
       // The registration goes on without a photo.
@@ -146,10 +145,7 @@ export function DaftarScreen(): ReactNode {
       if (_foto) await api.postMultipart('/auth/daftar', fields, [_foto.path], 'foto');
       else await api.post('/auth/daftar', fields);
       // The server holds the photo now; the prepared copy can go.
-      if (_foto)
-        void platform()
-          .files.remove(_foto.path)
-          .catch(() => {});
+      if (_foto) void platform.files.remove(_foto.path).catch(() => {});
       if (!masihTampil()) return;
       setTerkirim(teksTerkirim(unit, nilai.username));
     } catch (e) {

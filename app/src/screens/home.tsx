@@ -81,7 +81,7 @@ export function HomeScreen(): ReactNode {
   const outbox = useIkuti(outboxDari(layanan));
   const [tab, setTab] = useState(0);
   // Every map lives inside the shell: their tiles come from this set's offline map.
-  pakaiPetaOffline(petaOfflineDari(layanan));
+  pakaiPetaOffline(petaOfflineDari(layanan), platform.ubin ?? null);
 
   // Created once; selecting a tab only changes which one is visible.
   const layar = useMemo<ReactElement[]>(() => {

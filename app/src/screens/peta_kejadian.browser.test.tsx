@@ -23,7 +23,7 @@ vi.mock('../views/hotspot_map', async (asli) => ({
 }));
 vi.mock('../views/titik_sheet', async (asli) => ({
   ...(await asli<typeof import('../views/titik_sheet')>()),
-  showTitikSheet: (_nav: unknown, t: Titik) => {
+  showTitikSheet: (_nav: unknown, _layanan: unknown, t: Titik) => {
     peta.sheet.push(t.hotspot_id);
     peta.tertunda.push(t.pemeriksaan?.tertunda ?? 0);
   },

@@ -19,7 +19,6 @@ import {
 import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { akanDikirim, outboxDari } from '../core/outbox';
-import { platform } from '../platform';
 import { settings } from '../settings';
 import { AppBar } from '../views/app_bar';
 import { keluarPaksa } from '../views/keluar_paksa';
@@ -63,7 +62,7 @@ function _Info({ ikon, label, nilai }: { ikon: string; label: string; nilai: str
 /** The tappable avatar (`_AvatarProfil`); `_ganti` changes the photo. */
 function AvatarProfil(): ReactNode {
   const layanan = useLayanan();
-  const { api } = layanan;
+  const { api, platform } = layanan;
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const tanganiGagal = useTanganiGagal();
@@ -76,7 +75,7 @@ function AvatarProfil(): ReactNode {
     const akun = session.akun;
     if (!akun || sibuk.current) return;
     try {
-      const foto = await pilihFotoProfil();
+      const foto = await pilihFotoProfil(platform);
       if (!foto) return;
       sibuk.current = true;
       setSibuk(true);
@@ -87,9 +86,7 @@ function AvatarProfil(): ReactNode {
         'foto',
       );
       // The server holds the photo now; the prepared copy can go.
-      void platform()
-        .files.remove(foto.path)
-        .catch(() => {});
+      void platform.files.remove(foto.path).catch(() => {});
       const ada = await session.muat();
       if (!masihTampil()) return;
       if (!ada) {
@@ -232,7 +229,7 @@ export function ProfilScreen(): ReactNode {
                 ikon={layersOutline}
                 label="Buka WebGIS RIMBARA"
                 akhir={openOutline}
-                onTap={() => void bukaUrl(masihTampil, settings.webgisUrl)}
+                onTap={() => void bukaUrl(layanan.platform.links, masihTampil, settings.webgisUrl)}
               />
             </div>
 

@@ -6,7 +6,7 @@
 import { buatLayanan, type Layanan } from '../core/layanan';
 import { akanDikirim, type Outbox, outboxDari } from '../core/outbox';
 import { Akun } from '../core/session';
-import { type Platform, pasangPlatform } from '../platform';
+import type { Platform } from '../platform';
 import { capacitorFiles } from '../platform/capacitor/files';
 import type { Location, SecureStorage } from '../platform/types';
 import { webClock, webRandom } from '../platform/web';
@@ -63,7 +63,6 @@ function layananLatar(): Layanan {
     kunci: webKunci() ?? undefined,
     fetch: globalThis.fetch.bind(globalThis),
   };
-  pasangPlatform(perangkat);
   _layanan = buatLayanan(perangkat);
   return _layanan;
 }

@@ -4,15 +4,27 @@
 //
 // MapLibre keeps one table of protocols for the page, so the tiles of every map go through one
 // handler (peta_offline_sumber.ts); it draws from the offline map the app hands it here, the one
-// of the page's services (the home shell does, before any map is made; a test its own).
+// of the page's services (the home shell does, before any map is made; a test its own), and
+// fetches the tiles it does not hold through the device's own tile client when there is one.
 
 import type { PetaOffline } from '../core/peta_offline';
+import type { TileFetcher } from '../platform/types';
 
 let _peta: PetaOffline | null = null;
+let _ubin: TileFetcher | null = null;
 
-/** The offline map the maps draw from from now on; null: none (the plain tile service). */
-export function pakaiPetaOffline(p: PetaOffline | null): void {
+/**
+ * The offline map the maps draw from from now on (null: none, the plain tile service), and the
+ * device's tile client (`Platform.ubin`; null: the page's own fetch).
+ */
+export function pakaiPetaOffline(p: PetaOffline | null, ubin: TileFetcher | null = null): void {
   _peta = p;
+  _ubin = ubin;
+}
+
+/** The device's tile client the maps fetch through, or null. */
+export function klienUbinDipakai(): TileFetcher | null {
+  return _ubin;
 }
 
 /** The offline map the maps draw from, or null when none was handed over. */

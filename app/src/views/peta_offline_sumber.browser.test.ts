@@ -7,7 +7,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { PetaOffline } from '../core/peta_offline';
-import { pasangFake } from '../platform/fake';
+import { buatFake } from '../platform/fake';
 import { MemoryRangeFiles } from '../platform/fake/range_files';
 import { BATAS_UJI, WARNA_UJI } from './fixtures/peta_uji';
 import arsipUrl from './fixtures/peta-uji.pmtiles?url';
@@ -23,9 +23,9 @@ let files: MemoryRangeFiles;
 let peta: PetaOffline;
 
 /** A fresh offline map (the app started again), the one the maps draw from. */
-function petaBaru(): PetaOffline {
-  const p = new PetaOffline(new Api({ baseUrl: 'http://server.test/api/v2' }));
-  pakaiPetaOffline(p);
+function petaBaru(perangkat = buatFake({ rangeFiles: files })): PetaOffline {
+  const p = new PetaOffline(perangkat, new Api(perangkat, { baseUrl: 'http://server.test/api/v2' }));
+  pakaiPetaOffline(p, perangkat.ubin ?? null);
   return p;
 }
 let ambil: ReturnType<typeof vi.spyOn>;
@@ -50,7 +50,6 @@ async function simpanArsip(): Promise<number> {
 
 beforeEach(async () => {
   files = new MemoryRangeFiles();
-  pasangFake({ rangeFiles: files });
   peta = petaBaru();
   permintaanJaringan = [];
   const asli = window.fetch.bind(window);
@@ -166,16 +165,17 @@ describe("tiles through the device's own tile client", () => {
     const warnaKlien = [0, 120, 250];
     const png = await pngPolos(warnaKlien);
     const diminta: string[] = [];
-    pasangFake({
-      rangeFiles: files,
-      ubin: {
-        async get(url) {
-          diminta.push(url);
-          return { data: png.slice(0), cacheControl: null, expires: null };
+    peta = petaBaru(
+      buatFake({
+        rangeFiles: files,
+        ubin: {
+          async get(url) {
+            diminta.push(url);
+            return { data: png.slice(0), cacheControl: null, expires: null };
+          },
         },
-      },
-    });
-    peta = petaBaru();
+      }),
+    );
     await peta.muat();
     expect(lewatPaket(LAYANAN, false)).toMatch(/^pmtiles:\/\/peta\/\{z\}\/\{x\}\/\{y\}\?paket=0&jaringan=/);
 

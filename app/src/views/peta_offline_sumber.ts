@@ -7,21 +7,13 @@
 import type { AddProtocolAction, Map as PetaMl, RasterTileSource, StyleSpecification } from 'maplibre-gl';
 import { PMTiles, type Source } from 'pmtiles';
 import type { PetaOffline } from '../core/peta_offline';
-import { platform } from '../platform';
-import type { TileFetcher } from '../platform/types';
-import { petaOfflineDipakai } from './peta_offline_catatan';
+import { klienUbinDipakai, petaOfflineDipakai } from './peta_offline_catatan';
 
 export const SKEMA = 'pmtiles';
 const AWALAN = `${SKEMA}://peta/`;
 
 /** The device's own tile client, when the build has one (the Android app names itself there). */
-function klienUbin(): TileFetcher | null {
-  try {
-    return platform().ubin ?? null;
-  } catch {
-    return null;
-  }
-}
+const klienUbin = klienUbinDipakai;
 
 /**
  * The address a raster source should use for a tile service template ("…/{z}/{y}/{x}"): unchanged

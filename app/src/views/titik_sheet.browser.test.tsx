@@ -4,6 +4,7 @@ import { render } from 'vitest-browser-react';
 import { Titik } from '../core/models';
 import { Aplikasi, siapkanUji, tunda, type Uji } from '../uji_bantu';
 import { AppBar } from './app_bar';
+import { useLayanan } from './layanan';
 import { useMasihTampil } from './masih_tampil';
 import { type Navigasi, useNavigasi } from './navigation';
 import { tampilkanSnack } from './snack';
@@ -36,8 +37,9 @@ function Layar({ titik }: { titik: Titik }) {
   const nav = useNavigasi();
   navLayar = nav;
   const masihTampil = useMasihTampil();
+  const layanan = useLayanan();
   return (
-    <button type="button" onClick={() => showTitikSheet(nav, titik, masihTampil)}>
+    <button type="button" onClick={() => showTitikSheet(nav, layanan, titik, masihTampil)}>
       Buka lembar
     </button>
   );
@@ -315,7 +317,7 @@ describe('bukaUrl', () => {
     ['bukan alamat', false],
   ])('%j → opened: %s', async (url, dibuka) => {
     await render(<Aplikasi layanan={uji.layanan} akar={<p>Layar</p>} />);
-    expect(await bukaUrl(() => true, url)).toBe(dibuka);
+    expect(await bukaUrl(uji.platform.links, () => true, url)).toBe(dibuka);
     expect(uji.platform.links.dibuka).toEqual(dibuka ? [new URL(url).href] : []);
     if (!dibuka) await expect.element(page.getByText(PESAN_TAUTAN_GAGAL)).toBeInTheDocument();
   });
@@ -325,7 +327,7 @@ describe('bukaUrl', () => {
       throw new Error('no app');
     };
     await render(<Aplikasi layanan={uji.layanan} akar={<p>Layar</p>} />);
-    expect(await bukaUrl(() => true, 'https://maps.example/')).toBe(false);
+    expect(await bukaUrl(uji.platform.links, () => true, 'https://maps.example/')).toBe(false);
     await expect.element(page.getByText(PESAN_TAUTAN_GAGAL)).toBeInTheDocument();
   });
 
@@ -341,7 +343,7 @@ describe('bukaUrl', () => {
     });
     amati.observe(document.body, { childList: true, subtree: true });
     let tampil = true;
-    const hasil = bukaUrl(() => tampil, 'https://maps.example/');
+    const hasil = bukaUrl(uji.platform.links, () => tampil, 'https://maps.example/');
     tampil = false;
     jawab.resolve();
     expect(await hasil).toBe(false);

@@ -15,8 +15,7 @@ import { Draf } from '../../core/draf';
 import { Formulir, sumberFormulirDari } from '../../core/formulir';
 import { Geo } from '../../core/geo';
 import type { Titik } from '../../core/models';
-import { jenisGagal, LaporanTertunda, Outbox, outboxDari } from '../../core/outbox';
-import { platform } from '../../platform';
+import { jenisGagal, LaporanTertunda, outboxDari } from '../../core/outbox';
 import { settings } from '../../settings';
 import { cssWarna, WARNA } from '../../theme';
 import { AppBar } from '../../views/app_bar';
@@ -88,13 +87,13 @@ async function fokusGalatPertama(akar: HTMLElement | null): Promise<void> {
  */
 export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): ReactNode {
   const layanan = useLayanan();
-  const { session } = layanan;
+  const { session, platform } = layanan;
   const outbox = outboxDari(layanan);
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
 
   // A continued draft keeps its id, so a report is never sent twice under two ids.
-  const [_idLaporan] = useState(() => draf?.draf.id ?? Outbox.idBaru());
+  const [_idLaporan] = useState(() => draf?.draf.id ?? outbox.idBaru());
   const [_luas, setLuas] = useState(draf?.draf.luas ?? '');
   const [_isian, setIsian] = useState<ReadonlyMap<string, string | null>>(() => {
     if (draf) return new Map(draf.draf.isian);
@@ -179,7 +178,7 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
       .simpanDraf(
         new Draf({
           id: _idLaporan,
-          disimpan: platform().clock.now(),
+          disimpan: platform.clock.now(),
           akun: session.akun?.username ?? null,
           titik: titik ?? null,
           isian: [...k._isian],
@@ -204,7 +203,7 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
       return;
     }
     jedaRef.current?.();
-    jedaRef.current = platform().clock.after(JEDA_DRAF_MS, () => void tulisDraf());
+    jedaRef.current = platform.clock.after(JEDA_DRAF_MS, () => void tulisDraf());
   }, [_isian, _namaDesa, _luas, _lokasi, foto._foto]);
   useEffect(() => () => jedaRef.current?.(), []);
 
@@ -329,7 +328,7 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
       id: _idLaporan,
       isian,
       foto: daftarFoto.map((f) => f.berkas),
-      dibuat: platform().clock.now(),
+      dibuat: platform.clock.now(),
       galat: null,
       // The report leaves the phone only under the officer who wrote it.
       akun: session.akun?.username ?? null,
@@ -390,10 +389,7 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
   };
 
   const _bukaPengaturanLokasi = () => {
-    if (platform().jenis === 'android')
-      void platform()
-        .location.openSettings()
-        .catch(() => {});
+    if (platform.jenis === 'android') void platform.location.openSettings().catch(() => {});
     else setDialog({ jenis: 'panduanLokasi', jawab: () => setDialog(null) });
   };
 

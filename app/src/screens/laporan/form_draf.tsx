@@ -8,7 +8,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { Draf } from '../../core/draf';
 import { fmtTanggal } from '../../core/format';
 import { outboxDari } from '../../core/outbox';
-import { platform } from '../../platform';
+import type { Files } from '../../platform';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { Dialog } from './form_dialog';
@@ -30,8 +30,7 @@ export function teksDraf(draf: Draf): string {
 }
 
 /** A draft ready for the form: its photos that are still on the disk, with their thumbnails. */
-export async function pulihkanDraf(draf: Draf): Promise<DrafPulih> {
-  const files = platform().files;
+export async function pulihkanDraf(files: Files, draf: Draf): Promise<DrafPulih> {
   const foto: Foto[] = [];
   for (const f of draf.foto) {
     try {
@@ -50,7 +49,7 @@ type Jawab = 'lanjut' | 'hapus' | 'nanti';
 /** Mounted once by the home shell. */
 export function TawaranDraf(): ReactNode {
   const layanan = useLayanan();
-  const { session } = layanan;
+  const { session, platform } = layanan;
   const outbox = outboxDari(layanan);
   const nav = useNavigasi();
   const masihTampil = useMasihTampil();
@@ -61,7 +60,7 @@ export function TawaranDraf(): ReactNode {
     void (async () => {
       let sisa: Draf[];
       try {
-        sisa = await outbox.bersihkan(platform().clock.now());
+        sisa = await outbox.bersihkan(platform.clock.now());
       } catch {
         return;
       }
@@ -81,13 +80,13 @@ export function TawaranDraf(): ReactNode {
       void outbox.hapus(d.id).catch(() => {});
       // A picture the camera handed back for this draft's capture goes with it.
       if (d.pengambilan)
-        void platform()
-          .camera?.pulihkan?.(d.pengambilan)
+        void platform.camera
+          ?.pulihkan?.(d.pengambilan)
           .then((h) => (h?.jenis === 'foto' ? h.foto.discard() : undefined))
           .catch(() => {});
     }
     if (j !== 'lanjut') return;
-    const pulih = await pulihkanDraf(d);
+    const pulih = await pulihkanDraf(platform.files, d);
     if (!masihTampil()) return;
     void nav.push(<LazyLaporanFormScreen titik={d.titik ?? undefined} draf={pulih} />);
   };

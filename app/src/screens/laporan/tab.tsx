@@ -28,7 +28,6 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ApiException, PESAN } from '../../core/api';
 import { relatif } from '../../core/format';
 import { type KeadaanLaporan, type LaporanTertunda, outboxDari, pesanKeadaan } from '../../core/outbox';
-import { platform } from '../../platform';
 import { AppBar } from '../../views/app_bar';
 import { useLayanan } from '../../views/layanan';
 import { useMasihTampil } from '../../views/masih_tampil';
@@ -68,7 +67,7 @@ interface Menu {
 
 export function LaporanScreen(): ReactNode {
   const layanan = useLayanan();
-  const { api } = layanan;
+  const { api, platform } = layanan;
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const outbox = useIkuti(outboxDari(layanan));
@@ -174,7 +173,7 @@ export function LaporanScreen(): ReactNode {
   const tertunda = keadaan.filter((x) => x.keadaan.jenis !== 'akunLain');
   const milikAkunLain = kelompokAkunLain(keadaan);
   const kunci = kunciUnik(_data.map((d) => teksAtauNull(d.id) ?? ''));
-  const sekarang = platform().clock.now();
+  const sekarang = platform.clock.now();
 
   return (
     <>

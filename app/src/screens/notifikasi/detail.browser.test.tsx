@@ -44,8 +44,8 @@ vi.mock('../../views/hotspot_map', async (asli) => ({
     }, []);
     return <div data-testid="peta" style={{ height: p.tinggi }} />;
   },
-  showTitikSheet: (_nav: unknown, t: Titik) => void peta.sheet.push(t),
-  bukaUrl: async (_masihTampil: unknown, url: string) => {
+  showTitikSheet: (_nav: unknown, _layanan: unknown, t: Titik) => void peta.sheet.push(t),
+  bukaUrl: async (_links: unknown, _masihTampil: unknown, url: string) => {
     peta.url.push(url);
     return true;
   },

@@ -173,7 +173,7 @@ function PetaTunggu(): ReactNode {
 
 export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifikasi }): ReactNode {
   const layanan = useLayanan();
-  const { api } = layanan;
+  const { api, platform } = layanan;
   const arsip = arsipDari(layanan);
   const nav = useNavigasi();
   const lingkunganPeta = useLingkunganPeta();
@@ -319,8 +319,14 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   }, [dasarDaftar, terpilih, acuan, terdekat]);
   const kunci = useMemo(() => kunciKartu(daftarTampil), [daftarTampil]);
   const tampilJarak = acuan !== null && (urutan === 'terdekat' || terpilih !== null);
-  const bukaTitik = useCallback((t: Titik) => showTitikSheet(nav, t, masihTampil), [nav, masihTampil]);
-  const arahTitik = useCallback((t: Titik) => void bukaUrl(masihTampil, t.maps_url), [masihTampil]);
+  const bukaTitik = useCallback(
+    (t: Titik) => showTitikSheet(nav, layanan, t, masihTampil),
+    [nav, layanan, masihTampil],
+  );
+  const arahTitik = useCallback(
+    (t: Titik) => void bukaUrl(platform.links, masihTampil, t.maps_url),
+    [masihTampil, platform],
+  );
   const sisa = teksSisa(dasarDaftar.length);
 
   return (
@@ -357,13 +363,13 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
             )}
           </div>
           <div className="rj-detail-tombol">
-            <IonButton onClick={() => void bukaUrl(masihTampil, n.kmz_url)}>
+            <IonButton onClick={() => void bukaUrl(platform.links, masihTampil, n.kmz_url)}>
               <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
               Unduh KMZ
             </IonButton>
             <IonButton
               fill="outline"
-              onClick={() => void bukaUrl(masihTampil, n.webgis_url || settings.webgisUrl)}
+              onClick={() => void bukaUrl(platform.links, masihTampil, n.webgis_url || settings.webgisUrl)}
             >
               <IonIcon slot="start" icon={layersOutline} aria-hidden="true" />
               WebGIS

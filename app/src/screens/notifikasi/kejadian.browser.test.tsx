@@ -22,7 +22,7 @@ vi.mock('../../views/hotspot_map', async (asli) => ({
     peta.fokus.push(p.fokus ? p.fokus.map((t) => t.hotspot_id) : null);
     return <div data-testid="peta" />;
   },
-  showTitikSheet: (_nav: unknown, t: Titik) => void peta.sheet.push(t.hotspot_id),
+  showTitikSheet: (_nav: unknown, _layanan: unknown, t: Titik) => void peta.sheet.push(t.hotspot_id),
 }));
 
 const BATCH = {
