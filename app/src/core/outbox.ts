@@ -35,7 +35,7 @@ export interface DataLaporan {
   id: string;
   /** The text fields of the upload, in the order they go on the wire. */
   isian: Record<string, string>;
-  /** Photo paths for `this._platform.files`, e.g. "outbox/<id>/foto-1754363220000.jpg", in order. */
+  /** Photo paths in the device's files (`Platform.files`), e.g. "outbox/<id>/foto-1754363220000.jpg", in order. */
   foto: string[];
   /** When the officer pressed send, on the phone's clock. */
   dibuat: Date;
