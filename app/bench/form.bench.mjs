@@ -65,14 +65,14 @@ async function kameraJpeg() {
 const HALAMAN = `
 import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { pasangFake } from '@app/platform/fake';
-import { Api } from '@app/core/api';
+import { buatFake } from '@app/platform/fake';
+import { buatLayanan } from '@app/core/layanan';
+import { LayananProvider } from '@app/views/layanan';
 import { buildTheme } from '@app/theme';
 import { NavigasiProvider, useNavigasi } from '@app/views/navigation';
 import { LoginScreen } from '@app/screens/login';
 import { LaporanFormScreen } from '@app/screens/laporan/form';
 import { BerandaScreen } from '@app/screens/beranda';
-import { Session } from '@app/core/session';
 
 setupIonicReact({ mode: 'md' });
 const batch = (id) => ({
@@ -90,7 +90,7 @@ const RINGKASAN = {
   belum_dibaca: 2,
 };
 const json = (body) => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
-const fake = pasangFake({
+const fake = buatFake({
   fetch: async (input) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     if (url.pathname.endsWith('/wilayah')) return json({ success: true, data: { desa: 'Sungai Rambai' } });
@@ -100,9 +100,9 @@ const fake = pasangFake({
 });
 const kamera = await (await fetch('/__bench/kamera.jpg')).blob();
 fake.camera = { takePhoto: async () => ({ data: kamera, discard: async () => {} }) };
-Api.pasang(new Api({ baseUrl: location.origin + '/api/v2' }));
-await Api.instance.simpanToken('bench');
-Session.instance._setAkunJson({ id: 1, nama: 'Petugas Demo', unit_kerja: { nama: 'Daops Manggala Agni Muara Sentosa' } });
+const layanan = buatLayanan(fake, { api: { baseUrl: location.origin + '/api/v2' } });
+await layanan.api.simpanToken('bench');
+layanan.session._setAkunJson({ id: 1, nama: 'Petugas Demo', unit_kerja: { nama: 'Daops Manggala Agni Muara Sentosa' } });
 
 let nav;
 function Akar() {
@@ -111,7 +111,9 @@ function Akar() {
 }
 createRoot(document.getElementById('root')).render(
   <IonApp style={buildTheme().variabel}>
-    <NavigasiProvider akar={<Akar />} layarMasuk={() => <LoginScreen />} />
+    <LayananProvider layanan={layanan}>
+      <NavigasiProvider akar={<Akar />} layarMasuk={() => <LoginScreen />} />
+    </LayananProvider>
   </IonApp>,
 );
 

@@ -10,10 +10,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DEMO_PASSWORD, startServer, stopAndClean } from '../../e2e/server';
-import { Api } from '../src/core/api';
+import { buatLayanan, type Layanan } from '../src/core/layanan';
 import { LaporanTertunda, Outbox } from '../src/core/outbox';
 import type { Files } from '../src/platform';
-import { MemoryFiles, pasangFake } from '../src/platform/fake';
+import { buatFake, MemoryFiles } from '../src/platform/fake';
+
+/** The services the run in progress uses, built over its fake device. */
+let layanan: Layanan;
 
 const LAPORAN_MUAT = 500;
 const LAPORAN_KIRIM = 50;
@@ -132,10 +135,9 @@ async function isiOutbox(
   fotoBytes: Uint8Array[],
   tambahan: Record<string, string> = {},
 ): Promise<Outbox> {
-  const ob = new Outbox();
-  Outbox.pasang(ob);
+  const ob = new Outbox(layanan.platform, layanan.api, layanan.session);
   for (let i = 0; i < LAPORAN_KIRIM; i++) {
-    const id = Outbox.idBaru();
+    const id = ob.idBaru();
     const foto: string[] = [];
     for (let j = 0; j < FOTO_PER_LAPORAN; j++) {
       const path = `outbox/${id}/foto-${1754363220000 + j}.jpg`;
@@ -151,12 +153,11 @@ const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 const rasio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 async function benchMuat(nama: string, files: Files, kali: number) {
-  pasangFake({ files });
+  layanan = buatLayanan(buatFake({ files }));
   const ids: string[] = [];
-  const tulis = new Outbox();
-  Outbox.pasang(tulis);
+  const tulis = new Outbox(layanan.platform, layanan.api, layanan.session);
   for (let i = 0; i < LAPORAN_MUAT; i++) {
-    const id = Outbox.idBaru();
+    const id = tulis.idBaru();
     ids.push(id);
     const foto = Array.from(
       { length: FOTO_PER_LAPORAN },
@@ -174,7 +175,7 @@ async function benchMuat(nama: string, files: Files, kali: number) {
       for (const id of ids) JSON.parse(dec.decode(await files.read(`outbox/${id}/laporan.json`)));
     },
   );
-  const ob = new Outbox();
+  const ob = new Outbox(layanan.platform, layanan.api, layanan.session);
   const muat = await ukur(
     kali,
     async () => {},
@@ -203,9 +204,10 @@ async function benchKirim(kali: number) {
 
   const fotoBytes = Array.from({ length: FOTO_PER_LAPORAN }, (_, i) => acak(UKURAN_FOTO, i + 1));
   const files = new MemoryFiles();
-  pasangFake({ files });
-  Api.pasang(new Api({ baseUrl: base, batasWaktu: { biasa: 30_000, unggah: 120_000 } }));
-  Api.instance.token = 'bench';
+  layanan = buatLayanan(buatFake({ files }), {
+    api: { baseUrl: base, batasWaktu: { biasa: 30_000, unggah: 120_000 } },
+  });
+  layanan.api.token = 'bench';
 
   // Baseline: a bare POST of the same bytes per report, one body, no files, no outbox.
   const badan = new Uint8Array(FOTO_PER_LAPORAN * UKURAN_FOTO);
@@ -223,7 +225,7 @@ async function benchKirim(kali: number) {
     },
   );
 
-  let ob = new Outbox();
+  let ob = new Outbox(layanan.platform, layanan.api, layanan.session);
   const siapkan = async () => {
     ob = await isiOutbox(files, fotoBytes);
     bytesDiterima = 0;
@@ -291,12 +293,13 @@ async function benchKirimServer(kali: number) {
     });
     const token = ((await masuk.json()) as { data: { token: string } }).data.token;
     const files = new MemoryFiles();
-    pasangFake({ files });
-    Api.pasang(new Api({ baseUrl: base, batasWaktu: { biasa: 30_000, unggah: 120_000 } }));
-    Api.instance.token = token;
+    layanan = buatLayanan(buatFake({ files }), {
+      api: { baseUrl: base, batasWaktu: { biasa: 30_000, unggah: 120_000 } },
+    });
+    layanan.api.token = token;
     const fotoBytes = Array.from({ length: FOTO_PER_LAPORAN }, (_, i) => jpeg(UKURAN_FOTO, i + 1));
 
-    let ob = new Outbox();
+    let ob = new Outbox(layanan.platform, layanan.api, layanan.session);
     // Coordinates inside the demo villages and an option of the server's list: every field checks.
     const siapkan = async () => {
       ob = await isiOutbox(files, fotoBytes, {

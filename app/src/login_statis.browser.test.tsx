@@ -4,7 +4,6 @@ import { hydrateRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import awal from './awal.js?raw';
-import { Api } from './core/api';
 import { markupLogin } from './login_statis';
 import { type CekSesi, RimbaraApp } from './main';
 import { AKUN, type Jawaban, ok, siapkanUji, tunda, type Uji } from './uji_bantu';
@@ -51,7 +50,7 @@ describe('the login screen drawn from the page', () => {
     const input = akar.querySelector('input');
 
     const galat: unknown[] = [];
-    root = hydrateRoot(akar, <RimbaraApp cekAwal={cekLogin()} />, {
+    root = hydrateRoot(akar, <RimbaraApp layanan={uji.layanan} cekAwal={cekLogin()} />, {
       onRecoverableError: (e) => galat.push(e),
     });
     await expect
@@ -64,7 +63,7 @@ describe('the login screen drawn from the page', () => {
     expect(galat).toEqual([]);
     expect(input?.isConnected).toBe(true);
     jawaban.resolve(ok({ token: 'tok-1', akun: AKUN }));
-    await expect.poll(() => Api.instance.token, { timeout: 30_000 }).toBe('tok-1');
+    await expect.poll(() => uji.layanan.api.token, { timeout: 30_000 }).toBe('tok-1');
   });
 
   it('with a session kept, is hidden before it is drawn and holds no tap back', async () => {

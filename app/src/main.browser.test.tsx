@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Api } from './core/api';
 import { JEDA_HOME_MS, mulaiCekSesi, RimbaraApp, SplashScreen, siapkanHome } from './main';
 import { AKUN, type Jawaban, ok, siapkanUji, tolak, tunda, type Uji } from './uji_bantu';
 
@@ -16,10 +15,10 @@ const cobaLagi = () => page.getByRole('button', { name: 'Coba lagi' });
 
 describe('AuthGate', () => {
   it('shows the splash with a spinner while the session is checked, then the home shell', async () => {
-    await Api.instance.simpanToken('tkn');
+    await uji.layanan.api.simpanToken('tkn');
     const akun = tunda<Jawaban>();
     uji.rute['GET /akun'] = () => akun.promise;
-    await render(<RimbaraApp />);
+    await render(<RimbaraApp layanan={uji.layanan} />);
     await expect.element(spinner()).toBeInTheDocument();
     await expect.element(page.getByText('RIMBARA JAGRA', { exact: true })).toBeVisible();
     await expect.element(page.getByText('Banyurana', { exact: false })).toBeVisible();
@@ -29,23 +28,23 @@ describe('AuthGate', () => {
   });
 
   it('leads to the login screen without a token, sending nothing', async () => {
-    await render(<RimbaraApp />);
+    await render(<RimbaraApp layanan={uji.layanan} />);
     await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
     expect(uji.log).toEqual([]);
   });
 
   it('leads to the home shell with the offline banner when the server is unreachable and an account is stored', async () => {
-    await Api.instance.simpanToken('tkn');
+    await uji.layanan.api.simpanToken('tkn');
     await uji.platform.storage.set('akun', JSON.stringify(AKUN));
-    await render(<RimbaraApp />);
+    await render(<RimbaraApp layanan={uji.layanan} />);
     await expect.element(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
     await expect.element(page.getByText('Mode offline:', { exact: false })).toBeVisible();
   });
 
   it('shows a failed check with "Coba lagi", which checks again', async () => {
-    await Api.instance.simpanToken('tkn');
+    await uji.layanan.api.simpanToken('tkn');
     uji.rute['GET /akun'] = tolak(500, 'Server sedang sibuk.');
-    await render(<RimbaraApp />);
+    await render(<RimbaraApp layanan={uji.layanan} />);
     await expect.element(page.getByText('Server sedang sibuk.')).toBeVisible();
     await expect.element(spinner()).not.toBeInTheDocument();
     const ulang = tunda<Jawaban>();
@@ -60,14 +59,14 @@ describe('AuthGate', () => {
 
 describe('AuthGate with the check main started', () => {
   it('draws the login screen first when the check is already settled, without a splash in between', async () => {
-    const cek = mulaiCekSesi();
+    const cek = mulaiCekSesi(uji.layanan);
     await cek.janji;
     const splashTerlihat: boolean[] = [];
     const amati = new MutationObserver(() => {
       splashTerlihat.push(document.querySelector('.rj-splash') !== null);
     });
     amati.observe(document.body, { childList: true, subtree: true });
-    await render(<RimbaraApp cekAwal={cek} />);
+    await render(<RimbaraApp layanan={uji.layanan} cekAwal={cek} />);
     await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
     amati.disconnect();
     expect(splashTerlihat).not.toContain(true);
@@ -75,10 +74,10 @@ describe('AuthGate with the check main started', () => {
   });
 
   it('shows the splash while a started check waits for the server, then the home shell', async () => {
-    await Api.instance.simpanToken('tkn');
+    await uji.layanan.api.simpanToken('tkn');
     const akun = tunda<Jawaban>();
     uji.rute['GET /akun'] = () => akun.promise;
-    await render(<RimbaraApp cekAwal={mulaiCekSesi()} />);
+    await render(<RimbaraApp layanan={uji.layanan} cekAwal={mulaiCekSesi(uji.layanan)} />);
     await expect.element(spinner()).toBeInTheDocument();
     akun.resolve(ok(AKUN));
     await expect.element(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();

@@ -9,10 +9,8 @@
 
 import { createElement, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { Api } from './core/api';
-import { Push } from './core/push';
-import { Session } from './core/session';
-import { pasangPlatform, platform } from './platform';
+import { buatLayanan, type Layanan } from './core/layanan';
+import type { Platform } from './platform';
 import { jalanAsli, platformAsli } from './platform/asli';
 import { lazyFiles } from './platform/lazy_files';
 import { webClock, webLifecycle, webLinks, webRandom, webStorage } from './platform/web';
@@ -27,6 +25,7 @@ import { opfsRangeFiles, opfsTersedia } from './platform/web/range_files';
 import { LazyHomeScreen, muatHome } from './screens/home_lazy';
 import { LoginScreen } from './screens/login';
 import { buildTheme, terapkanTema } from './theme';
+import { LayananProvider, useLayanan } from './views/layanan';
 import { useMasihTampil } from './views/masih_tampil';
 import { NavigasiProvider } from './views/navigation';
 import { Putaran } from './views/putaran';
@@ -75,7 +74,7 @@ export function SplashScreen({ pesan, onCobaLagi }: SplashScreenProps): ReactNod
 
 type Cek = { status: 'cek' } | { status: 'gagal'; pesan: string } | { status: 'masuk' } | { status: 'login' };
 
-/** One run of `Session.muat`, with its outcome once it is known. */
+/** One run of the session's `muat`, with its outcome once it is known. */
 export interface CekSesi {
   readonly janji: Promise<boolean>;
   hasil: Cek;
@@ -86,10 +85,10 @@ export interface CekSesi {
  * token it is settled by then, and the gate draws the login screen at once, without a splash
  * frame and a second pass in between.
  */
-export function mulaiCekSesi(): CekSesi {
+export function mulaiCekSesi(layanan: Layanan): CekSesi {
   // Without a token the answer is known at once: the login screen, in the first pass already.
-  const hasil: Cek = Api.instance.token === null ? { status: 'login' } : { status: 'cek' };
-  const cek: CekSesi = { janji: Session.instance.muat(), hasil };
+  const hasil: Cek = layanan.api.token === null ? { status: 'login' } : { status: 'cek' };
+  const cek: CekSesi = { janji: layanan.session.muat(), hasil };
   cek.janji.then(
     (ada) => {
       cek.hasil = { status: ada ? 'masuk' : 'login' };
@@ -106,6 +105,7 @@ export function mulaiCekSesi(): CekSesi {
  * the check already started for it; without one the gate starts its own when it is created.
  */
 export function AuthGate({ cekAwal }: { cekAwal?: CekSesi }): ReactNode {
+  const layanan = useLayanan();
   const masihTampil = useMasihTampil();
   const [_cek, setCek] = useState<Cek>(() => cekAwal?.hasil ?? { status: 'cek' });
   const giliran = useRef(0);
@@ -122,7 +122,7 @@ export function AuthGate({ cekAwal }: { cekAwal?: CekSesi }): ReactNode {
     },
     [masihTampil],
   );
-  const mulai = useCallback(() => ikuti(mulaiCekSesi()), [ikuti]);
+  const mulai = useCallback(() => ikuti(mulaiCekSesi(layanan)), [ikuti, layanan]);
 
   const awal = useRef(cekAwal);
   useEffect(() => {
@@ -150,7 +150,8 @@ export function AuthGate({ cekAwal }: { cekAwal?: CekSesi }): ReactNode {
 
 const tema = buildTheme();
 
-export function RimbaraApp({ cekAwal }: { cekAwal?: CekSesi } = {}): ReactNode {
+/** The app over the services of this run (`buatLayanan`), handed down to every screen. */
+export function RimbaraApp({ layanan, cekAwal }: { layanan: Layanan; cekAwal?: CekSesi }): ReactNode {
   useEffect(() => {
     document.title = JUDUL_APLIKASI;
   }, []);
@@ -159,7 +160,9 @@ export function RimbaraApp({ cekAwal }: { cekAwal?: CekSesi } = {}): ReactNode {
   return createElement(
     'ion-app',
     { style: tema.variabel },
-    <NavigasiProvider akar={<AuthGate cekAwal={cekAwal} />} layarMasuk={() => <LoginScreen />} />,
+    <LayananProvider layanan={layanan}>
+      <NavigasiProvider akar={<AuthGate cekAwal={cekAwal} />} layarMasuk={() => <LoginScreen />} />
+    </LayananProvider>,
   );
 }
 
@@ -174,12 +177,12 @@ function daftarkanServiceWorker(): void {
 }
 
 /**
- * The device adapters, chosen once for the whole run. This is the one place that picks them
- * (the web build's here; a native build's would be chosen here too); everything else reaches
- * them through `platform()`.
+ * The composition root: the device adapters, chosen once for the whole run (the web build's here,
+ * the native ones inside the Android app), then the services over them, built and started in
+ * order. Everything below reaches them through `LayananProvider` (views/layanan.tsx).
  */
-async function pasangPerangkat(): Promise<void> {
-  pasangPlatform({
+async function buatAplikasi(): Promise<Layanan> {
+  const web: Platform = {
     storage: webStorage,
     random: webRandom,
     clock: webClock,
@@ -197,9 +200,13 @@ async function pasangPerangkat(): Promise<void> {
     jenis: 'web',
     files: lazyFiles(() => import('./platform/capacitor/files').then((m) => m.capacitorFiles())),
     fetch: window.fetch.bind(window),
-  });
+  };
   // Inside the Android app the native pieces take over.
-  if (jalanAsli()) pasangPlatform(await platformAsli());
+  const perangkat = jalanAsli() ? await platformAsli() : web;
+  const layanan = buatLayanan(perangkat);
+  await layanan.api.init();
+  await layanan.push.init(perangkat.messaging ?? null, perangkat.notifikasiLokal ?? null);
+  return layanan;
 }
 
 /** Runs `fn` once the page has drawn and is idle (within a second at the latest). */
@@ -257,12 +264,10 @@ export async function main(): Promise<void> {
   // The UI toolkit: the theme's colours on the page. Ionic itself is set up by the first screen
   // built with it (views/ionic_siap.ts), so that the first screen does not wait for its code.
   terapkanTema(document.documentElement, tema);
+  let layanan: Layanan;
   try {
     // Dates and numbers use the `id` locale of the platform's Intl: there is no locale data to load.
-    await pasangPerangkat();
-    await Api.instance.init();
-    const { messaging, notifikasiLokal } = platform();
-    await Push.instance.init(messaging ?? null, notifikasiLokal ?? null);
+    layanan = await buatAplikasi();
   } catch (e) {
     // Secure storage refused: say so rather than leave a blank page.
     elAkar.replaceChildren();
@@ -270,10 +275,11 @@ export async function main(): Promise<void> {
     createRoot(elAkar).render(<SplashScreen pesan={String(e)} onCobaLagi={() => location.reload()} />);
     return;
   }
-  tandaiSesi(Api.instance.token !== null);
-  Api.saatTokenBerubah(tandaiSesi);
-  const cek = mulaiCekSesi();
-  const app = <RimbaraApp cekAwal={cek} />;
+  const { api, platform } = layanan;
+  tandaiSesi(api.token !== null);
+  api.saatTokenBerubah(tandaiSesi);
+  const cek = mulaiCekSesi(layanan);
+  const app = <RimbaraApp layanan={layanan} cekAwal={cek} />;
   // The login screen drawn from the page (index.html) is taken over as it stands; anything else
   // replaces what the page holds.
   if (cek.hasil.status === 'login' && elAkar.querySelector('.rj-login')) {
@@ -287,9 +293,9 @@ export async function main(): Promise<void> {
     createRoot(elAkar).render(app);
   }
   document.documentElement.classList.remove('rj-ada-sesi');
-  siapkanHome(Api.instance.token !== null);
+  siapkanHome(api.token !== null);
   // With the outbox's code, which the home shell loads too: the start-up bundle carries none of it.
-  if (platform().kirimLatar) void import('./core/kirim_latar').then((m) => m.ikutiKirimLatar());
+  if (platform.kirimLatar) void import('./core/kirim_latar').then((m) => m.ikutiKirimLatar(layanan));
   // The Android app carries its shell on the phone: a service worker there could only serve a
   // shell older than the installed one.
   if (import.meta.env.PROD && 'serviceWorker' in navigator && !jalanAsli()) daftarkanServiceWorker();

@@ -3,11 +3,12 @@ import { beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { cssWarna } from './theme';
-import { Aplikasi, siapkanUji } from './uji_bantu';
+import { Aplikasi, siapkanUji, type Uji } from './uji_bantu';
 import { AppBar } from './views/app_bar';
 
+let uji: Uji;
 beforeEach(() => {
-  siapkanUji();
+  uji = siapkanUji();
 });
 
 function Contoh() {
@@ -23,7 +24,7 @@ function Contoh() {
 }
 
 it('paints app bars, filled buttons, cards and the screen in the brand colours and shapes', async () => {
-  await render(<Aplikasi akar={<Contoh />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<Contoh />} />);
   await expect.element(page.getByRole('heading', { name: 'Contoh' })).toBeVisible();
   const toolbar = document.querySelector('ion-toolbar')!;
   const latarBar = toolbar.shadowRoot!.querySelector('.toolbar-background')!;

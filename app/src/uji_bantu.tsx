@@ -4,15 +4,17 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { expect } from 'vitest';
 import { galatJawaban } from '../../server/src/http/skema_periksa';
-import { Api } from './core/api';
-import { Outbox } from './core/outbox';
-import { Push } from './core/push';
-import { Session } from './core/session';
-import { type FakePlatform, pasangFake } from './platform/fake';
+import { type ArsipLapangan, arsipDari } from './core/arsip';
+import { buatLayanan, type Layanan } from './core/layanan';
+import { type Outbox, outboxDari } from './core/outbox';
+import { type PetaOffline, petaOfflineDari } from './core/peta_offline';
+import { buatFake, type FakePlatform } from './platform/fake';
 import { LoginScreen } from './screens/login';
 import { settings } from './settings';
 import { buildTheme } from './theme';
+import { LayananProvider } from './views/layanan';
 import { NavigasiProvider } from './views/navigation';
+import { pakaiPetaOffline } from './views/peta_offline_catatan';
 // Ionic set up as the app sets it up, when its first Ionic screen loads.
 import './views/ionic_siap';
 
@@ -41,6 +43,12 @@ export type Rute = Record<string, Jawaban | ((p: Permintaan) => Jawaban | Promis
 
 export interface Uji {
   platform: FakePlatform;
+  /** The test's own services over `platform`, as main.tsx builds the app's. */
+  layanan: Layanan;
+  /** The kept copies, the outbox and the offline map of `layanan` (loaded after start-up in the app). */
+  arsip: ArsipLapangan;
+  outbox: Outbox;
+  petaOffline: PetaOffline;
   /** Every request, in order. */
   log: Permintaan[];
   /** "METHOD /path" to answer; change it during a test. A missing route is no connection. */
@@ -77,12 +85,25 @@ export function siapkanUji(rute: Rute = {}): Uji {
   // A spare map made in idle time would load MapLibre into every screen test; the map's own
   // tests turn it on.
   settings.petaCadangan = false;
-  const uji: Uji = { platform: pasangFake({ fetch: stub as typeof fetch }), log, rute };
-  Api.pasang(new Api({ baseUrl: BASE_URL }));
-  Session.pasang(new Session());
-  Push.pasang(new Push(() => {}));
-  Outbox.pasang(new Outbox());
+  const platform = buatFake({ fetch: stub as typeof fetch });
+  const uji = { platform, log, rute } as Uji;
+  mulaiUlang(uji);
   return uji;
+}
+
+/**
+ * The app started again on the same device: a new set of services over `uji.platform`, holding
+ * nothing of the last one but what it stored. The maps draw from its offline map, as the app's
+ * draw from the one of the home shell's set.
+ */
+export function mulaiUlang(uji: Uji): Layanan {
+  const layanan = buatLayanan(uji.platform, { api: { baseUrl: BASE_URL }, logPush: () => {} });
+  uji.layanan = layanan;
+  uji.arsip = arsipDari(layanan);
+  uji.outbox = outboxDari(layanan);
+  uji.petaOffline = petaOfflineDari(layanan);
+  pakaiPetaOffline(uji.petaOffline, uji.platform.ubin ?? null);
+  return layanan;
 }
 
 /** A successful envelope. */
@@ -115,13 +136,20 @@ export const AKUN = {
   wilayah_notifikasi: { tersedia: true, ringkasan: null },
 };
 
-/** The app as main.tsx mounts it (the plain `<ion-app>` root), starting at `akar`. */
-export function Aplikasi({ akar }: { akar: ReactElement }): ReactNode {
+/** The app as main.tsx mounts it (the plain `<ion-app>` root) over the test's services, starting at `akar`. */
+export function Aplikasi({ akar, layanan }: { akar: ReactElement; layanan: Layanan }): ReactNode {
   return createElement(
     'ion-app',
     { style: buildTheme().variabel },
-    <NavigasiProvider akar={akar} layarMasuk={() => <LoginScreen />} />,
+    <LayananProvider layanan={layanan}>
+      <NavigasiProvider akar={akar} layarMasuk={() => <LoginScreen />} />
+    </LayananProvider>,
   );
+}
+
+/** `children` over the test's services, for a view rendered on its own. */
+export function DenganLayanan({ layanan, children }: { layanan: Layanan; children: ReactNode }): ReactNode {
+  return <LayananProvider layanan={layanan}>{children}</LayananProvider>;
 }
 
 /** A promise with its resolve (and reject) at hand, for answers the test releases itself. */

@@ -5,15 +5,15 @@
 
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { version } from '../../package.json';
-import { pasangFake } from '../platform/fake';
+import { buatFake, type FakePlatform } from '../platform/fake';
 import { Api, ApiException, PESAN } from './api';
 import { jenisGagal } from './outbox';
 
 const SOKET = inject('apiSoket');
+let perangkat: FakePlatform;
 
 function klien(base = SOKET, batas = 400): Api {
-  const api = new Api({ baseUrl: base, batasWaktu: { biasa: batas, unggah: batas } });
-  Api.pasang(api);
+  const api = new Api(perangkat, { baseUrl: base, batasWaktu: { biasa: batas, unggah: batas } });
   return api;
 }
 
@@ -28,7 +28,7 @@ async function gagal(run: Promise<unknown>): Promise<ApiException> {
 }
 
 beforeEach(() => {
-  pasangFake({ fetch: (input, init) => fetch(input, init) });
+  perangkat = buatFake({ fetch: (input, init) => fetch(input, init) });
 });
 
 describe('failures before an answer, as Chromium reports them', () => {

@@ -5,9 +5,9 @@ import {
   type Socket,
   type Server as TcpServer,
 } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { version } from '../../package.json';
-import { type FakePlatform, pasangFake } from '../platform/fake';
+import { buatFake, type FakePlatform } from '../platform/fake';
 import { Api, ApiException, PESAN, real } from './api';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
@@ -43,14 +43,13 @@ afterAll(async () => {
   await new Promise((r) => server.close(r));
 });
 
+let api: Api;
 beforeEach(() => {
   requests = [];
   handler = (_req, res) => json(res, 200, { success: true, data: null });
-  p = pasangFake();
-  Api.pasang(new Api({ baseUrl: base, batasWaktu: { biasa: 300, unggah: 300 } }));
+  p = buatFake();
+  api = new Api(p, { baseUrl: base, batasWaktu: { biasa: 300, unggah: 300 } });
 });
-
-afterEach(() => Api.pasang(null));
 
 function json(res: ServerResponse, status: number, body: unknown) {
   res.writeHead(status, { 'content-type': 'application/json' });
@@ -129,14 +128,14 @@ describe('failures before an answer', () => {
     // Only the slow cases need a short limit: under it, a busy machine may take longer to refuse a
     // connection than the limit allows, and that reads as slow.
     const batas = message === PESAN.lambat ? 300 : 10_000;
-    Api.pasang(new Api({ baseUrl: url, batasWaktu: { biasa: batas, unggah: batas } }));
-    const e = await gagal(() => Api.instance.get('/akun'));
+    api = new Api(p, { baseUrl: url, batasWaktu: { biasa: batas, unggah: batas } });
+    const e = await gagal(() => api.get('/akun'));
     expect(e).toMatchObject({ statusCode: 0, kode: 'offline', message, errors: {} });
     expect(String(e)).toBe(message);
   });
 
   it('a multipart file that cannot be read fails before anything is sent', async () => {
-    const e = await gagal(() => Api.instance.postMultipart('/laporan', { a: '1' }, ['outbox/x/hilang.jpg']));
+    const e = await gagal(() => api.postMultipart('/laporan', { a: '1' }, ['outbox/x/hilang.jpg']));
     expect(e).toMatchObject({ statusCode: 0, kode: 'offline', message: PESAN.tidakTerhubung });
     expect(requests).toHaveLength(0);
   });
@@ -153,7 +152,7 @@ describe('answers that are not the envelope', () => {
       res.writeHead(status, { 'content-type': 'text/html' });
       res.end(body);
     };
-    const e = await gagal(() => Api.instance.get('/akun'));
+    const e = await gagal(() => api.get('/akun'));
     expect(e).toMatchObject({
       statusCode: status,
       kode: 'respon_tidak_valid',
@@ -166,7 +165,7 @@ describe('answers that are not the envelope', () => {
       res.writeHead(200, { 'content-type': 'application/json; charset=latin1' });
       res.end(Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]));
     };
-    const e = await gagal(() => Api.instance.get('/akun'));
+    const e = await gagal(() => api.get('/akun'));
     expect(e.kode).toBe('respon_tidak_valid');
   });
 
@@ -175,14 +174,14 @@ describe('answers that are not the envelope', () => {
       res.writeHead(200, { 'content-type': 'application/json; charset=latin1' });
       res.end(Buffer.from(JSON.stringify({ success: true, data: 'Kecamatan Sungai Âmbar' }), 'utf8'));
     };
-    expect((await Api.instance.get('/x')).data).toBe('Kecamatan Sungai Âmbar');
+    expect((await api.get('/x')).data).toBe('Kecamatan Sungai Âmbar');
   });
 });
 
 describe('the envelope', () => {
   it('success hands over the whole object', async () => {
     handler = (_req, res) => json(res, 200, { success: true, message: 'Oke', data: { a: 1 }, ekstra: 2 });
-    expect(await Api.instance.get('/x')).toEqual({
+    expect(await api.get('/x')).toEqual({
       success: true,
       message: 'Oke',
       data: { a: 1 },
@@ -203,7 +202,7 @@ describe('the envelope', () => {
     ],
   ])('%s', async (_n, status, body, kode, message) => {
     handler = (_req, res) => json(res, status, body);
-    const e = await gagal(() => Api.instance.post('/x', { a: 'b' }));
+    const e = await gagal(() => api.post('/x', { a: 'b' }));
     expect(e).toMatchObject({ statusCode: status, kode, message });
   });
 
@@ -214,7 +213,7 @@ describe('the envelope', () => {
         message: 'Periksa isian.',
         errors: { email: ['Email sudah dipakai.', 'Kedua'], nama: 'bukan daftar', kosong: [] },
       });
-    const e = await gagal(() => Api.instance.post('/akun', {}));
+    const e = await gagal(() => api.post('/akun', {}));
     expect(e.field('email')).toBe('Email sudah dipakai.');
     expect(e.field('nama')).toBeNull();
     expect(e.field('kosong')).toBeNull();
@@ -223,7 +222,7 @@ describe('the envelope', () => {
 
   it('errors that are not an object give an empty map', async () => {
     handler = (_req, res) => json(res, 422, { success: false, errors: ['email'] });
-    const e = await gagal(() => Api.instance.post('/akun', {}));
+    const e = await gagal(() => api.post('/akun', {}));
     expect(e.errors).toEqual({});
     expect(e.field('0')).toBeNull();
   });
@@ -232,31 +231,31 @@ describe('the envelope', () => {
 describe('401', () => {
   it('with a JSON body clears the token in memory and storage before the caller sees it', async () => {
     await p.storage.set('token', 'abc');
-    await Api.instance.init();
+    await api.init();
     handler = (_req, res) => json(res, 401, { success: false, message: 'Sesi berakhir.' });
     const kabar: boolean[] = [];
-    const lepas = Api.saatTokenBerubah((ada) => kabar.push(ada));
-    const e = await gagal(() => Api.instance.get('/akun'));
+    const lepas = api.saatTokenBerubah((ada) => kabar.push(ada));
+    const e = await gagal(() => api.get('/akun'));
     lepas();
     expect(e.statusCode).toBe(401);
-    expect(Api.instance.token).toBeNull();
+    expect(api.token).toBeNull();
     expect(p.storage.data.has('token')).toBe(false);
     // The start-up page's flag of a kept session follows the token (main.tsx).
     expect(kabar).toEqual([false]);
     handler = (_req, res) => json(res, 200, { success: true });
-    await Api.instance.get('/akun');
+    await api.get('/akun');
     expect(requests[1]!.headers.map((h) => h.toLowerCase())).not.toContain('authorization');
   });
 
   it('without a JSON body is an invalid answer and leaves the token', async () => {
-    await Api.instance.simpanToken('abc');
+    await api.simpanToken('abc');
     handler = (_req, res) => {
       res.writeHead(401, { 'content-type': 'text/html' });
       res.end('<h1>401</h1>');
     };
-    const e = await gagal(() => Api.instance.get('/akun'));
+    const e = await gagal(() => api.get('/akun'));
     expect(e.kode).toBe('respon_tidak_valid');
-    expect(Api.instance.token).toBe('abc');
+    expect(api.token).toBe('abc');
     expect(p.storage.data.get('token')).toBe('abc');
   });
 });
@@ -269,9 +268,9 @@ describe('requests', () => {
   }
 
   it('headers in order, Authorization only with a token', async () => {
-    await Api.instance.get('/akun');
-    await Api.instance.simpanToken('t0k3n');
-    await Api.instance.get('/akun');
+    await api.get('/akun');
+    await api.simpanToken('t0k3n');
+    await api.get('/akun');
     const [tanpa, dengan] = requests.map((r) => headerPairs(r.headers));
     expect(tanpa!.map(([k]) => k)).not.toContain('authorization');
     const own = (h: [string, string][]) =>
@@ -285,7 +284,7 @@ describe('requests', () => {
   });
 
   it('query: insertion order, form encoding, whole versus real numbers', async () => {
-    await Api.instance.get('/wilayah', {
+    await api.get('/wilayah', {
       latitude: real(-2),
       longitude: real(104.75),
       page: 2,
@@ -307,8 +306,8 @@ describe('requests', () => {
   });
 
   it('POST sends form fields in order; without a body nothing', async () => {
-    await Api.instance.post('/auth/masuk', { login: 'petugas demo', password: 'p&ss=1' });
-    await Api.instance.post('/auth/keluar');
+    await api.post('/auth/masuk', { login: 'petugas demo', password: 'p&ss=1' });
+    await api.post('/auth/keluar');
     expect(requests[0]!.body.toString()).toBe('login=petugas+demo&password=p%26ss%3D1');
     expect(headerPairs(requests[0]!.headers)).toContainEqual([
       'content-type',
@@ -321,7 +320,7 @@ describe('requests', () => {
   it('multipart: text fields first, then one octet-stream part per file named after its last segment', async () => {
     await p.files.write('outbox/r1/foto-1.jpg', new Uint8Array([1, 2, 3]));
     await p.files.write('outbox/r1/foto-2.jpg', new Uint8Array([4, 5]));
-    await Api.instance.postMultipart('/laporan', { a: '1', b: 'dua' }, [
+    await api.postMultipart('/laporan', { a: '1', b: 'dua' }, [
       'outbox/r1/foto-1.jpg',
       'outbox/r1/foto-2.jpg',
     ]);
@@ -339,13 +338,13 @@ describe('requests', () => {
 
 describe('init and the device id', () => {
   it('makes 32 lower-case hex characters once and keeps them', async () => {
-    await Api.instance.init();
-    const id = Api.instance.deviceId!;
+    await api.init();
+    const id = api.deviceId!;
     expect(id).toMatch(/^[0-9a-f]{32}$/);
     expect(p.storage.data.get('device_id')).toBe(id);
-    Api.pasang(new Api({ baseUrl: base }));
-    await Api.instance.init();
-    expect(Api.instance.deviceId).toBe(id);
+    api = new Api(p, { baseUrl: base });
+    await api.init();
+    expect(api.deviceId).toBe(id);
   });
 
   it('reads the stored token and id unchanged', async () => {
@@ -357,18 +356,18 @@ describe('init and the device id', () => {
       writes.push(k);
       await set(k, v);
     };
-    await Api.instance.init();
-    expect([Api.instance.token, Api.instance.deviceId]).toEqual(['x', '00ff']);
+    await api.init();
+    expect([api.token, api.deviceId]).toEqual(['x', '00ff']);
     expect(writes).toEqual([]);
   });
 
   it('tells its listeners whether a token is kept, once it is stored or cleared', async () => {
     const kabar: [boolean, string | undefined][] = [];
-    const lepas = Api.saatTokenBerubah((ada) => kabar.push([ada, p.storage.data.get('token')]));
-    await Api.instance.simpanToken('baru');
-    await Api.instance.simpanToken(null);
+    const lepas = api.saatTokenBerubah((ada) => kabar.push([ada, p.storage.data.get('token')]));
+    await api.simpanToken('baru');
+    await api.simpanToken(null);
     lepas();
-    await Api.instance.simpanToken('lagi');
+    await api.simpanToken('lagi');
     expect(kabar).toEqual([
       [true, 'baru'],
       [false, undefined],
@@ -378,8 +377,8 @@ describe('init and the device id', () => {
   it('simpanToken sets memory before the storage write finishes', async () => {
     let release!: () => void;
     p.storage.set = () => new Promise<void>((r) => (release = r));
-    const pending = Api.instance.simpanToken('baru');
-    expect(Api.instance.token).toBe('baru');
+    const pending = api.simpanToken('baru');
+    expect(api.token).toBe('baru');
     release();
     await pending;
   });

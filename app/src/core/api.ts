@@ -1,7 +1,7 @@
 // The one gateway to the REST server. Every failure reaches the caller as an ApiException
 // whose message is a finished Indonesian sentence shown to the officer unchanged.
 
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import { settings } from '../settings';
 import { isObjek } from './json';
 
@@ -98,59 +98,48 @@ export interface ApiOptions {
   batasWaktu?: { biasa: number; unggah: number };
 }
 
-let _instance: Api | null = null;
-
-/** Told whenever the server ended the sign-in a request went out with (a 401 cleared its token). */
-const _sesiHabis = new Set<() => void>();
-/** Told whether a token is kept, each time one is stored or cleared. */
-const _tokenBerubah = new Set<(ada: boolean) => void>();
-
 export class Api {
   token: string | null = null;
   deviceId: string | null = null;
   private readonly _baseUrl: string;
   private readonly _batasWaktu: { biasa: number; unggah: number };
+  /** Told whenever the server ended the sign-in a request went out with (a 401 cleared its token). */
+  private readonly _sesiHabis = new Set<() => void>();
+  /** Told whether a token is kept, each time one is stored or cleared. */
+  private readonly _tokenBerubah = new Set<(ada: boolean) => void>();
 
-  constructor(options: ApiOptions = {}) {
+  constructor(
+    private readonly _platform: Platform,
+    options: ApiOptions = {},
+  ) {
     this._baseUrl = options.baseUrl ?? settings.apiBaseUrl;
     this._batasWaktu = options.batasWaktu ?? settings.batasWaktu;
   }
 
-  static get instance(): Api {
-    _instance ??= new Api();
-    return _instance;
-  }
-
   /**
    * Calls `fn` each time a request's 401 ends the sign-in it carried, from whatever screen or
-   * background run sent it. Returns the unsubscribe. Kept on the class, so a client replaced by
-   * `pasang` tells the same listeners.
+   * background run sent it. Returns the unsubscribe.
    */
-  static saatSesiHabis(fn: () => void): () => void {
-    _sesiHabis.add(fn);
-    return () => _sesiHabis.delete(fn);
+  saatSesiHabis(fn: () => void): () => void {
+    this._sesiHabis.add(fn);
+    return () => this._sesiHabis.delete(fn);
   }
 
   /** Calls `fn` with whether a token is kept, each time one is stored or cleared. Returns the unsubscribe. */
-  static saatTokenBerubah(fn: (ada: boolean) => void): () => void {
-    _tokenBerubah.add(fn);
-    return () => _tokenBerubah.delete(fn);
-  }
-
-  /** Replaces the single client (start-up with other settings, tests). */
-  static pasang(api: Api | null): void {
-    _instance = api;
+  saatTokenBerubah(fn: (ada: boolean) => void): () => void {
+    this._tokenBerubah.add(fn);
+    return () => this._tokenBerubah.delete(fn);
   }
 
   async init(): Promise<void> {
-    const storage = platform().storage;
+    const storage = this._platform.storage;
     this.token = await storage.get('token');
     const stored = await storage.get('device_id');
     if (stored !== null) {
       this.deviceId = stored;
       return;
     }
-    const bytes = platform().random.bytes(16);
+    const bytes = this._platform.random.bytes(16);
     const id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
     this.deviceId = id;
     await storage.set('device_id', id);
@@ -158,10 +147,10 @@ export class Api {
 
   async simpanToken(token: string | null): Promise<void> {
     this.token = token;
-    const storage = platform().storage;
+    const storage = this._platform.storage;
     if (token === null) await storage.remove('token');
     else await storage.set('token', token);
-    for (const fn of [..._tokenBerubah]) fn(token !== null);
+    for (const fn of [...this._tokenBerubah]) fn(token !== null);
   }
 
   get(path: string, query: Query | null = null): Promise<Envelope> {
@@ -184,7 +173,7 @@ export class Api {
     return this._send('unggah', async () => {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      const fs = platform().files;
+      const fs = this._platform.files;
       for (const file of files) {
         let bytes: Uint8Array;
         try {
@@ -247,7 +236,7 @@ export class Api {
         const { url, init } = await Promise.race([buat(), batas]);
         tokenDipakai = this.token;
         res = await Promise.race([
-          platform().fetch(url, { ...init, headers: this._headers(), signal: ctrl.signal }),
+          this._platform.fetch(url, { ...init, headers: this._headers(), signal: ctrl.signal }),
           batas,
         ]);
       } catch (e) {
@@ -282,7 +271,7 @@ export class Api {
     // the officer signed in again must not end the newer sign-in.
     if (status === 401 && tokenDipakai !== null && this.token === tokenDipakai) {
       await this.simpanToken(null);
-      for (const fn of [..._sesiHabis]) fn();
+      for (const fn of [...this._sesiHabis]) fn();
     }
     throw new ApiException(
       status,

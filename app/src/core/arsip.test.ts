@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, pasangFake } from '../platform/fake';
+import { buatFake, type FakePlatform } from '../platform/fake';
 import { Api, ApiException } from './api';
 import { ArsipLapangan, MAKS_BATCH } from './arsip';
 import { Push } from './push';
@@ -10,11 +10,12 @@ let akun: string | null;
 let arsip: ArsipLapangan;
 
 beforeEach(() => {
-  p = pasangFake();
+  p = buatFake();
   akun = 'petugas.demo';
-  ArsipLapangan.reset();
-  arsip = ArsipLapangan.instance;
-  ArsipLapangan.sumberAkun = () => akun;
+  arsip = new ArsipLapangan(
+    () => akun,
+    () => p.files,
+  );
 });
 
 const env = (data: unknown) => ({ success: true, data });
@@ -147,18 +148,16 @@ describe('sign-out', () => {
     p.fetch = async () => {
       throw new TypeError('Failed to fetch');
     };
-    Api.pasang(new Api({ baseUrl: 'http://server.test/api/v2' }));
-    Session.pasang(null);
-    Push.pasang(new Push(() => {}));
-    let akun = 'petugas.lain';
-    ArsipLapangan.sumberAkun = () => akun;
+    const api = new Api(p, { baseUrl: 'http://server.test/api/v2' });
+    const session = new Session(p, api, new Push(p, api, () => {}), () => arsip.hapusSemua());
+    akun = 'petugas.lain';
     await arsip.simpanDaftar(env({}));
     await arsip.antreTandaBaca(2);
     akun = 'petugas.demo';
     await arsip.simpanBatch(1, [env({})]);
     await arsip.simpanPeta(24, env({}));
     await arsip.antreTandaBaca(1);
-    await Session.instance.keluar();
+    await session.keluar();
     const sisa = [...p.files.data.keys()].filter((k) => k.startsWith('arsip/'));
     expect(sisa).toHaveLength(2);
     expect(sisa.every((k) => k.endsWith('/tanda-baca.json'))).toBe(true);
@@ -168,7 +167,7 @@ describe('sign-out', () => {
       ['petugas.demo', [1]],
       ['petugas.lain', [2]],
     ] as const) {
-      ArsipLapangan.sumberAkun = () => nama;
+      akun = nama;
       expect(await arsip.tandaBacaTertunda()).toEqual(tanda);
       expect([await arsip.daftar(), await arsip.batch(1), await arsip.peta()]).toEqual([null, null, null]);
     }

@@ -6,10 +6,10 @@
 // not confirmed wait here, in the officer's own folder, until the server can take them; they stay
 // across sign-out, as his pending reports do, and go out when he is signed in again.
 
-import { platform } from '../platform';
 import type { Files } from '../platform/types';
-import { Api, type Envelope, type Query } from './api';
+import type { Envelope, Query } from './api';
 import { jenisGagal } from './gagal';
+import { hexAkun } from './kunci_akun';
 
 /** Batches kept at most; the one opened longest ago goes first. */
 export const MAKS_BATCH = 10;
@@ -33,21 +33,8 @@ export function tanpaKoneksi(e: unknown): boolean {
   return jenisGagal(e) === 'tanpaKoneksi';
 }
 
-// Usernames are letters, digits, dots and underscores, but a folder name must never depend on
-// that: the hex of its UTF-8 bytes is safe on every file system.
-function hexAkun(username: string): string {
-  let hex = '';
-  for (const b of new TextEncoder().encode(username)) hex += b.toString(16).padStart(2, '0');
-  return hex;
-}
-
 function folderAkun(username: string): string {
   return `${AKAR}/${hexAkun(username)}`;
-}
-
-/** The key of an account's own entry in secure storage: `<nama>.<hex of the username>`. */
-export function kunciAkun(nama: string, username: string): string {
-  return `${nama}.${hexAkun(username)}`;
 }
 
 /** Lets other work run: the next piece of a long job waits for a task of its own. */
@@ -107,23 +94,17 @@ function antreanBacaDari(bytes: Uint8Array): number[] {
 }
 
 export class ArsipLapangan {
-  private static _instance: ArsipLapangan | null = null;
-  static get instance(): ArsipLapangan {
-    ArsipLapangan._instance ??= new ArsipLapangan();
-    return ArsipLapangan._instance;
-  }
-  /** For tests: a fresh archive over the platform installed next. */
-  static reset(): void {
-    ArsipLapangan._instance = null;
-  }
-
-  /** The username of the signed-in officer, whose copies are read and written; the session sets it. */
-  static sumberAkun: () => string | null = () => null;
-
   // One disk operation at a time: a write and the sign-out's delete never interleave.
   private _antrean: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _files: () => Files = () => platform().files) {}
+  /**
+   * `sumberAkun` names the signed-in officer, whose copies are read and written (the session's
+   * account, wired where the services are built).
+   */
+  constructor(
+    private readonly _sumberAkun: () => string | null,
+    private readonly _files: () => Files,
+  ) {}
 
   private _urut<T>(kerja: () => Promise<T>): Promise<T> {
     const p = this._antrean.then(kerja, kerja);
@@ -132,7 +113,7 @@ export class ArsipLapangan {
   }
 
   private _folder(): string | null {
-    const akun = ArsipLapangan.sumberAkun();
+    const akun = this._sumberAkun();
     return akun ? folderAkun(akun) : null;
   }
 
@@ -312,11 +293,29 @@ export class ArsipLapangan {
   }
 }
 
-/** Sends the read marks made without signal through the API client; never throws. */
-export function kirimTandaBacaTertunda(): Promise<number[]> {
-  return ArsipLapangan.instance
-    .kirimTandaBaca((id) => Api.instance.post(`/notifikasi/${id}/dibaca`))
-    .catch(() => []);
+/**
+ * What the archive needs of its set of services (core/layanan.ts, which loads this module only
+ * when it is needed): whose copies they are, and the set's one-of-each for later services.
+ */
+export interface PemilikArsip {
+  readonly platform: { readonly files: Files };
+  readonly session: { readonly akun: { readonly username: string } | null };
+  lanjutan<T>(buat: (l: PemilikArsip) => T): T;
+}
+
+/** Builds the kept copies of a set's signed-in officer (see `arsipDari`). */
+export const buatArsip = (l: PemilikArsip): ArsipLapangan =>
+  new ArsipLapangan(
+    () => l.session.akun?.username ?? null,
+    () => l.platform.files,
+  );
+
+/**
+ * The kept copies of a set of services, those of its signed-in officer; made on first use. The
+ * start-up code needs none of it: the sign-out reaches it through the set (`buatLayanan`).
+ */
+export function arsipDari(layanan: PemilikArsip): ArsipLapangan {
+  return layanan.lanjutan(buatArsip);
 }
 
 /**

@@ -1,20 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, pasangFake } from '../platform/fake';
-import { Api } from './api';
+import { buatFake, type FakePlatform } from '../platform/fake';
 import { Draf } from './draf';
 import { LokasiGps } from './geo';
+import { buatLayanan, type Layanan } from './layanan';
 import { Titik } from './models';
-import { LaporanTertunda, Outbox, UMUR_DRAF_MAKS_MS } from './outbox';
+import { LaporanTertunda, type Outbox, outboxDari, UMUR_DRAF_MAKS_MS } from './outbox';
 
 const enc = new TextEncoder();
 
 let p: FakePlatform;
 let ob: Outbox;
+let layanan: Layanan;
 
 beforeEach(() => {
-  p = pasangFake();
-  ob = new Outbox();
-  Outbox.pasang(ob);
+  p = buatFake();
+  layanan = buatLayanan(p);
+  ob = outboxDari(layanan);
 });
 
 const ID = [
@@ -88,7 +89,7 @@ describe('Draf JSON', () => {
 
 describe('Outbox drafts', () => {
   it('a draft is never a pending report: not loaded, not counted, not sent', async () => {
-    Api.instance.token = 'tkn-1';
+    layanan.api.token = 'tkn-1';
     await foto(ID[0]!);
     await ob.simpanDraf(draf(ID[0]!, SEKARANG));
     expect(await p.files.list(`outbox/${ID[0]}`)).toEqual(['draf.json', 'foto-1754363220000.jpg']);

@@ -1,14 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FORMULIR_BAWAAN } from '../../../server/src/domain/formulir';
 import { ApiException, type Envelope } from './api';
-import type { Formulir as FormulirT, PengambilFormulir } from './formulir';
-
-// The definition is cached for the life of the process, so each test gets a fresh module.
-let Formulir: typeof FormulirT;
-beforeEach(async () => {
-  vi.resetModules();
-  ({ Formulir } = await import('./formulir'));
-});
+import { Formulir, type PengambilFormulir, SumberFormulir } from './formulir';
 
 function server(...jawaban: (Envelope | Error)[]) {
   const get = vi.fn(async (_path: string, _query?: Record<string, unknown> | null) => {
@@ -23,18 +16,22 @@ function server(...jawaban: (Envelope | Error)[]) {
 const offline = () =>
   new ApiException(0, 'offline', 'Tidak ada koneksi internet. Periksa sinyal lalu coba lagi.');
 
-describe('Formulir.muat', () => {
-  it('asks GET /formulir/laporan without a query and keeps the answer for the life of the process', async () => {
+describe('SumberFormulir.muat', () => {
+  it('asks GET /formulir/laporan without a query and keeps the answer from then on', async () => {
     const s = server(
       { success: true, data: { foto_min: 3, pilihan: { akses_lokasi: ['Jalan setapak'] } } },
       { success: true, data: { foto_min: 5 } },
     );
-    const pertama = await Formulir.muat(s);
+    const sumber = new SumberFormulir(s);
+    const pertama = await sumber.muat();
     expect(s.get).toHaveBeenCalledWith('/formulir/laporan');
     expect(pertama).toEqual({ foto_min: 3, pilihan: { akses_lokasi: ['Jalan setapak'] } });
     // A changed definition on the server is not asked for again.
-    expect(await Formulir.muat(s)).toBe(pertama);
+    expect(await sumber.muat()).toBe(pertama);
     expect(s.get).toHaveBeenCalledTimes(1);
+    // Another set of services keeps its own.
+    const lain = server({ success: true, data: { foto_min: 6 } });
+    expect(await new SumberFormulir(lain).muat()).toEqual({ foto_min: 6 });
   });
 
   it.each([
@@ -45,18 +42,35 @@ describe('Formulir.muat', () => {
     ['"data" that is a text', { success: true, data: 'formulir' }],
   ])('falls back to the built-in definition on %s, and asks again next time', async (_kasus, jawab) => {
     const s = server(jawab, { success: true, data: { foto_min: 4 } });
-    expect(await Formulir.muat(s)).toEqual(Formulir.bawaan());
-    expect(await Formulir.muat(s)).toEqual({ foto_min: 4 });
+    const sumber = new SumberFormulir(s);
+    expect(await sumber.muat()).toEqual(Formulir.bawaan());
+    expect(await sumber.muat()).toEqual({ foto_min: 4 });
     expect(s.get).toHaveBeenCalledTimes(2);
   });
 
-  it('never fails, even when the API client itself cannot start', async () => {
-    // No platform is installed in this test, so the real client throws before sending.
-    await expect(Formulir.muat()).resolves.toEqual(Formulir.bawaan());
+  it('never fails, even when the API client throws before sending', async () => {
+    const rusak: PengambilFormulir = {
+      get: () => {
+        throw new Error('Platform not installed');
+      },
+    };
+    await expect(new SumberFormulir(rusak).muat()).resolves.toEqual(Formulir.bawaan());
+  });
+
+  it('keeps the definition it had when asking again finds no signal, and takes a new one when it does', async () => {
+    const s = server({ success: true, data: { foto_min: 3 } }, offline(), {
+      success: true,
+      data: { foto_min: 5 },
+    });
+    const sumber = new SumberFormulir(s);
+    await sumber.muat();
+    expect(await sumber.muatUlang()).toEqual({ foto_min: 3 });
+    expect(await sumber.muatUlang()).toEqual({ foto_min: 5 });
+    expect(await sumber.muat()).toEqual({ foto_min: 5 });
   });
 
   it('hands out a new copy of the built-in definition each time', async () => {
-    const a = await Formulir.muat(server(offline()));
+    const a = await new SumberFormulir(server(offline())).muat();
     (a.pilihan as Record<string, string[]>).akses_lokasi!.push('dirusak');
     expect(Formulir.opsi(Formulir.bawaan(), 'akses_lokasi')).toEqual([
       'Ada akses kendaraan',

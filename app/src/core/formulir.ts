@@ -1,13 +1,14 @@
 // The report form's option lists and limits come from the server's form definition; the app
 // carries one of the same shape so that the form works without signal.
 
-import { Api, type Envelope } from './api';
+import type { Envelope } from './api';
 import { isObjek } from './json';
+import type { BuatLanjutan, Layanan } from './layanan';
 
 /** A form definition: text keys to JSON values, as the server sends it. */
 export type DefinisiFormulir = Readonly<Record<string, unknown>>;
 
-/** What `Formulir.muat` needs of the API client. */
+/** What `SumberFormulir` needs of the API client. */
 export interface PengambilFormulir {
   get(path: string, query?: Record<string, unknown> | null): Promise<Envelope>;
 }
@@ -80,44 +81,57 @@ export function indeksJarak(jarakM: number): 0 | 1 | 2 {
   return 2;
 }
 
-// The server's definition once it has been received; kept for the life of the process, so a
-// form opened later never waits for the network. A failed load leaves it empty.
-let _tersimpan: DefinisiFormulir | null = null;
-
 function batas(def: DefinisiFormulir, key: string, bawaan: number): number {
   const v = def[key];
   return typeof v === 'number' && Number.isFinite(v) ? v : bawaan;
 }
 
-export const Formulir = {
+/**
+ * The server's definition once it has been received; kept for the life of the set of services,
+ * so a form opened later never waits for the network. A failed load leaves it empty.
+ */
+export class SumberFormulir {
+  private _tersimpan: DefinisiFormulir | null = null;
+
+  constructor(private readonly _api: PengambilFormulir) {}
+
   /**
-   * The server's definition (asked for once per process, until it succeeds), or a fresh copy of
-   * the built-in one. Never fails: without signal the form simply uses the built-in lists.
+   * The server's definition (asked for once, until it succeeds), or a fresh copy of the built-in
+   * one. Never fails: without signal the form simply uses the built-in lists.
    */
-  async muat(api?: PengambilFormulir): Promise<DefinisiFormulir> {
-    if (_tersimpan) return _tersimpan;
+  async muat(): Promise<DefinisiFormulir> {
+    if (this._tersimpan) return this._tersimpan;
     try {
-      const jawab = await (api ?? Api.instance).get('/formulir/laporan');
+      const jawab = await this._api.get('/formulir/laporan');
       if (!isObjek(jawab.data)) return Formulir.bawaan();
-      _tersimpan = Object.freeze({ ...jawab.data });
-      return _tersimpan;
+      this._tersimpan = Object.freeze({ ...jawab.data });
+      return this._tersimpan;
     } catch {
       return Formulir.bawaan();
     }
-  },
+  }
 
   /**
    * Asks the server again even when a definition is kept, after the server refused a report:
    * its limits may have changed. Without an answer the kept (or built-in) definition stays.
    */
-  async muatUlang(api?: PengambilFormulir): Promise<DefinisiFormulir> {
-    const lama = _tersimpan;
-    _tersimpan = null;
-    const baru = await Formulir.muat(api);
-    if (_tersimpan === null && lama !== null) _tersimpan = lama;
-    return _tersimpan ?? baru;
-  },
+  async muatUlang(): Promise<DefinisiFormulir> {
+    const lama = this._tersimpan;
+    this._tersimpan = null;
+    const baru = await this.muat();
+    if (this._tersimpan === null && lama !== null) this._tersimpan = lama;
+    return this._tersimpan ?? baru;
+  }
+}
 
+/** The form definition of a set of services, made on first use (its code loads with the form). */
+export const buatSumberFormulir: BuatLanjutan<SumberFormulir> = (l) => new SumberFormulir(l.api);
+
+export function sumberFormulirDari(layanan: Layanan): SumberFormulir {
+  return layanan.lanjutan(buatSumberFormulir);
+}
+
+export const Formulir = {
   /** A new copy of the built-in definition, which the form holds until `muat` answers. */
   bawaan(): DefinisiFormulir {
     return structuredClone(BAWAAN);

@@ -2,7 +2,7 @@
 // hotspot, and the coordinate texts officers read on screen and on the photo stamp.
 
 import geodesic from 'geographiclib-geodesic';
-import { type Location, type LocationFix, platform } from '../platform';
+import type { Location, LocationFix } from '../platform';
 
 /** A point on the map, in degrees (north and east positive). */
 export interface LatLng {
@@ -146,7 +146,7 @@ export const Geo = {
    * once when the system still may), and not from a mock provider. Accuracy is not judged here; the form does that
    * against its definition.
    */
-  async ambil(lokasi: Location = platform().location): Promise<LokasiGps> {
+  async ambil(lokasi: Location): Promise<LokasiGps> {
     if (!(await lokasi.isEnabled())) throw new GpsException(PESAN_GPS.mati, true);
 
     let izin = await lokasi.checkPermission();

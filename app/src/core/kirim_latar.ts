@@ -2,22 +2,19 @@
 // under whose sign-in, and brings back what it did: reports it sent while this page was not the
 // one sending, and a tap on its notice, which opens the Laporan tab.
 
-import { platform } from '../platform';
 import type { KeadaanOutbox } from '../platform/types';
-import { Api } from './api';
+import type { Layanan } from './layanan';
 import { Notifier } from './notifier';
-import { akanDikirim, Outbox } from './outbox';
-import { Session } from './session';
+import { akanDikirim, outboxDari } from './outbox';
 
 /** The reports that may leave now and the sign-in they leave under. */
-export function keadaanOutbox(): KeadaanOutbox {
-  const token = Api.instance.token;
-  const username = Session.instance.akun?.username ?? '';
+export function keadaanOutbox(layanan: Layanan): KeadaanOutbox {
+  const token = layanan.api.token;
+  const username = layanan.session.akun?.username ?? '';
   const sesi = token !== null && username !== '' ? { token, username } : null;
+  const outbox = outboxDari(layanan);
   const tertunda =
-    sesi === null
-      ? []
-      : Outbox.instance.daftar.filter((l) => akanDikirim(Outbox.instance.keadaan(l))).map((l) => l.id);
+    sesi === null ? [] : outbox.daftar.filter((l) => akanDikirim(outbox.keadaan(l))).map((l) => l.id);
   return { tertunda, sesi };
 }
 
@@ -39,19 +36,25 @@ class BukaLaporan extends Notifier {
   }
 }
 
-export const bukaLaporan = new BukaLaporan();
+/** The request to open the Laporan tab of a set of services, made on first use. */
+export function bukaLaporanDari(layanan: Layanan): BukaLaporan {
+  return layanan.lanjutan(buatBukaLaporan);
+}
+const buatBukaLaporan = () => new BukaLaporan();
 
 /** Follows the outbox and the session for the whole run; the result stops it (tests). */
-export function ikutiKirimLatar(): () => void {
-  const latar = platform().kirimLatar;
+export function ikutiKirimLatar(layanan: Layanan): () => void {
+  const latar = layanan.platform.kirimLatar;
+  const { api, session } = layanan;
+  const outbox = outboxDari(layanan);
   if (!latar) return () => {};
   let terakhir = '';
   let antrean: Promise<void> = Promise.resolve();
   const kabari = () => {
     // A stored token whose account is not known yet (the start, before the session is restored):
     // what was handed over stays as it is until the session says whose it is.
-    if (Api.instance.token !== null && Session.instance.akun === null) return;
-    const keadaan = keadaanOutbox();
+    if (api.token !== null && session.akun === null) return;
+    const keadaan = keadaanOutbox(layanan);
     const kunci = JSON.stringify(keadaan);
     if (kunci === terakhir) return;
     terakhir = kunci;
@@ -65,12 +68,12 @@ export function ikutiKirimLatar(): () => void {
       });
   };
   const lepas = [
-    Outbox.instance.subscribe(kabari),
-    Session.instance.subscribe(kabari),
-    Api.saatSesiHabis(kabari),
-    latar.onBerubah?.(() => void Outbox.instance.muat().catch(() => {})),
-    latar.onBukaLaporan?.(() => bukaLaporan.minta()),
-    platform().lifecycle.onResume(kabari),
+    outbox.subscribe(kabari),
+    session.subscribe(kabari),
+    api.saatSesiHabis(kabari),
+    latar.onBerubah?.(() => void outbox.muat().catch(() => {})),
+    latar.onBukaLaporan?.(() => bukaLaporanDari(layanan).minta()),
+    layanan.platform.lifecycle.onResume(kabari),
   ];
   kabari();
   return () => {

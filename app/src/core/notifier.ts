@@ -1,4 +1,4 @@
-/** Subscribe/notify for the shared services; React reads them through `useLayanan`. */
+/** Subscribe/notify for the shared services; React reads them through `useIkuti` (views/use_ikuti.ts). */
 export class Notifier {
   private _listeners = new Set<() => void>();
   private _versi = 0;

@@ -5,11 +5,19 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Files } from '../platform';
-import { type FakePlatform, pasangFake } from '../platform/fake';
+import { buatFake, type FakePlatform } from '../platform/fake';
 import { FakeKunci } from '../platform/fake/kunci';
-import { Api, ApiException } from './api';
-import { type JenisGagal, jenisGagal, LaporanTertunda, Outbox, PESAN_FOTO_HILANG } from './outbox';
-import { Akun, Session } from './session';
+import { ApiException, type ApiOptions } from './api';
+import { buatLayanan, type Layanan } from './layanan';
+import {
+  type JenisGagal,
+  jenisGagal,
+  LaporanTertunda,
+  Outbox,
+  outboxDari,
+  PESAN_FOTO_HILANG,
+} from './outbox';
+import { Akun } from './session';
 
 type Part = { nama: string; berkas: string | null; jenis: string | null; isi: Buffer };
 type Permintaan = { id: string; url: string; method: string; auth: string | undefined; parts: Part[] };
@@ -22,6 +30,7 @@ let diterima: Permintaan[];
 let perilaku: Map<string, Aksi>;
 let p: FakePlatform;
 let ob: Outbox;
+let layanan: Layanan;
 
 const json =
   (status: number, body: unknown, tunda = 0): Aksi =>
@@ -103,24 +112,36 @@ afterAll(async () => {
 beforeEach(async () => {
   diterima = [];
   perilaku = new Map();
-  p = pasangFake();
-  Api.pasang(new Api({ baseUrl: base, batasWaktu: { biasa: 2000, unggah: 2000 } }));
-  await Api.instance.simpanToken('tok');
-  ob = new Outbox();
-  Outbox.pasang(ob);
-  Session.pasang(new Session());
+  p = buatFake();
+  layanan = buatLayanan(p, { api: { baseUrl: base, batasWaktu: { biasa: 2000, unggah: 2000 } } });
+  await layanan.api.simpanToken('tok');
+  ob = outboxDari(layanan);
 });
+
+/**
+ * The same phone with another API client (another server address or limits): a new set of
+ * services over the same files, signed in as before, with the outbox read again from disk.
+ */
+async function denganApi(api: ApiOptions): Promise<void> {
+  const akun = layanan.session.akun;
+  const token = layanan.api.token;
+  layanan = buatLayanan(p, { api });
+  layanan.session.akun = akun;
+  layanan.api.token = token;
+  ob = outboxDari(layanan);
+  await ob.muat();
+}
 
 /** Signs the session in as `username` (the account only: the token is the test's own). */
 function masukSebagai(username: string | null): void {
-  Session.instance.akun = username === null ? null : Akun.fromJson({ id: 1, username });
+  layanan.session.akun = username === null ? null : Akun.fromJson({ id: 1, username });
 }
 
 let jam = 1754363220000;
 
 /** A report as the form leaves it: photos in its folder, then saved. Newer calls are newer reports. */
 async function siapkan(nFoto = 2, akun: string | null = null): Promise<LaporanTertunda> {
-  const id = Outbox.idBaru();
+  const id = ob.idBaru();
   const dir = await ob.folder(id);
   const foto: string[] = [];
   for (let i = 0; i < nFoto; i++) {
@@ -205,17 +226,15 @@ describe('Outbox.kirim', () => {
   it.each<Kasus>([
     [
       'no connection (a closed port)',
-      async () =>
-        Api.pasang(new Api({ baseUrl: await portTertutup(), batasWaktu: { biasa: 500, unggah: 500 } })),
+      async () => denganApi({ baseUrl: await portTertutup(), batasWaktu: { biasa: 500, unggah: 500 } }),
       'offline',
       0,
       'tanpaKoneksi',
     ],
     [
       'a server that never answers',
-      () => {
-        Api.pasang(new Api({ baseUrl: base, batasWaktu: { biasa: 150, unggah: 150 } }));
-        Api.instance.token = 'tok';
+      async () => {
+        await denganApi({ baseUrl: base, batasWaktu: { biasa: 150, unggah: 150 } });
         perilaku.set('*', diam);
       },
       'offline',
@@ -347,7 +366,7 @@ describe('Outbox.kirim', () => {
     const l = await siapkan();
     perilaku.set(l.id, json(401, { success: false, message: 'Sesi berakhir.' }));
     await gagal(ob.kirim(l));
-    expect(Api.instance.token).toBeNull();
+    expect(layanan.api.token).toBeNull();
     expect(await p.storage.get('token')).toBeNull();
   });
 });
@@ -396,11 +415,11 @@ describe('Outbox.kirimSemua', () => {
 
     const l = await siapkan();
     kabar = 0;
-    await Api.instance.simpanToken(null);
+    await layanan.api.simpanToken(null);
     expect(await ob.kirimSemua()).toBe(0);
     expect(kabar).toBe(0);
 
-    await Api.instance.simpanToken('tok');
+    await layanan.api.simpanToken('tok');
     perilaku.set(l.id, terima(100));
     const run = ob.kirimSemua();
     expect(ob.mengirim).toBe(true);
@@ -526,7 +545,7 @@ describe('Outbox.kirimSemua', () => {
   it('with nobody signed in a report carrying its account stays, even while an account is still in memory', async () => {
     const l = await siapkan(2, 'petugas.demo');
     masukSebagai('petugas.demo');
-    await Api.instance.simpanToken(null);
+    await layanan.api.simpanToken(null);
     await expect(ob.kirim(l)).rejects.toBeInstanceOf(ApiException);
     expect(diterima).toEqual([]);
   });
@@ -540,7 +559,7 @@ describe('Outbox.kirimSemua', () => {
     expect(await ob.kirimSemua()).toBe(0);
     expect(diterima).toEqual([]);
 
-    await Api.instance.simpanToken('tok-baru');
+    await layanan.api.simpanToken('tok-baru');
     expect(await ob.kirimSemua()).toBe(1);
     expect(diterima.map((r) => r.auth)).toEqual(['Bearer tok-baru']);
   });
@@ -552,7 +571,7 @@ describe('Outbox.kirimSemua', () => {
     rusak.removeDir = async () => {
       throw new Error('disk penuh');
     };
-    pasangFake({ files: rusak });
+    layanan.platform.files = rusak;
     await expect(ob.kirimSemua()).rejects.toThrow('disk penuh');
     expect(diterima).toHaveLength(1);
     expect(ob.mengirim).toBe(false);
@@ -609,7 +628,7 @@ describe('one upload per report', () => {
     perilaku.set(baru.id, terima(80));
     const run = ob.kirimSemua();
     await new Promise((r) => setTimeout(r, 20));
-    await Api.instance.simpanToken(null);
+    await layanan.api.simpanToken(null);
     expect(await run).toBe(1);
     expect(diterima.map((r) => r.id)).toEqual([baru.id]);
     expect(pending(lama)?.galat).toBeNull();
@@ -631,8 +650,8 @@ describe('one upload per report', () => {
 describe('two senders over one outbox on disk (a page and the service worker)', () => {
   /** A second outbox over the same files, as the service worker has one beside the page's. */
   async function berdua(): Promise<Outbox> {
-    pasangFake({ ...p, kunci: new FakeKunci() });
-    const lain = new Outbox();
+    layanan.platform.kunci = new FakeKunci();
+    const lain = new Outbox(layanan.platform, layanan.api, layanan.session);
     await Promise.all([ob.muat(), lain.muat()]);
     return lain;
   }

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Files } from '../platform';
-import { type FakePlatform, type MemoryFiles, pasangFake } from '../platform/fake';
+import { buatFake, type FakePlatform, type MemoryFiles } from '../platform/fake';
+import { buatLayanan, type Layanan } from './layanan';
 import {
   akanDikirim,
   type KeadaanLaporan,
   keadaanLaporan,
   LaporanTertunda,
   Outbox,
+  outboxDari,
   PESAN_FOTO_HILANG,
   pesanKeadaan,
 } from './outbox';
@@ -16,12 +18,13 @@ const dec = new TextDecoder();
 
 let p: FakePlatform;
 let ob: Outbox;
+let layanan: Layanan;
 let kabar: number;
 
 beforeEach(() => {
-  p = pasangFake();
-  ob = new Outbox();
-  Outbox.pasang(ob);
+  p = buatFake();
+  layanan = buatLayanan(p);
+  ob = outboxDari(layanan);
   kabar = 0;
   ob.subscribe(() => kabar++);
 });
@@ -108,12 +111,12 @@ describe('Outbox.idBaru', () => {
     [new Uint8Array(16).fill(0xff), 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
     [new Uint8Array(16), '00000000-0000-4000-8000-000000000000'],
   ])('sets the version and variant bits of the platform random bytes %#', (bytes, id) => {
-    pasangFake({ random: { bytes: () => bytes.slice() } });
-    expect(Outbox.idBaru()).toBe(id);
+    layanan.platform.random = { bytes: () => bytes.slice() };
+    expect(ob.idBaru()).toBe(id);
   });
 
   it('gives distinct version-4 ids in lower case', () => {
-    const ids = Array.from({ length: 500 }, () => Outbox.idBaru());
+    const ids = Array.from({ length: 500 }, () => ob.idBaru());
     for (const id of ids)
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(new Set(ids).size).toBe(ids.length);
@@ -237,7 +240,7 @@ class Catat implements Files {
 describe('Outbox.simpan', () => {
   it('writes laporan.json under a temporary name and renames it into place, never in place', async () => {
     const catat = new Catat(p.files);
-    pasangFake({ files: catat });
+    layanan.platform.files = catat;
     const l = laporan(ID[0]!, new Date(2026, 7, 4, 20, 7));
     await ob.simpan(l);
     const dir = `outbox/${ID[0]}`;
@@ -254,7 +257,7 @@ describe('Outbox.simpan', () => {
     ['renaming it into place', 'rename'],
   ])('a crash while %s leaves the earlier record whole, and a reload reads that one', async (_, op) => {
     const catat = new Catat(p.files);
-    pasangFake({ files: catat });
+    layanan.platform.files = catat;
     const l = laporan(ID[0]!, new Date(2026, 7, 4, 20, 7));
     await ob.simpan(l);
     const sebelum = await catat.isi.read(`outbox/${ID[0]}/laporan.json`);
@@ -264,8 +267,7 @@ describe('Outbox.simpan', () => {
     catat.gagalPada = null;
     expect(await catat.isi.read(`outbox/${ID[0]}/laporan.json`)).toEqual(sebelum);
 
-    const baru = new Outbox();
-    Outbox.pasang(baru);
+    const baru = new Outbox(layanan.platform, layanan.api, layanan.session);
     await baru.muat();
     expect(baru.daftar).toEqual([l]);
   });
@@ -357,23 +359,24 @@ describe('Outbox.muat', () => {
 
   it('a reload running beside a delete does not bring the deleted report back', async () => {
     await ob.simpan(laporan(ID[0]!, new Date()));
-    const lambat = new Catat(p.files);
+    const asli = p.files;
+    const lambat = new Catat(asli);
     let dibaca!: () => void;
     const mulaiBaca = new Promise<void>((r) => {
       dibaca = r;
     });
     lambat.read = async (path) => {
-      const bytes = await p.files.read(path);
+      const bytes = await asli.read(path);
       dibaca();
       await new Promise((r) => setTimeout(r, 20));
       return bytes;
     };
-    pasangFake({ files: lambat });
+    layanan.platform.files = lambat;
     const muat = ob.muat();
     await mulaiBaca;
     await Promise.all([ob.hapus(ID[0]!), muat]);
     expect(ob.daftar).toEqual([]);
-    expect(await p.files.exists(`outbox/${ID[0]}`)).toBe(false);
+    expect(await asli.exists(`outbox/${ID[0]}`)).toBe(false);
   });
 });
 

@@ -10,13 +10,14 @@
 // at start, when no form is open: then drafts older than a week and folders that belong to no
 // draft and no pending report are removed (`bersihkan`).
 
-import { platform } from '../platform';
-import { Api, ApiException } from './api';
+import type { Files, Platform } from '../platform';
+import { type Api, ApiException } from './api';
 import { Draf } from './draf';
 import { type JenisGagal, jenisGagal, KODE_AKUN_LAIN } from './gagal';
 import { isObjek, jsonDari } from './json';
+import type { BuatLanjutan, Layanan } from './layanan';
 import { Notifier } from './notifier';
-import { Session } from './session';
+import type { Session } from './session';
 import { bacaWaktu } from './waktu_iso';
 
 const ROOT = 'outbox';
@@ -34,7 +35,7 @@ export interface DataLaporan {
   id: string;
   /** The text fields of the upload, in the order they go on the wire. */
   isian: Record<string, string>;
-  /** Photo paths for `platform().files`, e.g. "outbox/<id>/foto-1754363220000.jpg", in order. */
+  /** Photo paths in the device's files (`Platform.files`), e.g. "outbox/<id>/foto-1754363220000.jpg", in order. */
   foto: string[];
   /** When the officer pressed send, on the phone's clock. */
   dibuat: Date;
@@ -152,18 +153,13 @@ export const PESAN_FOTO_HILANG =
 
 export { type JenisGagal, jenisGagal, KODE_AKUN_LAIN };
 
-/** The username of the signed-in account, or null when nobody is signed in. */
-function akunAktif(): string | null {
-  if (Api.instance.token === null) return null;
-  return Session.instance.akun?.username ?? null;
-}
-
 /**
- * Whether the report may leave the phone now: only under the account it was written under.
- * A record from before reports carried their account goes with whoever is signed in, as it did.
+ * Whether the report may leave the phone now under `akunAktif` (the signed-in username, null when
+ * nobody is): only under the account it was written under. A record from before reports carried
+ * their account goes with whoever is signed in, as it did.
  */
-export function bolehDikirim(laporan: LaporanTertunda): boolean {
-  return laporan.akun === null || laporan.akun === akunAktif();
+export function bolehDikirim(laporan: LaporanTertunda, akunAktif: string | null): boolean {
+  return laporan.akun === null || laporan.akun === akunAktif;
 }
 
 /**
@@ -213,15 +209,13 @@ function teksPesan(v: unknown): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
-async function bacaDraf(dir: string): Promise<Draf | null> {
+async function bacaDraf(files: Files, dir: string): Promise<Draf | null> {
   try {
-    return Draf.fromJson(jsonDari(await platform().files.read(`${dir}/${DRAF}`)));
+    return Draf.fromJson(jsonDari(await files.read(`${dir}/${DRAF}`)));
   } catch {
     return null;
   }
 }
-
-let _instance: Outbox | null = null;
 
 export class Outbox extends Notifier {
   private _daftar: readonly LaporanTertunda[] = [];
@@ -233,19 +227,24 @@ export class Outbox extends Notifier {
   /** Report folders an open form works in; the clean-up at start leaves them alone. */
   private readonly _dipakai = new Map<string, number>();
 
-  static get instance(): Outbox {
-    _instance ??= new Outbox();
-    return _instance;
+  /** Reports leave through `api`, each under the account of `session` it was written under. */
+  constructor(
+    private readonly _platform: Platform,
+    private readonly _api: Api,
+    private readonly _session: Session,
+  ) {
+    super();
   }
 
-  /** Replaces the single outbox (tests). */
-  static pasang(o: Outbox | null): void {
-    _instance = o;
+  /** The username of the signed-in account, or null when nobody is signed in. */
+  private _akunAktif(): string | null {
+    if (this._api.token === null) return null;
+    return this._session.akun?.username ?? null;
   }
 
   /** A new report id: a random version-4 UUID in lower case. */
-  static idBaru(): string {
-    const b = platform().random.bytes(16);
+  idBaru(): string {
+    const b = this._platform.random.bytes(16);
     b[6] = (b[6]! & 0x0f) | 0x40;
     b[8] = (b[8]! & 0x3f) | 0x80;
     const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
@@ -259,7 +258,7 @@ export class Outbox extends Notifier {
 
   /** The state of a report of `daftar` now (see `KeadaanLaporan`). */
   keadaan(laporan: LaporanTertunda): KeadaanLaporan {
-    return keadaanLaporan(laporan, { akunAktif: akunAktif(), dikirim: this._berjalan.has(laporan.id) });
+    return keadaanLaporan(laporan, { akunAktif: this._akunAktif(), dikirim: this._berjalan.has(laporan.id) });
   }
 
   /** True while `kirimSemua` runs. */
@@ -268,7 +267,7 @@ export class Outbox extends Notifier {
   }
 
   async _root(): Promise<string> {
-    await platform().files.mkdir(ROOT);
+    await this._platform.files.mkdir(ROOT);
     return ROOT;
   }
 
@@ -276,7 +275,7 @@ export class Outbox extends Notifier {
   async folder(id: string): Promise<string> {
     periksaId(id);
     const dir = `${ROOT}/${id}`;
-    await platform().files.mkdir(dir);
+    await this._platform.files.mkdir(dir);
     return dir;
   }
 
@@ -292,7 +291,7 @@ export class Outbox extends Notifier {
    */
   muat(): Promise<void> {
     return this._antre(async () => {
-      const files = platform().files;
+      const files = this._platform.files;
       let root: string;
       let nama: string[];
       try {
@@ -334,7 +333,7 @@ export class Outbox extends Notifier {
     await this._tungguKirim(id);
     await this._antre(async () => {
       const dir = await this.folder(id);
-      await platform().files.remove(`${dir}/${BERKAS}`);
+      await this._platform.files.remove(`${dir}/${BERKAS}`);
       this._daftar = this._daftar.filter((l) => l.id !== id);
       this.notify();
     });
@@ -360,7 +359,7 @@ export class Outbox extends Notifier {
   simpanDraf(draf: Draf): Promise<void> {
     periksaId(draf.id);
     return this._antre(async () => {
-      const files = platform().files;
+      const files = this._platform.files;
       const dir = `${ROOT}/${draf.id}`;
       if (await files.exists(`${dir}/${BERKAS}`)) return;
       await files.mkdir(dir);
@@ -373,7 +372,7 @@ export class Outbox extends Notifier {
   hapusDraf(id: string): Promise<void> {
     periksaId(id);
     return this._antre(async () => {
-      const files = platform().files;
+      const files = this._platform.files;
       await files.remove(`${ROOT}/${id}/${DRAF}`);
       await files.remove(`${ROOT}/${id}/${DRAF_SEMENTARA}`);
     });
@@ -388,7 +387,7 @@ export class Outbox extends Notifier {
    */
   bersihkan(sekarang: Date): Promise<Draf[]> {
     return this._antre(async () => {
-      const files = platform().files;
+      const files = this._platform.files;
       const root = await this._root();
       const sisa: Draf[] = [];
       for (const nama of await files.list(root)) {
@@ -401,7 +400,7 @@ export class Outbox extends Notifier {
             for (const b of [DRAF, DRAF_SEMENTARA]) if (isi.includes(b)) await files.remove(`${dir}/${b}`);
             continue;
           }
-          const draf = isi.includes(DRAF) ? await bacaDraf(dir) : null;
+          const draf = isi.includes(DRAF) ? await bacaDraf(this._platform.files, dir) : null;
           if (draf && draf.id === nama && sekarang.getTime() - draf.disimpan.getTime() <= UMUR_DRAF_MAKS_MS) {
             sisa.push(draf);
             continue;
@@ -440,13 +439,13 @@ export class Outbox extends Notifier {
    * way (a send by hand) are left to that upload.
    */
   async kirimSemua(): Promise<number> {
-    if (this._mengirim || this._daftar.length === 0 || Api.instance.token === null) return 0;
+    if (this._mengirim || this._daftar.length === 0 || this._api.token === null) return 0;
     this._mengirim = true;
     this.notify();
     let terkirim = 0;
     try {
       for (const salinan of [...this._daftar]) {
-        if (Api.instance.token === null) break;
+        if (this._api.token === null) break;
         // The list may have changed while earlier reports went out: a report sent by hand in the
         // meantime is gone, one refused in the meantime carries its message now.
         const laporan = this._daftar.find((l) => l.id === salinan.id);
@@ -475,7 +474,7 @@ export class Outbox extends Notifier {
    * holder did before (delivered the report, or met a refusal) is taken over and nothing is sent.
    */
   private async _kirimDalamKunci(laporan: LaporanTertunda): Promise<string> {
-    const kunci = platform().kunci;
+    const kunci = this._platform.kunci;
     if (!kunci) return this._kirim(laporan);
     return kunci.pegang(`rimbara-laporan-${laporan.id}`, async () => {
       const kini = await this._antre(() => this._baca(ROOT, laporan.id));
@@ -499,7 +498,7 @@ export class Outbox extends Notifier {
   }
 
   private async _kirim(laporan: LaporanTertunda): Promise<string> {
-    if (!bolehDikirim(laporan)) {
+    if (!bolehDikirim(laporan, this._akunAktif())) {
       throw new ApiException(
         0,
         KODE_AKUN_LAIN,
@@ -508,7 +507,7 @@ export class Outbox extends Notifier {
     }
     let res: Awaited<ReturnType<Api['postMultipart']>>;
     try {
-      res = await Api.instance.postMultipart('/laporan', { ...laporan.isian }, [...laporan.foto]);
+      res = await this._api.postMultipart('/laporan', { ...laporan.isian }, [...laporan.foto]);
     } catch (e) {
       const jenis = jenisGagal(e);
       if (jenis === 'ditolak') {
@@ -526,7 +525,7 @@ export class Outbox extends Notifier {
   }
 
   private async _tulis(laporan: LaporanTertunda): Promise<void> {
-    const files = platform().files;
+    const files = this._platform.files;
     const dir = await this.folder(laporan.id);
     const teks = JSON.stringify(laporan.toJson());
     await files.write(`${dir}/${SEMENTARA}`, new TextEncoder().encode(teks));
@@ -536,7 +535,7 @@ export class Outbox extends Notifier {
   }
 
   private async _hapus(id: string): Promise<void> {
-    await platform().files.removeDir(`${ROOT}/${id}`);
+    await this._platform.files.removeDir(`${ROOT}/${id}`);
     this._daftar = this._daftar.filter((l) => l.id !== id);
     this.notify();
   }
@@ -544,7 +543,7 @@ export class Outbox extends Notifier {
   private async _baca(root: string, nama: string): Promise<LaporanTertunda | null> {
     try {
       const laporan = LaporanTertunda.fromJson(
-        jsonDari(await platform().files.read(`${root}/${nama}/${BERKAS}`)),
+        jsonDari(await this._platform.files.read(`${root}/${nama}/${BERKAS}`)),
       );
       // A record that names another folder would be deleted under the wrong name once delivered
       // and then sent again on every run.
@@ -565,4 +564,11 @@ export class Outbox extends Notifier {
     this._antrean = p.catch(() => {});
     return p;
   }
+}
+
+/** The outbox of a set of services, made on first use (its code loads after start-up). */
+export const buatOutbox: BuatLanjutan<Outbox> = (l) => new Outbox(l.platform, l.api, l.session);
+
+export function outboxDari(layanan: Layanan): Outbox {
+  return layanan.lanjutan(buatOutbox);
 }

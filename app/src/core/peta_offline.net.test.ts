@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { pasangFake } from '../platform/fake';
+import { buatFake, type FakePlatform } from '../platform/fake';
 import { MemoryRangeFiles } from '../platform/fake/range_files';
 import { Api, ApiException } from './api';
 import { PetaOffline, pesanRuang, UKURAN_POTONGAN } from './peta_offline';
@@ -77,21 +77,20 @@ beforeAll(async () => {
 afterAll(() => new Promise((r) => server.close(r)));
 
 let files: MemoryRangeFiles;
+let api: Api;
+let perangkat: FakePlatform;
 
 /** A fresh service over the same stored files, as after the app was closed and opened again. */
 function mulaiUlang(): PetaOffline {
-  const p = new PetaOffline();
-  PetaOffline.pasang(p);
-  return p;
+  return new PetaOffline(perangkat, api);
 }
 
 beforeEach(() => {
   files = new MemoryRangeFiles();
-  pasangFake({ rangeFiles: files });
+  perangkat = buatFake({ rangeFiles: files });
   const { port } = server.address() as AddressInfo;
-  const api = new Api({ baseUrl: `http://127.0.0.1:${port}/api/v2` });
+  api = new Api(perangkat, { baseUrl: `http://127.0.0.1:${port}/api/v2` });
   api.token = 't0ken';
-  Api.pasang(api);
   pasangIsi(arsip(4 * UKURAN_POTONGAN + 1234, 1));
   rentang = [];
   sebelumPotongan = () => true;
@@ -246,7 +245,7 @@ describe('offline map download', () => {
   });
 
   it('hands a refused session to the caller as status 401', async () => {
-    Api.instance.token = 'lama';
+    api.token = 'lama';
     const p = mulaiUlang();
     await expect(p.unduh()).rejects.toMatchObject({ statusCode: 401 });
   });

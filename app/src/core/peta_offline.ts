@@ -2,10 +2,11 @@
 // download in ranges that survives a lost signal and a restart. The archive lives in the platform's
 // range-read store; the map reads it by ranges through `bacaRentang`, never whole.
 
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import type { RangeFiles } from '../platform/types';
 import { settings } from '../settings';
-import { Api, ApiException, PESAN } from './api';
+import { type Api, ApiException, PESAN } from './api';
+import type { BuatLanjutan, Layanan } from './layanan';
 import { Notifier } from './notifier';
 
 export interface PaketPeta {
@@ -100,8 +101,6 @@ function bacaMeta(bytes: Uint8Array): Meta {
 /** The server's version differs from the one the stored piece belongs to. */
 class VersiBerubah extends Error {}
 
-let _instance: PetaOffline | null = null;
-
 export class PetaOffline extends Notifier {
   /** A complete archive on the phone, the one the maps draw from. */
   tersimpan: PaketPeta | null = null;
@@ -121,21 +120,19 @@ export class PetaOffline extends Notifier {
   private _berjalan: Promise<void> | null = null;
   private _memuat: Promise<void> | null = null;
 
-  static get instance(): PetaOffline {
-    _instance ??= new PetaOffline();
-    return _instance;
-  }
-
-  static pasang(p: PetaOffline | null): void {
-    _instance = p;
+  constructor(
+    private readonly _platform: Platform,
+    private readonly _api: Api,
+  ) {
+    super();
   }
 
   get didukung(): boolean {
-    return platform().rangeFiles !== undefined;
+    return this._platform.rangeFiles !== undefined;
   }
 
   private get _files(): RangeFiles {
-    const f = platform().rangeFiles;
+    const f = this._platform.rangeFiles;
     if (!f) throw new ApiException(0, 'tidak_didukung', PESAN_PETA.tidakDidukung);
     return f;
   }
@@ -191,7 +188,7 @@ export class PetaOffline extends Notifier {
 
   /** Asks the server what it offers. Failures arrive as ApiException. */
   async cekServer(): Promise<PaketPeta> {
-    const res = await Api.instance.get('/peta-offline');
+    const res = await this._api.get('/peta-offline');
     let p: PaketPeta;
     try {
       p = bacaPaket(res.data);
@@ -337,12 +334,12 @@ export class PetaOffline extends Notifier {
     akhir: number,
     signal: AbortSignal,
   ): Promise<Uint8Array> {
-    const api = Api.instance;
+    const api = this._api;
     const batas = AbortSignal.timeout(settings.batasWaktu.biasa);
     const sinyal = AbortSignal.any([signal, batas]);
     let res: Response;
     try {
-      res = await platform().fetch(api._uri('/peta-offline/paket', null), {
+      res = await this._platform.fetch(api._uri('/peta-offline/paket', null), {
         headers: {
           ...api._headers(),
           Accept: 'application/vnd.pmtiles',
@@ -429,4 +426,11 @@ export function fmtUkuran(bytes: number): string {
   return new Intl.NumberFormat('id-ID', { style: 'unit', unit: 'kilobyte', maximumFractionDigits: 0 }).format(
     Math.round(bytes / 1024),
   );
+}
+
+/** The offline map of a set of services, made on first use (its code loads with the map). */
+export const buatPetaOffline: BuatLanjutan<PetaOffline> = (l) => new PetaOffline(l.platform, l.api);
+
+export function petaOfflineDari(layanan: Layanan): PetaOffline {
+  return layanan.lanjutan(buatPetaOffline);
 }

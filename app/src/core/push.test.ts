@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, pasangFake } from '../platform/fake';
+import { buatFake, type FakePlatform } from '../platform/fake';
 import type { LocalNotifications, Messaging, NotifikasiLokal, PesanPush } from '../platform/types';
 import { Api } from './api';
 import { JEDA_ULANG_AWAL_MS, JEDA_ULANG_MAKS_MS, Push } from './push';
@@ -44,26 +44,27 @@ let posts: string[];
 /** The server's answer to the next request; by default it accepts. */
 let jawab: () => Promise<Response>;
 let plat: FakePlatform;
+let api: Api;
 beforeEach(() => {
   posts = [];
   jawab = async () => Response.json({ success: true });
-  plat = pasangFake({
+  plat = buatFake({
     fetch: async (input, init) => {
       posts.push(`${String(input)} ${String(init?.body ?? '')}`);
       return jawab();
     },
   });
-  Api.pasang(new Api({ baseUrl: 'http://s.test/api/v2' }));
+  api = new Api(plat, { baseUrl: 'http://s.test/api/v2' });
 });
 
 describe('Push', () => {
   it('without a messaging configuration stays off; daftarkan and lepas do nothing', async () => {
     const log: string[] = [];
-    const p = new Push((l) => log.push(l));
+    const p = new Push(plat, api, (l) => log.push(l));
     await p.init(null, null);
     expect(p.aktif).toBe(false);
     expect(log[0]).toMatch(/^Firebase tidak dikonfigurasi: /);
-    await Api.instance.simpanToken('t');
+    await api.simpanToken('t');
     await p.daftarkan();
     await p.lepas();
     expect(posts).toEqual([]);
@@ -71,7 +72,7 @@ describe('Push', () => {
 
   it('a foreground message shows a local notification whose tap opens the batch', async () => {
     const { m, lokal, h, tampil } = fakeMessaging();
-    const p = new Push(() => {});
+    const p = new Push(plat, api, () => {});
     await p.init(m, lokal);
     h.pesan!({ adaNotifikasi: true, judul: 'Hotspot baru', isi: '12 titik', data: { batch_id: '42' } });
     h.pesan!({ adaNotifikasi: true, judul: 'Tanpa id', isi: '', data: {} });
@@ -93,13 +94,13 @@ describe('Push', () => {
 
   it('registers the token only while signed in', async () => {
     const { m, lokal, h } = fakeMessaging();
-    const p = new Push(() => {});
+    const p = new Push(plat, api, () => {});
     await p.init(m, lokal);
     h.token!('segar');
     await p.daftarkan();
     expect(posts).toEqual([]);
-    await Api.instance.simpanToken('t');
-    Api.instance.deviceId = 'dev1';
+    await api.simpanToken('t');
+    api.deviceId = 'dev1';
     await p.daftarkan();
     expect(posts).toEqual(['http://s.test/api/v2/perangkat device_id=dev1&fcm_token=fcm-1']);
   });
@@ -123,7 +124,7 @@ describe('Push set-up steps after the messaging client is up', () => {
     f.m.pesanAwal = async () => ({ adaNotifikasi: true, data: { batch_id: '9' } });
     rusak(f);
     const log: string[] = [];
-    const p = new Push((l) => log.push(l));
+    const p = new Push(plat, api, (l) => log.push(l));
     await expect(p.init(f.m, f.lokal)).resolves.toBeUndefined();
     expect(p.aktif).toBe(true);
     expect(log).toEqual(['Gagal menyiapkan notifikasi: ditolak HP']);
@@ -137,7 +138,7 @@ describe('Push set-up steps after the messaging client is up', () => {
     const f = fakeMessaging();
     f.lokal.tampilkan = gagal as never;
     const log: string[] = [];
-    const p = new Push((l) => log.push(l));
+    const p = new Push(plat, api, (l) => log.push(l));
     await p.init(f.m, f.lokal);
     f.h.pesan!({ adaNotifikasi: true, judul: 'x', isi: 'y', data: { batch_id: '1' } });
     await vi.waitFor(() => expect(log).toEqual(['Gagal menyiapkan notifikasi: ditolak HP']));
@@ -145,13 +146,13 @@ describe('Push set-up steps after the messaging client is up', () => {
 
   it('a token refresh while signed out sends nothing; after sign-in it is registered', async () => {
     const f = fakeMessaging();
-    const p = new Push(() => {});
+    const p = new Push(plat, api, () => {});
     await p.init(f.m, f.lokal);
     f.h.token!('baru-1');
     await Promise.resolve();
     expect(posts).toEqual([]);
-    await Api.instance.simpanToken('t');
-    Api.instance.deviceId = null;
+    await api.simpanToken('t');
+    api.deviceId = null;
     f.h.token!('baru-2');
     await vi.waitFor(() =>
       expect(posts).toEqual(['http://s.test/api/v2/perangkat device_id=tidak-diketahui&fcm_token=baru-2']),
@@ -170,10 +171,10 @@ describe('Push registration sent again while signed in', () => {
   async function masuk() {
     const f = fakeMessaging();
     const log: string[] = [];
-    const p = new Push((l) => log.push(l));
+    const p = new Push(plat, api, (l) => log.push(l));
     await p.init(f.m, f.lokal);
-    await Api.instance.simpanToken('t');
-    Api.instance.deviceId = 'dev1';
+    await api.simpanToken('t');
+    api.deviceId = 'dev1';
     return { p, f, log };
   }
   const kiriman = () => posts.filter((x) => x.startsWith(URL_PERANGKAT)).length;
@@ -227,7 +228,7 @@ describe('Push registration sent again while signed in', () => {
     const daftar = p.daftarkan();
     await expect.poll(kiriman).toBe(1);
     await p.lepas();
-    await Api.instance.simpanToken(null);
+    await api.simpanToken(null);
     gagalkan();
     await daftar;
     expect(plat.clock.jumlahTimer).toBe(0);

@@ -2,14 +2,12 @@
 // notifications are device capabilities (platform/types.ts); without a messaging
 // configuration (the web build) push stays off.
 
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import type { LocalNotifications, Messaging } from '../platform/types';
-import { Api, ApiException } from './api';
+import { type Api, ApiException } from './api';
 import { Notifier } from './notifier';
 
 export type { LocalNotifications, Messaging, NotifikasiLokal, PesanPush } from '../platform/types';
-
-let _instance: Push | null = null;
 
 /** Debug-log prefix of a set-up step that failed once the messaging client was up. */
 export const PESAN_LANGKAH = 'Gagal menyiapkan notifikasi: ';
@@ -59,17 +57,12 @@ export class Push {
   /** The sign-out's token deletion while it runs. */
   private _penghapusan: Promise<void> | null = null;
 
-  constructor(log: (line: string) => void = (l) => console.debug(l)) {
+  constructor(
+    private readonly _platform: Platform,
+    private readonly _api: Api,
+    log: (line: string) => void = (l) => console.debug(l),
+  ) {
     this._log = log;
-  }
-
-  static get instance(): Push {
-    _instance ??= new Push();
-    return _instance;
-  }
-
-  static pasang(p: Push | null): void {
-    _instance = p;
   }
 
   async init(messaging: Messaging | null, lokal: LocalNotifications | null): Promise<void> {
@@ -152,7 +145,7 @@ export class Push {
    */
   async _kirimToken(token: string): Promise<void> {
     this._hentikanUlang();
-    const api = Api.instance;
+    const api = this._api;
     if (api.token === null) return;
     const kiriman = ++this._kiriman;
     try {
@@ -163,7 +156,7 @@ export class Push {
       if (kiriman !== this._kiriman || api.token === null || !bisaDiulang(e)) return;
       const jeda = this._jedaUlang;
       this._jedaUlang = Math.min(jeda * 2, JEDA_ULANG_MAKS_MS);
-      this._batalUlang = platform().clock.after(jeda, () => {
+      this._batalUlang = this._platform.clock.after(jeda, () => {
         this._batalUlang = null;
         void this._kirimToken(token);
       });

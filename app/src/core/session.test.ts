@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { type FakePlatform, pasangFake } from '../platform/fake';
-import { Api, ApiException, PESAN } from './api';
-import { Push } from './push';
-import { Akun, BATAS_KELUAR_MS, KUNCI_BERANDA_LAMA, kunciBeranda, Session } from './session';
+import { buatFake, type FakePlatform } from '../platform/fake';
+import { ApiException, PESAN } from './api';
+import { buatLayanan, type Layanan } from './layanan';
+import { Akun, BATAS_KELUAR_MS, KUNCI_BERANDA_LAMA, kunciBeranda } from './session';
 
 const akunJson = {
   id: 7,
@@ -21,6 +21,7 @@ const akunJson = {
 type Jawab = (url: string, init: RequestInit) => Response | Promise<Response>;
 
 let p: FakePlatform;
+let layanan: Layanan;
 let jawab: Jawab;
 let calls: { url: string; init: RequestInit }[];
 let push: { daftarkan: Mock<() => Promise<void>>; lepas: Mock<() => Promise<void>> };
@@ -33,26 +34,23 @@ const offline: Jawab = () => {
 beforeEach(async () => {
   calls = [];
   jawab = () => ok(null);
-  p = pasangFake({
+  p = buatFake({
     fetch: async (input, init) => {
       const url = String(input);
       calls.push({ url, init: init ?? {} });
       return jawab(url, init ?? {});
     },
   });
-  Api.pasang(new Api({ baseUrl: 'http://server.test/api/v2' }));
-  Session.pasang(null);
-  const pu = new Push(() => {});
+  layanan = buatLayanan(p, { api: { baseUrl: 'http://server.test/api/v2' }, logPush: () => {} });
   push = { daftarkan: vi.fn(async () => {}), lepas: vi.fn(async () => {}) };
-  pu.daftarkan = push.daftarkan;
-  pu.lepas = push.lepas;
-  Push.pasang(pu);
+  layanan.push.daftarkan = push.daftarkan;
+  layanan.push.lepas = push.lepas;
 });
 
 async function denganToken(akun?: unknown) {
   await p.storage.set('token', 'tok');
   if (akun !== undefined) await p.storage.set('akun', JSON.stringify(akun));
-  await Api.instance.init();
+  await layanan.api.init();
 }
 
 describe('Akun.fromJson', () => {
@@ -98,14 +96,14 @@ describe('Akun.fromJson', () => {
 
 describe('muat', () => {
   it('without a token returns false and sends nothing', async () => {
-    await Api.instance.init();
-    expect(await Session.instance.muat()).toBe(false);
+    await layanan.api.init();
+    expect(await layanan.session.muat()).toBe(false);
     expect(calls).toHaveLength(0);
   });
 
   it('online: stores the whole account object, clears offline, notifies, registers push', async () => {
     await denganToken();
-    const s = Session.instance;
+    const s = layanan.session;
     s.offline = true;
     const seen = vi.fn();
     s.subscribe(seen);
@@ -123,9 +121,9 @@ describe('muat', () => {
     await denganToken(stored);
     const raw = p.storage.data.get('akun');
     jawab = offline;
-    expect(await Session.instance.muat()).toBe(true);
-    expect(Session.instance.offline).toBe(true);
-    expect(Session.instance.akun?.nama).toBe('Tersimpan');
+    expect(await layanan.session.muat()).toBe(true);
+    expect(layanan.session.offline).toBe(true);
+    expect(layanan.session.akun?.nama).toBe('Tersimpan');
     expect(push.daftarkan).not.toHaveBeenCalled();
     expect(p.storage.data.get('akun')).toBe(raw);
   });
@@ -133,7 +131,7 @@ describe('muat', () => {
   it('no signal without a stored account fails with the offline exception', async () => {
     await denganToken();
     jawab = offline;
-    await expect(Session.instance.muat()).rejects.toMatchObject({
+    await expect(layanan.session.muat()).rejects.toMatchObject({
       kode: 'offline',
       message: PESAN.tanpaKoneksi,
     });
@@ -142,7 +140,7 @@ describe('muat', () => {
   it('an expired token (401) deletes token and account and returns false', async () => {
     await denganToken(akunJson);
     jawab = () => Response.json({ success: false, message: 'Sesi berakhir.' }, { status: 401 });
-    expect(await Session.instance.muat()).toBe(false);
+    expect(await layanan.session.muat()).toBe(false);
     expect(p.storage.data.has('token')).toBe(false);
     expect(p.storage.data.has('akun')).toBe(false);
   });
@@ -150,24 +148,24 @@ describe('muat', () => {
   it('a server error while online fails even with a stored account', async () => {
     await denganToken(akunJson);
     jawab = () => Response.json({ success: false, message: 'Galat server.' }, { status: 500 });
-    const e = await Session.instance.muat().catch((x) => x);
+    const e = await layanan.session.muat().catch((x) => x);
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject({ statusCode: 500, message: 'Galat server.' });
-    expect(Session.instance.offline).toBe(false);
+    expect(layanan.session.offline).toBe(false);
   });
 
   it('a stored account that is not JSON makes an offline restore fail', async () => {
     await denganToken();
     await p.storage.set('akun', '{rusak');
     jawab = offline;
-    await expect(Session.instance.muat()).rejects.toBeInstanceOf(SyntaxError);
+    await expect(layanan.session.muat()).rejects.toBeInstanceOf(SyntaxError);
   });
 });
 
 describe('masuk and keluar', () => {
   it('sends the trimmed login, the password as typed, and "tidak-diketahui" without a device id', async () => {
     jawab = () => ok({ token: 'baru', akun: akunJson });
-    await Session.instance.masuk('  petugas.demo \t', '  rahasia ');
+    await layanan.session.masuk('  petugas.demo \t', '  rahasia ');
     const body = new URLSearchParams(String(calls[0]!.init.body));
     expect([...body]).toEqual([
       ['login', 'petugas.demo'],
@@ -175,47 +173,47 @@ describe('masuk and keluar', () => {
       ['nama_perangkat', 'Android'],
       ['device_id', 'tidak-diketahui'],
     ]);
-    expect(Api.instance.token).toBe('baru');
+    expect(layanan.api.token).toBe('baru');
     expect(p.storage.data.get('token')).toBe('baru');
-    expect(Session.instance.akun?.username).toBe('petugas.demo');
+    expect(layanan.session.akun?.username).toBe('petugas.demo');
     expect(push.daftarkan).toHaveBeenCalled();
   });
 
   it('a refusal reaches the caller with the server kode', async () => {
     jawab = () =>
       Response.json({ success: false, kode: 'menunggu_validasi', message: 'Belum.' }, { status: 403 });
-    await expect(Session.instance.masuk('a', 'b')).rejects.toMatchObject({ kode: 'menunggu_validasi' });
-    expect(Api.instance.token).toBeNull();
+    await expect(layanan.session.masuk('a', 'b')).rejects.toMatchObject({ kode: 'menunggu_validasi' });
+    expect(layanan.api.token).toBeNull();
   });
 
   it('sign-out without signal still clears token, account and unread count, keeps the device id', async () => {
     await p.storage.set('device_id', 'abcd');
     await denganToken(akunJson);
     jawab = () => ok(akunJson);
-    await Session.instance.muat();
-    Session.instance.setBelumDibaca(12);
+    await layanan.session.muat();
+    layanan.session.setBelumDibaca(12);
     // His dashboard copy, an unkeyed one of an earlier version, and another officer's.
     await p.storage.set(kunciBeranda('petugas.demo'), '{}');
     await p.storage.set(KUNCI_BERANDA_LAMA, '{}');
     await p.storage.set(kunciBeranda('petugas.lain'), '{}');
     jawab = offline;
-    await Session.instance.keluar();
+    await layanan.session.keluar();
     expect(calls.at(-1)!.url).toBe('http://server.test/api/v2/auth/keluar');
     expect(new Headers(calls.at(-1)!.init.headers).get('authorization')).toBe('Bearer tok');
     expect(push.lepas).toHaveBeenCalled();
-    expect(Session.instance).toMatchObject({ akun: null, belumDibaca: 0 });
-    expect(Api.instance.token).toBeNull();
+    expect(layanan.session).toMatchObject({ akun: null, belumDibaca: 0 });
+    expect(layanan.api.token).toBeNull();
     expect([...p.storage.data.keys()].sort()).toEqual(['device_id', kunciBeranda('petugas.lain')].sort());
   });
 
   it('sign-out finishes on the phone when the server call and the token deletion both hang', async () => {
     await denganToken(akunJson);
     jawab = () => ok(akunJson);
-    await Session.instance.muat();
+    await layanan.session.muat();
     jawab = () => new Promise<Response>(() => {});
     push.lepas.mockImplementation(() => new Promise<void>(() => {}));
     let selesai = false;
-    const keluar = Session.instance.keluar().then(() => {
+    const keluar = layanan.session.keluar().then(() => {
       selesai = true;
     });
     await vi.waitFor(() => expect(calls.at(-1)!.url).toBe('http://server.test/api/v2/auth/keluar'));
@@ -224,8 +222,8 @@ describe('masuk and keluar', () => {
     expect(selesai).toBe(false);
     p.clock.maju(BATAS_KELUAR_MS);
     await keluar;
-    expect(Session.instance.akun).toBeNull();
-    expect(Api.instance.token).toBeNull();
+    expect(layanan.session.akun).toBeNull();
+    expect(layanan.api.token).toBeNull();
   });
 
   it('keys the dashboard copy by the hex of the username', () => {
@@ -242,18 +240,18 @@ describe('masuk and keluar', () => {
       lepaskan = r;
     });
     jawab = () => tergantung;
-    const lambat = lama === 'keluar' ? Session.instance.keluar() : Session.instance.muat();
+    const lambat = lama === 'keluar' ? layanan.session.keluar() : layanan.session.muat();
     await vi.waitFor(() => expect(calls).toHaveLength(1));
 
     const akunLain = { ...akunJson, id: 8, username: 'petugas.lain' };
     jawab = () => ok({ token: 'tok-lain', akun: akunLain });
-    await Session.instance.masuk('petugas.lain', 'rahasia');
+    await layanan.session.masuk('petugas.lain', 'rahasia');
 
     lepaskan(Response.json({ success: false, message: 'Sesi berakhir.' }, { status: 401 }));
     await lambat;
     // The late 401 clears the token it went out with only if it still is the one held.
-    expect(Session.instance.akun?.username).toBe('petugas.lain');
-    expect([Api.instance.token, p.storage.data.get('token')]).toEqual(['tok-lain', 'tok-lain']);
+    expect(layanan.session.akun?.username).toBe('petugas.lain');
+    expect([layanan.api.token, p.storage.data.get('token')]).toEqual(['tok-lain', 'tok-lain']);
     expect(JSON.parse(p.storage.data.get('akun') ?? 'null')?.username).toBe('petugas.lain');
     expect(push.lepas).not.toHaveBeenCalled();
   });

@@ -1,11 +1,11 @@
 // Who is signed in. Works without signal: when the server cannot be reached but an account was
 // stored by an earlier successful check, the session is restored from it and marked offline.
 
-import { platform } from '../platform';
-import { Api, ApiException } from './api';
-import { ArsipLapangan, kunciAkun } from './arsip';
+import type { Clock, Platform } from '../platform';
+import { type Api, ApiException } from './api';
+import { kunciAkun } from './kunci_akun';
 import { Notifier } from './notifier';
-import { Push } from './push';
+import type { Push } from './push';
 
 function teksAtau(json: Record<string, unknown>, key: string, bawaan: string): string {
   const v = json[key];
@@ -65,8 +65,6 @@ export class Akun {
   }
 }
 
-let _instance: Session | null = null;
-
 /**
  * How long a sign-out waits for the server before it finishes on the phone; the request itself
  * goes on in the background. On a weak signal it would otherwise hold the officer for 30 s.
@@ -74,10 +72,10 @@ let _instance: Session | null = null;
 export const BATAS_KELUAR_MS = 4000;
 
 /** Waits for `kerja` at most `BATAS_KELUAR_MS`; past that it goes on unwatched. */
-async function dalamBatas(kerja: Promise<void>): Promise<void> {
+async function dalamBatas(clock: Clock, kerja: Promise<void>): Promise<void> {
   let henti = () => {};
   const batas = new Promise<void>((r) => {
-    henti = platform().clock.after(BATAS_KELUAR_MS, r);
+    henti = clock.after(BATAS_KELUAR_MS, r);
   });
   await Promise.race([kerja, batas]);
   henti();
@@ -104,27 +102,20 @@ export class Session extends Notifier {
   /** A forced sign-out has started for the current sign-in (set once, until the next sign-in). */
   private _dipaksaKeluar = false;
 
-  static get instance(): Session {
-    _instance ??= new Session();
-    return _instance;
-  }
-
-  constructor() {
+  constructor(
+    private readonly _platform: Platform,
+    private readonly _api: Api,
+    private readonly _push: Push,
+    /** Deletes the copies kept for the officers on this phone, but their waiting read marks. */
+    private readonly _hapusSalinan: () => Promise<void>,
+  ) {
     super();
-    // The kept batches are those of whoever is signed in now. Set here rather than when the
-    // module loads: the archive's module may still be loading then (they import each other).
-    ArsipLapangan.sumberAkun = () => _instance?.akun?.username ?? null;
-  }
-
-  /** A fresh session object (tests). */
-  static pasang(s: Session | null): void {
-    _instance = s;
   }
 
   async muat(): Promise<boolean> {
-    const api = Api.instance;
+    const api = this._api;
     if (api.token === null) return false;
-    const storage = platform().storage;
+    const storage = this._platform.storage;
     const ini = ++this._giliran;
     // Overtaken by a sign-in or sign-out: what that one left is the answer.
     const terlewat = () => ini !== this._giliran;
@@ -138,7 +129,7 @@ export class Session extends Notifier {
       this._setAkunJson(structuredClone(data));
       this.offline = false;
       this.notify();
-      void Push.instance.daftarkan();
+      void this._push.daftarkan();
       return true;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -159,7 +150,7 @@ export class Session extends Notifier {
   }
 
   async masuk(login: string, password: string): Promise<void> {
-    const api = Api.instance;
+    const api = this._api;
     const res = await api.post('/auth/masuk', {
       login: login.trim(),
       password,
@@ -181,7 +172,7 @@ export class Session extends Notifier {
     await api.simpanToken(token);
     this.offline = false;
     this.notify();
-    void Push.instance.daftarkan();
+    void this._push.daftarkan();
   }
 
   /**
@@ -196,7 +187,7 @@ export class Session extends Notifier {
   }
 
   async keluar(): Promise<void> {
-    const api = Api.instance;
+    const api = this._api;
     const ini = ++this._giliran;
     const terlewat = () => ini !== this._giliran;
     const username = this.akun?.username ?? null;
@@ -204,6 +195,7 @@ export class Session extends Notifier {
     // Sign-out always completes on the phone, and within a few seconds on a weak signal.
     if (api.token !== null) {
       await dalamBatas(
+        this._platform.clock,
         api.post('/auth/keluar').then(
           () => {},
           () => {},
@@ -215,11 +207,11 @@ export class Session extends Notifier {
     if (terlewat()) return;
     // Deleting the messaging token needs the messaging service too. It goes on in the background
     // past the limit; the next sign-in asks for its token only once the deletion is done.
-    await dalamBatas(Push.instance.lepas());
+    await dalamBatas(this._platform.clock, this._push.lepas());
     if (terlewat()) return;
     await api.simpanToken(null);
     if (terlewat()) return;
-    const storage = platform().storage;
+    const storage = this._platform.storage;
     await storage.remove('akun');
     if (terlewat()) return;
     // What was kept for this officer goes with his session: the next one on this phone may be of
@@ -227,7 +219,7 @@ export class Session extends Notifier {
     await Promise.all([
       username === null ? null : storage.remove(kunciBeranda(username)),
       storage.remove(KUNCI_BERANDA_LAMA),
-      ArsipLapangan.instance.hapusSemua(),
+      this._hapusSalinan(),
     ]).catch(() => {});
     if (terlewat()) return;
     this.akun = null;
@@ -242,8 +234,6 @@ export class Session extends Notifier {
 
   _setAkunJson(json: unknown): void {
     this.akun = Akun.fromJson(json);
-    platform()
-      .storage.set('akun', JSON.stringify(json))
-      .catch(() => {});
+    this._platform.storage.set('akun', JSON.stringify(json)).catch(() => {});
   }
 }

@@ -3,8 +3,8 @@
 // order kept in the app's stored settings under his own account.
 
 import type { Location, LocationFix, SecureStorage } from '../platform/types';
-import { kunciAkun } from './arsip';
 import { daftarkanPantauan, type LatLng } from './geo';
+import { kunciAkun } from './kunci_akun';
 import { Notifier } from './notifier';
 
 export const TEKS_TERDEKAT = {

@@ -58,15 +58,3 @@ export interface Platform {
   /** The HTTP transport; the browser's fetch unless a test or build says otherwise. */
   fetch: typeof fetch;
 }
-
-let current: Platform | null = null;
-
-/** Chosen once in main.tsx (or by a test) before any service is used. */
-export function pasangPlatform(p: Platform): void {
-  current = p;
-}
-
-export function platform(): Platform {
-  if (!current) throw new Error('Platform not installed: call pasangPlatform() first');
-  return current;
-}

@@ -15,7 +15,7 @@ import {
   type LocalNotificationsNative,
   type PushPerangkatPlugin,
 } from './capacitor/push';
-import { pasangFake } from './fake';
+import { buatFake, type FakePlatform } from './fake';
 
 function plugin(
   opsi: { ada?: boolean; token?: () => Promise<GetTokenResult>; hapusToken?: () => Promise<void> } = {},
@@ -45,21 +45,23 @@ function plugin(
       return { notifications: o.notifications.map((n) => ({ id: n.id })) };
     },
   };
-  const push = new Push((l) => log.push(l));
+  const push = new Push(fake, api, (l) => log.push(l));
   const mulai = () => push.init(capacitorMessaging(fcm, perangkat), capacitorNotifikasiLokal(ln));
   return { push, mulai, fcmDengar, lnDengar, dijadwalkan, kanal, log };
 }
 
 let posts: string[];
+let api: Api;
+let fake: FakePlatform;
 beforeEach(() => {
   posts = [];
-  pasangFake({
+  fake = buatFake({
     fetch: async (input, init) => {
       posts.push(`${new URL(String(input)).pathname} ${String(init?.body ?? '')}`);
       return Response.json({ success: true });
     },
   });
-  Api.pasang(new Api({ baseUrl: 'http://s.test/api/v2' }));
+  api = new Api(fake, { baseUrl: 'http://s.test/api/v2' });
 });
 
 const pesan = (data: Record<string, unknown>, bagian = true) => ({
@@ -139,7 +141,7 @@ describe('push on Android', () => {
   it('the tap listeners stand even when the token cannot be had, and a later token refresh is sent', async () => {
     const p = plugin({ token: async () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE')) });
     await p.mulai();
-    await Api.instance.simpanToken('sesi');
+    await api.simpanToken('sesi');
     await p.push.daftarkan();
     expect(p.log).toEqual(['Gagal mendaftarkan push: SERVICE_NOT_AVAILABLE']);
     expect([
@@ -184,14 +186,14 @@ describe('push on Android', () => {
       },
     });
     await p.mulai();
-    await Api.instance.simpanToken('sesi-1');
+    await api.simpanToken('sesi-1');
     await p.push.daftarkan();
 
     const keluar = p.push.lepas().then(() => {
       urutan.push('keluar selesai');
     });
     // The next officer signs in before the deletion is done.
-    await Api.instance.simpanToken('sesi-2');
+    await api.simpanToken('sesi-2');
     const daftar = p.push.daftarkan();
     await expect.poll(() => urutan).toContain('hapus mulai');
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Api } from '../core/api';
-import { KUNCI_BERANDA_LAMA, kunciBeranda, Session } from '../core/session';
+import { KUNCI_BERANDA_LAMA, kunciBeranda } from '../core/session';
 import { AKUN, Aplikasi, ok, siapkanUji, tolak, type Uji } from '../uji_bantu';
 import { useNavigasi } from '../views/navigation';
 import { umumkanTersambung } from '../views/tersambung';
@@ -52,12 +51,14 @@ const tersimpan = () => uji.platform.storage.data.get(KUNCI);
 beforeEach(async () => {
   uji = siapkanUji({ 'GET /beranda': ok(RINGKASAN) });
   tab = [];
-  await Api.instance.simpanToken('tkn');
-  Session.instance._setAkunJson({ ...AKUN, unit_kerja: { nama: 'Daops Banyurana' } });
+  await uji.layanan.api.simpanToken('tkn');
+  uji.layanan.session._setAkunJson({ ...AKUN, unit_kerja: { nama: 'Daops Banyurana' } });
 });
 
 async function tampilkan() {
-  const r = await render(<Aplikasi akar={<BerandaScreen bukaTab={(i) => tab.push(i)} />} />);
+  const r = await render(
+    <Aplikasi layanan={uji.layanan} akar={<BerandaScreen bukaTab={(i) => tab.push(i)} />} />,
+  );
   await expect.element(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
   return r;
 }
@@ -87,7 +88,7 @@ describe('BerandaScreen online', () => {
     ]) {
       expect(teks).toContain(t);
     }
-    expect(Session.instance.belumDibaca).toBe(3);
+    expect(uji.layanan.session.belumDibaca).toBe(3);
     expect(document.querySelector('[data-testid="titik-belum-dibaca"]')).not.toBeNull();
     await expect.poll(() => JSON.parse(tersimpan() ?? 'null')).toEqual(RINGKASAN);
     expect(page.getByRole('note').elements()).toHaveLength(0);
@@ -149,11 +150,11 @@ describe('BerandaScreen online', () => {
   });
 
   it('without "belum_dibaca" the unread count becomes 0 and the dot goes', async () => {
-    Session.instance.setBelumDibaca(5);
+    uji.layanan.session.setBelumDibaca(5);
     const { belum_dibaca: _, ...tanpa } = RINGKASAN;
     uji.rute['GET /beranda'] = ok(tanpa);
     await tampilkan();
-    await expect.poll(() => Session.instance.belumDibaca).toBe(0);
+    await expect.poll(() => uji.layanan.session.belumDibaca).toBe(0);
     expect(document.querySelector('[data-testid="titik-belum-dibaca"]')).toBeNull();
   });
 
@@ -168,11 +169,11 @@ describe('BerandaScreen without a connection', () => {
   it('with a stored copy: the stored summary and the notice; the stored unread count is not applied', async () => {
     uji.platform.storage.data.set(KUNCI, JSON.stringify({ ...RINGKASAN, banyur: { jumlah: 99 } }));
     uji.rute['GET /beranda'] = 'offline';
-    Session.instance.setBelumDibaca(1);
+    uji.layanan.session.setBelumDibaca(1);
     await tampilkan();
     await expect.element(page.getByText(TEKS_TANPA_KONEKSI)).toBeVisible();
     expect(document.querySelector('.rj-beranda')!.textContent).toContain('99hotspot');
-    expect(Session.instance.belumDibaca).toBe(1);
+    expect(uji.layanan.session.belumDibaca).toBe(1);
 
     uji.rute['GET /beranda'] = ok(RINGKASAN);
     tarik();

@@ -16,16 +16,15 @@ import {
 } from '@ionic/react';
 import { cloudOfflineOutline, notificationsOutline } from 'ionicons/icons';
 import { type ReactNode, useMemo, useRef } from 'react';
-import { Api } from '../core/api';
 import type { Notifikasi } from '../core/models';
-import { KUNCI_BERANDA_LAMA, kunciBeranda, Session } from '../core/session';
-import { platform } from '../platform';
+import { KUNCI_BERANDA_LAMA, kunciBeranda } from '../core/session';
 import { settings } from '../settings';
+import { useLayanan } from '../views/layanan';
 import { useNavigasi } from '../views/navigation';
 import { useMuatSaatTersambung } from '../views/tersambung';
 import { bukaUrl } from '../views/titik_sheet';
 import { GalatBox, InfoBox } from '../views/umum';
-import { useLayanan } from '../views/use_layanan';
+import { useIkuti } from '../views/use_ikuti';
 import { useMuat } from '../views/use_muat';
 import { bacaRingkasan, bacaTersimpan } from './beranda_data';
 import { _isi, _KartuProfil } from './beranda_isi';
@@ -49,7 +48,9 @@ function objekData(v: unknown): Record<string, unknown> {
 /** The dashboard tab. */
 export function BerandaScreen({ bukaTab }: BerandaScreenProps): ReactNode {
   const nav = useNavigasi();
-  const session = useLayanan(Session.instance);
+  const layanan = useLayanan();
+  const { api, platform } = layanan;
+  const session = useIkuti(layanan.session);
   // The key of the copy of the load under way: the account signed in when it started.
   const kunciMuat = useRef<string | null>(null);
 
@@ -62,20 +63,20 @@ export function BerandaScreen({ bukaTab }: BerandaScreenProps): ReactNode {
     masihTampil,
   } = useMuat(
     async () => {
-      const storage = platform().storage;
+      const storage = platform.storage;
       // The copy belongs to whoever is signed in when the load starts; one made by a version that
       // kept a single copy for every account is nobody's and goes.
-      const username = Session.instance.akun?.username ?? null;
+      const username = session.akun?.username ?? null;
       const kunci = username === null ? null : kunciBeranda(username);
       kunciMuat.current = kunci;
       void storage.remove(KUNCI_BERANDA_LAMA).catch(() => {});
-      const res = await Api.instance.get('/beranda');
+      const res = await api.get('/beranda');
       const data = objekData(res.data);
       // Not written once that officer has gone: the sign-out deleted his copy.
-      if (kunci !== null && Session.instance.akun?.username === username) {
+      if (kunci !== null && session.akun?.username === username) {
         void storage.set(kunci, JSON.stringify(data)).catch(() => {});
       }
-      Session.instance.setBelumDibaca(bacaRingkasan(data).belumDibaca);
+      session.setBelumDibaca(bacaRingkasan(data).belumDibaca);
       return data;
     },
     {
@@ -84,7 +85,7 @@ export function BerandaScreen({ bukaTab }: BerandaScreenProps): ReactNode {
         const kunci = kunciMuat.current;
         if (tampil !== null || kunci === null) return null;
         try {
-          return bacaTersimpan(await platform().storage.get(kunci));
+          return bacaTersimpan(await platform.storage.get(kunci));
         } catch {
           return null;
         }
@@ -140,9 +141,9 @@ export function BerandaScreen({ bukaTab }: BerandaScreenProps): ReactNode {
           {ringkasan !== null &&
             _isi(ringkasan, {
               bukaTab,
-              bukaWebgis: () => void bukaUrl(masihTampil, settings.webgisUrl),
+              bukaWebgis: () => void bukaUrl(platform.links, masihTampil, settings.webgisUrl),
               bukaNotifikasi: (n) => void _bukaNotifikasi(n),
-              sekarang: platform().clock.now(),
+              sekarang: platform.clock.now(),
             })}
         </div>
       </IonContent>

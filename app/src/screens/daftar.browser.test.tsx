@@ -40,7 +40,7 @@ beforeEach(() => {
 
 /** The login screen, then "Daftar sebagai petugas", as the officer opens it. */
 async function buka() {
-  await render(<Aplikasi akar={<LoginScreen />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<LoginScreen />} />);
   await page.getByRole('button', { name: 'Daftar sebagai petugas' }).click();
   await expect.element(page.getByText('Jenis Unit Kerja')).toBeVisible();
 }
@@ -234,7 +234,7 @@ describe('DaftarScreen', () => {
   it('a type list that cannot be loaded offers "Coba lagi"', async () => {
     const asli = uji.rute['GET /referensi/jenis-unit-kerja']!;
     uji.rute['GET /referensi/jenis-unit-kerja'] = 'offline';
-    await render(<Aplikasi akar={<LoginScreen />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<LoginScreen />} />);
     await page.getByRole('button', { name: 'Daftar sebagai petugas' }).click();
     await expect
       .element(page.getByText('Tidak ada koneksi internet. Periksa sinyal lalu coba lagi.'))

@@ -13,8 +13,7 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Api, ApiException } from '../core/api';
-import { platform } from '../platform';
+import { ApiException } from '../core/api';
 import { AppBar } from '../views/app_bar';
 import { Dialog } from '../views/dialog';
 import { useMasihTampil } from '../views/masih_tampil';
@@ -36,6 +35,7 @@ import { _UnitPicker } from './daftar_unit';
 import { Isian } from './ubah_isian';
 import './daftar.css';
 import './ubah.css';
+import { useLayanan } from '../views/layanan';
 
 const KOSONG: NilaiDaftar = {
   nama: '',
@@ -67,6 +67,7 @@ function DialogTerkirim({ teks, onTutup }: { teks: string; onTutup: () => void }
 }
 
 export function DaftarScreen(): ReactNode {
+  const { api, platform } = useLayanan();
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const [_jenisDaftar, setJenisDaftar] = useState<Pilihan[] | null>(null);
@@ -87,13 +88,13 @@ export function DaftarScreen(): ReactNode {
   const _muatJenis = useCallback(async () => {
     setGalatJenis(null);
     try {
-      const res = await Api.instance.get('/referensi/jenis-unit-kerja');
+      const res = await api.get('/referensi/jenis-unit-kerja');
       if (masihTampil()) setJenisDaftar(bacaPilihan(res.data));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (masihTampil()) setGalatJenis(e.message);
     }
-  }, [masihTampil]);
+  }, [masihTampil, api]);
 
   const pertama = useRef(true);
   useEffect(() => {
@@ -114,7 +115,7 @@ export function DaftarScreen(): ReactNode {
 
   const _pilihFoto = async () => {
     try {
-      const f = await pilihFotoProfil();
+      const f = await pilihFotoProfil(platform);
       if (f && masihTampil()) setFoto(f);
     } catch {
       // The registration goes on without a photo.
@@ -141,13 +142,10 @@ export function DaftarScreen(): ReactNode {
     const unit = _unit;
     try {
       const fields = fieldDaftar(nilai, _jenis, unit);
-      if (_foto) await Api.instance.postMultipart('/auth/daftar', fields, [_foto.path], 'foto');
-      else await Api.instance.post('/auth/daftar', fields);
+      if (_foto) await api.postMultipart('/auth/daftar', fields, [_foto.path], 'foto');
+      else await api.post('/auth/daftar', fields);
       // The server holds the photo now; the prepared copy can go.
-      if (_foto)
-        void platform()
-          .files.remove(_foto.path)
-          .catch(() => {});
+      if (_foto) void platform.files.remove(_foto.path).catch(() => {});
       if (!masihTampil()) return;
       setTerkirim(teksTerkirim(unit, nilai.username));
     } catch (e) {

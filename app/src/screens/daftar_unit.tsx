@@ -4,7 +4,8 @@
 import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Api, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
+import { useLayanan } from '../views/layanan';
 import { useMasihTampil } from '../views/masih_tampil';
 import { bacaPilihan, type Pilihan, saringUnit } from './daftar_data';
 
@@ -15,6 +16,7 @@ export interface UnitPickerProps {
 }
 
 function UnitPicker({ jenis, onTutup }: UnitPickerProps): ReactNode {
+  const { api } = useLayanan();
   const masihTampil = useMasihTampil();
   const modal = useRef<HTMLIonModalElement>(null);
   const cariRef = useRef<HTMLInputElement>(null);
@@ -26,14 +28,14 @@ function UnitPicker({ jenis, onTutup }: UnitPickerProps): ReactNode {
   useEffect(() => {
     void (async () => {
       try {
-        const res = await Api.instance.get('/referensi/unit-kerja', { jenis: jenis.id });
+        const res = await api.get('/referensi/unit-kerja', { jenis: jenis.id });
         if (masihTampil()) setUnit(bacaPilihan(res.data, true));
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (masihTampil()) setGalat(e.message);
       }
     })();
-  }, [jenis, masihTampil]);
+  }, [jenis, masihTampil, api]);
 
   const pilih = (u: Pilihan) => {
     dipilih.current = u;

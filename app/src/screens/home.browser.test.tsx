@@ -1,12 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Api } from '../core/api';
-import { ArsipLapangan } from '../core/arsip';
-import { bukaLaporan } from '../core/kirim_latar';
-import { LaporanTertunda, Outbox } from '../core/outbox';
-import { Push } from '../core/push';
-import { Session } from '../core/session';
+import { bukaLaporanDari } from '../core/kirim_latar';
+import { LaporanTertunda } from '../core/outbox';
 import { AKUN, Aplikasi, ok, siapkanUji, tolak, type Uji } from '../uji_bantu';
 import { HomeScreen, TEKS_OFFLINE } from './home';
 
@@ -28,23 +24,23 @@ beforeEach(() => {
 
 /** Signed in and online, as after `Session.masuk`. */
 async function online() {
-  await Api.instance.simpanToken('tkn');
-  Session.instance._setAkunJson(AKUN);
+  await uji.layanan.api.simpanToken('tkn');
+  uji.layanan.session._setAkunJson(AKUN);
 }
 
 /** Signed in from the stored account without signal, as `Session.muat` leaves it. */
 async function offline() {
-  await Api.instance.simpanToken('tkn');
+  await uji.layanan.api.simpanToken('tkn');
   await uji.platform.storage.set('akun', JSON.stringify(AKUN));
   delete uji.rute['GET /akun'];
-  expect(await Session.instance.muat()).toBe(true);
-  expect(Session.instance.offline).toBe(true);
+  expect(await uji.layanan.session.muat()).toBe(true);
+  expect(uji.layanan.session.offline).toBe(true);
 }
 
 async function simpanLaporan(n: number) {
   for (let i = 0; i < n; i++) {
     const id = `00000000-0000-4000-8000-00000000000${i}`;
-    await Outbox.instance.simpan(
+    await uji.outbox.simpan(
       new LaporanTertunda({ id, isian: { catatan: `laporan ${i}` }, foto: [], dibuat: new Date() }),
     );
   }
@@ -54,10 +50,10 @@ const tab = (label: string) => page.getByRole('tab', { name: label, exact: true 
 const banner = () => page.getByRole('button', { name: TEKS_OFFLINE });
 
 async function tampilkan() {
-  const r = await render(<Aplikasi akar={<HomeScreen />} />);
+  const r = await render(<Aplikasi layanan={uji.layanan} akar={<HomeScreen />} />);
   await expect.element(tab('Beranda')).toHaveAttribute('aria-selected', 'true');
   // Let the creation steps (outbox load and first send) settle.
-  await expect.poll(() => Outbox.instance.mengirim).toBe(false);
+  await expect.poll(() => uji.outbox.mengirim).toBe(false);
   await new Promise((res) => setTimeout(res, 50));
   return r;
 }
@@ -66,7 +62,7 @@ describe('HomeScreen tabs and badges', () => {
   it("counts on Laporan only the signed-in officer's pending reports", async () => {
     await online();
     await simpanLaporan(2);
-    await Outbox.instance.simpan(
+    await uji.outbox.simpan(
       new LaporanTertunda({
         id: '00000000-0000-4000-8000-0000000000aa',
         isian: {},
@@ -99,11 +95,11 @@ describe('HomeScreen tabs and badges', () => {
     await online();
     await tampilkan();
     await expect.element(tab('Notifikasi')).not.toHaveTextContent(/\d/);
-    Session.instance.setBelumDibaca(12);
+    uji.layanan.session.setBelumDibaca(12);
     await expect.element(tab('Notifikasi')).toHaveTextContent('12');
     await tab('Notifikasi').click();
     await expect.element(tab('Notifikasi')).toHaveTextContent('12');
-    Session.instance.setBelumDibaca(0);
+    uji.layanan.session.setBelumDibaca(0);
     await expect.element(tab('Notifikasi')).not.toHaveTextContent(/\d/);
   });
 
@@ -120,7 +116,7 @@ describe('HomeScreen tabs and badges', () => {
     // The refusals of the first send are on the reports; the tick's run sends nothing and says nothing.
     const kiriman = () => uji.log.filter((p) => p.method === 'POST' && p.path === '/laporan');
     expect(kiriman()).toHaveLength(3);
-    const ob = Outbox.instance;
+    const ob = uji.outbox;
     let berjalan = false;
     let selesai = false;
     const lepas = ob.subscribe(() => {
@@ -151,7 +147,7 @@ describe('HomeScreen connectivity', () => {
     uji.rute['GET /akun'] = ok(AKUN);
     await banner().click();
     await expect.element(banner()).not.toBeInTheDocument();
-    expect(Session.instance.offline).toBe(false);
+    expect(uji.layanan.session.offline).toBe(false);
   });
 
   it('sends no request on a tick or a return to the foreground while online with an empty outbox', async () => {
@@ -186,7 +182,7 @@ describe('HomeScreen connectivity', () => {
     uji.platform.lifecycle.resume();
     await expect.element(page.getByText('1 laporan tertunda berhasil dikirim.')).toBeVisible();
     await expect.element(banner()).not.toBeInTheDocument();
-    expect(Outbox.instance.daftar).toHaveLength(0);
+    expect(uji.outbox.daftar).toHaveLength(0);
   });
 
   it('a reconnect that finds the session expired signs out to the login screen', async () => {
@@ -202,7 +198,7 @@ describe('HomeScreen connectivity', () => {
 describe('HomeScreen when the sign-in ends or the connection returns', () => {
   it("a 401 met by the outbox's run while online signs out once, and the report stays the officer's", async () => {
     await online();
-    await Outbox.instance.simpan(
+    await uji.outbox.simpan(
       new LaporanTertunda({
         id: '00000000-0000-4000-8000-0000000000b1',
         isian: {},
@@ -213,19 +209,18 @@ describe('HomeScreen when the sign-in ends or the connection returns', () => {
     );
     // Only the background run meets it: the tabs' own loads find no signal.
     uji.rute['POST /laporan'] = tolak(401, 'Token tidak sah.');
-    await render(<Aplikasi akar={<HomeScreen />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<HomeScreen />} />);
     await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
     await expect.element(page.getByText('Sesi berakhir. Silakan masuk kembali.')).toBeVisible();
     expect(page.getByText('Sesi berakhir. Silakan masuk kembali.').elements()).toHaveLength(1);
-    await expect.poll(() => Session.instance.akun).toBeNull();
-    expect(Outbox.instance.daftar.map((l) => l.akun)).toEqual([AKUN.username]);
+    await expect.poll(() => uji.layanan.session.akun).toBeNull();
+    expect(uji.outbox.daftar.map((l) => l.akun)).toEqual([AKUN.username]);
   });
 
   it('sends the read marks and the outbox at once, and reloads the open tab and the unread count', async () => {
     await offline();
     await simpanLaporan(1);
-    ArsipLapangan.reset();
-    await ArsipLapangan.instance.antreTandaBaca(5);
+    await uji.arsip.antreTandaBaca(5);
     await tampilkan();
     await expect
       .element(
@@ -248,7 +243,7 @@ describe('HomeScreen when the sign-in ends or the connection returns', () => {
     await expect.element(banner()).not.toBeInTheDocument();
     await expect.element(page.getByText('Hotspot Wilayah Anda')).toBeVisible();
     await expect.element(tab('Notifikasi')).toHaveTextContent('8');
-    expect(await ArsipLapangan.instance.tandaBacaTertunda()).toEqual([]);
+    expect(await uji.arsip.tandaBacaTertunda()).toEqual([]);
     // The mark went before the list was asked again, so the list shows that batch read.
     const jalan = uji.log.slice(sebelum).map((p) => `${p.method} ${p.path.split('?')[0]}`);
     expect(jalan.indexOf('POST /notifikasi/5/dibaca')).toBeGreaterThanOrEqual(0);
@@ -260,11 +255,11 @@ describe('HomeScreen opening a tapped notification', () => {
   it('opens a batch tapped before the shell existed: Notifikasi tab, then its detail on top', async () => {
     await online();
     uji.rute['GET /notifikasi/7'] = ok(BATCH);
-    Push.instance._buka('7');
-    await render(<Aplikasi akar={<HomeScreen />} />);
+    uji.layanan.push._buka('7');
+    await render(<Aplikasi layanan={uji.layanan} akar={<HomeScreen />} />);
     await expect.element(page.getByRole('heading', { name: 'Ringkasan hotspot' })).toBeVisible();
     await expect.element(page.getByText(BATCH.periode_label)).toBeVisible();
-    expect(Push.instance.bukaBatch.nilai).toBeNull();
+    expect(uji.layanan.push.bukaBatch.nilai).toBeNull();
     expect(uji.log.filter((p) => p.method === 'GET' && p.path === '/notifikasi/7')).toHaveLength(1);
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect.element(tab('Notifikasi')).toHaveAttribute('aria-selected', 'true');
@@ -274,7 +269,7 @@ describe('HomeScreen opening a tapped notification', () => {
     await online();
     await tampilkan();
     uji.rute['GET /notifikasi/8'] = tolak(404, 'Notifikasi tidak ditemukan.');
-    Push.instance._buka('8');
+    uji.layanan.push._buka('8');
     await expect.element(page.getByText('Notifikasi tidak ditemukan.')).toBeVisible();
     await expect.element(tab('Notifikasi')).toHaveAttribute('aria-selected', 'true');
     await expect.element(page.getByRole('heading', { name: 'Notifikasi hotspot' })).toBeVisible();
@@ -286,14 +281,14 @@ describe('HomeScreen opening a tapped notification', () => {
   ])('opens the Laporan tab for a tap on the notice of reports waiting for signal %s', async (_, awal) => {
     await online();
     if (awal) {
-      bukaLaporan.minta();
-      await render(<Aplikasi akar={<HomeScreen />} />);
+      bukaLaporanDari(uji.layanan).minta();
+      await render(<Aplikasi layanan={uji.layanan} akar={<HomeScreen />} />);
     } else {
       await tampilkan();
-      bukaLaporan.minta();
+      bukaLaporanDari(uji.layanan).minta();
     }
     await expect.element(tab('Laporan')).toHaveAttribute('aria-selected', 'true');
-    expect(bukaLaporan.diminta).toBe(false);
+    expect(bukaLaporanDari(uji.layanan).diminta).toBe(false);
   });
 
   it('lets go of its timer, life-cycle and push listeners when removed', async () => {
@@ -305,9 +300,9 @@ describe('HomeScreen opening a tapped notification', () => {
     await simpanLaporan(1);
     const sebelum = uji.log.length;
     uji.platform.lifecycle.resume();
-    Push.instance._buka('9');
+    uji.layanan.push._buka('9');
     await new Promise((res) => setTimeout(res, 100));
     expect(uji.log.slice(sebelum)).toEqual([]);
-    expect(Push.instance.bukaBatch.nilai).toBe(9);
+    expect(uji.layanan.push.bukaBatch.nilai).toBe(9);
   });
 });

@@ -20,27 +20,28 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Api, ApiException, type Envelope } from '../core/api';
-import { ArsipLapangan, kirimTandaBacaTertunda, tanpaKoneksi } from '../core/arsip';
-import { bukaLaporan } from '../core/kirim_latar';
+import { ApiException, type Envelope } from '../core/api';
+import { arsipDari, tanpaKoneksi } from '../core/arsip';
+import { bukaLaporanDari } from '../core/kirim_latar';
 import { Notifikasi } from '../core/models';
-import { Outbox } from '../core/outbox';
-import { Push } from '../core/push';
-import { Session } from '../core/session';
-import { platform } from '../platform';
+import { outboxDari } from '../core/outbox';
+import { petaOfflineDari } from '../core/peta_offline';
 import { useLingkunganPeta } from '../views/hotspot_map';
 import { keluarPaksa } from '../views/keluar_paksa';
+import { useLayanan } from '../views/layanan';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
+import { pakaiPetaOffline } from '../views/peta_offline_catatan';
 import { tampilkanSnack } from '../views/snack';
 import { TabTampil, umumkanTersambung } from '../views/tersambung';
 import { setPembukaLaporan } from '../views/titik_sheet';
-import { useLayanan } from '../views/use_layanan';
+import { useIkuti } from '../views/use_ikuti';
 import { BerandaScreen } from './beranda';
 import { LaporanScreen } from './laporan';
 import { TawaranDraf } from './laporan/form_draf';
 import { LazyLaporanFormScreen } from './laporan/form_lazy';
 import { LazyNotifikasiDetailScreen, NotifikasiScreen } from './notifikasi';
+import { kirimTandaBacaTertunda } from './notifikasi/data';
 import { siapkanPetaBatch } from './notifikasi/peta_batch';
 import { PetaScreen } from './peta';
 import { ProfilScreen } from './profil';
@@ -73,9 +74,14 @@ export function HomeScreen(): ReactNode {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const kolamPeta = useLingkunganPeta().kolam;
-  const session = useLayanan(Session.instance);
-  const outbox = useLayanan(Outbox.instance);
+  const layanan = useLayanan();
+  const { api, push, platform } = layanan;
+  const arsip = arsipDari(layanan);
+  const session = useIkuti(layanan.session);
+  const outbox = useIkuti(outboxDari(layanan));
   const [tab, setTab] = useState(0);
+  // Every map lives inside the shell: their tiles come from this set's offline map.
+  pakaiPetaOffline(petaOfflineDari(layanan), platform.ubin ?? null);
 
   // Created once; selecting a tab only changes which one is visible.
   const layar = useMemo<ReactElement[]>(() => {
@@ -103,12 +109,12 @@ export function HomeScreen(): ReactNode {
   useEffect(() => {
     /** A session that reached the server and came back signed out has nothing left to show here. */
     const sesiHabis = () => {
-      if (masihTampil()) keluarPaksa(nav);
+      if (masihTampil()) keluarPaksa(nav, session);
     };
 
     /** Sends the outbox's reports and tells how many went. */
     const _kirimOutbox = async () => {
-      const o = Outbox.instance;
+      const o = outbox;
       if (o.daftar.length === 0) return;
       let n = 0;
       try {
@@ -121,7 +127,7 @@ export function HomeScreen(): ReactNode {
 
     /** An offline session tries the server again; false when it came back signed out. */
     const _sambungSesi = async (): Promise<boolean> => {
-      const s = Session.instance;
+      const s = session;
       if (!s.offline) return true;
       try {
         return await s.muat();
@@ -133,7 +139,7 @@ export function HomeScreen(): ReactNode {
 
     const _cobaTerhubung = async () => {
       if (!(await _sambungSesi())) return sesiHabis();
-      if (!Session.instance.offline) void kirimTandaBacaTertunda();
+      if (!session.offline) void kirimTandaBacaTertunda(arsip, api);
       await _kirimOutbox();
     };
 
@@ -142,25 +148,25 @@ export function HomeScreen(): ReactNode {
       if (!(await _sambungSesi())) return sesiHabis();
       if (!masihTampil()) return;
       // The read marks first, so that the lists loaded next show those batches read.
-      await kirimTandaBacaTertunda();
+      await kirimTandaBacaTertunda(arsip, api);
       if (!masihTampil()) return;
       umumkanTersambung();
       await _kirimOutbox();
     };
 
     const _bukaDariPush = async () => {
-      const batch = Push.instance.bukaBatch;
+      const batch = push.bukaBatch;
       const id = batch.nilai;
       if (id === null || !masihTampil()) return;
       batch.nilai = null;
       setTab(1);
       let res: Envelope;
       try {
-        res = await Api.instance.get(`/notifikasi/${id}`);
+        res = await api.get(`/notifikasi/${id}`);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         // Without signal a batch kept on the phone still opens.
-        const salinan = tanpaKoneksi(e) ? await ArsipLapangan.instance.batch(id).catch(() => null) : null;
+        const salinan = tanpaKoneksi(e) ? await arsip.batch(id).catch(() => null) : null;
         if (!salinan?.isi[0]) {
           if (masihTampil()) void tampilkanSnack(e.message);
           return;
@@ -171,22 +177,23 @@ export function HomeScreen(): ReactNode {
       void nav.push(<LazyNotifikasiDetailScreen notifikasi={Notifikasi.fromJson(res.data)} />);
     };
 
-    const lepasPush = Push.instance.bukaBatch.subscribe(() => void _bukaDariPush());
+    const lepasPush = push.bukaBatch.subscribe(() => void _bukaDariPush());
     // The notice of the reports waiting for signal was tapped (also before the shell existed).
+    const bukaLaporan = bukaLaporanDari(layanan);
     const _bukaLaporan = () => {
       if (bukaLaporan.ambil() && masihTampil()) setTab(3);
     };
     _bukaLaporan();
     const lepasLaporan = bukaLaporan.subscribe(_bukaLaporan);
-    const o = Outbox.instance;
+    const o = outbox;
     void o
       .muat()
       .then(() => o.kirimSemua())
       .catch(() => {});
-    const lepasResume = platform().lifecycle.onResume(() => void _cobaTerhubung());
-    const lepasJaringan = platform().jaringan?.onTersambung(() => void _saatTersambung());
-    const lepasSesi = Api.saatSesiHabis(sesiHabis);
-    const hentikanTimer = platform().clock.every(INTERVAL_CEK_MS, () => void _cobaTerhubung());
+    const lepasResume = platform.lifecycle.onResume(() => void _cobaTerhubung());
+    const lepasJaringan = platform.jaringan?.onTersambung(() => void _saatTersambung());
+    const lepasSesi = api.saatSesiHabis(sesiHabis);
+    const hentikanTimer = platform.clock.every(INTERVAL_CEK_MS, () => void _cobaTerhubung());
     // A notification tapped before the shell existed (cold start, login screen) opens now.
     let frame = requestAnimationFrame(() => {
       frame = 0;
@@ -201,21 +208,21 @@ export function HomeScreen(): ReactNode {
       lepasLaporan();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [masihTampil, nav]);
+  }, [masihTampil, nav, layanan, api, arsip, push, platform, session, outbox]);
 
   const _ketukBanner = async () => {
     let ada: boolean;
     try {
-      ada = await Session.instance.muat();
+      ada = await session.muat();
     } catch {
       return;
     }
     if (!ada) {
-      if (masihTampil()) keluarPaksa(nav);
+      if (masihTampil()) keluarPaksa(nav, session);
       return;
     }
-    void kirimTandaBacaTertunda();
-    void Outbox.instance.kirimSemua().catch(() => {});
+    void kirimTandaBacaTertunda(arsip, api);
+    void outbox.kirimSemua().catch(() => {});
   };
 
   const belumDibaca = session.belumDibaca;

@@ -16,7 +16,7 @@ const tombolMasuk = () => page.getByRole('button', { name: 'Masuk', exact: true 
 const tombolDaftar = () => page.getByRole('button', { name: 'Daftar sebagai petugas' });
 
 async function tampilkan() {
-  await render(<Aplikasi akar={<LoginScreen />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<LoginScreen />} />);
   await expect.element(tombolMasuk()).toBeVisible();
 }
 

@@ -5,7 +5,6 @@
 
 import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
-import { Session } from '../core/session';
 import { putarUlangTertunda } from '../views/login_awal';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
@@ -15,6 +14,7 @@ import { LazyHomeScreen } from './home_lazy';
 import { BidangLogin } from './login_bidang';
 import { IkonGembok, IkonMata, IkonMataTertutup, IkonOrang } from './login_ikon';
 import './login.css';
+import { useLayanan } from '../views/layanan';
 
 export const PESAN_MENUNGGU_VALIDASI =
   'Akun Anda belum divalidasi. Hubungi Admin Unit Kerja Anda untuk mengaktifkan akun.';
@@ -25,6 +25,7 @@ const WAJIB = 'Wajib diisi';
 const TANDA_LUKIS: Record<string, string> = { elementtiming: 'rj-login' };
 
 export function LoginScreen(): ReactNode {
+  const { session } = useLayanan();
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const [loginState, setLogin] = useState('');
@@ -65,7 +66,7 @@ export function LoginScreen(): ReactNode {
     setMemuat(true);
     setGalat(null);
     try {
-      await Session.instance.masuk(login, password);
+      await session.masuk(login, password);
       if (masihTampil()) nav.replaceAll(<LazyHomeScreen />);
     } catch (e) {
       if (e instanceof ApiException) {

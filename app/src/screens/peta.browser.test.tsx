@@ -2,9 +2,8 @@ import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { ArsipLapangan, TEKS_ARSIP } from '../core/arsip';
+import { TEKS_ARSIP } from '../core/arsip';
 import type { Titik } from '../core/models';
-import { Session } from '../core/session';
 import {
   AKUN,
   Aplikasi,
@@ -87,7 +86,7 @@ beforeEach(() => {
 });
 
 async function tampilkan() {
-  await render(<Aplikasi akar={<PetaScreen />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<PetaScreen />} />);
   await expect.element(page.getByRole('heading', { name: 'Peta hotspot' })).toBeVisible();
 }
 
@@ -271,7 +270,7 @@ describe('PetaScreen failures', () => {
   });
 
   it('without signal, the kept window’s inspections carry the copy’s age', async () => {
-    Session.instance._setAkunJson(AKUN);
+    uji.layanan.session._setAkunJson(AKUN);
     const pemeriksaan = {
       hasil: 'Tidak ditemukan Karhutla',
       waktu: '2026-08-05T04:00:00Z',
@@ -289,8 +288,8 @@ describe('PetaScreen failures', () => {
     const dipasang = () => peta.titik.filter((t) => t.length > 0);
     await expect.poll(() => dipasang().length).toBe(1);
     expect(dipasang()[0]!.map((t) => t.pemeriksaan?.tersimpan ?? null)).toEqual([null, null]);
-    await expect.poll(async () => (await ArsipLapangan.instance.peta()) !== null).toBe(true);
-    const disimpan = (await ArsipLapangan.instance.peta())!.waktu;
+    await expect.poll(async () => (await uji.arsip.peta()) !== null).toBe(true);
+    const disimpan = (await uji.arsip.peta())!.waktu;
 
     uji.rute['GET /hotspot/terkini'] = 'offline';
     await muatUlang().click();
@@ -344,10 +343,9 @@ describe('PetaScreen answer forms', () => {
     { bentuk: 'records, as copies kept before the columns hold them', jawaban: terkini(168, 3, 2, 4) },
     { bentuk: 'columns', jawaban: terkiniKolom(168, 3, 2, 4) },
   ])('without signal shows the window kept as $bentuk', async ({ jawaban }) => {
-    Session.instance._setAkunJson(AKUN);
-    ArsipLapangan.reset();
+    uji.layanan.session._setAkunJson(AKUN);
     if (jawaban === 'offline') throw new Error('an answer is needed');
-    await ArsipLapangan.instance.simpanPeta(168, jawaban.body as { success: boolean });
+    await uji.arsip.simpanPeta(168, jawaban.body as { success: boolean });
     uji.rute['GET /hotspot/terkini'] = 'offline';
     await tampilkan();
     await expect

@@ -5,8 +5,8 @@
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Api, type Envelope } from '../core/api';
-import { ArsipLapangan, TEKS_ARSIP, tanpaKoneksi } from '../core/arsip';
+import type { Envelope } from '../core/api';
+import { arsipDari, TEKS_ARSIP, tanpaKoneksi } from '../core/arsip';
 import type { LatLng } from '../core/geo';
 import { ringsFromGeoJson, Titik, titikDariKolom } from '../core/models';
 import { denganSalinan } from '../core/pemeriksaan';
@@ -22,6 +22,7 @@ import { urutkanTitik } from './notifikasi/data';
 import { PanelKejadianPeta } from './peta_kejadian';
 import { PetaOfflineHint } from './peta_offline';
 import './peta.css';
+import { useLayanan } from '../views/layanan';
 
 /** The windows offered, in order, with their chip texts. */
 export const RENTANG: readonly { jam: number; teks: string }[] = [
@@ -85,6 +86,9 @@ interface Jendela extends Terkini {
 const KOSONG: Jendela = { titik: [], batasWilayah: [], batasBuffer: [], jumlahNotifikasi: 0, jam: 24, ke: 0 };
 
 export function PetaScreen(): ReactNode {
+  const layanan = useLayanan();
+  const { api } = layanan;
+  const arsip = arsipDari(layanan);
   const [_rentangJam, setRentangJam] = useState(24);
   // The window the next load asks for, and the count of answers drawn.
   const jamDimuat = useRef(24);
@@ -100,9 +104,9 @@ export function PetaScreen(): ReactNode {
   } = useMuat<Jendela>(
     async () => {
       const jam = jamDimuat.current;
-      const res = await Api.instance.get('/hotspot/terkini', { jam, bentuk: 'kolom' });
+      const res = await api.get('/hotspot/terkini', { jam, bentuk: 'kolom' });
       const baru = bacaTerkini(res.data);
-      void ArsipLapangan.instance.simpanPeta(jam, res).catch(() => {});
+      void arsip.simpanPeta(jam, res).catch(() => {});
       return { ...baru, jam, ke: ++jumlahJawaban.current };
     },
     {
@@ -111,7 +115,7 @@ export function PetaScreen(): ReactNode {
       // Without signal the last window kept on the phone stands in, whichever chip it was.
       cadangan: async (e) => {
         if (!tanpaKoneksi(e)) return null;
-        const salinan = await ArsipLapangan.instance.peta().catch(() => null);
+        const salinan = await arsip.peta().catch(() => null);
         const kept = salinan ? bacaSalinanPeta(salinan.isi.res) : null;
         if (!salinan || !kept) return null;
         return {

@@ -4,8 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { Titik } from '../core/models';
-import { LaporanTertunda, Outbox } from '../core/outbox';
-import { Session } from '../core/session';
+import { LaporanTertunda } from '../core/outbox';
 import { AKUN, Aplikasi, ok, siapkanUji, type Uji } from '../uji_bantu';
 import { PetaScreen } from './peta';
 
@@ -24,7 +23,7 @@ vi.mock('../views/hotspot_map', async (asli) => ({
 }));
 vi.mock('../views/titik_sheet', async (asli) => ({
   ...(await asli<typeof import('../views/titik_sheet')>()),
-  showTitikSheet: (_nav: unknown, t: Titik) => {
+  showTitikSheet: (_nav: unknown, _layanan: unknown, t: Titik) => {
     peta.sheet.push(t.hotspot_id);
     peta.tertunda.push(t.pemeriksaan?.tertunda ?? 0);
   },
@@ -58,12 +57,12 @@ beforeEach(() => {
       jumlah_notifikasi: 1,
     }),
   });
-  Session.instance._setAkunJson(AKUN);
+  uji.layanan.session._setAkunJson(AKUN);
 });
 
 describe('PetaScreen "Per kejadian"', () => {
   it('is off at first; on, it lists the events under the map, and a tapped one is framed and listed', async () => {
-    await render(<Aplikasi akar={<PetaScreen />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<PetaScreen />} />);
     await expect.element(page.getByText(/^3 hotspot/)).toBeVisible();
     const saklar = page.getByRole('button', { name: 'Per kejadian' });
     await expect.element(saklar).toHaveAttribute('aria-pressed', 'false');
@@ -93,14 +92,14 @@ describe('PetaScreen "Per kejadian"', () => {
   });
 
   it("opens the sheet of a chosen event's hotspot with the officer's report filed since", async () => {
-    await render(<Aplikasi akar={<PetaScreen />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<PetaScreen />} />);
     await page.getByRole('button', { name: 'Per kejadian' }).click();
     await expect.poll(() => desa(kartuKejadian())).toEqual(['2', '3']);
     await kartuKejadian().nth(0).getByRole('button').click();
     await expect.poll(() => desa(kartuTitik())).toEqual(['2', '1']);
     await kartuTitik().nth(1).getByRole('button').click();
 
-    await Outbox.instance.simpan(
+    await uji.outbox.simpan(
       new LaporanTertunda({
         id: 'l-1',
         isian: { hotspot_id: '1', status_hotspot: 'Ditemukan Karhutla Sedang Terjadi' },
@@ -109,7 +108,7 @@ describe('PetaScreen "Per kejadian"', () => {
         akun: AKUN.username,
       }),
     );
-    await expect.poll(() => Outbox.instance.daftar.length).toBe(1);
+    await expect.poll(() => uji.outbox.daftar.length).toBe(1);
     await kartuTitik().nth(1).getByRole('button').click();
     expect(peta.sheet).toEqual([1, 1]);
     expect(peta.tertunda).toEqual([0, 1]);

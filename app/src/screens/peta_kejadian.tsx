@@ -13,6 +13,7 @@ import {
   useKejadian,
   useKejadianTerurut,
 } from '../views/kejadian_daftar';
+import { useLayanan } from '../views/layanan';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { showTitikSheet } from '../views/titik_sheet';
@@ -34,6 +35,7 @@ export function PanelKejadianPeta({
   terpilih,
   onPilih,
 }: PanelKejadianPetaProps): ReactNode {
+  const layanan = useLayanan();
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const kejadian = useKejadianTerurut(useKejadian(urut, true), urutan, acuan);
@@ -52,7 +54,7 @@ export function PanelKejadianPeta({
                 key={`${i}:${t.hotspot_id}`}
                 titik={t}
                 jarakM={acuan ? Geo.jarakM(acuan, t) : null}
-                onBuka={() => showTitikSheet(nav, t, masihTampil)}
+                onBuka={() => showTitikSheet(nav, layanan, t, masihTampil)}
               />
             ))}
           </ul>

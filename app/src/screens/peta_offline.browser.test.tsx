@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { PetaOffline, UKURAN_POTONGAN } from '../core/peta_offline';
+import { UKURAN_POTONGAN } from '../core/peta_offline';
 import { MemoryRangeFiles } from '../platform/fake/range_files';
-import { Aplikasi, ok, siapkanUji, tolak, tunda, type Uji } from '../uji_bantu';
+import { Aplikasi, mulaiUlang, ok, siapkanUji, tolak, tunda, type Uji } from '../uji_bantu';
 import { PetaOfflineEntri, PetaOfflineHint, PetaOfflineScreen } from './peta_offline';
 
 const MB = 1024 * 1024;
@@ -36,7 +36,6 @@ beforeEach(() => {
   uji = siapkanUji({ 'GET /peta-offline': () => ok(info()) });
   files = new MemoryRangeFiles();
   uji.platform.rangeFiles = files;
-  PetaOffline.pasang(null);
   isi = arsip(Math.round(1.5 * MB), 1);
   versi = 'v1';
   gerbang = null;
@@ -58,7 +57,7 @@ beforeEach(() => {
 });
 
 async function tampilkan() {
-  const r = await render(<Aplikasi akar={<PetaOfflineScreen />} />);
+  const r = await render(<Aplikasi layanan={uji.layanan} akar={<PetaOfflineScreen />} />);
   await expect.element(page.getByRole('heading', { name: 'Peta offline' })).toBeVisible();
   return r;
 }
@@ -115,8 +114,8 @@ describe('PetaOfflineScreen', () => {
     await expect.element(page.getByTestId('po-tersimpan')).toBeVisible();
     isi = arsip(MB, 2);
     versi = 'v2';
-    PetaOffline.pasang(null);
-    await render(<Aplikasi akar={<PetaOfflineScreen />} />);
+    mulaiUlang(uji);
+    await render(<Aplikasi layanan={uji.layanan} akar={<PetaOfflineScreen />} />);
     await expect.element(page.getByText('Pembaruan tersedia')).toBeVisible();
     await expect.element(page.getByText('Versi baru: 1 MB · zoom 8–15')).toBeVisible();
     await page.getByRole('button', { name: 'Perbarui' }).click();
@@ -143,7 +142,7 @@ describe('PetaOfflineScreen', () => {
 
     // The app opened again with no signal.
     uji.rute['GET /peta-offline'] = 'offline';
-    PetaOffline.pasang(null);
+    mulaiUlang(uji);
     const kedua = await tampilkan();
     await expect
       .element(page.getByTestId('po-tersimpan'))
@@ -162,7 +161,7 @@ describe('PetaOfflineScreen', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Hapus' }).click();
     await expect.element(page.getByText('Belum ada peta offline di HP')).toBeVisible();
     await kedua.unmount();
-    PetaOffline.pasang(null);
+    mulaiUlang(uji);
     await tampilkan();
     await expect.element(page.getByRole('alert')).toHaveTextContent(/.+/);
     await expect.element(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
@@ -186,7 +185,7 @@ describe('PetaOfflineScreen', () => {
 
 describe('PetaOfflineHint', () => {
   it('shows while no package is stored, opens the screen, and goes once one is', async () => {
-    await render(<Aplikasi akar={<PetaOfflineHint />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<PetaOfflineHint />} />);
     await expect
       .element(page.getByText('Tanpa sinyal peta dasar tidak tampil. Simpan peta wilayah kerja di HP.'))
       .toBeVisible();
@@ -200,7 +199,7 @@ describe('PetaOfflineHint', () => {
 
 describe('PetaOfflineEntri', () => {
   it('says how things stand, and that the server has a newer package without opening the screen', async () => {
-    await render(<Aplikasi akar={<PetaOfflineEntri />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<PetaOfflineEntri />} />);
     await expect.element(page.getByText('Belum diunduh')).toBeVisible();
     await page.getByText('Peta offline').click();
     await page.getByRole('button', { name: 'Unduh (1,5 MB)' }).click();
@@ -209,8 +208,8 @@ describe('PetaOfflineEntri', () => {
     await expect.element(page.getByText('Tersimpan · 1,5 MB')).toBeVisible();
 
     versi = 'v2';
-    PetaOffline.pasang(null);
-    await render(<Aplikasi akar={<PetaOfflineEntri />} />);
+    mulaiUlang(uji);
+    await render(<Aplikasi layanan={uji.layanan} akar={<PetaOfflineEntri />} />);
     await expect.element(page.getByText('Pembaruan tersedia')).toBeVisible();
   });
 });

@@ -16,11 +16,12 @@ import {
 import { cloudDownloadOutline, mapOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { fmtTanggal } from '../core/format';
-import { fmtUkuran, type PaketPeta, PESAN_PETA, PetaOffline } from '../core/peta_offline';
+import { fmtUkuran, type PaketPeta, PESAN_PETA, petaOfflineDari } from '../core/peta_offline';
 import { AppBar } from '../views/app_bar';
+import { useLayanan } from '../views/layanan';
 import { useNavigasi } from '../views/navigation';
 import { InfoBox } from '../views/umum';
-import { useLayanan } from '../views/use_layanan';
+import { useIkuti } from '../views/use_ikuti';
 import { useMuat, useTanganiGagal } from '../views/use_muat';
 import './peta_offline.css';
 
@@ -40,7 +41,8 @@ function tanggal(iso: string): string {
 }
 
 export function PetaOfflineScreen(): ReactNode {
-  const p = useLayanan(PetaOffline.instance);
+  const petaOffline = petaOfflineDari(useLayanan());
+  const p = useIkuti(petaOffline);
   const tanganiGagal = useTanganiGagal();
   const [_tanyaHapus, setTanyaHapus] = useState(false);
 
@@ -51,8 +53,8 @@ export function PetaOfflineScreen(): ReactNode {
     muat: _muat,
   } = useMuat(
     async () => {
-      await PetaOffline.instance.muat();
-      if (PetaOffline.instance.didukung) await PetaOffline.instance.cekServer();
+      await petaOffline.muat();
+      if (petaOffline.didukung) await petaOffline.cekServer();
       return true;
     },
     { galatLain: 'teks' },
@@ -64,7 +66,7 @@ export function PetaOfflineScreen(): ReactNode {
   const berjalan = p.unduhan;
   // Starts or resumes the download; a refused session signs out, other failures stay on the service.
   const unduh = () => {
-    PetaOffline.instance.unduh().catch((e: unknown) => void tanganiGagal(e));
+    petaOffline.unduh().catch((e: unknown) => void tanganiGagal(e));
   };
   // Without signal a stored package is what counts: it is shown as stored, with what works offline
   // (using it, deleting it), and the failed look at the server is no error.
@@ -142,7 +144,7 @@ export function PetaOfflineScreen(): ReactNode {
 
               <div className="rj-po-tombol">
                 {luring ? null : p.mengunduh ? (
-                  <IonButton fill="outline" onClick={() => PetaOffline.instance.jeda()}>
+                  <IonButton fill="outline" onClick={() => petaOffline.jeda()}>
                     Jeda
                   </IonButton>
                 ) : berjalan ? (
@@ -179,7 +181,7 @@ export function PetaOfflineScreen(): ReactNode {
           ]}
           onDidDismiss={(e) => {
             setTanyaHapus(false);
-            if (e.detail.role === 'destructive') void PetaOffline.instance.hapus().catch(() => {});
+            if (e.detail.role === 'destructive') void petaOffline.hapus().catch(() => {});
           }}
         />
       </IonContent>
@@ -189,16 +191,17 @@ export function PetaOfflineScreen(): ReactNode {
 
 /** The Profil tab's entry: one row that opens the screen and says how things stand. */
 export function PetaOfflineEntri(): ReactNode {
-  const p = useLayanan(PetaOffline.instance);
+  const petaOffline = petaOfflineDari(useLayanan());
+  const p = useIkuti(petaOffline);
   const nav = useNavigasi();
   useEffect(() => {
     // A quiet look at the server, so that a newer package shows here without opening the screen.
-    const layanan = PetaOffline.instance;
+    const layanan = petaOffline;
     void layanan
       .muat()
       .then(() => (layanan.tersimpan && !layanan.server ? layanan.cekServer() : null))
       .catch(() => {});
-  }, []);
+  }, [petaOffline]);
   const status = p.mengunduh
     ? 'Sedang diunduh'
     : p.pembaruanTersedia
@@ -221,11 +224,12 @@ export function PetaOfflineEntri(): ReactNode {
 
 /** The map tab's note while no offline map is stored. */
 export function PetaOfflineHint(): ReactNode {
-  const p = useLayanan(PetaOffline.instance);
+  const petaOffline = petaOfflineDari(useLayanan());
+  const p = useIkuti(petaOffline);
   const nav = useNavigasi();
   useEffect(() => {
-    void PetaOffline.instance.muat().catch(() => {});
-  }, []);
+    void petaOffline.muat().catch(() => {});
+  }, [petaOffline]);
   if (!p.didukung || !p.dimuat || p.tersimpan) return null;
   return (
     <div className="rj-po-hint" role="note">

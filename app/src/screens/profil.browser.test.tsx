@@ -3,9 +3,8 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { version } from '../../package.json';
 import foto from '../../test/fixtures/orientasi-6.jpg?url';
-import { Api } from '../core/api';
-import { LaporanTertunda, Outbox } from '../core/outbox';
-import { BATAS_KELUAR_MS, Session } from '../core/session';
+import { LaporanTertunda } from '../core/outbox';
+import { BATAS_KELUAR_MS } from '../core/session';
 import { WARNA } from '../theme';
 import { AKUN, Aplikasi, ok, siapkanUji, tolak, tunda, type Uji } from '../uji_bantu';
 import { PESAN_FOTO_GAGAL, ProfilScreen, TEKS_KELUAR, teksTertunda } from './profil';
@@ -26,12 +25,12 @@ beforeEach(async () => {
     'POST /akun': ok(AKUN, 'Profil diperbarui.'),
     'POST /auth/keluar': ok(null),
   });
-  await Api.instance.simpanToken('tkn');
-  Session.instance._setAkunJson(AKUN_PENUH);
+  await uji.layanan.api.simpanToken('tkn');
+  uji.layanan.session._setAkunJson(AKUN_PENUH);
 });
 
 async function tampilkan() {
-  await render(<Aplikasi akar={<ProfilScreen />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<ProfilScreen />} />);
   await expect.element(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
 }
 
@@ -58,7 +57,7 @@ async function gantiFoto(baris: 'Ambil dengan kamera' | 'Pilih dari galeri' | nu
 describe('ProfilScreen', () => {
   it('shows the account; missing names read "-" and an empty name gives "?"', async () => {
     const { jenis_unit_kerja: _j, wilayah_notifikasi: _w, ...tanpa } = AKUN;
-    Session.instance._setAkunJson({ ...tanpa, nama: '', unit_kerja: null });
+    uji.layanan.session._setAkunJson({ ...tanpa, nama: '', unit_kerja: null });
     await tampilkan();
     const teks = document.querySelector('.rj-profil')!.textContent!;
     for (const t of [
@@ -93,7 +92,7 @@ describe('ProfilScreen', () => {
     await expect.element(page.getByRole('alertdialog')).toBeVisible();
     await document.querySelector('ion-alert')!.dismiss(undefined, 'backdrop');
     await expect.poll(dialogTertutup, { timeout: 10_000 }).toBe(true);
-    expect(Session.instance.akun).not.toBeNull();
+    expect(uji.layanan.session.akun).not.toBeNull();
     expect(uji.log.filter((p) => p.path === '/auth/keluar')).toHaveLength(0);
 
     await page.getByRole('button', { name: 'Keluar', exact: true }).first().click();
@@ -109,8 +108,8 @@ describe('ProfilScreen', () => {
     );
     await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click();
     await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
-    expect(Session.instance.akun).toBeNull();
-    expect(Api.instance.token).toBeNull();
+    expect(uji.layanan.session.akun).toBeNull();
+    expect(uji.layanan.api.token).toBeNull();
     expect(uji.log.filter((p) => p.path === '/auth/keluar')).toHaveLength(1);
   });
 });
@@ -134,7 +133,7 @@ describe('ProfilScreen sign-out', () => {
       laporan(3, { akun: 'budi', galat: 'Ditolak.' }),
       laporan(4, { akun: 'petugas.lain' }),
     ]) {
-      await Outbox.instance.simpan(l);
+      await uji.outbox.simpan(l);
     }
     await tampilkan();
     await page.getByRole('button', { name: 'Keluar', exact: true }).first().click();
@@ -158,11 +157,11 @@ describe('ProfilScreen sign-out', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Keluar' }).click();
     await expect.element(page.getByText('Keluar dari akun...')).toBeVisible();
     await expect.poll(() => uji.log.filter((p) => p.path === '/auth/keluar').length).toBe(1);
-    expect(Session.instance.akun).not.toBeNull();
+    expect(uji.layanan.session.akun).not.toBeNull();
     uji.platform.clock.maju(BATAS_KELUAR_MS);
     await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
-    expect(Session.instance.akun).toBeNull();
-    expect(Api.instance.token).toBeNull();
+    expect(uji.layanan.session.akun).toBeNull();
+    expect(uji.layanan.api.token).toBeNull();
   });
 });
 

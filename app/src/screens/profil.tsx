@@ -17,20 +17,19 @@ import {
   openOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { Api, ApiException } from '../core/api';
-import { akanDikirim, Outbox } from '../core/outbox';
-import { Session } from '../core/session';
-import { platform } from '../platform';
+import { ApiException } from '../core/api';
+import { akanDikirim, outboxDari } from '../core/outbox';
 import { settings } from '../settings';
 import { AppBar } from '../views/app_bar';
 import { keluarPaksa } from '../views/keluar_paksa';
+import { useLayanan } from '../views/layanan';
 import { layarLazy } from '../views/layar_lazy';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
 import { pilihFotoProfil } from '../views/pilih_foto';
 import { tampilkanSnack } from '../views/snack';
 import { bukaUrl } from '../views/titik_sheet';
-import { useLayanan } from '../views/use_layanan';
+import { useIkuti } from '../views/use_ikuti';
 import { useTanganiGagal } from '../views/use_muat';
 import { PetaOfflineScreen } from './peta_offline';
 import { FotoAkun } from './profil_avatar';
@@ -62,36 +61,36 @@ function _Info({ ikon, label, nilai }: { ikon: string; label: string; nilai: str
 
 /** The tappable avatar (`_AvatarProfil`); `_ganti` changes the photo. */
 function AvatarProfil(): ReactNode {
+  const layanan = useLayanan();
+  const { api, platform } = layanan;
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const tanganiGagal = useTanganiGagal();
-  const session = useLayanan(Session.instance);
+  const session = useIkuti(layanan.session);
   const [_sibuk, setSibuk] = useState(false);
   // Read at once by a second tap; the state above is what is drawn.
   const sibuk = useRef(false);
 
   const _ganti = async () => {
-    const akun = Session.instance.akun;
+    const akun = session.akun;
     if (!akun || sibuk.current) return;
     try {
-      const foto = await pilihFotoProfil();
+      const foto = await pilihFotoProfil(platform);
       if (!foto) return;
       sibuk.current = true;
       setSibuk(true);
-      await Api.instance.postMultipart(
+      await api.postMultipart(
         '/akun',
         { nama: akun.nama, email: akun.email, nomor_hp: akun.nomor_hp },
         [foto.path],
         'foto',
       );
       // The server holds the photo now; the prepared copy can go.
-      void platform()
-        .files.remove(foto.path)
-        .catch(() => {});
-      const ada = await Session.instance.muat();
+      void platform.files.remove(foto.path).catch(() => {});
+      const ada = await session.muat();
       if (!masihTampil()) return;
       if (!ada) {
-        keluarPaksa(nav);
+        keluarPaksa(nav, session);
         return;
       }
       void tampilkanSnack('Foto profil diperbarui.');
@@ -157,16 +156,17 @@ function Baris({
 
 /** The profile tab. */
 export function ProfilScreen(): ReactNode {
+  const layanan = useLayanan();
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
-  const session = useLayanan(Session.instance);
+  const session = useIkuti(layanan.session);
   const [_tanyaKeluar, setTanyaKeluar] = useState(false);
   const [_mengeluarkan, setMengeluarkan] = useState(false);
   // The officer's own reports waiting to be sent, counted when the dialog opens.
   const [_tertunda, setTertunda] = useState(0);
 
   const _tanya = () => {
-    const outbox = Outbox.instance;
+    const outbox = outboxDari(layanan);
     setTertunda(outbox.daftar.filter((l) => akanDikirim(outbox.keadaan(l))).length);
     setTanyaKeluar(true);
   };
@@ -175,7 +175,7 @@ export function ProfilScreen(): ReactNode {
     // Finishes on the phone within a few seconds even on a weak signal (Session.keluar).
     setMengeluarkan(true);
     try {
-      await Session.instance.keluar();
+      await session.keluar();
     } finally {
       if (masihTampil()) setMengeluarkan(false);
     }
@@ -229,7 +229,7 @@ export function ProfilScreen(): ReactNode {
                 ikon={layersOutline}
                 label="Buka WebGIS RIMBARA"
                 akhir={openOutline}
-                onTap={() => void bukaUrl(masihTampil, settings.webgisUrl)}
+                onTap={() => void bukaUrl(layanan.platform.links, masihTampil, settings.webgisUrl)}
               />
             </div>
 

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Api } from '../core/api';
-import { Session } from '../core/session';
 import { AKUN, Aplikasi, type Jawaban, ok, siapkanUji, tolak, type Uji } from '../uji_bantu';
 import { ProfilScreen } from './profil';
 
@@ -15,13 +13,13 @@ const tolakField = (errors: Record<string, string[]>, message = 'Data tidak vali
 
 beforeEach(async () => {
   uji = siapkanUji({ 'GET /akun': ok(AKUN) });
-  await Api.instance.simpanToken('tkn');
-  Session.instance._setAkunJson(AKUN);
+  await uji.layanan.api.simpanToken('tkn');
+  uji.layanan.session._setAkunJson(AKUN);
 });
 
 /** Opens an edit screen the way the officer does: from the profile tab. */
 async function buka(baris: 'Ubah profil' | 'Ubah password') {
-  await render(<Aplikasi akar={<ProfilScreen />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<ProfilScreen />} />);
   await page.getByRole('button', { name: baris }).click();
   await expect.element(page.getByRole('heading', { name: baris })).toBeVisible();
 }

@@ -3,7 +3,7 @@
 
 import { IonButton, IonContent } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
-import { Api, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
 import { AppBar } from '../views/app_bar';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
@@ -11,6 +11,7 @@ import { tampilkanSnack } from '../views/snack';
 import { useTanganiGagal } from '../views/use_muat';
 import { Isian, WAJIB } from './ubah_isian';
 import './ubah.css';
+import { useLayanan } from '../views/layanan';
 
 interface Nilai {
   lama: string;
@@ -31,6 +32,7 @@ export function validasiPassword(n: Nilai, galat: ApiException | null): Pesan {
 const KOSONG: Pesan = { lama: null, baru: null, ulang: null };
 
 export function UbahPasswordScreen(): ReactNode {
+  const { api } = useLayanan();
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const tanganiGagal = useTanganiGagal();
@@ -50,7 +52,7 @@ export function UbahPasswordScreen(): ReactNode {
     menyimpan.current = true;
     setMenyimpan(true);
     try {
-      const res = await Api.instance.post('/akun/password', {
+      const res = await api.post('/akun/password', {
         password_lama: nilai.lama,
         password_baru: nilai.baru,
         password_baru_confirmation: nilai.ulang,

@@ -3,8 +3,7 @@
 
 import { IonButton, IonContent } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
-import { Api, ApiException } from '../core/api';
-import { Session } from '../core/session';
+import { ApiException } from '../core/api';
 import { AppBar } from '../views/app_bar';
 import { useMasihTampil } from '../views/masih_tampil';
 import { useNavigasi } from '../views/navigation';
@@ -12,6 +11,7 @@ import { tampilkanSnack } from '../views/snack';
 import { useTanganiGagal } from '../views/use_muat';
 import { Isian, WAJIB } from './ubah_isian';
 import './ubah.css';
+import { useLayanan } from '../views/layanan';
 
 type Kunci = 'nama' | 'email' | 'nomor_hp';
 type Nilai = Record<Kunci, string>;
@@ -26,11 +26,12 @@ export function validasiProfil(nilai: Nilai, galat: ApiException | null): Pesan 
 const KOSONG: Pesan = { nama: null, email: null, nomor_hp: null };
 
 export function UbahProfilScreen(): ReactNode {
+  const { api, session } = useLayanan();
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const tanganiGagal = useTanganiGagal();
   const [nilai, setNilai] = useState<Nilai>(() => {
-    const a = Session.instance.akun;
+    const a = session.akun;
     return { nama: a?.nama ?? '', email: a?.email ?? '', nomor_hp: a?.nomor_hp ?? '' };
   });
   const [pesan, setPesan] = useState<Pesan>(KOSONG);
@@ -50,12 +51,12 @@ export function UbahProfilScreen(): ReactNode {
     menyimpan.current = true;
     setMenyimpan(true);
     try {
-      const res = await Api.instance.post('/akun', {
+      const res = await api.post('/akun', {
         nama: nilai.nama.trim(),
         email: nilai.email.trim(),
         nomor_hp: nilai.nomor_hp.trim(),
       });
-      void Session.instance.muat().catch(() => {});
+      void session.muat().catch(() => {});
       if (!masihTampil()) return;
       void tampilkanSnack(
         typeof res.message === 'string' && res.message !== '' ? res.message : 'Profil diperbarui.',

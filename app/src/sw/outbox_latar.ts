@@ -3,10 +3,10 @@
 // worker reaches too), under the sign-in the page handed over (platform/web/sesi_latar.ts), and
 // each upload under the report's lock shared with the pages.
 
-import { Api } from '../core/api';
-import { akanDikirim, Outbox } from '../core/outbox';
-import { Akun, Session } from '../core/session';
-import { pasangPlatform } from '../platform';
+import { buatLayanan, type Layanan } from '../core/layanan';
+import { akanDikirim, type Outbox, outboxDari } from '../core/outbox';
+import { Akun } from '../core/session';
+import type { Platform } from '../platform';
 import { capacitorFiles } from '../platform/capacitor/files';
 import type { Location, SecureStorage } from '../platform/types';
 import { webClock, webRandom } from '../platform/web';
@@ -17,13 +17,14 @@ const tidakAda = async (): Promise<never> => {
   throw new Error('Tidak tersedia di latar');
 };
 
-let terpasang = false;
+/** The worker's own services, built on its first run and kept while the worker lives. */
+let _layanan: Layanan | null = null;
 /** The token of the hand-over the current run sends under. */
 let tokenJalan: string | null = null;
 
-function pasang(): void {
-  if (terpasang) return;
-  terpasang = true;
+/** The worker's composition root: its device adapters and, over them, the page's services. */
+function layananLatar(): Layanan {
+  if (_layanan) return _layanan;
   // The file system's web implementation asks `window` whether the browser has IndexedDB; in a
   // worker the same IndexedDB is on the worker's global object.
   const g = globalThis as { window?: unknown };
@@ -51,7 +52,7 @@ function pasang(): void {
     },
     openSettings: async () => {},
   };
-  pasangPlatform({
+  const perangkat: Platform = {
     storage,
     random: webRandom,
     clock: webClock,
@@ -61,12 +62,14 @@ function pasang(): void {
     files: capacitorFiles(),
     kunci: webKunci() ?? undefined,
     fetch: globalThis.fetch.bind(globalThis),
-  });
+  };
+  _layanan = buatLayanan(perangkat);
+  return _layanan;
 }
 
 /** Whether the report still waits to leave under the signed-in account. */
-function masihMenunggu(id: string): boolean {
-  return Outbox.instance.daftar.some((l) => l.id === id && akanDikirim(Outbox.instance.keadaan(l)));
+function masihMenunggu(outbox: Outbox, id: string): boolean {
+  return outbox.daftar.some((l) => l.id === id && akanDikirim(outbox.keadaan(l)));
 }
 
 let antrean: Promise<unknown> = Promise.resolve();
@@ -78,11 +81,10 @@ let antrean: Promise<unknown> = Promise.resolve();
  */
 export function kirimOutboxLatar(id: string): Promise<boolean> {
   const p = antrean.then(async () => {
-    pasang();
+    const layanan = layananLatar();
     const sesi = await bacaSesiLatar();
     tokenJalan = sesi?.token ?? null;
-    const api = Api.instance;
-    const session = Session.instance;
+    const { api, session } = layanan;
     if (sesi === null) {
       // Nobody signed in on this phone: every report waits for its officer's next sign-in.
       api.token = null;
@@ -92,10 +94,10 @@ export function kirimOutboxLatar(id: string): Promise<boolean> {
     // The outbox reads only the username of the signed-in account.
     session.akun = Akun.fromJson({ id: 0, username: sesi.username });
     api.token = sesi.token;
-    const outbox = Outbox.instance;
+    const outbox = outboxDari(layanan);
     await outbox.muat();
     await outbox.kirimSemua();
-    return masihMenunggu(id);
+    return masihMenunggu(outbox, id);
   });
   antrean = p.catch(() => {});
   return p;

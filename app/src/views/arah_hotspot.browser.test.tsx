@@ -1,11 +1,14 @@
 import geodesic from 'geographiclib-geodesic';
+import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { TEKS_ARAH } from '../core/arah';
 import { fmtJarak } from '../core/format';
-import { pasangFake } from '../platform/fake';
+import { buatLayanan, type Layanan } from '../core/layanan';
+import { buatFake } from '../platform/fake';
 import { FakeCompass, type FakeLocation } from '../platform/fake/location';
+import { DenganLayanan } from '../uji_bantu';
 import { ArahHotspot } from './arah_hotspot';
 
 const HOTSPOT = { latitude: -3, longitude: 104 };
@@ -14,16 +17,23 @@ const G = geodesic.Geodesic.WGS84;
 let lokasi: FakeLocation;
 let kompas: FakeCompass;
 
+let layanan: Layanan;
+
 beforeEach(() => {
   kompas = new FakeCompass();
-  lokasi = pasangFake({ compass: kompas }).location;
+  const perangkat = buatFake({ compass: kompas });
+  lokasi = perangkat.location;
+  layanan = buatLayanan(perangkat);
 });
+
+/** The guidance over the test's services. */
+const tampilkan = (el: ReactElement) => render(<DenganLayanan layanan={layanan}>{el}</DenganLayanan>);
 
 const panah = () => page.getByRole('img', { name: /^Panah arah/ });
 
 describe('ArahHotspot', () => {
   it('shows the geodesic distance and bearing of each new fix, and stops watching when it goes', async () => {
-    const layar = await render(<ArahHotspot tujuan={HOTSPOT} />);
+    const layar = await tampilkan(<ArahHotspot tujuan={HOTSPOT} />);
     await expect.element(page.getByText(TEKS_ARAH.mencari)).toBeVisible();
     await expect.poll(() => lokasi.watching).toBe(1);
 
@@ -51,7 +61,7 @@ describe('ArahHotspot', () => {
   });
 
   it('turns the arrow with the phone once the compass gives a heading', async () => {
-    await render(<ArahHotspot tujuan={HOTSPOT} />);
+    await tampilkan(<ArahHotspot tujuan={HOTSPOT} />);
     // The hotspot lies due north.
     lokasi.emit({ latitude: -3.01, longitude: 104 });
     await expect.element(panah()).toHaveAttribute('style', expect.stringMatching(/rotate\(0(\.0)?deg\)/));
@@ -61,7 +71,9 @@ describe('ArahHotspot', () => {
   });
 
   it("shows the screen's own fix while the watch stays silent, then the watch's", async () => {
-    await render(<ArahHotspot tujuan={HOTSPOT} fixAwal={{ latitude: -3.01, longitude: 104, akurasi: 6 }} />);
+    await tampilkan(
+      <ArahHotspot tujuan={HOTSPOT} fixAwal={{ latitude: -3.01, longitude: 104, akurasi: 6 }} />,
+    );
     await expect.element(page.getByText('Akurasi GPS ± 6 m')).toBeVisible();
     await expect.element(page.getByText(/Utara$/)).toBeVisible();
     expect(page.getByText(TEKS_ARAH.mencari).query()).toBeNull();
@@ -70,7 +82,7 @@ describe('ArahHotspot', () => {
   });
 
   it('says so when the position cannot be had', async () => {
-    await render(<ArahHotspot tujuan={HOTSPOT} />);
+    await tampilkan(<ArahHotspot tujuan={HOTSPOT} />);
     lokasi.emit(new Error('denied'));
     await expect.element(page.getByRole('alert')).toHaveTextContent(TEKS_ARAH.gagal);
   });

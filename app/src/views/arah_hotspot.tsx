@@ -6,8 +6,8 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react
 import { PanduArah, TEKS_ARAH } from '../core/arah';
 import { fmtAngka, fmtJarak } from '../core/format';
 import type { LatLng } from '../core/geo';
-import { platform } from '../platform';
 import './arah_hotspot.css';
+import { useLayanan } from './layanan';
 
 /** "45° Timur Laut": whole degrees and the compass word. */
 export function teksArah(azimut: number, kata: string): string {
@@ -27,8 +27,8 @@ export interface ArahHotspotProps {
 }
 
 export function ArahHotspot({ tujuan, aktif = true, fixAwal = null }: ArahHotspotProps): ReactNode {
+  const { platform: p } = useLayanan();
   const [pandu] = useState(() => {
-    const p = platform();
     return new PanduArah({ latitude: tujuan.latitude, longitude: tujuan.longitude }, p.location, p.compass);
   });
   useSyncExternalStore(pandu.subscribe, pandu.getVersi);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { WARNA } from '../theme';
-import { Aplikasi, siapkanUji } from '../uji_bantu';
+import { Aplikasi, siapkanUji, type Uji } from '../uji_bantu';
 import { Dialog, JEDA_BACKDROP_MS, jamDialog } from './dialog';
 
 /** The error colour as the browser computes it. */
@@ -14,8 +14,9 @@ const GALAT = `rgb(${(WARNA.galatTeks >>> 16) & 0xff}, ${(WARNA.galatTeks >>> 8)
 let jam = 0;
 const jamAsli = jamDialog.kini;
 
+let uji: Uji;
 beforeEach(() => {
-  siapkanUji();
+  uji = siapkanUji();
   jam = 0;
   jamDialog.kini = () => jam;
 });
@@ -75,7 +76,7 @@ async function ketukBackdrop(jenis: 'ionic' | 'sendiri') {
 
 describe.each(['ionic', 'sendiri'] as const)('dialog (%s)', (jenis) => {
   it('writes its answers as given, at least 48 high, the destructive one in the error colour', async () => {
-    await render(<Aplikasi akar={<Contoh jenis={jenis} jawaban={[]} />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<Contoh jenis={jenis} jawaban={[]} />} />);
     await page.getByRole('button', { name: 'Buka' }).click();
     const batal = page.getByRole('button', { name: 'Batal' });
     const hapus = page.getByRole('button', { name: 'Hapus' });
@@ -95,7 +96,7 @@ describe.each(['ionic', 'sendiri'] as const)('dialog (%s)', (jenis) => {
 
   it('ignores a tap on the backdrop in its first moments and answers a later one', async () => {
     const jawaban: string[] = [];
-    await render(<Aplikasi akar={<Contoh jenis={jenis} jawaban={jawaban} />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<Contoh jenis={jenis} jawaban={jawaban} />} />);
     await page.getByRole('button', { name: 'Buka' }).click();
     await expect.element(page.getByRole('button', { name: 'Batal' })).toBeVisible();
     // The second touch of a double tap that opened it: the dialog stays and still takes its answer.

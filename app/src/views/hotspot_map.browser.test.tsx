@@ -5,11 +5,9 @@ import { render } from 'vitest-browser-react';
 import { fmtJarak } from '../core/format';
 import { Geo, type LatLng } from '../core/geo';
 import { Titik } from '../core/models';
-import { PetaOffline } from '../core/peta_offline';
-import { pasangFake } from '../platform/fake';
 import { MemoryRangeFiles } from '../platform/fake/range_files';
 import { settings } from '../settings';
-import { Aplikasi, siapkanUji } from '../uji_bantu';
+import { Aplikasi, mulaiUlang, siapkanUji, type Uji } from '../uji_bantu';
 import { sediakanPaketUji } from './fixtures/paket_uji';
 import { WARNA_UJI } from './fixtures/peta_uji';
 import { HotspotMap, type HotspotMapProps, PenyediaPeta } from './hotspot_map';
@@ -17,6 +15,7 @@ import { meterPerPiksel, skalaBar } from './hotspot_map_data';
 import { petaDari } from './hotspot_map_gl';
 import { buatLingkunganPeta, type LingkunganPeta } from './hotspot_map_hidup';
 import type { LapisanTitik } from './hotspot_map_titik';
+import { pakaiPetaOffline } from './peta_offline_catatan';
 
 const hostAsli = { esri: settings.esriHost, osm: settings.osmHost };
 const ubinDiminta: string[] = [];
@@ -34,8 +33,9 @@ beforeAll(async () => {
   });
 });
 
+let uji: Uji;
 beforeEach(() => {
-  siapkanUji();
+  uji = siapkanUji();
   settings.esriHost = 'ujiubin://esri';
   settings.osmHost = 'ujiubin://osm';
   ubinDiminta.length = 0;
@@ -91,7 +91,7 @@ function Peta(props: HotspotMapProps & { lebar?: number }) {
 
 async function tampilkan(props: Partial<HotspotMapProps> = {}) {
   const semua: HotspotMapProps = { titik: [], batasWilayah: [], batasBuffer: [], tinggi: 560, ...props };
-  await render(<Aplikasi akar={<Peta {...semua} />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<Peta {...semua} />} />);
   await expect.poll(siap, { timeout: 30_000 }).toBe('1');
   return petaDari(document.querySelector('.hm-peta'))!;
 }
@@ -385,7 +385,7 @@ describe('HotspotMap on the spare map made ahead', () => {
   }
 
   it('shows exactly what a map made for the view shows, and taps reach the view', async () => {
-    const pertama = await render(<Aplikasi akar={<Peta {...data} tinggi={560} />} />);
+    const pertama = await render(<Aplikasi layanan={uji.layanan} akar={<Peta {...data} tinggi={560} />} />);
     await expect.poll(siap, { timeout: 30_000 }).toBe('1');
     const sendiri = tampakan(petaDari(document.querySelector('.hm-peta'))!);
     await pertama.unmount();
@@ -402,14 +402,14 @@ describe('HotspotMap on the spare map made ahead', () => {
   });
 
   it('takes its base tiles from an offline map stored after the spare was made', async () => {
-    pasangFake({ rangeFiles: new MemoryRangeFiles() });
-    PetaOffline.pasang(null);
-    await PetaOffline.instance.muat();
+    uji.platform.rangeFiles = new MemoryRangeFiles();
+    mulaiUlang(uji);
+    await uji.petaOffline.muat();
     await lingkungan.kolam.siapkan({ lebar: 300, tinggi: 200 });
     const ubin = () =>
       petaDari(document.querySelector('.hm-peta'))?.getSource<maplibregl.RasterTileSource>('dasar-satelit')
         ?.tiles?.[0];
-    PetaOffline.instance.tersimpan = {
+    uji.petaOffline.tersimpan = {
       versi: 'uji',
       ukuran: 1,
       minZoom: 8,
@@ -417,10 +417,10 @@ describe('HotspotMap on the spare map made ahead', () => {
       batas: [104, -3.5, 105, -2],
       dibuatPada: '',
     };
-    await render(<Aplikasi akar={<Peta {...data} tinggi={560} cadangan />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<Peta {...data} tinggi={560} cadangan />} />);
     await expect.poll(() => document.querySelector('.hm-peta > .hm-dini')).not.toBeNull();
     expect(ubin()).toMatch(/^pmtiles:\/\/peta\/\{z\}\/\{x\}\/\{y\}\?jaringan=ujiubin/);
-    PetaOffline.pasang(null);
+    pakaiPetaOffline(null);
   });
 
   it('a view finding no spare makes its own; a dropped spare leaves nothing behind', async () => {
@@ -583,6 +583,7 @@ describe('HotspotMap base layer, legend, scale and attribution', () => {
   it('fills the height of its parent when no height is given', async () => {
     await render(
       <Aplikasi
+        layanan={uji.layanan}
         akar={
           <div style={{ width: 300, height: 333 }}>
             <HotspotMap titik={[]} batasWilayah={[]} batasBuffer={[]} />
@@ -599,13 +600,14 @@ describe('HotspotMap and the offline map', () => {
   const UBIN_UJI = [0x55, 0x6b, 0x5e];
 
   async function sediakanPaket(): Promise<void> {
-    await sediakanPaketUji(siapkanUji());
+    uji = siapkanUji();
+    await sediakanPaketUji(uji);
     settings.esriHost = 'ujiubin://esri';
     settings.osmHost = 'ujiubin://osm';
   }
 
   afterEach(() => {
-    PetaOffline.pasang(null);
+    pakaiPetaOffline(null);
   });
 
   it('moves to a package stored while it is shown, and back when it is deleted, keeping map and camera', async () => {
@@ -618,7 +620,7 @@ describe('HotspotMap and the offline map', () => {
     const kamera = { pusat: map.getCenter(), zoom: map.getZoom() };
     const lapisanTitik = lapisanTitikDari(map);
 
-    await PetaOffline.instance.unduh();
+    await uji.petaOffline.unduh();
     await expect.poll(latar).toEqual(mirip(WARNA_UJI[10], 8));
     // The same map, camera and dot layer: only the base tiles changed address.
     expect(petaDari(document.querySelector('.hm-peta'))).toBe(map);
@@ -629,7 +631,7 @@ describe('HotspotMap and the offline map', () => {
     await expect.poll(siap).toBe('1');
     expect(ubinDiminta.slice(mulai).filter((u) => u.startsWith('ujiubin://esri'))).toEqual([]);
 
-    await PetaOffline.instance.hapus();
+    await uji.petaOffline.hapus();
     await expect.poll(latar).toEqual(mirip(UBIN_UJI, 8));
     expect(petaDari(document.querySelector('.hm-peta'))).toBe(map);
     expect(map.getSource<maplibregl.RasterTileSource>('dasar-satelit')?.tiles).toEqual([

@@ -23,6 +23,7 @@ import { cssWarna } from '../warna';
 import type { Skala } from './hotspot_map_data';
 import { buatLingkunganPeta, type LingkunganPeta, type Nilai, PetaHotspot } from './hotspot_map_hidup';
 import { barisLegenda, gayaDasar, UKURAN_PETA, variabelKontrol } from './hotspot_map_style';
+import { useLayanan } from './layanan';
 import { useMasihTampil } from './masih_tampil';
 import { useNavigasi } from './navigation';
 import { PENGGARIS_AWAL, penggarisBerikut, type TombolPenggaris, tampilanPenggaris } from './penggaris';
@@ -165,8 +166,9 @@ export function HotspotMap({
 
   // The inputs as first given, and the latest state for the map's tap handlers.
   const awal = useRef({ titik, batasWilayah, batasBuffer });
-  const terbaru = useRef({ ukur, nav, masihTampil });
-  terbaru.current = { ukur, nav, masihTampil };
+  const layanan = useLayanan();
+  const terbaru = useRef({ ukur, nav, masihTampil, layanan });
+  terbaru.current = { ukur, nav, masihTampil, layanan };
 
   const petaRef = useRef<PetaHotspot | null>(null);
   petaRef.current ??= PetaHotspot.buat({
@@ -179,7 +181,7 @@ export function HotspotMap({
         if (!t) return;
         const s = terbaru.current;
         if (s.ukur.penggaris) kirim({ jenis: 'tambah', titik: t.latLng });
-        else showTitikSheet(s.nav, t, s.masihTampil);
+        else showTitikSheet(s.nav, s.layanan, t, s.masihTampil);
       },
       onKetukPeta: (p: LatLng) => {
         if (terbaru.current.ukur.penggaris) kirim({ jenis: 'tambah', titik: p });

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { Titik } from '../core/models';
 import { settings } from '../settings';
-import { Aplikasi, siapkanUji } from '../uji_bantu';
+import { Aplikasi, siapkanUji, type Uji } from '../uji_bantu';
 import { HotspotMap } from './hotspot_map';
 import { petaDari } from './hotspot_map_gl';
 
@@ -19,8 +19,9 @@ beforeAll(async () => {
   maplibregl.addProtocol('ujifokus', async () => ({ data: png.slice(0) }));
 });
 
+let uji: Uji;
 beforeEach(() => {
-  siapkanUji();
+  uji = siapkanUji();
   settings.esriHost = 'ujifokus://esri';
   settings.osmHost = 'ujifokus://osm';
 });
@@ -39,7 +40,7 @@ const KEJADIAN = SEMUA.slice(2);
 
 // The screen that holds the map changes `fokus`; the navigation root keeps its first element.
 let pilih: (f: Titik[] | null) => void = () => {};
-function Uji() {
+function LayarUji() {
   const [fokus, setFokus] = useState<Titik[] | null>(null);
   pilih = setFokus;
   return (
@@ -51,7 +52,7 @@ function Uji() {
 
 describe('HotspotMap fokus', () => {
   it('frames the hotspots of the chosen event, and every hotspot again without one', async () => {
-    await render(<Aplikasi akar={<Uji />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<LayarUji />} />);
     await expect
       .poll(() => document.querySelector('.hm')?.getAttribute('data-siap'), { timeout: 30_000 })
       .toBe('1');

@@ -3,9 +3,7 @@ import { useEffect } from 'react';
 import { beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Api, ApiException } from '../core/api';
-import { Push } from '../core/push';
-import { Session } from '../core/session';
+import { ApiException } from '../core/api';
 import { AKUN, Aplikasi, siapkanUji, tolak, tunda, type Uji } from '../uji_bantu';
 import { AppBar } from './app_bar';
 import { keluarPaksa } from './keluar_paksa';
@@ -16,9 +14,9 @@ let uji: Uji;
 
 beforeEach(async () => {
   uji = siapkanUji({ 'GET /laporan': tolak(401, 'Token tidak sah.') });
-  await Api.instance.simpanToken('tkn');
-  Session.instance._setAkunJson(AKUN);
-  Session.instance.setBelumDibaca(4);
+  await uji.layanan.api.simpanToken('tkn');
+  uji.layanan.session._setAkunJson(AKUN);
+  uji.layanan.session.setBelumDibaca(4);
 });
 
 /** A screen that loads its list and meets a 401, as every loading screen may. */
@@ -26,8 +24,9 @@ function DaftarLaporan() {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   useEffect(() => {
-    Api.instance.get('/laporan').catch((e: unknown) => {
-      if (e instanceof ApiException && e.statusCode === 401 && masihTampil()) keluarPaksa(nav);
+    uji.layanan.api.get('/laporan').catch((e: unknown) => {
+      if (e instanceof ApiException && e.statusCode === 401 && masihTampil())
+        keluarPaksa(nav, uji.layanan.session);
     });
   }, [masihTampil, nav]);
   return (
@@ -41,18 +40,18 @@ function DaftarLaporan() {
 it('replaces the stack with the login screen and says why, while sign-out runs without signal', async () => {
   // Sign-out waits for the messaging client, which has no signal: the login screen must not wait.
   const lepas = tunda<void>();
-  Push.instance.lepas = () => lepas.promise;
-  await render(<Aplikasi akar={<DaftarLaporan />} />);
+  uji.layanan.push.lepas = () => lepas.promise;
+  await render(<Aplikasi layanan={uji.layanan} akar={<DaftarLaporan />} />);
   await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
   await expect.element(page.getByText('Sesi berakhir. Silakan masuk kembali.')).toBeVisible();
   await expect.element(page.getByRole('heading', { name: 'Laporan lapangan' })).not.toBeInTheDocument();
   expect(document.querySelectorAll('.rj-layar')).toHaveLength(1);
-  expect(Session.instance.akun).not.toBeNull();
+  expect(uji.layanan.session.akun).not.toBeNull();
 
   lepas.resolve();
-  await expect.poll(() => Session.instance.akun).toBeNull();
-  expect(Session.instance.belumDibaca).toBe(0);
-  expect(Api.instance.token).toBeNull();
+  await expect.poll(() => uji.layanan.session.akun).toBeNull();
+  expect(uji.layanan.session.belumDibaca).toBe(0);
+  expect(uji.layanan.api.token).toBeNull();
   expect(await uji.platform.storage.get('akun')).toBeNull();
   // The server already ended the sign-in: there is nothing to end there.
   expect(uji.log.map((p) => `${p.method} ${p.path}`)).toEqual(['GET /laporan']);
@@ -61,6 +60,7 @@ it('replaces the stack with the login screen and says why, while sign-out runs w
 it('acts once for a sign-in, however many screens meet its end; again after the next sign-in', async () => {
   await render(
     <Aplikasi
+      layanan={uji.layanan}
       akar={
         <>
           <DaftarLaporan />
@@ -72,9 +72,9 @@ it('acts once for a sign-in, however many screens meet its end; again after the 
   await expect.element(page.getByText('Sesi berakhir. Silakan masuk kembali.')).toBeVisible();
   expect(uji.log.filter((p) => p.path === '/laporan')).toHaveLength(2);
   expect(page.getByText('Sesi berakhir. Silakan masuk kembali.').elements()).toHaveLength(1);
-  expect(Session.instance.keluarPaksa()).toBe(false);
+  expect(uji.layanan.session.keluarPaksa()).toBe(false);
 
   uji.rute['POST /auth/masuk'] = { body: { success: true, data: { token: 'baru', akun: AKUN } } };
-  await Session.instance.masuk('budi', 'rahasia');
-  expect(Session.instance.keluarPaksa()).toBe(true);
+  await uji.layanan.session.masuk('budi', 'rahasia');
+  expect(uji.layanan.session.keluarPaksa()).toBe(true);
 });

@@ -1,4 +1,4 @@
-import { Session } from '../core/session';
+import type { Session } from '../core/session';
 import type { Navigasi } from './navigation';
 import { tampilkanSnack } from './snack';
 
@@ -8,8 +8,8 @@ import { tampilkanSnack } from './snack';
  * background, with or without signal. Several screens and the outbox may meet the same 401: only
  * the first call of a sign-in acts, so the message shows once.
  */
-export function keluarPaksa(nav: Navigasi): void {
-  if (!Session.instance.keluarPaksa()) return;
+export function keluarPaksa(nav: Navigasi, session: Session): void {
+  if (!session.keluarPaksa()) return;
   nav.replaceAll(nav.layarMasuk());
   void tampilkanSnack('Sesi berakhir. Silakan masuk kembali.', 4000);
 }

@@ -46,7 +46,7 @@ const spinner = () => page.getByLabelText('Memuat');
 describe('layarLazy', () => {
   it('shows the spinner while the code arrives, then the screen with its props and its result', async () => {
     const { Layar, percobaan } = layarUji();
-    await render(<Aplikasi akar={<Akar />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<Akar />} />);
     await expect.element(page.getByText('Layar akar')).toBeInTheDocument();
     const hasil = nav.push<string>(<Layar nama="batch 9" />);
     await expect.element(spinner()).toBeVisible();
@@ -64,7 +64,7 @@ describe('layarLazy', () => {
 
   it('says so when the code cannot arrive, and "Coba lagi" fetches it again', async () => {
     const { Layar, percobaan } = layarUji();
-    await render(<Aplikasi akar={<Akar />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<Akar />} />);
     void nav.push(<Layar nama="batch 9" />);
     await expect.poll(() => percobaan.length).toBe(1);
     // React reports the caught failure on the console; the screen is what matters here.
@@ -93,7 +93,7 @@ describe('layarLazy', () => {
     await expect.poll(() => percobaan.length).toBe(1);
     percobaan[0]!.resolve(Rincian);
     expect(await awal).toBe(Rincian);
-    await render(<Aplikasi akar={<Akar />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<Akar />} />);
     void nav.push(<Layar nama="batch 9" />);
     await expect.element(page.getByRole('heading', { name: 'Rincian batch 9' })).toBeVisible();
     expect(percobaan).toHaveLength(1);

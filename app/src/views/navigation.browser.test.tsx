@@ -64,7 +64,7 @@ function Formulir() {
 const judul = (t: string) => page.getByRole('heading', { name: t, exact: true });
 
 async function bukaFormulir() {
-  await render(<Aplikasi akar={<Akar />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<Akar />} />);
   await page.getByRole('button', { name: 'Tambah' }).click();
   await expect.element(page.getByText('Hitungan 1')).toBeVisible();
   await page.getByRole('button', { name: 'Buka formulir' }).click();
@@ -105,7 +105,7 @@ describe('navigation stack', () => {
   });
 
   it('back on the root screen leaves it in place and leaves the press to the system', async () => {
-    await render(<Aplikasi akar={<Akar />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<Akar />} />);
     await expect.element(judul('Akar')).toBeVisible();
     expect(nav.bisaKembali()).toBe(false);
     expect(uji.platform.lifecycle.back()).toBe(false);
@@ -121,7 +121,7 @@ describe('navigation stack', () => {
   });
 
   it('replaceAll leaves one screen and ends the waits of the screens it removed', async () => {
-    await render(<Aplikasi akar={<Akar />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<Akar />} />);
     await expect.element(judul('Akar')).toBeVisible();
     const hasil = nav.push(<Formulir />);
     await expect.element(judul('Formulir')).toBeVisible();
@@ -219,7 +219,7 @@ describe('back with a sheet or dialog open', () => {
     // Taken, so that the Android app does not leave.
     { nama: 'the system back', kembali: () => expect(uji.platform.lifecycle.back()).toBe(true) },
   ])('$nama on the root screen closes the sheet alone and keeps the app', async ({ kembali }) => {
-    await render(<Aplikasi akar={<AkarBerlapis />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<AkarBerlapis />} />);
     await page.getByRole('button', { name: 'Buka lembar' }).click();
     await expect.element(lembarUji()).toBeVisible();
     // The step a browser back takes instead of leaving the page.
@@ -230,7 +230,7 @@ describe('back with a sheet or dialog open', () => {
   });
 
   it('over a pushed screen: the first back closes the sheet, the second the screen', async () => {
-    await render(<Aplikasi akar={<AkarBerlapis />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<AkarBerlapis />} />);
     await page.getByRole('button', { name: 'Buka layar' }).click();
     await expect.element(judul('Kedua')).toBeVisible();
     await page.getByRole('button', { name: 'Buka lembar' }).click();
@@ -243,7 +243,7 @@ describe('back with a sheet or dialog open', () => {
   });
 
   it('a modal dialog takes the back as its cancel answer; the screen stays', async () => {
-    await render(<Aplikasi akar={<AkarBerlapis />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<AkarBerlapis />} />);
     await page.getByRole('button', { name: 'Buka layar' }).click();
     await page.getByRole('button', { name: 'Buka dialog' }).click();
     await expect.element(page.getByRole('dialog', { name: 'Dialog uji' })).toBeVisible();
@@ -254,7 +254,7 @@ describe('back with a sheet or dialog open', () => {
   });
 
   it('a box that waits for an answer holds the back: it stays and so does the screen', async () => {
-    await render(<Aplikasi akar={<AkarBerlapis />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<AkarBerlapis />} />);
     await page.getByRole('button', { name: 'Buka layar' }).click();
     await page.getByRole('button', { name: 'Buka tanya' }).click();
     await expect.element(page.getByText('Jawab dulu')).toBeVisible();

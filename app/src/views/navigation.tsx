@@ -15,10 +15,10 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { platform } from '../platform';
 import { ACARA_LAPISAN_MUNCUL, adaLapisan, tutupLapisanAtas } from './navigation_lapisan';
 import { Putaran } from './putaran';
 import './navigation.css';
+import { useLayanan } from './layanan';
 
 /** Answers whether the screen may be left; it may ask the officer first. */
 export type PenjagaKeluar = () => boolean | Promise<boolean>;
@@ -200,6 +200,7 @@ export function NavigasiProvider({ akar, layarMasuk }: NavigasiProviderProps): R
   ref.current ??= new TumpukanLayar(akar, layarMasuk ?? null);
   const tumpukan = ref.current;
   const entri = useSyncExternalStore(tumpukan.subscribe, tumpukan.getSnapshot, tumpukan.getSnapshot);
+  const { platform } = useLayanan();
 
   useEffect(() => {
     window.addEventListener('popstate', tumpukan.onPopState);
@@ -207,7 +208,7 @@ export function NavigasiProvider({ akar, layarMasuk }: NavigasiProviderProps): R
     // The press is taken whenever a sheet or dialog is open or there is a screen to go back to,
     // even when its guard then keeps it open; at the first screen with nothing over it, it is left
     // to the system (the Android app leaves).
-    const lepasBack = platform().lifecycle.onBack(() => {
+    const lepasBack = platform.lifecycle.onBack(() => {
       const ada = adaLapisan() || tumpukan.bisaKembali();
       void tumpukan.kembali();
       return ada;
@@ -217,7 +218,7 @@ export function NavigasiProvider({ akar, layarMasuk }: NavigasiProviderProps): R
       document.removeEventListener(ACARA_LAPISAN_MUNCUL, tumpukan.onLapisanMuncul);
       lepasBack();
     };
-  }, [tumpukan]);
+  }, [tumpukan, platform]);
 
   return (
     <TumpukanContext.Provider value={tumpukan}>

@@ -5,11 +5,13 @@
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../core/api';
 import { PetaOffline } from '../core/peta_offline';
-import { pasangFake } from '../platform/fake';
+import { buatFake } from '../platform/fake';
 import { MemoryRangeFiles } from '../platform/fake/range_files';
 import { BATAS_UJI, WARNA_UJI } from './fixtures/peta_uji';
 import arsipUrl from './fixtures/peta-uji.pmtiles?url';
+import { pakaiPetaOffline } from './peta_offline_catatan';
 import { denganPaket, lewatPaket, pasangSumberOffline, ubinDariPaket } from './peta_offline_sumber';
 
 maplibregl.setWorkerUrl(workerUrl);
@@ -18,6 +20,14 @@ pasangSumberOffline(maplibregl);
 const LAYANAN = 'http://ubin.test/tile/{z}/{y}/{x}';
 const WARNA_JARINGAN = [250, 250, 0];
 let files: MemoryRangeFiles;
+let peta: PetaOffline;
+
+/** A fresh offline map (the app started again), the one the maps draw from. */
+function petaBaru(perangkat = buatFake({ rangeFiles: files })): PetaOffline {
+  const p = new PetaOffline(perangkat, new Api(perangkat, { baseUrl: 'http://server.test/api/v2' }));
+  pakaiPetaOffline(p, perangkat.ubin ?? null);
+  return p;
+}
 let ambil: ReturnType<typeof vi.spyOn>;
 let permintaanJaringan: string[];
 
@@ -40,8 +50,7 @@ async function simpanArsip(): Promise<number> {
 
 beforeEach(async () => {
   files = new MemoryRangeFiles();
-  pasangFake({ rangeFiles: files });
-  PetaOffline.pasang(null);
+  peta = petaBaru();
   permintaanJaringan = [];
   const asli = window.fetch.bind(window);
   const jaringan = await pngPolos(WARNA_JARINGAN);
@@ -54,6 +63,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   ambil.mockRestore();
+  pakaiPetaOffline(null);
 });
 
 async function warnaPiksel(data: ArrayBuffer): Promise<number[]> {
@@ -82,16 +92,16 @@ describe('tiles from the stored offline map', () => {
   });
 
   it('keeps the plain service address when nothing is stored, once the store was read', async () => {
-    await PetaOffline.instance.muat();
+    await peta.muat();
     expect(lewatPaket(LAYANAN)).toBe(LAYANAN);
     await simpanArsip();
-    PetaOffline.pasang(null);
-    await PetaOffline.instance.muat();
+    peta = petaBaru();
+    await peta.muat();
     expect(lewatPaket(LAYANAN)).toMatch(/^pmtiles:\/\/peta\/\{z\}\/\{x\}\/\{y\}\?jaringan=/);
     // Another stored version is another address: a map shown meanwhile loads its tiles again.
     const v1 = lewatPaket(LAYANAN);
     expect(v1).toMatch(/&versi=uji1$/);
-    PetaOffline.instance.tersimpan = { ...PetaOffline.instance.tersimpan!, versi: 'uji2' };
+    peta.tersimpan = { ...peta.tersimpan!, versi: 'uji2' };
     expect(lewatPaket(LAYANAN)).toBe(v1.replace('uji1', 'uji2'));
   });
 
@@ -100,7 +110,7 @@ describe('tiles from the stored offline map', () => {
     ['outside the area', [110.5, -3.0], WARNA_JARINGAN, 1],
   ] as const)('MapLibre draws %s from the right place', async (_, pusat, warna, minJaringan) => {
     await simpanArsip();
-    await PetaOffline.instance.muat();
+    await peta.muat();
     const wadah = document.createElement('div');
     wadah.style.cssText = 'width:256px;height:256px;position:fixed;left:0;top:0';
     document.body.append(wadah);
@@ -149,23 +159,24 @@ describe('tiles from the stored offline map', () => {
 
 describe("tiles through the device's own tile client", () => {
   it('sends a layer the package does not hold through it, never through the page, and keeps it plain without one', async () => {
-    await PetaOffline.instance.muat();
+    await peta.muat();
     expect(lewatPaket(LAYANAN, false)).toBe(LAYANAN);
 
     const warnaKlien = [0, 120, 250];
     const png = await pngPolos(warnaKlien);
     const diminta: string[] = [];
-    pasangFake({
-      rangeFiles: files,
-      ubin: {
-        async get(url) {
-          diminta.push(url);
-          return { data: png.slice(0), cacheControl: null, expires: null };
+    peta = petaBaru(
+      buatFake({
+        rangeFiles: files,
+        ubin: {
+          async get(url) {
+            diminta.push(url);
+            return { data: png.slice(0), cacheControl: null, expires: null };
+          },
         },
-      },
-    });
-    PetaOffline.pasang(null);
-    await PetaOffline.instance.muat();
+      }),
+    );
+    await peta.muat();
     expect(lewatPaket(LAYANAN, false)).toMatch(/^pmtiles:\/\/peta\/\{z\}\/\{x\}\/\{y\}\?paket=0&jaringan=/);
 
     const wadah = document.createElement('div');

@@ -6,21 +6,14 @@
 
 import type { AddProtocolAction, Map as PetaMl, RasterTileSource, StyleSpecification } from 'maplibre-gl';
 import { PMTiles, type Source } from 'pmtiles';
-import { PetaOffline } from '../core/peta_offline';
-import { platform } from '../platform';
-import type { TileFetcher } from '../platform/types';
+import type { PetaOffline } from '../core/peta_offline';
+import { klienUbinDipakai, petaOfflineDipakai } from './peta_offline_catatan';
 
 export const SKEMA = 'pmtiles';
 const AWALAN = `${SKEMA}://peta/`;
 
 /** The device's own tile client, when the build has one (the Android app names itself there). */
-function klienUbin(): TileFetcher | null {
-  try {
-    return platform().ubin ?? null;
-  } catch {
-    return null;
-  }
-}
+const klienUbin = klienUbinDipakai;
 
 /**
  * The address a raster source should use for a tile service template ("…/{z}/{y}/{x}"): unchanged
@@ -35,9 +28,9 @@ export function lewatPaket(template: string, paket = true): string {
   let versi: string | null = null;
   if (paket) {
     try {
-      const p = PetaOffline.instance;
-      pakai = p.didukung && !(p.dimuat && p.tersimpan === null);
-      versi = pakai ? (p.tersimpan?.versi ?? null) : null;
+      const p = petaOfflineDipakai();
+      pakai = p?.didukung === true && !(p.dimuat && p.tersimpan === null);
+      versi = pakai ? (p?.tersimpan?.versi ?? null) : null;
     } catch {
       // No platform installed (a view shown on its own in a test): the plain service.
       pakai = false;
@@ -91,7 +84,7 @@ export function ikutiPaket(
     }
   };
   map.once('load', sesuaikan);
-  const lepas = PetaOffline.instance.subscribe(sesuaikan);
+  const lepas = petaOfflineDipakai()?.subscribe(sesuaikan) ?? (() => {});
   return {
     sesuaikan,
     lepas: () => {
@@ -101,22 +94,24 @@ export function ikutiPaket(
   };
 }
 
-let _arsip: { versi: string; p: PMTiles } | null = null;
+let _arsip: { peta: PetaOffline; versi: string; p: PMTiles } | null = null;
 
-function sumberRentang(versi: string): Source {
+function sumberRentang(peta: PetaOffline, versi: string): Source {
   return {
     getKey: () => `peta-offline:${versi}`,
     async getBytes(offset, length) {
-      const b = await PetaOffline.instance.bacaRentang(offset, length);
+      const b = await peta.bacaRentang(offset, length);
       return { data: b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer };
     },
   };
 }
 
-function arsipTersimpan(): PMTiles | null {
-  const t = PetaOffline.instance.tersimpan;
+function arsipTersimpan(peta: PetaOffline): PMTiles | null {
+  const t = peta.tersimpan;
   if (!t) return null;
-  if (_arsip?.versi !== t.versi) _arsip = { versi: t.versi, p: new PMTiles(sumberRentang(t.versi)) };
+  if (_arsip?.peta !== peta || _arsip.versi !== t.versi) {
+    _arsip = { peta, versi: t.versi, p: new PMTiles(sumberRentang(peta, t.versi)) };
+  }
   return _arsip.p;
 }
 
@@ -135,10 +130,11 @@ async function perbesar(data: ArrayBuffer, x: number, y: number, d: number): Pro
 
 /** The tile from the stored archive, or null when it holds none there. */
 export async function ubinDariPaket(z: number, x: number, y: number): Promise<ArrayBuffer | null> {
-  const layanan = PetaOffline.instance;
+  const layanan = petaOfflineDipakai();
+  if (!layanan) return null;
   await layanan.muat();
   const paket = layanan.tersimpan;
-  const arsip = arsipTersimpan();
+  const arsip = arsipTersimpan(layanan);
   // The archive also holds a ring of tiles around its box: it is asked for any tile at its levels.
   if (!paket || !arsip || z < paket.minZoom) return null;
   if (z <= paket.maxZoom) return (await arsip.getZxy(z, x, y))?.data ?? null;

@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { fotoProfil } from '../core/foto';
-import { type Platform, platform } from '../platform';
+import type { Platform } from '../platform';
 import type { CameraPhoto, SumberGambar } from '../platform/types';
 import './pilih_foto.css';
 
@@ -80,10 +80,9 @@ function ambilGambar(p: Platform, sumber: SumberGambar): Promise<CameraPhoto | n
  * Asks for the source, takes one picture and prepares it. Null when the officer cancels at either
  * step; a failure of the picker or of the preparation passes to the caller.
  */
-export async function pilihFotoProfil(): Promise<FotoSiap | null> {
+export async function pilihFotoProfil(p: Platform): Promise<FotoSiap | null> {
   const sumber = await pilihSumber();
   if (sumber === null) return null;
-  const p = platform();
   const foto = await ambilGambar(p, sumber);
   if (foto === null) return null;
   const path = `${FOLDER_SEMENTARA}/profil-${p.clock.now().getTime()}.jpg`;

@@ -4,6 +4,7 @@ import { render } from 'vitest-browser-react';
 import { Titik } from '../core/models';
 import { Aplikasi, siapkanUji, tunda, type Uji } from '../uji_bantu';
 import { AppBar } from './app_bar';
+import { useLayanan } from './layanan';
 import { useMasihTampil } from './masih_tampil';
 import { type Navigasi, useNavigasi } from './navigation';
 import { tampilkanSnack } from './snack';
@@ -36,8 +37,9 @@ function Layar({ titik }: { titik: Titik }) {
   const nav = useNavigasi();
   navLayar = nav;
   const masihTampil = useMasihTampil();
+  const layanan = useLayanan();
   return (
-    <button type="button" onClick={() => showTitikSheet(nav, titik, masihTampil)}>
+    <button type="button" onClick={() => showTitikSheet(nav, layanan, titik, masihTampil)}>
       Buka lembar
     </button>
   );
@@ -81,7 +83,7 @@ async function tungguLembar() {
 }
 
 async function buka(t: Titik) {
-  await render(<Aplikasi akar={<Layar titik={t} />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<Layar titik={t} />} />);
   await page.getByRole('button', { name: 'Buka lembar' }).click();
   await tungguLembar();
 }
@@ -254,7 +256,7 @@ describe('hotspot sheet actions', () => {
   ])(
     '$nama closes the sheet alone; the screen under it stays, the next back leaves it',
     async ({ kembali }) => {
-      await render(<Aplikasi akar={<Atas />} />);
+      await render(<Aplikasi layanan={uji.layanan} akar={<Atas />} />);
       await page.getByRole('button', { name: 'Ke layar peta' }).click();
       await page.getByRole('button', { name: 'Buka lembar' }).click();
       await tungguLembar();
@@ -278,7 +280,7 @@ describe('hotspot sheet actions', () => {
       terlihat: 'Layar lain',
     },
   ])('the sheet closes when the screen under it $nama', async ({ lakukan, terlihat }) => {
-    await render(<Aplikasi akar={<Atas />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<Atas />} />);
     await page.getByRole('button', { name: 'Ke layar peta' }).click();
     await page.getByRole('button', { name: 'Buka lembar' }).click();
     await expect.poll(adaLembar).toBe(true);
@@ -314,8 +316,8 @@ describe('bukaUrl', () => {
     ['', false],
     ['bukan alamat', false],
   ])('%j → opened: %s', async (url, dibuka) => {
-    await render(<Aplikasi akar={<p>Layar</p>} />);
-    expect(await bukaUrl(() => true, url)).toBe(dibuka);
+    await render(<Aplikasi layanan={uji.layanan} akar={<p>Layar</p>} />);
+    expect(await bukaUrl(uji.platform.links, () => true, url)).toBe(dibuka);
     expect(uji.platform.links.dibuka).toEqual(dibuka ? [new URL(url).href] : []);
     if (!dibuka) await expect.element(page.getByText(PESAN_TAUTAN_GAGAL)).toBeInTheDocument();
   });
@@ -324,15 +326,15 @@ describe('bukaUrl', () => {
     uji.platform.links.open = async () => {
       throw new Error('no app');
     };
-    await render(<Aplikasi akar={<p>Layar</p>} />);
-    expect(await bukaUrl(() => true, 'https://maps.example/')).toBe(false);
+    await render(<Aplikasi layanan={uji.layanan} akar={<p>Layar</p>} />);
+    expect(await bukaUrl(uji.platform.links, () => true, 'https://maps.example/')).toBe(false);
     await expect.element(page.getByText(PESAN_TAUTAN_GAGAL)).toBeInTheDocument();
   });
 
   it('shows nothing when the screen closed before the launcher answered', async () => {
     const jawab = tunda<void>();
     uji.platform.links.open = () => Promise.reject(new Error('no app')).finally(() => jawab.promise);
-    await render(<Aplikasi akar={<p>Layar</p>} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<p>Layar</p>} />);
     const snack: HTMLIonToastElement[] = [];
     const amati = new MutationObserver((m) => {
       for (const r of m)
@@ -341,7 +343,7 @@ describe('bukaUrl', () => {
     });
     amati.observe(document.body, { childList: true, subtree: true });
     let tampil = true;
-    const hasil = bukaUrl(() => tampil, 'https://maps.example/');
+    const hasil = bukaUrl(uji.platform.links, () => tampil, 'https://maps.example/');
     tampil = false;
     jawab.resolve();
     expect(await hasil).toBe(false);

@@ -11,12 +11,14 @@ import type { ReactElement, ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { fmtTanggal } from '../core/format';
+import type { Layanan } from '../core/layanan';
 import { type Pemeriksaan, TINGKAT, type Titik, warnaArea } from '../core/models';
 import { teksJumlah, teksPemeriksaan, teksTersimpan } from '../core/pemeriksaan';
-import { platform } from '../platform';
+import type { Links } from '../platform';
 import { cssWarna } from '../warna';
 import { ArahHotspot } from './arah_hotspot';
 import { WARNA_PETA } from './hotspot_map_style';
+import { LayananProvider } from './layanan';
 import type { Navigasi } from './navigation';
 import { tampilkanSnack } from './snack';
 import './titik_sheet.css';
@@ -31,6 +33,7 @@ export const PESAN_TAUTAN_GAGAL = 'Tidak dapat membuka tautan.';
  * Resolves to whether the link was handed over.
  */
 export async function bukaUrl(
+  links: Links,
   masihTampil: (() => boolean) | null | undefined,
   url: string,
 ): Promise<boolean> {
@@ -43,7 +46,7 @@ export async function bukaUrl(
   let dibuka = false;
   if (alamat && (alamat.protocol === 'http:' || alamat.protocol === 'https:')) {
     try {
-      await platform().links.open(alamat.href);
+      await links.open(alamat.href);
       dibuka = true;
     } catch {
       dibuka = false;
@@ -172,7 +175,12 @@ function layarAtas(): HTMLElement | null {
  * when a link answers late. The sheet belongs to the screen: it closes when that screen is covered
  * or leaves the stack.
  */
-export function showTitikSheet(nav: Navigasi, titik: Titik, masihTampil: () => boolean = () => true): void {
+export function showTitikSheet(
+  nav: Navigasi,
+  layanan: Layanan,
+  titik: Titik,
+  masihTampil: () => boolean = () => true,
+): void {
   defineModal();
   const layar = layarAtas();
   const isi = document.createElement('div');
@@ -182,14 +190,17 @@ export function showTitikSheet(nav: Navigasi, titik: Titik, masihTampil: () => b
   let modal: HTMLIonModalElement | null = null;
   let tutupDulu = false;
   let tampil = false;
+  // The sheet is drawn in a root of its own: it is given the services of the screen that opened it.
   const isiLembar = (pandu: boolean) => (
-    <IsiLembarTitik
-      titik={titik}
-      judulId={judulId}
-      onMaps={() => void bukaUrl(masihTampil, titik.maps_url)}
-      onLaporkan={laporkan}
-      pandu={pandu}
-    />
+    <LayananProvider layanan={layanan}>
+      <IsiLembarTitik
+        titik={titik}
+        judulId={judulId}
+        onMaps={() => void bukaUrl(layanan.platform.links, masihTampil, titik.maps_url)}
+        onLaporkan={laporkan}
+        pandu={pandu}
+      />
+    </LayananProvider>
   );
   const tutup = () => {
     // The position watch ends at once: the report form that may open next asks for its own fix.

@@ -3,9 +3,8 @@ import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Api, ApiException } from '../core/api';
-import { Session } from '../core/session';
-import { AKUN, Aplikasi, siapkanUji, tunda } from '../uji_bantu';
+import { ApiException } from '../core/api';
+import { AKUN, Aplikasi, siapkanUji, tunda, type Uji } from '../uji_bantu';
 import { useNavigasi } from './navigation';
 import { GalatMuat, type OpsiMuat, useMuat } from './use_muat';
 
@@ -62,17 +61,18 @@ const keadaan = () => page.getByLabelText('keadaan', { exact: true });
 const tanpaSinyal = () => new ApiException(0, 'offline', 'Tidak ada koneksi internet.');
 
 async function buka(opsi?: OpsiMuat<string>): Promise<void> {
-  await render(<Aplikasi akar={<Awal opsi={opsi} />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<Awal opsi={opsi} />} />);
   await page.getByRole('button', { name: 'Buka' }).click();
   await expect.poll(() => dimulai).toBe(1);
 }
 
+let uji: Uji;
 beforeEach(async () => {
   antrean = [];
   dimulai = 0;
-  siapkanUji();
-  await Api.instance.simpanToken('tkn');
-  Session.instance._setAkunJson(AKUN);
+  uji = siapkanUji();
+  await uji.layanan.api.simpanToken('tkn');
+  uji.layanan.session._setAkunJson(AKUN);
 });
 
 describe('useMuat', () => {
@@ -162,6 +162,6 @@ describe('useMuat', () => {
     antrean[1]!.resolve('baru');
     await expect.element(data()).toHaveTextContent('baru');
     expect(page.getByText('Sesi berakhir. Silakan masuk kembali.').elements()).toHaveLength(0);
-    expect(Session.instance.akun?.username).toBe(AKUN.username);
+    expect(uji.layanan.session.akun?.username).toBe(AKUN.username);
   });
 });

@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { keluarPaksa } from './keluar_paksa';
+import { useLayanan } from './layanan';
 import { useMasihTampil } from './masih_tampil';
 import { useNavigasi } from './navigation';
 
@@ -26,16 +27,17 @@ export class GalatMuat extends Error {
 export function useTanganiGagal(): (e: unknown) => boolean {
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
+  const { session } = useLayanan();
   return useCallback(
     (e: unknown) => {
       if (!masihTampil()) return true;
       if (e instanceof ApiException && e.statusCode === 401) {
-        keluarPaksa(nav);
+        keluarPaksa(nav, session);
         return true;
       }
       return false;
     },
-    [masihTampil, nav],
+    [masihTampil, nav, session],
   );
 }
 

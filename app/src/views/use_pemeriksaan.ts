@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import type { Titik } from '../core/models';
-import { Outbox } from '../core/outbox';
+import { outboxDari } from '../core/outbox';
 import { denganTertunda, kunciTertunda } from '../core/pemeriksaan';
-import { Session } from '../core/session';
-import { useLayanan } from './use_layanan';
+import { useLayanan } from './layanan';
+import { useIkuti } from './use_ikuti';
 
 /**
  * The hotspots with the signed-in officer's reports still in the outbox counted as checked on
@@ -11,8 +11,9 @@ import { useLayanan } from './use_layanan';
  * for a view (the map) whose inputs are fixed for its life.
  */
 export function useTitikDenganTertunda(titik: Titik[]): { titik: Titik[]; kunci: string } {
-  const outbox = useLayanan(Outbox.instance);
-  const session = useLayanan(Session.instance);
+  const layanan = useLayanan();
+  const outbox = useIkuti(outboxDari(layanan));
+  const session = useIkuti(layanan.session);
   const akun = session.akun?.username ?? null;
   const daftar = outbox.daftar;
   return useMemo(() => {

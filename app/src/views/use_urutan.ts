@@ -3,7 +3,6 @@
 
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Geo, type LatLng } from '../core/geo';
-import { Session } from '../core/session';
 import {
   bacaUrutan,
   type KeadaanPosisi,
@@ -12,7 +11,7 @@ import {
   simpanUrutan,
   type Urutan,
 } from '../core/terdekat';
-import { platform } from '../platform';
+import { useLayanan } from './layanan';
 import { useTabTampil } from './tersambung';
 
 export interface UrutanDaftar {
@@ -34,12 +33,10 @@ export interface UrutanDaftar {
  */
 export function useUrutan(perluPosisi: boolean): UrutanDaftar {
   const tampil = useTabTampil();
-  const username = useSyncExternalStore(
-    Session.instance.subscribe,
-    () => Session.instance.akun?.username ?? null,
-  );
+  const { session, platform } = useLayanan();
+  const username = useSyncExternalStore(session.subscribe, () => session.akun?.username ?? null);
   const [urutan, setUrutan] = useState<Urutan>('biasa');
-  const [posisi] = useState(() => new PosisiSaya(platform().location));
+  const [posisi] = useState(() => new PosisiSaya(platform.location));
   const keadaan = useSyncExternalStore(posisi.subscribe, () => posisi.keadaan);
   const [acuan, setAcuan] = useState<LatLng | null>(null);
   // A choice made before the stored one was read is not overwritten by it.
@@ -49,21 +46,21 @@ export function useUrutan(perluPosisi: boolean): UrutanDaftar {
     dipilih.current = false;
     if (username === null) return;
     let batal = false;
-    void bacaUrutan(platform().storage, username).then((u) => {
+    void bacaUrutan(platform.storage, username).then((u) => {
       if (!batal && !dipilih.current) setUrutan(u);
     });
     return () => {
       batal = true;
     };
-  }, [username]);
+  }, [username, platform]);
 
   const pilih = useCallback(
     (u: Urutan) => {
       dipilih.current = true;
       setUrutan(u);
-      if (username !== null) void simpanUrutan(platform().storage, username, u).catch(() => {});
+      if (username !== null) void simpanUrutan(platform.storage, username, u).catch(() => {});
     },
-    [username],
+    [username, platform],
   );
 
   const terdekat = urutan === 'terdekat';
@@ -72,20 +69,18 @@ export function useUrutan(perluPosisi: boolean): UrutanDaftar {
     let batal = false;
     if (terdekat) posisi.mulai();
     else {
-      void platform()
-        .location.checkPermission()
-        .then(
-          (izin) => {
-            if (!batal && izin === 'granted') posisi.mulai();
-          },
-          () => {},
-        );
+      void platform.location.checkPermission().then(
+        (izin) => {
+          if (!batal && izin === 'granted') posisi.mulai();
+        },
+        () => {},
+      );
     }
     return () => {
       batal = true;
       posisi.berhenti();
     };
-  }, [posisi, tampil, terdekat, perluPosisi]);
+  }, [posisi, tampil, terdekat, perluPosisi, platform]);
 
   const fix = keadaan.jenis === 'ada' ? keadaan.fix : null;
   useEffect(() => {

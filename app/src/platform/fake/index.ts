@@ -1,6 +1,6 @@
 // In-memory fakes of the device capabilities for tests in Node and in the browser.
 
-import { type Platform, pasangPlatform } from '../index';
+import type { Platform } from '../index';
 import type { Clock, Files, Jaringan, Lifecycle, Links, RandomSource, SecureStorage } from '../types';
 import { FakeLocation } from './location';
 import { FakeImagePicker } from './pilih_gambar';
@@ -181,8 +181,8 @@ export interface FakePlatform extends Platform {
   pemilihGambar: FakeImagePicker;
 }
 
-/** Installs a fresh set of fakes; `fetch` is the real one unless given. */
-export function pasangFake(over: Partial<Platform> = {}): FakePlatform {
+/** A fresh set of fakes, to build a test's services over; `fetch` is the real one unless given. */
+export function buatFake(over: Partial<Platform> = {}): FakePlatform {
   const p = {
     storage: new FakeStorage(),
     random: new FakeRandom(),
@@ -196,6 +196,5 @@ export function pasangFake(over: Partial<Platform> = {}): FakePlatform {
     fetch: (...args: Parameters<typeof fetch>) => fetch(...args),
     ...over,
   } as FakePlatform;
-  pasangPlatform(p);
   return p;
 }

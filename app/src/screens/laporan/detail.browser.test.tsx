@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Api } from '../../core/api';
 import { Aplikasi, bukanServer, type Jawaban, ok, siapkanUji, tolak, tunda, type Uji } from '../../uji_bantu';
 import { LaporanScreen } from './tab';
 
@@ -46,12 +45,12 @@ const LENGKAP = {
 
 beforeEach(() => {
   uji = siapkanUji({ 'GET /laporan': ok([ITEM]) });
-  Api.instance.token = 'tkn-1';
+  uji.layanan.api.token = 'tkn-1';
 });
 
 async function bukaDetail(jawaban: Jawaban | (() => Promise<Jawaban>)) {
   uji.rute['GET /laporan/12'] = jawaban;
-  await render(<Aplikasi akar={<LaporanScreen />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<LaporanScreen />} />);
   await page.getByRole('button', { name: /Groundcheck · Sungai Rambut/ }).click();
   await expect.element(page.getByRole('dialog', { name: 'Detail laporan' })).toBeVisible();
 }

@@ -5,7 +5,7 @@
 import { IonContent, IonModal, IonSpinner } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Api, PESAN } from '../../core/api';
+import { PESAN } from '../../core/api';
 import { Chip2, InfoBox } from '../../views/umum';
 import { GalatMuat, useMuat } from '../../views/use_muat';
 import {
@@ -19,6 +19,7 @@ import {
   teksAtauNull,
 } from './tab_data';
 import './tab_laporan.css';
+import { useLayanan } from '../../views/layanan';
 
 export interface LaporanDetailSheetProps {
   /** The server's id of the report. */
@@ -29,9 +30,10 @@ export interface LaporanDetailSheetProps {
 
 /** The sheet; it opens when mounted and reports its closing through `onTutup`. */
 export function LaporanDetailSheet({ id, onTutup }: LaporanDetailSheetProps): ReactNode {
+  const { api } = useLayanan();
   const { data, memuat, galat, muat } = useMuat(
     async () => {
-      const res = await Api.instance.get(`/laporan/${encodeURIComponent(id)}`);
+      const res = await api.get(`/laporan/${encodeURIComponent(id)}`);
       if (!isObjek(res.data)) throw new GalatMuat(PESAN.galat);
       return res.data;
     },

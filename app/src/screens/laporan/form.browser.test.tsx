@@ -3,12 +3,10 @@ import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Api } from '../../core/api';
 import { fmtJarak } from '../../core/format';
 import { Geo } from '../../core/geo';
 import { Titik } from '../../core/models';
-import { Outbox } from '../../core/outbox';
-import { Akun, Session } from '../../core/session';
+import { Akun } from '../../core/session';
 import { FakeCamera } from '../../platform/fake/camera';
 import type { LocationFix } from '../../platform/types';
 import { webCamera } from '../../platform/web/camera';
@@ -59,7 +57,7 @@ beforeEach(async () => {
   uji = siapkanUji({
     'GET /wilayah': ok({ desa: 'Sungai Rambai', kecamatan: 'Pampangan' }),
   });
-  Api.instance.token = 'tkn-1';
+  uji.layanan.api.token = 'tkn-1';
   uji.platform.location.fix = { ...FIX };
   kamera = new FakeCamera(FOTO);
   uji.platform.camera = kamera;
@@ -98,7 +96,7 @@ const luas = () => page.getByLabelText('Estimasi luasan (opsional)');
 const dialog = (judul: string) => page.getByRole('dialog', { name: judul });
 
 async function buka(titik?: Titik) {
-  await render(<Aplikasi akar={<Akar />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<Akar />} />);
   await expect.element(page.getByText('Layar awal')).toBeInTheDocument();
   if (titik) {
     void nav.push(<LaporanFormScreen titik={titik} />).then((r) => {
@@ -574,7 +572,7 @@ describe('LaporanFormScreen send checks', () => {
     expect(page.getByText('Wajib dipilih').elements()).toHaveLength(0);
     expect(page.getByText('Isi angka, mis. 1,5').elements()).toHaveLength(0);
     expect(unggahan()).toHaveLength(0);
-    expect(Outbox.instance.daftar).toHaveLength(0);
+    expect(uji.outbox.daftar).toHaveLength(0);
   });
 });
 
@@ -608,7 +606,7 @@ describe('LaporanFormScreen draft', () => {
     await kirimTombol().click();
     await expect.element(dialog('Disimpan di HP')).toBeVisible();
     // The stored report is what waits now; the draft that led to it is gone.
-    expect(Outbox.instance.daftar.map((l) => l.id)).toEqual([idDraf]);
+    expect(uji.outbox.daftar.map((l) => l.id)).toEqual([idDraf]);
     await expect.poll(() => drafDi(idDraf)).toBeNull();
   });
 
@@ -705,7 +703,7 @@ describe('LaporanFormScreen sending', () => {
     await luas().fill(' 1,5 ');
     await kirimTombol().click();
     await expect.element(tombol('Mengirim...')).toBeDisabled();
-    expect(Outbox.instance.daftar.map((l) => l.id)).toEqual([id]);
+    expect(uji.outbox.daftar.map((l) => l.id)).toEqual([id]);
     jawab.resolve(ok({ id: '31' }, 'Laporan diterima.'));
     await expect.element(page.getByText('Laporan diterima.')).toBeVisible();
     await expect.element(page.getByText('Hasil true')).toBeVisible();
@@ -745,12 +743,12 @@ describe('LaporanFormScreen sending', () => {
       { latitude: -2.5, longitude: 99.5, waktu: '2026-08-05T03:07:00.000Z', akurasi: 8 },
       { latitude: -2.5, longitude: 99.5, waktu: '2026-08-05T03:07:00.000Z', akurasi: 8 },
     ]);
-    expect(Outbox.instance.daftar).toHaveLength(0);
+    expect(uji.outbox.daftar).toHaveLength(0);
     await expect.poll(() => berkasDi(id)).toEqual([]);
   });
 
   it('"foto_meta" carries each photo\'s own fix, and the report the account it was written under', async () => {
-    Session.instance.akun = Akun.fromJson({ id: 7, username: 'budi' });
+    uji.layanan.session.akun = Akun.fromJson({ id: 7, username: 'budi' });
     await buka();
     await tungguFix();
     await isiWajib();
@@ -781,7 +779,7 @@ describe('LaporanFormScreen sending', () => {
       { latitude: -2.25, longitude: 99.75, waktu: '2026-08-05T03:07:00.000Z', akurasi: 5.5 },
       { latitude: -2.125, longitude: 99.625, waktu: '2026-08-05T03:08:00.000Z', akurasi: 12 },
     ]);
-    expect(Outbox.instance.daftar.map((l) => l.akun)).toEqual(['budi']);
+    expect(uji.outbox.daftar.map((l) => l.akun)).toEqual(['budi']);
   });
 
   it('the photos cannot be removed while the report is being sent', async () => {
@@ -831,7 +829,7 @@ describe('LaporanFormScreen sending', () => {
     await kirimTombol().click();
     await expect.element(dialog('Disimpan di HP')).toBeVisible();
     await expect.element(dialog('Disimpan di HP').getByText(TEKS_FORM.disimpan)).toBeVisible();
-    expect(Outbox.instance.daftar.map((l) => [l.id, l.galat])).toEqual([[id, null]]);
+    expect(uji.outbox.daftar.map((l) => [l.id, l.galat])).toEqual([[id, null]]);
     await dialog('Disimpan di HP').getByRole('button', { name: 'Mengerti' }).click();
     await expect.element(page.getByText('Hasil true')).toBeVisible();
     // The outbox owns the folder now: the photos and the record stay for the next send.
@@ -846,7 +844,7 @@ describe('LaporanFormScreen sending', () => {
     await expect.element(dialog('Disimpan di HP')).toBeVisible();
     await nav.kembali();
     await expect.element(page.getByText('Hasil true')).toBeVisible();
-    expect(Outbox.instance.daftar).toHaveLength(1);
+    expect(uji.outbox.daftar).toHaveLength(1);
   });
 
   it('refused (422): the server message, fields under their fields, photos kept, not pending; a corrected send goes out', async () => {
@@ -865,7 +863,7 @@ describe('LaporanFormScreen sending', () => {
     await expect.element(page.getByText('Nama desa tidak dikenal.')).toBeVisible();
     await expect.element(kirimTombol()).toBeEnabled();
     expect(page.getByRole('img', { name: /^Foto \d$/ }).elements()).toHaveLength(2);
-    expect(Outbox.instance.daftar).toHaveLength(0);
+    expect(uji.outbox.daftar).toHaveLength(0);
     await expect.poll(() => fotoDi(id)).toHaveLength(2);
     expect(berkasDi(id)).not.toContain(`outbox/${id}/laporan.json`);
 
@@ -886,7 +884,7 @@ describe('LaporanFormScreen sending', () => {
     await kirimTombol().click();
     await expect.element(page.getByText('Sesi berakhir. Silakan masuk kembali.')).toBeVisible();
     await expect.element(page.getByLabelText('Username atau email')).toBeVisible();
-    expect(Outbox.instance.daftar.map((l) => [l.id, l.galat])).toEqual([[id, null]]);
+    expect(uji.outbox.daftar.map((l) => [l.id, l.galat])).toEqual([[id, null]]);
     expect(berkasDi(id)).toContain(`outbox/${id}/laporan.json`);
   });
 });

@@ -12,12 +12,10 @@ import { send } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiException } from '../../core/api';
 import { Draf } from '../../core/draf';
-import { Formulir } from '../../core/formulir';
+import { Formulir, sumberFormulirDari } from '../../core/formulir';
 import { Geo } from '../../core/geo';
 import type { Titik } from '../../core/models';
-import { jenisGagal, LaporanTertunda, Outbox } from '../../core/outbox';
-import { Session } from '../../core/session';
-import { platform } from '../../platform';
+import { jenisGagal, LaporanTertunda, outboxDari } from '../../core/outbox';
 import { settings } from '../../settings';
 import { cssWarna, WARNA } from '../../theme';
 import { AppBar } from '../../views/app_bar';
@@ -50,6 +48,7 @@ import type { DrafPulih } from './use_foto';
 import { useFoto } from './use_foto';
 import { useLokasi } from './use_lokasi';
 import './form.css';
+import { useLayanan } from '../../views/layanan';
 
 export const TEKS_FORM = {
   judulHotspot: 'Laporan pemeriksaan hotspot',
@@ -87,11 +86,14 @@ async function fokusGalatPertama(akar: HTMLElement | null): Promise<void> {
  * later, so the caller can refresh; without a result when the officer left it.
  */
 export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): ReactNode {
+  const layanan = useLayanan();
+  const { session, platform } = layanan;
+  const outbox = outboxDari(layanan);
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
 
   // A continued draft keeps its id, so a report is never sent twice under two ids.
-  const [_idLaporan] = useState(() => draf?.draf.id ?? Outbox.idBaru());
+  const [_idLaporan] = useState(() => draf?.draf.id ?? outbox.idBaru());
   const [_luas, setLuas] = useState(draf?.draf.luas ?? '');
   const [_isian, setIsian] = useState<ReadonlyMap<string, string | null>>(() => {
     if (draf) return new Map(draf.draf.isian);
@@ -172,12 +174,12 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
     jedaRef.current = null;
     if (!masihTampil() || !diubahRef.current || tersimpanRef.current) return;
     const k = kiniRef.current;
-    await Outbox.instance
+    await outbox
       .simpanDraf(
         new Draf({
           id: _idLaporan,
-          disimpan: platform().clock.now(),
-          akun: Session.instance.akun?.username ?? null,
+          disimpan: platform.clock.now(),
+          akun: session.akun?.username ?? null,
           titik: titik ?? null,
           isian: [...k._isian],
           namaDesa: k._namaDesa,
@@ -201,12 +203,12 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
       return;
     }
     jedaRef.current?.();
-    jedaRef.current = platform().clock.after(JEDA_DRAF_MS, () => void tulisDraf());
+    jedaRef.current = platform.clock.after(JEDA_DRAF_MS, () => void tulisDraf());
   }, [_isian, _namaDesa, _luas, _lokasi, foto._foto]);
   useEffect(() => () => jedaRef.current?.(), []);
 
   // The start-up clean-up leaves the folder of an open form alone.
-  useEffect(() => Outbox.instance.pakaiFolder(_idLaporan), [_idLaporan]);
+  useEffect(() => outbox.pakaiFolder(_idLaporan), [_idLaporan, outbox]);
 
   const _jarakHotspot = titik && _lokasi ? Geo.jarakM(_lokasi.latLng, titik.latLng) : null;
   const _kategoriJarak = kategoriJarak(_jarakHotspot, _opsi('jarak_ke_hotspot'));
@@ -214,9 +216,11 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
   // Opening: the definition and the first fix start together; the map code loads meanwhile.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen opens
   useEffect(() => {
-    void Formulir.muat().then((def) => {
-      if (masihTampil()) setFormulir(def);
-    });
+    void sumberFormulirDari(layanan)
+      .muat()
+      .then((def) => {
+        if (masihTampil()) setFormulir(def);
+      });
     // A continued draft keeps its locked fix; "Ambil ulang" takes a new one.
     if (!draf?.draf.lokasi) void lokasi._ambilLokasi();
     // The picture of the capture that was open when the system stopped the app belongs here.
@@ -227,9 +231,9 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
   // A report never stored belongs to nobody once the form is gone: its folder goes with it.
   useEffect(
     () => () => {
-      if (!tersimpanRef.current) void Outbox.instance.hapus(_idLaporan).catch(() => {});
+      if (!tersimpanRef.current) void outbox.hapus(_idLaporan).catch(() => {});
     },
-    [_idLaporan],
+    [_idLaporan, outbox],
   );
 
   // The messages may be far above the send button: the first field in error comes into view,
@@ -288,9 +292,11 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
     _pesan(e.message);
     // The server may have changed its limits (fewer photos, a tighter accuracy) since the
     // definition was fetched: the form follows the server's rules from now on.
-    void Formulir.muatUlang().then((def) => {
-      if (masihTampil()) setFormulir(def);
-    });
+    void sumberFormulirDari(layanan)
+      .muatUlang()
+      .then((def) => {
+        if (masihTampil()) setFormulir(def);
+      });
   };
 
   const _kirim = async () => {
@@ -322,27 +328,27 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
       id: _idLaporan,
       isian,
       foto: daftarFoto.map((f) => f.berkas),
-      dibuat: platform().clock.now(),
+      dibuat: platform.clock.now(),
       galat: null,
       // The report leaves the phone only under the officer who wrote it.
-      akun: Session.instance.akun?.username ?? null,
+      akun: session.akun?.username ?? null,
     });
 
     kirimBerjalanRef.current = true;
     setMengirim(true);
     try {
       try {
-        await Outbox.instance.simpan(laporan);
+        await outbox.simpan(laporan);
       } catch {
         if (masihTampil()) _pesan(TEKS_FORM.gagalSimpan);
         return;
       }
       tersimpanRef.current = true;
       // The report itself is on the disk now: its draft has done its work.
-      void Outbox.instance.hapusDraf(_idLaporan).catch(() => {});
+      void outbox.hapusDraf(_idLaporan).catch(() => {});
       let pesan: string;
       try {
-        pesan = await Outbox.instance.kirim(laporan);
+        pesan = await outbox.kirim(laporan);
       } catch (e) {
         const jenis = jenisGagal(e);
         if (jenis === null) throw e;
@@ -351,14 +357,14 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
           // The form owns the folder again from this moment: a leave while the record is being
           // taken back deletes the folder instead of keeping one without "laporan.json".
           tersimpanRef.current = false;
-          await Outbox.instance.lepas(_idLaporan).catch(() => {});
+          await outbox.lepas(_idLaporan).catch(() => {});
           if (!masihTampil()) return;
           void tulisDraf();
           tampilkanPenolakan(e as ApiException);
           return;
         }
         if (jenis === 'sesiHabis') {
-          keluarPaksa(nav);
+          keluarPaksa(nav, session);
           return;
         }
         await new Promise<void>((resolve) => setDialog({ jenis: 'disimpan', jawab: resolve }));
@@ -383,10 +389,7 @@ export function LaporanFormScreen({ titik, draf }: LaporanFormScreenProps): Reac
   };
 
   const _bukaPengaturanLokasi = () => {
-    if (platform().jenis === 'android')
-      void platform()
-        .location.openSettings()
-        .catch(() => {});
+    if (platform.jenis === 'android') void platform.location.openSettings().catch(() => {});
     else setDialog({ jenis: 'panduanLokasi', jawab: () => setDialog(null) });
   };
 

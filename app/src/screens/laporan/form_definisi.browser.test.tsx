@@ -3,7 +3,6 @@
 import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Api } from '../../core/api';
 import { Titik } from '../../core/models';
 import { FakeCamera } from '../../platform/fake/camera';
 import { FIX_BAWAAN } from '../../platform/fake/location';
@@ -23,11 +22,11 @@ it('follows the server definition: its limits, its lists, and a preset it does n
       },
     }),
   });
-  Api.instance.token = 'tkn-1';
+  uji.layanan.api.token = 'tkn-1';
   uji.platform.camera = new FakeCamera(null);
   uji.platform.location.fix = { ...FIX_BAWAAN, accuracy: 60 };
   const titik = Titik.fromJson({ latitude: -2.5, longitude: 99.5, waktu: '2026-08-05T01:30:00Z' });
-  await render(<Aplikasi akar={<LaporanFormScreen titik={titik} />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<LaporanFormScreen titik={titik} />} />);
 
   await expect.element(page.getByText('Foto lapangan * (minimal 3, maksimal 6)')).toBeVisible();
   await expect.element(page.getByText('3 foto lagi diperlukan.')).toBeVisible();

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Api } from '../../core/api';
 import { Draf } from '../../core/draf';
 import { LokasiGps } from '../../core/geo';
 import { Titik } from '../../core/models';
-import { Akun, Session } from '../../core/session';
+import { Akun } from '../../core/session';
 import { FakeCamera } from '../../platform/fake/camera';
 import { Aplikasi, ok, siapkanUji, type Uji } from '../../uji_bantu';
 import { TawaranDraf, TEKS_DRAF } from './form_draf';
@@ -32,8 +31,8 @@ let FOTO: Blob;
 beforeEach(async () => {
   FOTO ??= await jpeg();
   uji = siapkanUji({ 'GET /wilayah': ok({ desa: 'Lain' }) });
-  Api.instance.token = 'tkn-1';
-  Session.instance.akun = Akun.fromJson({ id: 7, username: 'budi' });
+  uji.layanan.api.token = 'tkn-1';
+  uji.layanan.session.akun = Akun.fromJson({ id: 7, username: 'budi' });
   uji.platform.location.fix = {
     latitude: -2.5001,
     longitude: 99.5,
@@ -82,7 +81,7 @@ const tawaran = () => page.getByRole('dialog', { name: TEKS_DRAF.judul });
 const tombol = (name: string) => page.getByRole('button', { name, exact: true });
 
 async function bukaShell() {
-  await render(<Aplikasi akar={<TawaranDraf />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<TawaranDraf />} />);
 }
 
 async function drafDiDisk(): Promise<Draf> {

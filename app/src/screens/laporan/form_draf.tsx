@@ -7,9 +7,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Draf } from '../../core/draf';
 import { fmtTanggal } from '../../core/format';
-import { Outbox } from '../../core/outbox';
-import { Session } from '../../core/session';
-import { platform } from '../../platform';
+import { outboxDari } from '../../core/outbox';
+import type { Files } from '../../platform';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { Dialog } from './form_dialog';
@@ -17,6 +16,7 @@ import { LazyLaporanFormScreen } from './form_lazy';
 import type { DrafPulih, Foto } from './use_foto';
 // The offer's dialog is drawn before the form's own code has loaded.
 import './form.css';
+import { useLayanan } from '../../views/layanan';
 
 export const TEKS_DRAF = {
   judul: 'Lanjutkan laporan yang belum selesai?',
@@ -30,8 +30,7 @@ export function teksDraf(draf: Draf): string {
 }
 
 /** A draft ready for the form: its photos that are still on the disk, with their thumbnails. */
-export async function pulihkanDraf(draf: Draf): Promise<DrafPulih> {
-  const files = platform().files;
+export async function pulihkanDraf(files: Files, draf: Draf): Promise<DrafPulih> {
   const foto: Foto[] = [];
   for (const f of draf.foto) {
     try {
@@ -49,6 +48,9 @@ type Jawab = 'lanjut' | 'hapus' | 'nanti';
 
 /** Mounted once by the home shell. */
 export function TawaranDraf(): ReactNode {
+  const layanan = useLayanan();
+  const { session, platform } = layanan;
+  const outbox = outboxDari(layanan);
   const nav = useNavigasi();
   const masihTampil = useMasihTampil();
   const [_draf, setDraf] = useState<Draf | null>(null);
@@ -58,12 +60,12 @@ export function TawaranDraf(): ReactNode {
     void (async () => {
       let sisa: Draf[];
       try {
-        sisa = await Outbox.instance.bersihkan(platform().clock.now());
+        sisa = await outbox.bersihkan(platform.clock.now());
       } catch {
         return;
       }
       // Another officer's draft on a shared phone stays for that officer.
-      const akun = Session.instance.akun?.username ?? null;
+      const akun = session.akun?.username ?? null;
       const milik = sisa.find((d) => d.akun === null || d.akun === akun);
       if (milik && masihTampil()) setDraf(milik);
     })();
@@ -75,16 +77,16 @@ export function TawaranDraf(): ReactNode {
     const d = _draf;
     setDraf(null);
     if (j === 'hapus') {
-      void Outbox.instance.hapus(d.id).catch(() => {});
+      void outbox.hapus(d.id).catch(() => {});
       // A picture the camera handed back for this draft's capture goes with it.
       if (d.pengambilan)
-        void platform()
-          .camera?.pulihkan?.(d.pengambilan)
+        void platform.camera
+          ?.pulihkan?.(d.pengambilan)
           .then((h) => (h?.jenis === 'foto' ? h.foto.discard() : undefined))
           .catch(() => {});
     }
     if (j !== 'lanjut') return;
-    const pulih = await pulihkanDraf(d);
+    const pulih = await pulihkanDraf(platform.files, d);
     if (!masihTampil()) return;
     void nav.push(<LazyLaporanFormScreen titik={d.titik ?? undefined} draf={pulih} />);
   };

@@ -3,7 +3,6 @@
 import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Api } from '../../core/api';
 import { FakeCamera } from '../../platform/fake/camera';
 import { Aplikasi, type Jawaban, ok, siapkanUji } from '../../uji_bantu';
 import { LaporanFormScreen, TEKS_FORM } from './form';
@@ -33,9 +32,9 @@ it("shows each field message of a refusal in its place and follows the server's 
       },
     },
   });
-  Api.instance.token = 'tkn-1';
+  uji.layanan.api.token = 'tkn-1';
   uji.platform.camera = new FakeCamera(await jpeg());
-  await render(<Aplikasi akar={<LaporanFormScreen />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<LaporanFormScreen />} />);
   await expect.element(page.getByText(TEKS_FORM.terkunci)).toBeVisible();
   await expect.element(page.getByLabelText('Nama desa *')).toHaveValue('Sungai Rambai');
   await page.getByLabelText('Status hotspot *').selectOptions('Tidak ditemukan Karhutla');

@@ -4,11 +4,11 @@
 import * as maplibregl from 'maplibre-gl';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { PetaOffline } from '../../core/peta_offline';
 import { settings } from '../../settings';
 import { siapkanUji } from '../../uji_bantu';
 import { sediakanPaketUji } from '../../views/fixtures/paket_uji';
 import { WARNA_UJI } from '../../views/fixtures/peta_uji';
+import { pakaiPetaOffline } from '../../views/peta_offline_catatan';
 import MiniMap from './mini_map';
 
 const UBIN_JARINGAN = [250, 250, 0];
@@ -25,7 +25,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   settings.esriHost = hostAsli;
-  PetaOffline.pasang(null);
+  pakaiPetaOffline(null);
 });
 
 /** The colour the map shows a little off its middle (beside the markers), from its last frame. */
@@ -44,7 +44,8 @@ function warna(kanvas: HTMLCanvasElement): number[] {
 
 describe('MiniMap and the offline map', () => {
   it('draws from a package stored while it is shown, and from the service again once it is deleted', async () => {
-    await sediakanPaketUji(siapkanUji());
+    const uji = siapkanUji();
+    await sediakanPaketUji(uji);
     settings.esriHost = 'ujimini://esri';
     await render(
       <div style={{ width: 320, height: 170 }}>
@@ -56,12 +57,12 @@ describe('MiniMap and the offline map', () => {
     const k = kanvas()!;
     await expect.poll(() => warna(k)).toEqual(UBIN_JARINGAN);
 
-    await PetaOffline.instance.unduh();
+    await uji.petaOffline.unduh();
     await expect.poll(() => warna(k)).toEqual([...WARNA_UJI[10]]);
     // The same map: its canvas was never replaced.
     expect(kanvas()).toBe(k);
 
-    await PetaOffline.instance.hapus();
+    await uji.petaOffline.hapus();
     await expect.poll(() => warna(k)).toEqual(UBIN_JARINGAN);
     expect(kanvas()).toBe(k);
   });

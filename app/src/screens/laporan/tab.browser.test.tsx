@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Api } from '../../core/api';
-import { LaporanTertunda, Outbox, PESAN_FOTO_HILANG } from '../../core/outbox';
-import { Akun, Session } from '../../core/session';
+import { LaporanTertunda, PESAN_FOTO_HILANG } from '../../core/outbox';
+import { Akun } from '../../core/session';
 import { Aplikasi, type Jawaban, ok, siapkanUji, tolak, tunda, type Uji } from '../../uji_bantu';
 import { LaporanScreen } from './tab';
 
@@ -11,7 +10,7 @@ let uji: Uji;
 
 beforeEach(() => {
   uji = siapkanUji({ 'GET /laporan': ok([]) });
-  Api.instance.token = 'tkn-1';
+  uji.layanan.api.token = 'tkn-1';
 });
 
 const FOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
@@ -34,7 +33,7 @@ async function simpanTertunda(
     galat,
     akun,
   });
-  await Outbox.instance.simpan(l);
+  await uji.outbox.simpan(l);
   return l;
 }
 
@@ -42,7 +41,7 @@ const ID_A = 'a0000000-0000-4000-8000-00000000000a';
 const ID_B = 'b0000000-0000-4000-8000-00000000000b';
 
 async function tampilkan() {
-  await render(<Aplikasi akar={<LaporanScreen />} />);
+  await render(<Aplikasi layanan={uji.layanan} akar={<LaporanScreen />} />);
   await expect.element(page.getByRole('heading', { name: 'Laporan saya' })).toBeVisible();
 }
 
@@ -130,16 +129,16 @@ describe('LaporanScreen pending section', () => {
     await expect.element(page.getByRole('heading', { name: 'Belum terkirim (2)' })).toBeVisible();
     await expect.element(kartu('- · Talang')).toBeVisible();
 
-    await Outbox.instance.hapus(ID_A);
+    await uji.outbox.hapus(ID_A);
     await expect.element(page.getByRole('heading', { name: 'Belum terkirim (1)' })).toBeVisible();
     await expect.element(kartu('Groundcheck · Talang')).not.toBeInTheDocument();
-    await Outbox.instance.hapus(ID_B);
+    await uji.outbox.hapus(ID_B);
     await expect.element(page.getByText(/^Belum terkirim/)).not.toBeInTheDocument();
     expect(jumlah('GET', '/laporan')).toBe(1);
   });
 
   it("shows another account's reports apart and never sends them, neither on refresh nor by hand", async () => {
-    Session.instance.akun = Akun.fromJson({ id: 8, username: 'petugas.lain' });
+    uji.layanan.session.akun = Akun.fromJson({ id: 8, username: 'petugas.lain' });
     await simpanTertunda(
       ID_A,
       { jenis_kegiatan: 'Groundcheck', nama_desa: 'Talang' },
@@ -161,8 +160,8 @@ describe('LaporanScreen pending section', () => {
     expect(dikirim.map((p) => p.body?.includes(ID_B))).toEqual([true]);
 
     // The other officer signs in again: the report is theirs to send now, under the usual heading.
-    Session.instance.akun = Akun.fromJson({ id: 7, username: 'petugas.demo' });
-    Session.instance.setBelumDibaca(0);
+    uji.layanan.session.akun = Akun.fromJson({ id: 7, username: 'petugas.demo' });
+    uji.layanan.session.setBelumDibaca(0);
     await expect.element(page.getByRole('heading', { name: 'Belum terkirim (1)' })).toBeVisible();
     await expect.element(kartu('Groundcheck · Talang')).toBeVisible();
     await expect.element(page.getByText('Menunggu akun petugas.demo')).not.toBeInTheDocument();
@@ -172,7 +171,7 @@ describe('LaporanScreen pending section', () => {
     await simpanTertunda(ID_A, { jenis_kegiatan: 'Groundcheck', nama_desa: 'Talang' }, 3);
     const jawab = tunda<Jawaban>();
     uji.rute['POST /laporan'] = () => jawab.promise;
-    await render(<Aplikasi akar={<LaporanScreen />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<LaporanScreen />} />);
     await expect.element(page.getByRole('progressbar', { name: 'Mengirim laporan tertunda' })).toBeVisible();
     jawab.resolve(ok({ id: '1' }, 'Laporan berhasil dikirim.'));
     await expect.element(page.getByText('1 laporan tertunda berhasil dikirim.')).toBeVisible();
@@ -330,7 +329,7 @@ describe('LaporanScreen server list', () => {
   it('shows a spinner while the first list loads', async () => {
     const jawab = tunda<Jawaban>();
     uji.rute['GET /laporan'] = () => jawab.promise;
-    await render(<Aplikasi akar={<LaporanScreen />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<LaporanScreen />} />);
     await expect.element(page.getByRole('heading', { name: 'Laporan saya' }).first()).toBeVisible();
     await expect.element(page.getByLabelText('Memuat')).toBeVisible();
     expect(page.getByText('Belum ada laporan').elements()).toHaveLength(0);
@@ -367,11 +366,11 @@ describe('LaporanScreen server list', () => {
 
   it('an expired sign-in leads to the login screen with its message', async () => {
     uji.rute['GET /laporan'] = tolak(401, 'Token tidak berlaku.');
-    await render(<Aplikasi akar={<LaporanScreen />} />);
+    await render(<Aplikasi layanan={uji.layanan} akar={<LaporanScreen />} />);
     await expect.element(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
     await expect.element(page.getByText('Sesi berakhir. Silakan masuk kembali.')).toBeVisible();
     expect(page.getByText('Laporan saya').elements()).toHaveLength(0);
-    expect(Api.instance.token).toBeNull();
+    expect(uji.layanan.api.token).toBeNull();
   });
 });
 

@@ -25,18 +25,17 @@ import {
   locationOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { Api, ApiException, PESAN } from '../../core/api';
+import { ApiException, PESAN } from '../../core/api';
 import { relatif } from '../../core/format';
-import { type KeadaanLaporan, type LaporanTertunda, Outbox, pesanKeadaan } from '../../core/outbox';
-import { Session } from '../../core/session';
-import { platform } from '../../platform';
+import { type KeadaanLaporan, type LaporanTertunda, outboxDari, pesanKeadaan } from '../../core/outbox';
 import { AppBar } from '../../views/app_bar';
+import { useLayanan } from '../../views/layanan';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { tampilkanSnack } from '../../views/snack';
 import { useMuatSaatTersambung } from '../../views/tersambung';
 import { Chip2, GalatBox, KosongBox } from '../../views/umum';
-import { useLayanan } from '../../views/use_layanan';
+import { useIkuti } from '../../views/use_ikuti';
 import { GalatMuat, useMuat, useTanganiGagal } from '../../views/use_muat';
 import { LaporanDetailSheet } from './detail';
 import { LazyLaporanFormScreen } from './form_lazy';
@@ -67,11 +66,13 @@ interface Menu {
 }
 
 export function LaporanScreen(): ReactNode {
+  const layanan = useLayanan();
+  const { api, platform } = layanan;
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
-  const outbox = useLayanan(Outbox.instance);
+  const outbox = useIkuti(outboxDari(layanan));
   // Who is signed in decides which pending reports are this officer's to send.
-  useLayanan(Session.instance);
+  useIkuti(layanan.session);
   const [menu, setMenu] = useState<Menu | null>(null);
   const [hapusId, setHapusId] = useState<string | null>(null);
   const [detailId, setDetailId] = useState<string | null>(null);
@@ -84,7 +85,7 @@ export function LaporanScreen(): ReactNode {
     muat: _segarkan,
     ubahData,
   } = useMuat<LaporanSaya>(async () => {
-    const o = Outbox.instance;
+    const o = outbox;
     try {
       await o.muat();
       const n = await o.kirimSemua();
@@ -93,7 +94,7 @@ export function LaporanScreen(): ReactNode {
       // A broken outbox folder must not keep the officer from the list of sent reports; the
       // pending reports stay where they are and the next refresh tries them again.
     }
-    const res = await Api.instance.get('/laporan', { page: 1 });
+    const res = await api.get('/laporan', { page: 1 });
     if (!Array.isArray(res.data)) throw new GalatMuat(PESAN.galat);
     return { daftar: res.data.filter(isObjek), halaman: halamanLaporan(res) };
   });
@@ -112,7 +113,7 @@ export function LaporanScreen(): ReactNode {
     if (memuatLagi.current || awal === null || awal.halaman.sekarang >= awal.halaman.terakhir) return;
     memuatLagi.current = true;
     try {
-      const res = await Api.instance.get('/laporan', { page: awal.halaman.sekarang + 1 });
+      const res = await api.get('/laporan', { page: awal.halaman.sekarang + 1 });
       if (!masihTampil() || !Array.isArray(res.data)) return;
       const baru = res.data.filter(isObjek);
       const h = halamanLaporan(res);
@@ -128,7 +129,7 @@ export function LaporanScreen(): ReactNode {
     } finally {
       memuatLagi.current = false;
     }
-  }, [masihTampil, tanganiGagal, ubahData]);
+  }, [masihTampil, tanganiGagal, ubahData, api]);
 
   const _baru = async () => {
     const hasil = await nav.push<boolean>(<LazyLaporanFormScreen />);
@@ -140,9 +141,9 @@ export function LaporanScreen(): ReactNode {
   const _kirim = async (laporan: LaporanTertunda) => {
     // The record of the moment: a refusal recorded since the menu opened is overwritten by a
     // success or a new refusal alike.
-    const terkini = Outbox.instance.daftar.find((l) => l.id === laporan.id) ?? laporan;
+    const terkini = outbox.daftar.find((l) => l.id === laporan.id) ?? laporan;
     try {
-      const pesan = await Outbox.instance.kirim(terkini);
+      const pesan = await outbox.kirim(terkini);
       if (!masihTampil()) return;
       void tampilkanSnack(pesan);
       void _segarkan();
@@ -154,7 +155,7 @@ export function LaporanScreen(): ReactNode {
 
   const _hapus = async (id: string) => {
     try {
-      await Outbox.instance.hapus(id);
+      await outbox.hapus(id);
     } catch {
       if (masihTampil()) void tampilkanSnack('Laporan gagal dihapus dari HP. Coba lagi.');
     }
@@ -172,7 +173,7 @@ export function LaporanScreen(): ReactNode {
   const tertunda = keadaan.filter((x) => x.keadaan.jenis !== 'akunLain');
   const milikAkunLain = kelompokAkunLain(keadaan);
   const kunci = kunciUnik(_data.map((d) => teksAtauNull(d.id) ?? ''));
-  const sekarang = platform().clock.now();
+  const sekarang = platform.clock.now();
 
   return (
     <>

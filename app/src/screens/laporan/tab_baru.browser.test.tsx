@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Api } from '../../core/api';
 import { Aplikasi, ok, siapkanUji, type Uji } from '../../uji_bantu';
 import { LaporanScreen } from './tab';
 
@@ -31,7 +30,7 @@ let uji: Uji;
 
 beforeEach(() => {
   uji = siapkanUji({ 'GET /laporan': ok([]) });
-  Api.instance.token = 'tkn-1';
+  uji.layanan.api.token = 'tkn-1';
 });
 
 const muatDaftar = () =>
@@ -44,7 +43,7 @@ describe('LaporanScreen "Buat laporan"', () => {
   ])(
     'opens a free report form; closing it with "$tombol" loads the list $muat time(s) in all',
     async ({ tombol, muat }) => {
-      await render(<Aplikasi akar={<LaporanScreen />} />);
+      await render(<Aplikasi layanan={uji.layanan} akar={<LaporanScreen />} />);
       await expect.element(page.getByText('Belum ada laporan')).toBeVisible();
       await page.getByRole('button', { name: 'Buat laporan' }).click();
       await expect.element(page.getByRole('heading', { name: 'Form palsu tanpa titik' })).toBeVisible();

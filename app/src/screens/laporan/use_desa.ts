@@ -2,9 +2,10 @@
 // never over what the officer typed, also when the typing happens while the lookup runs.
 
 import { useRef, useState } from 'react';
-import { Api, real } from '../../core/api';
+import { real } from '../../core/api';
 import type { LokasiGps } from '../../core/geo';
 import { isObjek } from '../../core/json';
+import { useLayanan } from '../../views/layanan';
 
 export interface Desa {
   _namaDesa: string;
@@ -15,6 +16,7 @@ export interface Desa {
 
 /** `awal`: the village of a draft the form continues. */
 export function useDesa(masihTampil: () => boolean, awal = ''): Desa {
+  const { api } = useLayanan();
   const [_namaDesa, setNamaDesa] = useState(awal);
   const namaDesaRef = useRef(awal);
 
@@ -26,7 +28,7 @@ export function useDesa(masihTampil: () => boolean, awal = ''): Desa {
   const cariDesa = async (fix: LokasiGps) => {
     if (namaDesaRef.current.trim() !== '') return;
     try {
-      const res = await Api.instance.get('/wilayah', {
+      const res = await api.get('/wilayah', {
         latitude: real(fix.latitude),
         longitude: real(fix.longitude),
       });

@@ -5,9 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import type { Draf } from '../../core/draf';
 import { capFoto, namaFoto, teksCap } from '../../core/foto';
 import { Geo, GpsException, type LokasiGps } from '../../core/geo';
-import { Outbox } from '../../core/outbox';
-import { type CameraPhoto, platform } from '../../platform';
+import { outboxDari } from '../../core/outbox';
+import type { CameraPhoto, Clock } from '../../platform';
 import { settings } from '../../settings';
+import { useLayanan } from '../../views/layanan';
 import { PESAN_FORM } from './form_isian';
 
 /** One stamped photo of the form (`_Foto`). */
@@ -72,6 +73,9 @@ export function useFoto({
   tanyaJauh,
   sebelumKamera,
 }: OpsiFoto): DaftarFoto {
+  const layanan = useLayanan();
+  const { platform } = layanan;
+  const outbox = outboxDari(layanan);
   const [_foto, setFoto] = useState<readonly Foto[]>(awal);
   const [_memprosesFoto, setMemprosesFoto] = useState(false);
   const fotoRef = useRef<readonly Foto[]>(awal);
@@ -95,9 +99,9 @@ export function useFoto({
     berjalanRef.current = true;
     let jepretan: CameraPhoto | null = null;
     try {
-      const kamera = platform().camera;
+      const kamera = platform.camera;
       if (!kamera) throw new Error('No camera in this build');
-      const id = Outbox.idBaru();
+      const id = outbox.idBaru();
       pengambilanRef.current = id;
       await sebelumKamera?.().catch(() => {});
       try {
@@ -119,7 +123,7 @@ export function useFoto({
    * came back too late is gone, and the officer is told to take it again.
    */
   const _pulihkanFoto = async (idPengambilan: string) => {
-    const kamera = platform().camera;
+    const kamera = platform.camera;
     if (!kamera?.pulihkan || berjalanRef.current) return;
     berjalanRef.current = true;
     let jepretan: CameraPhoto | null = null;
@@ -144,24 +148,24 @@ export function useFoto({
       return;
     }
     setMemprosesFoto(true);
-    const files = platform().files;
+    const files = platform.files;
     let berkas: string | null = null;
     try {
       let fix: LokasiGps;
       try {
-        fix = await Geo.ambil();
+        fix = await Geo.ambil(platform.location);
       } catch (e) {
         if (!(e instanceof GpsException)) throw e;
         if (masihTampil()) pesan(`${PESAN_FORM.fotoTidakDipakai}${e.pesan}`);
         return;
       }
-      const folder = await Outbox.instance.folder(idLaporan);
-      berkas = namaBaru(folder, fotoRef.current);
+      const folder = await outbox.folder(idLaporan);
+      berkas = namaBaru(platform.clock, folder, fotoRef.current);
       const jpeg = await capFoto(jepretan.data, teksCap(fix), { files, path: berkas }, fix);
       if (!masihTampil()) {
         // The form went while stamping: its folder is already being cleaned up, so is this.
         void files.remove(berkas).catch(() => {});
-        if (!tersimpanRef.current) void Outbox.instance.hapus(idLaporan).catch(() => {});
+        if (!tersimpanRef.current) void outbox.hapus(idLaporan).catch(() => {});
         return;
       }
       const laporan = lokasiRef?.current ?? null;
@@ -188,17 +192,15 @@ export function useFoto({
   const hapusFoto = (f: Foto) => {
     ganti(fotoRef.current.filter((x) => x !== f));
     URL.revokeObjectURL(f.url);
-    void platform()
-      .files.remove(f.berkas)
-      .catch(() => {});
+    void platform.files.remove(f.berkas).catch(() => {});
   };
 
   return { _foto, fotoRef, _memprosesFoto, _tambahFoto, _pulihkanFoto, pengambilanRef, hapusFoto };
 }
 
 /** A photo name not yet used by this form: two photos within one millisecond must not collide. */
-function namaBaru(folder: string, ada: readonly Foto[]): string {
-  let t = platform().clock.now().getTime();
+function namaBaru(clock: Clock, folder: string, ada: readonly Foto[]): string {
+  let t = clock.now().getTime();
   let nama = namaFoto(folder, new Date(t));
   while (ada.some((f) => f.berkas === nama)) nama = namaFoto(folder, new Date(++t));
   return nama;

@@ -4,6 +4,7 @@
 
 import { useRef, useState } from 'react';
 import { Geo, GpsException, type LokasiGps, PESAN_GPS } from '../../core/geo';
+import { useLayanan } from '../../views/layanan';
 
 export interface Lokasi {
   _lokasi: LokasiGps | null;
@@ -22,6 +23,7 @@ export function useLokasi(
   saatFix: (fix: LokasiGps) => Promise<void>,
   awal: LokasiGps | null = null,
 ): Lokasi {
+  const { platform } = useLayanan();
   const [_lokasi, setLokasi] = useState<LokasiGps | null>(awal);
   const [_galatLokasi, setGalatLokasi] = useState<string | null>(null);
   const [_bukaPengaturan, setBukaPengaturan] = useState(false);
@@ -36,7 +38,7 @@ export function useLokasi(
     try {
       let fix: LokasiGps;
       try {
-        fix = await Geo.ambil();
+        fix = await Geo.ambil(platform.location);
       } catch (e) {
         if (!berlaku()) return;
         if (e instanceof GpsException) {

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Api } from '../../core/api';
-import { Session } from '../../core/session';
 import {
   AKUN,
   Aplikasi,
@@ -69,12 +67,12 @@ beforeEach(async () => {
     },
     'POST /notifikasi/2/dibaca': ok({ id: 2, dibaca: true }),
   });
-  await Api.instance.simpanToken('tkn');
-  Session.instance._setAkunJson({ ...AKUN, wilayah_notifikasi: { tersedia: true } });
+  await uji.layanan.api.simpanToken('tkn');
+  uji.layanan.session._setAkunJson({ ...AKUN, wilayah_notifikasi: { tersedia: true } });
 });
 
 async function tampilkan() {
-  const r = await render(<Aplikasi akar={<NotifikasiScreen />} />);
+  const r = await render(<Aplikasi layanan={uji.layanan} akar={<NotifikasiScreen />} />);
   await expect.element(page.getByRole('heading', { name: 'Notifikasi hotspot' })).toBeVisible();
   return r;
 }
@@ -121,7 +119,7 @@ describe('NotifikasiScreen first page', () => {
       .toBeVisible();
     await expect.element(page.getByText('1.001 hotspot baru')).toBeVisible();
     expect(halamanDiminta()).toEqual([1]);
-    expect(Session.instance.belumDibaca).toBe(5);
+    expect(uji.layanan.session.belumDibaca).toBe(5);
     expect(page.getByRole('note').elements()).toHaveLength(0);
   });
 
@@ -149,7 +147,7 @@ describe('NotifikasiScreen first page', () => {
   });
 
   it('an account without a work-unit name shows "-"; an unapproved region shows the notice', async () => {
-    Session.instance._setAkunJson({ ...AKUN, unit_kerja: null, wilayah_notifikasi: { tersedia: false } });
+    uji.layanan.session._setAkunJson({ ...AKUN, unit_kerja: null, wilayah_notifikasi: { tersedia: false } });
     await tampilkan();
     await expect
       .element(page.getByText('- · ringkasan setiap 6 jam (00.00, 06.00, 12.00, 18.00 WIB)', { exact: true }))
@@ -163,7 +161,7 @@ describe('NotifikasiScreen first page', () => {
 
   it('an empty list shows the empty state', async () => {
     uji.rute['GET /notifikasi'] = daftar(1, 0, () => 0);
-    Session.instance.setBelumDibaca(3);
+    uji.layanan.session.setBelumDibaca(3);
     await tampilkan();
     await expect.element(page.getByText('Belum ada notifikasi')).toBeVisible();
     await expect
@@ -171,7 +169,7 @@ describe('NotifikasiScreen first page', () => {
         page.getByText('Notifikasi muncul bila ada hotspot baru di wilayah atau buffer Unit Kerja Anda.'),
       )
       .toBeVisible();
-    expect(Session.instance.belumDibaca).toBe(0);
+    expect(uji.layanan.session.belumDibaca).toBe(0);
   });
 
   it('a failed first load shows the error box; its retry loads page 1', async () => {
@@ -199,13 +197,13 @@ describe('NotifikasiScreen paging', () => {
     uji.rute['GET /notifikasi'] = daftar(3, 20, (p) => 10 - p);
     await tampilkan();
     await expect.poll(() => kartu().length).toBe(20);
-    expect(Session.instance.belumDibaca).toBe(9);
+    expect(uji.layanan.session.belumDibaca).toBe(9);
     await gulirSampai(2);
     await expect.poll(() => kartu().length).toBe(40);
-    expect(Session.instance.belumDibaca).toBe(8);
+    expect(uji.layanan.session.belumDibaca).toBe(8);
     await gulirSampai(3);
     await expect.poll(() => kartu().length).toBe(60);
-    expect(Session.instance.belumDibaca).toBe(7);
+    expect(uji.layanan.session.belumDibaca).toBe(7);
     expect(halamanDiminta()).toEqual([1, 2, 3]);
     await gulirKeBawah();
     await new Promise((r) => setTimeout(r, 200));
@@ -281,7 +279,7 @@ describe('NotifikasiScreen pull to refresh', () => {
 
 describe('NotifikasiScreen opening a batch', () => {
   it('an unread batch opened and closed loses its dot and bold title; the count goes down by one', async () => {
-    Session.instance.setBelumDibaca(0);
+    uji.layanan.session.setBelumDibaca(0);
     uji.rute['GET /notifikasi'] = daftar(1, 3, () => 5);
     await tampilkan();
     await expect.poll(() => kartu().length).toBe(3);
@@ -294,7 +292,7 @@ describe('NotifikasiScreen opening a batch', () => {
     await expect.poll(() => page.getByRole('img', { name: 'Belum dibaca' }).elements().length).toBe(2);
     expect(kartu()[0]!.querySelector('.rj-notif-judul-baru')).toBeNull();
     expect(kartu()[0]!.querySelector('.rj-notif-judul')).not.toBeNull();
-    expect(Session.instance.belumDibaca).toBe(4);
+    expect(uji.layanan.session.belumDibaca).toBe(4);
     // No reload of the list on the way back.
     expect(halamanDiminta()).toEqual([1]);
   });
@@ -311,7 +309,7 @@ describe('NotifikasiScreen opening a batch', () => {
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect.element(page.getByRole('heading', { name: 'Notifikasi hotspot' })).toBeVisible();
     await new Promise((r) => setTimeout(r, 50));
-    expect(Session.instance.belumDibaca).toBe(akhir);
+    expect(uji.layanan.session.belumDibaca).toBe(akhir);
     expect(page.getByRole('img', { name: 'Belum dibaca' }).elements()).toHaveLength(0);
   });
 
@@ -334,7 +332,7 @@ describe('NotifikasiScreen opening a batch', () => {
     await expect.element(page.getByRole('heading', { name: 'Notifikasi hotspot' })).toBeVisible();
     await new Promise((r) => setTimeout(r, 100));
     expect(page.getByRole('img', { name: 'Belum dibaca' }).elements()).toHaveLength(3);
-    expect(Session.instance.belumDibaca).toBe(5);
+    expect(uji.layanan.session.belumDibaca).toBe(5);
   });
 
   it('a batch left while loading turns read once its pages and read mark are through', async () => {
@@ -353,7 +351,7 @@ describe('NotifikasiScreen opening a batch', () => {
     expect(page.getByRole('img', { name: 'Belum dibaca' }).elements()).toHaveLength(3);
     jeda.resolve();
     await expect.poll(() => page.getByRole('img', { name: 'Belum dibaca' }).elements().length).toBe(2);
-    expect(Session.instance.belumDibaca).toBe(4);
+    expect(uji.layanan.session.belumDibaca).toBe(4);
     expect(uji.log.filter((p) => p.method === 'POST')).toHaveLength(1);
   });
 });

@@ -14,21 +14,21 @@ import {
 } from '@ionic/react';
 import { cloudOfflineOutline, flame, informationCircleOutline, notificationsOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Api, ApiException, type Envelope } from '../../core/api';
-import { ArsipLapangan, kirimTandaBacaTertunda, TEKS_ARSIP, tanpaKoneksi } from '../../core/arsip';
+import { ApiException, type Envelope } from '../../core/api';
+import { arsipDari, TEKS_ARSIP, tanpaKoneksi } from '../../core/arsip';
 import { fmtAngka } from '../../core/format';
 import { type Notifikasi, WARNA_BUFFER, WARNA_WILAYAH } from '../../core/models';
-import { Session } from '../../core/session';
 import { AppBar } from '../../views/app_bar';
 import { useLingkunganPeta } from '../../views/hotspot_map';
+import { useLayanan } from '../../views/layanan';
 import { useMasihTampil } from '../../views/masih_tampil';
 import { useNavigasi } from '../../views/navigation';
 import { useMuatSaatTersambung } from '../../views/tersambung';
 import { Chip2, GalatBox, InfoBox, KosongBox } from '../../views/umum';
-import { useLayanan } from '../../views/use_layanan';
+import { useIkuti } from '../../views/use_ikuti';
 import { useMuat, useTanganiGagal } from '../../views/use_muat';
 import { cssWarna } from '../../warna';
-import { bacaHalamanDaftar, type HalamanDaftar, kurangiBelumDibaca } from './data';
+import { bacaHalamanDaftar, type HalamanDaftar, kirimTandaBacaTertunda, kurangiBelumDibaca } from './data';
 import { LazyNotifikasiDetailScreen } from './detail_lazy';
 import { siapkanPetaBatch } from './peta_batch';
 import { tandaBacaTerkirim } from './tanda_baca';
@@ -94,10 +94,13 @@ function bacaSalinan(res: Envelope): HalamanDaftar | null {
 }
 
 export function NotifikasiScreen(): ReactNode {
+  const layanan = useLayanan();
+  const { api } = layanan;
+  const arsip = arsipDari(layanan);
   const masihTampil = useMasihTampil();
   const nav = useNavigasi();
   const kolamPeta = useLingkunganPeta().kolam;
-  const session = useLayanan(Session.instance);
+  const session = useIkuti(layanan.session);
   const tanganiGagal = useTanganiGagal();
 
   const {
@@ -109,11 +112,11 @@ export function NotifikasiScreen(): ReactNode {
     ubahData,
   } = useMuat<Halaman>(
     async () => {
-      const res = await Api.instance.get('/notifikasi', { page: 1 });
+      const res = await api.get('/notifikasi', { page: 1 });
       const h = bacaHalamanDaftar(res);
-      void ArsipLapangan.instance.simpanDaftar(res).catch(() => {});
-      void kirimTandaBacaTertunda();
-      if (masihTampil()) Session.instance.setBelumDibaca(h.belumDibaca);
+      void arsip.simpanDaftar(res).catch(() => {});
+      void kirimTandaBacaTertunda(arsip, api);
+      if (masihTampil()) session.setBelumDibaca(h.belumDibaca);
       return { daftar: h.daftar, sekarang: h.sekarang, terakhir: h.terakhir };
     },
     {
@@ -124,7 +127,7 @@ export function NotifikasiScreen(): ReactNode {
       // Without signal the first page kept on the phone stands in; further pages wait for signal.
       cadangan: async (e) => {
         if (!tanpaKoneksi(e)) return null;
-        const salinan = await ArsipLapangan.instance.daftar().catch(() => null);
+        const salinan = await arsip.daftar().catch(() => null);
         const h = salinan ? bacaSalinan(salinan.isi) : null;
         return h ? { daftar: h.daftar, sekarang: 1, terakhir: 1 } : null;
       },
@@ -167,7 +170,7 @@ export function NotifikasiScreen(): ReactNode {
     setMemuatLagi(true);
     setGalatLagi(null);
     try {
-      const res = await Api.instance.get('/notifikasi', { page: awal.sekarang + 1 });
+      const res = await api.get('/notifikasi', { page: awal.sekarang + 1 });
       const h = bacaHalamanDaftar(res);
       if (!masihTampil()) return;
       // A refresh since then has started the list again from its first page.
@@ -176,7 +179,7 @@ export function NotifikasiScreen(): ReactNode {
           ? d
           : { daftar: [...d.daftar, ...h.daftar], sekarang: h.sekarang, terakhir: h.terakhir },
       );
-      Session.instance.setBelumDibaca(h.belumDibaca);
+      session.setBelumDibaca(h.belumDibaca);
     } catch (e) {
       if (!(e instanceof ApiException) || tanganiGagal(e)) return;
       setGalatLagi(e.message);
@@ -184,7 +187,7 @@ export function NotifikasiScreen(): ReactNode {
       memuat.current = false;
       if (masihTampil()) setMemuatLagi(false);
     }
-  }, [masihTampil, tanganiGagal, ubahData]);
+  }, [masihTampil, tanganiGagal, ubahData, session, api]);
 
   useMuatSaatTersambung(() => void _muatUlang(), {
     perlu: _dariSalinan || _galat !== null,
@@ -202,7 +205,7 @@ export function NotifikasiScreen(): ReactNode {
     n.dibaca = true;
     // Drawn again with the same list, so that a next page under way still joins it.
     ubahData((d) => (d === null ? d : { ...d }));
-    Session.instance.setBelumDibaca(kurangiBelumDibaca(Session.instance.belumDibaca));
+    session.setBelumDibaca(kurangiBelumDibaca(session.belumDibaca));
   };
 
   const akun = session.akun;

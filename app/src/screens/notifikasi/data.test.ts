@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException, type Envelope, type Query } from '../../core/api';
 import { ArsipLapangan } from '../../core/arsip';
 import { Titik } from '../../core/models';
-import { pasangFake } from '../../platform/fake';
+import { buatFake } from '../../platform/fake';
 import {
   bacaHalamanDaftar,
   JARAK_TANPA_NILAI,
@@ -293,10 +293,11 @@ describe('muatBatchLapangan: batches kept for the field', () => {
     new ApiException(0, 'offline', 'Tidak ada koneksi internet. Periksa sinyal lalu coba lagi.');
 
   async function arsipBaru() {
-    pasangFake();
-    ArsipLapangan.reset();
-    ArsipLapangan.sumberAkun = () => 'petugas.demo';
-    return ArsipLapangan.instance;
+    const p = buatFake();
+    return new ArsipLapangan(
+      () => 'petugas.demo',
+      () => p.files,
+    );
   }
 
   it('keeps a batch that arrived whole and opens it from the phone when there is no signal', async () => {

@@ -1,8 +1,8 @@
 // What the notification list and the batch detail read from the server and how they order it.
 // No React here: the paging, the page limit and the sort order run in Node tests.
 
-import { Api, type Envelope, type Query } from '../../core/api';
-import { ArsipLapangan, ambilDariSalinan, tanpaKoneksi } from '../../core/arsip';
+import type { Api, Envelope, Query } from '../../core/api';
+import { type ArsipLapangan, ambilDariSalinan, tanpaKoneksi } from '../../core/arsip';
 import type { LatLng } from '../../core/geo';
 import { Notifikasi, ringsFromGeoJson, TINGKAT, Titik } from '../../core/models';
 import { denganSalinan } from '../../core/pemeriksaan';
@@ -135,14 +135,22 @@ function simpanNanti(arsip: ArsipLapangan, id: number, halaman: Envelope[]): voi
 }
 
 /**
+ * Sends the read marks made without signal through the API client; never throws. Here, with the
+ * screens that send them, rather than beside the archive: the start-up code needs none of it.
+ */
+export function kirimTandaBacaTertunda(arsip: ArsipLapangan, api: Api): Promise<number[]> {
+  return arsip.kirimTandaBaca((id) => api.post(`/notifikasi/${id}/dibaca`)).catch(() => []);
+}
+
+/**
  * `muatBatch` from the server (`saatHalaman` hears of its pages as they arrive), keeping the pages
  * that arrived on the phone for the field; with no signal at all it reads the kept copy instead,
  * when there is one. It never throws.
  */
 export async function muatBatchLapangan(
   id: number,
-  ambil: Ambil = (path, query) => Api.instance.get(path, query),
-  arsip: ArsipLapangan = ArsipLapangan.instance,
+  ambil: Ambil,
+  arsip: ArsipLapangan,
   saatHalaman?: SaatHalaman,
 ): Promise<HasilBatchLapangan> {
   const halaman: Envelope[] = [];

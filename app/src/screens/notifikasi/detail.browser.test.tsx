@@ -2,10 +2,9 @@ import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { ArsipLapangan, TEKS_ARSIP } from '../../core/arsip';
+import { TEKS_ARSIP } from '../../core/arsip';
 import { Notifikasi, type Titik } from '../../core/models';
-import { LaporanTertunda, Outbox } from '../../core/outbox';
-import { Session } from '../../core/session';
+import { LaporanTertunda } from '../../core/outbox';
 import { settings } from '../../settings';
 import {
   AKUN,
@@ -45,8 +44,8 @@ vi.mock('../../views/hotspot_map', async (asli) => ({
     }, []);
     return <div data-testid="peta" style={{ height: p.tinggi }} />;
   },
-  showTitikSheet: (_nav: unknown, t: Titik) => void peta.sheet.push(t),
-  bukaUrl: async (_masihTampil: unknown, url: string) => {
+  showTitikSheet: (_nav: unknown, _layanan: unknown, t: Titik) => void peta.sheet.push(t),
+  bukaUrl: async (_links: unknown, _masihTampil: unknown, url: string) => {
     peta.url.push(url);
     return true;
   },
@@ -148,7 +147,9 @@ let rekaman: Notifikasi;
 
 async function tampilkan(json: Record<string, unknown> = BATCH) {
   rekaman = Notifikasi.fromJson(json);
-  const r = await render(<Aplikasi akar={<NotifikasiDetailScreen notifikasi={rekaman} />} />);
+  const r = await render(
+    <Aplikasi layanan={uji.layanan} akar={<NotifikasiDetailScreen notifikasi={rekaman} />} />,
+  );
   await expect.element(page.getByRole('heading', { name: 'Ringkasan hotspot' })).toBeVisible();
   return r;
 }
@@ -382,20 +383,19 @@ describe('NotifikasiDetailScreen pages and read mark', () => {
   ])(
     'a read mark refused by %s after every page arrived is queued unless it can never go',
     async (_, jawaban, antre) => {
-      ArsipLapangan.reset();
-      Session.instance._setAkunJson(AKUN);
+      uji.layanan.session._setAkunJson(AKUN);
       pasangHalaman([[titik()]]);
       uji.rute['POST /notifikasi/9/dibaca'] = jawaban;
       await tampilkan();
       await expect(tandaBacaTerkirim(rekaman)).resolves.toBe(false);
       // The queue runs its work in order: a mark queued when the refusal came is read back here.
-      expect(await ArsipLapangan.instance.tandaBacaTertunda()).toEqual(antre);
+      expect(await uji.arsip.tandaBacaTertunda()).toEqual(antre);
       expect(tandaBaca()).toHaveLength(1);
     },
   );
 
   it('opened without signal, it loads when the connection returns; shown live, it does not load again', async () => {
-    Session.instance._setAkunJson(AKUN);
+    uji.layanan.session._setAkunJson(AKUN);
     delete uji.rute['GET /notifikasi/9'];
     await tampilkan();
     await expect.element(page.getByText(TEKS_ARSIP.batchTidakAda)).toBeVisible();
@@ -503,7 +503,7 @@ describe('NotifikasiDetailScreen list', () => {
   });
 
   it('marks the checked hotspots, and the officer’s own report still in the outbox as "Menunggu terkirim", on the cards and the map', async () => {
-    Session.instance._setAkunJson(AKUN);
+    uji.layanan.session._setAkunJson(AKUN);
     const pemeriksaan = {
       hasil: 'Tidak ditemukan Karhutla',
       waktu: '2026-08-05T04:00:00Z',
@@ -522,9 +522,9 @@ describe('NotifikasiDetailScreen list', () => {
         dibuat: new Date(),
         akun,
       });
-    await Outbox.instance.simpan(tunggu(AKUN.username));
+    await uji.outbox.simpan(tunggu(AKUN.username));
     // Another officer's report on this phone is his, not this officer's.
-    await Outbox.instance.simpan(tunggu('petugas.lain'));
+    await uji.outbox.simpan(tunggu('petugas.lain'));
     await tampilkan();
     await expect.poll(() => kartu().elements().length).toBe(3);
     const chip = () =>
@@ -542,7 +542,7 @@ describe('NotifikasiDetailScreen list', () => {
     await expect.poll(() => peta.diperiksa.at(-1)).toEqual([true, true, false]);
 
     // Sent (the outbox lets it go): the phone no longer adds it.
-    await Outbox.instance.hapus(`l-${AKUN.username}`);
+    await uji.outbox.hapus(`l-${AKUN.username}`);
     await expect.poll(() => chip()[0]).toEqual(['Tertunda', null]);
     await expect.poll(() => peta.diperiksa.at(-1)).toEqual([false, true, false]);
   });

@@ -5,8 +5,8 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, globeOutline, layersOutline, navigate, warningOutline } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Api, ApiException } from '../../core/api';
-import { ArsipLapangan, TEKS_ARSIP } from '../../core/arsip';
+import { ApiException } from '../../core/api';
+import { arsipDari, TEKS_ARSIP } from '../../core/arsip';
 import { fmtAngka, fmtJam } from '../../core/format';
 import { Geo } from '../../core/geo';
 import type { Kejadian } from '../../core/kejadian';
@@ -51,6 +51,7 @@ import { type IsiBatch, judulBuffer, MAKS_KARTU, muatBatchLapangan, teksSisa, ur
 import { TINGGI_PETA_BATCH } from './peta_batch';
 import { catatTandaBaca } from './tanda_baca';
 import './notifikasi.css';
+import { useLayanan } from '../../views/layanan';
 
 const WARNA_TINGGI = 0xffc62828;
 /**
@@ -171,6 +172,9 @@ function PetaTunggu(): ReactNode {
 }
 
 export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifikasi }): ReactNode {
+  const layanan = useLayanan();
+  const { api, platform } = layanan;
+  const arsip = arsipDari(layanan);
   const nav = useNavigasi();
   const lingkunganPeta = useLingkunganPeta();
   // The server's last count: a retry keeps it in the title until a page gives it again.
@@ -201,26 +205,31 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
         if (ini === jalanKe.current && masihTampil()) setSementara(tertunda.isi);
       };
       // Leaving the screen does not stop the run: the remaining pages and the read mark still go.
-      const muat = muatBatchLapangan(n.id, undefined, undefined, (isi) => {
-        if (ini !== jalanKe.current) return;
-        tertunda.isi = isi;
-        if (!pertamaDitampilkan) {
-          pertamaDitampilkan = true;
-          tampilkan();
-        } else if (tertunda.jeda === 0) tertunda.jeda = window.setTimeout(tampilkan, JEDA_HALAMAN_MS);
-      });
+      const muat = muatBatchLapangan(
+        n.id,
+        (path, query) => api.get(path, query),
+        arsip,
+        (isi) => {
+          if (ini !== jalanKe.current) return;
+          tertunda.isi = isi;
+          if (!pertamaDitampilkan) {
+            pertamaDitampilkan = true;
+            tampilkan();
+          } else if (tertunda.jeda === 0) tertunda.jeda = window.setTimeout(tampilkan, JEDA_HALAMAN_MS);
+        },
+      );
       catatTandaBaca(
         n,
         muat.then((h) =>
           h.galat === null && !h.dariSalinan
-            ? Api.instance.post(`/notifikasi/${n.id}/dibaca`).then(
+            ? api.post(`/notifikasi/${n.id}/dibaca`).then(
                 () => true,
                 (e: unknown) => {
                   // A mark the server did not confirm waits with the officer's marks made without
                   // signal; only a batch gone (404) or not his (403) will never take it.
                   const status = e instanceof ApiException ? e.statusCode : 0;
                   if (status !== 403 && status !== 404) {
-                    void ArsipLapangan.instance.antreTandaBaca(n.id).catch(() => {});
+                    void arsip.antreTandaBaca(n.id).catch(() => {});
                   }
                   return false;
                 },
@@ -238,7 +247,7 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
       if (hasil.titik.length === 0 && hasil.galat !== null) hasil.total = totalRef.current;
       totalRef.current = hasil.total;
       // Opened without signal: the server hears of it when signal returns.
-      if (hasil.dariSalinan && !n.dibaca) void ArsipLapangan.instance.antreTandaBaca(n.id).catch(() => {});
+      if (hasil.dariSalinan && !n.dibaca) void arsip.antreTandaBaca(n.id).catch(() => {});
       // The pages read before a 401 are of no use: the sign-in has ended (useMuat signs out).
       if (hasil.galat instanceof ApiException && hasil.galat.statusCode === 401 && !hasil.dariSalinan)
         throw hasil.galat;
@@ -310,8 +319,14 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
   }, [dasarDaftar, terpilih, acuan, terdekat]);
   const kunci = useMemo(() => kunciKartu(daftarTampil), [daftarTampil]);
   const tampilJarak = acuan !== null && (urutan === 'terdekat' || terpilih !== null);
-  const bukaTitik = useCallback((t: Titik) => showTitikSheet(nav, t, masihTampil), [nav, masihTampil]);
-  const arahTitik = useCallback((t: Titik) => void bukaUrl(masihTampil, t.maps_url), [masihTampil]);
+  const bukaTitik = useCallback(
+    (t: Titik) => showTitikSheet(nav, layanan, t, masihTampil),
+    [nav, layanan, masihTampil],
+  );
+  const arahTitik = useCallback(
+    (t: Titik) => void bukaUrl(platform.links, masihTampil, t.maps_url),
+    [masihTampil, platform],
+  );
   const sisa = teksSisa(dasarDaftar.length);
 
   return (
@@ -348,13 +363,13 @@ export function NotifikasiDetailScreen({ notifikasi: n }: { notifikasi: Notifika
             )}
           </div>
           <div className="rj-detail-tombol">
-            <IonButton onClick={() => void bukaUrl(masihTampil, n.kmz_url)}>
+            <IonButton onClick={() => void bukaUrl(platform.links, masihTampil, n.kmz_url)}>
               <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
               Unduh KMZ
             </IonButton>
             <IonButton
               fill="outline"
-              onClick={() => void bukaUrl(masihTampil, n.webgis_url || settings.webgisUrl)}
+              onClick={() => void bukaUrl(platform.links, masihTampil, n.webgis_url || settings.webgisUrl)}
             >
               <IonIcon slot="start" icon={layersOutline} aria-hidden="true" />
               WebGIS

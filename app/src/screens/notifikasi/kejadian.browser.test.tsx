@@ -5,8 +5,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Geo } from '../../core/geo';
 import { Notifikasi, type Titik } from '../../core/models';
-import { LaporanTertunda, Outbox } from '../../core/outbox';
-import { Session } from '../../core/session';
+import { LaporanTertunda } from '../../core/outbox';
 import { kunciUrutan } from '../../core/terdekat';
 import { AKUN, Aplikasi, ok, siapkanUji, tunda, type Uji } from '../../uji_bantu';
 import { TEKS_KEJADIAN, teksJarakSaya } from '../../views/kejadian_daftar';
@@ -23,7 +22,7 @@ vi.mock('../../views/hotspot_map', async (asli) => ({
     peta.fokus.push(p.fokus ? p.fokus.map((t) => t.hotspot_id) : null);
     return <div data-testid="peta" />;
   },
-  showTitikSheet: (_nav: unknown, t: Titik) => void peta.sheet.push(t.hotspot_id),
+  showTitikSheet: (_nav: unknown, _layanan: unknown, t: Titik) => void peta.sheet.push(t.hotspot_id),
 }));
 
 const BATCH = {
@@ -92,12 +91,15 @@ beforeEach(() => {
       },
     },
   });
-  Session.instance._setAkunJson({ ...AKUN, username: 'budi' });
+  uji.layanan.session._setAkunJson({ ...AKUN, username: 'budi' });
 });
 
 async function tampilkan() {
   const r = await render(
-    <Aplikasi akar={<NotifikasiDetailScreen notifikasi={Notifikasi.fromJson(BATCH)} />} />,
+    <Aplikasi
+      layanan={uji.layanan}
+      akar={<NotifikasiDetailScreen notifikasi={Notifikasi.fromJson(BATCH)} />}
+    />,
   );
   await expect.poll(() => kartuTitik().elements().length).toBe(5);
   return r;
@@ -156,7 +158,7 @@ describe('NotifikasiDetailScreen "Per kejadian"', () => {
     const framed = peta.fokus.length;
 
     // The officer files a report on hotspot 3 and comes back to the event.
-    await Outbox.instance.simpan(
+    await uji.outbox.simpan(
       new LaporanTertunda({
         id: 'l-3',
         isian: { hotspot_id: '3', status_hotspot: 'Ditemukan Karhutla Sedang Terjadi' },
@@ -186,7 +188,12 @@ describe('NotifikasiDetailScreen "Per kejadian"', () => {
         },
       };
     };
-    await render(<Aplikasi akar={<NotifikasiDetailScreen notifikasi={Notifikasi.fromJson(BATCH)} />} />);
+    await render(
+      <Aplikasi
+        layanan={uji.layanan}
+        akar={<NotifikasiDetailScreen notifikasi={Notifikasi.fromJson(BATCH)} />}
+      />,
+    );
     await expect.poll(() => desaKartu(kartuTitik())).toEqual(['2', '4', '5']);
     await saklar('Per kejadian').click();
     await expect.element(page.getByRole('status')).toHaveTextContent(TEKS_KEJADIAN.mengelompokkan);
@@ -252,7 +259,7 @@ describe('NotifikasiDetailScreen "Terdekat dari saya"', () => {
 
     // Another officer signed in on this phone has the usual order.
     await r2.unmount();
-    Session.instance._setAkunJson({ ...AKUN, username: 'rina' });
+    uji.layanan.session._setAkunJson({ ...AKUN, username: 'rina' });
     await tampilkan();
     await expect.element(saklar('Terdekat dari saya')).toHaveAttribute('aria-pressed', 'false');
     await expect.poll(() => desaKartu(kartuTitik())).toEqual(['1', '3', '2', '4', '5']);
