@@ -37,14 +37,15 @@ export class Giliran {
 
   /** Calls `lanjut` at once while this turn has room, else in a later turn, after those that came first. */
   masuk(lanjut: () => void): void {
-    if (this.jatah <= 0) return lanjut();
+    if (this.jatah <= 0) {
+      lanjut();
+      return;
+    }
+    this.jadwalkan();
     if (this.menunggu === 0 && this.dipakai < this.batas(this.terbatas || this.adaSambungan)) {
       this.dipakai++;
-      this.jadwalkan();
-      return lanjut();
-    }
-    this.antre.push(lanjut);
-    this.jadwalkan();
+      lanjut();
+    } else this.antre.push(lanjut);
   }
 
   /** Requests waiting for a later turn. */
