@@ -136,8 +136,8 @@ function hitungTcp() {
 }
 
 /**
- * Samples the listening socket's accept queue (Recv-Q of a LISTEN socket) every 20 ms for the first
- * seconds of a run, while the connections arrive; resolves with its peak and when it was last non-empty.
+ * Samples the listening socket's accept queue (Recv-Q of a LISTEN socket) every 20 ms over a run;
+ * resolves with its peak and when it was last seen non-empty.
  */
 function pantauAntrean(port, lamaMs) {
   const mulai = performance.now();
@@ -187,7 +187,7 @@ async function muat(base, jalur, headers, server) {
   const port = Number(new URL(base).port);
   const [r, antrean] = await Promise.all([
     jalankanWrk({ url, headers, koneksi: KLIEN, utas: UTAS, lama: DETIK }),
-    pantauAntrean(port, Math.min(4000, DETIK * 1000)),
+    pantauAntrean(port, DETIK * 1000),
   ]);
   const tcp1 = hitungTcp();
   let loop = null;
