@@ -23,4 +23,5 @@ run('report form', process.execPath, ['app/bench/form.bench.mjs']);
 run('batch detail and map', process.execPath, ['app/bench/batch.bench.mjs']);
 run('fire events', process.execPath, ['app/bench/kejadian.bench.mjs']);
 run('server under load', process.execPath, ['--import', 'tsx', 'server/bench/load.bench.mjs']);
+run('server tail at 200 connections', process.execPath, ['server/bench/ekor.bench.mjs']);
 run('offline map', process.execPath, ['app/bench/peta_offline.bench.mjs']);

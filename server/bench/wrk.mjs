@@ -34,6 +34,10 @@ export function bacaLaporanWrk(teks) {
     p50: persen(50),
     p90: persen(90),
     p99: persen(99),
+    maks: (() => {
+      const m = /^\s+Latency\s+\S+\s+\S+\s+(\S+)/m.exec(teks);
+      return m ? ms(m[1]) : Number.NaN;
+    })(),
     gagal:
       angka(/Non-2xx or 3xx responses: (\d+)/) +
       (soket ? soket.slice(1).reduce((a, b) => a + Number(b), 0) : 0),

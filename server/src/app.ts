@@ -20,6 +20,7 @@ import {
   tolakExpect,
 } from './http/errors.js';
 import { registerFormParser } from './http/form.js';
+import { Giliran, hookGiliran } from './http/giliran.js';
 import { JawabanCache } from './http/jawaban_cache.js';
 import { registerHeaderKeamanan } from './http/keamanan.js';
 import { type LogDestination, loggerOptions } from './http/logging.js';
@@ -117,6 +118,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.server.headersTimeout = config.http.headerMaksMs;
+  // The first hook of every request: while connections arrive, a turn of the event loop answers only a
+  // few, so that it ends soon and the next waiting connection is taken (see Giliran).
+  const giliran = new Giliran(config.http.jawabanPerPutaran);
+  giliran.pantau(app.server);
+  app.addHook('onRequest', hookGiliran(giliran));
   app.setSerializerCompiler(serialiserJawaban);
   app.server.on('checkExpectation', tolakExpect);
 

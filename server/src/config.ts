@@ -86,6 +86,8 @@ export interface Config {
     headerMaksMs: number;
     /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
     trustProxy: boolean | number | string[];
+    /** Requests answered in a turn of the event loop after one that took a connection; 0: no limit. */
+    jawabanPerPutaran: number;
   };
   /** Origins of the map tile services, allowed by the web app's content policy. */
   tileHosts: string[];
@@ -229,6 +231,7 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     requestMaksMs: detik('REQUEST_TIMEOUT_DETIK', 150, 3600),
     headerMaksMs: detik('HEADER_TIMEOUT_DETIK', 20, 3600),
     trustProxy: trustProxyDari(text('TRUST_PROXY'), problems),
+    jawabanPerPutaran: int('JAWABAN_PER_PUTARAN', 1, 0, 100_000),
   };
   if (http.headerMaksMs > http.requestMaksMs)
     problems.push('HEADER_TIMEOUT_DETIK must not be larger than REQUEST_TIMEOUT_DETIK');
