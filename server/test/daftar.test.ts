@@ -73,14 +73,14 @@ describe('registration', () => {
       foto_berkas: null,
     });
     expect((await masuk(s.app, 'sari.w_01', 'rahasia sari ')).json().kode).toBe('menunggu_validasi');
-    validasiAkun(s.db, 'sari.w_01');
+    await validasiAkun(s.repo, 'sari.w_01');
     expect((await masuk(s.app, 'sari@rimbara.test', 'rahasia sari ')).statusCode).toBe(200);
   });
 
   it('takes a JPEG photo in a multipart request', async () => {
     const res = await daftarDenganFoto(isian(), JPEG);
     expect(res.statusCode).toBe(201);
-    validasiAkun(s.db, 'sari.w_01');
+    await validasiAkun(s.repo, 'sari.w_01');
     const akun = (await masuk(s.app, 'sari.w_01', 'rahasia sari ')).json().data.akun;
     expect(akun.foto_url).toMatch(/\/api\/v2\/akun\/foto\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=/);
   });
@@ -256,7 +256,7 @@ describe('a registration sent again after its answer was lost', () => {
     ['once the account was validated', {}, true],
   ])('is refused as taken %s', async (_n, ubah, divalidasi) => {
     expect((await daftar(isian(), '10.0.1.1')).statusCode).toBe(201);
-    if (divalidasi) validasiAkun(s.db, 'sari.w_01');
+    if (divalidasi) await validasiAkun(s.repo, 'sari.w_01');
     const res = await daftarDenganFoto(isian(ubah), JPEG, '10.0.1.2');
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { semuaGagalMasuk } from '../src/db/percobaan.js';
 import { LoginThrottle } from '../src/domain/throttle.js';
 import { tolakTulis } from './gangguan_sqlite.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
@@ -133,31 +132,32 @@ describe('sign-in throttling', () => {
   it('keeps the address count of failures held in memory while the disk was full, past a success there', async () => {
     s = await buildTestApp();
     const throttle = () =>
-      new LoginThrottle(s.db, { maxPerLogin: 3, maxPerIp: 4, windowMinutes: 15 }, s.time.clock);
+      new LoginThrottle(s.repo, { maxPerLogin: 3, maxPerIp: 4, windowMinutes: 15 }, s.time.clock);
     const t = throttle();
     const ip = '10.0.0.1';
     /** Admitted, and taken back at once: what the attempt was told, without it counting. */
-    const lihat = (u: LoginThrottle, login: string, alamat: string) => {
-      const coba = u.mulai(login, alamat);
-      if (coba.percobaan) u.lepas(coba.percobaan);
+    const lihat = async (u: LoginThrottle, login: string, alamat: string) => {
+      const coba = await u.mulai(login, alamat);
+      if (coba.percobaan) await u.lepas(coba.percobaan);
       return coba;
     };
-    const gagal = (login: string) => t.gagal(t.mulai(login, ip).percobaan!);
+    const gagal = async (login: string) => t.gagal((await t.mulai(login, ip)).percobaan!);
     const pulih = tolakTulis(s.db, 'percobaan_masuk', 'INSERT', { pesan: 'disk penuh' });
-    for (const login of ['akun:1', 'akun:1']) expect(() => gagal(login)).toThrow();
+    for (const login of ['akun:1', 'akun:1']) await expect(gagal(login)).rejects.toThrow();
     // The officer of akun:1 signs in from that address: his count goes, the address count stays.
-    t.berhasil(t.mulai('akun:1', ip).percobaan!);
-    expect(() => gagal('akun:2')).toThrow();
-    expect(lihat(t, 'akun:3', ip).tungguMs).toBe(0);
+    await t.berhasil((await t.mulai('akun:1', ip)).percobaan!);
+    await expect(gagal('akun:2')).rejects.toThrow();
+    expect((await lihat(t, 'akun:3', ip)).tungguMs).toBe(0);
     pulih();
     // The fourth failure can be written, with the three before it: the address is at its limit, also
     // after a restart, and akun:1's own count stays cleared.
-    gagal('akun:2');
+    await gagal('akun:2');
     for (const u of [t, throttle()]) {
-      expect(lihat(u, 'akun:3', ip).tungguMs).toBeGreaterThan(0);
-      expect(lihat(u, 'akun:1', '10.0.0.2')).toMatchObject({ tungguMs: 0, tundaMs: 0 });
+      expect((await lihat(u, 'akun:3', ip)).tungguMs).toBeGreaterThan(0);
+      expect(await lihat(u, 'akun:1', '10.0.0.2')).toMatchObject({ tungguMs: 0, tundaMs: 0 });
     }
-    expect(semuaGagalMasuk(s.db).map(({ login, untuk_login }) => ({ login, untuk_login }))).toEqual([
+    const ditulis = await s.repo.percobaan.semuaGagalMasuk();
+    expect(ditulis.map(({ login, untuk_login }) => ({ login, untuk_login }))).toEqual([
       { login: 'akun:1', untuk_login: 0 },
       { login: 'akun:1', untuk_login: 0 },
       { login: 'akun:2', untuk_login: 1 },
