@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, DEMO_PASSWORD, getAkun, masuk, type TestServer, tokenUntuk } from './helper.js';
 import { CONTENT_TYPE, JPEG, jpegUkuran, multipart } from './laporan_bantu.js';
+import { repoBergiliran } from './repo_bergiliran.js';
 import { ubahStatus } from './uji_data.js';
 
 let s: TestServer;
@@ -70,6 +71,23 @@ describe('POST /akun', () => {
   it('keeps its own e-mail address in another letter case', async () => {
     const res = await form('/akun', { ...PROFIL, email: 'Petugas.Demo@rimbara.test' });
     expect(res.statusCode).toBe(200);
+  });
+
+  it('gives a new e-mail address taken by two accounts at once to one, and the field error to the other', async () => {
+    // On a store where the two requests interleave at every call.
+    await s.close();
+    s = await buildTestApp({ repo: repoBergiliran });
+    token = await tokenUntuk(s.app);
+    const lain = await tokenUntuk(s.app, 'petugas.lain');
+    const baru = { nama: 'Petugas', nomor_hp: '0812' };
+    const [a, b] = await Promise.all([
+      form('/akun', { ...baru, email: 'bersama@rimbara.test' }),
+      form('/akun', { ...baru, email: 'Bersama@Rimbara.test' }, lain),
+    ]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 422]);
+    expect([a, b].find((r) => r.statusCode === 422)!.json().errors).toEqual({
+      email: ['Email sudah dipakai akun lain'],
+    });
   });
 
   it('takes a JPEG under "foto", answers a signed address that serves it, and drops the old photo', async () => {

@@ -7,7 +7,7 @@ import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { type Db, openDatabase } from '../src/db/index.js';
-import type { Repositori } from '../src/db/repositori.js';
+import { type Repositori, RepositoriSqlite } from '../src/db/repositori.js';
 import { seedDemo } from '../src/domain/demo.js';
 
 export const DEMO_PASSWORD = 'Sandi-Uji 2024';
@@ -54,6 +54,8 @@ export interface TestOptions {
   webDir?: string;
   /** Folder the temporary data folder is made in (default the system's temporary folder). */
   induk?: string;
+  /** The store the app is given over the embedded one (default: the embedded one itself). */
+  repo?: (dalam: Repositori) => Repositori;
 }
 
 export async function buildTestApp(options: TestOptions = {}): Promise<TestServer> {
@@ -77,6 +79,7 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
     buildApp({
       config,
       db,
+      ...(options.repo ? { repo: options.repo(new RepositoriSqlite(db)) } : {}),
       clock: time.clock,
       logStream: { write: (l) => void logs.push(l) },
       tunda: async (ms) => void tundaan.push(ms),

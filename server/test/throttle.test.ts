@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoginThrottle } from '../src/domain/throttle.js';
 import { tolakTulis } from './gangguan_sqlite.js';
-import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
+import { buildTestApp, DEMO_PASSWORD, masuk, type TestOptions, type TestServer } from './helper.js';
+import { repoBergiliran } from './repo_bergiliran.js';
 
 let s: TestServer;
 afterEach(() => s?.close());
@@ -71,13 +72,18 @@ describe('sign-in throttling', () => {
     expect(s.tundaan).toEqual([]);
   });
 
-  it.each([
-    ['one login', (_i: number) => 'petugas.demo', 10],
-    ['many logins', (i: number) => `tamu${i}`, 30],
-  ])(
-    'checks no more passwords than the limit when the guesses of %s come at once',
-    async (_n, login, batas) => {
-      s = await buildTestApp();
+  it.each(
+    [
+      ['one login', (_i: number) => 'petugas.demo', 10],
+      ['many logins', (i: number) => `tamu${i}`, 30],
+    ].flatMap(([n, login, batas]) => [
+      [n, 'the embedded store', login, batas, undefined],
+      [n, 'a store where requests interleave at every call', login, batas, repoBergiliran],
+    ]) as [string, string, (i: number) => string, number, TestOptions['repo']][],
+  )(
+    'checks no more passwords than the limit when the guesses of %s come at once, on %s',
+    async (_n, _toko, login, batas, repo) => {
+      s = await buildTestApp({ repo });
       const answers = await Promise.all(
         Array.from({ length: batas + 10 }, (_, i) => masuk(s.app, login(i), 'salah', { ip: '10.0.0.1' })),
       );
