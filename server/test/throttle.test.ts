@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoginThrottle } from '../src/domain/throttle.js';
-import { tolakTulis } from './gangguan_sqlite.js';
+import { tanpaRuang, tolakTulis } from './gangguan_sqlite.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, type TestOptions, type TestServer } from './helper.js';
 import { repoBergiliran } from './repo_bergiliran.js';
 
@@ -134,6 +134,30 @@ describe('sign-in throttling', () => {
     expectLocked(await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { ip: '10.0.0.1' }), 15);
     expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
   });
+
+  it.each([
+    ['the embedded store', undefined],
+    ['a store where requests interleave at every call', repoBergiliran],
+  ] as const)(
+    'holds the limit while the disk is full and the guesses come at once, on %s',
+    async (_t, repo) => {
+      s = await buildTestApp({ repo });
+      const bebaskan = tanpaRuang(s.db, { tabel: ['percobaan_masuk'], op: ['INSERT'] });
+      const answers = await Promise.all(
+        Array.from({ length: 13 }, () => masuk(s.app, 'petugas.demo', 'salah', { ip: '10.0.0.1' })),
+      );
+      // Each checked guess is counted in memory and answered with the disk; the rest wait.
+      expect(answers.map((r) => r.statusCode).sort()).toEqual([
+        ...Array(3).fill(429),
+        ...Array(10).fill(507),
+      ]);
+      bebaskan();
+      // Written with the next failure that can be: the lock holds, also after a restart.
+      expect((await masuk(s.app, 'tamu', 'salah', { ip: '10.0.0.1' })).statusCode).toBe(422);
+      await s.restart();
+      expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.1' }), 15);
+    },
+  );
 
   it('keeps the address count of failures held in memory while the disk was full, past a success there', async () => {
     s = await buildTestApp();
