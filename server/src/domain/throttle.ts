@@ -194,7 +194,12 @@ export class LoginThrottle {
    * The password was right, but the sign-in is refused for another reason (the account's status): the
    * attempt is taken back and nothing else changes.
    */
-  async lepas(p: Percobaan, percobaan: RepoPercobaan = this.repo.percobaan): Promise<void> {
+  lepas(p: Percobaan): Promise<void> {
+    return this.lepasDi(this.repo.percobaan, p);
+  }
+
+  /** `lepas` through `percobaan`: the store, or the transaction it is part of. */
+  private async lepasDi(percobaan: RepoPercobaan, p: Percobaan): Promise<void> {
     if (p.id !== null) await percobaan.hapusPercobaanMasuk(p.id);
     else this.tertunda = this.tertunda.filter((t) => t !== p.tertunda);
   }
@@ -205,7 +210,7 @@ export class LoginThrottle {
    */
   async berhasil(p: Percobaan): Promise<void> {
     await this.repo.transaksi(async (tx) => {
-      await this.lepas(p, tx.percobaan);
+      await this.lepasDi(tx.percobaan, p);
       await tx.percobaan.lepasGagalLogin(p.login, p.alamat);
     });
     for (const t of this.tertunda) if (t.login === p.login && t.alamat === p.alamat) t.untukLogin = false;

@@ -117,7 +117,7 @@ export class DaftarThrottle {
     p.email = kunciNama(email);
     return this.repo.transaksi(async (tx) => {
       const tungguMs = await this.tungguNamaMs(tx.percobaan, p.username, p.email, now);
-      if (tungguMs > 0) await this.lepas(p, tx.percobaan);
+      if (tungguMs > 0) await this.lepasDi(tx.percobaan, p);
       else if (p.id !== null) await tx.percobaan.namaiPercobaanDaftar(p.id, p.username, p.email);
       return tungguMs;
     });
@@ -138,7 +138,12 @@ export class DaftarThrottle {
   }
 
   /** The attempt does not count (its body could not be read, or it repeated a stored registration). */
-  async lepas(p: PercobaanDaftar, percobaan: RepoPercobaan = this.repo.percobaan): Promise<void> {
+  lepas(p: PercobaanDaftar): Promise<void> {
+    return this.lepasDi(this.repo.percobaan, p);
+  }
+
+  /** `lepas` through `percobaan`: the store, or the transaction it is part of. */
+  private async lepasDi(percobaan: RepoPercobaan, p: PercobaanDaftar): Promise<void> {
     if (p.id !== null && !p.dilepas) await percobaan.hapusPercobaanDaftar(p.id);
     p.dilepas = true;
   }
