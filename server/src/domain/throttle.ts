@@ -41,6 +41,8 @@ export class LoginThrottle {
    * full disk. Written with the next failure that can be.
    */
   private tertunda: GagalTertunda[] = [];
+  /** Those of them a transaction is writing now. */
+  private readonly sedangDitulis = new Set<GagalTertunda>();
 
   constructor(
     private readonly repo: Repositori,
@@ -143,40 +145,36 @@ export class LoginThrottle {
 
   /**
    * Runs `kerja` in one transaction, with `tulisTertunda` to write the failures kept in memory (those a
-   * success has cleared since still count for their address). They leave memory as they are written and
-   * come back when the transaction is undone, so attempts that come together neither lose one nor write
-   * one twice. Throws what the database threw.
+   * success has cleared since still count for their address). They stay in memory, and count there, until
+   * the transaction has committed; while one transaction writes them no other does, so attempts that come
+   * together neither miss one nor write one twice. Throws what the database threw.
    */
   private async transaksiTertunda<T>(
     kerja: (p: RepoPercobaan, tulisTertunda: (now: number) => Promise<void>) => Promise<T>,
   ): Promise<T> {
-    let ditulis: GagalTertunda[] = [];
-    const kembalikan = () => {
-      if (ditulis.length === 0) return;
-      this.tertunda = [...ditulis, ...this.tertunda].sort((x, y) => x.waktu - y.waktu).slice(-TERTUNDA_MAKS);
-      ditulis = [];
-    };
+    const milik: GagalTertunda[] = [];
     try {
-      return await this.repo.transaksi(async (tx) => {
+      const hasil = await this.repo.transaksi(async (tx) => {
         const tulisTertunda = async (now: number) => {
-          ditulis = [...ditulis, ...this.tertunda];
-          this.tertunda = [];
-          for (const t of ditulis)
+          for (const t of this.tertunda)
+            if (!this.sedangDitulis.has(t)) {
+              this.sedangDitulis.add(t);
+              milik.push(t);
+            }
+          for (const t of milik)
             if (t.waktu > now - this.windowMs)
               await tx.percobaan.catatGagalMasuk(t.login, t.alamat, t.waktu, t.untukLogin);
         };
-        try {
-          return await kerja(tx.percobaan, tulisTertunda);
-        } catch (err) {
-          // Back in memory before the connection is let go to the next attempt.
-          kembalikan();
-          throw err;
-        }
+        return kerja(tx.percobaan, tulisTertunda);
       });
-    } catch (err) {
-      // The commit itself failed.
-      kembalikan();
-      throw err;
+      // Committed: they count from the store now.
+      if (milik.length > 0) {
+        const tertulis = new Set(milik);
+        this.tertunda = this.tertunda.filter((t) => !tertulis.has(t));
+      }
+      return hasil;
+    } finally {
+      for (const t of milik) this.sedangDitulis.delete(t);
     }
   }
 
@@ -212,8 +210,9 @@ export class LoginThrottle {
     await this.repo.transaksi(async (tx) => {
       await this.lepasDi(tx.percobaan, p);
       await tx.percobaan.lepasGagalLogin(p.login, p.alamat);
+      // Before the next transaction can write them.
+      for (const t of this.tertunda) if (t.login === p.login && t.alamat === p.alamat) t.untukLogin = false;
     });
-    for (const t of this.tertunda) if (t.login === p.login && t.alamat === p.alamat) t.untukLogin = false;
   }
 }
 
