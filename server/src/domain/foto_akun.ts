@@ -42,20 +42,16 @@ export async function siapkanFolderFotoProfil(dataDir: string): Promise<void> {
   await mkdir(folderFotoProfil(dataDir), { recursive: true });
 }
 
-const perKonteks = new WeakMap<object, Promise<TandaFoto>>();
+const perKonteks = new WeakMap<object, TandaFoto>();
 
-export function tandaFotoProfil(konteks: FastifyRequest['server']['konteks']): Promise<TandaFoto> {
+export async function tandaFotoProfil(konteks: FastifyRequest['server']['konteks']): Promise<TandaFoto> {
   let tanda = perKonteks.get(konteks);
   if (!tanda) {
     const { db, repo, config, clock } = konteks;
-    tanda = (async () => {
-      // Made and kept on first use: inside a transaction of the store, so that it is written alone.
-      const dasar = await repo.transaksi(async () => rahasiaFotoUrl(db, config.laporan.fotoUrlSecret));
-      const kunci = createHmac('sha256', dasar).update('foto-profil').digest();
-      return new TandaFoto(kunci, config.laporan.fotoUrlJam, clock);
-    })();
-    // A key that could not be read is asked for again by the next request.
-    tanda.catch(() => perKonteks.delete(konteks));
+    // Made and kept on first use: inside a transaction of the store, so that it is written alone.
+    const dasar = await repo.transaksi(async () => rahasiaFotoUrl(db, config.laporan.fotoUrlSecret));
+    const kunci = createHmac('sha256', dasar).update('foto-profil').digest();
+    tanda = new TandaFoto(kunci, config.laporan.fotoUrlJam, clock);
     perKonteks.set(konteks, tanda);
   }
   return tanda;
