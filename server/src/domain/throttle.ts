@@ -41,8 +41,8 @@ export class LoginThrottle {
    * full disk. Written with the next failure that can be.
    */
   private tertunda: GagalTertunda[] = [];
-  /** Those of them a transaction is writing now. */
-  private readonly sedangDitulis = new Set<GagalTertunda>();
+  /** Those of them a transaction is writing now, with that transaction. */
+  private readonly sedangDitulis = new Map<GagalTertunda, Promise<unknown>>();
 
   constructor(
     private readonly repo: Repositori,
@@ -153,20 +153,28 @@ export class LoginThrottle {
     kerja: (p: RepoPercobaan, tulisTertunda: (now: number) => Promise<void>) => Promise<T>,
   ): Promise<T> {
     const milik: GagalTertunda[] = [];
+    // Settles as the transaction does; for the attempts whose failures it writes (`gagal`).
+    let ikuti!: (jalan: Promise<T>) => void;
+    const hasilTulis = new Promise<T>((r) => {
+      ikuti = r;
+    });
+    hasilTulis.catch(() => {});
+    const jalan = this.repo.transaksi(async (tx) => {
+      const tulisTertunda = async (now: number) => {
+        for (const t of this.tertunda)
+          if (!this.sedangDitulis.has(t)) {
+            this.sedangDitulis.set(t, hasilTulis);
+            milik.push(t);
+          }
+        for (const t of milik)
+          if (t.waktu > now - this.windowMs)
+            await tx.percobaan.catatGagalMasuk(t.login, t.alamat, t.waktu, t.untukLogin);
+      };
+      return kerja(tx.percobaan, tulisTertunda);
+    });
+    ikuti(jalan);
     try {
-      const hasil = await this.repo.transaksi(async (tx) => {
-        const tulisTertunda = async (now: number) => {
-          for (const t of this.tertunda)
-            if (!this.sedangDitulis.has(t)) {
-              this.sedangDitulis.add(t);
-              milik.push(t);
-            }
-          for (const t of milik)
-            if (t.waktu > now - this.windowMs)
-              await tx.percobaan.catatGagalMasuk(t.login, t.alamat, t.waktu, t.untukLogin);
-        };
-        return kerja(tx.percobaan, tulisTertunda);
-      });
+      const hasil = await jalan;
       // Committed: they count from the store now.
       if (milik.length > 0) {
         const tertulis = new Set(milik);
@@ -183,9 +191,12 @@ export class LoginThrottle {
    * written (it is counted all the same).
    */
   async gagal(p: Percobaan): Promise<void> {
-    if (p.tertunda === null) return;
+    const t = p.tertunda;
+    if (t === null) return;
     const now = this.clock();
     await this.transaksiTertunda((_p, tulisTertunda) => tulisTertunda(now));
+    // Another attempt's transaction was writing it: its outcome is this one's.
+    await this.sedangDitulis.get(t);
   }
 
   /**
