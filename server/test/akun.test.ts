@@ -108,6 +108,18 @@ describe('POST /akun', () => {
     expect(akun.foto_url).toMatch(/\/akun\/foto\//);
   });
 
+  it('keeps only the photo the account shows when two edits with photos come at once', async () => {
+    // On a store where the two requests interleave at every call.
+    await s.close();
+    s = await buildTestApp({ env: { FOTO_PROFIL_MAKS_MB: '1' }, repo: repoBergiliran });
+    token = await tokenUntuk(s.app);
+    expect((await ubahDenganFoto(PROFIL, JPEG)).statusCode).toBe(200);
+    const jawaban = await Promise.all([ubahDenganFoto(PROFIL, JPEG), ubahDenganFoto(PROFIL, JPEG)]);
+    expect(jawaban.map((r) => r.statusCode)).toEqual([200, 200]);
+    const akun = (await getAkun(s.app, `Bearer ${token}`)).json().data;
+    expect(fotoTersimpan()).toEqual([new URL(akun.foto_url).pathname.split('/').at(-1)]);
+  });
+
   it('serves a profile photo only under its own valid signature, and only while its account is active', async () => {
     const url = new URL((await ubahDenganFoto(PROFIL, JPEG)).json().data.foto_url);
     const nama = url.pathname.split('/').pop()!;

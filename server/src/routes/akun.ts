@@ -35,22 +35,29 @@ export default async function ruteAkun(fastify: FastifyInstance): Promise<void> 
       // Every field's problem in one answer: a taken address is checked whenever it passes its own rules.
       const errors = hasil.ok ? {} : { ...hasil.errors };
       const email = (baca.isian.get('email') ?? '').trim();
-      // The address is checked and taken in one transaction: two accounts cannot take it at once.
-      await repo.transaksi(async (tx) => {
+      // The address is checked and taken in one transaction: two accounts cannot take it at once. So is
+      // the photo replaced: the one the row held, whichever edit put it there.
+      const diganti = await repo.transaksi(async (tx) => {
         if (!errors.email && email !== '' && (await tx.akun.emailDipakai(email, akun.id)))
           errors.email = [PESAN_EMAIL_DIPAKAI];
         if (!hasil.ok || Object.keys(errors).length > 0) throw galatValidasi(errors);
         const p = hasil.nilai;
+        const lama = baca.foto === null ? null : ((await tx.akun.akunById(akun.id))?.foto_berkas ?? null);
         await tx.akun.ubahProfil(akun.id, {
           ...p,
           ...(baca.foto === null ? {} : { foto_berkas: baca.foto }),
         });
+        return lama;
       });
       disimpan = true;
-      if (baca.foto !== null) await pasangFotoProfil(config.dataDir, baca.foto);
+      if (baca.foto !== null) {
+        await pasangFotoProfil(config.dataDir, baca.foto);
+        // Replaced by another edit before it took its name: that edit found nothing to remove.
+        if (!(await repo.akun.fotoAkunDipakai(baca.foto)))
+          await hapusBerkas([pathFotoProfil(config.dataDir, baca.foto)]);
+      }
       // The replaced photo belonged to this account alone.
-      if (baca.foto !== null && akun.foto_berkas !== null)
-        await hapusBerkas([pathFotoProfil(config.dataDir, akun.foto_berkas)]);
+      if (diganti !== null) await hapusBerkas([pathFotoProfil(config.dataDir, diganti)]);
       const akunBaru = (await repo.akun.akunById(akun.id))!;
       return ok(akunJson(akunBaru, await urlFotoUntuk(request)), 'Profil diperbarui.');
     } finally {
