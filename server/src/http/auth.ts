@@ -48,8 +48,10 @@ export function registerAuth(api: FastifyInstance): void {
     const { repo, clock } = api.konteks;
     const token = bearerToken(request.headers.authorization);
     if (!token) throw tidakTerautentikasi();
-    const sesi = await repo.sesi.sesiByTokenHash(hashToken(token));
-    if (!sesi) throw tidakTerautentikasi();
+    // One call of the store per request: the session with its account.
+    const ditemukan = await repo.sesi.sesiDanAkun(hashToken(token));
+    if (!ditemukan) throw tidakTerautentikasi();
+    const { sesi, akun } = ditemukan;
     const sekarang = clock();
     const terakhir = Date.parse(sesi.terakhir_dipakai);
     const { sesiBerlakuMs, sesiMaksMs } = api.konteks.config;
@@ -59,7 +61,6 @@ export function registerAuth(api: FastifyInstance): void {
       await cobaTulis(repo.sesi.hapusSesi(sesi.id));
       throw tidakTerautentikasi();
     }
-    const akun = await repo.akun.akunById(sesi.akun_id);
     // An account disabled or put back to awaiting validation loses its sessions at once.
     if (akun?.status !== 'aktif') throw tidakTerautentikasi();
     // Reads must keep working on a full disk: the last-used time is a convenience, written at most once

@@ -6,6 +6,7 @@ import { afterAll } from 'vitest';
 import { openDatabase } from '../../src/db/index.js';
 import { RepositoriSqlite } from '../../src/db/repositori.js';
 import type { PabrikRepositori } from './kontrak.js';
+import { kontrakSesiDanAkun } from './sesi_akun.kontrak.js';
 import { kontrakTransaksi } from './transaksi.kontrak.js';
 
 const induk = mkdtempSync(join(tmpdir(), 'rimbara-repo-'));
@@ -17,3 +18,4 @@ const sqlite: PabrikRepositori = {
 };
 
 kontrakTransaksi(sqlite);
+kontrakSesiDanAkun(sqlite);
