@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoginThrottle } from '../src/domain/throttle.js';
 import { tanpaRuang, tolakTulis } from './gangguan_sqlite.js';
-import { buildTestApp, DEMO_PASSWORD, masuk, type TestOptions, type TestServer } from './helper.js';
+import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
 import { repoBergiliran } from './repo_bergiliran.js';
 
 let s: TestServer;
@@ -72,18 +72,19 @@ describe('sign-in throttling', () => {
     expect(s.tundaan).toEqual([]);
   });
 
-  it.each(
-    [
-      ['one login', (_i: number) => 'petugas.demo', 10],
-      ['many logins', (i: number) => `tamu${i}`, 30],
-    ].flatMap(([n, login, batas]) => [
-      [n, 'the embedded store', login, batas, undefined],
-      [n, 'a store where requests interleave at every call', login, batas, repoBergiliran],
-    ]) as [string, string, (i: number) => string, number, TestOptions['repo']][],
-  )(
+  const semuaSatuLogin = (_i: number) => 'petugas.demo';
+  const tamu = (i: number) => `tamu${i}`;
+  const bergiliran = 'a store where requests interleave at every call';
+  // On the interleaving store with lower limits: each checked guess costs a password hash.
+  it.each([
+    ['one login', 'the embedded store', semuaSatuLogin, {}, 10, undefined],
+    ['many logins', 'the embedded store', tamu, {}, 30, undefined],
+    ['one login', bergiliran, semuaSatuLogin, { LOGIN_MAX_PER_LOGIN: '3' }, 3, repoBergiliran],
+    ['many logins', bergiliran, tamu, { LOGIN_MAX_PER_IP: '5' }, 5, repoBergiliran],
+  ] as const)(
     'checks no more passwords than the limit when the guesses of %s come at once, on %s',
-    async (_n, _toko, login, batas, repo) => {
-      s = await buildTestApp({ repo });
+    async (_n, _toko, login, env, batas, repo) => {
+      s = await buildTestApp({ env, repo });
       const answers = await Promise.all(
         Array.from({ length: batas + 10 }, (_, i) => masuk(s.app, login(i), 'salah', { ip: '10.0.0.1' })),
       );
@@ -141,16 +142,13 @@ describe('sign-in throttling', () => {
   ] as const)(
     'holds the limit while the disk is full and the guesses come at once, on %s',
     async (_t, repo) => {
-      s = await buildTestApp({ repo });
+      s = await buildTestApp({ env: { LOGIN_MAX_PER_LOGIN: '3' }, repo });
       const bebaskan = tanpaRuang(s.db, { tabel: ['percobaan_masuk'], op: ['INSERT'] });
       const answers = await Promise.all(
-        Array.from({ length: 13 }, () => masuk(s.app, 'petugas.demo', 'salah', { ip: '10.0.0.1' })),
+        Array.from({ length: 8 }, () => masuk(s.app, 'petugas.demo', 'salah', { ip: '10.0.0.1' })),
       );
       // Each checked guess is counted in memory and answered with the disk; the rest wait.
-      expect(answers.map((r) => r.statusCode).sort()).toEqual([
-        ...Array(3).fill(429),
-        ...Array(10).fill(507),
-      ]);
+      expect(answers.map((r) => r.statusCode).sort()).toEqual([...Array(5).fill(429), ...Array(3).fill(507)]);
       bebaskan();
       // Written with the next failure that can be: the lock holds, also after a restart.
       expect((await masuk(s.app, 'tamu', 'salah', { ip: '10.0.0.1' })).statusCode).toBe(422);
