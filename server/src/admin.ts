@@ -98,7 +98,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
       case 'validasi': {
         const u = needUser();
         if (u === null) return 2;
-        const { akun, statusLama } = validasiAkun(io.db, u);
+        const { akun, statusLama } = await validasiAkun(new RepositoriSqlite(io.db), u);
         io.out(
           statusLama === 'aktif'
             ? `${akun.username} was already active.`
@@ -110,7 +110,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
       case 'nonaktifkan': {
         const u = needUser();
         if (u === null) return 2;
-        const { akun, sesiDicabut } = nonaktifkanAkun(io.db, u);
+        const { akun, sesiDicabut } = await nonaktifkanAkun(new RepositoriSqlite(io.db), u);
         io.out(`${akun.username} is now disabled; ${sesiDicabut} session(s) ended.`);
         return 0;
       }
@@ -124,7 +124,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
           return 1;
         }
         const password = given !== undefined && given !== '' ? given : passwordAcak();
-        const { akun, sesiDicabut } = await gantiPasswordAkun(io.db, u, password);
+        const { akun, sesiDicabut } = await gantiPasswordAkun(new RepositoriSqlite(io.db), u, password);
         io.out(`Password of ${akun.username} replaced; ${sesiDicabut} session(s) ended.`);
         if (password !== given) io.out(`New password (shown only this once): ${password}`);
         return 0;

@@ -126,12 +126,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setSerializerCompiler(serialiserJawaban);
   app.server.on('checkExpectation', tolakExpect);
 
+  const repo = options.repo ?? new RepositoriSqlite(db);
   app.decorate('konteks', {
     db,
-    repo: options.repo ?? new RepositoriSqlite(db),
+    repo,
     config,
     clock,
-    throttle: new LoginThrottle(db, config.login, clock),
+    throttle: new LoginThrottle(repo, config.login, clock),
     tunda: options.tunda ?? ((ms: number) => tidur(ms).then(() => undefined)),
     cache: new JawabanCache(config.cacheMaksByte),
   });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, DEMO_PASSWORD, getAkun, masuk, type TestServer, tokenUntuk } from './helper.js';
 import { CONTENT_TYPE, JPEG, jpegUkuran, multipart } from './laporan_bantu.js';
+import { repoBergiliran } from './repo_bergiliran.js';
 import { ubahStatus } from './uji_data.js';
 
 let s: TestServer;
@@ -72,6 +73,23 @@ describe('POST /akun', () => {
     expect(res.statusCode).toBe(200);
   });
 
+  it('gives a new e-mail address taken by two accounts at once to one, and the field error to the other', async () => {
+    // On a store where the two requests interleave at every call.
+    await s.close();
+    s = await buildTestApp({ repo: repoBergiliran });
+    token = await tokenUntuk(s.app);
+    const lain = await tokenUntuk(s.app, 'petugas.lain');
+    const baru = { nama: 'Petugas', nomor_hp: '0812' };
+    const [a, b] = await Promise.all([
+      form('/akun', { ...baru, email: 'bersama@rimbara.test' }),
+      form('/akun', { ...baru, email: 'Bersama@Rimbara.test' }, lain),
+    ]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 422]);
+    expect([a, b].find((r) => r.statusCode === 422)!.json().errors).toEqual({
+      email: ['Email sudah dipakai akun lain'],
+    });
+  });
+
   it('takes a JPEG under "foto", answers a signed address that serves it, and drops the old photo', async () => {
     const pertama = await ubahDenganFoto(PROFIL, JPEG);
     expect(pertama.statusCode).toBe(200);
@@ -88,6 +106,18 @@ describe('POST /akun', () => {
     // Sign-in answers carry the photo too.
     const akun = (await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).json().data.akun;
     expect(akun.foto_url).toMatch(/\/akun\/foto\//);
+  });
+
+  it('keeps only the photo the account shows when two edits with photos come at once', async () => {
+    // On a store where the two requests interleave at every call.
+    await s.close();
+    s = await buildTestApp({ env: { FOTO_PROFIL_MAKS_MB: '1' }, repo: repoBergiliran });
+    token = await tokenUntuk(s.app);
+    expect((await ubahDenganFoto(PROFIL, JPEG)).statusCode).toBe(200);
+    const jawaban = await Promise.all([ubahDenganFoto(PROFIL, JPEG), ubahDenganFoto(PROFIL, JPEG)]);
+    expect(jawaban.map((r) => r.statusCode)).toEqual([200, 200]);
+    const akun = (await getAkun(s.app, `Bearer ${token}`)).json().data;
+    expect(fotoTersimpan()).toEqual([new URL(akun.foto_url).pathname.split('/').at(-1)]);
   });
 
   it('serves a profile photo only under its own valid signature, and only while its account is active', async () => {

@@ -8,6 +8,7 @@ import { hapusFotoYatim } from '../src/domain/foto_disk.js';
 import { amatiTulis } from './gangguan_sqlite.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
 import { CONTENT_TYPE, JPEG, multipart } from './laporan_bantu.js';
+import { repoBergiliran } from './repo_bergiliran.js';
 import { unitBernama } from './uji_data.js';
 
 let s: TestServer;
@@ -73,14 +74,14 @@ describe('registration', () => {
       foto_berkas: null,
     });
     expect((await masuk(s.app, 'sari.w_01', 'rahasia sari ')).json().kode).toBe('menunggu_validasi');
-    validasiAkun(s.db, 'sari.w_01');
+    await validasiAkun(s.repo, 'sari.w_01');
     expect((await masuk(s.app, 'sari@rimbara.test', 'rahasia sari ')).statusCode).toBe(200);
   });
 
   it('takes a JPEG photo in a multipart request', async () => {
     const res = await daftarDenganFoto(isian(), JPEG);
     expect(res.statusCode).toBe(201);
-    validasiAkun(s.db, 'sari.w_01');
+    await validasiAkun(s.repo, 'sari.w_01');
     const akun = (await masuk(s.app, 'sari.w_01', 'rahasia sari ')).json().data.akun;
     expect(akun.foto_url).toMatch(/\/api\/v2\/akun\/foto\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=/);
   });
@@ -140,6 +141,9 @@ describe('registration', () => {
   });
 
   it('gives the field error, not a server fault, to the second of two registrations of one name at once', async () => {
+    // On a store where the two requests interleave at every call.
+    await s.close();
+    s = await buildTestApp({ env: { DAFTAR_MAX_PER_IP: '3' }, repo: repoBergiliran });
     const [a, b] = await Promise.all([
       daftar(isian()),
       daftar(isian({ email: 'lain@rimbara.test' }), '10.0.0.7'),
@@ -189,18 +193,30 @@ describe('registration', () => {
     expect((await daftar(isian(orang(5)), '10.0.0.9')).statusCode).toBe(201);
   });
 
-  it.each([
-    ['refusals of one address', {}, (i: number) => daftarDenganFoto(salahKetik(i), JPEG), [422, 422, 422]],
-    [
-      'attempts naming one user name, from many addresses',
-      { DAFTAR_MAX_PER_NAMA: '2' },
-      (i: number) =>
-        daftarDenganFoto(isian({ username: 'petugas.sama', email: `p${i}@x.id` }), JPEG, `10.0.2.${i}`),
-      [201, 422],
-    ],
-  ] as const)('holds %s to the limit when they come at once', async (_n, env, kirim, dijawab) => {
+  it.each(
+    (
+      [
+        [
+          'refusals of one address',
+          {},
+          (i: number) => daftarDenganFoto(salahKetik(i), JPEG),
+          [422, 422, 422],
+        ],
+        [
+          'attempts naming one user name, from many addresses',
+          { DAFTAR_MAX_PER_NAMA: '2' },
+          (i: number) =>
+            daftarDenganFoto(isian({ username: 'petugas.sama', email: `p${i}@x.id` }), JPEG, `10.0.2.${i}`),
+          [201, 422],
+        ],
+      ] as const
+    ).flatMap(([n, ...baris]) => [
+      [n, 'the embedded store', ...baris, undefined] as const,
+      [n, 'a store where requests interleave at every call', ...baris, repoBergiliran] as const,
+    ]),
+  )('holds %s to the limit when they come at once, on %s', async (_n, _toko, env, kirim, dijawab, repo) => {
     await s.close();
-    s = await buildTestApp({ env: { DAFTAR_MAX_PER_IP: '3', ...env } });
+    s = await buildTestApp({ env: { DAFTAR_MAX_PER_IP: '3', ...env }, repo });
     const status = (await Promise.all(Array.from({ length: 8 }, (_, i) => kirim(i)))).map(
       (r) => r.statusCode,
     );
@@ -256,7 +272,7 @@ describe('a registration sent again after its answer was lost', () => {
     ['once the account was validated', {}, true],
   ])('is refused as taken %s', async (_n, ubah, divalidasi) => {
     expect((await daftar(isian(), '10.0.1.1')).statusCode).toBe(201);
-    if (divalidasi) validasiAkun(s.db, 'sari.w_01');
+    if (divalidasi) await validasiAkun(s.repo, 'sari.w_01');
     const res = await daftarDenganFoto(isian(ubah), JPEG, '10.0.1.2');
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({

@@ -54,6 +54,8 @@ export interface TestOptions {
   webDir?: string;
   /** Folder the temporary data folder is made in (default the system's temporary folder). */
   induk?: string;
+  /** The store the app is given over the embedded one (default: the embedded one itself). */
+  repo?: (dalam: Repositori) => Repositori;
 }
 
 export async function buildTestApp(options: TestOptions = {}): Promise<TestServer> {
@@ -78,7 +80,7 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
     buildApp({
       config,
       db,
-      repo,
+      repo: options.repo ? options.repo(repo) : repo,
       clock: time.clock,
       logStream: { write: (l) => void logs.push(l) },
       tunda: async (ms) => void tundaan.push(ms),

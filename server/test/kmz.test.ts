@@ -188,7 +188,7 @@ describe('the signed address', () => {
   });
 
   it('stops working when the account it was signed for is disabled', async () => {
-    validasiAkun(s.db, 'petugas.baru');
+    await validasiAkun(s.repo, 'petugas.baru');
     const rekan = await tokenUntuk(s.app, 'petugas.baru');
     const id = idTerbesar('Daops Manggala Agni Muara Sentosa');
     const url = (await batch(id, rekan)).kmz_url;

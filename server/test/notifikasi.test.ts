@@ -14,7 +14,7 @@ let lain: string;
 beforeAll(async () => {
   s = await buildTestApp({ hotspot: true });
   // A second officer of the demo unit, for read marks that belong to one account only.
-  validasiAkun(s.db, 'petugas.baru');
+  await validasiAkun(s.repo, 'petugas.baru');
   demo = await tokenUntuk(s.app);
   rekan = await tokenUntuk(s.app, 'petugas.baru');
   lain = await tokenUntuk(s.app, 'petugas.lain');

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { semuaGagalMasuk } from '../src/db/percobaan.js';
 import { LoginThrottle } from '../src/domain/throttle.js';
-import { tolakTulis } from './gangguan_sqlite.js';
+import { tanpaRuang, tolakTulis } from './gangguan_sqlite.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
+import { repoBergiliran } from './repo_bergiliran.js';
 
 let s: TestServer;
 afterEach(() => s?.close());
@@ -72,13 +72,19 @@ describe('sign-in throttling', () => {
     expect(s.tundaan).toEqual([]);
   });
 
+  const semuaSatuLogin = (_i: number) => 'petugas.demo';
+  const tamu = (i: number) => `tamu${i}`;
+  const bergiliran = 'a store where requests interleave at every call';
+  // On the interleaving store with lower limits: each checked guess costs a password hash.
   it.each([
-    ['one login', (_i: number) => 'petugas.demo', 10],
-    ['many logins', (i: number) => `tamu${i}`, 30],
-  ])(
-    'checks no more passwords than the limit when the guesses of %s come at once',
-    async (_n, login, batas) => {
-      s = await buildTestApp();
+    ['one login', 'the embedded store', semuaSatuLogin, {}, 10, undefined],
+    ['many logins', 'the embedded store', tamu, {}, 30, undefined],
+    ['one login', bergiliran, semuaSatuLogin, { LOGIN_MAX_PER_LOGIN: '3' }, 3, repoBergiliran],
+    ['many logins', bergiliran, tamu, { LOGIN_MAX_PER_IP: '5' }, 5, repoBergiliran],
+  ] as const)(
+    'checks no more passwords than the limit when the guesses of %s come at once, on %s',
+    async (_n, _toko, login, env, batas, repo) => {
+      s = await buildTestApp({ env, repo });
       const answers = await Promise.all(
         Array.from({ length: batas + 10 }, (_, i) => masuk(s.app, login(i), 'salah', { ip: '10.0.0.1' })),
       );
@@ -130,34 +136,56 @@ describe('sign-in throttling', () => {
     expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
   });
 
+  it.each([
+    ['the embedded store', undefined],
+    ['a store where requests interleave at every call', repoBergiliran],
+  ] as const)(
+    'holds the limit while the disk is full and the guesses come at once, on %s',
+    async (_t, repo) => {
+      s = await buildTestApp({ env: { LOGIN_MAX_PER_LOGIN: '3' }, repo });
+      const bebaskan = tanpaRuang(s.db, { tabel: ['percobaan_masuk'], op: ['INSERT'] });
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => masuk(s.app, 'petugas.demo', 'salah', { ip: '10.0.0.1' })),
+      );
+      // Each checked guess is counted in memory and answered with the disk; the rest wait.
+      expect(answers.map((r) => r.statusCode).sort()).toEqual([...Array(5).fill(429), ...Array(3).fill(507)]);
+      bebaskan();
+      // Written with the next failure that can be: the lock holds, also after a restart.
+      expect((await masuk(s.app, 'tamu', 'salah', { ip: '10.0.0.1' })).statusCode).toBe(422);
+      await s.restart();
+      expectLocked(await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.1' }), 15);
+    },
+  );
+
   it('keeps the address count of failures held in memory while the disk was full, past a success there', async () => {
     s = await buildTestApp();
     const throttle = () =>
-      new LoginThrottle(s.db, { maxPerLogin: 3, maxPerIp: 4, windowMinutes: 15 }, s.time.clock);
+      new LoginThrottle(s.repo, { maxPerLogin: 3, maxPerIp: 4, windowMinutes: 15 }, s.time.clock);
     const t = throttle();
     const ip = '10.0.0.1';
     /** Admitted, and taken back at once: what the attempt was told, without it counting. */
-    const lihat = (u: LoginThrottle, login: string, alamat: string) => {
-      const coba = u.mulai(login, alamat);
-      if (coba.percobaan) u.lepas(coba.percobaan);
+    const lihat = async (u: LoginThrottle, login: string, alamat: string) => {
+      const coba = await u.mulai(login, alamat);
+      if (coba.percobaan) await u.lepas(coba.percobaan);
       return coba;
     };
-    const gagal = (login: string) => t.gagal(t.mulai(login, ip).percobaan!);
+    const gagal = async (login: string) => t.gagal((await t.mulai(login, ip)).percobaan!);
     const pulih = tolakTulis(s.db, 'percobaan_masuk', 'INSERT', { pesan: 'disk penuh' });
-    for (const login of ['akun:1', 'akun:1']) expect(() => gagal(login)).toThrow();
+    for (const login of ['akun:1', 'akun:1']) await expect(gagal(login)).rejects.toThrow();
     // The officer of akun:1 signs in from that address: his count goes, the address count stays.
-    t.berhasil(t.mulai('akun:1', ip).percobaan!);
-    expect(() => gagal('akun:2')).toThrow();
-    expect(lihat(t, 'akun:3', ip).tungguMs).toBe(0);
+    await t.berhasil((await t.mulai('akun:1', ip)).percobaan!);
+    await expect(gagal('akun:2')).rejects.toThrow();
+    expect((await lihat(t, 'akun:3', ip)).tungguMs).toBe(0);
     pulih();
     // The fourth failure can be written, with the three before it: the address is at its limit, also
     // after a restart, and akun:1's own count stays cleared.
-    gagal('akun:2');
+    await gagal('akun:2');
     for (const u of [t, throttle()]) {
-      expect(lihat(u, 'akun:3', ip).tungguMs).toBeGreaterThan(0);
-      expect(lihat(u, 'akun:1', '10.0.0.2')).toMatchObject({ tungguMs: 0, tundaMs: 0 });
+      expect((await lihat(u, 'akun:3', ip)).tungguMs).toBeGreaterThan(0);
+      expect(await lihat(u, 'akun:1', '10.0.0.2')).toMatchObject({ tungguMs: 0, tundaMs: 0 });
     }
-    expect(semuaGagalMasuk(s.db).map(({ login, untuk_login }) => ({ login, untuk_login }))).toEqual([
+    const ditulis = await s.repo.percobaan.semuaGagalMasuk();
+    expect(ditulis.map(({ login, untuk_login }) => ({ login, untuk_login }))).toEqual([
       { login: 'akun:1', untuk_login: 0 },
       { login: 'akun:1', untuk_login: 0 },
       { login: 'akun:2', untuk_login: 1 },

@@ -1,3 +1,4 @@
+import { type AkunRow, akunById } from './akun.js';
 import type { Db } from './index.js';
 import { sql } from './statements.js';
 
@@ -31,6 +32,15 @@ export function sesiByTokenHash(db: Db, tokenHash: string): SesiRow | null {
       'SELECT id, akun_id, device_id, nama_perangkat, dibuat_pada, terakhir_dipakai FROM sesi WHERE token_hash = ?',
     ).get(tokenHash) as SesiRow | undefined) ?? null
   );
+}
+
+/**
+ * The session of a token and the account it belongs to (null when gone), in one call: the check that
+ * every signed-in request runs.
+ */
+export function sesiDanAkun(db: Db, tokenHash: string): { sesi: SesiRow; akun: AkunRow | null } | null {
+  const sesi = sesiByTokenHash(db, tokenHash);
+  return sesi === null ? null : { sesi, akun: akunById(db, sesi.akun_id) };
 }
 
 export function tandaiSesiDipakai(db: Db, id: number, waktu: string): void {

@@ -1,7 +1,6 @@
 // Account operations shared by the routes and the admin command.
-import { type AkunRow, akunByUsername, ubahPasswordHash, ubahStatusAkun } from '../db/akun.js';
-import type { Db } from '../db/index.js';
-import { hapusSesiAkun } from '../db/sesi.js';
+import type { AkunRow } from '../db/akun.js';
+import type { Repositori } from '../db/repositori.js';
 import { hashPassword } from './password.js';
 
 /** The account object of the API. */
@@ -41,44 +40,53 @@ export class AkunTidakDitemukan extends Error {
   }
 }
 
-function wajibAda(db: Db, username: string): AkunRow {
-  const a = akunByUsername(db, username.trim());
+async function wajibAda(repo: Repositori, username: string): Promise<AkunRow> {
+  const a = await repo.akun.akunByUsername(username.trim());
   if (!a) throw new AkunTidakDitemukan(username);
   return a;
 }
 
 /** Sets the account active. Returns the status it had before. */
-export function validasiAkun(db: Db, username: string): { akun: AkunRow; statusLama: AkunRow['status'] } {
-  const akun = wajibAda(db, username);
-  ubahStatusAkun(db, akun.id, 'aktif');
-  return { akun, statusLama: akun.status };
+export async function validasiAkun(
+  repo: Repositori,
+  username: string,
+): Promise<{ akun: AkunRow; statusLama: AkunRow['status'] }> {
+  // The status read is the one replaced: read and written in one transaction.
+  return repo.transaksi(async (tx) => {
+    const akun = await wajibAda(tx, username);
+    await tx.akun.ubahStatusAkun(akun.id, 'aktif');
+    return { akun, statusLama: akun.status };
+  });
 }
 
 /** Disables the account and ends all its sessions at once. */
-export function nonaktifkanAkun(db: Db, username: string): { akun: AkunRow; sesiDicabut: number } {
-  const akun = wajibAda(db, username);
-  const sesiDicabut = db.transaction(() => {
-    ubahStatusAkun(db, akun.id, 'nonaktif');
-    return hapusSesiAkun(db, akun.id);
-  })();
-  return { akun, sesiDicabut };
+export async function nonaktifkanAkun(
+  repo: Repositori,
+  username: string,
+): Promise<{ akun: AkunRow; sesiDicabut: number }> {
+  return repo.transaksi(async (tx) => {
+    const akun = await wajibAda(tx, username);
+    await tx.akun.ubahStatusAkun(akun.id, 'nonaktif');
+    return { akun, sesiDicabut: await tx.sesi.hapusSesiAkun(akun.id) };
+  });
 }
 
 export const PASSWORD_MIN = 8;
 
 /** Replaces the password and ends all sessions, so a device signed in with the old one must sign in again. */
 export async function gantiPasswordAkun(
-  db: Db,
+  repo: Repositori,
   username: string,
   passwordBaru: string,
 ): Promise<{ akun: AkunRow; sesiDicabut: number }> {
-  const akun = wajibAda(db, username);
+  const akun = await wajibAda(repo, username);
   if (passwordBaru.length < PASSWORD_MIN)
     throw new Error(`the password needs at least ${PASSWORD_MIN} characters`);
+  // Hashed before the transaction, which holds the store only for the writes.
   const hash = await hashPassword(passwordBaru);
-  const sesiDicabut = db.transaction(() => {
-    ubahPasswordHash(db, akun.id, hash);
-    return hapusSesiAkun(db, akun.id);
-  })();
+  const sesiDicabut = await repo.transaksi(async (tx) => {
+    await tx.akun.ubahPasswordHash(akun.id, hash);
+    return tx.sesi.hapusSesiAkun(akun.id);
+  });
   return { akun, sesiDicabut };
 }

@@ -6,16 +6,7 @@
 // server nodes share it. An attempt is counted when it starts, in the transaction that read the counts, so
 // attempts that come at once each see the ones before them.
 import type { Clock } from '../clock.js';
-import type { Db } from '../db/index.js';
-import {
-  catatPercobaanDaftar,
-  hapusPercobaanDaftar,
-  hapusPercobaanDaftarSebelum,
-  namaiPercobaanDaftar,
-  nilaiPercobaanDaftar,
-  waktuDaftarAlamat,
-  waktuDaftarNama,
-} from '../db/percobaan.js';
+import type { RepoPercobaan, Repositori } from '../db/repositori.js';
 
 export interface DaftarThrottleSettings {
   /** Refused attempts per address. */
@@ -44,7 +35,7 @@ export interface PercobaanDaftar {
 
 export class DaftarThrottle {
   constructor(
-    private readonly db: Db,
+    private readonly repo: Repositori,
     private readonly settings: DaftarThrottleSettings,
     private readonly clock: Clock,
   ) {}
@@ -60,54 +51,57 @@ export class DaftarThrottle {
   }
 
   /** Milliseconds until the address may register again, or 0 when it may now. */
-  private tungguMs(alamat: string, now: number): number {
+  private async tungguMs(p: RepoPercobaan, alamat: string, now: number): Promise<number> {
     const sejak = now - this.windowMs;
     const { maxTolakPerIp, maxPerIp } = this.settings;
-    const semua = waktuDaftarAlamat(this.db, alamat, sejak, maxPerIp, false);
-    const ditolak = waktuDaftarAlamat(this.db, alamat, sejak, maxTolakPerIp, true);
+    const semua = await p.waktuDaftarAlamat(alamat, sejak, maxPerIp, false);
+    const ditolak = await p.waktuDaftarAlamat(alamat, sejak, maxTolakPerIp, true);
     return Math.max(this.tunggu(semua, maxPerIp, now), this.tunggu(ditolak, maxTolakPerIp, now));
   }
 
   /** Milliseconds until a registration naming this user name or e-mail address may be tried again. */
-  private tungguNamaMs(username: string | null, email: string | null, now: number): number {
+  private async tungguNamaMs(
+    p: RepoPercobaan,
+    username: string | null,
+    email: string | null,
+    now: number,
+  ): Promise<number> {
     const sejak = now - this.windowMs;
     const max = this.settings.maxPerNama;
-    const baca = (kolom: 'username' | 'email', k: string | null): number =>
-      k === null ? 0 : this.tunggu(waktuDaftarNama(this.db, kolom, k, sejak, max), max, now);
-    return Math.max(baca('username', username), baca('email', email));
+    const baca = async (kolom: 'username' | 'email', k: string | null): Promise<number> =>
+      k === null ? 0 : this.tunggu(await p.waktuDaftarNama(kolom, k, sejak, max), max, now);
+    return Math.max(await baca('username', username), await baca('email', email));
   }
 
   /**
    * Admits an attempt from the address, or refuses it (`tungguMs` > 0). An admitted one counts at once, as
    * refused until `catat` judges it; `lepas` takes it back when its form turns out not to count.
    */
-  mulai(
+  async mulai(
     alamat: string,
-  ): { tungguMs: number; percobaan?: undefined } | { tungguMs: 0; percobaan: PercobaanDaftar } {
+  ): Promise<{ tungguMs: number; percobaan?: undefined } | { tungguMs: 0; percobaan: PercobaanDaftar }> {
     const now = this.clock();
     try {
-      return this.db
-        .transaction(() => {
-          const tungguMs = this.tungguMs(alamat, now);
-          if (tungguMs > 0) return { tungguMs };
-          hapusPercobaanDaftarSebelum(this.db, now - this.windowMs);
-          const id = catatPercobaanDaftar(this.db, {
-            alamat,
-            waktu: now,
-            ditolak: true,
-            username: null,
-            email: null,
-          });
-          return {
-            tungguMs: 0 as const,
-            percobaan: { alamat, id, username: null, email: null, dilepas: false },
-          };
-        })
-        .immediate();
+      return await this.repo.transaksi(async (tx) => {
+        const tungguMs = await this.tungguMs(tx.percobaan, alamat, now);
+        if (tungguMs > 0) return { tungguMs };
+        await tx.percobaan.hapusPercobaanDaftarSebelum(now - this.windowMs);
+        const id = await tx.percobaan.catatPercobaanDaftar({
+          alamat,
+          waktu: now,
+          ditolak: true,
+          username: null,
+          email: null,
+        });
+        return {
+          tungguMs: 0 as const,
+          percobaan: { alamat, id, username: null, email: null, dilepas: false },
+        };
+      });
     } catch {
       // Nothing can be written (a full disk): the check still holds, and `catat` reports the disk once the
       // form has been read (so that its photo is let go).
-      const tungguMs = this.tungguMs(alamat, now);
+      const tungguMs = await this.tungguMs(this.repo.percobaan, alamat, now);
       if (tungguMs > 0) return { tungguMs };
       return { tungguMs: 0, percobaan: { alamat, id: null, username: null, email: null, dilepas: false } };
     }
@@ -117,26 +111,24 @@ export class DaftarThrottle {
    * Names the attempt with the form's user name and e-mail, or, when one of them was tried too often,
    * takes the attempt back and answers how long to wait. Both in one transaction.
    */
-  namai(p: PercobaanDaftar, username: string, email: string): number {
+  async namai(p: PercobaanDaftar, username: string, email: string): Promise<number> {
     const now = this.clock();
     p.username = kunciNama(username);
     p.email = kunciNama(email);
-    return this.db
-      .transaction(() => {
-        const tungguMs = this.tungguNamaMs(p.username, p.email, now);
-        if (tungguMs > 0) this.lepas(p);
-        else if (p.id !== null) namaiPercobaanDaftar(this.db, p.id, p.username, p.email);
-        return tungguMs;
-      })
-      .immediate();
+    return this.repo.transaksi(async (tx) => {
+      const tungguMs = await this.tungguNamaMs(tx.percobaan, p.username, p.email, now);
+      if (tungguMs > 0) await this.lepasDi(tx.percobaan, p);
+      else if (p.id !== null) await tx.percobaan.namaiPercobaanDaftar(p.id, p.username, p.email);
+      return tungguMs;
+    });
   }
 
   /** The form was read and judged: accepted, or refused with field errors. */
-  catat(p: PercobaanDaftar, ditolak: boolean): void {
+  async catat(p: PercobaanDaftar, ditolak: boolean): Promise<void> {
     if (p.dilepas) return;
-    if (p.id !== null) nilaiPercobaanDaftar(this.db, p.id, ditolak);
+    if (p.id !== null) await this.repo.percobaan.nilaiPercobaanDaftar(p.id, ditolak);
     else
-      catatPercobaanDaftar(this.db, {
+      await this.repo.percobaan.catatPercobaanDaftar({
         alamat: p.alamat,
         waktu: this.clock(),
         ditolak,
@@ -146,8 +138,13 @@ export class DaftarThrottle {
   }
 
   /** The attempt does not count (its body could not be read, or it repeated a stored registration). */
-  lepas(p: PercobaanDaftar): void {
-    if (p.id !== null && !p.dilepas) hapusPercobaanDaftar(this.db, p.id);
+  lepas(p: PercobaanDaftar): Promise<void> {
+    return this.lepasDi(this.repo.percobaan, p);
+  }
+
+  /** `lepas` through `percobaan`: the store, or the transaction it is part of. */
+  private async lepasDi(percobaan: RepoPercobaan, p: PercobaanDaftar): Promise<void> {
+    if (p.id !== null && !p.dilepas) await percobaan.hapusPercobaanDaftar(p.id);
     p.dilepas = true;
   }
 }

@@ -2,8 +2,7 @@
 // so a route added later cannot be left open by forgetting a line.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoTime } from '../clock.js';
-import { type AkunRow, akunById } from '../db/akun.js';
-import { hapusSesi, sesiByTokenHash, tandaiSesiDipakai } from '../db/sesi.js';
+import type { AkunRow } from '../db/akun.js';
 import { hashToken, TOKEN_PATTERN } from '../domain/token.js';
 import { ApiError } from './envelope.js';
 
@@ -22,9 +21,9 @@ declare module 'fastify' {
 
 const TULIS_DIPAKAI_MS = 60_000;
 
-function cobaTulis(tulis: () => void): void {
+async function cobaTulis(tulis: Promise<unknown>): Promise<void> {
   try {
-    tulis();
+    await tulis;
   } catch {
     // A full or read-only disk; the request goes on.
   }
@@ -46,27 +45,28 @@ export function bearerToken(header: string | undefined): string | null {
 export function registerAuth(api: FastifyInstance): void {
   api.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.publik === true) return;
-    const { db, clock } = api.konteks;
+    const { repo, clock } = api.konteks;
     const token = bearerToken(request.headers.authorization);
     if (!token) throw tidakTerautentikasi();
-    const sesi = sesiByTokenHash(db, hashToken(token));
-    if (!sesi) throw tidakTerautentikasi();
+    // One call of the store per request: the session with its account.
+    const ditemukan = await repo.sesi.sesiDanAkun(hashToken(token));
+    if (!ditemukan) throw tidakTerautentikasi();
+    const { sesi, akun } = ditemukan;
     const sekarang = clock();
     const terakhir = Date.parse(sesi.terakhir_dipakai);
     const { sesiBerlakuMs, sesiMaksMs } = api.konteks.config;
     if (!(sekarang - terakhir < sesiBerlakuMs) || !(sekarang - Date.parse(sesi.dibuat_pada) < sesiMaksMs)) {
       // Unused for too long, or past its lifetime however used: the token is ended for good, not only
       // refused this time.
-      cobaTulis(() => hapusSesi(db, sesi.id));
+      await cobaTulis(repo.sesi.hapusSesi(sesi.id));
       throw tidakTerautentikasi();
     }
-    const akun = akunById(db, sesi.akun_id);
     // An account disabled or put back to awaiting validation loses its sessions at once.
     if (akun?.status !== 'aktif') throw tidakTerautentikasi();
     // Reads must keep working on a full disk: the last-used time is a convenience, written at most once
     // a minute, and a failure to write it is ignored.
     if (sekarang - terakhir >= TULIS_DIPAKAI_MS)
-      cobaTulis(() => tandaiSesiDipakai(db, sesi.id, isoTime(clock)));
+      await cobaTulis(repo.sesi.tandaiSesiDipakai(sesi.id, isoTime(clock)));
     request.akun = akun;
     request.sesiId = sesi.id;
   });

@@ -1,8 +1,6 @@
 // The signed-in account: read it, edit the profile (with or without a new photo), change the password.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { akunById, emailDipakai, passwordHashAkun, ubahPasswordHash, ubahProfil } from '../db/akun.js';
-import { hapusSesiLain } from '../db/sesi_lain.js';
 import { akunJson } from '../domain/akun.js';
 import { hapusBerkas } from '../domain/foto.js';
 import { pasangFotoProfil, pathFotoProfil } from '../domain/foto_akun.js';
@@ -20,7 +18,7 @@ export const PESAN_PASSWORD_LAMA_SALAH = 'Password lama salah';
 
 export default async function ruteAkun(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, throttle, tunda } = app.konteks;
+  const { repo, config, throttle, tunda } = app.konteks;
   await pasangMultipartFoto(app, config.akun.fotoMaksByte);
 
   app.get('/akun', { schema: SKEMA_RUTE['GET /akun'] }, async (request) =>
@@ -37,17 +35,31 @@ export default async function ruteAkun(fastify: FastifyInstance): Promise<void> 
       // Every field's problem in one answer: a taken address is checked whenever it passes its own rules.
       const errors = hasil.ok ? {} : { ...hasil.errors };
       const email = (baca.isian.get('email') ?? '').trim();
-      if (!errors.email && email !== '' && emailDipakai(db, email, akun.id))
-        errors.email = [PESAN_EMAIL_DIPAKAI];
-      if (!hasil.ok || Object.keys(errors).length > 0) throw galatValidasi(errors);
-      const p = hasil.nilai;
-      ubahProfil(db, akun.id, { ...p, ...(baca.foto === null ? {} : { foto_berkas: baca.foto }) });
+      // The address is checked and taken in one transaction: two accounts cannot take it at once. So is
+      // the photo replaced: the one the row held, whichever edit put it there.
+      const diganti = await repo.transaksi(async (tx) => {
+        if (!errors.email && email !== '' && (await tx.akun.emailDipakai(email, akun.id)))
+          errors.email = [PESAN_EMAIL_DIPAKAI];
+        if (!hasil.ok || Object.keys(errors).length > 0) throw galatValidasi(errors);
+        const p = hasil.nilai;
+        const lama = baca.foto === null ? null : ((await tx.akun.akunById(akun.id))?.foto_berkas ?? null);
+        await tx.akun.ubahProfil(akun.id, {
+          ...p,
+          ...(baca.foto === null ? {} : { foto_berkas: baca.foto }),
+        });
+        return lama;
+      });
       disimpan = true;
-      if (baca.foto !== null) await pasangFotoProfil(config.dataDir, baca.foto);
+      if (baca.foto !== null) {
+        await pasangFotoProfil(config.dataDir, baca.foto);
+        // Replaced by another edit before it took its name: that edit found nothing to remove.
+        if (!(await repo.akun.fotoAkunDipakai(baca.foto)))
+          await hapusBerkas([pathFotoProfil(config.dataDir, baca.foto)]);
+      }
       // The replaced photo belonged to this account alone.
-      if (baca.foto !== null && akun.foto_berkas !== null)
-        await hapusBerkas([pathFotoProfil(config.dataDir, akun.foto_berkas)]);
-      return ok(akunJson(akunById(db, akun.id)!, await urlFotoUntuk(request)), 'Profil diperbarui.');
+      if (diganti !== null) await hapusBerkas([pathFotoProfil(config.dataDir, diganti)]);
+      const akunBaru = (await repo.akun.akunById(akun.id))!;
+      return ok(akunJson(akunBaru, await urlFotoUntuk(request)), 'Profil diperbarui.');
     } finally {
       if (!disimpan) await hapusBerkas(baca.ditulis);
     }
@@ -65,21 +77,22 @@ export default async function ruteAkun(fastify: FastifyInstance): Promise<void> 
     const { password_lama, password_baru } = hasil.nilai;
     // A wrong old password is a guess like a failed sign-in, and counts with the account's sign-ins.
     const kunci = `akun:${akun.id}`;
-    const coba = throttle.mulai(kunci, request.ip);
+    const coba = await throttle.mulai(kunci, request.ip);
     if (coba.percobaan === undefined)
       throw terlaluBanyakPercobaan('Terlalu banyak percobaan password.', coba.tungguMs);
     if (coba.tundaMs > 0) await tunda(coba.tundaMs);
-    if (!(await verifyPassword(password_lama, passwordHashAkun(db, akun.id)))) {
-      throttle.gagal(coba.percobaan);
+    if (!(await verifyPassword(password_lama, await repo.akun.passwordHashAkun(akun.id)))) {
+      await throttle.gagal(coba.percobaan);
       throw galatValidasi({ password_lama: [PESAN_PASSWORD_LAMA_SALAH] });
     }
-    throttle.berhasil(coba.percobaan);
+    await throttle.berhasil(coba.percobaan);
     const hash = await hashPassword(password_baru);
     // Whoever signed in with the old password elsewhere must sign in again; this device stays signed in.
-    db.transaction(() => {
-      ubahPasswordHash(db, akun.id, hash);
-      hapusSesiLain(db, akun.id, request.sesiId!);
-    })();
+    const sesiId = request.sesiId!;
+    await repo.transaksi(async (tx) => {
+      await tx.akun.ubahPasswordHash(akun.id, hash);
+      await tx.sesi.hapusSesiLain(akun.id, sesiId);
+    });
     return ok(null, 'Password diperbarui.');
   });
 }

@@ -2,9 +2,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../clock.js';
-import { akunByLogin, passwordHashAkun } from '../db/akun.js';
-import { lepasPerangkatSesi } from '../db/perangkat.js';
-import { hapusSesi, hapusSesiPerangkat, tambahSesi } from '../db/sesi.js';
 import { akunJson } from '../domain/akun.js';
 import { verifyPassword } from '../domain/password.js';
 import { hashToken, tokenBaru } from '../domain/token.js';
@@ -37,45 +34,45 @@ export default async function ruteAuth(fastify: FastifyInstance): Promise<void> 
     '/auth/masuk',
     { config: { publik: true }, schema: SKEMA_RUTE['POST /auth/masuk'] },
     async (request, reply) => {
-      const { db, clock, throttle, tunda } = app.konteks;
+      const { repo, clock, throttle, tunda } = app.konteks;
       const login = request.body.login.trim();
       const { password, nama_perangkat, device_id } = request.body;
       if (login === '') throw galatValidasi({ login: [WAJIB_DIISI] });
 
-      const akun = akunByLogin(db, login);
+      const akun = await repo.akun.akunByLogin(login);
       // Failures count against the account, whichever of its names (user name or e-mail, any case) is
       // typed; a login that names no account is counted as typed.
       const kunci = akun ? `akun:${akun.id}` : `login:${login}`;
-      const coba = throttle.mulai(kunci, request.ip);
+      const coba = await throttle.mulai(kunci, request.ip);
       if (coba.percobaan === undefined)
         throw terlaluBanyakPercobaan('Terlalu banyak percobaan masuk.', coba.tungguMs);
       // Failures from many addresses slow every attempt on the account a little; none locks it.
       if (coba.tundaMs > 0) await tunda(coba.tundaMs);
 
       // Without an account the check still runs against a dummy hash, so both refusals cost the same.
-      const cocok = await verifyPassword(password, akun ? passwordHashAkun(db, akun.id) : null);
+      const cocok = await verifyPassword(password, akun ? await repo.akun.passwordHashAkun(akun.id) : null);
       if (!akun || !cocok) {
-        throttle.gagal(coba.percobaan);
+        await throttle.gagal(coba.percobaan);
         throw new ApiError(422, PESAN_LOGIN_SALAH, 'login_gagal');
       }
-      if (akun.status !== 'aktif') throttle.lepas(coba.percobaan);
+      if (akun.status !== 'aktif') await throttle.lepas(coba.percobaan);
       if (akun.status === 'menunggu_validasi')
         throw new ApiError(403, PESAN_MENUNGGU_VALIDASI, 'menunggu_validasi');
       if (akun.status !== 'aktif') throw new ApiError(403, PESAN_NONAKTIF, 'akun_nonaktif');
 
-      throttle.berhasil(coba.percobaan);
+      await throttle.berhasil(coba.percobaan);
       const token = tokenBaru();
-      db.transaction(() => {
+      await repo.transaksi(async (tx) => {
         // One session per device: the device's earlier token stops working.
-        hapusSesiPerangkat(db, akun.id, device_id.trim());
-        tambahSesi(db, {
+        await tx.sesi.hapusSesiPerangkat(akun.id, device_id.trim());
+        await tx.sesi.tambahSesi({
           akun_id: akun.id,
           token_hash: hashToken(token),
           device_id: device_id.trim(),
           nama_perangkat: nama_perangkat.trim(),
           waktu: isoTime(clock),
         });
-      })();
+      });
       return reply.send(ok({ token, akun: akunJson(akun, await urlFotoUntuk(request)) }, 'Berhasil masuk.'));
     },
   );
@@ -84,8 +81,11 @@ export default async function ruteAuth(fastify: FastifyInstance): Promise<void> 
     akunPemanggil(request);
     if (request.sesiId !== null) {
       // The phone stops hearing of the unit's batches until someone signs in on it again.
-      lepasPerangkatSesi(app.konteks.db, request.sesiId);
-      hapusSesi(app.konteks.db, request.sesiId);
+      const sesiId = request.sesiId;
+      await app.konteks.repo.transaksi(async (tx) => {
+        await tx.perangkat.lepasPerangkatSesi(sesiId);
+        await tx.sesi.hapusSesi(sesiId);
+      });
     }
     return ok(null, 'Berhasil keluar.');
   });

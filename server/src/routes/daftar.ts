@@ -4,14 +4,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../clock.js';
-import {
-  akunMenungguValidasi,
-  emailDipakai,
-  passwordHashAkun,
-  tambahAkun,
-  usernameDipakai,
-} from '../db/akun.js';
-import { jenisAda, unitById } from '../db/referensi.js';
+import type { Repositori } from '../db/repositori.js';
 import { hapusBerkas } from '../domain/foto.js';
 import { pasangFotoProfil } from '../domain/foto_akun.js';
 import { periksaDaftar } from '../domain/isian_akun.js';
@@ -27,10 +20,10 @@ export const PESAN_DAFTAR_TERKIRIM =
 export const PESAN_USERNAME_DIPAKAI = 'Username sudah dipakai';
 export const PESAN_EMAIL_TERDAFTAR = 'Email sudah terdaftar';
 
-function unik(db: FastifyInstance['konteks']['db'], username: string, email: string): FieldErrors {
+async function unik(repo: Repositori, username: string, email: string): Promise<FieldErrors> {
   const errors: FieldErrors = {};
-  if (usernameDipakai(db, username)) errors.username = [PESAN_USERNAME_DIPAKAI];
-  if (emailDipakai(db, email)) errors.email = [PESAN_EMAIL_TERDAFTAR];
+  if (await repo.akun.usernameDipakai(username)) errors.username = [PESAN_USERNAME_DIPAKAI];
+  if (await repo.akun.emailDipakai(email)) errors.email = [PESAN_EMAIL_TERDAFTAR];
   return errors;
 }
 
@@ -39,11 +32,11 @@ function unik(db: FastifyInstance['konteks']['db'], username: string, email: str
  * and e-mail, whose password this is. Only its own applicant knows that password.
  */
 async function pendaftaranSama(
-  db: FastifyInstance['konteks']['db'],
+  repo: Repositori,
   d: { username: string; email: string; password: string },
 ): Promise<boolean> {
-  const id = akunMenungguValidasi(db, d.username, d.email);
-  return id !== null && (await verifyPassword(d.password, passwordHashAkun(db, id)));
+  const id = await repo.akun.akunMenungguValidasi(d.username, d.email);
+  return id !== null && (await verifyPassword(d.password, await repo.akun.passwordHashAkun(id)));
 }
 
 const terlaluBanyakDaftar = (tungguMs: number, header: Record<string, string> = {}) =>
@@ -55,9 +48,9 @@ function melanggarUnik(err: unknown): boolean {
 
 export default async function ruteDaftar(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, clock } = app.konteks;
+  const { repo, config, clock } = app.konteks;
   const throttle = new DaftarThrottle(
-    db,
+    repo,
     {
       maxTolakPerIp: config.akun.daftarMaxPerIp,
       maxPerIp: config.akun.daftarMaxSemuaPerIp,
@@ -74,13 +67,13 @@ export default async function ruteDaftar(fastify: FastifyInstance): Promise<void
     validatorCompiler: bodyDibacaRute,
   };
   app.post('/auth/daftar', opsi, async (request, reply) => {
-    const coba = throttle.mulai(request.ip);
+    const coba = await throttle.mulai(request.ip);
     if (coba.percobaan === undefined) throw terlaluBanyakDaftar(coba.tungguMs, { connection: 'close' });
     const percobaan = coba.percobaan;
 
     // A body that cannot be read (a broken multipart, a photo over the limit) is refused before it counts.
-    const baca = await bacaIsianFoto(request, config.akun.fotoMaksByte).catch((err: unknown) => {
-      throttle.lepas(percobaan);
+    const baca = await bacaIsianFoto(request, config.akun.fotoMaksByte).catch(async (err: unknown) => {
+      await throttle.lepas(percobaan);
       throw err;
     });
     let disimpan = false;
@@ -88,24 +81,26 @@ export default async function ruteDaftar(fastify: FastifyInstance): Promise<void
       const hasil = periksaDaftar(baca.isian, baca.errors);
       // Answered as the first time, with no second row; the photo sent again is let go (before the
       // answer leaves: it is sent once this handler, its clean-up included, has finished).
-      if (hasil.ok && (await pendaftaranSama(db, hasil.nilai))) {
-        throttle.lepas(percobaan);
+      if (hasil.ok && (await pendaftaranSama(repo, hasil.nilai))) {
+        await throttle.lepas(percobaan);
         reply.code(201);
         return ok(null, PESAN_DAFTAR_TERKIRIM);
       }
       const errors: FieldErrors = hasil.ok ? {} : { ...hasil.errors };
       const username = (baca.isian.get('username') ?? '').trim();
       const email = (baca.isian.get('email') ?? '').trim();
-      const tungguNamaMs = throttle.namai(percobaan, username, email);
+      const tungguNamaMs = await throttle.namai(percobaan, username, email);
       if (tungguNamaMs > 0) throw terlaluBanyakDaftar(tungguNamaMs);
       // Taken names are checked only for values that pass their own rules.
-      if (!errors.username && usernameDipakai(db, username)) errors.username = [PESAN_USERNAME_DIPAKAI];
-      if (!errors.email && emailDipakai(db, email)) errors.email = [PESAN_EMAIL_TERDAFTAR];
+      if (!errors.username && (await repo.akun.usernameDipakai(username)))
+        errors.username = [PESAN_USERNAME_DIPAKAI];
+      if (!errors.email && (await repo.akun.emailDipakai(email))) errors.email = [PESAN_EMAIL_TERDAFTAR];
 
       if (hasil.ok) {
         const { jenis_unit_kerja_id: jenis, unit_kerja_id: unitId } = hasil.nilai;
-        const unit = unitById(db, unitId);
-        if (!jenisAda(db, jenis)) errors.jenis_unit_kerja_id = ['Jenis Unit Kerja tidak ditemukan'];
+        const unit = await repo.referensi.unitById(unitId);
+        if (!(await repo.referensi.jenisAda(jenis)))
+          errors.jenis_unit_kerja_id = ['Jenis Unit Kerja tidak ditemukan'];
         if (!unit) errors.unit_kerja_id = ['Unit Kerja tidak ditemukan'];
         else if (unit.jenis_unit_kerja_id !== jenis)
           errors.unit_kerja_id = ['Unit Kerja tidak termasuk jenis yang dipilih'];
@@ -113,13 +108,13 @@ export default async function ruteDaftar(fastify: FastifyInstance): Promise<void
       const ditolak = !hasil.ok || Object.keys(errors).length > 0;
       // Only a form that was read and judged counts; a request cut short or refused before it does not.
       // Inside the clean-up: a count that cannot be written (a full disk) must not leave the photo behind.
-      throttle.catat(percobaan, ditolak);
+      await throttle.catat(percobaan, ditolak);
       if (ditolak) throw galatValidasi(errors);
 
       const d = hasil.nilai;
       const password_hash = await hashPassword(d.password);
       try {
-        tambahAkun(db, {
+        await repo.akun.tambahAkun({
           nama: d.nama,
           username: d.username,
           email: d.email,
@@ -134,11 +129,11 @@ export default async function ruteDaftar(fastify: FastifyInstance): Promise<void
         // Another registration took the name or address while this password was hashed (the same one,
         // sent twice at once, is answered as its twin was).
         if (melanggarUnik(err)) {
-          if (await pendaftaranSama(db, d)) {
+          if (await pendaftaranSama(repo, d)) {
             reply.code(201);
             return ok(null, PESAN_DAFTAR_TERKIRIM);
           }
-          throw galatValidasi(unik(db, d.username, d.email));
+          throw galatValidasi(await unik(repo, d.username, d.email));
         }
         throw err;
       }

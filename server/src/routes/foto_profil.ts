@@ -3,7 +3,6 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { statusAkunFoto } from '../db/akun.js';
 import { pathFotoProfil, tandaFotoProfil } from '../domain/foto_akun.js';
 import { ApiError } from '../http/envelope.js';
 import { SKEMA_RUTE } from '../http/skema_rute.js';
@@ -12,7 +11,7 @@ export const PESAN_TAUTAN_FOTO_PROFIL = 'Tautan foto tidak berlaku lagi. Muat ul
 
 export default async function ruteFotoProfil(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = app.konteks;
+  const { repo, config } = app.konteks;
   const tidakAda = () => new ApiError(404, 'Foto tidak ditemukan.', 'tidak_ditemukan');
 
   app.get(
@@ -25,7 +24,7 @@ export default async function ruteFotoProfil(fastify: FastifyInstance): Promise<
       const sisa = exp !== undefined && sig !== undefined ? tanda.periksa(nama, exp, sig) : null;
       if (sisa === null) throw new ApiError(403, PESAN_TAUTAN_FOTO_PROFIL, 'tautan_tidak_berlaku');
       // Only the photo an account shows now; a replaced one is gone with its file.
-      const status = statusAkunFoto(db, nama);
+      const status = await repo.akun.statusAkunFoto(nama);
       if (status === null) throw tidakAda();
       // Like its report photos and KMZ addresses, an account's photo is served only while it is active:
       // disabled or put back to awaiting validation, its addresses stop working with its sessions.

@@ -21,6 +21,7 @@ import { kontrakPerangkat } from './perangkat.kontrak.js';
 import { kontrakReferensiPaketPeta } from './referensi.kontrak.js';
 import { kontrakSerentak } from './serentak.kontrak.js';
 import { kontrakSesiPercobaan } from './sesi.kontrak.js';
+import { kontrakSesiDanAkun } from './sesi_akun.kontrak.js';
 import { kontrakTransaksi } from './transaksi.kontrak.js';
 
 if (ALASAN_TANPA_PG) console.warn(ALASAN_TANPA_PG);
@@ -58,6 +59,7 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL', () => {
   kontrakReferensiPaketPeta(postgres);
   kontrakFormulirMeta(postgres);
   kontrakSerentak(postgres);
+  kontrakSesiDanAkun(postgres);
 
   describe('names', () => {
     let config: pg.PoolConfig;

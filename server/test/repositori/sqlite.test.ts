@@ -15,6 +15,7 @@ import { kontrakPerangkat } from './perangkat.kontrak.js';
 import { kontrakReferensiPaketPeta } from './referensi.kontrak.js';
 import { kontrakSerentak } from './serentak.kontrak.js';
 import { kontrakSesiPercobaan } from './sesi.kontrak.js';
+import { kontrakSesiDanAkun } from './sesi_akun.kontrak.js';
 import { kontrakTransaksi } from './transaksi.kontrak.js';
 
 const induk = mkdtempSync(join(tmpdir(), 'rimbara-repo-'));
@@ -35,3 +36,4 @@ kontrakDesa(sqlite);
 kontrakReferensiPaketPeta(sqlite);
 kontrakFormulirMeta(sqlite);
 kontrakSerentak(sqlite);
+kontrakSesiDanAkun(sqlite);

@@ -106,6 +106,11 @@ export const sesi: Pelaksana<RepoSesi> = {
     ))!,
   sesiByTokenHash: (k, tokenHash) =>
     satu<SesiRow>(k, `SELECT ${KOLOM_SESI} FROM sesi WHERE token_hash = $1`, [tokenHash]),
+  // Two round trips on PostgreSQL too; the pair is read in the caller's snapshot when inside a transaction.
+  sesiDanAkun: async (k, tokenHash) => {
+    const s = await sesi.sesiByTokenHash(k, tokenHash);
+    return s === null ? null : { sesi: s, akun: await akun.akunById(k, s.akun_id) };
+  },
   tandaiSesiDipakai: async (k, id, waktu) => {
     await k.query('UPDATE sesi SET terakhir_dipakai = $1 WHERE id = $2', [waktu, id]);
   },
