@@ -11,8 +11,7 @@ import type { AdminIo } from './admin_io.js';
 import { buatPetaOffline, HELP_PETA } from './admin_peta.js';
 import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
-import { openDatabase } from './db/index.js';
-import { RepositoriSqlite } from './db/repositori.js';
+import { bukaRepositori } from './db/buka.js';
 import {
   AkunTidakDitemukan,
   gantiPasswordAkun,
@@ -98,7 +97,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
       case 'validasi': {
         const u = needUser();
         if (u === null) return 2;
-        const { akun, statusLama } = await validasiAkun(new RepositoriSqlite(io.db), u);
+        const { akun, statusLama } = await validasiAkun(io.repo, u);
         io.out(
           statusLama === 'aktif'
             ? `${akun.username} was already active.`
@@ -110,7 +109,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
       case 'nonaktifkan': {
         const u = needUser();
         if (u === null) return 2;
-        const { akun, sesiDicabut } = await nonaktifkanAkun(new RepositoriSqlite(io.db), u);
+        const { akun, sesiDicabut } = await nonaktifkanAkun(io.repo, u);
         io.out(`${akun.username} is now disabled; ${sesiDicabut} session(s) ended.`);
         return 0;
       }
@@ -124,7 +123,7 @@ export async function runAdmin(args: readonly string[], io: AdminIo): Promise<nu
           return 1;
         }
         const password = given !== undefined && given !== '' ? given : passwordAcak();
-        const { akun, sesiDicabut } = await gantiPasswordAkun(new RepositoriSqlite(io.db), u, password);
+        const { akun, sesiDicabut } = await gantiPasswordAkun(io.repo, u, password);
         io.out(`Password of ${akun.username} replaced; ${sesiDicabut} session(s) ended.`);
         if (password !== given) io.out(`New password (shown only this once): ${password}`);
         return 0;
@@ -225,17 +224,16 @@ async function main(): Promise<number> {
     }
     throw err;
   }
-  if (!existsSync(config.dbFile)) {
+  if (config.databaseUrl === null && !existsSync(config.dbFile)) {
     console.error(`No database at ${config.dbFile}. Start the server once (npm start) or set DATA_DIR.`);
     return 1;
   }
   const push = args[0] === 'terbitkan-batch' ? await pengirimDariSetelan(config) : undefined;
-  const repo = new RepositoriSqlite(openDatabase(config.dbFile));
+  const repo = await bukaRepositori(config);
   try {
     return await runAdmin(args, {
       push,
       repo,
-      db: repo.db,
       env: process.env,
       out: (l) => console.log(l),
       err: (l) => console.error(l),

@@ -1,5 +1,4 @@
 import type { Clock } from './clock.js';
-import type { Db } from './db/index.js';
 import type { Repositori } from './db/repositori.js';
 import type { PengirimPush } from './domain/push.js';
 
@@ -7,11 +6,6 @@ import type { PengirimPush } from './domain/push.js';
 export interface AdminIo {
   /** Every read and write of stored data goes through this. */
   repo: Repositori;
-  /**
-   * The connection under `repo`, only for the account, report, photo and map package commands whose
-   * domain functions still take it.
-   */
-  db: Db;
   env: Record<string, string | undefined>;
   out: (line: string) => void;
   err: (line: string) => void;

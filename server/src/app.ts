@@ -6,8 +6,7 @@ import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
 import type { Config } from './config.js';
-import type { Db } from './db/index.js';
-import { type Repositori, RepositoriSqlite } from './db/repositori.js';
+import type { Repositori } from './db/repositori.js';
 import { dummyHash } from './domain/password.js';
 import { LoginThrottle } from './domain/throttle.js';
 import { registerAuth } from './http/auth.js';
@@ -75,13 +74,8 @@ export type { Konteks } from './konteks.js';
 
 export interface BuildAppOptions {
   config: Config;
-  /** Opened and migrated by the caller, who also closes it after the app. */
-  db: Db;
-  /**
-   * The store over `db`, built once by the caller (main.ts, the test server), who closes it with `tutup`
-   * after the app; default: the embedded one on that connection, closed with it.
-   */
-  repo?: Repositori;
+  /** The store, opened by the caller (main.ts, the test server), who closes it with `tutup` after the app. */
+  repo: Repositori;
   clock?: Clock;
   /** Where log lines go (default stdout); tests pass a collector. */
   logStream?: LogDestination;
@@ -96,7 +90,7 @@ const hopProxy =
     hop < n;
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { config, db } = options;
+  const { config, repo } = options;
   const clock = options.clock ?? systemClock;
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
@@ -126,9 +120,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setSerializerCompiler(serialiserJawaban);
   app.server.on('checkExpectation', tolakExpect);
 
-  const repo = options.repo ?? new RepositoriSqlite(db);
   app.decorate('konteks', {
-    db,
     repo,
     config,
     clock,

@@ -1,13 +1,11 @@
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
-import type { Db } from './db/index.js';
 import type { Repositori } from './db/repositori.js';
 import type { LoginThrottle } from './domain/throttle.js';
 import type { JawabanCache } from './http/jawaban_cache.js';
 
 /** What the routes share. */
 export interface Konteks {
-  db: Db;
   /** Every read and write of stored data goes through this. */
   repo: Repositori;
   config: Config;

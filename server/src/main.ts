@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
-import { openDatabase } from './db/index.js';
-import { type Repositori, RepositoriSqlite } from './db/repositori.js';
+import { bukaRepositori } from './db/buka.js';
+import type { Repositori } from './db/repositori.js';
 import { labelPeriode } from './domain/batch.js';
 import { AKUN_DEMO, seedDemo } from './domain/demo.js';
 import { hapusFotoYatim } from './domain/foto_disk.js';
@@ -51,14 +51,14 @@ async function main(): Promise<void> {
   // A service-account file that cannot be used stops the start, like a bad setting.
   const pengirim = await pengirimDariSetelan(config);
   // The one store of this process: the app, the schedule and the start-up work share it.
-  const repo = new RepositoriSqlite(openDatabase(config.dbFile));
+  const repo = await bukaRepositori(config);
   const { seeded, generatedPassword } = await seedDemo(repo, {
     password: config.demoPassword,
     clock: systemClock,
   });
   // No upload is under way before the server listens: every photo file without its report is a leftover.
   const yatim = await hapusFotoYatim(repo, config.dataDir, 0, Date.now());
-  const app = await buildApp({ config, db: repo.db, repo });
+  const app = await buildApp({ config, repo });
   let jadwal: Jadwal | null = null;
 
   let closing = false;

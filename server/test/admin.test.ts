@@ -15,7 +15,6 @@ async function admin(args: string[], env: Record<string, string> = {}) {
   const err: string[] = [];
   const code = await runAdmin(args, {
     repo: s.repo,
-    db: s.db,
     env,
     out: (l) => out.push(l),
     err: (l) => err.push(l),

@@ -270,7 +270,6 @@ describe('publishing a window', () => {
     const out: string[] = [];
     const io = {
       repo,
-      db,
       env: {},
       out: (l: string) => void out.push(l),
       err: (l: string) => void out.push(l),
@@ -303,7 +302,7 @@ describe('a bad season on demand (buat-batch-besar)', () => {
     token = await tokenUntuk(s.app);
     out.length = 0;
     const tulis = (l: string) => void out.push(l);
-    io = { repo: s.repo, db: s.db, env: {}, out: tulis, err: tulis, clock: s.time.clock };
+    io = { repo: s.repo, env: {}, out: tulis, err: tulis, clock: s.time.clock };
   });
   afterEach(() => s.close());
 

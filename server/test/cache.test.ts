@@ -208,7 +208,6 @@ describe('an answer whose data changes between the look-up and the build', () =>
     });
     app = await buildApp({
       config: s2.config,
-      db: s2.db,
       repo,
       clock: s2.time.clock,
       logStream: { write: () => {} },

@@ -349,7 +349,6 @@ describe('profile photo files', () => {
     const out: string[] = [];
     const kode = await runAdmin(['hapus-foto-yatim'], {
       repo: s.repo,
-      db: s.db,
       env: {},
       out: (l) => out.push(l),
       err: (l) => out.push(l),

@@ -79,7 +79,6 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
   const make = () =>
     buildApp({
       config,
-      db,
       repo: options.repo ? options.repo(repo) : repo,
       clock: time.clock,
       logStream: { write: (l) => void logs.push(l) },

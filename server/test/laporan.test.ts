@@ -762,7 +762,6 @@ describe('photo files without a report', () => {
     const out: string[] = [];
     const kode = await runAdmin(['hapus-foto-yatim'], {
       repo: s.repo,
-      db: s.db,
       env: {},
       out: (l) => out.push(l),
       err: (l) => out.push(l),
@@ -786,7 +785,6 @@ describe('admin commands for reports', () => {
     const err: string[] = [];
     const code = await runAdmin(args, {
       repo: s.repo,
-      db: s.db,
       env: {},
       out: (l) => out.push(l),
       err: (l) => err.push(l),
