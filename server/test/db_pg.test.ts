@@ -71,14 +71,27 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL schema', () => {
     });
 
     it('has the tables and columns of the SQLite schema with the same nulls refused, and its indexes by name', async () => {
-      const r = await pool.query<{ table_name: string; column_name: string; is_nullable: string }>(
-        `SELECT table_name, column_name, is_nullable FROM information_schema.columns
+      const r = await pool.query<{
+        table_name: string;
+        column_name: string;
+        is_nullable: string;
+        is_generated: string;
+      }>(
+        `SELECT table_name, column_name, is_nullable, is_generated FROM information_schema.columns
          WHERE table_schema = 'public' AND table_name NOT IN ('spatial_ref_sys', 'versi_skema')
            AND table_name NOT IN (SELECT table_name FROM information_schema.views WHERE table_schema = 'public')
          ORDER BY table_name, ordinal_position`,
       );
+      // PostgreSQL's own: the regions' PostGIS forms, which the database makes from their GeoJSON.
+      const turunan = r.rows.filter((c) => c.is_generated === 'ALWAYS');
+      expect(turunan.map((c) => `${c.table_name}.${c.column_name}`)).toEqual([
+        'wilayah_kerja.wilayah_geom',
+        'wilayah_kerja.wilayah_geog',
+        'wilayah_kerja.zona_kotak',
+      ]);
       const pgKolom: Record<string, string[]> = {};
-      for (const { table_name, column_name, is_nullable } of r.rows) {
+      for (const { table_name, column_name, is_nullable, is_generated } of r.rows) {
+        if (is_generated === 'ALWAYS') continue;
         const nama =
           table_name !== 'desa_kotak' && is_nullable === 'NO' ? `${column_name} NOT NULL` : column_name;
         pgKolom[table_name] = [...(pgKolom[table_name] ?? []), nama];
