@@ -27,14 +27,14 @@ export const migration0150: Migration = {
   pg: `
 ALTER TABLE wilayah_kerja
   ADD COLUMN wilayah_geom geometry(MultiPolygon, 4326) GENERATED ALWAYS AS
-    (ST_Multi(ST_SetSRID(ST_GeomFromGeoJSON(batas_wilayah), 4326))) STORED,
+    (ST_Multi(ST_SetSRID(ST_Force2D(ST_GeomFromGeoJSON(batas_wilayah)), 4326))) STORED,
   ADD COLUMN wilayah_geog geography(MultiPolygon, 4326) GENERATED ALWAYS AS
-    (ST_Segmentize(ST_Multi(ST_SetSRID(ST_GeomFromGeoJSON(batas_wilayah), 4326)), 0.01)::geography) STORED,
+    (ST_Segmentize(ST_Multi(ST_SetSRID(ST_Force2D(ST_GeomFromGeoJSON(batas_wilayah)), 4326)), 0.01)::geography) STORED,
   -- 110 000 m per degree of latitude is below the least (110 574 m, at the equator); a degree of
   -- longitude is taken at the region's latitude farthest from the equator, where it is shortest.
   ADD COLUMN zona_kotak geometry(Polygon, 4326) GENERATED ALWAYS AS
     (ST_Expand(
-       ST_Envelope(ST_SetSRID(ST_GeomFromGeoJSON(batas_wilayah), 4326)),
+       ST_Envelope(ST_SetSRID(ST_Force2D(ST_GeomFromGeoJSON(batas_wilayah)), 4326)),
        buffer_km * 1000 / (110000 * cos(radians(least(89,
          greatest(abs(ST_YMin(ST_GeomFromGeoJSON(batas_wilayah)::box3d)),
                   abs(ST_YMax(ST_GeomFromGeoJSON(batas_wilayah)::box3d))))))),
