@@ -88,7 +88,7 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL schema', () => {
       const turunan = r.rows.filter((c) => c.is_generated === 'ALWAYS');
       expect(turunan.map((c) => `${c.table_name}.${c.column_name}`)).toEqual([
         'wilayah_kerja.wilayah_geom',
-        'wilayah_kerja.wilayah_geog',
+        'wilayah_kerja.wilayah_utm',
         'wilayah_kerja.zona_kotak',
       ]);
       const pgKolom: Record<string, string[]> = {};

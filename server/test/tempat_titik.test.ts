@@ -17,9 +17,10 @@ import type { TempatTitik, TitikLetak } from '../src/db/hotspot.js';
 import { openDatabase } from '../src/db/index.js';
 import { konfigurasiPool, RepositoriPg } from '../src/db/pg/repositori.js';
 import { type Repositori, RepositoriSqlite } from '../src/db/repositori.js';
+import { seedDemo } from '../src/domain/demo.js';
 import { BATAS_DEMO } from '../src/domain/desa_demo.js';
-import { BENIH_DEMO, prng, titikDiZona, WILAYAH_DEMO } from '../src/domain/hotspot_demo.js';
-import { bufferGeometri, jarakKeBatasM, poligonDari, skalaM } from '../src/geometri_wilayah.js';
+import { BENIH_DEMO, JUMLAH_BESAR, prng, titikDiZona, WILAYAH_DEMO } from '../src/domain/hotspot_demo.js';
+import { bufferGeometri, jarakKeBatasM, kotakBatas, poligonDari, skalaM } from '../src/geometri_wilayah.js';
 import { ALASAN_TANPA_PG, type KlasterUji, mulaiKlasterUji } from './pg_uji.js';
 import { buatUnit } from './repositori/fikstur.js';
 
@@ -37,8 +38,9 @@ function geser(lat: number, lon: number, azi: number, m: number): TitikLetak {
 
 /**
  * Points across every edge of the regions: from a quarter and the middle of the edge, square to it on
- * both sides, at distances from just off the edge through the buffer to just past its outer edge; and
- * from each corner outward along its bisector, where the nearest boundary point is the corner itself.
+ * both sides, at distances from just off the edge through the buffer to just past its outer edge; from
+ * each corner along its bisector, where the nearest boundary point is the corner itself, and beside it;
+ * and a grid over each enclave.
  */
 function titikTepi(w: (typeof WILAYAH_DEMO)[number]): TitikLetak[] {
   const B = w.buffer_km * 1000;
@@ -64,7 +66,25 @@ function titikTepi(w: (typeof WILAYAH_DEMO)[number]): TitikLetak[] {
         const bagi = ((masuk + keluar) / 2) * (180 / Math.PI);
         for (const d of [2, 100, B - 2, B + 2])
           out.push(geser(lat2, lon2, bagi + 90, d), geser(lat2, lon2, bagi - 90, d));
+        // Beside the bisector, where the two edges lie about equally far: one a few metres nearer on
+        // the ellipsoid may be the farther on the sphere, and a measure that ranks them there is off.
+        for (const d of [500, 1500, 2500, B - 20])
+          for (const sisi of [bagi + 90, bagi - 90]) {
+            const p = geser(lat2, lon2, sisi, d);
+            for (const e of [-15, -5, 5, 15]) out.push(geser(p.latitude, p.longitude, bagi, e));
+          }
       }
+  // A grid over each enclave, its outer rows and columns on the enclave's edge.
+  for (const [, ...lubang] of poligonDari(w.batas_wilayah))
+    for (const h of lubang) {
+      const k = kotakBatas({ type: 'Polygon', coordinates: [h] });
+      for (let i = 0; i <= 20; i++)
+        for (let j = 0; j <= 20; j++)
+          out.push({
+            latitude: k.minLat + ((k.maxLat - k.minLat) * i) / 20,
+            longitude: k.minLon + ((k.maxLon - k.minLon) * j) / 20,
+          });
+    }
   return out;
 }
 
@@ -206,4 +226,47 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('placing points in the units’ zones 
     expect(jarakDibanding).toBeGreaterThan(1_000);
     expect(selisihTerbesar).toBeLessThanOrEqual(PITA_M);
   }, 120_000);
+
+  it('store the same places when each seeds the demo: the same detections, areas and whole metres', async () => {
+    const folderDemo = mkdtempSync(join(tmpdir(), 'rimbara-tempat-demo-'));
+    const configDemo = await klaster.basisDataBaru();
+    const a = new RepositoriSqlite(openDatabase(join(folderDemo, 'demo.db')));
+    const b = new RepositoriPg(new pg.Pool(konfigurasiPool(configDemo)));
+    try {
+      const clock = () => Date.UTC(2026, 7, 10, 9, 30);
+      for (const repo of [a, b]) await seedDemo(repo, { password: 'sandi-demo-uji', clock });
+      const hotspotA = await a.hotspot.semuaHotspot();
+      expect(await b.hotspot.semuaHotspot()).toEqual(hotspotA);
+      let bertempat = 0;
+      let selisihTerbesar = 0;
+      const beda: string[] = [];
+      for (const h of hotspotA) {
+        const [di, dj] = [await a.hotspot.tempatHotspot(h.id), await b.hotspot.tempatHotspot(h.id)];
+        bertempat += di.length;
+        const sama =
+          di.length === dj.length &&
+          di.every((t, i) => {
+            const u = dj[i]!;
+            if (t.nama !== u.nama || t.area !== u.area) return false;
+            if (t.jarak_batas_m === null || u.jarak_batas_m === null)
+              return t.jarak_batas_m === u.jarak_batas_m;
+            selisihTerbesar = Math.max(selisihTerbesar, Math.abs(t.jarak_batas_m - u.jarak_batas_m));
+            // Whole metres: an unrounded difference under a metre rounds to at most 1 m apart.
+            return Math.abs(t.jarak_batas_m - u.jarak_batas_m) <= PITA_M;
+          });
+        if (!sama)
+          beda.push(`${h.id} (${h.latitude}, ${h.longitude}): ${JSON.stringify(di)} / ${JSON.stringify(dj)}`);
+      }
+      console.log(
+        `demo: ${hotspotA.length} detections, ${bertempat} places, largest difference in whole metres ${selisihTerbesar}`,
+      );
+      expect(beda).toEqual([]);
+      expect(bertempat).toBeGreaterThan(JUMLAH_BESAR);
+    } finally {
+      await a.tutup();
+      await b.tutup();
+      await klaster.hapusBasisData(configDemo);
+      rmSync(folderDemo, { recursive: true, force: true });
+    }
+  }, 240_000);
 });

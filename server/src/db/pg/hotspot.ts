@@ -34,9 +34,10 @@ const TITIK_SEKUERI = 5_000;
  * Where each point ($1 latitudes, $2 longitudes; `i` counts from 1) lies for the units with an approved
  * region, as ../hotspot.ts's `tempatTitik` measures it in the process: in the region by the planar test on
  * the GeoJSON's own straight edges (ST_Covers on geometry, through the index on wilayah_geom); else in the
- * buffer when the distance on the WGS-84 spheroid (ST_Distance on geography, its default) is at most the
- * buffer width, the units to measure picked by the index on the box that holds their zone. The two
- * branches exclude each other by the NOT ST_Covers, so a point has one row a unit.
+ * buffer when the geodesic on the WGS-84 spheroid (ST_Distance on geography, its default) to the nearest
+ * boundary point (ST_ClosestPoint in the region's UTM zone; why, in migration 150) is at most the buffer
+ * width, the units to measure picked by the index on the box that holds their zone. The two branches
+ * exclude each other by the NOT ST_Covers, so a point has one row a unit.
  */
 const TEMPAT_TITIK_SQL = `
 WITH t AS (
@@ -49,7 +50,11 @@ FROM t JOIN wilayah_kerja w ON ST_Covers(w.wilayah_geom, t.g)
 UNION ALL
 SELECT b.i, b.unit_kerja_id, false, b.jarak_m
 FROM (
-  SELECT t.i, w.unit_kerja_id, w.buffer_km, ST_Distance(w.wilayah_geog, t.g::geography) AS jarak_m
+  SELECT t.i, w.unit_kerja_id, w.buffer_km,
+         ST_Distance(
+           t.g::geography,
+           ST_Transform(ST_ClosestPoint(w.wilayah_utm, ST_Transform(t.g, ST_SRID(w.wilayah_utm))), 4326)::geography
+         ) AS jarak_m
   FROM t JOIN wilayah_kerja w ON w.zona_kotak && t.g AND NOT ST_Covers(w.wilayah_geom, t.g)
     JOIN unit_kerja u ON u.id = w.unit_kerja_id AND u.wilayah_tersedia = 1
 ) b
