@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import geodesic from 'geographiclib-geodesic';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TempatTitik, TitikLetak } from '../src/db/hotspot.js';
 import { openDatabase } from '../src/db/index.js';
 import { konfigurasiPool, RepositoriPg } from '../src/db/pg/repositori.js';
@@ -131,12 +131,17 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('placing points in the units’ zones 
   let config: pg.PoolConfig;
   let sqlite: Repositori;
   let postgres: Repositori;
+  /** The demo regions' units on each store, in WILAYAH_DEMO's order. */
+  let idSqlite: number[];
+  let idPg: number[];
   const folder = mkdtempSync(join(tmpdir(), 'rimbara-tempat-'));
   beforeAll(async () => {
     klaster = await mulaiKlasterUji();
     config = await klaster.basisDataBaru();
     postgres = new RepositoriPg(new pg.Pool(konfigurasiPool(config)));
     sqlite = new RepositoriSqlite(openDatabase(join(folder, 'tempat.db')));
+    idSqlite = await simpanWilayahDemo(sqlite);
+    idPg = await simpanWilayahDemo(postgres);
   }, 120_000);
   afterAll(async () => {
     await sqlite?.tutup();
@@ -147,8 +152,6 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('placing points in the units’ zones 
   });
 
   it('find the same area for every point and the same distance to the boundary within 1 m', async () => {
-    const idSqlite = await simpanWilayahDemo(sqlite);
-    const idPg = await simpanWilayahDemo(postgres);
     const tepi = WILAYAH_DEMO.flatMap(titikTepi);
     const titik = [...titikDemo(), ...tepi];
 
@@ -226,6 +229,22 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('placing points in the units’ zones 
     expect(jarakDibanding).toBeGreaterThan(1_000);
     expect(selisihTerbesar).toBeLessThanOrEqual(PITA_M);
   }, 120_000);
+
+  it('place thousands of points on PostgreSQL in a few statements, not one a point', async () => {
+    const titik = titikDemo();
+    titik.push(...titik, ...titik);
+    const kirim = vi.spyOn(pg.Client.prototype, 'query');
+    try {
+      const tempat = await postgres.hotspot.tempatTitik(titik);
+      expect(tempat).toHaveLength(titik.length);
+      expect(tempat.flat().length).toBeGreaterThan(titik.length / 2);
+      // A statement for each 5,000 points, and BEGIN, the setting and COMMIT around them.
+      const placing = kirim.mock.calls.filter(([teks]) => String(teks).includes('ST_Covers')).length;
+      expect([placing, kirim.mock.calls.length]).toEqual([Math.ceil(titik.length / 5_000), placing + 3]);
+    } finally {
+      kirim.mockRestore();
+    }
+  });
 
   it('store the same places when each seeds the demo: the same detections, areas and whole metres', async () => {
     const folderDemo = mkdtempSync(join(tmpdir(), 'rimbara-tempat-demo-'));

@@ -89,24 +89,29 @@ export const hotspot: Pelaksana<RepoHotspot> = {
     );
     return r ? bacaWilayah(r) : null;
   },
-  tempatTitik: async (k, titik) => {
-    const hasil: TempatTitik[][] = titik.map(() => []);
-    for (let awal = 0; awal < titik.length; awal += TITIK_SEKUERI) {
-      const bagian = titik.slice(awal, awal + TITIK_SEKUERI);
-      const baris = await semua<{ i: number; unit_kerja_id: number; dalam: boolean; jarak_m: number | null }>(
-        k,
-        TEMPAT_TITIK_SQL,
-        [bagian.map((t) => t.latitude), bagian.map((t) => t.longitude)],
-      );
-      for (const b of baris)
-        hasil[awal + b.i - 1]!.push({
-          unit_kerja_id: b.unit_kerja_id,
-          area: b.dalam ? 'dalam_wilayah' : 'buffer',
-          jarak_m: b.dalam ? null : b.jarak_m,
-        });
-    }
-    return hasil;
-  },
+  tempatTitik: (k, titik) =>
+    k.atomik(async () => {
+      // The spatial functions' declared cost would have the server compile the statement to machine
+      // code first, which takes longer than running it (0.3-0.5 s against 0.2 s for 5,000 points).
+      await k.query('SET LOCAL jit = off');
+      const hasil: TempatTitik[][] = titik.map(() => []);
+      for (let awal = 0; awal < titik.length; awal += TITIK_SEKUERI) {
+        const bagian = titik.slice(awal, awal + TITIK_SEKUERI);
+        const baris = await semua<{
+          i: number;
+          unit_kerja_id: number;
+          dalam: boolean;
+          jarak_m: number | null;
+        }>(k, TEMPAT_TITIK_SQL, [bagian.map((t) => t.latitude), bagian.map((t) => t.longitude)]);
+        for (const b of baris)
+          hasil[awal + b.i - 1]!.push({
+            unit_kerja_id: b.unit_kerja_id,
+            area: b.dalam ? 'dalam_wilayah' : 'buffer',
+            jarak_m: b.dalam ? null : b.jarak_m,
+          });
+      }
+      return hasil;
+    }),
   tambahHotspot: (k, h) =>
     nilai<number>(
       k,
