@@ -10,7 +10,9 @@ import { openDatabase } from '../src/db/index.js';
 import { DASAR_PG, MIGRATIONS } from '../src/db/migrations/index.js';
 import { migrasiPg, versiSkemaPg } from '../src/db/pg/migrasi.js';
 import { konfigurasiPool, RepositoriPg } from '../src/db/pg/repositori.js';
+import type { Geometri, Posisi } from '../src/geometri.js';
 import { ALASAN_TANPA_PG, type KlasterUji, mulaiKlasterUji, poolUji } from './pg_uji.js';
+import { buatUnit, persegi } from './repositori/fikstur.js';
 
 if (ALASAN_TANPA_PG) console.warn(ALASAN_TANPA_PG);
 
@@ -71,14 +73,27 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL schema', () => {
     });
 
     it('has the tables and columns of the SQLite schema with the same nulls refused, and its indexes by name', async () => {
-      const r = await pool.query<{ table_name: string; column_name: string; is_nullable: string }>(
-        `SELECT table_name, column_name, is_nullable FROM information_schema.columns
+      const r = await pool.query<{
+        table_name: string;
+        column_name: string;
+        is_nullable: string;
+        is_generated: string;
+      }>(
+        `SELECT table_name, column_name, is_nullable, is_generated FROM information_schema.columns
          WHERE table_schema = 'public' AND table_name NOT IN ('spatial_ref_sys', 'versi_skema')
            AND table_name NOT IN (SELECT table_name FROM information_schema.views WHERE table_schema = 'public')
          ORDER BY table_name, ordinal_position`,
       );
+      // PostgreSQL's own: the regions' PostGIS forms, which the database makes from their GeoJSON.
+      const turunan = r.rows.filter((c) => c.is_generated === 'ALWAYS');
+      expect(turunan.map((c) => `${c.table_name}.${c.column_name}`)).toEqual([
+        'wilayah_kerja.wilayah_geom',
+        'wilayah_kerja.wilayah_utm',
+        'wilayah_kerja.zona_kotak',
+      ]);
       const pgKolom: Record<string, string[]> = {};
-      for (const { table_name, column_name, is_nullable } of r.rows) {
+      for (const { table_name, column_name, is_nullable, is_generated } of r.rows) {
+        if (is_generated === 'ALWAYS') continue;
         const nama =
           table_name !== 'desa_kotak' && is_nullable === 'NO' ? `${column_name} NOT NULL` : column_name;
         pgKolom[table_name] = [...(pgKolom[table_name] ?? []), nama];
@@ -101,7 +116,8 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL schema', () => {
       try {
         expect(await versiSkemaPg(pool)).toBe(0);
         const hasil = await Promise.all([migrasiPg(pool), migrasiPg(pool)]);
-        expect(hasil.sort((a, b) => b.length - a.length)).toEqual([[DASAR_PG.version], []]);
+        const later = MIGRATIONS.filter((m) => m.version > DASAR_PG.version).map((m) => m.version);
+        expect(hasil.sort((a, b) => b.length - a.length)).toEqual([[DASAR_PG.version, ...later], []]);
         expect(await versiSkemaPg(pool)).toBe(MIGRATIONS.at(-1)!.version);
         expect(await migrasiPg(pool)).toEqual([]);
       } finally {
@@ -126,6 +142,59 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('PostgreSQL schema', () => {
         await expect(migrasiPg(pool)).rejects.toThrow(/newer than this server/);
       } finally {
         await pool.end();
+        await klaster.hapusBasisData(config);
+      }
+    });
+  });
+
+  describe('regions as PostGIS geometry', () => {
+    it('are made for the regions a database held before, and follow every save', async () => {
+      const config = await klaster.basisDataKosong();
+      const repo = new RepositoriPg(new pg.Pool(konfigurasiPool(config)));
+      try {
+        // The database as it stood before the geometry: the base schema alone, with a region saved.
+        await migrasiPg(
+          repo.pool,
+          MIGRATIONS.filter((m) => m.version <= DASAR_PG.version),
+          DASAR_PG,
+        );
+        expect(await versiSkemaPg(repo.pool)).toBe(DASAR_PG.version);
+        const { id } = await buatUnit(repo, { wilayah: true });
+        // A position with a height, as some drawing tools write them: the geometry keeps two dimensions.
+        const batas: Geometri = {
+          type: 'Polygon',
+          coordinates: [
+            [
+              [105, -1, 12] as unknown as Posisi,
+              [105.1, -1],
+              [105.1, -0.9],
+              [105, -0.9],
+              [105, -1, 12] as unknown as Posisi,
+            ],
+          ],
+        };
+        await repo.hotspot.simpanWilayahKerja({
+          unit_kerja_id: id,
+          batas_wilayah: batas,
+          batas_buffer: batas,
+          buffer_km: 1,
+        });
+        expect(await migrasiPg(repo.pool)).toEqual(
+          MIGRATIONS.filter((m) => m.version > DASAR_PG.version).map((m) => m.version),
+        );
+        const di = (lon: number) => repo.hotspot.tempatTitik([{ latitude: -0.95, longitude: lon }]);
+        expect((await di(105.05))[0]!.map((t) => t.area)).toEqual(['dalam_wilayah']);
+        expect((await di(105.2))[0]).toEqual([]);
+        await repo.hotspot.simpanWilayahKerja({
+          unit_kerja_id: id,
+          batas_wilayah: persegi(105.15, -1, 0.1),
+          batas_buffer: persegi(105.15, -1, 0.1),
+          buffer_km: 1,
+        });
+        expect((await di(105.05))[0]).toEqual([]);
+        expect((await di(105.2))[0]!.map((t) => t.area)).toEqual(['dalam_wilayah']);
+      } finally {
+        await repo.tutup();
         await klaster.hapusBasisData(config);
       }
     });

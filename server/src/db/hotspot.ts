@@ -1,5 +1,6 @@
 // Regions, hotspots and their place per work unit.
 import type { Geometri } from '../geometri.js';
+import { type LetakZona, penempatZona } from '../geometri_wilayah.js';
 import type { Db } from './index.js';
 import { sql } from './statements.js';
 
@@ -56,6 +57,35 @@ export function wilayahKerjaUnit(db: Db, unitId: number): WilayahKerjaRow | null
      WHERE w.unit_kerja_id = ? AND u.wilayah_tersedia = 1`,
   ).get(unitId) as WilayahMentah | undefined;
   return r ? bacaWilayah(r) : null;
+}
+
+/** A point to place. */
+export interface TitikLetak {
+  latitude: number;
+  longitude: number;
+}
+
+/** Where a point lies for one unit; `jarak_m` in metres, unrounded, null inside the region. */
+export interface TempatTitik extends LetakZona {
+  unit_kerja_id: number;
+}
+
+/**
+ * Where each point lies for every unit whose region is approved, element i for point i, the units by id:
+ * in the region, or in the buffer zone (within `buffer_km` of the region) with the distance to the
+ * region's boundary on the WGS-84 ellipsoid; a unit whose zones miss the point is left out. Here the
+ * regions are measured in this process; a store with spatial functions measures them itself.
+ */
+export function tempatTitik(db: Db, titik: readonly TitikLetak[]): TempatTitik[][] {
+  const zona = semuaWilayahKerja(db).map(penempatZona);
+  return titik.map(({ latitude, longitude }) => {
+    const tempat: TempatTitik[] = [];
+    for (const z of zona) {
+      const l = z.letak(latitude, longitude);
+      if (l) tempat.push({ unit_kerja_id: z.unit_kerja_id, ...l });
+    }
+    return tempat;
+  });
 }
 
 export interface HotspotBaru {

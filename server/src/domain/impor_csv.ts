@@ -8,7 +8,6 @@ import type { Repositori } from '../db/repositori.js';
 import { type Geometri, titikDalam } from '../geometri.js';
 import { META_SINKRON } from './batch.js';
 import { dalamKotak, type KotakBatas, kotakBatas } from './geometri_wilayah.js';
-import { pengklasifikasi } from './klasifikasi.js';
 
 // ---- RFC 4180 reader ----
 
@@ -295,17 +294,18 @@ export async function simpanDeteksi(
   // The regions are read in the transaction that places the points in them: a region saved meanwhile
   // waits for the import, or is there for all of it.
   return repo.transaksi(async (tx) => {
-    const units = (await tx.hotspot.semuaWilayahKerja()).map(pengklasifikasi);
+    // The store places the points in the units' zones, all of them in one call; the villages are
+    // worked out here and the rows stored in one call.
+    const letak = await tx.hotspot.tempatTitik(urut.map((i) => deteksi[i]!));
     const desaDi = await pencariDesa(tx);
-    // Villages and places are worked out here, the rows stored in one call.
-    const daftar: HotspotBertempat[] = urut.map((i) => {
+    const daftar: HotspotBertempat[] = urut.map((i, n) => {
       const d = deteksi[i]!;
       const desa = desaDi(d.latitude, d.longitude);
-      const tempat: HotspotBertempat['tempat'][number][] = [];
-      for (const u of units) {
-        const k = u.klasifikasi(d.latitude, d.longitude);
-        if (k) tempat.push({ unit_kerja_id: u.unit_kerja_id, area: k.area, jarak_batas_m: k.jarak_batas_m });
-      }
+      const tempat = letak[n]!.map((t) => ({
+        unit_kerja_id: t.unit_kerja_id,
+        area: t.area,
+        jarak_batas_m: t.jarak_m === null ? null : Math.round(t.jarak_m),
+      }));
       return {
         ...d,
         desa: desa?.nama ?? null,

@@ -1,16 +1,9 @@
 // Where a hotspot lies for one work unit: in its region, in the buffer zone around it (with the distance to
-// the region), or neither. The buffer is "within buffer_km of the region", measured directly, so the
-// answer does not depend on how finely the drawn buffer outline follows its arcs.
+// the region), or neither, in whole metres and with the label the app shows. The measuring itself is
+// penempatZona's, which the embedded store also places imported points with.
 import type { Area, TitikRow } from '../db/hotspot.js';
 import type { Geometri } from '../geometri.js';
-import {
-  dalamGeometri,
-  dalamKotak,
-  jarakKeBatasM,
-  type KotakBatas,
-  kotakBatas,
-  perluasKotak,
-} from './geometri_wilayah.js';
+import { penempatZona } from '../geometri_wilayah.js';
 
 export type { Area } from '../db/hotspot.js';
 
@@ -43,19 +36,15 @@ export function labelJarak(m: number): string {
 }
 
 export function pengklasifikasi(w: WilayahUnit): Pengklasifikasi {
-  const kotak: KotakBatas = kotakBatas(w.batas_wilayah);
-  const lebarM = w.buffer_km * 1000;
-  const kotakBuffer = perluasKotak(kotak, lebarM);
+  const zona = penempatZona(w);
   return {
     unit_kerja_id: w.unit_kerja_id,
     klasifikasi(lat, lon) {
-      if (!dalamKotak(kotakBuffer, lat, lon)) return null;
-      if (dalamKotak(kotak, lat, lon) && dalamGeometri(w.batas_wilayah, lat, lon))
-        return { area: 'dalam_wilayah', jarak_batas_m: null, jarak_batas_label: null };
-      const jarak = jarakKeBatasM(w.batas_wilayah, lat, lon);
-      if (jarak > lebarM) return null;
-      const m = Math.round(jarak);
-      return { area: 'buffer', jarak_batas_m: m, jarak_batas_label: labelJarak(m) };
+      const l = zona.letak(lat, lon);
+      if (l === null) return null;
+      if (l.jarak_m === null) return { area: l.area, jarak_batas_m: null, jarak_batas_label: null };
+      const m = Math.round(l.jarak_m);
+      return { area: l.area, jarak_batas_m: m, jarak_batas_label: labelJarak(m) };
     },
   };
 }

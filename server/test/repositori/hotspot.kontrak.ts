@@ -1,5 +1,7 @@
+import geodesic from 'geographiclib-geodesic';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Repositori } from '../../src/db/repositori.js';
+import type { Geometri } from '../../src/geometri.js';
 import {
   buatHotspotUnit,
   buatPerangkatMendengar,
@@ -12,6 +14,8 @@ import {
   type UnitUji,
 } from './fikstur.js';
 import type { PabrikRepositori } from './kontrak.js';
+
+const WGS84 = geodesic.Geodesic.WGS84;
 
 export function kontrakHotspot(pabrik: PabrikRepositori): void {
   describe('hotspot: detections, their places and the units’ regions', () => {
@@ -180,6 +184,77 @@ export function kontrakHotspot(pabrik: PabrikRepositori): void {
       await expect(repo.hotspot.simpanWilayahKerja({ ...w, unit_kerja_id: 999_999 })).rejects.toThrow();
       expect(await repo.hotspot.namaUnit(unit.id)).toBe('Unit Satu');
       expect(await repo.hotspot.namaUnit(999_999)).toBe('#999999');
+    });
+  });
+
+  describe('hotspot: placing points in the units’ zones', () => {
+    let repo: Repositori;
+    beforeAll(async () => {
+      repo = await pabrik.buat();
+    });
+    afterAll(() => repo.tutup());
+
+    /** Metres along the parallel from (lat, lon) to the meridian `keLon`, on the WGS-84 ellipsoid. */
+    const keMeridian = (lat: number, lon: number, keLon: number) => WGS84.Inverse(lat, lon, lat, keLon).s12!;
+
+    it('places each point for every approved region whose region or buffer holds it, by unit, holes and all', async () => {
+      const simpan = async (unit: number, batas: Geometri, buffer_km: number) =>
+        repo.hotspot.simpanWilayahKerja({
+          unit_kerja_id: unit,
+          batas_wilayah: batas,
+          batas_buffer: batas,
+          buffer_km,
+        });
+      // A 0.2° square with a 0.1° enclave, whose middle lies beyond the 2 km buffer; a neighbour
+      // overlapping its east side; a unit whose region is not approved, on the same square.
+      const a = await buatUnit(repo, { wilayah: true });
+      const b = await buatUnit(repo, { wilayah: true });
+      const c = await buatUnit(repo, { wilayah: false });
+      const lubang = [...persegi(110.05, 0.05, 0.1).coordinates[0]!].reverse();
+      const kotakA: Geometri = {
+        type: 'Polygon',
+        coordinates: [persegi(110, 0, 0.2).coordinates[0]!, lubang],
+      };
+      await simpan(a.id, kotakA, 2);
+      await simpan(b.id, persegi(110.15, 0, 0.2), 1);
+      await simpan(c.id, kotakA, 2);
+
+      const titik = [
+        { latitude: 0.02, longitude: 110.02 },
+        { latitude: 0.1, longitude: 110.1 },
+        { latitude: 0.1, longitude: 110.06 },
+        { latitude: 0.1, longitude: 109.99 },
+        { latitude: 0.1, longitude: 109.9 },
+        { latitude: 0.02, longitude: 110.17 },
+        { latitude: 0.1, longitude: 110.358 },
+      ];
+      const tempat = await repo.hotspot.tempatTitik(titik);
+      const ringkas = tempat.map((ts) =>
+        ts.map((t) => [t.unit_kerja_id, t.area, t.jarak_m === null ? null : Math.round(t.jarak_m)]),
+      );
+      expect(ringkas).toEqual([
+        [[a.id, 'dalam_wilayah', null]],
+        [],
+        [[a.id, 'buffer', Math.round(keMeridian(0.1, 110.06, 110.05))]],
+        [[a.id, 'buffer', Math.round(keMeridian(0.1, 109.99, 110))]],
+        [],
+        [
+          [a.id, 'dalam_wilayah', null],
+          [b.id, 'dalam_wilayah', null],
+        ],
+        [[b.id, 'buffer', Math.round(keMeridian(0.1, 110.358, 110.35))]],
+      ]);
+      // Unrounded, the distances agree with the ellipsoid's to well within a metre.
+      expect(Math.abs(tempat[3]![0]!.jarak_m! - keMeridian(0.1, 109.99, 110))).toBeLessThan(0.5);
+      expect(await repo.hotspot.tempatTitik([])).toEqual([]);
+
+      // A region saved anew places the next points by its new outline.
+      await simpan(a.id, persegi(109.85, 0.05, 0.1), 2);
+      const lagi = await repo.hotspot.tempatTitik([titik[0]!, titik[4]!]);
+      expect(lagi.map((ts) => ts.map((t) => [t.unit_kerja_id, t.area]))).toEqual([
+        [],
+        [[a.id, 'dalam_wilayah']],
+      ]);
     });
   });
 

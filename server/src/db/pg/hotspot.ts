@@ -2,7 +2,7 @@
 // ../notifikasi.ts and ../antrean_push.ts in PostgreSQL's dialect.
 import type { Geometri } from '../../geometri.js';
 import type { AntreanPushRow, PushTerutang } from '../antrean_push.js';
-import type { HotspotRow, TitikRow, WilayahKerjaRow } from '../hotspot.js';
+import type { HotspotRow, TempatTitik, TitikRow, WilayahKerjaRow } from '../hotspot.js';
 import type { Calon, NotifikasiRingkas, NotifikasiRow } from '../notifikasi.js';
 import type { RepoAntreanPush, RepoHotspot, RepoNotifikasi } from '../repositori.js';
 import { PERANGKAT_MENDENGAR } from './akun.js';
@@ -26,6 +26,40 @@ const SELECT_TITIK = `
 SELECT h.id, h.latitude, h.longitude, h.waktu, h.satelit, h.sumber, h.kepercayaan,
        h.desa, h.kecamatan, h.kabupaten, hu.area, hu.jarak_batas_m, hu.terlambat, hu.notifikasi_id
 FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id`;
+
+/** Points placed by one statement: a day's import of a bad season is a few statements, not one a point. */
+const TITIK_SEKUERI = 5_000;
+
+/**
+ * Where each point ($1 latitudes, $2 longitudes; `i` counts from 1) lies for the units with an approved
+ * region, as ../hotspot.ts's `tempatTitik` measures it in the process: in the region by the planar test on
+ * the GeoJSON's own straight edges (ST_Covers on geometry, through the index on wilayah_geom); else in the
+ * buffer when the geodesic on the WGS-84 spheroid (ST_Distance on geography, its default) to the nearest
+ * boundary point (ST_ClosestPoint in the region's UTM zone; why, in migration 150) is at most the buffer
+ * width, the units to measure picked by the index on the box that holds their zone. The two branches
+ * exclude each other by the NOT ST_Covers, so a point has one row a unit.
+ */
+const TEMPAT_TITIK_SQL = `
+WITH t AS (
+  SELECT p.i::integer AS i, ST_SetSRID(ST_MakePoint(p.lon, p.lat), 4326) AS g
+  FROM unnest($1::float8[], $2::float8[]) WITH ORDINALITY AS p(lat, lon, i)
+)
+SELECT t.i, w.unit_kerja_id, true AS dalam, NULL::float8 AS jarak_m
+FROM t JOIN wilayah_kerja w ON ST_Covers(w.wilayah_geom, t.g)
+  JOIN unit_kerja u ON u.id = w.unit_kerja_id AND u.wilayah_tersedia = 1
+UNION ALL
+SELECT b.i, b.unit_kerja_id, false, b.jarak_m
+FROM (
+  SELECT t.i, w.unit_kerja_id, w.buffer_km,
+         ST_Distance(
+           t.g::geography,
+           ST_Transform(ST_ClosestPoint(w.wilayah_utm, ST_Transform(t.g, ST_SRID(w.wilayah_utm))), 4326)::geography
+         ) AS jarak_m
+  FROM t JOIN wilayah_kerja w ON w.zona_kotak && t.g AND NOT ST_Covers(w.wilayah_geom, t.g)
+    JOIN unit_kerja u ON u.id = w.unit_kerja_id AND u.wilayah_tersedia = 1
+) b
+WHERE b.jarak_m <= b.buffer_km * 1000
+ORDER BY 1, 2`;
 
 export const hotspot: Pelaksana<RepoHotspot> = {
   simpanWilayahKerja: async (k, w) => {
@@ -55,6 +89,29 @@ export const hotspot: Pelaksana<RepoHotspot> = {
     );
     return r ? bacaWilayah(r) : null;
   },
+  tempatTitik: (k, titik) =>
+    k.atomik(async () => {
+      // The spatial functions' declared cost would have the server compile the statement to machine
+      // code first, which takes longer than running it (0.3-0.5 s against 0.2 s for 5,000 points).
+      await k.query('SET LOCAL jit = off');
+      const hasil: TempatTitik[][] = titik.map(() => []);
+      for (let awal = 0; awal < titik.length; awal += TITIK_SEKUERI) {
+        const bagian = titik.slice(awal, awal + TITIK_SEKUERI);
+        const baris = await semua<{
+          i: number;
+          unit_kerja_id: number;
+          dalam: boolean;
+          jarak_m: number | null;
+        }>(k, TEMPAT_TITIK_SQL, [bagian.map((t) => t.latitude), bagian.map((t) => t.longitude)]);
+        for (const b of baris)
+          hasil[awal + b.i - 1]!.push({
+            unit_kerja_id: b.unit_kerja_id,
+            area: b.dalam ? 'dalam_wilayah' : 'buffer',
+            jarak_m: b.dalam ? null : b.jarak_m,
+          });
+      }
+      return hasil;
+    }),
   tambahHotspot: (k, h) =>
     nilai<number>(
       k,
