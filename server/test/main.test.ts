@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(serverDir, '..', 'node_modules', '.bin', 'tsx');
+// Starting runs the TypeScript loader over the whole server: on a loaded machine that takes many seconds.
+const START_MAKS_MS = 120_000;
 const LISTEN = /^RIMBARA JAGRA server listening on http:\/\/127\.0\.0\.1:(\d+)$/;
 
 let dir: string;
@@ -24,17 +26,18 @@ function env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return e;
 }
 
-/** Starts the server with `cwd` = the temp folder and waits for its first `n` lines. */
+/**
+ * Starts the server with `cwd` = the temp folder and waits for its first `n` lines, or for it to end.
+ * A start on a busy machine may take long; the test's own limit is the only clock.
+ */
 async function start(n = 3): Promise<{ child: ChildProcess; lines: string[] }> {
   const child = spawn(tsx, [join(serverDir, 'src', 'main.ts')], { cwd: dir, env: env() });
   let out = '';
   const lines = await new Promise<string[]>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start-up lines: ${out}`)), 20_000);
     child.stdout!.on('data', (d) => {
       out += d;
       const l = out.split('\n');
       if (l.length > n) {
-        clearTimeout(timer);
         resolve(l.slice(0, n));
       }
     });
@@ -53,65 +56,82 @@ function stop(child: ChildProcess): Promise<number | null> {
 describe('the server process', () => {
   let password: string;
 
-  it('prints the listening line with the real port, then the demo accounts and the new password', async () => {
-    const { child, lines } = await start();
-    try {
-      const port = Number(LISTEN.exec(lines[0]!)?.[1]);
-      expect(port).toBeGreaterThan(0);
-      expect(lines[1]).toBe(
-        'Demo accounts: petugas.demo (aktif), petugas.baru (menunggu_validasi), petugas.lain (aktif)',
-      );
-      password = /^Demo password: (\S+) \(generated now, shown only this once\)$/.exec(lines[2]!)?.[1] ?? '';
-      expect(password).toMatch(/^[A-Za-z0-9_-]{16}$/);
-      const res = await fetch(`http://127.0.0.1:${port}/api/v2/auth/masuk`, {
-        method: 'POST',
-        body: new URLSearchParams({
-          login: 'petugas.demo',
-          password,
-          nama_perangkat: 'Android',
-          device_id: 'x',
-        }),
+  it(
+    'prints the listening line with the real port, then the demo accounts and the new password',
+    async () => {
+      const { child, lines } = await start();
+      try {
+        const port = Number(LISTEN.exec(lines[0]!)?.[1]);
+        expect(port).toBeGreaterThan(0);
+        expect(lines[1]).toBe(
+          'Demo accounts: petugas.demo (aktif), petugas.baru (menunggu_validasi), petugas.lain (aktif)',
+        );
+        password =
+          /^Demo password: (\S+) \(generated now, shown only this once\)$/.exec(lines[2]!)?.[1] ?? '';
+        expect(password).toMatch(/^[A-Za-z0-9_-]{16}$/);
+        const res = await fetch(`http://127.0.0.1:${port}/api/v2/auth/masuk`, {
+          method: 'POST',
+          body: new URLSearchParams({
+            login: 'petugas.demo',
+            password,
+            nama_perangkat: 'Android',
+            device_id: 'x',
+          }),
+        });
+        expect(res.status).toBe(200);
+      } finally {
+        expect(await stop(child)).toBe(0);
+      }
+    },
+    START_MAKS_MS,
+  );
+
+  it(
+    'keeps the data on a second start and does not print a password again',
+    async () => {
+      const { child, lines } = await start(4);
+      try {
+        expect(lines[0]).toMatch(LISTEN);
+        expect(lines[2]).toBe(
+          'Demo password: the one set at first start (DEMO_PASSWORD, or the generated one printed then)',
+        );
+        // And how to set a new one, with the folder this server reads.
+        expect(lines[3]).toBe(
+          `New password: DATA_DIR=${join(dir, 'data')} PASSWORD_BARU=<password> npm run admin -- reset-password <username>`,
+        );
+        expect(lines.join('\n')).not.toContain(password);
+      } finally {
+        expect(await stop(child)).toBe(0);
+      }
+    },
+    START_MAKS_MS,
+  );
+
+  it(
+    'lets the admin command find the same database through INIT_CWD',
+    () => {
+      const r = spawnSync(tsx, [join(serverDir, 'src', 'admin.ts'), 'akun'], {
+        cwd: serverDir,
+        env: env({ INIT_CWD: dir }),
+        encoding: 'utf8',
       });
-      expect(res.status).toBe(200);
-    } finally {
-      expect(await stop(child)).toBe(0);
-    }
-  }, 30_000);
+      expect(r.status).toBe(0);
+      expect(r.stdout).toMatch(/petugas\.baru\s+petugas\.baru@rimbara\.test\s+menunggu_validasi/);
+    },
+    START_MAKS_MS,
+  );
 
-  it('keeps the data on a second start and does not print a password again', async () => {
-    const { child, lines } = await start(4);
-    try {
-      expect(lines[0]).toMatch(LISTEN);
-      expect(lines[2]).toBe(
-        'Demo password: the one set at first start (DEMO_PASSWORD, or the generated one printed then)',
-      );
-      // And how to set a new one, with the folder this server reads.
-      expect(lines[3]).toBe(
-        `New password: DATA_DIR=${join(dir, 'data')} PASSWORD_BARU=<password> npm run admin -- reset-password <username>`,
-      );
-      expect(lines.join('\n')).not.toContain(password);
-    } finally {
-      expect(await stop(child)).toBe(0);
-    }
-  }, 30_000);
-
-  it('lets the admin command find the same database through INIT_CWD', () => {
-    const r = spawnSync(tsx, [join(serverDir, 'src', 'admin.ts'), 'akun'], {
-      cwd: serverDir,
-      env: env({ INIT_CWD: dir }),
-      encoding: 'utf8',
-    });
-    expect(r.status).toBe(0);
-    expect(r.stdout).toMatch(/petugas\.baru\s+petugas\.baru@rimbara\.test\s+menunggu_validasi/);
-  }, 30_000);
-
-  it('makes the admin command fail clearly when there is no database', () => {
-    const r = spawnSync(tsx, [join(serverDir, 'src', 'admin.ts'), 'akun'], {
-      cwd: serverDir,
-      env: env({ INIT_CWD: dir, DATA_DIR: 'kosong' }),
-      encoding: 'utf8',
-    });
-    expect(r.status).toBe(1);
-    expect(r.stderr).toContain(`No database at ${join(dir, 'kosong', 'rimbara.sqlite')}`);
-  }, 30_000);
+  it(
+    'makes the admin command fail clearly when there is no database',
+    () => {
+      const r = spawnSync(tsx, [join(serverDir, 'src', 'admin.ts'), 'akun'], {
+        cwd: serverDir,
+        env: env({ INIT_CWD: dir, DATA_DIR: 'kosong' }),
+        encoding: 'utf8',
+      });
+      expect(r.status).toBe(1);
+      expect(r.stderr).toContain(`No database at ${join(dir, 'kosong', 'rimbara.sqlite')}`);
+    },
+    START_MAKS_MS,
+  );
 });
