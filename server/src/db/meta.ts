@@ -22,6 +22,15 @@ export function tulisMetaBila(db: Db, kunci: string, nilai: string): string {
   return bacaMeta(db, kunci)!;
 }
 
+/**
+ * Whether every process that uses this store runs on this machine: an SQLite file is opened only by
+ * processes of the machine it lies on, so a process id in a claim can be looked up here. The PostgreSQL
+ * store answers no: nodes on other machines share it.
+ */
+export function satuMesin(_db: Db): boolean {
+  return true;
+}
+
 export type NamaVersi = 'hotspot' | 'laporan' | 'dibaca';
 
 /**

@@ -177,6 +177,7 @@ export const meta: Pelaksana<RepoMeta> = {
     ]);
     return (await nilai<string>(k, 'SELECT nilai FROM meta WHERE kunci = $1', [kunci]))!;
   },
+  satuMesin: async () => false,
   versiData,
   versiHotspot: (k) => versiData(k, 'hotspot'),
 };
