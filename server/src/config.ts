@@ -15,6 +15,12 @@ export interface Config {
   /** Absolute path of the SQLite file inside `dataDir`. */
   dbFile: string;
   /**
+   * Absolute folders of the report photos and of the profile photos (FOTO_DIR, FOTO_PROFIL_DIR; default
+   * `foto` and `foto-profil` in `dataDir`). Every server node of one database must see the same folders.
+   */
+  fotoDir: string;
+  fotoProfilDir: string;
+  /**
    * The PostgreSQL database to keep the data in (DATABASE_URL, a postgres:// or postgresql:// address);
    * null: the SQLite file `dbFile`. It may carry a password: never logged, not even in a refusal.
    */
@@ -154,6 +160,9 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
   const port = int('PORT', 8080, 0, 65535);
   const dataDir = resolve(baseDir, text('DATA_DIR') ?? 'data');
   const databaseUrl = databaseUrlDari(text('DATABASE_URL'), problems);
+  const fotoDir = resolve(baseDir, text('FOTO_DIR') ?? join(dataDir, 'foto'));
+  const fotoProfilDir = resolve(baseDir, text('FOTO_PROFIL_DIR') ?? join(dataDir, 'foto-profil'));
+  if (fotoDir === fotoProfilDir) problems.push('FOTO_DIR and FOTO_PROFIL_DIR must be different folders');
   const webDir = resolve(baseDir, text('WEB_DIR') ?? DEFAULT_WEB_DIR);
   // The demo password is taken exactly as given (blanks included); only an empty value means unset.
   const demoRaw = env.DEMO_PASSWORD;
@@ -311,6 +320,8 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     port,
     dataDir,
     dbFile: join(dataDir, DB_FILE_NAME),
+    fotoDir,
+    fotoProfilDir,
     databaseUrl,
     demoPassword,
     webDir,
