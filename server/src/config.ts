@@ -116,6 +116,8 @@ export interface Config {
     marginKm: number;
     /** How long a request waits for a package built on demand before it answers "being prepared". */
     tungguMs: number;
+    /** Absolute folder of the packages (PETA_OFFLINE_DIR; default `peta-offline` in `dataDir`), shared by the nodes. */
+    folder: string;
   };
 }
 
@@ -300,6 +302,7 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     ...zoomPeta,
     marginKm: int('PETA_OFFLINE_MARGIN_KM', 2, 0, 100),
     tungguMs: int('PETA_OFFLINE_TUNGGU_DETIK', 20, 0, 600) * 1000,
+    folder: resolve(baseDir, text('PETA_OFFLINE_DIR') ?? join(dataDir, 'peta-offline')),
   };
   const akun = {
     fotoMaksByte: int('FOTO_PROFIL_MAKS_MB', 2, 1, 20) * MB,

@@ -70,8 +70,7 @@ export async function hapusFotoYatim(
       if (!(await cukupTua(path))) continue;
       if (await repo.akun.fotoAkunDipakai(nama)) {
         // The row committed and the rename was lost: finish it (unless the photo has its name already).
-        if (sementara !== null && !existsSync(pathFotoProfil(f, nama)))
-          await pasangFotoProfil(f, nama);
+        if (sementara !== null && !existsSync(pathFotoProfil(f, nama))) await pasangFotoProfil(f, nama);
         else if (sementara !== null) {
           await unlink(path);
           dihapus.push(n);
