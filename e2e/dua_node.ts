@@ -22,7 +22,10 @@ export interface DuaNode {
 const alamatBasisData = (c: pg.PoolConfig) =>
   `postgresql://postgres@localhost/${String(c.database)}?host=${encodeURIComponent(String(c.host))}`;
 
-/** Starts the cluster and the nodes: the first seeds the demo data, the second joins it. */
+/**
+ * Starts the cluster and both nodes at once on its new, empty database: they migrate it and seed the
+ * demo data together, as nodes rolled out side by side would.
+ */
 export async function mulaiDuaNode(): Promise<DuaNode> {
   const klaster: KlasterUji = await mulaiKlasterUji();
   const folder = mkdtempSync(join(tmpdir(), 'rimbara-e2e-dua-'));
@@ -46,8 +49,7 @@ export async function mulaiDuaNode(): Promise<DuaNode> {
       anak.push(child);
       return url;
     };
-    const a = await node('a');
-    const b = await node('b');
+    const [a, b] = await Promise.all([node('a'), node('b')]);
     return { a, b, fotoDir: bersama.FOTO_DIR, berhenti };
   } catch (err) {
     await berhenti();

@@ -32,6 +32,7 @@ test.skip(ALASAN_TANPA_PG !== null, ALASAN_TANPA_PG ?? '');
 test('signed in through node A, a report sent through node B is read back through A', async ({
   page,
   context,
+  request,
   nodes,
 }) => {
   await context.grantPermissions(['geolocation']);
@@ -44,10 +45,14 @@ test('signed in through node A, a report sent through node B is read back throug
 
   // The balancer now sends the page's API calls to node B: the token node A issued works there.
   const keB: string[] = [];
+  const fotoDariB: string[] = [];
   await page.route(`${nodes.a}/api/v2/**`, async (route) => {
     const url = new URL(route.request().url());
     keB.push(`${route.request().method()} ${url.pathname}`);
-    await route.continue({ url: `${nodes.b}${url.pathname}${url.search}` });
+    const res = await route.fetch({ url: `${nodes.b}${url.pathname}${url.search}` });
+    if (route.request().method() === 'GET' && url.pathname === '/api/v2/laporan' && res.ok())
+      for (const l of (await res.json()).data as { foto: string[] }[]) fotoDariB.push(...l.foto);
+    await route.fulfill({ response: res });
   });
   await page.getByRole('button', { name: 'Buat laporan' }).click();
   await expect(page.getByRole('button', { name: 'Ambil ulang' })).toBeVisible();
@@ -63,8 +68,16 @@ test('signed in through node A, a report sent through node B is read back throug
   await page.getByRole('button', { name: 'Kirim laporan' }).click();
   await expect(kartuServer(page, /Groundcheck · Desa Dua Node/)).toContainText('Menunggu validasi');
   expect(keB).toContain('POST /api/v2/laporan');
-  // Node B stored the photos in the folder both nodes share.
+  // Node B stored the photos in the folder both nodes share, and signed their addresses with the key
+  // both nodes read from the database: node A serves them as they are.
   expect(readdirSync(nodes.fotoDir).filter((f) => f.endsWith('.jpg'))).toHaveLength(2);
+  expect(fotoDariB).toHaveLength(2);
+  for (const alamat of fotoDariB) {
+    const u = new URL(alamat);
+    expect(u.origin).toBe(nodes.b);
+    const res = await request.get(`${nodes.a}${u.pathname}${u.search}`);
+    expect([res.status(), res.headers()['content-type']]).toEqual([200, 'image/jpeg']);
+  }
 
   // Back on node A: a fresh start of the page reads the list, the report and its photos from A.
   await page.unrouteAll({ behavior: 'wait' });

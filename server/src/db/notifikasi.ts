@@ -90,14 +90,6 @@ export function tandaiDibaca(db: Db, notifikasi: number, akun: number, waktu: st
 
 // ---- publishing ----
 
-/**
- * Makes the publishing transaction that calls it first the only one under way among every process on
- * this store; a second waits until the first has committed and then finds its batches. Here the
- * transaction's write lock on the file already does that (BEGIN IMMEDIATE), for every process that opens
- * it; the PostgreSQL store takes a lock of the transaction for it.
- */
-export function kunciTerbitBatch(_db: Db): void {}
-
 export function notifikasiUntukJendela(db: Db, unit: number, mulai: number): number | null {
   return (
     (sql(db, 'SELECT id FROM notifikasi WHERE unit_kerja_id = ? AND periode_mulai = ?')

@@ -89,7 +89,7 @@ export async function terbitkanBatch(repo: Repositori, opsi: OpsiTerbit): Promis
   // is read: two publishers of the same window (the schedules of two server nodes, the admin command)
   // take turns across processes, and the second finds the first one's batch.
   return repo.transaksi(async (tx) => {
-    await tx.notifikasi.kunciTerbitBatch();
+    await tx.meta.kunciKerjaTunggal();
     const sinkron = await tx.meta.bacaMeta(META_SINKRON);
     const mutakhir =
       opsi.dataMutakhir ?? (sinkron !== null && Date.parse(sinkron) >= jendela.selesai - BATAS_MUTAKHIR_MS);

@@ -183,9 +183,6 @@ SELECT n.id, n.unit_kerja_id, u.nama AS unit_kerja_nama, n.periode_mulai, n.peri
        EXISTS (SELECT 1 FROM notifikasi_dibaca d WHERE d.notifikasi_id = n.id AND d.akun_id = $1)::integer AS dibaca
 FROM notifikasi n JOIN unit_kerja u ON u.id = n.unit_kerja_id`;
 
-/** The lock of batch publishing; any number that no other lock of this database uses ("RJTB"). */
-const KUNCI_TERBIT = 0x52_4a_54_42;
-
 export const notifikasi: Pelaksana<RepoNotifikasi> = {
   daftarNotifikasi: (k, q) =>
     semua<NotifikasiRow>(
@@ -226,13 +223,6 @@ export const notifikasi: Pelaksana<RepoNotifikasi> = {
        ON CONFLICT (notifikasi_id, akun_id) DO NOTHING`,
       [id, akun, waktu],
     );
-  },
-  // A lock of the transaction, held to its end by whoever publishes, on every node. The one that waited
-  // began its transaction before the other's commit, so what it reads is older than that batch: its
-  // insert of the same unit and window is refused as a serialization failure, and the run it makes again
-  // takes the lock at once and finds the batch.
-  kunciTerbitBatch: async (k) => {
-    await k.query('SELECT pg_advisory_xact_lock($1)', [KUNCI_TERBIT]);
   },
   notifikasiUntukJendela: (k, unit, mulai) =>
     nilai<number>(k, 'SELECT id FROM notifikasi WHERE unit_kerja_id = $1 AND periode_mulai = $2', [
