@@ -1,7 +1,7 @@
 // Two server nodes on one PostgreSQL database with the window's publishing due at once: every unit gets
 // one batch of the window, and every device of the unit one push message of it.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -12,6 +12,7 @@ import type { Repositori } from '../src/db/repositori.js';
 import { JAM_MS, jendelaBerakhir, terbitkanBatch } from '../src/domain/batch.js';
 import { seedDemo } from '../src/domain/demo.js';
 import { simpanDeteksi } from '../src/domain/impor_csv.js';
+import { kirimAntreanPush, PengirimRekaman, PUSH_KLAIM_MS, prosesHidup } from '../src/domain/push.js';
 import { ALASAN_TANPA_PG, type KlasterUji, mulaiKlasterUji } from './pg_uji.js';
 import { type FcmPalsu, mulaiFcmPalsu } from './push_bantu.js';
 
@@ -114,6 +115,55 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('two server nodes on one PostgreSQL da
     }
   }, 60_000);
 
+  it('leave a message claimed by a sender on another machine to it until the claim lapses', async () => {
+    const config = await klaster.basisDataBaru();
+    const [a, b] = [await bukaRepositoriPg(config), await bukaRepositoriPg(config)];
+    try {
+      await seedDemo(a, { password: PASSWORD, clock: () => Date.now() });
+      const akun = (await a.akun.akunByUsername('petugas.demo'))!;
+      const waktu = new Date().toISOString();
+      await a.sesi.tambahSesi({
+        akun_id: akun.id,
+        token_hash: 'h'.repeat(64),
+        device_id: 'hp-9',
+        nama_perangkat: 'HP',
+        waktu,
+      });
+      await a.perangkat.daftarkanPerangkat({
+        device_id: 'hp-9',
+        akun_id: akun.id,
+        fcm_token: 'token-sembilan',
+        waktu,
+      });
+      await jendelaTertunda(a);
+      await terbitkanBatch(a, { clock: () => Date.now() });
+      const [m] = await a.antreanPush.pushJatuhTempo(Date.now());
+      expect(m?.device_id).toBe('hp-9');
+      // Node A's process on its own machine: its id means nothing on node B's, where no process has it.
+      let pid = 4_194_000;
+      while (prosesHidup(pid)) pid -= 1;
+      const kini = Date.now();
+      expect(
+        await a.antreanPush.klaimPush({
+          id: m!.id,
+          klaimLama: null,
+          sampaiLama: null,
+          pid,
+          sampai: kini + PUSH_KLAIM_MS,
+        }),
+      ).toBe(true);
+      const pengirim = new PengirimRekaman();
+      await kirimAntreanPush(b, pengirim, { clock: () => kini + 1000 });
+      expect(pengirim.pesan).toEqual([]);
+      // Once the claim lapses (node A died with it), node B sends the message.
+      await kirimAntreanPush(b, pengirim, { clock: () => kini + PUSH_KLAIM_MS });
+      expect(pengirim.pesan.map((p) => p.token)).toEqual(['token-sembilan']);
+    } finally {
+      await a.tutup();
+      await b.tutup();
+    }
+  }, 60_000);
+
   interface Proses {
     child: ChildProcess;
     url: string;
@@ -124,6 +174,8 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('two server nodes on one PostgreSQL da
       ...process.env,
       PORT: '0',
       DATA_DIR: join(dir, nama),
+      FOTO_DIR: join(dir, 'foto-bersama'),
+      FOTO_PROFIL_DIR: join(dir, 'foto-profil-bersama'),
       DATABASE_URL: databaseUrl,
       DEMO_PASSWORD: PASSWORD,
       FCM_SERVICE_ACCOUNT: fcm.berkasAkun,
@@ -200,6 +252,10 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('two server nodes on one PostgreSQL da
       await jendelaTertunda(repo);
       const unit = (await repo.akun.akunByUsername('petugas.demo'))!.unit_kerja_id;
 
+      // A photo another node is uploading right now: its report row is not there yet.
+      const unggahan = join(dir, 'foto-bersama', `${'c'.repeat(32)}.jpg`);
+      writeFileSync(unggahan, 'sedang diunggah');
+
       // Both nodes start with the schedule on: each publishes, at start, the window that ended while
       // they were down, and sends what is owed.
       const kiriman = fcm.kiriman.length;
@@ -208,6 +264,8 @@ describe.skipIf(ALASAN_TANPA_PG !== null)('two server nodes on one PostgreSQL da
       // the test would add one more batch, published the same way).
       await fcm.tunggu(() => fcm.kiriman.length - kiriman >= 2);
       expect(await Promise.all(nodes.map(berhenti))).toEqual([0, 0]);
+      // A node's start-up clean-up of the shared photo folder leaves the young file to its upload.
+      expect(existsSync(unggahan)).toBe(true);
 
       expect([...(await batchPerUnitJendela(repo)).entries()].filter(([, n]) => n !== 1)).toEqual([]);
       const owed = await repo.antreanPush.semuaAntreanPush();
