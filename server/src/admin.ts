@@ -239,6 +239,7 @@ async function main(): Promise<number> {
       err: (l) => console.error(l),
       cwd: process.env.INIT_CWD || process.cwd(),
       dataDir: config.dataDir,
+      foto: config,
     });
   } finally {
     await repo.tutup();

@@ -1,6 +1,7 @@
 // Administrator command for the photo folders: remove the files no report or account refers to.
 import type { AdminIo } from './admin_io.js';
 import { systemClock } from './clock.js';
+import { folderFotoDari } from './domain/foto.js';
 import { hapusFotoYatim } from './domain/foto_disk.js';
 
 /** Younger files may belong to an upload still under way on a running server. */
@@ -11,11 +12,12 @@ export const HELP_FOTO = `  hapus-foto-yatim            remove report and profil
                               hour; the server does this at start-up`;
 
 export async function hapusFotoYatimAdmin(rest: readonly string[], io: AdminIo): Promise<number> {
-  if (rest.length !== 0 || io.dataDir === undefined) {
+  const foto = io.foto ?? (io.dataDir === undefined ? undefined : folderFotoDari(io.dataDir));
+  if (rest.length !== 0 || foto === undefined) {
     io.err('Usage: npm run admin -- hapus-foto-yatim');
     return 2;
   }
-  const dihapus = await hapusFotoYatim(io.repo, io.dataDir, UMUR_FOTO_YATIM_MS, (io.clock ?? systemClock)());
+  const dihapus = await hapusFotoYatim(io.repo, foto, UMUR_FOTO_YATIM_MS, (io.clock ?? systemClock)());
   io.out(`Removed ${dihapus.length} photo file(s) that nothing refers to.`);
   return 0;
 }

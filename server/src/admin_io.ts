@@ -1,5 +1,6 @@
 import type { Clock } from './clock.js';
 import type { Repositori } from './db/repositori.js';
+import type { FolderFoto } from './domain/foto.js';
 import type { PengirimPush } from './domain/push.js';
 
 /** What an administration command works with: the store, its settings and where it writes. */
@@ -15,6 +16,8 @@ export interface AdminIo {
   cwd?: string;
   /** DATA_DIR, for the commands that work on stored files. */
   dataDir?: string;
+  /** The photo folders (FOTO_DIR, FOTO_PROFIL_DIR); default their folders in `dataDir`. */
+  foto?: FolderFoto;
   /** Sender of batch push messages; a recording one (printed) when not given. */
   push?: PengirimPush;
 }

@@ -15,6 +15,12 @@ export interface Config {
   /** Absolute path of the SQLite file inside `dataDir`. */
   dbFile: string;
   /**
+   * Absolute folders of the report photos and of the profile photos (FOTO_DIR, FOTO_PROFIL_DIR; default
+   * `foto` and `foto-profil` in `dataDir`). Every server node of one database must see the same folders.
+   */
+  fotoDir: string;
+  fotoProfilDir: string;
+  /**
    * The PostgreSQL database to keep the data in (DATABASE_URL, a postgres:// or postgresql:// address);
    * null: the SQLite file `dbFile`. It may carry a password: never logged, not even in a refusal.
    */
@@ -110,6 +116,8 @@ export interface Config {
     marginKm: number;
     /** How long a request waits for a package built on demand before it answers "being prepared". */
     tungguMs: number;
+    /** Absolute folder of the packages (PETA_OFFLINE_DIR; default `peta-offline` in `dataDir`), shared by the nodes. */
+    folder: string;
   };
 }
 
@@ -154,6 +162,9 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
   const port = int('PORT', 8080, 0, 65535);
   const dataDir = resolve(baseDir, text('DATA_DIR') ?? 'data');
   const databaseUrl = databaseUrlDari(text('DATABASE_URL'), problems);
+  const fotoDir = resolve(baseDir, text('FOTO_DIR') ?? join(dataDir, 'foto'));
+  const fotoProfilDir = resolve(baseDir, text('FOTO_PROFIL_DIR') ?? join(dataDir, 'foto-profil'));
+  if (fotoDir === fotoProfilDir) problems.push('FOTO_DIR and FOTO_PROFIL_DIR must be different folders');
   const webDir = resolve(baseDir, text('WEB_DIR') ?? DEFAULT_WEB_DIR);
   // The demo password is taken exactly as given (blanks included); only an empty value means unset.
   const demoRaw = env.DEMO_PASSWORD;
@@ -291,6 +302,7 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     ...zoomPeta,
     marginKm: int('PETA_OFFLINE_MARGIN_KM', 2, 0, 100),
     tungguMs: int('PETA_OFFLINE_TUNGGU_DETIK', 20, 0, 600) * 1000,
+    folder: resolve(baseDir, text('PETA_OFFLINE_DIR') ?? join(dataDir, 'peta-offline')),
   };
   const akun = {
     fotoMaksByte: int('FOTO_PROFIL_MAKS_MB', 2, 1, 20) * MB,
@@ -311,6 +323,8 @@ export function loadConfig(env: Env = process.env, baseDir: string = process.cwd
     port,
     dataDir,
     dbFile: join(dataDir, DB_FILE_NAME),
+    fotoDir,
+    fotoProfilDir,
     databaseUrl,
     demoPassword,
     webDir,

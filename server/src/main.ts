@@ -1,5 +1,6 @@
 // Development server entry: settings, database, first-start demo data, listen.
 import type { AddressInfo } from 'node:net';
+import { UMUR_FOTO_YATIM_MS } from './admin_foto.js';
 import { buildApp } from './app.js';
 import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
@@ -56,8 +57,11 @@ async function main(): Promise<void> {
     password: config.demoPassword,
     clock: systemClock,
   });
-  // No upload is under way before the server listens: every photo file without its report is a leftover.
-  const yatim = await hapusFotoYatim(repo, config.dataDir, 0, Date.now());
+  // No upload of this process is under way before it listens: on a store of this machine alone, every
+  // photo file without its report is a leftover. Nodes of a shared store share the photo folders, and
+  // another node's upload may be under way: there only files older than an hour go.
+  const umurYatim = (await repo.meta.satuMesin()) ? 0 : UMUR_FOTO_YATIM_MS;
+  const yatim = await hapusFotoYatim(repo, config, umurYatim, Date.now());
   const app = await buildApp({ config, repo });
   let jadwal: Jadwal | null = null;
 

@@ -8,6 +8,8 @@ describe('settings', () => {
       port: 8080,
       dataDir: '/srv/rimbara/data',
       dbFile: '/srv/rimbara/data/rimbara.sqlite',
+      fotoDir: '/srv/rimbara/data/foto',
+      fotoProfilDir: '/srv/rimbara/data/foto-profil',
       databaseUrl: null,
       demoPassword: null,
       webDir: DEFAULT_WEB_DIR,
@@ -26,7 +28,14 @@ describe('settings', () => {
       cacheMaksByte: 64 * 1024 * 1024,
       sesiBerlakuMs: 30 * 24 * 3_600_000,
       sesiMaksMs: 90 * 24 * 3_600_000,
-      petaOffline: { sumber: null, minZoom: 8, maxZoom: 15, marginKm: 2, tungguMs: 20_000 },
+      petaOffline: {
+        sumber: null,
+        minZoom: 8,
+        maxZoom: 15,
+        marginKm: 2,
+        tungguMs: 20_000,
+        folder: '/srv/rimbara/data/peta-offline',
+      },
       login: { maxPerLogin: 10, maxPerIp: 30, windowMinutes: 15 },
       laporan: {
         fotoMaksByte: 8 * 1024 * 1024,
@@ -86,6 +95,24 @@ describe('settings', () => {
     ['10.0.0.1, 10.0.0.0/8,::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
   ])('read TRUST_PROXY=%j', (raw, harap) => {
     expect(loadConfig({ TRUST_PROXY: raw }, '/').http.trustProxy).toEqual(harap);
+  });
+
+  it('put the photo and map package folders where FOTO_DIR, FOTO_PROFIL_DIR and PETA_OFFLINE_DIR say', () => {
+    const c = loadConfig(
+      { DATA_DIR: 'lokal', FOTO_DIR: '/mnt/bersama/foto', FOTO_PROFIL_DIR: 'profil' },
+      '/srv',
+    );
+    expect([c.dataDir, c.fotoDir, c.fotoProfilDir]).toEqual([
+      '/srv/lokal',
+      '/mnt/bersama/foto',
+      '/srv/profil',
+    ]);
+    expect(loadConfig({ FOTO_DIR: '/mnt/foto' }, '/srv').fotoProfilDir).toBe('/srv/data/foto-profil');
+    expect(loadConfig({ PETA_OFFLINE_DIR: '/mnt/peta' }, '/srv').petaOffline.folder).toBe('/mnt/peta');
+    // One folder for both would let the clean-up of one kind remove the other's files.
+    expect(() => loadConfig({ FOTO_DIR: '/mnt/foto', FOTO_PROFIL_DIR: '/mnt/foto/' }, '/srv')).toThrow(
+      /FOTO_DIR and FOTO_PROFIL_DIR must be different folders/,
+    );
   });
 
   it('choose PostgreSQL by DATABASE_URL, refusing another address without repeating it', () => {

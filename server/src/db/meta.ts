@@ -22,6 +22,24 @@ export function tulisMetaBila(db: Db, kunci: string, nilai: string): string {
   return bacaMeta(db, kunci)!;
 }
 
+/**
+ * Makes the transaction that calls it first the only one under way, among every process on this store,
+ * that called it; a second waits until the first has ended and then reads what it committed. For the work
+ * one node does at a time: seeding the demo data, publishing batches. Here the write lock of the file,
+ * which a transaction takes at its start (BEGIN IMMEDIATE), already does that for every process; the
+ * PostgreSQL store locks the table `kunci_kerja`. Only inside a transaction, as its first call.
+ */
+export function kunciKerjaTunggal(_db: Db): void {}
+
+/**
+ * Whether every process that uses this store runs on this machine: an SQLite file is opened only by
+ * processes of the machine it lies on, so a process id in a claim can be looked up here. The PostgreSQL
+ * store answers no: nodes on other machines share it.
+ */
+export function satuMesin(_db: Db): boolean {
+  return true;
+}
+
 export type NamaVersi = 'hotspot' | 'laporan' | 'dibaca';
 
 /**

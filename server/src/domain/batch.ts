@@ -85,9 +85,11 @@ export async function terbitkanBatch(repo: Repositori, opsi: OpsiTerbit): Promis
   const jendela = opsi.jendela ?? jendelaBerakhir(sekarang);
   if (jendela.selesai > sekarang) throw new Error('a window can be published only after it has ended');
 
-  // One transaction from the reads to the owed messages: two publishers of the same window (the schedule
-  // and the admin command) take turns, and the second finds the first one's batch.
+  // One transaction from the reads to the owed messages, under the publishing lock taken before anything
+  // is read: two publishers of the same window (the schedules of two server nodes, the admin command)
+  // take turns across processes, and the second finds the first one's batch.
   return repo.transaksi(async (tx) => {
+    await tx.meta.kunciKerjaTunggal();
     const sinkron = await tx.meta.bacaMeta(META_SINKRON);
     const mutakhir =
       opsi.dataMutakhir ?? (sinkron !== null && Date.parse(sinkron) >= jendela.selesai - BATAS_MUTAKHIR_MS);

@@ -106,7 +106,9 @@ export async function seedDemo(
   const hashes = await Promise.all(AKUN_DEMO.map(() => hashPassword(password)));
   const waktu = isoTime(opts.clock);
 
+  // Nodes that start together on a new database take turns; the later ones find the data there.
   const seeded = await repo.transaksi(async (tx) => {
+    await tx.meta.kunciKerjaTunggal();
     if (await demoSudahDiisi(tx)) return false;
     const provinsiId = await tx.referensi.tambahProvinsi(PROVINSI_DEMO);
     const unitIds = new Map<string, number>();

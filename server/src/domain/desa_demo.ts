@@ -149,6 +149,7 @@ export function desaDemo(): DesaDemo[] {
 /** Seeds the demo villages into a database that has none. Returns how many were added. */
 export function isiDesaDemo(repo: Repositori): Promise<number> {
   return repo.transaksi(async (tx) => {
+    await tx.meta.kunciKerjaTunggal();
     if ((await tx.desa.jumlahDesa()) > 0) return 0;
     const semua = desaDemo();
     for (const d of semua) await tx.desa.tambahDesa(d);

@@ -8,6 +8,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { type FileHandle, mkdir, open, readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../clock.js';
+import type { Config } from '../config.js';
 import type { Repositori } from '../db/repositori.js';
 import { jpegUtuh } from './jpeg.js';
 
@@ -15,12 +16,20 @@ export const POLA_NAMA_FOTO = /^[0-9a-f]{32}\.jpg$/;
 
 export const namaFotoBaru = (): string => `${randomBytes(16).toString('hex')}.jpg`;
 
-export const folderFoto = (dataDir: string): string => join(dataDir, 'foto');
+/** The folders photos are stored in (FOTO_DIR, FOTO_PROFIL_DIR): every server node of one store shares them. */
+export type FolderFoto = Pick<Config, 'fotoDir' | 'fotoProfilDir'>;
+
+export const folderFoto = (f: Pick<FolderFoto, 'fotoDir'>): string => f.fotoDir;
+
+/** The folders as given, or those a data folder holds when no setting moves them (`foto`, `foto-profil`). */
+export function folderFotoDari(f: FolderFoto | string): FolderFoto {
+  return typeof f === 'string' ? { fotoDir: join(f, 'foto'), fotoProfilDir: join(f, 'foto-profil') } : f;
+}
 
 /** Path of a stored photo; the name must be one the server made. */
-export function pathFoto(dataDir: string, nama: string): string {
+export function pathFoto(f: Pick<FolderFoto, 'fotoDir'>, nama: string): string {
   if (!POLA_NAMA_FOTO.test(nama)) throw new Error('not a stored photo name');
-  return join(folderFoto(dataDir), nama);
+  return join(folderFoto(f), nama);
 }
 
 export interface HasilTulis {
@@ -70,8 +79,8 @@ export async function tulisFoto(
   return { ukuran, jpeg };
 }
 
-export async function siapkanFolderFoto(dataDir: string): Promise<void> {
-  await mkdir(folderFoto(dataDir), { recursive: true });
+export async function siapkanFolderFoto(f: Pick<FolderFoto, 'fotoDir'>): Promise<void> {
+  await mkdir(folderFoto(f), { recursive: true });
 }
 
 /** Removes files, ignoring those already gone. */

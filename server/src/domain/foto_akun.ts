@@ -6,14 +6,14 @@ import { createHmac } from 'node:crypto';
 import { mkdir, open, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { POLA_NAMA_FOTO, rahasiaFotoUrl, TandaFoto } from './foto.js';
+import { type FolderFoto, POLA_NAMA_FOTO, rahasiaFotoUrl, TandaFoto } from './foto.js';
 
-export const folderFotoProfil = (dataDir: string): string => join(dataDir, 'foto-profil');
+export const folderFotoProfil = (f: Pick<FolderFoto, 'fotoProfilDir'>): string => f.fotoProfilDir;
 
 /** Path of a stored profile photo; the name must be one the server made. */
-export function pathFotoProfil(dataDir: string, nama: string): string {
+export function pathFotoProfil(f: Pick<FolderFoto, 'fotoProfilDir'>, nama: string): string {
   if (!POLA_NAMA_FOTO.test(nama)) throw new Error('not a stored photo name');
-  return join(folderFotoProfil(dataDir), nama);
+  return join(folderFotoProfil(f), nama);
 }
 
 /**
@@ -23,14 +23,14 @@ export function pathFotoProfil(dataDir: string, nama: string): string {
  */
 export const POLA_FOTO_SEMENTARA = /^([0-9a-f]{32}\.jpg)\.sementara$/;
 
-export function pathFotoProfilSementara(dataDir: string, nama: string): string {
-  return `${pathFotoProfil(dataDir, nama)}.sementara`;
+export function pathFotoProfilSementara(f: Pick<FolderFoto, 'fotoProfilDir'>, nama: string): string {
+  return `${pathFotoProfil(f, nama)}.sementara`;
 }
 
 /** Gives the stored photo its name, once the row refers to it, and makes the rename durable. */
-export async function pasangFotoProfil(dataDir: string, nama: string): Promise<void> {
-  await rename(pathFotoProfilSementara(dataDir, nama), pathFotoProfil(dataDir, nama));
-  const fh = await open(folderFotoProfil(dataDir), 'r');
+export async function pasangFotoProfil(f: Pick<FolderFoto, 'fotoProfilDir'>, nama: string): Promise<void> {
+  await rename(pathFotoProfilSementara(f, nama), pathFotoProfil(f, nama));
+  const fh = await open(folderFotoProfil(f), 'r');
   try {
     await fh.sync();
   } finally {
@@ -38,8 +38,8 @@ export async function pasangFotoProfil(dataDir: string, nama: string): Promise<v
   }
 }
 
-export async function siapkanFolderFotoProfil(dataDir: string): Promise<void> {
-  await mkdir(folderFotoProfil(dataDir), { recursive: true });
+export async function siapkanFolderFotoProfil(f: Pick<FolderFoto, 'fotoProfilDir'>): Promise<void> {
+  await mkdir(folderFotoProfil(f), { recursive: true });
 }
 
 const perKonteks = new WeakMap<object, TandaFoto>();

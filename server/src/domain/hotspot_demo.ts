@@ -180,6 +180,7 @@ export async function isiHotspotDemo(repo: Repositori, clock: Clock): Promise<Ha
   const acak = prng(BENIH_DEMO);
 
   return repo.transaksi(async (tx): Promise<HasilHotspotDemo> => {
+    await tx.meta.kunciKerjaTunggal();
     if ((await tx.meta.bacaMeta(META_HOTSPOT_DEMO)) !== null) return { seeded: false, hotspot: 0, batch: 0 };
     const wilayah: (WilayahDemo & { id: number })[] = [];
     for (const w of WILAYAH_DEMO) {

@@ -1,6 +1,6 @@
 // A work unit's offline map: the raster tiles over its buffer zone's box plus a margin, at the configured
 // levels, from the configured tile source, in one PMTiles archive under DATA_DIR/peta-offline.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -48,8 +48,8 @@ export function sumberDariConfig(config: Config): SumberUbin | null {
   return config.tilesLokal ? sumberLokal() : null;
 }
 
-export const folderPaket = (config: Config): string => join(config.dataDir, 'peta-offline');
-export const filePaket = (config: Config, unitId: number): string =>
+export const folderPaket = (config: Pick<Config, 'petaOffline'>): string => config.petaOffline.folder;
+export const filePaket = (config: Pick<Config, 'petaOffline'>, unitId: number): string =>
   join(folderPaket(config), `unit-${unitId}.pmtiles`);
 
 /** The tile columns and rows at level z that cover a box (Web Mercator, rows from the north). */
@@ -118,7 +118,9 @@ export async function buatPaketPeta(
   const { minZoom, maxZoom } = config.petaOffline;
   await mkdir(folderPaket(config), { recursive: true });
   const tujuan = filePaket(config, unitId);
-  const penulis = await PenulisPmtiles.buka(`${tujuan}.ubin`);
+  // Nodes sharing the folder may build the same unit's package at once: each writes files of its own and
+  // the last rename wins, with the same tiles.
+  const penulis = await PenulisPmtiles.buka(`${tujuan}.${randomBytes(6).toString('hex')}.ubin`);
   let jenis: number | null = null;
   try {
     const semua = daftarUbin(kotak, minZoom, maxZoom);

@@ -190,7 +190,8 @@ export class PenulisPmtiles {
       },
       info,
     );
-    const sebagian = `${tujuan}.tulis`;
+    // Next to the tiles' file, whose name is the writer's own: another writer of the same archive never shares it.
+    const sebagian = `${this._pathData}.tulis`;
     try {
       const keluar = createWriteStream(sebagian);
       keluar.write(Buffer.concat([kepala, akar, metadata, daun]));

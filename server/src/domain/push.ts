@@ -46,7 +46,8 @@ export const PUSH_TUNDA_AWAL_MS = 60_000;
 export const PUSH_TUNDA_MAKS_MS = 60 * 60_000;
 /**
  * How long a sender holds a message it claimed: longer than any send may take, so a live sender's claim
- * never lapses under it. A claim whose process is gone is free at once.
+ * never lapses under it. A claim whose process is gone is free at once where every sender runs on this
+ * machine (SQLite); on a store other machines share (PostgreSQL), when it lapses.
  */
 export const PUSH_KLAIM_MS = 5 * 60_000;
 
@@ -99,9 +100,13 @@ export async function kirimAntreanPush(
   };
   for (const id of opsi.notifikasi ?? []) await ringkasan(id);
 
+  // A claim's process id names a process of this machine only when every sender does run here; on a store
+  // that nodes of other machines share, a claim is free once it lapses.
+  const satuMesin = await repo.meta.satuMesin();
   for (const m of await repo.antreanPush.pushJatuhTempo(opsi.clock(), opsi.notifikasi)) {
     const sekarang = opsi.clock();
-    const klaimBebas = m.klaim_pid === null || (m.klaim_sampai ?? 0) <= sekarang || !prosesHidup(m.klaim_pid);
+    const klaimBebas =
+      m.klaim_pid === null || (m.klaim_sampai ?? 0) <= sekarang || (satuMesin && !prosesHidup(m.klaim_pid));
     if (!klaimBebas) continue;
     if (m.fcm_token === null) {
       await repo.antreanPush.selesaiPush(m.id, 'batal', sekarang);

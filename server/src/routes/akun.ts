@@ -51,13 +51,13 @@ export default async function ruteAkun(fastify: FastifyInstance): Promise<void> 
       });
       disimpan = true;
       if (baca.foto !== null) {
-        await pasangFotoProfil(config.dataDir, baca.foto);
+        await pasangFotoProfil(config, baca.foto);
         // Replaced by another edit before it took its name: that edit found nothing to remove.
         if (!(await repo.akun.fotoAkunDipakai(baca.foto)))
-          await hapusBerkas([pathFotoProfil(config.dataDir, baca.foto)]);
+          await hapusBerkas([pathFotoProfil(config, baca.foto)]);
       }
       // The replaced photo belonged to this account alone.
-      if (diganti !== null) await hapusBerkas([pathFotoProfil(config.dataDir, diganti)]);
+      if (diganti !== null) await hapusBerkas([pathFotoProfil(config, diganti)]);
       const akunBaru = (await repo.akun.akunById(akun.id))!;
       return ok(akunJson(akunBaru, await urlFotoUntuk(request)), 'Profil diperbarui.');
     } finally {

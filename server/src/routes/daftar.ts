@@ -138,7 +138,7 @@ export default async function ruteDaftar(fastify: FastifyInstance): Promise<void
         throw err;
       }
       disimpan = true;
-      if (baca.foto !== null) await pasangFotoProfil(config.dataDir, baca.foto);
+      if (baca.foto !== null) await pasangFotoProfil(config, baca.foto);
       return reply.code(201).send(ok(null, PESAN_DAFTAR_TERKIRIM));
     } finally {
       if (!disimpan) await hapusBerkas(baca.ditulis);

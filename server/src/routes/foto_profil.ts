@@ -29,7 +29,7 @@ export default async function ruteFotoProfil(fastify: FastifyInstance): Promise<
       // Like its report photos and KMZ addresses, an account's photo is served only while it is active:
       // disabled or put back to awaiting validation, its addresses stop working with its sessions.
       if (status !== 'aktif') throw new ApiError(403, PESAN_TAUTAN_FOTO_PROFIL, 'tautan_tidak_berlaku');
-      const path = pathFotoProfil(config.dataDir, nama);
+      const path = pathFotoProfil(config, nama);
       let ukuran: number;
       try {
         ukuran = (await stat(path)).size;

@@ -42,7 +42,7 @@ function fotoTerlaluBesar(maksByte: number): ApiError {
 
 /** Registers the multipart parser for the routes of the calling plugin. */
 export async function pasangMultipartFoto(app: FastifyInstance, fotoMaksByte: number): Promise<void> {
-  await siapkanFolderFotoProfil(app.konteks.config.dataDir);
+  await siapkanFolderFotoProfil(app.konteks.config);
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: {
@@ -73,7 +73,7 @@ export async function bacaIsianFoto(request: FastifyRequest, fotoMaksByte: numbe
   // Room for the photo and the text fields with their framing; a larger body is refused before it is read.
   if (Number(request.headers['content-length']) > fotoMaksByte + 64 * 1024)
     throw fotoTerlaluBesar(fotoMaksByte);
-  const dataDir = request.server.konteks.config.dataDir;
+  const { config } = request.server.konteks;
   let terlaluBesar = false;
   try {
     for await (const part of request.parts()) {
@@ -98,7 +98,7 @@ export async function bacaIsianFoto(request: FastifyRequest, fotoMaksByte: numbe
       }
       // Under its temporary name until the caller's row refers to it (`pasangFotoProfil`).
       const berkas = namaFotoBaru();
-      const path = pathFotoProfilSementara(dataDir, berkas);
+      const path = pathFotoProfilSementara(config, berkas);
       hasil.ditulis.push(path);
       const tulis = await tulisFoto(part.file, path, () => {});
       if (part.file.truncated) terlaluBesar = true;

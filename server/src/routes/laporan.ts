@@ -77,7 +77,7 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
   const { repo, config, clock } = app.konteks;
   const batas = config.laporan;
   const tanda = new TandaFoto(await rahasiaFotoUrl(repo, batas.fotoUrlSecret), batas.fotoUrlJam, clock);
-  await siapkanFolderFoto(config.dataDir);
+  await siapkanFolderFoto(config);
   // Photo addresses are absolute: the Android app's pages are not served from this host.
   const prefix = app.prefix;
 
@@ -161,7 +161,7 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
         continue;
       }
       const berkas = namaFotoBaru();
-      const path = pathFoto(config.dataDir, berkas);
+      const path = pathFoto(config, berkas);
       u.ditulis.push(path);
       const hasil = await tulisFoto(part.file, path, hitung);
       if (part.file.truncated) {
@@ -208,7 +208,7 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
       if (!hasil.ok || Object.keys(errors).length > 0) throw galatValidasi(errors, PESAN_PERIKSA_LAPORAN);
 
       const isian = hasil.isian;
-      if (u.ditulis.length > 0) await syncFolderFoto(config.dataDir);
+      if (u.ditulis.length > 0) await syncFolderFoto(config);
       let jarakM: number | null = null;
       if (isian.hotspot_id !== null) {
         const j = await jarakKeHotspot(repo, isian.hotspot_id, akun.unit_kerja_id, isian);
@@ -303,7 +303,7 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
       if (pemilik === null) throw new ApiError(404, 'Foto tidak ditemukan.', 'tidak_ditemukan');
       // The addresses of a disabled account stop working with its sessions.
       if (pemilik !== 'aktif') throw new ApiError(403, PESAN_TAUTAN_FOTO, 'tautan_tidak_berlaku');
-      const path = pathFoto(config.dataDir, nama);
+      const path = pathFoto(config, nama);
       let ukuran: number;
       try {
         ukuran = (await stat(path)).size;

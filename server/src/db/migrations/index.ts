@@ -18,6 +18,7 @@ import { migration0070 } from './0070-percobaan-daftar-hasil.js';
 import { migration0080 } from './0080-pemeriksaan.js';
 import { migration0100 } from './0100-jendela-peta.js';
 import { migration0150 } from './0150-geometri-wilayah.js';
+import { migration0160 } from './0160-kunci-kerja.js';
 import type { DasarPg, Migration } from './migration.js';
 import { dasarPg0100 } from './pg-0100-dasar.js';
 
@@ -40,6 +41,7 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0080,
   migration0100,
   migration0150,
+  migration0160,
 ];
 
 /** Where a new PostgreSQL database starts: the schema of version 100, equal to SQLite's at that version. */

@@ -177,6 +177,12 @@ export const meta: Pelaksana<RepoMeta> = {
     ]);
     return (await nilai<string>(k, 'SELECT nilai FROM meta WHERE kunci = $1', [kunci]))!;
   },
+  // LOCK TABLE is no query: the transaction's view is fixed by its first read after the lock is held, so a
+  // node that waited here sees what the one before it committed.
+  kunciKerjaTunggal: async (k) => {
+    await k.query('LOCK TABLE kunci_kerja IN EXCLUSIVE MODE');
+  },
+  satuMesin: async () => false,
   versiData,
   versiHotspot: (k) => versiData(k, 'hotspot'),
 };
