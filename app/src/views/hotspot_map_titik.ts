@@ -349,12 +349,16 @@ export class LapisanTitik implements CustomLayerInterface {
     gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this._buf[2]!);
     gl.bindVertexArray(null);
     this._kotor = true;
-    this._programCitra = kompilasi(gl, VS_CITRA, FS_CITRA);
-    this._uCitra = {
-      sudut: gl.getUniformLocation(this._programCitra, 'u_sudut'),
-      citra: gl.getUniformLocation(this._programCitra, 'u_citra'),
-    };
+  }
+
+  /** The pan image's program, made at the first pan: a map that is only looked at never waits on it. */
+  private _siapkanCitra(gl: WebGL2RenderingContext): WebGLProgram {
+    if (this._programCitra) return this._programCitra;
+    const p = kompilasi(gl, VS_CITRA, FS_CITRA);
+    this._programCitra = p;
+    this._uCitra = { sudut: gl.getUniformLocation(p, 'u_sudut'), citra: gl.getUniformLocation(p, 'u_citra') };
     this._vaoKosong = gl.createVertexArray();
+    return p;
   }
 
   private _lepasCitra(gl: WebGL2RenderingContext): void {
@@ -482,7 +486,7 @@ export class LapisanTitik implements CustomLayerInterface {
       if (!sudut) return false;
     }
     // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook.
-    gl.useProgram(this._programCitra);
+    gl.useProgram(this._siapkanCitra(gl));
     gl.bindVertexArray(this._vaoKosong);
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, c!.tekstur);
