@@ -24,7 +24,8 @@
 // A bad season: the same batch served as one of 100,000 hotspots (334 pages; the bench answers
 // its pages itself, from the real ones, with the totals of such a batch), timed from the first
 // page received to 300 cards shown and from the last page read to the map idle, with the page's
-// JS heap once it is open and the list's frame rate while it scrolls.
+// JS heap once it is open and the list's frame rate while it scrolls (measured at the demo batch
+// too, after its pans).
 //
 // Settings: CHROMIUM_PATH (else chromium on PATH), BENCH_RUNS (default 5), BENCH_SEBELUM (the
 // `dist` folder of another build made with VITE_ESRI_HOST=/tiles/esri VITE_OSM_HOST=/tiles/osm,
@@ -319,7 +320,7 @@ async function satuPutaranApp(browser, url, state, dpr, musim = false) {
       const dprHalaman = await page.evaluate(() => window.devicePixelRatio);
       const pan = await geserBeberapa(page, kanvas);
       const heap = musim ? await heapMb(cdp) : Number.NaN;
-      const gulir = musim ? await gulirDaftar(page, layar) : Number.NaN;
+      const gulir = await gulirDaftar(page, layar);
       return {
         heap,
         gulir,
@@ -507,6 +508,7 @@ if (!exe) {
             console.log(
               `  pan, median of ${semuaPan(a).length} drags ${fps(gl.pan)}, worst drag ${fps(gl.worst)}`,
             );
+            console.log(`  list scrolled by the wheel ${fps(m(a, 'gulir'))} (median of ${a.length})`);
             console.log(
               `  time to a drawn map        ${rasio(gl.gambar, lf.gambar)} Leaflet's (lower is better)`,
             );
@@ -522,6 +524,7 @@ if (!exe) {
                 1,
                 'rendah',
               ),
+              target('list scroll ≥ 45 fps', m(a, 'gulir'), 45, 1, 'tinggi'),
             ];
             for (const x of t) ringkas.push({ kondisi, dpr, build: b.nama, ...x });
           }

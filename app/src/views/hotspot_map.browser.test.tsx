@@ -285,6 +285,39 @@ describe('HotspotMap dots and taps', () => {
     expect(tanpa).toEqual(mirip(latar2!, 2));
   });
 
+  it.each([
+    ['two dots meeting and one alone, in the region, below level 12', [merah, kuning, jauh], WILAYAH, false],
+    [
+      'one dot over its shadow, at level 12',
+      [titik(-2.5, 104.0625 + 1e-7, { area: 'dalam_wilayah' })],
+      undefined,
+      true,
+    ],
+  ] as const)('while it pans, draws the dots as at rest: %s', async (_, daftar, wilayah, bayang) => {
+    const map = await tampilkan({ titik: [...daftar], ...(wilayah ? { batasWilayah: wilayah } : {}) });
+    expect(map.getZoom() >= 11).toBe(bayang);
+    const ll = p(daftar[0]!.latitude, daftar[0]!.longitude);
+    const cincin: Cincin[] = [
+      { ll, dari: 0, sampai: 3 },
+      { ll, dari: 4.8, sampai: 5.6 },
+      { ll, dari: 6.3, sampai: 7.5 },
+      { ll, dari: 11, sampai: 14 },
+      ...daftar.slice(1).map((t) => ({ ll: p(t.latitude, t.longitude), dari: 0, sampai: 3 })),
+    ];
+    const diam = await warnaCincin(map, cincin);
+    // A slow, steady pan: every frame drawn meanwhile is one of a map on the move at one zoom.
+    map.panBy([60, 25], { duration: 60_000, easing: (t) => t });
+    try {
+      await new Promise((r) => map.once('render', r));
+      expect(map.isMoving()).toBe(true);
+      const bergerak = await warnaCincin(map, cincin);
+      expect(map.isMoving()).toBe(true);
+      for (const [i, w] of bergerak.entries()) expect(w).toEqual(mirip(diam[i]!, 8));
+    } finally {
+      map.stop();
+    }
+  });
+
   it('rings a checked dot in the ring colour, clear of its border; says how many it ringed; adds the legend row', async () => {
     const diperiksa = titik(-2.5, 104.5, {
       pemeriksaan: {

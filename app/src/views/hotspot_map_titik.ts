@@ -5,6 +5,13 @@
 // in-region dots, each in input order, so a later dot lies on a former), and the shader does only
 // what a dot needs: its fill, its white border and a one-pixel soft edge. From `bayangDariZoom` on
 // a first pass lays every dot's soft shadow under all of them.
+//
+// A batch framed whole has thousands of dots many deep, and a phone that draws WebGL on its CPU
+// paid for every one of their pixels in each frame of a pan, where the dots only shift. While the
+// map pans at one zoom, the dots are drawn once into an image of three times the view each way and
+// each frame lays that image where it now belongs: one pixel per pixel of the view. Drawn again
+// when the zoom or the dots change or the view would reach past its edge; at rest the map draws the
+// dots themselves, exactly.
 
 import {
   type CustomLayerInterface,
@@ -96,15 +103,15 @@ function rgbaPra(w: number): [number, number, number, number] {
   return [(((v >>> 16) & 0xff) / 255) * a, (((v >>> 8) & 0xff) / 255) * a, ((v & 0xff) / 255) * a, a];
 }
 
-function kompilasi(gl: WebGL2RenderingContext): WebGLProgram {
+function kompilasi(gl: WebGL2RenderingContext, vsSumber = VS, fsSumber = FS): WebGLProgram {
   const shader = (jenis: number, sumber: string) => {
     const s = gl.createShader(jenis)!;
     gl.shaderSource(s, sumber);
     gl.compileShader(s);
     return s;
   };
-  const vs = shader(gl.VERTEX_SHADER, VS);
-  const fs = shader(gl.FRAGMENT_SHADER, FS);
+  const vs = shader(gl.VERTEX_SHADER, vsSumber);
+  const fs = shader(gl.FRAGMENT_SHADER, fsSumber);
   const p = gl.createProgram()!;
   gl.attachShader(p, vs);
   gl.attachShader(p, fs);
@@ -190,6 +197,76 @@ function jumlahBercincin(titik: readonly TitikGambar[]): number {
 /** MapLibre's world is 512 pixels wide at zoom 0. */
 const UBIN_DUNIA = 512;
 
+/** The pan image spans this many views each way, the view in its middle. */
+const LUAS_CITRA = 3;
+
+/** Lays the pan image: its corners given in clip space of the frame, premultiplied colours. */
+const VS_CITRA = `#version 300 es
+precision highp float;
+uniform vec4 u_sudut[4];
+out vec2 v_uv;
+void main() {
+  v_uv = vec2(float(gl_VertexID & 1), float(gl_VertexID >> 1));
+  gl_Position = u_sudut[gl_VertexID];
+}`;
+
+const FS_CITRA = `#version 300 es
+precision highp float;
+uniform sampler2D u_citra;
+in vec2 v_uv;
+out vec4 warna;
+void main() {
+  warna = texture(u_citra, v_uv);
+}`;
+
+type Mat3 = [number, number, number, number, number, number, number, number, number];
+
+/** The plane z = 0 through a column-major 4×4 matrix, as a 3×3 (row-major) on (x, y, 1). */
+function bidang(m: ArrayLike<number>): Mat3 {
+  return [m[0]!, m[4]!, m[12]!, m[1]!, m[5]!, m[13]!, m[3]!, m[7]!, m[15]!];
+}
+
+function balikan(a: Mat3): Mat3 | null {
+  const [a0, a1, a2, a3, a4, a5, a6, a7, a8] = a;
+  const c0 = a4 * a8 - a5 * a7;
+  const c1 = a5 * a6 - a3 * a8;
+  const c2 = a3 * a7 - a4 * a6;
+  const det = a0 * c0 + a1 * c1 + a2 * c2;
+  if (!Number.isFinite(det) || Math.abs(det) < 1e-300) return null;
+  const k = 1 / det;
+  return [
+    c0 * k,
+    (a2 * a7 - a1 * a8) * k,
+    (a1 * a5 - a2 * a4) * k,
+    c1 * k,
+    (a0 * a8 - a2 * a6) * k,
+    (a2 * a3 - a0 * a5) * k,
+    c2 * k,
+    (a1 * a6 - a0 * a7) * k,
+    (a0 * a4 - a1 * a3) * k,
+  ];
+}
+
+const kali3 = (a: Mat3, x: number, y: number, z: number): [number, number, number] => [
+  a[0] * x + a[1] * y + a[2] * z,
+  a[3] * x + a[4] * y + a[5] * z,
+  a[6] * x + a[7] * y + a[8] * z,
+];
+
+interface CitraPan {
+  tekstur: WebGLTexture;
+  fb: WebGLFramebuffer;
+  lebar: number;
+  tinggi: number;
+  /** From the image's clip space (x, y, 1) back to the dots' positions (x, y, 1), projectively. */
+  keTitik: Mat3;
+  /** What it was drawn for: the world's size, the drawing buffer, the shadow, the dots. */
+  dunia: number;
+  kanvas: string;
+  bayang: boolean;
+  data: unknown;
+}
+
 export class LapisanTitik implements CustomLayerInterface {
   readonly id: string;
   readonly type = 'custom' as const;
@@ -211,6 +288,15 @@ export class LapisanTitik implements CustomLayerInterface {
   private _u: Record<string, WebGLUniformLocation | null> = {};
   private _data: ReturnType<typeof dataTitik>;
   private _kotor = true;
+  private _programCitra: WebGLProgram | null = null;
+  private _uCitra: { sudut: WebGLUniformLocation | null; citra: WebGLUniformLocation | null } = {
+    sudut: null,
+    citra: null,
+  };
+  private _vaoKosong: WebGLVertexArrayObject | null = null;
+  private _citra: CitraPan | null = null;
+  /** The world's size in the frame before: a pan keeps it. */
+  private _duniaLalu = 0;
   /** How many dots the last frame drew. */
   jumlahDigambar = 0;
   /** How many of the dots carry the checked ring; the map's element shows it as `data-titik-diperiksa`. */
@@ -265,13 +351,35 @@ export class LapisanTitik implements CustomLayerInterface {
     this._kotor = true;
   }
 
+  /** The pan image's program, made at the first pan: a map that is only looked at never waits on it. */
+  private _siapkanCitra(gl: WebGL2RenderingContext): WebGLProgram {
+    if (this._programCitra) return this._programCitra;
+    const p = kompilasi(gl, VS_CITRA, FS_CITRA);
+    this._programCitra = p;
+    this._uCitra = { sudut: gl.getUniformLocation(p, 'u_sudut'), citra: gl.getUniformLocation(p, 'u_citra') };
+    this._vaoKosong = gl.createVertexArray();
+    return p;
+  }
+
+  private _lepasCitra(gl: WebGL2RenderingContext): void {
+    if (!this._citra) return;
+    gl.deleteFramebuffer(this._citra.fb);
+    gl.deleteTexture(this._citra.tekstur);
+    this._citra = null;
+  }
+
   onRemove(_map: PetaMaplibre, gl: WebGL2RenderingContext): void {
     for (const b of this._buf) gl.deleteBuffer(b);
     if (this._vao) gl.deleteVertexArray(this._vao);
     if (this._program) gl.deleteProgram(this._program);
+    this._lepasCitra(gl);
+    if (this._vaoKosong) gl.deleteVertexArray(this._vaoKosong);
+    if (this._programCitra) gl.deleteProgram(this._programCitra);
     this._buf = [];
     this._vao = null;
     this._program = null;
+    this._vaoKosong = null;
+    this._programCitra = null;
     this._map = null;
     this._gl = null;
   }
@@ -290,48 +398,194 @@ export class LapisanTitik implements CustomLayerInterface {
   render(gl: WebGL2RenderingContext, o: CustomRenderMethodInput): void {
     const map = this._map;
     if (!map || !this._program || gl !== this._gl) return;
-    if (this._kotor) this._unggah(gl);
+    if (this._kotor) {
+      this._unggah(gl);
+      this._lepasCitra(gl);
+    }
     const n = this._data.indeks.length / 6;
     this.jumlahDigambar = n;
     const el = map.getContainer();
     if (el.dataset.titikDiperiksa !== String(this._bercincin))
       el.dataset.titikDiperiksa = String(this._bercincin);
+    const dunia = UBIN_DUNIA * 2 ** map.getZoom();
+    const duniaLalu = this._duniaLalu;
+    this._duniaLalu = dunia;
     if (n === 0) return;
+    const matriks = matriksTitik(o.modelViewProjectionMatrix, dunia, this._data.asal);
+    const bayang = map.getZoom() >= this._g.bayangDariZoom;
+    // A pan: the zoom as in the frame before, the map on the move.
+    if (dunia === duniaLalu && map.isMoving() && this._lewatCitra(gl, matriks, dunia, bayang)) return;
+    const kanvas = map.getCanvas();
+    this._gambar(gl, matriks, kanvas.width, kanvas.height, bayang);
+  }
+
+  /** Every dot, through `matriks`, into the bound buffer of w × h device pixels. */
+  private _gambar(
+    gl: WebGL2RenderingContext,
+    matriks: Float32Array,
+    w: number,
+    h: number,
+    bayang: boolean,
+  ): void {
+    const map = this._map!;
+    const n = this._data.indeks.length / 6;
     const g = this._g;
     const u = this._u;
-    const kanvas = map.getCanvas();
     // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook.
     gl.useProgram(this._program);
     gl.bindVertexArray(this._vao);
-    const dunia = UBIN_DUNIA * 2 ** map.getZoom();
-    gl.uniformMatrix4fv(
-      u.u_matrix!,
-      false,
-      matriksTitik(o.modelViewProjectionMatrix, dunia, this._data.asal),
-    );
+    gl.uniformMatrix4fv(u.u_matrix!, false, matriks);
     // CSS pixels to clip space: the drawing buffer is the element's size times the pixel ratio.
     const rasio = map.getPixelRatio();
-    gl.uniform2f(u.u_ke_clip!, (2 * rasio) / kanvas.width, (2 * rasio) / kanvas.height);
+    gl.uniform2f(u.u_ke_clip!, (2 * rasio) / w, (2 * rasio) / h);
     gl.uniform2f(u.u_radius!, g.radiusTinggi, g.radiusLain);
     gl.uniform1f(u.u_tepi!, g.tepi);
     gl.uniform1f(u.u_blur!, g.blurBayang);
     gl.uniform1f(u.u_aa!, 1 / rasio);
-    const w = this._warna;
-    gl.uniform4fv(u.u_isi_dalam!, w.dalam);
-    gl.uniform4fv(u.u_isi_buffer!, w.buffer);
-    gl.uniform4fv(u.u_warna_tepi!, w.tepi);
-    gl.uniform4fv(u.u_warna_bayang!, w.bayang);
+    const wr = this._warna;
+    gl.uniform4fv(u.u_isi_dalam!, wr.dalam);
+    gl.uniform4fv(u.u_isi_buffer!, wr.buffer);
+    gl.uniform4fv(u.u_warna_tepi!, wr.tepi);
+    gl.uniform4fv(u.u_warna_bayang!, wr.bayang);
     gl.uniform2f(u.u_cincin!, g.cincinCelah, g.cincin);
-    gl.uniform4fv(u.u_warna_cincin!, w.cincin);
+    gl.uniform4fv(u.u_warna_cincin!, wr.cincin);
     gl.enable(gl.BLEND);
     gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
     gl.disable(gl.DEPTH_TEST);
     gl.disable(gl.STENCIL_TEST);
-    const lintasan = map.getZoom() >= g.bayangDariZoom ? [1, 0] : [0];
-    for (const bayang of lintasan) {
-      gl.uniform1f(u.u_bayang!, bayang);
+    const lintasan = bayang ? [1, 0] : [0];
+    for (const b of lintasan) {
+      gl.uniform1f(u.u_bayang!, b);
       gl.drawElements(gl.TRIANGLES, 6 * n, gl.UNSIGNED_INT, 0);
     }
     gl.bindVertexArray(null);
+  }
+
+  /**
+   * Lays the pan image where the view now is, drawing it first when there is none that fits;
+   * false where none can be made (the map then draws the dots itself).
+   */
+  private _lewatCitra(
+    gl: WebGL2RenderingContext,
+    matriks: Float32Array,
+    dunia: number,
+    bayang: boolean,
+  ): boolean {
+    const kanvas = this._map!.getCanvas();
+    const ukuran = `${kanvas.width}x${kanvas.height}`;
+    const sekarang = bidang(matriks);
+    let c = this._citra;
+    let sudut =
+      c && c.dunia === dunia && c.kanvas === ukuran && c.bayang === bayang && c.data === this._data
+        ? this._sudut(c, sekarang)
+        : null;
+    if (!sudut) {
+      c = this._buatCitra(gl, matriks, dunia, bayang, ukuran);
+      if (!c) return false;
+      sudut = this._sudut(c, sekarang);
+      if (!sudut) return false;
+    }
+    // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook.
+    gl.useProgram(this._siapkanCitra(gl));
+    gl.bindVertexArray(this._vaoKosong);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, c!.tekstur);
+    gl.uniform1i(this._uCitra.citra, 0);
+    gl.uniform4fv(this._uCitra.sudut, sudut);
+    gl.enable(gl.BLEND);
+    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+    gl.disable(gl.DEPTH_TEST);
+    gl.disable(gl.STENCIL_TEST);
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    gl.bindVertexArray(null);
+    gl.bindTexture(gl.TEXTURE_2D, null);
+    return true;
+  }
+
+  /**
+   * The image's corners (bottom left, bottom right, top left, top right) in the frame's clip
+   * space, or null when the image no longer holds the whole view.
+   */
+  private _sudut(c: CitraPan, sekarang: Mat3): Float32Array | null {
+    const hasil = new Float32Array(16);
+    let kiri = Infinity;
+    let kanan = -Infinity;
+    let bawah = Infinity;
+    let atas = -Infinity;
+    for (let k = 0; k < 4; k++) {
+      const cx = k & 1 ? 1 : -1;
+      const cy = k >> 1 ? 1 : -1;
+      const [x, y, z] = kali3(c.keTitik, cx, cy, 1);
+      const [px, py, pw] = kali3(sekarang, x / z, y / z, 1);
+      if (!(pw > 0)) return null;
+      hasil.set([px, py, 0, pw], 4 * k);
+      kiri = Math.min(kiri, px / pw);
+      kanan = Math.max(kanan, px / pw);
+      bawah = Math.min(bawah, py / pw);
+      atas = Math.max(atas, py / pw);
+    }
+    return kiri <= -1 && kanan >= 1 && bawah <= -1 && atas >= 1 ? hasil : null;
+  }
+
+  /** Draws the dots into a new pan image around the view of `matriks`. */
+  private _buatCitra(
+    gl: WebGL2RenderingContext,
+    matriks: Float32Array,
+    dunia: number,
+    bayang: boolean,
+    ukuran: string,
+  ): CitraPan | null {
+    const kanvas = this._map!.getCanvas();
+    const lebar = kanvas.width * LUAS_CITRA;
+    const tinggi = kanvas.height * LUAS_CITRA;
+    const maks = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
+    if (lebar > maks || tinggi > maks) return null;
+    // The image's clip space is the view's shrunk LUAS_CITRA times, in x and y.
+    const k = LUAS_CITRA;
+    const keTitik = balikan(bidang(matriks).map((v, i) => (i < 6 ? v / k : v)) as Mat3);
+    if (!keTitik) return null;
+    // The frame's own buffer and viewport, given back once the image is drawn.
+    const fbFrame = gl.getParameter(gl.FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
+    const viewport = gl.getParameter(gl.VIEWPORT) as Int32Array;
+    let c = this._citra;
+    if (!c || c.lebar !== lebar || c.tinggi !== tinggi) {
+      this._lepasCitra(gl);
+      const tekstur = gl.createTexture()!;
+      gl.bindTexture(gl.TEXTURE_2D, tekstur);
+      gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA8, lebar, tinggi);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+      const fb = gl.createFramebuffer()!;
+      gl.bindFramebuffer(gl.FRAMEBUFFER, fb);
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, tekstur, 0);
+      gl.bindTexture(gl.TEXTURE_2D, null);
+      if (gl.checkFramebufferStatus(gl.FRAMEBUFFER) !== gl.FRAMEBUFFER_COMPLETE) {
+        gl.bindFramebuffer(gl.FRAMEBUFFER, fbFrame);
+        gl.deleteFramebuffer(fb);
+        gl.deleteTexture(tekstur);
+        return null;
+      }
+      c = { tekstur, fb, lebar, tinggi, keTitik, dunia, kanvas: ukuran, bayang, data: this._data };
+      this._citra = c;
+    }
+    c.keTitik = keTitik;
+    c.dunia = dunia;
+    c.kanvas = ukuran;
+    c.bayang = bayang;
+    c.data = this._data;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, c.fb);
+    gl.viewport(0, 0, lebar, tinggi);
+    gl.disable(gl.SCISSOR_TEST);
+    gl.colorMask(true, true, true, true);
+    gl.clearColor(0, 0, 0, 0);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+    const susut = new Float32Array(matriks);
+    for (const i of [0, 1, 4, 5, 12, 13]) susut[i]! /= k;
+    this._gambar(gl, susut, lebar, tinggi, bayang);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, fbFrame);
+    gl.viewport(viewport[0]!, viewport[1]!, viewport[2]!, viewport[3]!);
+    return c;
   }
 }

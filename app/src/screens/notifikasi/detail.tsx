@@ -46,7 +46,7 @@ import { Angka, Chip2, GalatBox, InfoBox } from '../../views/umum';
 import { useMuat } from '../../views/use_muat';
 import { useTitikDenganTertunda } from '../../views/use_pemeriksaan';
 import { useUrutan } from '../../views/use_urutan';
-import { cssWarna } from '../../warna';
+import { cssWarna, WARNA } from '../../warna';
 import { type IsiBatch, judulBuffer, MAKS_KARTU, muatBatchLapangan, teksSisa, urutkanTitik } from './data';
 import { TINGGI_PETA_BATCH } from './peta_batch';
 import { catatTandaBaca } from './tanda_baca';
@@ -64,8 +64,11 @@ const KOSONG: IsiBatch = { titik: [], batasWilayah: [], batasBuffer: [], total: 
 
 // A batch lists up to 300 cards: plain elements keep them cheap to lay out, where 300 Ionic
 // buttons and 600 icons, each with its own shadow root, held the first paint for about a second
-// on a slow phone.
-const MASKER_ARAH = { WebkitMaskImage: `url("${navigate}")`, maskImage: `url("${navigate}")` };
+// on a slow phone. The arrow is an image drawn in the primary colour: as a CSS mask each of the
+// 300 took a layer of its own, which every hover test and repaint of the scrolled list walked.
+const GAMBAR_ARAH = {
+  backgroundImage: `url("${navigate.replace('<svg ', `<svg fill='${encodeURIComponent(cssWarna(WARNA.primer))}' `)}")`,
+};
 
 /**
  * One row of the batch list: the place, time, level and source; the sheet opens on a tap. A card
@@ -123,7 +126,7 @@ const KartuTitik = memo(function KartuTitik({
         title="Buka di Google Maps"
         onClick={() => onArah(t)}
       >
-        <span className="rj-titik-arah-ikon" style={MASKER_ARAH} aria-hidden="true" />
+        <span className="rj-titik-arah-ikon" style={GAMBAR_ARAH} aria-hidden="true" />
       </button>
     </li>
   );
