@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const idOf = (username: string) => akunId(s.db, username);
+const idOf = (username: string) => akunId(s.repo, username);
 
 describe('sign-in', () => {
   it.each([
@@ -37,7 +37,7 @@ describe('sign-in', () => {
     const b = (await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).json().data;
     expect(a.token).not.toBe(b.token);
     expect(a.akun).toEqual({
-      id: idOf('petugas.demo'),
+      id: await idOf('petugas.demo'),
       nama: 'Petugas Demo',
       username: 'petugas.demo',
       email: 'petugas.demo@rimbara.test',
@@ -55,7 +55,7 @@ describe('sign-in', () => {
     const token = res.json().data.token as string;
     const row = sesiByTokenHash(s.db, hashToken(token));
     expect(row).toMatchObject({
-      akun_id: idOf('petugas.lain'),
+      akun_id: await idOf('petugas.lain'),
       device_id: 'perangkat-xyz',
       nama_perangkat: 'Android',
       dibuat_pada: '2025-08-14T03:00:00.000Z',
@@ -102,7 +102,7 @@ describe('sign-in', () => {
   });
 
   it('refuses a disabled account', async () => {
-    const id = idOf('petugas.lain');
+    const id = await idOf('petugas.lain');
     ubahStatusAkun(s.db, id, 'nonaktif');
     try {
       const res = await masuk(s.app, 'petugas.lain', DEMO_PASSWORD);
@@ -252,7 +252,7 @@ describe('the bearer token', () => {
     'stops working once the account is %s',
     async (status) => {
       const token = await tokenUntuk(s.app, 'petugas.lain');
-      const id = idOf('petugas.lain');
+      const id = await idOf('petugas.lain');
       ubahStatusAkun(s.db, id, status);
       try {
         expect((await getAkun(s.app, `Bearer ${token}`)).statusCode).toBe(401);
