@@ -3,6 +3,7 @@
 import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ruangBasisDataHabis } from '../db/galat.js';
 import { headerCorsSederhana } from './cors.js';
 import { ApiError, type FieldErrors, gagal, PESAN_VALIDASI, WAJIB_DIISI } from './envelope.js';
 import { HEADER_API } from './kepala.js';
@@ -19,10 +20,10 @@ export const PESAN_SERVER = 'Terjadi kesalahan pada server.';
 export const PESAN_SERVER_PENUH = 'Server penuh, coba lagi nanti.';
 export const PESAN_TIDAK_DITEMUKAN = 'Alamat tidak ditemukan.';
 
-/** True for the failures of a full disk (or quota), from the file system or from SQLite. */
+/** True for the failures of a full disk (or quota), from the file system or from the store. */
 export function ruangHabis(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+  return code === 'ENOSPC' || code === 'EDQUOT' || ruangBasisDataHabis(err);
 }
 
 export const PESAN_4XX: Record<number, [string, string]> = {
