@@ -10,6 +10,7 @@ import {
   type TestServer,
   tokenUntuk,
 } from './helper.js';
+import { akunId } from './uji_data.js';
 
 const HARI = 24 * 3_600_000;
 
@@ -19,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const idOf = async (username: string) => (await s.repo.akun.akunByUsername(username))!.id;
+const idOf = (username: string) => akunId(s.repo, username);
 
 describe('sign-in', () => {
   it.each([

@@ -359,7 +359,7 @@ describe('a bad season on demand (buat-batch-besar)', () => {
   ])('refuses $kasus and makes nothing', async ({ args, kode, pesan }) => {
     const sebelum = semuaNotifikasi(s.db).length;
     // UNIT: the demo officer's unit, which has a region.
-    const unit = String(unitAkun(s.db, 'petugas.demo'));
+    const unit = String(await unitAkun(s.repo, 'petugas.demo'));
     const argumen = args.map((a) => (a === 'UNIT' ? unit : a));
     expect(await runAdmin(['buat-batch-besar', ...argumen], io)).toBe(kode);
     expect(out.at(-1)).toMatch(pesan);

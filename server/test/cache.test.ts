@@ -23,13 +23,13 @@ afterAll(() => s.close());
 const get = (url: string, headers: Record<string, string> = {}) =>
   s.app.inject({ url: `/api/v2${url}`, headers: { authorization: `Bearer ${token}`, ...headers } });
 
-const batchBesar = () => batchTerbesar(s.db).id;
+const batchBesar = async () => (await batchTerbesar(s.repo)).id;
 
 describe('cached answers', () => {
   it.each(['/hotspot/terkini?jam=168', '/notifikasi/BESAR?page=2'])(
     '%s answers 304 while unchanged and a new ETag once the data changes',
     async (pola) => {
-      const url = pola.replace('BESAR', String(batchBesar()));
+      const url = pola.replace('BESAR', String(await batchBesar()));
       const pertama = await get(url);
       expect(pertama.statusCode).toBe(200);
       const etag = pertama.headers.etag as string;
@@ -44,7 +44,7 @@ describe('cached answers', () => {
       expect((await get(url, { 'if-none-match': etag })).statusCode).toBe(304);
 
       // A hotspot corrected in the database (by the admin command, another process) is a new version.
-      const [titik] = titikNotifikasi(s.db, { notifikasi: batchBesar(), limit: 1, offset: 300 });
+      const [titik] = titikNotifikasi(s.db, { notifikasi: await batchBesar(), limit: 1, offset: 300 });
       koreksiDesaHotspot(s.db, titik!.id, `Desa Koreksi ${pola}`);
       const baru = await get(url, { 'if-none-match': etag });
       expect(baru.statusCode).toBe(200);
@@ -72,7 +72,7 @@ describe('cached answers', () => {
   ] as const)('are sent %s-compressed and decode to the same JSON', async (enc, buka) => {
     for (const url of [
       '/hotspot/terkini?jam=168',
-      `/notifikasi/${batchBesar()}`,
+      `/notifikasi/${await batchBesar()}`,
       '/notifikasi',
       '/beranda',
     ]) {

@@ -17,10 +17,10 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const unit = (nama: string) => unitBernama(s.db, nama);
+const unit = (nama: string) => unitBernama(s.repo, nama);
 
-function isian(ubah: Record<string, string | undefined> = {}): Record<string, string> {
-  const u = unit('KPH Danau Seruni');
+async function isian(ubah: Record<string, string | undefined> = {}): Promise<Record<string, string>> {
+  const u = await unit('KPH Danau Seruni');
   const dasar: Record<string, string | undefined> = {
     nama: ' Sari Wulandari ',
     username: ' sari.w_01 ',
@@ -58,7 +58,7 @@ const daftarDenganFoto = (fields: Record<string, string>, data: Buffer, ip = '10
 
 describe('registration', () => {
   it('stores a trimmed account awaiting validation that signs in once validated', async () => {
-    const res = await daftar(isian());
+    const res = await daftar(await isian());
     expect(res.statusCode).toBe(201);
     expect(res.json()).toMatchObject({
       success: true,
@@ -79,7 +79,7 @@ describe('registration', () => {
   });
 
   it('takes a JPEG photo in a multipart request', async () => {
-    const res = await daftarDenganFoto(isian(), JPEG);
+    const res = await daftarDenganFoto(await isian(), JPEG);
     expect(res.statusCode).toBe(201);
     await validasiAkun(s.repo, 'sari.w_01');
     const akun = (await masuk(s.app, 'sari.w_01', 'rahasia sari ')).json().data.akun;
@@ -87,7 +87,7 @@ describe('registration', () => {
   });
 
   it('refuses a photo that is no JPEG and keeps neither account nor file', async () => {
-    const res = await daftarDenganFoto(isian(), Buffer.from('GIF89a bukan jpeg'));
+    const res = await daftarDenganFoto(await isian(), Buffer.from('GIF89a bukan jpeg'));
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({ foto: ['Foto harus berkas JPEG'] });
     expect(akunByUsername(s.db, 'sari.w_01')).toBeNull();
@@ -110,7 +110,7 @@ describe('registration', () => {
     [{ username: 'PETUGAS.Baru' }, { username: ['Username sudah dipakai'] }],
     [{ email: 'Petugas.Demo@rimbara.test' }, { email: ['Email sudah terdaftar'] }],
   ])('refuses %j with that field error alone', async (ubah, errors) => {
-    const res = await daftar(isian(ubah));
+    const res = await daftar(await isian(ubah));
     expect(res.statusCode).toBe(422);
     expect(res.json()).toMatchObject({ success: false, kode: 'validasi', errors, data: null });
     expect(semuaAkun(s.db).length).toBe(3);
@@ -118,9 +118,9 @@ describe('registration', () => {
 
   it('refuses a unit of another type', async () => {
     const res = await daftar(
-      isian({
-        unit_kerja_id: String(unit('KPH Bukit Lancang').id),
-        jenis_unit_kerja_id: String(unit('Daops Manggala Agni Rawa Jaya').jenis),
+      await isian({
+        unit_kerja_id: String((await unit('KPH Bukit Lancang')).id),
+        jenis_unit_kerja_id: String((await unit('Daops Manggala Agni Rawa Jaya')).jenis),
       }),
     );
     expect(res.json().errors).toEqual({ unit_kerja_id: ['Unit Kerja tidak termasuk jenis yang dipilih'] });
@@ -145,16 +145,16 @@ describe('registration', () => {
     await s.close();
     s = await buildTestApp({ env: { DAFTAR_MAX_PER_IP: '3' }, repo: repoBergiliran });
     const [a, b] = await Promise.all([
-      daftar(isian()),
-      daftar(isian({ email: 'lain@rimbara.test' }), '10.0.0.7'),
+      daftar(await isian()),
+      daftar(await isian({ email: 'lain@rimbara.test' }), '10.0.0.7'),
     ]);
     expect([a.statusCode, b.statusCode].sort()).toEqual([201, 422]);
     expect((a.statusCode === 422 ? a : b).json().errors).toEqual({ username: ['Username sudah dipakai'] });
   });
 
   it('answers a taken name the same whatever state its account is in', async () => {
-    const menunggu = await daftar(isian({ username: 'petugas.baru' }));
-    const aktif = await daftar(isian({ username: 'petugas.demo' }), '10.0.0.6');
+    const menunggu = await daftar(await isian({ username: 'petugas.baru' }));
+    const aktif = await daftar(await isian({ username: 'petugas.demo' }), '10.0.0.6');
     expect(menunggu.body).toBe(aktif.body);
   });
 
@@ -167,30 +167,30 @@ describe('registration', () => {
     expect(Number(res.headers['retry-after'])).toBeGreaterThan((menit - 1) * 60);
   };
   const orang = (i: number) => ({ username: `petugas.${i}x`, email: `p${i}@x.id` });
-  const salahKetik = (i: number) => isian({ ...orang(i), password_confirmation: 'lain' });
+  const salahKetik = async (i: number) => await isian({ ...orang(i), password_confirmation: 'lain' });
 
   it('lets an office behind one address register together and fix its typos: only refusals are limited', async () => {
     // Limit of 3 refusals (DAFTAR_MAX_PER_IP): thirty officers register from one router.
-    for (let i = 0; i < 30; i++) expect((await daftar(isian(orang(i)))).statusCode).toBe(201);
-    for (let i = 30; i < 33; i++) expect((await daftar(salahKetik(i))).statusCode).toBe(422);
+    for (let i = 0; i < 30; i++) expect((await daftar(await isian(orang(i)))).statusCode).toBe(201);
+    for (let i = 30; i < 33; i++) expect((await daftar(await salahKetik(i))).statusCode).toBe(422);
     await s.restart();
-    const tunggu = await daftar(isian(orang(40)));
+    const tunggu = await daftar(await isian(orang(40)));
     expectTunggu(tunggu, 15);
     expect(tunggu.headers['retry-after']).toBe('900');
     expect(akunByUsername(s.db, 'petugas.40x')).toBeNull();
-    expect((await daftar(isian(orang(40)), '10.0.0.9')).statusCode).toBe(201);
+    expect((await daftar(await isian(orang(40)), '10.0.0.9')).statusCode).toBe(201);
     s.time.advance(15 * 60_000);
-    expect((await daftar(isian(orang(41)))).statusCode).toBe(201);
+    expect((await daftar(await isian(orang(41)))).statusCode).toBe(201);
   });
 
   it('limits all attempts of one address by a larger count', async () => {
     await s.close();
     s = await buildTestApp({ env: { DAFTAR_MAX_PER_IP: '100', DAFTAR_MAX_SEMUA_IP: '5' } });
-    for (let i = 0; i < 4; i++) expect((await daftar(isian(orang(i)))).statusCode).toBe(201);
+    for (let i = 0; i < 4; i++) expect((await daftar(await isian(orang(i)))).statusCode).toBe(201);
     s.time.advance(5 * 60_000);
-    expect((await daftar(salahKetik(4))).statusCode).toBe(422);
-    expectTunggu(await daftar(isian(orang(5))), 10);
-    expect((await daftar(isian(orang(5)), '10.0.0.9')).statusCode).toBe(201);
+    expect((await daftar(await salahKetik(4))).statusCode).toBe(422);
+    expectTunggu(await daftar(await isian(orang(5))), 10);
+    expect((await daftar(await isian(orang(5)), '10.0.0.9')).statusCode).toBe(201);
   });
 
   it.each(
@@ -199,14 +199,18 @@ describe('registration', () => {
         [
           'refusals of one address',
           {},
-          (i: number) => daftarDenganFoto(salahKetik(i), JPEG),
+          async (i: number) => daftarDenganFoto(await salahKetik(i), JPEG),
           [422, 422, 422],
         ],
         [
           'attempts naming one user name, from many addresses',
           { DAFTAR_MAX_PER_NAMA: '2' },
-          (i: number) =>
-            daftarDenganFoto(isian({ username: 'petugas.sama', email: `p${i}@x.id` }), JPEG, `10.0.2.${i}`),
+          async (i: number) =>
+            daftarDenganFoto(
+              await isian({ username: 'petugas.sama', email: `p${i}@x.id` }),
+              JPEG,
+              `10.0.2.${i}`,
+            ),
           [201, 422],
         ],
       ] as const
@@ -230,17 +234,17 @@ describe('registration', () => {
   it('limits the attempts naming one user name or e-mail address, from any address', async () => {
     await s.close();
     s = await buildTestApp({ env: { DAFTAR_MAX_PER_NAMA: '2' } });
-    expect((await daftar(salahKetik(1), '10.0.1.1')).statusCode).toBe(422);
-    expect((await daftar(isian({ ...orang(1), email: 'lain@x.id' }), '10.0.1.2')).statusCode).toBe(201);
+    expect((await daftar(await salahKetik(1), '10.0.1.1')).statusCode).toBe(422);
+    expect((await daftar(await isian({ ...orang(1), email: 'lain@x.id' }), '10.0.1.2')).statusCode).toBe(201);
     // The user name has had its two: from a third address, in another case, it waits.
-    expectTunggu(await daftar(isian({ username: 'PETUGAS.1X', email: 'baru@x.id' }), '10.0.1.3'), 15);
+    expectTunggu(await daftar(await isian({ username: 'PETUGAS.1X', email: 'baru@x.id' }), '10.0.1.3'), 15);
     // So does the e-mail address of the first attempt after one more, whatever the user name.
-    expect((await daftar(isian({ username: 'petugas.2x', email: ' P1@X.ID' }), '10.0.1.4')).statusCode).toBe(
-      201,
-    );
-    expectTunggu(await daftar(isian({ username: 'petugas.3x', email: 'p1@x.id' }), '10.0.1.5'), 15);
+    expect(
+      (await daftar(await isian({ username: 'petugas.2x', email: ' P1@X.ID' }), '10.0.1.4')).statusCode,
+    ).toBe(201);
+    expectTunggu(await daftar(await isian({ username: 'petugas.3x', email: 'p1@x.id' }), '10.0.1.5'), 15);
     expect(akunByUsername(s.db, 'petugas.3x')).toBeNull();
-    expect((await daftar(isian(orang(4)), '10.0.1.5')).statusCode).toBe(201);
+    expect((await daftar(await isian(orang(4)), '10.0.1.5')).statusCode).toBe(201);
   });
 });
 
@@ -248,11 +252,11 @@ describe('a registration sent again after its answer was lost', () => {
   const fotoProfil = () => readdirSync(join(s.dir, 'foto-profil'));
 
   it('answers as the first time, with no second account and no second photo', async () => {
-    expect((await daftarDenganFoto(isian(), JPEG, '10.0.1.1')).statusCode).toBe(201);
+    expect((await daftarDenganFoto(await isian(), JPEG, '10.0.1.1')).statusCode).toBe(201);
     const pertama = akunByUsername(s.db, 'sari.w_01')!;
     for (const ip of ['10.0.1.2', '10.0.1.3']) {
       const lagi = await daftarDenganFoto(
-        isian({ username: 'Sari.W_01', email: 'SARI@rimbara.test' }),
+        await isian({ username: 'Sari.W_01', email: 'SARI@rimbara.test' }),
         JPEG,
         ip,
       );
@@ -271,9 +275,9 @@ describe('a registration sent again after its answer was lost', () => {
     ['with another password', { password: 'sandi lain 1', password_confirmation: 'sandi lain 1' }, false],
     ['once the account was validated', {}, true],
   ])('is refused as taken %s', async (_n, ubah, divalidasi) => {
-    expect((await daftar(isian(), '10.0.1.1')).statusCode).toBe(201);
+    expect((await daftar(await isian(), '10.0.1.1')).statusCode).toBe(201);
     if (divalidasi) await validasiAkun(s.repo, 'sari.w_01');
-    const res = await daftarDenganFoto(isian(ubah), JPEG, '10.0.1.2');
+    const res = await daftarDenganFoto(await isian(ubah), JPEG, '10.0.1.2');
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({
       username: ['Username sudah dipakai'],
@@ -284,8 +288,8 @@ describe('a registration sent again after its answer was lost', () => {
   });
 
   it('is refused as taken with the same password under another e-mail', async () => {
-    expect((await daftar(isian(), '10.0.1.1')).statusCode).toBe(201);
-    const res = await daftar(isian({ email: 'sari.lain@rimbara.test' }), '10.0.1.2');
+    expect((await daftar(await isian(), '10.0.1.1')).statusCode).toBe(201);
+    const res = await daftar(await isian({ email: 'sari.lain@rimbara.test' }), '10.0.1.2');
     expect(res.json().errors).toEqual({ username: ['Username sudah dipakai'] });
   });
 });
@@ -295,7 +299,7 @@ describe('profile photo files', () => {
   const hex = (c: string) => `${c.repeat(32)}.jpg`;
 
   it.each([
-    ['a registration', () => daftarDenganFoto(isian(), JPEG), 'INSERT' as const, 201],
+    ['a registration', async () => daftarDenganFoto(await isian(), JPEG), 'INSERT' as const, 201],
     [
       'a profile edit',
       async () =>
@@ -327,7 +331,7 @@ describe('profile photo files', () => {
   });
 
   it('that nothing refers to are removed at start; a committed row whose rename was lost gets its photo', async () => {
-    expect((await daftarDenganFoto(isian(), JPEG)).statusCode).toBe(201);
+    expect((await daftarDenganFoto(await isian(), JPEG)).statusCode).toBe(201);
     const milikAkun = akunByUsername(s.db, 'sari.w_01')!.foto_berkas!;
     // A crash after the row committed, before the rename; another before the row; a replaced photo
     // whose removal was cut off; and a file that is none of the server's.

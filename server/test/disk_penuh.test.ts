@@ -35,11 +35,11 @@ let s: TestServer;
 let token: string;
 let n = 0;
 
-const unitBaru = () => unitBernama(s.db, 'KPH Danau Seruni');
+const unitBaru = () => unitBernama(s.repo, 'KPH Danau Seruni');
 
-function isianDaftar(): Record<string, string> {
+async function isianDaftar(): Promise<Record<string, string>> {
   n += 1;
-  const u = unitBaru();
+  const u = await unitBaru();
   return {
     nama: 'Sari Wulandari',
     username: `sari.penuh${n}`,
@@ -85,8 +85,8 @@ const TULIS: [string, () => Promise<LightMyRequestResponse>, number][] = [
     () => masuk(s.app, 'petugas.lain', 'bukan sandinya', { ip: '10.9.0.3' }),
     422,
   ],
-  ['registration', () => form('/auth/daftar', isianDaftar(), `10.9.1.${n}`, false), 201],
-  ['registration with a photo', () => denganFoto('/auth/daftar', isianDaftar(), false), 201],
+  ['registration', async () => form('/auth/daftar', await isianDaftar(), `10.9.1.${n}`, false), 201],
+  ['registration with a photo', async () => denganFoto('/auth/daftar', await isianDaftar(), false), 201],
   ['device registration', () => form('/perangkat', { device_id: 'hp-a', fcm_token: `token-${++n}` }), 200],
   [
     'password change',

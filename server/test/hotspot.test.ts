@@ -162,7 +162,7 @@ describe('GET /hotspot/terkini', () => {
       headers: { authorization: `Bearer ${t}` },
     });
 
-  const unitDari = (username: string) => unitAkun(s.db, username);
+  const unitDari = (username: string) => unitAkun(s.repo, username);
 
   it.each([24, 48, 72, 168])(
     'for %d hours gives the hotspots of the batches whose window ended in that time',
@@ -170,9 +170,9 @@ describe('GET /hotspot/terkini', () => {
       const res = await terkini(String(jam));
       expect(res.statusCode).toBe(200);
       const data = res.json().data;
-      const unit = unitDari('petugas.demo');
+      const unit = await unitDari('petugas.demo');
       const sejak = s.time.clock() - jam * JAM_MS;
-      const batch = batchTersimpan(s.db, unit).filter((n) => n.periode_selesai > sejak);
+      const batch = (await batchTersimpan(s.repo, unit)).filter((n) => n.periode_selesai > sejak);
       expect(batch.length).toBeGreaterThan(0);
       expect(data.jumlah_notifikasi).toBe(batch.length);
       expect(data.titik).toHaveLength(batch.reduce((a, b) => a + b.jumlah, 0));
@@ -263,7 +263,7 @@ describe('GET /beranda', () => {
     const body = res.json();
     const d = body.data;
     const sejak = s.time.clock() - 24 * JAM_MS;
-    const unit = unitAkun(s.db, 'petugas.demo');
+    const unit = await unitAkun(s.repo, 'petugas.demo');
     const diWilayah = tempatDiUnit(s.db, unit).filter((t) => t.area === 'dalam_wilayah' && t.waktu >= sejak);
     const q = (tinggiSaja: boolean) =>
       diWilayah.filter((t) => !tinggiSaja || t.kepercayaan === 'high').length;
@@ -279,7 +279,7 @@ describe('GET /beranda', () => {
     expect(d.periode).toEqual({ label: '24 jam terakhir' });
     expect(Date.parse(d.deteksi_terakhir)).toBeLessThanOrEqual(s.time.clock());
     expect(d.sinkron_terakhir).toBe(new Date(s.time.clock()).toISOString());
-    const terbaru = batchTersimpan(s.db, unit)
+    const terbaru = (await batchTersimpan(s.repo, unit))
       .sort((a, b) => b.periode_mulai - a.periode_mulai)
       .slice(0, 5)
       .map((n) => n.id);
@@ -289,7 +289,7 @@ describe('GET /beranda', () => {
   });
 
   it('shows an unapproved region as such, with the province still counted', async () => {
-    ubahWilayahTersedia(s.db, unitBernama(s.db, 'KPH Bukit Lancang').id, false);
+    ubahWilayahTersedia(s.db, (await unitBernama(s.repo, 'KPH Bukit Lancang')).id, false);
     const d = (await beranda('petugas.lain')).json().data;
     expect(d.wilayah).toEqual({ tersedia: false, jumlah: 0, kepercayaan_tinggi: 0 });
     expect(d.banyur.jumlah).toBeGreaterThan(0);

@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { PMTiles, type Source, tileIdToZxy, zxyToTileId } from 'pmtiles';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { lupakanSemuaPaketPeta } from '../src/db/paket_peta.js';
 import { rentangUbin } from '../src/domain/paket_peta.js';
 import { JENIS_UBIN, PenulisPmtiles } from '../src/domain/pmtiles_tulis.js';
 import { pngPolos } from '../src/domain/ubin_polos.js';
@@ -206,7 +205,7 @@ describe('GET /peta-offline and the archive', () => {
     expect([maxLon, minLat].every(Number.isFinite)).toBe(true);
 
     const file = readFileSync(
-      join(s.config.dataDir, 'peta-offline', `unit-${unitAkun(s.db, 'petugas.demo')}.pmtiles`),
+      join(s.config.dataDir, 'peta-offline', `unit-${await unitAkun(s.repo, 'petugas.demo')}.pmtiles`),
     );
     expect(file.length).toBe(info.ukuran);
     const dibaca = permintaanUbin;
@@ -269,7 +268,7 @@ describe('GET /peta-offline and the archive', () => {
 
   it('says so when the tile source fails, and keeps no half package', async () => {
     const token = await tokenUntuk(s.app);
-    lupakanSemuaPaketPeta(s.db);
+    await s.repo.paketPeta.lupakanSemuaPaketPeta();
     gagalkan = true;
     try {
       const res = await get('/peta-offline', token);
