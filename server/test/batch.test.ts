@@ -318,7 +318,7 @@ describe('a bad season on demand (buat-batch-besar)', () => {
     expect(await runAdmin(['buat-batch-besar', '700'], io)).toBe(0);
     expect(out.at(-1)).toMatch(/^Daops .+: batch \d+ published with 700 hotspot\(s\), window .+ WIB$/);
     const id = dibuat();
-    const n = notifikasiById(s.db, id)!;
+    const n = (await s.repo.notifikasi.notifikasiById(id))!;
     expect(n.jumlah).toBe(700);
     expect(n.periode_selesai).toBeLessThanOrEqual(s.time.clock());
     const akhir = (await halaman(id, 3)).json();
@@ -331,7 +331,7 @@ describe('a bad season on demand (buat-batch-besar)', () => {
 
     // The next one takes the window before, as that one is no longer free.
     expect(await runAdmin(['buat-batch-besar', '5'], io)).toBe(0);
-    const kedua = notifikasiById(s.db, dibuat())!.periode_mulai;
+    const kedua = (await s.repo.notifikasi.notifikasiById(dibuat()))!.periode_mulai;
     expect(kedua).toBeLessThan(n.periode_selesai);
   });
 
@@ -357,17 +357,17 @@ describe('a bad season on demand (buat-batch-besar)', () => {
       pesan: /not ended/,
     },
   ])('refuses $kasus and makes nothing', async ({ args, kode, pesan }) => {
-    const sebelum = semuaNotifikasi(s.db).length;
+    const sebelum = (await s.repo.notifikasi.semuaNotifikasi()).length;
     // UNIT: the demo officer's unit, which has a region.
     const unit = String(await unitAkun(s.repo, 'petugas.demo'));
     const argumen = args.map((a) => (a === 'UNIT' ? unit : a));
     expect(await runAdmin(['buat-batch-besar', ...argumen], io)).toBe(kode);
     expect(out.at(-1)).toMatch(pesan);
-    expect(semuaNotifikasi(s.db).length).toBe(sebelum);
+    expect((await s.repo.notifikasi.semuaNotifikasi()).length).toBe(sebelum);
   });
 
   it('refuses a window that already has a batch of the unit', async () => {
-    const unit = semuaNotifikasi(s.db)[0]!;
+    const unit = (await s.repo.notifikasi.semuaNotifikasi())[0]!;
     const saat = new Date(unit.periode_selesai).toISOString();
     expect(await runAdmin(['buat-batch-besar', '5', String(unit.unit_kerja_id), saat], io)).toBe(1);
     expect(out.at(-1)).toMatch(/already has a batch/);
