@@ -3,12 +3,12 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RepositoriSqlite } from '../src/db/repositori.js';
 import { validasiAkun } from '../src/domain/akun.js';
 import { JAM_MS } from '../src/domain/batch.js';
 import type { TitikJson } from '../src/domain/klasifikasi.js';
 import { buatKml, kunciTautan, tandaTanganKmz } from '../src/domain/kmz.js';
 import { PESAN_TAUTAN_KMZ } from '../src/routes/notifikasi.js';
+import { basisBersama } from './basis_bersama.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 import { batchTerbesar, batchTersimpan, unitBernama } from './uji_data.js';
 
@@ -217,13 +217,12 @@ describe('the signed address', () => {
 
   it('is one key when two servers make it at the same moment', async () => {
     const baru = await buildTestApp({ seed: false });
+    const lain = basisBersama(baru).buka();
     try {
-      const [a, b] = await Promise.all([
-        kunciTautan(baru.repo, null),
-        kunciTautan(new RepositoriSqlite(baru.db), null),
-      ]);
+      const [a, b] = await Promise.all([kunciTautan(baru.repo, null), kunciTautan(lain, null)]);
       expect(a.equals(b)).toBe(true);
     } finally {
+      await lain.tutup();
       await baru.close();
     }
   });

@@ -4,11 +4,10 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { tambahLaporan } from '../src/db/laporan.js';
 import { setujuiLaporan } from '../src/domain/laporan.js';
 import { PER_HALAMAN_LAPORAN } from '../src/routes/laporan.js';
 import { tanpaRuang, tolakTulis } from './gangguan_sqlite.js';
-import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
+import { ALASAN_BUKAN_SQLITE, buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 import {
   type Berkas,
   CONTENT_TYPE,
@@ -375,10 +374,11 @@ describe('POST /laporan', () => {
     expect(fotoDiDisk()).toEqual(await berkasTersimpan());
   });
 
-  it('commits the report only once it is on the disk', async () => {
-    // The phone deletes its copy on the answer. The embedded store's commit waits for the disk when the
-    // connection runs at FULL for it; inside someone else's transaction the level could not change.
-    const pragma = vi.spyOn(s.db, 'pragma');
+  // The phone deletes its copy on the answer. The embedded store's commit waits for the disk when the
+  // connection runs at FULL for it; inside someone else's transaction the level could not change. (On
+  // PostgreSQL every commit waits for the disk: the contract suite checks the pool's setting.)
+  it.skipIf(ALASAN_BUKAN_SQLITE !== null)('commits the report only once it is on the disk', async () => {
+    const pragma = vi.spyOn(s.db!, 'pragma');
     try {
       const res = await kirim(demo, isianLaporan(2), fotoDari(2));
       expect(res.statusCode).toBe(201);
@@ -388,40 +388,48 @@ describe('POST /laporan', () => {
     }
   });
 
-  it('removes the photos it wrote when the row cannot be stored', async () => {
-    const pulih = tolakTulis(s.db, 'laporan', 'INSERT', { pesan: 'uji' });
-    try {
-      const res = await kirim(demo, isianLaporan(2), fotoDari(2));
-      expect(res.statusCode).toBe(500);
-      expect(res.json()).toMatchObject({ success: false, message: 'Terjadi kesalahan pada server.' });
-    } finally {
-      pulih();
-    }
-    expect(fotoDiDisk()).toEqual(await berkasTersimpan());
-  });
+  // The refused write is made by SQLite's own means (gangguan_sqlite.ts).
+  it.skipIf(ALASAN_BUKAN_SQLITE !== null)(
+    'removes the photos it wrote when the row cannot be stored',
+    async () => {
+      const pulih = tolakTulis(s.db!, 'laporan', 'INSERT', { pesan: 'uji' });
+      try {
+        const res = await kirim(demo, isianLaporan(2), fotoDari(2));
+        expect(res.statusCode).toBe(500);
+        expect(res.json()).toMatchObject({ success: false, message: 'Terjadi kesalahan pada server.' });
+      } finally {
+        pulih();
+      }
+      expect(fotoDiDisk()).toEqual(await berkasTersimpan());
+    },
+  );
 
-  it('answers 507 on a full disk, keeping nothing, and stores the report once there is room', async () => {
-    const isian = isianLaporan(2);
-    const sebelum = { laporan: await jumlahLaporan(), foto: fotoDiDisk() };
-    // The database may not grow, and a stored report needs room: SQLite's own "database or disk is full".
-    const beriRuang = tanpaRuang(s.db, { tabel: ['laporan'], op: ['INSERT'], ukuran: 100_000 });
-    let res: Awaited<ReturnType<typeof kirim>>;
-    try {
-      res = await kirim(demo, isian, fotoDari(2));
-    } finally {
-      beriRuang();
-    }
-    expect(res.statusCode).toBe(507);
-    expect(res.json()).toEqual({
-      success: false,
-      message: 'Server penuh, coba lagi nanti.',
-      kode: 'server_penuh',
-      errors: null,
-      data: null,
-    });
-    expect({ laporan: await jumlahLaporan(), foto: fotoDiDisk() }).toEqual(sebelum);
-    expect((await kirim(demo, isian, fotoDari(2))).statusCode).toBe(201);
-  });
+  // The database may not grow, and a stored report needs room: SQLite's own "database or disk is full"
+  // (PostgreSQL's is told apart by galat.ts, whose mapping the contract suite checks).
+  it.skipIf(ALASAN_BUKAN_SQLITE !== null)(
+    'answers 507 on a full disk, keeping nothing, and stores the report once there is room',
+    async () => {
+      const isian = isianLaporan(2);
+      const sebelum = { laporan: await jumlahLaporan(), foto: fotoDiDisk() };
+      const beriRuang = tanpaRuang(s.db!, { tabel: ['laporan'], op: ['INSERT'], ukuran: 100_000 });
+      let res: Awaited<ReturnType<typeof kirim>>;
+      try {
+        res = await kirim(demo, isian, fotoDari(2));
+      } finally {
+        beriRuang();
+      }
+      expect(res.statusCode).toBe(507);
+      expect(res.json()).toEqual({
+        success: false,
+        message: 'Server penuh, coba lagi nanti.',
+        kode: 'server_penuh',
+        errors: null,
+        data: null,
+      });
+      expect({ laporan: await jumlahLaporan(), foto: fotoDiDisk() }).toEqual(sebelum);
+      expect((await kirim(demo, isian, fotoDari(2))).statusCode).toBe(201);
+    },
+  );
 
   it.each([
     ['another boundary', 'multipart/form-data; boundary=lain', (b: Buffer) => b],
@@ -589,8 +597,7 @@ describe('GET /laporan and /laporan/:id', () => {
     )[0]!;
     const { id: _i, status: _s, alasan_pembatalan: _a, divalidasi_pada: _d, ...baru } = contoh;
     for (let i = 0; i < 2 * PER_HALAMAN_LAPORAN + 3; i++) {
-      tambahLaporan(
-        s.db,
+      await s.repo.laporan.tambahLaporan(
         {
           ...baru,
           client_report_id: randomUUID(),

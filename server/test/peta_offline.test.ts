@@ -320,7 +320,6 @@ describe('GET /peta-offline and the archive', () => {
     const err: string[] = [];
     const io = {
       repo: s.repo,
-      db: s.db,
       env: {
         DATA_DIR: s.config.dataDir,
         PETA_OFFLINE_SUMBER: s.config.petaOffline.sumber!,
