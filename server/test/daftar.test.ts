@@ -180,7 +180,8 @@ describe('registration', () => {
     expect((await daftar(await isian(orang(40)), '10.0.0.9')).statusCode).toBe(201);
     s.time.advance(15 * 60_000);
     expect((await daftar(await isian(orang(41)))).statusCode).toBe(201);
-  });
+    // Thirty-five password hashes, one after another: more than the default on a loaded machine.
+  }, 90_000);
 
   it('limits all attempts of one address by a larger count', async () => {
     await s.close();

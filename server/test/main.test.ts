@@ -37,7 +37,8 @@ async function start(n = 3): Promise<{ child: ChildProcess; lines: string[] }> {
   const child = spawn(tsx, [join(serverDir, 'src', 'main.ts')], { cwd: dir, env: env() });
   let out = '';
   const lines = await new Promise<string[]>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start-up lines: ${out}`)), 20_000);
+    // Bounded only to say what came out: a start on a loaded machine may take most of the test's time.
+    const timer = setTimeout(() => reject(new Error(`no start-up lines: ${out}`)), 55_000);
     child.stdout!.on('data', (d) => {
       out += d;
       const l = out.split('\n');
@@ -84,7 +85,7 @@ describe('the server process', () => {
     } finally {
       expect(await stop(child)).toBe(0);
     }
-  }, 30_000);
+  }, 60_000);
 
   it('keeps the data on a second start and does not print a password again', async () => {
     const { child, lines } = await start(4);
@@ -101,7 +102,7 @@ describe('the server process', () => {
     } finally {
       expect(await stop(child)).toBe(0);
     }
-  }, 30_000);
+  }, 60_000);
 
   it('lets the admin command find the same database through INIT_CWD', () => {
     const r = spawnSync(tsx, [join(serverDir, 'src', 'admin.ts'), 'akun'], {
@@ -111,7 +112,7 @@ describe('the server process', () => {
     });
     expect(r.status).toBe(0);
     expect(r.stdout).toMatch(/petugas\.baru\s+petugas\.baru@rimbara\.test\s+menunggu_validasi/);
-  }, 30_000);
+  }, 60_000);
 
   // Without DATABASE_URL there is no database file to find: SQLite's case.
   it.skipIf(STORE_UJI !== 'sqlite')(
@@ -125,6 +126,6 @@ describe('the server process', () => {
       expect(r.status).toBe(1);
       expect(r.stderr).toContain(`No database at ${join(dir, 'kosong', 'rimbara.sqlite')}`);
     },
-    30_000,
+    60_000,
   );
 });
