@@ -48,6 +48,14 @@ export default defineConfig({
             // Already run both stores from the node project, each with a cluster of its own.
             'server/test/repositori/**',
             'server/test/db_pg.test.ts',
+            // Open no store at all (source scans, settings, password hashing, the dependency check):
+            // a second run would only repeat the first.
+            'server/test/arah_impor.test.ts',
+            'server/test/lewat_repositori.test.ts',
+            'server/test/tanpa_sql.test.ts',
+            'server/test/config.test.ts',
+            'server/test/password.test.ts',
+            'server/test/ensure_deps.test.ts',
           ],
           globalSetup: ['server/test/pg_global.ts'],
           env: { TZ: 'America/Los_Angeles', UJI_STORE: 'pg' },
