@@ -2,11 +2,10 @@ import { readdirSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { akunByUsername, semuaAkun, semuaFotoAkun } from '../src/db/akun.js';
 import { validasiAkun } from '../src/domain/akun.js';
 import { hapusFotoYatim } from '../src/domain/foto_disk.js';
 import { amatiTulis } from './gangguan_sqlite.js';
-import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
+import { ALASAN_BUKAN_SQLITE, buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
 import { CONTENT_TYPE, JPEG, multipart } from './laporan_bantu.js';
 import { repoBergiliran } from './repo_bergiliran.js';
 import { unitBernama } from './uji_data.js';
@@ -65,7 +64,7 @@ describe('registration', () => {
       data: null,
       message: expect.stringMatching(/^Pendaftaran terkirim/),
     });
-    expect(akunByUsername(s.db, 'sari.w_01')).toMatchObject({
+    expect(await s.repo.akun.akunByUsername('sari.w_01')).toMatchObject({
       nama: 'Sari Wulandari',
       email: 'sari@rimbara.test',
       nomor_hp: '081234567890',
@@ -90,7 +89,7 @@ describe('registration', () => {
     const res = await daftarDenganFoto(await isian(), Buffer.from('GIF89a bukan jpeg'));
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({ foto: ['Foto harus berkas JPEG'] });
-    expect(akunByUsername(s.db, 'sari.w_01')).toBeNull();
+    expect(await s.repo.akun.akunByUsername('sari.w_01')).toBeNull();
     expect(readdirSync(join(s.dir, 'foto-profil'))).toEqual([]);
   });
 
@@ -113,7 +112,7 @@ describe('registration', () => {
     const res = await daftar(await isian(ubah));
     expect(res.statusCode).toBe(422);
     expect(res.json()).toMatchObject({ success: false, kode: 'validasi', errors, data: null });
-    expect(semuaAkun(s.db).length).toBe(3);
+    expect((await s.repo.akun.semuaAkun()).length).toBe(3);
   });
 
   it('refuses a unit of another type', async () => {
@@ -177,7 +176,7 @@ describe('registration', () => {
     const tunggu = await daftar(await isian(orang(40)));
     expectTunggu(tunggu, 15);
     expect(tunggu.headers['retry-after']).toBe('900');
-    expect(akunByUsername(s.db, 'petugas.40x')).toBeNull();
+    expect(await s.repo.akun.akunByUsername('petugas.40x')).toBeNull();
     expect((await daftar(await isian(orang(40)), '10.0.0.9')).statusCode).toBe(201);
     s.time.advance(15 * 60_000);
     expect((await daftar(await isian(orang(41)))).statusCode).toBe(201);
@@ -243,7 +242,7 @@ describe('registration', () => {
       (await daftar(await isian({ username: 'petugas.2x', email: ' P1@X.ID' }), '10.0.1.4')).statusCode,
     ).toBe(201);
     expectTunggu(await daftar(await isian({ username: 'petugas.3x', email: 'p1@x.id' }), '10.0.1.5'), 15);
-    expect(akunByUsername(s.db, 'petugas.3x')).toBeNull();
+    expect(await s.repo.akun.akunByUsername('petugas.3x')).toBeNull();
     expect((await daftar(await isian(orang(4)), '10.0.1.5')).statusCode).toBe(201);
   });
 });
@@ -253,7 +252,7 @@ describe('a registration sent again after its answer was lost', () => {
 
   it('answers as the first time, with no second account and no second photo', async () => {
     expect((await daftarDenganFoto(await isian(), JPEG, '10.0.1.1')).statusCode).toBe(201);
-    const pertama = akunByUsername(s.db, 'sari.w_01')!;
+    const pertama = (await s.repo.akun.akunByUsername('sari.w_01'))!;
     for (const ip of ['10.0.1.2', '10.0.1.3']) {
       const lagi = await daftarDenganFoto(
         await isian({ username: 'Sari.W_01', email: 'SARI@rimbara.test' }),
@@ -266,8 +265,8 @@ describe('a registration sent again after its answer was lost', () => {
         message: expect.stringMatching(/^Pendaftaran terkirim/),
       });
     }
-    expect(semuaAkun(s.db).length).toBe(4);
-    expect(akunByUsername(s.db, 'sari.w_01')).toEqual(pertama);
+    expect((await s.repo.akun.semuaAkun()).length).toBe(4);
+    expect(await s.repo.akun.akunByUsername('sari.w_01')).toEqual(pertama);
     expect(fotoProfil()).toEqual([pertama.foto_berkas]);
   });
 
@@ -283,7 +282,7 @@ describe('a registration sent again after its answer was lost', () => {
       username: ['Username sudah dipakai'],
       email: ['Email sudah terdaftar'],
     });
-    expect(semuaAkun(s.db).length).toBe(4);
+    expect((await s.repo.akun.semuaAkun()).length).toBe(4);
     expect(fotoProfil()).toEqual([]);
   });
 
@@ -298,7 +297,8 @@ describe('profile photo files', () => {
   const folder = () => join(s.dir, 'foto-profil');
   const hex = (c: string) => `${c.repeat(32)}.jpg`;
 
-  it.each([
+  // The moment the row is written is seen through SQLite's own means (gangguan_sqlite.ts).
+  it.skipIf(ALASAN_BUKAN_SQLITE !== null).each([
     ['a registration', async () => daftarDenganFoto(await isian(), JPEG), 'INSERT' as const, 201],
     [
       'a profile edit',
@@ -320,19 +320,19 @@ describe('profile photo files', () => {
   ])('of %s carry a temporary name until the row refers to them', async (_n, kirim, op, status) => {
     // What the folder holds at the moment the row is written: a crash then must leave nothing named.
     const dilihat: string[][] = [];
-    const selesai = amatiTulis(s.db, 'akun', op, () => {
+    const selesai = amatiTulis(s.db!, 'akun', op, () => {
       dilihat.push(readdirSync(folder()));
     });
     expect((await kirim()).statusCode).toBe(status);
     selesai();
-    const [nama] = [...semuaFotoAkun(s.db)];
+    const [nama] = [...(await s.repo.akun.semuaFotoAkun())];
     expect(dilihat.at(-1)).toEqual([`${nama}.sementara`]);
     expect(readdirSync(folder())).toEqual([nama]);
   });
 
   it('that nothing refers to are removed at start; a committed row whose rename was lost gets its photo', async () => {
     expect((await daftarDenganFoto(await isian(), JPEG)).statusCode).toBe(201);
-    const milikAkun = akunByUsername(s.db, 'sari.w_01')!.foto_berkas!;
+    const milikAkun = (await s.repo.akun.akunByUsername('sari.w_01'))!.foto_berkas!;
     // A crash after the row committed, before the rename; another before the row; a replaced photo
     // whose removal was cut off; and a file that is none of the server's.
     renameSync(join(folder(), milikAkun), join(folder(), `${milikAkun}.sementara`));

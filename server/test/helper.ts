@@ -141,6 +141,21 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
   return server;
 }
 
+/**
+ * On PostgreSQL, a new database of the run's cluster as a DATABASE_URL (for a test that starts the
+ * server as a process) and its removal; null on SQLite, where the data folder holds the store.
+ */
+export async function databaseUrlUji(): Promise<{ url: string; hapus(): Promise<void> } | null> {
+  if (STORE_UJI !== 'pg') return null;
+  const k = klasterRun();
+  const config = await k.basisDataBaru();
+  const host = encodeURIComponent(String(config.host));
+  return {
+    url: `postgresql://${config.user}@localhost/${config.database}?host=${host}`,
+    hapus: () => k.hapusBasisData(config),
+  };
+}
+
 export interface MasukOptions {
   ip?: string;
   deviceId?: string;

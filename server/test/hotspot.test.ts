@@ -2,8 +2,6 @@
 import { readFileSync } from 'node:fs';
 import geodesic from 'geographiclib-geodesic';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { semuaHotspot, tempatDiUnit } from '../src/db/hotspot.js';
-import { ubahWilayahTersedia } from '../src/db/referensi.js';
 import { JAM_MS } from '../src/domain/batch.js';
 import { bufferGeometri, dalamGeometri, jarakKeBatasM, poligonDari } from '../src/domain/geometri_wilayah.js';
 import { prng, WILAYAH_DEMO } from '../src/domain/hotspot_demo.js';
@@ -264,10 +262,14 @@ describe('GET /beranda', () => {
     const d = body.data;
     const sejak = s.time.clock() - 24 * JAM_MS;
     const unit = await unitAkun(s.repo, 'petugas.demo');
-    const diWilayah = tempatDiUnit(s.db, unit).filter((t) => t.area === 'dalam_wilayah' && t.waktu >= sejak);
+    const diWilayah = (await s.repo.hotspot.tempatDiUnit(unit)).filter(
+      (t) => t.area === 'dalam_wilayah' && t.waktu >= sejak,
+    );
     const q = (tinggiSaja: boolean) =>
       diWilayah.filter((t) => !tinggiSaja || t.kepercayaan === 'high').length;
-    const provinsi = semuaHotspot(s.db).filter((h) => h.waktu >= sejak && h.kabupaten !== null).length;
+    const provinsi = (await s.repo.hotspot.semuaHotspot()).filter(
+      (h) => h.waktu >= sejak && h.kabupaten !== null,
+    ).length;
     expect(d.wilayah).toEqual({
       tersedia: true,
       jumlah: q(false),
@@ -289,7 +291,7 @@ describe('GET /beranda', () => {
   });
 
   it('shows an unapproved region as such, with the province still counted', async () => {
-    ubahWilayahTersedia(s.db, (await unitBernama(s.repo, 'KPH Bukit Lancang')).id, false);
+    await s.repo.referensi.ubahWilayahTersedia((await unitBernama(s.repo, 'KPH Bukit Lancang')).id, false);
     const d = (await beranda('petugas.lain')).json().data;
     expect(d.wilayah).toEqual({ tersedia: false, jumlah: 0, kepercayaan_tinggi: 0 });
     expect(d.banyur.jumlah).toBeGreaterThan(0);

@@ -6,21 +6,29 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseUrlUji, STORE_UJI } from './helper.js';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(serverDir, '..', 'node_modules', '.bin', 'tsx');
 const LISTEN = /^RIMBARA JAGRA server listening on http:\/\/127\.0\.0\.1:(\d+)$/;
 
 let dir: string;
-beforeAll(() => {
+/** On PostgreSQL the processes keep their data in a database of their own (DATABASE_URL). */
+let basisData: Awaited<ReturnType<typeof databaseUrlUji>>;
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'rimbara-main-'));
+  basisData = await databaseUrlUji();
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  rmSync(dir, { recursive: true, force: true });
+  await basisData?.hapus();
+});
 
 function env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const e: NodeJS.ProcessEnv = { ...process.env, PORT: '0', ...extra };
-  for (const k of ['DATA_DIR', 'DEMO_PASSWORD', 'INIT_CWD', 'HOST', 'LOG_LEVEL'])
+  for (const k of ['DATA_DIR', 'DEMO_PASSWORD', 'INIT_CWD', 'HOST', 'LOG_LEVEL', 'DATABASE_URL'])
     if (!(k in extra)) delete e[k];
+  if (basisData && !('DATABASE_URL' in extra)) e.DATABASE_URL = basisData.url;
   return e;
 }
 
@@ -105,13 +113,18 @@ describe('the server process', () => {
     expect(r.stdout).toMatch(/petugas\.baru\s+petugas\.baru@rimbara\.test\s+menunggu_validasi/);
   }, 30_000);
 
-  it('makes the admin command fail clearly when there is no database', () => {
-    const r = spawnSync(tsx, [join(serverDir, 'src', 'admin.ts'), 'akun'], {
-      cwd: serverDir,
-      env: env({ INIT_CWD: dir, DATA_DIR: 'kosong' }),
-      encoding: 'utf8',
-    });
-    expect(r.status).toBe(1);
-    expect(r.stderr).toContain(`No database at ${join(dir, 'kosong', 'rimbara.sqlite')}`);
-  }, 30_000);
+  // Without DATABASE_URL there is no database file to find: SQLite's case.
+  it.skipIf(STORE_UJI !== 'sqlite')(
+    'makes the admin command fail clearly when there is no database',
+    () => {
+      const r = spawnSync(tsx, [join(serverDir, 'src', 'admin.ts'), 'akun'], {
+        cwd: serverDir,
+        env: env({ INIT_CWD: dir, DATA_DIR: 'kosong' }),
+        encoding: 'utf8',
+      });
+      expect(r.status).toBe(1);
+      expect(r.stderr).toContain(`No database at ${join(dir, 'kosong', 'rimbara.sqlite')}`);
+    },
+    30_000,
+  );
 });
