@@ -39,10 +39,11 @@ function bacaKmz(bytes: Buffer): { kml: string; folder: Record<string, Placemark
 
 let s: TestServer;
 let token: string;
+// The week of hotspots takes seconds to seed on PostgreSQL, more on a busy machine.
 beforeAll(async () => {
   s = await buildTestApp({ hotspot: true });
   token = await tokenUntuk(s.app);
-});
+}, 120_000);
 afterAll(() => s.close());
 
 async function batch(id: number, t = token) {

@@ -77,9 +77,12 @@ describe('report upload over a real socket', () => {
     const clientId = fields[0]![1];
     const body = multipart(fields, fotoDari(3));
 
-    // The whole request goes out, then the connection drops before a byte of the answer is read.
+    // The whole request goes out and the server takes it in (its photos are on the disk), then the
+    // connection drops before a byte of the answer is read.
+    const sebelum = readdirSync(join(s.dir, 'foto')).length;
     const sock = await buka();
     await tulis(sock, Buffer.concat([kepala(body.length), body]));
+    await tunggu(() => readdirSync(join(s.dir, 'foto')).length >= sebelum + 3);
     sock.destroy();
     await tunggu(async () => (await jumlahBaris(clientId)) === 1);
 

@@ -10,6 +10,7 @@ let s: TestServer;
 let demo: string;
 let rekan: string;
 let lain: string;
+// The week of hotspots takes seconds to seed on PostgreSQL, more on a busy machine.
 beforeAll(async () => {
   s = await buildTestApp({ hotspot: true });
   // A second officer of the demo unit, for read marks that belong to one account only.
@@ -17,7 +18,7 @@ beforeAll(async () => {
   demo = await tokenUntuk(s.app);
   rekan = await tokenUntuk(s.app, 'petugas.baru');
   lain = await tokenUntuk(s.app, 'petugas.lain');
-});
+}, 120_000);
 afterAll(() => s.close());
 
 const get = (url: string, token = demo) =>

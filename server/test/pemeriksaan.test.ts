@@ -25,6 +25,7 @@ let halaman: number;
 
 const unitDari = (username: string) => unitAkun(s.repo, username);
 
+// The week of hotspots takes seconds to seed on PostgreSQL, more on a busy machine.
 beforeAll(async () => {
   s = await buildTestApp({ hotspot: true });
   // The demo unit's second officer, validated, under the name the sheet is shown with.
@@ -57,7 +58,7 @@ beforeAll(async () => {
     notifikasi_id: batchLain,
     urutan: 100000,
   });
-});
+}, 120_000);
 afterAll(() => s.close());
 
 const get = (token: string, url: string, headers: Record<string, string> = {}) =>

@@ -177,7 +177,8 @@ describe('GET /peta-offline and the archive', () => {
       hotspot: true,
       env: { PETA_OFFLINE_SUMBER: `http://127.0.0.1:${port}/t/{z}/{x}/{y}.png`, PETA_OFFLINE_ZOOM: '8-11' },
     });
-  });
+    // The week of hotspots takes seconds to seed on PostgreSQL, more on a busy machine.
+  }, 120_000);
   afterAll(async () => {
     await s.close();
     await new Promise((r) => tiles.close(r));
@@ -343,6 +344,7 @@ describe('GET /peta-offline and the archive', () => {
 });
 
 describe('without a tile source', () => {
+  // The week of hotspots takes seconds to seed on PostgreSQL, more on a busy machine.
   it('answers that no offline map is available', async () => {
     const s = await buildTestApp({ hotspot: true, env: { TILES_LOKAL: '0' } });
     try {
@@ -359,5 +361,5 @@ describe('without a tile source', () => {
     } finally {
       await s.close();
     }
-  });
+  }, 120_000);
 });

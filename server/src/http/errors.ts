@@ -127,6 +127,15 @@ export function multipartRusak(): ApiError {
   return new ApiError(400, message, kode, null, { connection: 'close' });
 }
 
+/**
+ * The parts of a multipart body. A request whose client went away before its body was read (while the
+ * handler waited on the store) yields no part and no end: refused as unreadable, so that its handler ends.
+ */
+export function bagianMultipart(request: FastifyRequest): ReturnType<FastifyRequest['parts']> {
+  if (request.raw.destroyed) throw multipartRusak();
+  return request.parts();
+}
+
 interface AjvError {
   keyword: string;
   instancePath: string;
