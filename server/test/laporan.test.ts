@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { setujuiLaporan } from '../src/domain/laporan.js';
 import { PER_HALAMAN_LAPORAN } from '../src/routes/laporan.js';
-import { tanpaRuang, tolakTulis } from './gangguan_sqlite.js';
+import { tanpaRuang } from './gangguan_sqlite.js';
 import { ALASAN_BUKAN_SQLITE, buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 import {
   type Berkas,
@@ -18,14 +18,17 @@ import {
   metaFoto,
   multipart,
 } from './laporan_bantu.js';
+import { GangguanRepo } from './repo_bergiliran.js';
 import { akunId, berkasFotoTersimpan, jumlahLaporan as jumlahLaporanSemua, unitAkun } from './uji_data.js';
 
 let s: TestServer;
 let demo: string;
 let lain: string;
+/** Refuses the app's store calls a case names. */
+const gangguan = new GangguanRepo();
 beforeAll(async () => {
   // Small photo limits keep the oversized uploads small: 1 MB a photo, 7 MB a request.
-  s = await buildTestApp({ env: { FOTO_MAKS_MB: '1' } });
+  s = await buildTestApp({ env: { FOTO_MAKS_MB: '1' }, repo: gangguan.bungkus });
   demo = await tokenUntuk(s.app, 'petugas.demo');
   lain = await tokenUntuk(s.app, 'petugas.lain');
 });
@@ -388,21 +391,17 @@ describe('POST /laporan', () => {
     }
   });
 
-  // The refused write is made by SQLite's own means (gangguan_sqlite.ts).
-  it.skipIf(ALASAN_BUKAN_SQLITE !== null)(
-    'removes the photos it wrote when the row cannot be stored',
-    async () => {
-      const pulih = tolakTulis(s.db!, 'laporan', 'INSERT', { pesan: 'uji' });
-      try {
-        const res = await kirim(demo, isianLaporan(2), fotoDari(2));
-        expect(res.statusCode).toBe(500);
-        expect(res.json()).toMatchObject({ success: false, message: 'Terjadi kesalahan pada server.' });
-      } finally {
-        pulih();
-      }
-      expect(fotoDiDisk()).toEqual(await berkasTersimpan());
-    },
-  );
+  it('removes the photos it wrote when the row cannot be stored', async () => {
+    const pulih = gangguan.tolak('laporan.tambahLaporan');
+    try {
+      const res = await kirim(demo, isianLaporan(2), fotoDari(2));
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toMatchObject({ success: false, message: 'Terjadi kesalahan pada server.' });
+    } finally {
+      pulih();
+    }
+    expect(fotoDiDisk()).toEqual(await berkasTersimpan());
+  });
 
   // The database may not grow, and a stored report needs room: SQLite's own "database or disk is full"
   // (PostgreSQL's is told apart by galat.ts, whose mapping the contract suite checks).

@@ -59,7 +59,8 @@ async function pelanggaran(): Promise<string[]> {
       if (!imp.dari.startsWith('.')) continue;
       const target = resolve(file, '..', imp.dari.replace(/\.js$/, '.ts'));
       const relTarget = relative(src, target).split(sep).join('/');
-      if (!relTarget.startsWith('db/') || relTarget === 'db/repositori.ts' || UNTUK_ATAS.has(relTarget)) continue;
+      if (!relTarget.startsWith('db/') || relTarget === 'db/repositori.ts' || UNTUK_ATAS.has(relTarget))
+        continue;
       const modul = (await import(pathToFileURL(target).href)) as Record<string, unknown>;
       const nama = imp.nama[0] === '*' ? Object.keys(modul) : imp.nama;
       for (const n of nama) if (typeof modul[n] === 'function') temuan.push(`${rel}: ${n} from ${relTarget}`);

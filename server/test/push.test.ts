@@ -21,9 +21,9 @@ import {
 } from '../src/domain/push.js';
 import { pengirimFcmDariBerkas } from '../src/domain/push_fcm.js';
 import type { Geometri } from '../src/geometri.js';
-import { tolakTulis } from './gangguan_sqlite.js';
-import { ALASAN_BUKAN_SQLITE, buildTestApp, DEMO_PASSWORD, masuk, START, type TestServer } from './helper.js';
+import { buildTestApp, DEMO_PASSWORD, masuk, START, type TestServer } from './helper.js';
 import { EMAIL_LAYANAN, type FcmPalsu, mulaiFcmPalsu } from './push_bantu.js';
+import { GangguanRepo } from './repo_bergiliran.js';
 import { antreanPerangkat, batchTersimpan, keluarkanPerangkat } from './uji_data.js';
 
 // The window that holds the test clock's start; the test publishes it once it has ended.
@@ -237,11 +237,13 @@ describe('the six-hourly schedule', () => {
   }
 
   /** Starts the schedule and collects its reports; `laporan(n)` resolves once n runs were told. */
+  /** Refuses the schedule's store calls a case names. */
+  const gangguan = new GangguanRepo();
   function mulai(pengirim: PengirimPush, pewaktu: Pewaktu, terbitkan?: boolean) {
     const dilapor: unknown[] = [];
     const penunggu: { n: number; r: () => void }[] = [];
     const jadwal = mulaiJadwalBatch({
-      repo: s.repo,
+      repo: gangguan.bungkus(s.repo),
       clock: s.time.clock,
       pengirim,
       pewaktu,
@@ -361,25 +363,21 @@ describe('the six-hourly schedule', () => {
     expect(rekaman.pesan).toHaveLength(1);
     await jadwal.berhenti();
   });
-  // The refused write is made by SQLite's own means (gangguan_sqlite.ts).
-  it.skipIf(ALASAN_BUKAN_SQLITE !== null)(
-    'looks at the owed messages again a minute after a run that could not write',
-    async () => {
-      await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
-      const pulih = tolakTulis(s.db!, 'antrean_push', 'UPDATE');
-      const { antre, pewaktu } = pewaktuPalsu();
-      const rekaman = new PengirimRekaman();
-      const { jadwal, laporan } = mulai(rekaman, pewaktu, false);
-      expect(await laporan(1)).toEqual([{ galat: expect.any(Error) }]);
-      expect(antre.map((a) => a.ms)).toEqual([JEDA_SETELAH_GAGAL_MS]);
-      pulih();
-      s.time.advance(JEDA_SETELAH_GAGAL_MS);
-      antre.shift()!.fn();
-      expect((await laporan(2))[1]).toMatchObject({ push: [{ terkirim: 2 }] });
-      expect(rekaman.pesan).toHaveLength(2);
-      await jadwal.berhenti();
-    },
-  );
+  it('looks at the owed messages again a minute after a run that could not write', async () => {
+    await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
+    const pulih = gangguan.tolak('antreanPush.klaimPush', 'antreanPush.selesaiPush', 'antreanPush.tundaPush');
+    const { antre, pewaktu } = pewaktuPalsu();
+    const rekaman = new PengirimRekaman();
+    const { jadwal, laporan } = mulai(rekaman, pewaktu, false);
+    expect(await laporan(1)).toEqual([{ galat: expect.any(Error) }]);
+    expect(antre.map((a) => a.ms)).toEqual([JEDA_SETELAH_GAGAL_MS]);
+    pulih();
+    s.time.advance(JEDA_SETELAH_GAGAL_MS);
+    antre.shift()!.fn();
+    expect((await laporan(2))[1]).toMatchObject({ push: [{ terkirim: 2 }] });
+    expect(rekaman.pesan).toHaveLength(2);
+    await jadwal.berhenti();
+  });
 
   it('forgets the messages done more than 30 days before, never one still owed', async () => {
     await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });

@@ -1,6 +1,7 @@
 // A batch publish killed in the middle (SIGKILL while the messaging service hangs on the first message):
 // after the restart every registered device of the unit has the batch's message exactly once.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -194,6 +195,8 @@ describe('a batch publish killed while the messaging service hangs', () => {
       // Every accepted message once, and nothing owed any more: a later start sends nothing again.
       expect(fcm.kiriman).toHaveLength(owed.length);
       expect(owed.map((o) => o.status)).toEqual(owed.map(() => 'terkirim'));
+      // The processes kept their data where the test server does: no SQLite file beside a PostgreSQL one.
+      expect(existsSync(join(dir, 'rimbara.sqlite'))).toBe(basis.env.DATABASE_URL === undefined);
     } finally {
       await repo2.tutup();
     }
