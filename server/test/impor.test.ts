@@ -12,6 +12,7 @@ import {
 } from '../src/domain/impor_csv.js';
 import { tolakTulis } from './gangguan_sqlite.js';
 import { ALASAN_BUKAN_SQLITE, buildTestApp, type TestServer } from './helper.js';
+import { GangguanRepo } from './repo_bergiliran.js';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 const viirs = readFileSync(join(FIXTURES, 'active-fire-viirs-sample.csv'), 'utf8');
@@ -222,6 +223,26 @@ describe('importing detections', () => {
     expect(await jumlah()).toBe(sebelum);
     expect(await s.repo.hotspot.tempatTanpaHotspot()).toBe(0);
     expect((await impor(teks)).disimpan).toBe(4);
+  });
+
+  it('stores nothing when a write after the rows fails, on any store', async () => {
+    const sebelum = await jumlah();
+    // The rows are in; the source's sync time, written next in the same transaction, is refused.
+    const gangguan = new GangguanRepo();
+    const pulih = gangguan.tolak('meta.tulisMeta');
+    const teks = ['latitude,longitude,acq_date,acq_time,satellite,instrument,confidence']
+      .concat([1, 2, 3].map((i) => `-3.3${i},104.3${i},2026-08-07,0${i}00,N,VIIRS,h`))
+      .join('\n');
+    try {
+      await expect(imporHotspotCsv(gangguan.bungkus(s.repo), teks, { clock: s.time.clock })).rejects.toThrow(
+        /store refused meta\.tulisMeta/,
+      );
+    } finally {
+      pulih();
+    }
+    expect(await jumlah()).toBe(sebelum);
+    expect(await s.repo.hotspot.tempatTanpaHotspot()).toBe(0);
+    expect((await impor(teks)).disimpan).toBe(3);
   });
 
   it.each([
