@@ -10,6 +10,7 @@ import {
   type TestServer,
   tokenUntuk,
 } from './helper.js';
+import { GangguanRepo } from './repo_bergiliran.js';
 import { akunId } from './uji_data.js';
 
 const HARI = 24 * 3_600_000;
@@ -174,6 +175,29 @@ describe('sessions', () => {
       expect(await t.repo.sesi.sesiByTokenHash(hashToken(token))).toBeNull();
       // Signing in again starts a new lifetime.
       expect((await jawab(await tokenBaru())).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('keep reads working when the store refuses the last-use write, on any store', async () => {
+    const gangguan = new GangguanRepo();
+    const t = await buildTestApp({ repo: gangguan.bungkus });
+    try {
+      const token = (await masuk(t.app, 'petugas.lain', DEMO_PASSWORD)).json().data.token as string;
+      const dipakai = async () => (await t.repo.sesi.sesiByTokenHash(hashToken(token)))?.terakhir_dipakai;
+      const awal = await dipakai();
+      const jawab = async () => (await getAkun(t.app, `Bearer ${token}`)).statusCode;
+      const pulih = gangguan.tolak('sesi.tandaiSesiDipakai');
+      try {
+        t.time.advance(60_000);
+        expect(await jawab()).toBe(200);
+        expect(await dipakai()).toBe(awal);
+      } finally {
+        pulih();
+      }
+      expect(await jawab()).toBe(200);
+      expect(await dipakai()).toBe(new Date(t.time.clock()).toISOString());
     } finally {
       await t.close();
     }
