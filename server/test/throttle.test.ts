@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoginThrottle } from '../src/domain/throttle.js';
-import { tanpaRuang, tolakTulis } from './gangguan_sqlite.js';
+import { tanpaRuang } from './gangguan_sqlite.js';
 import { ALASAN_BUKAN_SQLITE, buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
-import { repoBergiliran } from './repo_bergiliran.js';
+import { GangguanRepo, repoBergiliran } from './repo_bergiliran.js';
 
 let s: TestServer;
 afterEach(() => s?.close());
@@ -158,44 +158,46 @@ describe('sign-in throttling', () => {
     },
   );
 
-  it.skipIf(ALASAN_BUKAN_SQLITE !== null)(
-    'keeps the address count of failures held in memory while the disk was full, past a success there',
-    async () => {
-      s = await buildTestApp();
-      const throttle = () =>
-        new LoginThrottle(s.repo, { maxPerLogin: 3, maxPerIp: 4, windowMinutes: 15 }, s.time.clock);
-      const t = throttle();
-      const ip = '10.0.0.1';
-      /** Admitted, and taken back at once: what the attempt was told, without it counting. */
-      const lihat = async (u: LoginThrottle, login: string, alamat: string) => {
-        const coba = await u.mulai(login, alamat);
-        if (coba.percobaan) await u.lepas(coba.percobaan);
-        return coba;
-      };
-      const gagal = async (login: string) => t.gagal((await t.mulai(login, ip)).percobaan!);
-      const pulih = tolakTulis(s.db!, 'percobaan_masuk', 'INSERT', { pesan: 'disk penuh' });
-      for (const login of ['akun:1', 'akun:1']) await expect(gagal(login)).rejects.toThrow();
-      // The officer of akun:1 signs in from that address: his count goes, the address count stays.
-      await t.berhasil((await t.mulai('akun:1', ip)).percobaan!);
-      await expect(gagal('akun:2')).rejects.toThrow();
-      expect((await lihat(t, 'akun:3', ip)).tungguMs).toBe(0);
-      pulih();
-      // The fourth failure can be written, with the three before it: the address is at its limit, also
-      // after a restart, and akun:1's own count stays cleared.
-      await gagal('akun:2');
-      for (const u of [t, throttle()]) {
-        expect((await lihat(u, 'akun:3', ip)).tungguMs).toBeGreaterThan(0);
-        expect(await lihat(u, 'akun:1', '10.0.0.2')).toMatchObject({ tungguMs: 0, tundaMs: 0 });
-      }
-      const ditulis = await s.repo.percobaan.semuaGagalMasuk();
-      expect(ditulis.map(({ login, untuk_login }) => ({ login, untuk_login }))).toEqual([
-        { login: 'akun:1', untuk_login: 0 },
-        { login: 'akun:1', untuk_login: 0 },
-        { login: 'akun:2', untuk_login: 1 },
-        { login: 'akun:2', untuk_login: 1 },
-      ]);
-    },
-  );
+  it('keeps the address count of failures held in memory while the disk was full, past a success there', async () => {
+    s = await buildTestApp();
+    const gangguan = new GangguanRepo();
+    const throttle = () =>
+      new LoginThrottle(
+        gangguan.bungkus(s.repo),
+        { maxPerLogin: 3, maxPerIp: 4, windowMinutes: 15 },
+        s.time.clock,
+      );
+    const t = throttle();
+    const ip = '10.0.0.1';
+    /** Admitted, and taken back at once: what the attempt was told, without it counting. */
+    const lihat = async (u: LoginThrottle, login: string, alamat: string) => {
+      const coba = await u.mulai(login, alamat);
+      if (coba.percobaan) await u.lepas(coba.percobaan);
+      return coba;
+    };
+    const gagal = async (login: string) => t.gagal((await t.mulai(login, ip)).percobaan!);
+    const pulih = gangguan.tolak('percobaan.catatGagalMasuk');
+    for (const login of ['akun:1', 'akun:1']) await expect(gagal(login)).rejects.toThrow();
+    // The officer of akun:1 signs in from that address: his count goes, the address count stays.
+    await t.berhasil((await t.mulai('akun:1', ip)).percobaan!);
+    await expect(gagal('akun:2')).rejects.toThrow();
+    expect((await lihat(t, 'akun:3', ip)).tungguMs).toBe(0);
+    pulih();
+    // The fourth failure can be written, with the three before it: the address is at its limit, also
+    // after a restart, and akun:1's own count stays cleared.
+    await gagal('akun:2');
+    for (const u of [t, throttle()]) {
+      expect((await lihat(u, 'akun:3', ip)).tungguMs).toBeGreaterThan(0);
+      expect(await lihat(u, 'akun:1', '10.0.0.2')).toMatchObject({ tungguMs: 0, tundaMs: 0 });
+    }
+    const ditulis = await s.repo.percobaan.semuaGagalMasuk();
+    expect(ditulis.map(({ login, untuk_login }) => ({ login, untuk_login }))).toEqual([
+      { login: 'akun:1', untuk_login: 0 },
+      { login: 'akun:1', untuk_login: 0 },
+      { login: 'akun:2', untuk_login: 1 },
+      { login: 'akun:2', untuk_login: 1 },
+    ]);
+  });
 
   it.each([
     ['behind a trusted proxy counts each forwarded client apart', '1', [422, 422, 422]],
