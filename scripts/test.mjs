@@ -1,5 +1,6 @@
-// npm test: lint and typecheck, Node tests, browser-mode tests, the web build and its copy into the
-// Android project, then the journeys against the built app.
+// npm test: lint and typecheck, Node tests (the server's on SQLite, then again on PostgreSQL),
+// browser-mode tests, the web build and its copy into the Android project, then the journeys against
+// the built app.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +28,8 @@ const steps = [
   ['typecheck e2e', 'npx', ['tsc', '-p', 'e2e', '--noEmit']],
   ['Android Java (javac against stubs, JUnit)', 'node', ['scripts/java-check.mjs']],
   ['node tests (core and server)', 'npx', ['vitest', 'run', '--project', 'node']],
+  // The server suite again on PostgreSQL; without it installed the project has no files and says why.
+  ['server tests on PostgreSQL', 'npx', ['vitest', 'run', '--project', 'node-pg', '--passWithNoTests']],
   ['browser tests (views and screens)', 'npx', ['vitest', 'run', '--project', 'browser']],
   ['build the web app', 'npm', ['run', '--silent', '-w', 'app', 'build'], buildEnv],
   ['sync the web build into the Android project', 'node', ['scripts/android-sync.mjs']],

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { akunByUsername } from '../src/db/akun.js';
-import { sesiAkun } from '../src/db/sesi.js';
 import { buildTestApp, DEMO_PASSWORD, getAkun, masuk, type TestServer, tokenUntuk } from './helper.js';
 
 let s: TestServer;
@@ -53,7 +51,7 @@ describe('admin command', () => {
     const r = await admin(['nonaktifkan', 'petugas.baru']);
     expect(r.code).toBe(0);
     expect(r.out).toMatch(/petugas\.baru is now disabled; [1-9]\d* session\(s\) ended\./);
-    expect(sesiAkun(s.db, akunByUsername(s.db, 'petugas.baru')!.id)).toEqual([]);
+    expect(await s.repo.sesi.sesiAkun((await s.repo.akun.akunByUsername('petugas.baru'))!.id)).toEqual([]);
     expect((await getAkun(s.app, `Bearer ${token}`)).statusCode).toBe(401);
     expect((await masuk(s.app, 'petugas.baru', DEMO_PASSWORD)).json().kode).toBe('akun_nonaktif');
   });

@@ -138,7 +138,7 @@ describe('POST /akun', () => {
       ['nonaktif', 403],
       ['aktif', 200],
     ] as const) {
-      ubahStatus(s.db, 'petugas.demo', status);
+      await ubahStatus(s.repo, 'petugas.demo', status);
       const res = await lihat(url);
       expect([status, res.statusCode]).toEqual([status, harap]);
       if (harap === 403) expect(res.json().kode).toBe('tautan_tidak_berlaku');

@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ubahStatusAkun } from '../src/db/akun.js';
-import { sesiByTokenHash } from '../src/db/sesi.js';
 import { hashToken } from '../src/domain/token.js';
 import { tolakTulis } from './gangguan_sqlite.js';
-import { buildTestApp, DEMO_PASSWORD, getAkun, masuk, type TestServer, tokenUntuk } from './helper.js';
+import {
+  ALASAN_BUKAN_SQLITE,
+  buildTestApp,
+  DEMO_PASSWORD,
+  getAkun,
+  masuk,
+  type TestServer,
+  tokenUntuk,
+} from './helper.js';
+import { GangguanRepo } from './repo_bergiliran.js';
 import { akunId } from './uji_data.js';
 
 const HARI = 24 * 3_600_000;
@@ -14,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const idOf = (username: string) => akunId(s.db, username);
+const idOf = (username: string) => akunId(s.repo, username);
 
 describe('sign-in', () => {
   it.each([
@@ -37,7 +44,7 @@ describe('sign-in', () => {
     const b = (await masuk(s.app, 'petugas.demo', DEMO_PASSWORD)).json().data;
     expect(a.token).not.toBe(b.token);
     expect(a.akun).toEqual({
-      id: idOf('petugas.demo'),
+      id: await idOf('petugas.demo'),
       nama: 'Petugas Demo',
       username: 'petugas.demo',
       email: 'petugas.demo@rimbara.test',
@@ -53,9 +60,9 @@ describe('sign-in', () => {
   it('stores the session with its device and times, keyed by the token hash', async () => {
     const res = await masuk(s.app, 'petugas.lain', DEMO_PASSWORD, { deviceId: 'perangkat-xyz' });
     const token = res.json().data.token as string;
-    const row = sesiByTokenHash(s.db, hashToken(token));
+    const row = await s.repo.sesi.sesiByTokenHash(hashToken(token));
     expect(row).toMatchObject({
-      akun_id: idOf('petugas.lain'),
+      akun_id: await idOf('petugas.lain'),
       device_id: 'perangkat-xyz',
       nama_perangkat: 'Android',
       dibuat_pada: '2025-08-14T03:00:00.000Z',
@@ -102,15 +109,15 @@ describe('sign-in', () => {
   });
 
   it('refuses a disabled account', async () => {
-    const id = idOf('petugas.lain');
-    ubahStatusAkun(s.db, id, 'nonaktif');
+    const id = await idOf('petugas.lain');
+    await s.repo.akun.ubahStatusAkun(id, 'nonaktif');
     try {
       const res = await masuk(s.app, 'petugas.lain', DEMO_PASSWORD);
       expect(res.statusCode).toBe(403);
       expect(res.json()).toMatchObject({ success: false, kode: 'akun_nonaktif', data: null });
       expect(res.json().message).toMatch(/dinonaktifkan/);
     } finally {
-      ubahStatusAkun(s.db, id, 'aktif');
+      await s.repo.akun.ubahStatusAkun(id, 'aktif');
     }
   });
 });
@@ -134,7 +141,7 @@ describe('sessions', () => {
     expect(await status(dipakai)).toBe(200);
     s.time.advance(HARI);
     expect(await status(diam)).toBe(401);
-    expect(sesiByTokenHash(s.db, hashToken(diam))).toBeNull();
+    expect(await s.repo.sesi.sesiByTokenHash(hashToken(diam))).toBeNull();
     s.time.advance(28 * HARI);
     expect(await status(dipakai)).toBe(200);
   });
@@ -165,7 +172,7 @@ describe('sessions', () => {
         kode: 'tidak_terautentikasi',
         message: 'Sesi berakhir. Silakan masuk kembali.',
       });
-      expect(sesiByTokenHash(t.db, hashToken(token))).toBeNull();
+      expect(await t.repo.sesi.sesiByTokenHash(hashToken(token))).toBeNull();
       // Signing in again starts a new lifetime.
       expect((await jawab(await tokenBaru())).statusCode).toBe(200);
     } finally {
@@ -173,25 +180,52 @@ describe('sessions', () => {
     }
   });
 
-  it('keep reads working when the disk is full, writing the last use at most once a minute', async () => {
-    const token = await tokenDari('hp-penuh');
-    const dipakai = () => sesiByTokenHash(s.db, hashToken(token))?.terakhir_dipakai;
-    const awal = dipakai();
-    s.time.advance(30_000);
-    expect(await status(token)).toBe(200);
-    expect(dipakai()).toBe(awal);
-    // A disk that refuses every write to the sessions, as a full disk does.
-    const pulih = tolakTulis(s.db, 'sesi', 'UPDATE');
+  it('keep reads working when the store refuses the last-use write, on any store', async () => {
+    const gangguan = new GangguanRepo();
+    const t = await buildTestApp({ repo: gangguan.bungkus });
     try {
-      s.time.advance(60_000);
-      expect(await status(token)).toBe(200);
-      expect(dipakai()).toBe(awal);
+      const token = (await masuk(t.app, 'petugas.lain', DEMO_PASSWORD)).json().data.token as string;
+      const dipakai = async () => (await t.repo.sesi.sesiByTokenHash(hashToken(token)))?.terakhir_dipakai;
+      const awal = await dipakai();
+      const jawab = async () => (await getAkun(t.app, `Bearer ${token}`)).statusCode;
+      const pulih = gangguan.tolak('sesi.tandaiSesiDipakai');
+      try {
+        t.time.advance(60_000);
+        expect(await jawab()).toBe(200);
+        expect(await dipakai()).toBe(awal);
+      } finally {
+        pulih();
+      }
+      expect(await jawab()).toBe(200);
+      expect(await dipakai()).toBe(new Date(t.time.clock()).toISOString());
     } finally {
-      pulih();
+      await t.close();
     }
-    expect(await status(token)).toBe(200);
-    expect(dipakai()).not.toBe(awal);
   });
+
+  // The full disk is made by SQLite's own means (gangguan_sqlite.ts).
+  it.skipIf(ALASAN_BUKAN_SQLITE !== null)(
+    'keep reads working when the disk is full, writing the last use at most once a minute',
+    async () => {
+      const token = await tokenDari('hp-penuh');
+      const dipakai = async () => (await s.repo.sesi.sesiByTokenHash(hashToken(token)))?.terakhir_dipakai;
+      const awal = await dipakai();
+      s.time.advance(30_000);
+      expect(await status(token)).toBe(200);
+      expect(await dipakai()).toBe(awal);
+      // A disk that refuses every write to the sessions, as a full disk does.
+      const pulih = tolakTulis(s.db!, 'sesi', 'UPDATE');
+      try {
+        s.time.advance(60_000);
+        expect(await status(token)).toBe(200);
+        expect(await dipakai()).toBe(awal);
+      } finally {
+        pulih();
+      }
+      expect(await status(token)).toBe(200);
+      expect(await dipakai()).not.toBe(awal);
+    },
+  );
 });
 
 describe('the bearer token', () => {
@@ -204,7 +238,7 @@ describe('the bearer token', () => {
       success: true,
       data: { username: 'petugas.lain', unit_kerja: { nama: 'KPH Bukit Lancang' } },
     });
-    const row = sesiByTokenHash(s.db, hashToken(token));
+    const row = await s.repo.sesi.sesiByTokenHash(hashToken(token));
     expect(row?.terakhir_dipakai).toEqual(new Date(s.time.clock()).toISOString());
   });
 
@@ -252,12 +286,12 @@ describe('the bearer token', () => {
     'stops working once the account is %s',
     async (status) => {
       const token = await tokenUntuk(s.app, 'petugas.lain');
-      const id = idOf('petugas.lain');
-      ubahStatusAkun(s.db, id, status);
+      const id = await idOf('petugas.lain');
+      await s.repo.akun.ubahStatusAkun(id, status);
       try {
         expect((await getAkun(s.app, `Bearer ${token}`)).statusCode).toBe(401);
       } finally {
-        ubahStatusAkun(s.db, id, 'aktif');
+        await s.repo.akun.ubahStatusAkun(id, 'aktif');
       }
       expect((await getAkun(s.app, `Bearer ${token}`)).statusCode).toBe(200);
     },

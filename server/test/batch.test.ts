@@ -1,15 +1,7 @@
 // Six-hour windows on the WIB clock and publishing batches from stored hotspots.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { simpanWilayahKerja } from '../src/db/hotspot.js';
-import { type Db, openDatabase } from '../src/db/index.js';
-import { tulisMeta } from '../src/db/meta.js';
-import { notifikasiById, semuaNotifikasi, semuaTitikNotifikasi } from '../src/db/notifikasi.js';
-import { semuaJenisUnit, tambahJenisUnit, tambahUnit } from '../src/db/referensi.js';
-import { RepositoriSqlite } from '../src/db/repositori.js';
+import type { Repositori } from '../src/db/repositori.js';
 import {
   BATAS_TERLAMBAT_MS,
   JAM_MS,
@@ -88,22 +80,22 @@ const PERSEGI: Geometri = {
   ],
 };
 
-let dir: string;
-let db: Db;
-let repo: RepositoriSqlite;
+let srv: TestServer;
+let repo: Repositori;
 let unitA: number;
 let unitB: number;
 
-function unit(nama: string, buffer_km: number, geometri: Geometri): number {
-  const jenis = semuaJenisUnit(db)[0]?.id ?? tambahJenisUnit(db, 'Daops');
-  const id = tambahUnit(db, {
+async function unit(nama: string, buffer_km: number, geometri: Geometri): Promise<number> {
+  const jenis =
+    (await repo.referensi.semuaJenisUnit())[0]?.id ?? (await repo.referensi.tambahJenisUnit('Daops'));
+  const id = await repo.referensi.tambahUnit({
     nama,
     jenis_unit_kerja_id: jenis,
     provinsi_id: null,
     wilayah_tersedia: true,
     wilayah_ringkasan: null,
   });
-  simpanWilayahKerja(db, {
+  await repo.hotspot.simpanWilayahKerja({
     unit_kerja_id: id,
     batas_wilayah: geometri,
     batas_buffer: bufferGeometri(geometri, buffer_km),
@@ -112,13 +104,13 @@ function unit(nama: string, buffer_km: number, geometri: Geometri): number {
   return id;
 }
 
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'rimbara-batch-'));
-  db = openDatabase(join(dir, 'rimbara.sqlite'));
-  repo = new RepositoriSqlite(db);
-  unitA = unit('Unit A', 5, PERSEGI);
+// An empty store of the run's kind (helper.ts), with two units and their regions.
+beforeEach(async () => {
+  srv = await buildTestApp({ seed: false });
+  repo = srv.repo;
+  unitA = await unit('Unit A', 5, PERSEGI);
   // Unit B lies far east; its zone never meets A's.
-  unitB = unit('Unit B', 3, {
+  unitB = await unit('Unit B', 3, {
     type: 'Polygon',
     coordinates: [
       [
@@ -131,10 +123,7 @@ beforeEach(() => {
     ],
   });
 });
-afterEach(async () => {
-  await repo.tutup();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => srv.close());
 
 // 5 Agu 2026 06.00–12.00 WIB.
 const W = jendelaPada(Date.parse('2026-08-05T00:00:00Z'));
@@ -157,7 +146,8 @@ function simpan(list: Deteksi[], diterima: number) {
 const publikasi = (pada: number, opsi: { jendela?: typeof W } = {}) =>
   terbitkanBatch(repo, { clock: () => pada, ...opsi });
 
-const baris = (id: number) => notifikasiById(db, id) as unknown as Record<string, number | string>;
+const baris = async (id: number) =>
+  (await repo.notifikasi.notifikasiById(id)) as unknown as Record<string, number | string>;
 
 describe('publishing a window', () => {
   it('makes one batch per unit with the counts by area and confidence', async () => {
@@ -180,7 +170,7 @@ describe('publishing a window', () => {
       [unitA, 'baru', 4],
       [unitB, 'baru', 1],
     ]);
-    const a = baris(hasil[0]!.notifikasi_id!);
+    const a = await baris(hasil[0]!.notifikasi_id!);
     expect(a).toMatchObject({
       jumlah: 4,
       dalam_wilayah: 3,
@@ -206,8 +196,8 @@ describe('publishing a window', () => {
       ['sudah_ada', pertama[0]!.notifikasi_id],
       ['kosong', null],
     ]);
-    expect(semuaNotifikasi(db)).toHaveLength(1);
-    expect(baris(pertama[0]!.notifikasi_id!).jumlah).toBe(1);
+    expect(await repo.notifikasi.semuaNotifikasi()).toHaveLength(1);
+    expect((await baris(pertama[0]!.notifikasi_id!)).jumlah).toBe(1);
   });
 
   it('brings a detection that arrived after its window was published in the next batch, marked late', async () => {
@@ -218,11 +208,11 @@ describe('publishing a window', () => {
     const berikut = { mulai: W.selesai, selesai: W.selesai + 6 * JAM_MS };
     const [h] = await publikasi(berikut.selesai, { jendela: berikut });
     expect(h).toMatchObject({ status: 'baru', jumlah: 2 });
-    expect(baris(h!.notifikasi_id!)).toMatchObject({
+    expect(await baris(h!.notifikasi_id!)).toMatchObject({
       deteksi_terlambat: 1,
       periode_label: '5 Agu 2026 12.00–18.00 WIB',
     });
-    const terlambat = semuaTitikNotifikasi(db, h!.notifikasi_id!)
+    const terlambat = (await repo.notifikasi.semuaTitikNotifikasi(h!.notifikasi_id!))
       .map(({ satelit, terlambat }) => ({ satelit, terlambat }))
       .sort((a, b) => a.satelit.localeCompare(b.satelit));
     expect(terlambat).toEqual([
@@ -239,8 +229,8 @@ describe('publishing a window', () => {
     ]);
     expect([a[0]!.status, b[0]!.status].sort()).toEqual(['baru', 'sudah_ada']);
     expect(a[0]!.notifikasi_id).toBe(b[0]!.notifikasi_id);
-    expect(semuaNotifikasi(db)).toHaveLength(1);
-    expect(baris(a[0]!.notifikasi_id!).jumlah).toBe(1);
+    expect(await repo.notifikasi.semuaNotifikasi()).toHaveLength(1);
+    expect((await baris(a[0]!.notifikasi_id!)).jumlah).toBe(1);
   });
 
   it('leaves out what was seen after the window, received after publishing, or too long before', async () => {
@@ -259,9 +249,9 @@ describe('publishing a window', () => {
     ['synchronised earlier', W.selesai - 3 * JAM_MS - 1, 0],
   ])('counts the source up to date when %s', async (_n, sinkron, mutakhir) => {
     await simpan([deteksi(-3.1, 104.1, W.mulai + MENIT)], W.mulai + 2 * MENIT);
-    tulisMeta(db, META_SINKRON, new Date(sinkron).toISOString());
+    await repo.meta.tulisMeta(META_SINKRON, new Date(sinkron).toISOString());
     const [h] = await publikasi(W.selesai, { jendela: W });
-    expect(baris(h!.notifikasi_id!).data_mutakhir).toBe(mutakhir);
+    expect((await baris(h!.notifikasi_id!)).data_mutakhir).toBe(mutakhir);
   });
 
   it('publishes through the admin command, once per window, whatever the process time zone', async () => {
@@ -318,7 +308,7 @@ describe('a bad season on demand (buat-batch-besar)', () => {
     expect(await runAdmin(['buat-batch-besar', '700'], io)).toBe(0);
     expect(out.at(-1)).toMatch(/^Daops .+: batch \d+ published with 700 hotspot\(s\), window .+ WIB$/);
     const id = dibuat();
-    const n = notifikasiById(s.db, id)!;
+    const n = (await s.repo.notifikasi.notifikasiById(id))!;
     expect(n.jumlah).toBe(700);
     expect(n.periode_selesai).toBeLessThanOrEqual(s.time.clock());
     const akhir = (await halaman(id, 3)).json();
@@ -331,7 +321,7 @@ describe('a bad season on demand (buat-batch-besar)', () => {
 
     // The next one takes the window before, as that one is no longer free.
     expect(await runAdmin(['buat-batch-besar', '5'], io)).toBe(0);
-    const kedua = notifikasiById(s.db, dibuat())!.periode_mulai;
+    const kedua = (await s.repo.notifikasi.notifikasiById(dibuat()))!.periode_mulai;
     expect(kedua).toBeLessThan(n.periode_selesai);
   });
 
@@ -357,17 +347,17 @@ describe('a bad season on demand (buat-batch-besar)', () => {
       pesan: /not ended/,
     },
   ])('refuses $kasus and makes nothing', async ({ args, kode, pesan }) => {
-    const sebelum = semuaNotifikasi(s.db).length;
+    const sebelum = (await s.repo.notifikasi.semuaNotifikasi()).length;
     // UNIT: the demo officer's unit, which has a region.
-    const unit = String(unitAkun(s.db, 'petugas.demo'));
+    const unit = String(await unitAkun(s.repo, 'petugas.demo'));
     const argumen = args.map((a) => (a === 'UNIT' ? unit : a));
     expect(await runAdmin(['buat-batch-besar', ...argumen], io)).toBe(kode);
     expect(out.at(-1)).toMatch(pesan);
-    expect(semuaNotifikasi(s.db).length).toBe(sebelum);
+    expect((await s.repo.notifikasi.semuaNotifikasi()).length).toBe(sebelum);
   });
 
   it('refuses a window that already has a batch of the unit', async () => {
-    const unit = semuaNotifikasi(s.db)[0]!;
+    const unit = (await s.repo.notifikasi.semuaNotifikasi())[0]!;
     const saat = new Date(unit.periode_selesai).toISOString();
     expect(await runAdmin(['buat-batch-besar', '5', String(unit.unit_kerja_id), saat], io)).toBe(1);
     expect(out.at(-1)).toMatch(/already has a batch/);

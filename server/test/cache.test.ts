@@ -4,9 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { koreksiDesaHotspot, ringkasanSejak } from '../src/db/hotspot.js';
-import { titikNotifikasi } from '../src/db/notifikasi.js';
-import { type Repositori, RepositoriSqlite } from '../src/db/repositori.js';
+import type { Repositori } from '../src/db/repositori.js';
 import { JawabanCache, pilihEncoding } from '../src/http/jawaban_cache.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 import { CONTENT_TYPE, fotoDari, isianLaporan, multipart } from './laporan_bantu.js';
@@ -23,13 +21,13 @@ afterAll(() => s.close());
 const get = (url: string, headers: Record<string, string> = {}) =>
   s.app.inject({ url: `/api/v2${url}`, headers: { authorization: `Bearer ${token}`, ...headers } });
 
-const batchBesar = () => batchTerbesar(s.db).id;
+const batchBesar = async () => (await batchTerbesar(s.repo)).id;
 
 describe('cached answers', () => {
   it.each(['/hotspot/terkini?jam=168', '/notifikasi/BESAR?page=2'])(
     '%s answers 304 while unchanged and a new ETag once the data changes',
     async (pola) => {
-      const url = pola.replace('BESAR', String(batchBesar()));
+      const url = pola.replace('BESAR', String(await batchBesar()));
       const pertama = await get(url);
       expect(pertama.statusCode).toBe(200);
       const etag = pertama.headers.etag as string;
@@ -44,8 +42,12 @@ describe('cached answers', () => {
       expect((await get(url, { 'if-none-match': etag })).statusCode).toBe(304);
 
       // A hotspot corrected in the database (by the admin command, another process) is a new version.
-      const [titik] = titikNotifikasi(s.db, { notifikasi: batchBesar(), limit: 1, offset: 300 });
-      koreksiDesaHotspot(s.db, titik!.id, `Desa Koreksi ${pola}`);
+      const [titik] = await s.repo.notifikasi.titikNotifikasi({
+        notifikasi: await batchBesar(),
+        limit: 1,
+        offset: 300,
+      });
+      await s.repo.hotspot.koreksiDesaHotspot(titik!.id, `Desa Koreksi ${pola}`);
       const baru = await get(url, { 'if-none-match': etag });
       expect(baru.statusCode).toBe(200);
       expect(baru.headers.etag).not.toBe(etag);
@@ -54,11 +56,12 @@ describe('cached answers', () => {
   );
 
   it('follow the dashboard window as detections age out of the last 24 hours', async () => {
-    const provinsi = () => ringkasanSejak(s.db, 1, s.time.clock() - 24 * 3_600_000).provinsi;
+    const provinsi = async () =>
+      (await s.repo.hotspot.ringkasanSejak(1, s.time.clock() - 24 * 3_600_000)).provinsi;
     const dilihat: number[] = [];
     for (let jam = 0; jam < 4; jam++) {
       const body = (await get('/beranda')).json();
-      expect(body.data.banyur.jumlah).toBe(provinsi());
+      expect(body.data.banyur.jumlah).toBe(await provinsi());
       dilihat.push(body.data.banyur.jumlah);
       s.time.advance(5 * 3_600_000);
     }
@@ -72,7 +75,7 @@ describe('cached answers', () => {
   ] as const)('are sent %s-compressed and decode to the same JSON', async (enc, buka) => {
     for (const url of [
       '/hotspot/terkini?jam=168',
-      `/notifikasi/${batchBesar()}`,
+      `/notifikasi/${await batchBesar()}`,
       '/notifikasi',
       '/beranda',
     ]) {
@@ -185,13 +188,13 @@ describe('the answer cache', () => {
 describe('an answer whose data changes between the look-up and the build', () => {
   let s2: TestServer;
   let app: FastifyInstance;
-  let asli: RepositoriSqlite;
+  let asli: Repositori;
   /** Run once at the start of the next transaction: a write from elsewhere, landing just before the build. */
   let sela: (() => Promise<unknown>) | null = null;
   let transaksi = 0;
   beforeAll(async () => {
     s2 = await buildTestApp();
-    asli = new RepositoriSqlite(s2.db);
+    asli = s2.repo;
     const repo = new Proxy(asli, {
       get(t, p) {
         if (p === 'transaksi')

@@ -2,11 +2,10 @@ import { readdirSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { akunByUsername, semuaAkun, semuaFotoAkun } from '../src/db/akun.js';
 import { validasiAkun } from '../src/domain/akun.js';
 import { hapusFotoYatim } from '../src/domain/foto_disk.js';
 import { amatiTulis } from './gangguan_sqlite.js';
-import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
+import { ALASAN_BUKAN_SQLITE, buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
 import { CONTENT_TYPE, JPEG, multipart } from './laporan_bantu.js';
 import { repoBergiliran } from './repo_bergiliran.js';
 import { unitBernama } from './uji_data.js';
@@ -17,10 +16,10 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const unit = (nama: string) => unitBernama(s.db, nama);
+const unit = (nama: string) => unitBernama(s.repo, nama);
 
-function isian(ubah: Record<string, string | undefined> = {}): Record<string, string> {
-  const u = unit('KPH Danau Seruni');
+async function isian(ubah: Record<string, string | undefined> = {}): Promise<Record<string, string>> {
+  const u = await unit('KPH Danau Seruni');
   const dasar: Record<string, string | undefined> = {
     nama: ' Sari Wulandari ',
     username: ' sari.w_01 ',
@@ -58,14 +57,14 @@ const daftarDenganFoto = (fields: Record<string, string>, data: Buffer, ip = '10
 
 describe('registration', () => {
   it('stores a trimmed account awaiting validation that signs in once validated', async () => {
-    const res = await daftar(isian());
+    const res = await daftar(await isian());
     expect(res.statusCode).toBe(201);
     expect(res.json()).toMatchObject({
       success: true,
       data: null,
       message: expect.stringMatching(/^Pendaftaran terkirim/),
     });
-    expect(akunByUsername(s.db, 'sari.w_01')).toMatchObject({
+    expect(await s.repo.akun.akunByUsername('sari.w_01')).toMatchObject({
       nama: 'Sari Wulandari',
       email: 'sari@rimbara.test',
       nomor_hp: '081234567890',
@@ -79,7 +78,7 @@ describe('registration', () => {
   });
 
   it('takes a JPEG photo in a multipart request', async () => {
-    const res = await daftarDenganFoto(isian(), JPEG);
+    const res = await daftarDenganFoto(await isian(), JPEG);
     expect(res.statusCode).toBe(201);
     await validasiAkun(s.repo, 'sari.w_01');
     const akun = (await masuk(s.app, 'sari.w_01', 'rahasia sari ')).json().data.akun;
@@ -87,10 +86,10 @@ describe('registration', () => {
   });
 
   it('refuses a photo that is no JPEG and keeps neither account nor file', async () => {
-    const res = await daftarDenganFoto(isian(), Buffer.from('GIF89a bukan jpeg'));
+    const res = await daftarDenganFoto(await isian(), Buffer.from('GIF89a bukan jpeg'));
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({ foto: ['Foto harus berkas JPEG'] });
-    expect(akunByUsername(s.db, 'sari.w_01')).toBeNull();
+    expect(await s.repo.akun.akunByUsername('sari.w_01')).toBeNull();
     expect(readdirSync(join(s.dir, 'foto-profil'))).toEqual([]);
   });
 
@@ -110,17 +109,17 @@ describe('registration', () => {
     [{ username: 'PETUGAS.Baru' }, { username: ['Username sudah dipakai'] }],
     [{ email: 'Petugas.Demo@rimbara.test' }, { email: ['Email sudah terdaftar'] }],
   ])('refuses %j with that field error alone', async (ubah, errors) => {
-    const res = await daftar(isian(ubah));
+    const res = await daftar(await isian(ubah));
     expect(res.statusCode).toBe(422);
     expect(res.json()).toMatchObject({ success: false, kode: 'validasi', errors, data: null });
-    expect(semuaAkun(s.db).length).toBe(3);
+    expect((await s.repo.akun.semuaAkun()).length).toBe(3);
   });
 
   it('refuses a unit of another type', async () => {
     const res = await daftar(
-      isian({
-        unit_kerja_id: String(unit('KPH Bukit Lancang').id),
-        jenis_unit_kerja_id: String(unit('Daops Manggala Agni Rawa Jaya').jenis),
+      await isian({
+        unit_kerja_id: String((await unit('KPH Bukit Lancang')).id),
+        jenis_unit_kerja_id: String((await unit('Daops Manggala Agni Rawa Jaya')).jenis),
       }),
     );
     expect(res.json().errors).toEqual({ unit_kerja_id: ['Unit Kerja tidak termasuk jenis yang dipilih'] });
@@ -145,16 +144,16 @@ describe('registration', () => {
     await s.close();
     s = await buildTestApp({ env: { DAFTAR_MAX_PER_IP: '3' }, repo: repoBergiliran });
     const [a, b] = await Promise.all([
-      daftar(isian()),
-      daftar(isian({ email: 'lain@rimbara.test' }), '10.0.0.7'),
+      daftar(await isian()),
+      daftar(await isian({ email: 'lain@rimbara.test' }), '10.0.0.7'),
     ]);
     expect([a.statusCode, b.statusCode].sort()).toEqual([201, 422]);
     expect((a.statusCode === 422 ? a : b).json().errors).toEqual({ username: ['Username sudah dipakai'] });
   });
 
   it('answers a taken name the same whatever state its account is in', async () => {
-    const menunggu = await daftar(isian({ username: 'petugas.baru' }));
-    const aktif = await daftar(isian({ username: 'petugas.demo' }), '10.0.0.6');
+    const menunggu = await daftar(await isian({ username: 'petugas.baru' }));
+    const aktif = await daftar(await isian({ username: 'petugas.demo' }), '10.0.0.6');
     expect(menunggu.body).toBe(aktif.body);
   });
 
@@ -167,30 +166,31 @@ describe('registration', () => {
     expect(Number(res.headers['retry-after'])).toBeGreaterThan((menit - 1) * 60);
   };
   const orang = (i: number) => ({ username: `petugas.${i}x`, email: `p${i}@x.id` });
-  const salahKetik = (i: number) => isian({ ...orang(i), password_confirmation: 'lain' });
+  const salahKetik = async (i: number) => await isian({ ...orang(i), password_confirmation: 'lain' });
 
   it('lets an office behind one address register together and fix its typos: only refusals are limited', async () => {
     // Limit of 3 refusals (DAFTAR_MAX_PER_IP): thirty officers register from one router.
-    for (let i = 0; i < 30; i++) expect((await daftar(isian(orang(i)))).statusCode).toBe(201);
-    for (let i = 30; i < 33; i++) expect((await daftar(salahKetik(i))).statusCode).toBe(422);
+    for (let i = 0; i < 30; i++) expect((await daftar(await isian(orang(i)))).statusCode).toBe(201);
+    for (let i = 30; i < 33; i++) expect((await daftar(await salahKetik(i))).statusCode).toBe(422);
     await s.restart();
-    const tunggu = await daftar(isian(orang(40)));
+    const tunggu = await daftar(await isian(orang(40)));
     expectTunggu(tunggu, 15);
     expect(tunggu.headers['retry-after']).toBe('900');
-    expect(akunByUsername(s.db, 'petugas.40x')).toBeNull();
-    expect((await daftar(isian(orang(40)), '10.0.0.9')).statusCode).toBe(201);
+    expect(await s.repo.akun.akunByUsername('petugas.40x')).toBeNull();
+    expect((await daftar(await isian(orang(40)), '10.0.0.9')).statusCode).toBe(201);
     s.time.advance(15 * 60_000);
-    expect((await daftar(isian(orang(41)))).statusCode).toBe(201);
-  });
+    expect((await daftar(await isian(orang(41)))).statusCode).toBe(201);
+    // Thirty-five password hashes, one after another: more than the default on a loaded machine.
+  }, 90_000);
 
   it('limits all attempts of one address by a larger count', async () => {
     await s.close();
     s = await buildTestApp({ env: { DAFTAR_MAX_PER_IP: '100', DAFTAR_MAX_SEMUA_IP: '5' } });
-    for (let i = 0; i < 4; i++) expect((await daftar(isian(orang(i)))).statusCode).toBe(201);
+    for (let i = 0; i < 4; i++) expect((await daftar(await isian(orang(i)))).statusCode).toBe(201);
     s.time.advance(5 * 60_000);
-    expect((await daftar(salahKetik(4))).statusCode).toBe(422);
-    expectTunggu(await daftar(isian(orang(5))), 10);
-    expect((await daftar(isian(orang(5)), '10.0.0.9')).statusCode).toBe(201);
+    expect((await daftar(await salahKetik(4))).statusCode).toBe(422);
+    expectTunggu(await daftar(await isian(orang(5))), 10);
+    expect((await daftar(await isian(orang(5)), '10.0.0.9')).statusCode).toBe(201);
   });
 
   it.each(
@@ -199,14 +199,18 @@ describe('registration', () => {
         [
           'refusals of one address',
           {},
-          (i: number) => daftarDenganFoto(salahKetik(i), JPEG),
+          async (i: number) => daftarDenganFoto(await salahKetik(i), JPEG),
           [422, 422, 422],
         ],
         [
           'attempts naming one user name, from many addresses',
           { DAFTAR_MAX_PER_NAMA: '2' },
-          (i: number) =>
-            daftarDenganFoto(isian({ username: 'petugas.sama', email: `p${i}@x.id` }), JPEG, `10.0.2.${i}`),
+          async (i: number) =>
+            daftarDenganFoto(
+              await isian({ username: 'petugas.sama', email: `p${i}@x.id` }),
+              JPEG,
+              `10.0.2.${i}`,
+            ),
           [201, 422],
         ],
       ] as const
@@ -230,17 +234,17 @@ describe('registration', () => {
   it('limits the attempts naming one user name or e-mail address, from any address', async () => {
     await s.close();
     s = await buildTestApp({ env: { DAFTAR_MAX_PER_NAMA: '2' } });
-    expect((await daftar(salahKetik(1), '10.0.1.1')).statusCode).toBe(422);
-    expect((await daftar(isian({ ...orang(1), email: 'lain@x.id' }), '10.0.1.2')).statusCode).toBe(201);
+    expect((await daftar(await salahKetik(1), '10.0.1.1')).statusCode).toBe(422);
+    expect((await daftar(await isian({ ...orang(1), email: 'lain@x.id' }), '10.0.1.2')).statusCode).toBe(201);
     // The user name has had its two: from a third address, in another case, it waits.
-    expectTunggu(await daftar(isian({ username: 'PETUGAS.1X', email: 'baru@x.id' }), '10.0.1.3'), 15);
+    expectTunggu(await daftar(await isian({ username: 'PETUGAS.1X', email: 'baru@x.id' }), '10.0.1.3'), 15);
     // So does the e-mail address of the first attempt after one more, whatever the user name.
-    expect((await daftar(isian({ username: 'petugas.2x', email: ' P1@X.ID' }), '10.0.1.4')).statusCode).toBe(
-      201,
-    );
-    expectTunggu(await daftar(isian({ username: 'petugas.3x', email: 'p1@x.id' }), '10.0.1.5'), 15);
-    expect(akunByUsername(s.db, 'petugas.3x')).toBeNull();
-    expect((await daftar(isian(orang(4)), '10.0.1.5')).statusCode).toBe(201);
+    expect(
+      (await daftar(await isian({ username: 'petugas.2x', email: ' P1@X.ID' }), '10.0.1.4')).statusCode,
+    ).toBe(201);
+    expectTunggu(await daftar(await isian({ username: 'petugas.3x', email: 'p1@x.id' }), '10.0.1.5'), 15);
+    expect(await s.repo.akun.akunByUsername('petugas.3x')).toBeNull();
+    expect((await daftar(await isian(orang(4)), '10.0.1.5')).statusCode).toBe(201);
   });
 });
 
@@ -248,11 +252,11 @@ describe('a registration sent again after its answer was lost', () => {
   const fotoProfil = () => readdirSync(join(s.dir, 'foto-profil'));
 
   it('answers as the first time, with no second account and no second photo', async () => {
-    expect((await daftarDenganFoto(isian(), JPEG, '10.0.1.1')).statusCode).toBe(201);
-    const pertama = akunByUsername(s.db, 'sari.w_01')!;
+    expect((await daftarDenganFoto(await isian(), JPEG, '10.0.1.1')).statusCode).toBe(201);
+    const pertama = (await s.repo.akun.akunByUsername('sari.w_01'))!;
     for (const ip of ['10.0.1.2', '10.0.1.3']) {
       const lagi = await daftarDenganFoto(
-        isian({ username: 'Sari.W_01', email: 'SARI@rimbara.test' }),
+        await isian({ username: 'Sari.W_01', email: 'SARI@rimbara.test' }),
         JPEG,
         ip,
       );
@@ -262,8 +266,8 @@ describe('a registration sent again after its answer was lost', () => {
         message: expect.stringMatching(/^Pendaftaran terkirim/),
       });
     }
-    expect(semuaAkun(s.db).length).toBe(4);
-    expect(akunByUsername(s.db, 'sari.w_01')).toEqual(pertama);
+    expect((await s.repo.akun.semuaAkun()).length).toBe(4);
+    expect(await s.repo.akun.akunByUsername('sari.w_01')).toEqual(pertama);
     expect(fotoProfil()).toEqual([pertama.foto_berkas]);
   });
 
@@ -271,21 +275,21 @@ describe('a registration sent again after its answer was lost', () => {
     ['with another password', { password: 'sandi lain 1', password_confirmation: 'sandi lain 1' }, false],
     ['once the account was validated', {}, true],
   ])('is refused as taken %s', async (_n, ubah, divalidasi) => {
-    expect((await daftar(isian(), '10.0.1.1')).statusCode).toBe(201);
+    expect((await daftar(await isian(), '10.0.1.1')).statusCode).toBe(201);
     if (divalidasi) await validasiAkun(s.repo, 'sari.w_01');
-    const res = await daftarDenganFoto(isian(ubah), JPEG, '10.0.1.2');
+    const res = await daftarDenganFoto(await isian(ubah), JPEG, '10.0.1.2');
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({
       username: ['Username sudah dipakai'],
       email: ['Email sudah terdaftar'],
     });
-    expect(semuaAkun(s.db).length).toBe(4);
+    expect((await s.repo.akun.semuaAkun()).length).toBe(4);
     expect(fotoProfil()).toEqual([]);
   });
 
   it('is refused as taken with the same password under another e-mail', async () => {
-    expect((await daftar(isian(), '10.0.1.1')).statusCode).toBe(201);
-    const res = await daftar(isian({ email: 'sari.lain@rimbara.test' }), '10.0.1.2');
+    expect((await daftar(await isian(), '10.0.1.1')).statusCode).toBe(201);
+    const res = await daftar(await isian({ email: 'sari.lain@rimbara.test' }), '10.0.1.2');
     expect(res.json().errors).toEqual({ username: ['Username sudah dipakai'] });
   });
 });
@@ -294,8 +298,9 @@ describe('profile photo files', () => {
   const folder = () => join(s.dir, 'foto-profil');
   const hex = (c: string) => `${c.repeat(32)}.jpg`;
 
-  it.each([
-    ['a registration', () => daftarDenganFoto(isian(), JPEG), 'INSERT' as const, 201],
+  // The moment the row is written is seen through SQLite's own means (gangguan_sqlite.ts).
+  it.skipIf(ALASAN_BUKAN_SQLITE !== null).each([
+    ['a registration', async () => daftarDenganFoto(await isian(), JPEG), 'INSERT' as const, 201],
     [
       'a profile edit',
       async () =>
@@ -316,19 +321,19 @@ describe('profile photo files', () => {
   ])('of %s carry a temporary name until the row refers to them', async (_n, kirim, op, status) => {
     // What the folder holds at the moment the row is written: a crash then must leave nothing named.
     const dilihat: string[][] = [];
-    const selesai = amatiTulis(s.db, 'akun', op, () => {
+    const selesai = amatiTulis(s.db!, 'akun', op, () => {
       dilihat.push(readdirSync(folder()));
     });
     expect((await kirim()).statusCode).toBe(status);
     selesai();
-    const [nama] = [...semuaFotoAkun(s.db)];
+    const [nama] = [...(await s.repo.akun.semuaFotoAkun())];
     expect(dilihat.at(-1)).toEqual([`${nama}.sementara`]);
     expect(readdirSync(folder())).toEqual([nama]);
   });
 
   it('that nothing refers to are removed at start; a committed row whose rename was lost gets its photo', async () => {
-    expect((await daftarDenganFoto(isian(), JPEG)).statusCode).toBe(201);
-    const milikAkun = akunByUsername(s.db, 'sari.w_01')!.foto_berkas!;
+    expect((await daftarDenganFoto(await isian(), JPEG)).statusCode).toBe(201);
+    const milikAkun = (await s.repo.akun.akunByUsername('sari.w_01'))!.foto_berkas!;
     // A crash after the row committed, before the rename; another before the row; a replaced photo
     // whose removal was cut off; and a file that is none of the server's.
     renameSync(join(folder(), milikAkun), join(folder(), `${milikAkun}.sementara`));

@@ -35,11 +35,11 @@ let s: TestServer;
 let token: string;
 let n = 0;
 
-const unitBaru = () => unitBernama(s.db, 'KPH Danau Seruni');
+const unitBaru = () => unitBernama(s.repo, 'KPH Danau Seruni');
 
-function isianDaftar(): Record<string, string> {
+async function isianDaftar(): Promise<Record<string, string>> {
   n += 1;
-  const u = unitBaru();
+  const u = await unitBaru();
   return {
     nama: 'Sari Wulandari',
     username: `sari.penuh${n}`,
@@ -85,8 +85,8 @@ const TULIS: [string, () => Promise<LightMyRequestResponse>, number][] = [
     () => masuk(s.app, 'petugas.lain', 'bukan sandinya', { ip: '10.9.0.3' }),
     422,
   ],
-  ['registration', () => form('/auth/daftar', isianDaftar(), `10.9.1.${n}`, false), 201],
-  ['registration with a photo', () => denganFoto('/auth/daftar', isianDaftar(), false), 201],
+  ['registration', async () => form('/auth/daftar', await isianDaftar(), `10.9.1.${n}`, false), 201],
+  ['registration with a photo', async () => denganFoto('/auth/daftar', await isianDaftar(), false), 201],
   ['device registration', () => form('/perangkat', { device_id: 'hp-a', fcm_token: `token-${++n}` }), 200],
   [
     'password change',
@@ -125,13 +125,13 @@ const TULIS: [string, () => Promise<LightMyRequestResponse>, number][] = [
 
 /** The checks of a full disk, the same whatever made it full; `bebaskan` makes room again. */
 async function periksaPenuh(bebaskan: () => void) {
-  const akunSebelum = semuaAkun(s.db).length;
+  const akunSebelum = semuaAkun(s.db!).length;
   for (const [nama, tulis] of TULIS) {
     const res = await tulis();
     expect({ nama, status: res.statusCode, body: res.json() }).toEqual({ nama, status: 507, body: PENUH });
   }
   // Nothing half-written: no account, no temporary photo.
-  expect(semuaAkun(s.db).length).toBe(akunSebelum);
+  expect(semuaAkun(s.db!).length).toBe(akunSebelum);
   expect(readdirSync(join(s.dir, 'foto-profil')).filter((f) => f.endsWith('.sementara'))).toEqual([]);
 
   // Reads go on.
@@ -172,7 +172,7 @@ describe('a database that cannot grow', () => {
 
   it('answers every write with 507, keeps serving reads and recovers', async () => {
     // Every change of any table needs room it does not get: SQLite's own "database or disk is full".
-    await periksaPenuh(tanpaRuang(s.db));
+    await periksaPenuh(tanpaRuang(s.db!));
   });
 });
 
@@ -205,7 +205,7 @@ describe.skipIf(alasanLewat !== null)('a full file system', () => {
 
   it('answers every write with 507, keeps serving reads and recovers once space is freed', async () => {
     // The database's log is emptied first, so that any change has to grow a file.
-    kosongkanLog(s.db);
+    kosongkanLog(s.db!);
     const fd = openSync(pengisi, 'w');
     try {
       for (const ukuran of [1 << 20, 4096, 512]) {

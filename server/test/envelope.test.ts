@@ -1,6 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kueriRusak } from './gangguan_sqlite.js';
-import { buildTestApp, ENVELOPE_KEYS, type TestServer } from './helper.js';
+import { buildTestApp, ENVELOPE_KEYS, STORE_UJI, type TestServer } from './helper.js';
+
+/**
+ * A statement the store refuses, by each store's own means, with the error's name and a text of its
+ * message: SQLite's names a table that does not exist; PostgreSQL refuses a text holding a NUL byte.
+ */
+const GALAT_SQL =
+  STORE_UJI === 'pg'
+    ? {
+        jalan: (t: TestServer) => t.repo.akun.akunByUsername('rahasia\u0000'),
+        type: 'error',
+        teks: 'byte sequence',
+      }
+    : { jalan: (t: TestServer) => kueriRusak(t.db!), type: 'SqliteError', teks: 'tabel_rahasia' };
 
 let s: TestServer;
 beforeEach(async () => {
@@ -9,7 +22,7 @@ beforeEach(async () => {
   s.app.get('/api/v2/uji/galat', async () => {
     throw new Error('rahasia-dalam /srv/x.ts:12');
   });
-  s.app.get('/api/v2/uji/sql', async () => kueriRusak(s.db));
+  s.app.get('/api/v2/uji/sql', async () => GALAT_SQL.jalan(s));
 });
 afterEach(() => s.close());
 
@@ -88,7 +101,7 @@ describe('the envelope', () => {
 
   it.each([
     ['a thrown error', '/api/v2/uji/galat', 'Error', ['rahasia-dalam', '/srv/x.ts'], []],
-    ['a database error', '/api/v2/uji/sql', 'SqliteError', ['tabel_rahasia'], ['tabel_rahasia']],
+    ['a database error', '/api/v2/uji/sql', GALAT_SQL.type, [GALAT_SQL.teks], [GALAT_SQL.teks]],
   ])(
     'hides the inner text of %s (answer, and SQL in the log)',
     async (_n, url, type, fromAnswer, fromLog) => {

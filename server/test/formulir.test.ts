@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gantiFormulir } from '../src/db/formulir.js';
 import { FORMULIR_BAWAAN } from '../src/domain/formulir.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 
@@ -41,11 +40,11 @@ describe('GET /formulir/laporan', () => {
       foto_min: 3,
       pilihan: { ...DIHARAPKAN.pilihan, akses_lokasi: ['Jalan setapak'] },
     };
-    gantiFormulir(s.db, 'laporan', JSON.stringify(edited), new Date().toISOString());
+    await s.repo.formulir.gantiFormulir('laporan', JSON.stringify(edited), new Date().toISOString());
     try {
       expect((await get()).json().data).toEqual(edited);
     } finally {
-      gantiFormulir(s.db, 'laporan', JSON.stringify(DIHARAPKAN), new Date().toISOString());
+      await s.repo.formulir.gantiFormulir('laporan', JSON.stringify(DIHARAPKAN), new Date().toISOString());
     }
   });
 

@@ -3,12 +3,32 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { type Db, openDatabase } from '../src/db/index.js';
+import { konfigurasiPool, RepositoriPg } from '../src/db/pg/repositori.js';
 import { type Repositori, RepositoriSqlite } from '../src/db/repositori.js';
 import { seedDemo } from '../src/domain/demo.js';
+import { type KlasterBerjalan, klasterBerjalan, poolUji } from './pg_uji.js';
+
+/**
+ * The store the test servers are built on: `pg` (the `node-pg` project sets UJI_STORE) puts each on a
+ * new database of the run's PostgreSQL cluster, anything else on a SQLite file as `npm start` does.
+ */
+export const STORE_UJI: 'sqlite' | 'pg' = process.env.UJI_STORE === 'pg' ? 'pg' : 'sqlite';
+
+/** Why a test that needs the SQLite connection (`srv.db`) does not run here, or null when it does. */
+export const ALASAN_BUKAN_SQLITE: string | null =
+  STORE_UJI === 'pg' ? 'needs the SQLite connection itself: runs in the node project only' : null;
+
+let klaster: KlasterBerjalan | undefined;
+const klasterRun = (): KlasterBerjalan => {
+  klaster ??= klasterBerjalan(inject('folderPgUji'));
+  return klaster;
+};
 
 export const DEMO_PASSWORD = 'Sandi-Uji 2024';
 export const START = Date.parse('2025-08-14T03:00:00Z');
@@ -30,8 +50,11 @@ export function fakeClock(start = START): FakeClock {
 
 export interface TestServer {
   app: FastifyInstance;
-  /** The connection under the app's store, for the data helpers of uji_data.ts. */
-  db: Db;
+  /**
+   * The connection under the app's store on SQLite; absent on PostgreSQL. A test that needs it is about
+   * SQLite itself and is skipped elsewhere (`ALASAN_BUKAN_SQLITE`); data goes through `repo`.
+   */
+  db?: Db;
   /** The store the app reads and writes through; prepare and read data with it. */
   repo: Repositori;
   config: Config;
@@ -69,8 +92,14 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
     },
     dir,
   );
-  let db = openDatabase(config.dbFile);
-  let repo = new RepositoriSqlite(db);
+  // The PostgreSQL database lives as long as the test server: a restart opens a new pool on it.
+  const pgConfig: pg.PoolConfig | null = STORE_UJI === 'pg' ? await klasterRun().basisDataBaru() : null;
+  const buka = (): { db?: Db; repo: Repositori } => {
+    if (pgConfig) return { repo: new RepositoriPg(poolUji(konfigurasiPool(pgConfig))) };
+    const db = openDatabase(config.dbFile);
+    return { db, repo: new RepositoriSqlite(db) };
+  };
+  let { db, repo } = buka();
   const time = fakeClock();
   if (options.seed !== false)
     await seedDemo(repo, { password: DEMO_PASSWORD, clock: time.clock, hotspot: options.hotspot === true });
@@ -97,8 +126,7 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
     async restart() {
       await server.app.close();
       await repo.tutup();
-      db = openDatabase(config.dbFile);
-      repo = new RepositoriSqlite(db);
+      ({ db, repo } = buka());
       server.db = db;
       server.repo = repo;
       server.app = await make();
@@ -106,10 +134,26 @@ export async function buildTestApp(options: TestOptions = {}): Promise<TestServe
     async close() {
       await server.app.close();
       await repo.tutup();
+      if (pgConfig) await klasterRun().hapusBasisData(pgConfig);
       rmSync(dir, { recursive: true, force: true });
     },
   };
   return server;
+}
+
+/**
+ * On PostgreSQL, a new database of the run's cluster as a DATABASE_URL (for a test that starts the
+ * server as a process) and its removal; null on SQLite, where the data folder holds the store.
+ */
+export async function databaseUrlUji(): Promise<{ url: string; hapus(): Promise<void> } | null> {
+  if (STORE_UJI !== 'pg') return null;
+  const k = klasterRun();
+  const config = await k.basisDataBaru();
+  const host = encodeURIComponent(String(config.host));
+  return {
+    url: `postgresql://${config.user}@localhost/${config.database}?host=${host}`,
+    hapus: () => k.hapusBasisData(config),
+  };
 }
 
 export interface MasukOptions {

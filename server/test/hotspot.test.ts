@@ -2,8 +2,6 @@
 import { readFileSync } from 'node:fs';
 import geodesic from 'geographiclib-geodesic';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { semuaHotspot, tempatDiUnit } from '../src/db/hotspot.js';
-import { ubahWilayahTersedia } from '../src/db/referensi.js';
 import { JAM_MS } from '../src/domain/batch.js';
 import { bufferGeometri, dalamGeometri, jarakKeBatasM, poligonDari } from '../src/domain/geometri_wilayah.js';
 import { prng, WILAYAH_DEMO } from '../src/domain/hotspot_demo.js';
@@ -162,7 +160,7 @@ describe('GET /hotspot/terkini', () => {
       headers: { authorization: `Bearer ${t}` },
     });
 
-  const unitDari = (username: string) => unitAkun(s.db, username);
+  const unitDari = (username: string) => unitAkun(s.repo, username);
 
   it.each([24, 48, 72, 168])(
     'for %d hours gives the hotspots of the batches whose window ended in that time',
@@ -170,9 +168,9 @@ describe('GET /hotspot/terkini', () => {
       const res = await terkini(String(jam));
       expect(res.statusCode).toBe(200);
       const data = res.json().data;
-      const unit = unitDari('petugas.demo');
+      const unit = await unitDari('petugas.demo');
       const sejak = s.time.clock() - jam * JAM_MS;
-      const batch = batchTersimpan(s.db, unit).filter((n) => n.periode_selesai > sejak);
+      const batch = (await batchTersimpan(s.repo, unit)).filter((n) => n.periode_selesai > sejak);
       expect(batch.length).toBeGreaterThan(0);
       expect(data.jumlah_notifikasi).toBe(batch.length);
       expect(data.titik).toHaveLength(batch.reduce((a, b) => a + b.jumlah, 0));
@@ -263,11 +261,15 @@ describe('GET /beranda', () => {
     const body = res.json();
     const d = body.data;
     const sejak = s.time.clock() - 24 * JAM_MS;
-    const unit = unitAkun(s.db, 'petugas.demo');
-    const diWilayah = tempatDiUnit(s.db, unit).filter((t) => t.area === 'dalam_wilayah' && t.waktu >= sejak);
+    const unit = await unitAkun(s.repo, 'petugas.demo');
+    const diWilayah = (await s.repo.hotspot.tempatDiUnit(unit)).filter(
+      (t) => t.area === 'dalam_wilayah' && t.waktu >= sejak,
+    );
     const q = (tinggiSaja: boolean) =>
       diWilayah.filter((t) => !tinggiSaja || t.kepercayaan === 'high').length;
-    const provinsi = semuaHotspot(s.db).filter((h) => h.waktu >= sejak && h.kabupaten !== null).length;
+    const provinsi = (await s.repo.hotspot.semuaHotspot()).filter(
+      (h) => h.waktu >= sejak && h.kabupaten !== null,
+    ).length;
     expect(d.wilayah).toEqual({
       tersedia: true,
       jumlah: q(false),
@@ -279,7 +281,7 @@ describe('GET /beranda', () => {
     expect(d.periode).toEqual({ label: '24 jam terakhir' });
     expect(Date.parse(d.deteksi_terakhir)).toBeLessThanOrEqual(s.time.clock());
     expect(d.sinkron_terakhir).toBe(new Date(s.time.clock()).toISOString());
-    const terbaru = batchTersimpan(s.db, unit)
+    const terbaru = (await batchTersimpan(s.repo, unit))
       .sort((a, b) => b.periode_mulai - a.periode_mulai)
       .slice(0, 5)
       .map((n) => n.id);
@@ -289,7 +291,7 @@ describe('GET /beranda', () => {
   });
 
   it('shows an unapproved region as such, with the province still counted', async () => {
-    ubahWilayahTersedia(s.db, unitBernama(s.db, 'KPH Bukit Lancang').id, false);
+    await s.repo.referensi.ubahWilayahTersedia((await unitBernama(s.repo, 'KPH Bukit Lancang')).id, false);
     const d = (await beranda('petugas.lain')).json().data;
     expect(d.wilayah).toEqual({ tersedia: false, jumlah: 0, kepercayaan_tinggi: 0 });
     expect(d.banyur.jumlah).toBeGreaterThan(0);

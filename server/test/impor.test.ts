@@ -3,7 +3,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { jumlahHotspot, semuaHotspot, tempatHotspot, tempatTanpaHotspot } from '../src/db/hotspot.js';
 import {
   BerkasTidakValid,
   bacaCsv,
@@ -12,7 +11,8 @@ import {
   simpanDeteksi,
 } from '../src/domain/impor_csv.js';
 import { tolakTulis } from './gangguan_sqlite.js';
-import { buildTestApp, type TestServer } from './helper.js';
+import { ALASAN_BUKAN_SQLITE, buildTestApp, type TestServer } from './helper.js';
+import { GangguanRepo } from './repo_bergiliran.js';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 const viirs = readFileSync(join(FIXTURES, 'active-fire-viirs-sample.csv'), 'utf8');
@@ -95,21 +95,21 @@ describe('importing detections', () => {
   });
   afterAll(() => s.close());
 
-  const jumlah = () => jumlahHotspot(s.db);
+  const jumlah = () => s.repo.hotspot.jumlahHotspot();
   const impor = (teks: string) => imporHotspotCsv(s.repo, teks, { clock: s.time.clock });
-  const hotspotDi = (lat: number, lon: number) =>
-    semuaHotspot(s.db).find((h) => h.latitude === lat && h.longitude === lon);
-  const tempatUnit = (lat: number, lon: number) =>
-    semuaHotspot(s.db)
-      .filter((h) => h.latitude === lat && h.longitude === lon)
-      .flatMap((h) => tempatHotspot(s.db, h.id));
+  const hotspotDi = async (lat: number, lon: number) =>
+    (await s.repo.hotspot.semuaHotspot()).find((h) => h.latitude === lat && h.longitude === lon);
+  const tempatUnit = async (lat: number, lon: number) => {
+    const di = (await s.repo.hotspot.semuaHotspot()).filter((h) => h.latitude === lat && h.longitude === lon);
+    return (await Promise.all(di.map((h) => s.repo.hotspot.tempatHotspot(h.id)))).flat();
+  };
 
   it('stores the VIIRS sample with satellite names, confidence words and UTC times, placed per unit', async () => {
-    const sebelum = jumlah();
+    const sebelum = await jumlah();
     const h = await impor(viirs);
     expect(h).toMatchObject({ dibaca: 7, disimpan: 7, duplikat: 0, ditolak: [] });
-    expect(jumlah()).toBe(sebelum + 7);
-    expect(hotspotDi(-3.21543, 104.52118)).toMatchObject({
+    expect(await jumlah()).toBe(sebelum + 7);
+    expect(await hotspotDi(-3.21543, 104.52118)).toMatchObject({
       satelit: 'Suomi NPP',
       sumber: 'VIIRS',
       kepercayaan: 'nominal',
@@ -117,10 +117,10 @@ describe('importing detections', () => {
       diterima: s.time.clock(),
       kabupaten: 'Rawa Jaya',
     });
-    expect(hotspotDi(-3.4512, 105.01877)).toMatchObject({ satelit: 'NOAA-20', kepercayaan: 'high' });
-    expect(hotspotDi(-4.10047, 103.66512)).toMatchObject({ kepercayaan: 'low' });
+    expect(await hotspotDi(-3.4512, 105.01877)).toMatchObject({ satelit: 'NOAA-20', kepercayaan: 'high' });
+    expect(await hotspotDi(-4.10047, 103.66512)).toMatchObject({ kepercayaan: 'low' });
     // Just east of the northern part of the Daops region: in its 5 km buffer, about 3.5 km out.
-    const [buffer] = tempatUnit(-3.21543, 104.52118) as {
+    const [buffer] = (await tempatUnit(-3.21543, 104.52118)) as {
       nama: string;
       area: string;
       jarak_batas_m: number;
@@ -128,11 +128,11 @@ describe('importing detections', () => {
     expect(buffer).toMatchObject({ nama: 'Daops Manggala Agni Muara Sentosa', area: 'buffer' });
     expect(buffer!.jarak_batas_m).toBeGreaterThan(3300);
     expect(buffer!.jarak_batas_m).toBeLessThan(3600);
-    expect(tempatUnit(-2.98411, 104.10234)).toEqual([
+    expect(await tempatUnit(-2.98411, 104.10234)).toEqual([
       { nama: 'Daops Manggala Agni Muara Sentosa', area: 'dalam_wilayah', jarak_batas_m: null },
     ]);
     // Outside every region and buffer.
-    expect(tempatUnit(-3.4512, 105.01877)).toEqual([]);
+    expect(await tempatUnit(-3.4512, 105.01877)).toEqual([]);
     expect(h.masukWilayah).toBe(3);
   });
 
@@ -148,7 +148,7 @@ describe('importing detections', () => {
     // Out of order, two of the same time: those keep the file's order.
     const deteksi = [d(-2.91, 30), d(-2.92, 10), d(-2.93, 20), d(-2.94, 10)];
     await simpanDeteksi(s.repo, deteksi, { clock: s.time.clock, diterima: (_d, i) => 1_000 + i });
-    const baris = semuaHotspot(s.db)
+    const baris = (await s.repo.hotspot.semuaHotspot())
       .filter((h) => h.longitude === 104.2 && h.satelit === 'Terra')
       .map(({ latitude, diterima }) => ({ latitude, diterima }));
     expect(baris).toEqual([
@@ -162,19 +162,19 @@ describe('importing detections', () => {
   it('stores the MODIS sample with its numeric confidence, and skips what is already stored', async () => {
     const h = await impor(modis);
     expect(h).toMatchObject({ dibaca: 4, disimpan: 4, duplikat: 0, ditolak: [] });
-    expect(hotspotDi(-3.2201, 104.5233)).toMatchObject({
+    expect(await hotspotDi(-3.2201, 104.5233)).toMatchObject({
       satelit: 'Terra',
       sumber: 'MODIS',
       kepercayaan: '62',
     });
-    expect(hotspotDi(-4.1011, 103.6648)).toMatchObject({
+    expect(await hotspotDi(-4.1011, 103.6648)).toMatchObject({
       satelit: 'Aqua',
       waktu: Date.parse('2026-08-05T14:10:00Z'),
     });
-    const sebelum = jumlah();
+    const sebelum = await jumlah();
     expect(await impor(modis)).toMatchObject({ disimpan: 0, duplikat: 4 });
     expect(await impor(viirs)).toMatchObject({ disimpan: 0, duplikat: 7 });
-    expect(jumlah()).toBe(sebelum);
+    expect(await jumlah()).toBe(sebelum);
   });
 
   it('reports bad rows by line and stores the good ones', async () => {
@@ -204,13 +204,14 @@ describe('importing detections', () => {
       'latitude is not a latitude: "-91"',
     ]);
     // An early hour written without its leading zero.
-    expect(hotspotDi(-3.2, 104.2)).toMatchObject({ waktu: Date.parse('2026-08-06T01:07:00Z') });
+    expect(await hotspotDi(-3.2, 104.2)).toMatchObject({ waktu: Date.parse('2026-08-06T01:07:00Z') });
   });
 
-  it('stores nothing when the store fails half-way', async () => {
-    const sebelum = jumlah();
+  // The failing disk is made by SQLite's own means (gangguan_sqlite.ts).
+  it.skipIf(ALASAN_BUKAN_SQLITE !== null)('stores nothing when the store fails half-way', async () => {
+    const sebelum = await jumlah();
     // The third new row hits a failing disk, as it were.
-    const pulih = tolakTulis(s.db, 'hotspot', 'INSERT', { pesan: 'disk penuh', mulaiBaris: sebelum + 2 });
+    const pulih = tolakTulis(s.db!, 'hotspot', 'INSERT', { pesan: 'disk penuh', mulaiBaris: sebelum + 2 });
     const teks = ['latitude,longitude,acq_date,acq_time,satellite,instrument,confidence']
       .concat([1, 2, 3, 4].map((i) => `-3.0${i},104.0${i},2026-08-07,0${i}00,N,VIIRS,h`))
       .join('\n');
@@ -219,9 +220,29 @@ describe('importing detections', () => {
     } finally {
       pulih();
     }
-    expect(jumlah()).toBe(sebelum);
-    expect(tempatTanpaHotspot(s.db)).toBe(0);
+    expect(await jumlah()).toBe(sebelum);
+    expect(await s.repo.hotspot.tempatTanpaHotspot()).toBe(0);
     expect((await impor(teks)).disimpan).toBe(4);
+  });
+
+  it('stores nothing when a write after the rows fails, on any store', async () => {
+    const sebelum = await jumlah();
+    // The rows are in; the source's sync time, written next in the same transaction, is refused.
+    const gangguan = new GangguanRepo();
+    const pulih = gangguan.tolak('meta.tulisMeta');
+    const teks = ['latitude,longitude,acq_date,acq_time,satellite,instrument,confidence']
+      .concat([1, 2, 3].map((i) => `-3.3${i},104.3${i},2026-08-07,0${i}00,N,VIIRS,h`))
+      .join('\n');
+    try {
+      await expect(imporHotspotCsv(gangguan.bungkus(s.repo), teks, { clock: s.time.clock })).rejects.toThrow(
+        /store refused meta\.tulisMeta/,
+      );
+    } finally {
+      pulih();
+    }
+    expect(await jumlah()).toBe(sebelum);
+    expect(await s.repo.hotspot.tempatTanpaHotspot()).toBe(0);
+    expect((await impor(teks)).disimpan).toBe(3);
   });
 
   it.each([
@@ -237,10 +258,10 @@ describe('importing detections', () => {
       /line 2: quoted field never closed/,
     ],
   ])('refuses the whole file for %s', async (_n, teks, pesan) => {
-    const sebelum = jumlah();
+    const sebelum = await jumlah();
     await expect(impor(teks)).rejects.toThrow(BerkasTidakValid);
     await expect(impor(teks)).rejects.toThrow(pesan);
-    expect(jumlah()).toBe(sebelum);
+    expect(await jumlah()).toBe(sebelum);
   });
 
   it('runs as the admin command with the file named relative to the starting folder', async () => {
@@ -253,7 +274,6 @@ describe('importing detections', () => {
     const err: string[] = [];
     const io = {
       repo: s.repo,
-      db: s.db,
       env: {},
       cwd: s.dir,
       clock: s.time.clock,

@@ -3,14 +3,12 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { akunByUsername, ubahStatusAkun } from '../src/db/akun.js';
-import { bacaMeta } from '../src/db/meta.js';
-import { RepositoriSqlite } from '../src/db/repositori.js';
 import { validasiAkun } from '../src/domain/akun.js';
 import { JAM_MS } from '../src/domain/batch.js';
 import type { TitikJson } from '../src/domain/klasifikasi.js';
 import { buatKml, kunciTautan, tandaTanganKmz } from '../src/domain/kmz.js';
 import { PESAN_TAUTAN_KMZ } from '../src/routes/notifikasi.js';
+import { basisBersama } from './basis_bersama.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 import { batchTerbesar, batchTersimpan, unitBernama } from './uji_data.js';
 
@@ -41,10 +39,11 @@ function bacaKmz(bytes: Buffer): { kml: string; folder: Record<string, Placemark
 
 let s: TestServer;
 let token: string;
+// The week of hotspots takes seconds to seed on PostgreSQL, more on a busy machine.
 beforeAll(async () => {
   s = await buildTestApp({ hotspot: true });
   token = await tokenUntuk(s.app);
-});
+}, 120_000);
 afterAll(() => s.close());
 
 async function batch(id: number, t = token) {
@@ -62,11 +61,12 @@ const unduh = (url: string) => {
   return s.app.inject({ method: 'GET', url: u.pathname + u.search });
 };
 
-const idTerbesar = (unit: string) => batchTerbesar(s.db, unitBernama(s.db, unit).id).id;
+const idTerbesar = async (unit: string) =>
+  (await batchTerbesar(s.repo, (await unitBernama(s.repo, unit)).id)).id;
 
 describe('the KMZ file', () => {
   it('holds one placemark per hotspot with its directions link, and the region and buffer', async () => {
-    const id = idTerbesar('Daops Manggala Agni Muara Sentosa');
+    const id = await idTerbesar('Daops Manggala Agni Muara Sentosa');
     const { kmz_url, jumlah } = await batch(id);
     const res = await unduh(kmz_url);
     expect(res.statusCode).toBe(200);
@@ -89,7 +89,7 @@ describe('the KMZ file', () => {
 
   it('draws a region with a hole with its inner boundary', async () => {
     const lain = await tokenUntuk(s.app, 'petugas.lain');
-    const { kmz_url } = await batch(idTerbesar('KPH Bukit Lancang'), lain);
+    const { kmz_url } = await batch(await idTerbesar('KPH Bukit Lancang'), lain);
     const { folder } = bacaKmz((await unduh(kmz_url)).rawPayload);
     const wilayah = folder.Batas!.find((p) => p.name === 'Wilayah')!;
     expect(wilayah.Polygon).toHaveLength(1);
@@ -141,7 +141,7 @@ function ganti(sig: string, i: number, bitRendah = false): string {
 
 describe('the signed address', () => {
   const alamat = async () => {
-    const id = idTerbesar('Daops Manggala Agni Muara Sentosa');
+    const id = await idTerbesar('Daops Manggala Agni Muara Sentosa');
     return { id, url: new URL((await batch(id)).kmz_url) };
   };
 
@@ -190,10 +190,10 @@ describe('the signed address', () => {
   it('stops working when the account it was signed for is disabled', async () => {
     await validasiAkun(s.repo, 'petugas.baru');
     const rekan = await tokenUntuk(s.app, 'petugas.baru');
-    const id = idTerbesar('Daops Manggala Agni Muara Sentosa');
+    const id = await idTerbesar('Daops Manggala Agni Muara Sentosa');
     const url = (await batch(id, rekan)).kmz_url;
     expect((await unduh(url)).statusCode).toBe(200);
-    ubahStatusAkun(s.db, akunByUsername(s.db, 'petugas.baru')!.id, 'nonaktif');
+    await s.repo.akun.ubahStatusAkun((await s.repo.akun.akunByUsername('petugas.baru'))!.id, 'nonaktif');
     expect((await unduh(url)).statusCode).toBe(403);
   });
 
@@ -218,13 +218,12 @@ describe('the signed address', () => {
 
   it('is one key when two servers make it at the same moment', async () => {
     const baru = await buildTestApp({ seed: false });
+    const lain = basisBersama(baru).buka();
     try {
-      const [a, b] = await Promise.all([
-        kunciTautan(baru.repo, null),
-        kunciTautan(new RepositoriSqlite(baru.db), null),
-      ]);
+      const [a, b] = await Promise.all([kunciTautan(baru.repo, null), kunciTautan(lain, null)]);
       expect(a.equals(b)).toBe(true);
     } finally {
+      await lain.tutup();
       await baru.close();
     }
   });
@@ -237,7 +236,7 @@ describe('the signed address', () => {
     });
     try {
       const tok = await tokenUntuk(t.app);
-      const id = batchTersimpan(t.db, 1).at(-1)!.id;
+      const id = (await batchTersimpan(t.repo, 1)).at(-1)!.id;
       const res = await t.app.inject({
         method: 'GET',
         url: `/api/v2/notifikasi/${id}`,
@@ -250,7 +249,7 @@ describe('the signed address', () => {
         tandaTanganKmz(Buffer.from(rahasia), id, Number(url.searchParams.get('a')), exp).sig,
       );
       // The setting is used as it is and nothing is written in its place.
-      expect(bacaMeta(t.db, 'kunci_tautan_kmz')).toBeNull();
+      expect(await t.repo.meta.bacaMeta('kunci_tautan_kmz')).toBeNull();
       expect(t.logs.join('')).not.toContain(rahasia);
     } finally {
       await t.close();

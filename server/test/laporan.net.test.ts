@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { laporanByClientId } from '../src/db/laporan.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 import { CONTENT_TYPE, fotoDari, isianLaporan, jpegUkuran, multipart } from './laporan_bantu.js';
 import { berkasFotoTersimpan } from './uji_data.js';
@@ -57,16 +56,16 @@ function jawaban(
   });
 }
 
-const jumlahBaris = (clientId: string) => (laporanByClientId(s.db, clientId) === null ? 0 : 1);
-const konsisten = () => {
+const jumlahBaris = async (clientId: string) =>
+  (await s.repo.laporan.laporanByClientId(clientId)) === null ? 0 : 1;
+const konsisten = async () => {
   const disk = readdirSync(join(s.dir, 'foto')).sort();
-  const db = berkasFotoTersimpan(s.db);
-  expect(disk).toEqual(db);
+  expect(disk).toEqual(await berkasFotoTersimpan(s.repo));
 };
 
-async function tunggu(cek: () => boolean, ms = 3000): Promise<void> {
+async function tunggu(cek: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
   const batas = Date.now() + ms;
-  while (!cek()) {
+  while (!(await cek())) {
     if (Date.now() > batas) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -78,11 +77,14 @@ describe('report upload over a real socket', () => {
     const clientId = fields[0]![1];
     const body = multipart(fields, fotoDari(3));
 
-    // The whole request goes out, then the connection drops before a byte of the answer is read.
+    // The whole request goes out and the server takes it in (its photos are on the disk), then the
+    // connection drops before a byte of the answer is read.
+    const sebelum = readdirSync(join(s.dir, 'foto')).length;
     const sock = await buka();
     await tulis(sock, Buffer.concat([kepala(body.length), body]));
+    await tunggu(() => readdirSync(join(s.dir, 'foto')).length >= sebelum + 3);
     sock.destroy();
-    await tunggu(() => jumlahBaris(clientId) === 1);
+    await tunggu(async () => (await jumlahBaris(clientId)) === 1);
 
     const ulang = await fetch(`http://127.0.0.1:${port}/api/v2/laporan`, {
       method: 'POST',
@@ -94,8 +96,8 @@ describe('report upload over a real socket', () => {
     expect(json).toMatchObject({ success: true, message: 'Laporan berhasil dikirim.' });
     expect(json.data.client_report_id).toBe(clientId);
     expect(json.data.foto).toHaveLength(3);
-    expect(jumlahBaris(clientId)).toBe(1);
-    konsisten();
+    expect(await jumlahBaris(clientId)).toBe(1);
+    await konsisten();
   });
 
   it('keeps one report when identical uploads overlap, each answered with it', async () => {
@@ -118,24 +120,24 @@ describe('report upload over a real socket', () => {
     expect(semua.map((r) => r.status).sort()).toEqual([200, 200, 201]);
     expect(semua.every((r) => r.body.success)).toBe(true);
     expect(new Set(semua.map((r) => r.body.data.id)).size).toBe(1);
-    expect(jumlahBaris(clientId)).toBe(1);
-    konsisten();
+    expect(await jumlahBaris(clientId)).toBe(1);
+    await konsisten();
   });
 
   it('keeps no report and no photo of an upload cut off half-way', async () => {
     const fields = isianLaporan(2);
     const body = multipart(fields, fotoDari(2, jpegUkuran(300_000)));
     const diDisk = () => readdirSync(join(s.dir, 'foto')).length;
-    const tercatat = () => berkasFotoTersimpan(s.db).length;
+    const tercatat = async () => (await berkasFotoTersimpan(s.repo)).length;
     const sebelum = diDisk();
     const sock = await buka();
     // Past the first photo and into the second, then the phone loses its signal.
     await tulis(sock, Buffer.concat([kepala(body.length), body.subarray(0, body.length - 100_000)]));
     await tunggu(() => diDisk() >= sebelum + 2);
     sock.destroy();
-    await tunggu(() => diDisk() === tercatat());
-    expect(jumlahBaris(fields[0]![1])).toBe(0);
-    konsisten();
+    await tunggu(async () => diDisk() === (await tercatat()));
+    expect(await jumlahBaris(fields[0]![1])).toBe(0);
+    await konsisten();
   });
 
   it('answers an announced oversize request with 413 without waiting for its body', async () => {

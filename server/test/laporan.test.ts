@@ -4,21 +4,10 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { ubahStatusAkun } from '../src/db/akun.js';
-import { bacaFormulir, gantiFormulir } from '../src/db/formulir.js';
-import { tambahHotspot, tambahHotspotUnit } from '../src/db/hotspot.js';
-import {
-  jumlahLaporanAkun,
-  laporanAkun,
-  laporanByClientId,
-  laporanById,
-  semuaLaporan,
-  tambahLaporan,
-} from '../src/db/laporan.js';
 import { setujuiLaporan } from '../src/domain/laporan.js';
 import { PER_HALAMAN_LAPORAN } from '../src/routes/laporan.js';
-import { tanpaRuang, tolakTulis } from './gangguan_sqlite.js';
-import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
+import { tanpaRuang } from './gangguan_sqlite.js';
+import { ALASAN_BUKAN_SQLITE, buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 import {
   type Berkas,
   CONTENT_TYPE,
@@ -29,14 +18,17 @@ import {
   metaFoto,
   multipart,
 } from './laporan_bantu.js';
+import { GangguanRepo } from './repo_bergiliran.js';
 import { akunId, berkasFotoTersimpan, jumlahLaporan as jumlahLaporanSemua, unitAkun } from './uji_data.js';
 
 let s: TestServer;
 let demo: string;
 let lain: string;
+/** Refuses the app's store calls a case names. */
+const gangguan = new GangguanRepo();
 beforeAll(async () => {
   // Small photo limits keep the oversized uploads small: 1 MB a photo, 7 MB a request.
-  s = await buildTestApp({ env: { FOTO_MAKS_MB: '1' } });
+  s = await buildTestApp({ env: { FOTO_MAKS_MB: '1' }, repo: gangguan.bungkus });
   demo = await tokenUntuk(s.app, 'petugas.demo');
   lain = await tokenUntuk(s.app, 'petugas.lain');
 });
@@ -55,8 +47,8 @@ const get = (token: string, url: string) =>
   s.app.inject({ url: `/api/v2${url}`, headers: { authorization: `Bearer ${token}` } });
 
 const fotoDiDisk = () => readdirSync(join(s.dir, 'foto')).sort();
-const jumlahLaporan = () => jumlahLaporanSemua(s.db);
-const berkasTersimpan = () => berkasFotoTersimpan(s.db);
+const jumlahLaporan = () => jumlahLaporanSemua(s.repo);
+const berkasTersimpan = () => berkasFotoTersimpan(s.repo);
 /** The path and query of an absolute photo address, for inject. */
 const jalur = (url: string) => new URL(url).pathname + new URL(url).search;
 
@@ -112,10 +104,10 @@ describe('POST /laporan', () => {
     const wilayah = (await get(demo, '/wilayah?latitude=-3.2154&longitude=104.5212')).json().data;
     expect(body.data).toMatchObject({ kecamatan: wilayah.kecamatan, kabupaten: wilayah.kabupaten });
 
-    expect(laporanByClientId(s.db, id)?.akun_id).toBe(akunId(s.db, 'petugas.demo'));
+    expect((await s.repo.laporan.laporanByClientId(id))?.akun_id).toBe(await akunId(s.repo, 'petugas.demo'));
 
     // Server-made names only; the bytes are the ones sent.
-    const nama = berkasTersimpan();
+    const nama = await berkasTersimpan();
     expect(nama).toHaveLength(2);
     for (const n of nama) {
       expect(n).toMatch(/^[0-9a-f]{32}\.jpg$/);
@@ -127,9 +119,9 @@ describe('POST /laporan', () => {
   });
 
   /** A hotspot of the unit of `username`, at the given place. */
-  function hotspotUnit(username: string, latitude: number, longitude: number): number {
-    const unit = unitAkun(s.db, username);
-    const id = tambahHotspot(s.db, {
+  async function hotspotUnit(username: string, latitude: number, longitude: number): Promise<number> {
+    const unit = await unitAkun(s.repo, username);
+    const id = (await s.repo.hotspot.tambahHotspot({
       latitude,
       longitude,
       waktu: Date.UTC(2025, 7, 14, 1, 0, 0) + Math.round(latitude * 1e6),
@@ -140,8 +132,8 @@ describe('POST /laporan', () => {
       kecamatan: null,
       kabupaten: null,
       diterima: Date.UTC(2025, 7, 14, 2, 0, 0),
-    })!;
-    tambahHotspotUnit(s.db, {
+    }))!;
+    await s.repo.hotspot.tambahHotspotUnit({
       unit_kerja_id: unit,
       hotspot_id: id,
       area: 'dalam_wilayah',
@@ -152,7 +144,7 @@ describe('POST /laporan', () => {
 
   it('keeps a hotspot report with its hotspot id, distance step and the geodesic distance to it', async () => {
     // 0.0003° of latitude south of the report's -3.2154, 104.5212: 33.2 m on the WGS-84 ellipsoid.
-    const hotspot = hotspotUnit('petugas.demo', -3.2157, 104.5212);
+    const hotspot = await hotspotUnit('petugas.demo', -3.2157, 104.5212);
     const step = 'Mendekati lokasi (20\u201350 meter)';
     const res = await kirim(
       demo,
@@ -170,16 +162,16 @@ describe('POST /laporan', () => {
   });
 
   it("refuses a hotspot that does not exist or is another unit's, with the same field error", async () => {
-    const milikLain = hotspotUnit('petugas.lain', -3.3, 104.6);
+    const milikLain = await hotspotUnit('petugas.lain', -3.3, 104.6);
     for (const hotspot_id of ['999999999', String(milikLain)]) {
-      const sebelum = jumlahLaporan();
+      const sebelum = await jumlahLaporan();
       const res = await kirim(demo, isianLaporan(2, { hotspot_id }), fotoDari(2));
       expect(res.statusCode).toBe(422);
       expect(res.json().errors).toEqual({
         hotspot_id: ['Hotspot tidak ditemukan di wilayah unit kerja Anda.'],
       });
-      expect(jumlahLaporan()).toBe(sebelum);
-      expect(fotoDiDisk()).toEqual(berkasTersimpan());
+      expect(await jumlahLaporan()).toBe(sebelum);
+      expect(fotoDiDisk()).toEqual(await berkasTersimpan());
     }
   });
 
@@ -246,7 +238,7 @@ describe('POST /laporan', () => {
       ['akses_lokasi', 'latitude', 'nama_desa'],
     ],
   ])('refuses %s with 422 naming the field, and stores nothing', async (_n, ubah, jumlahFoto, keys) => {
-    const sebelum = jumlahLaporan();
+    const sebelum = await jumlahLaporan();
     const res = await kirim(demo, isianLaporan(2, ubah), fotoDari(jumlahFoto));
     expect(res.statusCode).toBe(422);
     const body = res.json();
@@ -258,8 +250,8 @@ describe('POST /laporan', () => {
     });
     expect(Object.keys(body.errors).sort()).toEqual(keys);
     for (const list of Object.values(body.errors)) expect(list).toEqual([expect.any(String)]);
-    expect(jumlahLaporan()).toBe(sebelum);
-    expect(fotoDiDisk()).toEqual(berkasTersimpan());
+    expect(await jumlahLaporan()).toBe(sebelum);
+    expect(fotoDiDisk()).toEqual(await berkasTersimpan());
   });
 
   it('gives the messages an officer can act on', async () => {
@@ -276,12 +268,12 @@ describe('POST /laporan', () => {
   });
 
   it('follows the stored definition for options and photo limits', async () => {
-    const asli = bacaFormulir(s.db, 'laporan')!;
+    const asli = (await s.repo.formulir.bacaFormulir('laporan'))!;
     const def = JSON.parse(asli);
     def.foto_min = 3.9;
     def.pilihan.jenis_kegiatan = ['Patroli'];
     delete def.pilihan.akses_lokasi;
-    gantiFormulir(s.db, 'laporan', JSON.stringify(def), new Date().toISOString());
+    await s.repo.formulir.gantiFormulir('laporan', JSON.stringify(def), new Date().toISOString());
     try {
       const res = await kirim(demo, isianLaporan(2), fotoDari(2));
       expect(res.json().errors).toEqual({
@@ -296,7 +288,7 @@ describe('POST /laporan', () => {
       );
       expect(ok.statusCode).toBe(201);
     } finally {
-      gantiFormulir(s.db, 'laporan', asli, new Date().toISOString());
+      await s.repo.formulir.gantiFormulir('laporan', asli, new Date().toISOString());
     }
   });
 
@@ -309,15 +301,15 @@ describe('POST /laporan', () => {
     ['a JPEG with its middle cut out', Buffer.concat([JPEG.subarray(0, 30), JPEG.subarray(-30)])],
     ['a JPEG whose scan comes before any frame', Buffer.from('ffd8ffda000801010000003f00aaffd9', 'hex')],
   ])('refuses %s named .jpg as the second photo', async (_n, data) => {
-    const sebelum = jumlahLaporan();
+    const sebelum = await jumlahLaporan();
     const res = await kirim(demo, isianLaporan(2), [
       { filename: 'foto-1.jpg', data: JPEG },
       { filename: 'foto-2.jpg', data },
     ]);
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({ foto: ['Foto ke-2 bukan berkas JPEG.'] });
-    expect(jumlahLaporan()).toBe(sebelum);
-    expect(fotoDiDisk()).toEqual(berkasTersimpan());
+    expect(await jumlahLaporan()).toBe(sebelum);
+    expect(fotoDiDisk()).toEqual(await berkasTersimpan());
   });
 
   it('refuses a file under another field name', async () => {
@@ -336,7 +328,7 @@ describe('POST /laporan', () => {
   });
 
   it('answers a photo above FOTO_MAKS_MB with 413 and keeps no file of it', async () => {
-    const sebelum = jumlahLaporan();
+    const sebelum = await jumlahLaporan();
     const res = await kirim(demo, isianLaporan(2), [
       { filename: 'a.jpg', data: JPEG },
       { filename: 'b.jpg', data: jpegUkuran(1024 * 1024 + 10) },
@@ -349,8 +341,8 @@ describe('POST /laporan', () => {
       errors: null,
       data: null,
     });
-    expect(jumlahLaporan()).toBe(sebelum);
-    expect(fotoDiDisk()).toEqual(berkasTersimpan());
+    expect(await jumlahLaporan()).toBe(sebelum);
+    expect(fotoDiDisk()).toEqual(await berkasTersimpan());
   });
 
   it('answers a request above the total limit with 413 before reading it', async () => {
@@ -362,7 +354,7 @@ describe('POST /laporan', () => {
       kode: 'terlalu_besar',
     });
     expect(res.headers.connection).toBe('close');
-    expect(fotoDiDisk()).toEqual(berkasTersimpan());
+    expect(fotoDiDisk()).toEqual(await berkasTersimpan());
   });
 
   it('counts the bytes of a request that does not announce its length', async () => {
@@ -382,13 +374,14 @@ describe('POST /laporan', () => {
       message: 'Laporan terlalu besar (maks. 7 MB).',
       kode: 'terlalu_besar',
     });
-    expect(fotoDiDisk()).toEqual(berkasTersimpan());
+    expect(fotoDiDisk()).toEqual(await berkasTersimpan());
   });
 
-  it('commits the report only once it is on the disk', async () => {
-    // The phone deletes its copy on the answer. The embedded store's commit waits for the disk when the
-    // connection runs at FULL for it; inside someone else's transaction the level could not change.
-    const pragma = vi.spyOn(s.db, 'pragma');
+  // The phone deletes its copy on the answer. The embedded store's commit waits for the disk when the
+  // connection runs at FULL for it; inside someone else's transaction the level could not change. (On
+  // PostgreSQL every commit waits for the disk: the contract suite checks the pool's setting.)
+  it.skipIf(ALASAN_BUKAN_SQLITE !== null)('commits the report only once it is on the disk', async () => {
+    const pragma = vi.spyOn(s.db!, 'pragma');
     try {
       const res = await kirim(demo, isianLaporan(2), fotoDari(2));
       expect(res.statusCode).toBe(201);
@@ -399,7 +392,7 @@ describe('POST /laporan', () => {
   });
 
   it('removes the photos it wrote when the row cannot be stored', async () => {
-    const pulih = tolakTulis(s.db, 'laporan', 'INSERT', { pesan: 'uji' });
+    const pulih = gangguan.tolak('laporan.tambahLaporan');
     try {
       const res = await kirim(demo, isianLaporan(2), fotoDari(2));
       expect(res.statusCode).toBe(500);
@@ -407,31 +400,35 @@ describe('POST /laporan', () => {
     } finally {
       pulih();
     }
-    expect(fotoDiDisk()).toEqual(berkasTersimpan());
+    expect(fotoDiDisk()).toEqual(await berkasTersimpan());
   });
 
-  it('answers 507 on a full disk, keeping nothing, and stores the report once there is room', async () => {
-    const isian = isianLaporan(2);
-    const sebelum = { laporan: jumlahLaporan(), foto: fotoDiDisk() };
-    // The database may not grow, and a stored report needs room: SQLite's own "database or disk is full".
-    const beriRuang = tanpaRuang(s.db, { tabel: ['laporan'], op: ['INSERT'], ukuran: 100_000 });
-    let res: Awaited<ReturnType<typeof kirim>>;
-    try {
-      res = await kirim(demo, isian, fotoDari(2));
-    } finally {
-      beriRuang();
-    }
-    expect(res.statusCode).toBe(507);
-    expect(res.json()).toEqual({
-      success: false,
-      message: 'Server penuh, coba lagi nanti.',
-      kode: 'server_penuh',
-      errors: null,
-      data: null,
-    });
-    expect({ laporan: jumlahLaporan(), foto: fotoDiDisk() }).toEqual(sebelum);
-    expect((await kirim(demo, isian, fotoDari(2))).statusCode).toBe(201);
-  });
+  // The database may not grow, and a stored report needs room: SQLite's own "database or disk is full"
+  // (PostgreSQL's is told apart by galat.ts, whose mapping the contract suite checks).
+  it.skipIf(ALASAN_BUKAN_SQLITE !== null)(
+    'answers 507 on a full disk, keeping nothing, and stores the report once there is room',
+    async () => {
+      const isian = isianLaporan(2);
+      const sebelum = { laporan: await jumlahLaporan(), foto: fotoDiDisk() };
+      const beriRuang = tanpaRuang(s.db!, { tabel: ['laporan'], op: ['INSERT'], ukuran: 100_000 });
+      let res: Awaited<ReturnType<typeof kirim>>;
+      try {
+        res = await kirim(demo, isian, fotoDari(2));
+      } finally {
+        beriRuang();
+      }
+      expect(res.statusCode).toBe(507);
+      expect(res.json()).toEqual({
+        success: false,
+        message: 'Server penuh, coba lagi nanti.',
+        kode: 'server_penuh',
+        errors: null,
+        data: null,
+      });
+      expect({ laporan: await jumlahLaporan(), foto: fotoDiDisk() }).toEqual(sebelum);
+      expect((await kirim(demo, isian, fotoDari(2))).statusCode).toBe(201);
+    },
+  );
 
   it.each([
     ['another boundary', 'multipart/form-data; boundary=lain', (b: Buffer) => b],
@@ -470,7 +467,7 @@ describe('POST /laporan', () => {
       payload: multipart(isianLaporan(2), fotoDari(2)),
     });
     expect(res.statusCode).toBe(401);
-    expect(fotoDiDisk()).toEqual(berkasTersimpan());
+    expect(fotoDiDisk()).toEqual(await berkasTersimpan());
   });
 });
 
@@ -479,7 +476,7 @@ describe('the same client_report_id again', () => {
     const fields = isianLaporan(2);
     const pertama = await kirim(demo, fields, fotoDari(2));
     expect(pertama.statusCode).toBe(201);
-    const baris = jumlahLaporan();
+    const baris = await jumlahLaporan();
     const berkas = fotoDiDisk();
 
     // The retry may even carry other photos and answers: the stored report stands.
@@ -491,7 +488,7 @@ describe('the same client_report_id again', () => {
     expect(ulang.statusCode).toBe(200);
     expect(ulang.json()).toMatchObject({ success: true, message: 'Laporan berhasil dikirim.' });
     expect(ulang.json().data).toEqual(pertama.json().data);
-    expect(jumlahLaporan()).toBe(baris);
+    expect(await jumlahLaporan()).toBe(baris);
     expect(fotoDiDisk()).toEqual(berkas);
   });
 
@@ -508,29 +505,33 @@ describe('the same client_report_id again', () => {
   });
 
   it('keeps one report when identical requests arrive together', async () => {
-    const baris = jumlahLaporan();
+    const baris = await jumlahLaporan();
     const fields = isianLaporan(2);
     const jawaban = await Promise.all([1, 2, 3, 4].map(() => kirim(demo, fields, fotoDari(2))));
     expect(jawaban.map((r) => r.json().success)).toEqual([true, true, true, true]);
     expect(jawaban.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 201]);
     expect(new Set(jawaban.map((r) => r.json().data.id)).size).toBe(1);
-    expect(jumlahLaporan()).toBe(baris + 1);
-    expect(fotoDiDisk()).toEqual(berkasTersimpan());
+    expect(await jumlahLaporan()).toBe(baris + 1);
+    expect(fotoDiDisk()).toEqual(await berkasTersimpan());
   });
 
-  it('gives way at the insert to a report stored meanwhile, writing none of its photos', () => {
-    const row = laporanById(s.db, semuaLaporan(s.db).at(-1)!.id)!;
+  it('gives way at the insert to a report stored meanwhile, writing none of its photos', async () => {
+    const row = (await s.repo.laporan.laporanById((await s.repo.laporan.semuaLaporan()).at(-1)!.id))!;
     const { id: _id, status: _s, alasan_pembatalan: _a, divalidasi_pada: _d, ...baru } = row;
-    const fotoSebelum = berkasTersimpan();
+    const fotoSebelum = await berkasTersimpan();
     const foto = { berkas: `${'a'.repeat(32)}.jpg`, ukuran: 1, ...metaFoto(0) };
-    expect(tambahLaporan(s.db, baru, [foto])).toEqual({ baru: false, id: row.id, akun_id: row.akun_id });
-    expect(berkasTersimpan()).toEqual(fotoSebelum);
+    expect(await s.repo.laporan.tambahLaporan(baru, [foto])).toEqual({
+      baru: false,
+      id: row.id,
+      akun_id: row.akun_id,
+    });
+    expect(await berkasTersimpan()).toEqual(fotoSebelum);
   });
 
   it("from another officer neither reveals nor touches the first officer's report", async () => {
     const fields = isianLaporan(2, { nama_desa: 'Rahasia Demo' });
     const pertama = (await kirim(demo, fields, fotoDari(2))).json().data;
-    const baris = jumlahLaporan();
+    const baris = await jumlahLaporan();
     for (const res of await Promise.all([
       kirim(lain, fields, fotoDari(2)),
       kirim(lain, fields, fotoDari(2)),
@@ -544,8 +545,8 @@ describe('the same client_report_id again', () => {
         data: null,
       });
     }
-    expect(jumlahLaporan()).toBe(baris);
-    expect(fotoDiDisk()).toEqual(berkasTersimpan());
+    expect(await jumlahLaporan()).toBe(baris);
+    expect(fotoDiDisk()).toEqual(await berkasTersimpan());
     expect((await get(demo, `/laporan/${pertama.id}`)).json().data).toEqual(pertama);
   });
 });
@@ -583,18 +584,19 @@ describe('GET /laporan and /laporan/:id', () => {
     const waktu = daftar.map((l) => l.waktu_pengamatan);
     expect(waktu).toEqual([...waktu].sort().reverse());
     for (const l of daftar) expect(l.foto_url).toBe(l.foto[0]);
-    const jumlahMilikDemo = jumlahLaporanAkun(s.db, akunId(s.db, 'petugas.demo'));
+    const jumlahMilikDemo = await s.repo.laporan.jumlahLaporanAkun(await akunId(s.repo, 'petugas.demo'));
     expect(daftar).toHaveLength(Math.min(jumlahMilikDemo as number, PER_HALAMAN_LAPORAN));
     expect((await get(demo, `/laporan/${baru.id}`)).json().data).toEqual(daftar[0]);
   });
 
   it('answers a page at a time, newest first, each report once across the pages', async () => {
     // A busy officer: enough stored reports for three pages, added straight to the database.
-    const contoh = laporanAkun(s.db, { akun: akunId(s.db, 'petugas.demo'), limit: 1, offset: 0 })[0]!;
+    const contoh = (
+      await s.repo.laporan.laporanAkun({ akun: await akunId(s.repo, 'petugas.demo'), limit: 1, offset: 0 })
+    )[0]!;
     const { id: _i, status: _s, alasan_pembatalan: _a, divalidasi_pada: _d, ...baru } = contoh;
     for (let i = 0; i < 2 * PER_HALAMAN_LAPORAN + 3; i++) {
-      tambahLaporan(
-        s.db,
+      await s.repo.laporan.tambahLaporan(
         {
           ...baru,
           client_report_id: randomUUID(),
@@ -603,7 +605,7 @@ describe('GET /laporan and /laporan/:id', () => {
         [],
       );
     }
-    const total = jumlahLaporanAkun(s.db, contoh.akun_id);
+    const total = await s.repo.laporan.jumlahLaporanAkun(contoh.akun_id);
     const terakhir = Math.ceil((total as number) / PER_HALAMAN_LAPORAN);
     const dilihat: { id: string; waktu_pengamatan: string }[] = [];
     for (let page = 1; page <= terakhir + 1; page++) {
@@ -715,14 +717,14 @@ describe('photo addresses', () => {
   });
 
   it('stop working while the account is disabled', async () => {
-    const id = akunId(s.db, 'petugas.demo');
-    ubahStatusAkun(s.db, id, 'nonaktif');
+    const id = await akunId(s.repo, 'petugas.demo');
+    await s.repo.akun.ubahStatusAkun(id, 'nonaktif');
     try {
       const res = await ambil(url);
       expect(res.statusCode).toBe(403);
       expect(res.json().kode).toBe('tautan_tidak_berlaku');
     } finally {
-      ubahStatusAkun(s.db, id, 'aktif');
+      await s.repo.akun.ubahStatusAkun(id, 'aktif');
     }
     expect((await ambil(url)).statusCode).toBe(200);
   });
@@ -751,7 +753,7 @@ describe('photo addresses', () => {
 
 describe('photo files without a report', () => {
   it('are removed by the admin command once older than an hour; photos of reports stay', async () => {
-    const tersimpan = berkasTersimpan();
+    const tersimpan = await berkasTersimpan();
     const folder = join(s.dir, 'foto');
     const tua = `${'b'.repeat(32)}.jpg`;
     const muda = `${'c'.repeat(32)}.jpg`;

@@ -3,7 +3,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { laporanByClientId } from '../src/db/laporan.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
 import { CONTENT_TYPE, fotoDari, isianLaporan, multipart } from './laporan_bantu.js';
 import { berkasFotoTersimpan, jumlahLaporan } from './uji_data.js';
@@ -69,18 +68,18 @@ describe('two uploads of one report id racing past the look-up', () => {
   ] as const)('%s', async (_nama, kedua, statusKedua) => {
     const fields = isianLaporan(2);
     const id = fields.find(([k]) => k === 'client_report_id')![1];
-    const sebelum = jumlahLaporan(s.db);
+    const sebelum = await jumlahLaporan(s.repo);
     pintu.tahan(2);
     const [a, b] = await Promise.all([kirim('demo', fields), kirim(kedua, fields)]);
     // Either may win the insert; the one that lost answers as a retry after it would.
     const [menang, kalah] = a.statusCode === 201 ? [a, b] : [b, a];
     expect(menang.statusCode).toBe(201);
     expect(kalah.statusCode).toBe(statusKedua);
-    expect(jumlahLaporan(s.db)).toBe(sebelum + 1);
-    expect(laporanByClientId(s.db, id)?.id).toBe(Number(menang.json().data.id));
+    expect(await jumlahLaporan(s.repo)).toBe(sebelum + 1);
+    expect((await s.repo.laporan.laporanByClientId(id))?.id).toBe(Number(menang.json().data.id));
     if (kedua === 'demo') expect(kalah.json().data).toEqual(menang.json().data);
     expect(menang.json().data.foto).toHaveLength(2);
     // The winner's photos are on disk and stored; the loser's are gone.
-    expect(fotoDiDisk()).toEqual(berkasFotoTersimpan(s.db));
+    expect(fotoDiDisk()).toEqual(await berkasFotoTersimpan(s.repo));
   });
 });

@@ -11,6 +11,12 @@ const src = join(import.meta.dirname, '..', 'src');
 /** Where a store is opened and handed on. */
 const PEMBUKA = new Set(['main.ts', 'admin.ts']);
 
+/**
+ * Modules of the data layer made for the code above it, with no function that takes the connection:
+ * `galat.ts` tells a store's errors apart (a broken unique key, a full disk) whichever store threw them.
+ */
+const UNTUK_ATAS = new Set(['db/galat.ts']);
+
 interface Impor {
   nama: string[];
   dari: string;
@@ -53,7 +59,8 @@ async function pelanggaran(): Promise<string[]> {
       if (!imp.dari.startsWith('.')) continue;
       const target = resolve(file, '..', imp.dari.replace(/\.js$/, '.ts'));
       const relTarget = relative(src, target).split(sep).join('/');
-      if (!relTarget.startsWith('db/') || relTarget === 'db/repositori.ts') continue;
+      if (!relTarget.startsWith('db/') || relTarget === 'db/repositori.ts' || UNTUK_ATAS.has(relTarget))
+        continue;
       const modul = (await import(pathToFileURL(target).href)) as Record<string, unknown>;
       const nama = imp.nama[0] === '*' ? Object.keys(modul) : imp.nama;
       for (const n of nama) if (typeof modul[n] === 'function') temuan.push(`${rel}: ${n} from ${relTarget}`);

@@ -6,30 +6,36 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseUrlUji, STORE_UJI } from './helper.js';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(serverDir, '..', 'node_modules', '.bin', 'tsx');
-// Starting runs the TypeScript loader over the whole server: on a loaded machine that takes many seconds.
+// Starting runs the TypeScript loader over the whole server: on a loaded machine that takes many seconds,
+// and the test's own limit is the only clock a start waits on.
 const START_MAKS_MS = 120_000;
 const LISTEN = /^RIMBARA JAGRA server listening on http:\/\/127\.0\.0\.1:(\d+)$/;
 
 let dir: string;
-beforeAll(() => {
+/** On PostgreSQL the processes keep their data in a database of their own (DATABASE_URL). */
+let basisData: Awaited<ReturnType<typeof databaseUrlUji>>;
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'rimbara-main-'));
+  basisData = await databaseUrlUji();
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  rmSync(dir, { recursive: true, force: true });
+  await basisData?.hapus();
+});
 
 function env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const e: NodeJS.ProcessEnv = { ...process.env, PORT: '0', ...extra };
-  for (const k of ['DATA_DIR', 'DEMO_PASSWORD', 'INIT_CWD', 'HOST', 'LOG_LEVEL'])
+  for (const k of ['DATA_DIR', 'DEMO_PASSWORD', 'INIT_CWD', 'HOST', 'LOG_LEVEL', 'DATABASE_URL'])
     if (!(k in extra)) delete e[k];
+  if (basisData && !('DATABASE_URL' in extra)) e.DATABASE_URL = basisData.url;
   return e;
 }
 
-/**
- * Starts the server with `cwd` = the temp folder and waits for its first `n` lines, or for it to end.
- * A start on a busy machine may take long; the test's own limit is the only clock.
- */
+/** Starts the server with `cwd` = the temp folder and waits for its first `n` lines. */
 async function start(n = 3): Promise<{ child: ChildProcess; lines: string[] }> {
   const child = spawn(tsx, [join(serverDir, 'src', 'main.ts')], { cwd: dir, env: env() });
   let out = '';
@@ -121,7 +127,8 @@ describe('the server process', () => {
     START_MAKS_MS,
   );
 
-  it(
+  // Without DATABASE_URL there is no database file to find: SQLite's case.
+  it.skipIf(STORE_UJI !== 'sqlite')(
     'makes the admin command fail clearly when there is no database',
     () => {
       const r = spawnSync(tsx, [join(serverDir, 'src', 'admin.ts'), 'akun'], {

@@ -3,7 +3,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { akunByUsername } from '../src/db/akun.js';
 import { buildTestApp, DEMO_PASSWORD, type TestServer, tokenUntuk } from './helper.js';
 import { CONTENT_TYPE, JPEG, multipart } from './laporan_bantu.js';
 import { ubahAkun, unitBernama } from './uji_data.js';
@@ -20,11 +19,11 @@ let ipBerikut = 1;
 /** A fresh client address, so that one case's registrations do not count against the next. */
 const ipBaru = () => `10.9.0.${ipBerikut++}`;
 
-const unitDanau = () => unitBernama(s.db, 'KPH Danau Seruni');
+const unitDanau = () => unitBernama(s.repo, 'KPH Danau Seruni');
 
 let nomor = 0;
-function pendaftaran(ubah: Record<string, string> = {}): Record<string, string> {
-  const u = unitDanau();
+async function pendaftaran(ubah: Record<string, string> = {}): Promise<Record<string, string>> {
+  const u = await unitDanau();
   nomor += 1;
   return {
     nama: 'Sari Wulandari',
@@ -77,13 +76,20 @@ const fotoProfil = () => readdirSync(join(s.dir, 'foto-profil'));
 const PROFIL = { nama: 'Petugas Demo', email: 'petugas.demo@rimbara.test', nomor_hp: '081200000001' };
 
 describe('broken multipart on the account routes', () => {
-  const body = () =>
-    multipart({ ...PROFIL, ...pendaftaran() }, [{ name: 'foto', filename: 'profil.jpg', data: JPEG }]);
+  const body = async () =>
+    multipart({ ...PROFIL, ...(await pendaftaran()) }, [
+      { name: 'foto', filename: 'profil.jpg', data: JPEG },
+    ]);
   it.each([
     ['POST /auth/daftar without a boundary', '/api/v2/auth/daftar', 'multipart/form-data', body],
-    ['POST /auth/daftar cut short', '/api/v2/auth/daftar', CONTENT_TYPE, () => body().subarray(0, 300)],
+    [
+      'POST /auth/daftar cut short',
+      '/api/v2/auth/daftar',
+      CONTENT_TYPE,
+      async () => (await body()).subarray(0, 300),
+    ],
     ['POST /akun without a boundary', '/api/v2/akun', 'multipart/form-data', body],
-    ['POST /akun cut short', '/api/v2/akun', CONTENT_TYPE, () => body().subarray(0, 300)],
+    ['POST /akun cut short', '/api/v2/akun', CONTENT_TYPE, async () => (await body()).subarray(0, 300)],
   ])('%s is 400 in the envelope and keeps no file', async (_n, url, jenis, isi) => {
     const sebelum = fotoProfil();
     const res = await s.app.inject({
@@ -91,7 +97,7 @@ describe('broken multipart on the account routes', () => {
       url,
       remoteAddress: ipBaru(),
       headers: { 'content-type': jenis, authorization: `Bearer ${token}` },
-      payload: isi(),
+      payload: await isi(),
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({
@@ -117,7 +123,7 @@ describe('broken multipart on the account routes', () => {
       });
       expect(res.statusCode).toBe(400);
     }
-    expect((await kirimForm('/api/v2/auth/daftar', pendaftaran(), ip, null)).statusCode).toBe(201);
+    expect((await kirimForm('/api/v2/auth/daftar', await pendaftaran(), ip, null)).statusCode).toBe(201);
   });
 });
 
@@ -134,7 +140,7 @@ describe('hidden characters and look-alike addresses', () => {
       expect(res.statusCode).toBe(422);
       expect(res.json().errors).toEqual({ [field]: ['Mengandung karakter yang tidak diizinkan'] });
     }
-    const akun = akunByUsername(s.db, 'petugas.demo')!;
+    const akun = (await s.repo.akun.akunByUsername('petugas.demo'))!;
     expect({ nama: akun.nama, email: akun.email, nomor_hp: akun.nomor_hp }).toEqual(PROFIL);
   });
 
@@ -150,7 +156,7 @@ describe('hidden characters and look-alike addresses', () => {
     ['with a blank inside', 'budi santoso@rimbara.test', 'Format email tidak valid'],
     ['without a dot in the domain', 'budi@localhost', 'Format email tidak valid'],
   ])('a registration beside petugas.demo@rimbara.test %s is refused', async (_n, email, pesan) => {
-    const res = await kirimForm('/api/v2/auth/daftar', pendaftaran({ email }), ipBaru(), null);
+    const res = await kirimForm('/api/v2/auth/daftar', await pendaftaran({ email }), ipBaru(), null);
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({ email: [pesan] });
   });
@@ -158,7 +164,7 @@ describe('hidden characters and look-alike addresses', () => {
   it('compares user names in one form: full-width letters are the same name', async () => {
     const res = await kirimForm(
       '/api/v2/auth/daftar',
-      pendaftaran({ username: 'ｐｅｔｕｇａｓ.demo' }),
+      await pendaftaran({ username: 'ｐｅｔｕｇａｓ.demo' }),
       ipBaru(),
       null,
     );
@@ -166,10 +172,10 @@ describe('hidden characters and look-alike addresses', () => {
   });
 
   it('finds a taken address also in a row stored before names were normalised', async () => {
-    ubahAkun(s.db, 'petugas.baru', { email: 'ｌａｍａ@rimbara.test' });
+    await ubahAkun(s.repo, 'petugas.baru', { email: 'ｌａｍａ@rimbara.test' });
     const res = await kirimForm(
       '/api/v2/auth/daftar',
-      pendaftaran({ email: 'lama@rimbara.test' }),
+      await pendaftaran({ email: 'lama@rimbara.test' }),
       ipBaru(),
       null,
     );
@@ -201,7 +207,7 @@ describe('hidden characters and look-alike addresses', () => {
   it('refuses hidden characters in a new password', async () => {
     const res = await kirimForm(
       '/api/v2/auth/daftar',
-      pendaftaran({ password: 'rahasia\u0000sari', password_confirmation: 'rahasia\u0000sari' }),
+      await pendaftaran({ password: 'rahasia\u0000sari', password_confirmation: 'rahasia\u0000sari' }),
       ipBaru(),
       null,
     );

@@ -1,6 +1,5 @@
 // The notification list, one batch with its pages of hotspots, and the per-account read marks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { daftarNotifikasi, jumlahTandaDibaca, semuaTitikNotifikasi } from '../src/db/notifikasi.js';
 import { validasiAkun } from '../src/domain/akun.js';
 import { JUMLAH_BESAR } from '../src/domain/hotspot_demo.js';
 import { PER_HALAMAN_NOTIFIKASI, PER_HALAMAN_TITIK } from '../src/routes/notifikasi.js';
@@ -11,6 +10,7 @@ let s: TestServer;
 let demo: string;
 let rekan: string;
 let lain: string;
+// The week of hotspots takes seconds to seed on PostgreSQL, more on a busy machine.
 beforeAll(async () => {
   s = await buildTestApp({ hotspot: true });
   // A second officer of the demo unit, for read marks that belong to one account only.
@@ -18,7 +18,7 @@ beforeAll(async () => {
   demo = await tokenUntuk(s.app);
   rekan = await tokenUntuk(s.app, 'petugas.baru');
   lain = await tokenUntuk(s.app, 'petugas.lain');
-});
+}, 120_000);
 afterAll(() => s.close());
 
 const get = (url: string, token = demo) =>
@@ -30,9 +30,9 @@ const baca = (id: number | string, token = demo) =>
     headers: { authorization: `Bearer ${token}` },
   });
 
-const unitDari = (username: string) => unitAkun(s.db, username);
-const idBatch = (username: string) =>
-  batchTersimpan(s.db, unitDari(username))
+const unitDari = (username: string) => unitAkun(s.repo, username);
+const idBatch = async (username: string) =>
+  (await batchTersimpan(s.repo, await unitDari(username)))
     .sort((a, b) => b.periode_mulai - a.periode_mulai)
     .map((n) => n.id);
 
@@ -88,7 +88,7 @@ describe('GET /notifikasi', () => {
       'halaman',
       'belum_dibaca',
     ]);
-    const semua = idBatch('petugas.demo');
+    const semua = await idBatch('petugas.demo');
     expect(body.data.map((n: { id: number }) => n.id)).toEqual(semua.slice(0, PER_HALAMAN_NOTIFIKASI));
     expect(Object.keys(body.data[0]).sort()).toEqual(KUNCI_BATCH);
     const n = body.data[0];
@@ -104,7 +104,7 @@ describe('GET /notifikasi', () => {
     );
 
     const lainnya = (await get('/notifikasi', lain)).json().data.map((x: { id: number }) => x.id);
-    expect(lainnya).toEqual(idBatch('petugas.lain').slice(0, PER_HALAMAN_NOTIFIKASI));
+    expect(lainnya).toEqual((await idBatch('petugas.lain')).slice(0, PER_HALAMAN_NOTIFIKASI));
     expect(lainnya.some((id: number) => semua.includes(id))).toBe(false);
   });
 
@@ -113,7 +113,7 @@ describe('GET /notifikasi', () => {
     ['the last page', 2],
     ['a page beyond the last', 3],
   ])('answers %s with its share of batches', async (_n, page) => {
-    const semua = idBatch('petugas.demo');
+    const semua = await idBatch('petugas.demo');
     expect(semua.length).toBeGreaterThan(PER_HALAMAN_NOTIFIKASI);
     expect(semua.length).toBeLessThanOrEqual(2 * PER_HALAMAN_NOTIFIKASI);
     const body = (await get(`/notifikasi?page=${page}`)).json();
@@ -130,16 +130,16 @@ describe('GET /notifikasi', () => {
   });
 
   it('gives a unit without batches one empty last page', async () => {
-    const unitKosong = unitBernama(s.db, 'KPH Danau Seruni').id;
-    const unitSemula = unitDari('petugas.lain');
-    ubahAkun(s.db, 'petugas.lain', { unit_kerja_id: unitKosong });
+    const unitKosong = (await unitBernama(s.repo, 'KPH Danau Seruni')).id;
+    const unitSemula = await unitDari('petugas.lain');
+    await ubahAkun(s.repo, 'petugas.lain', { unit_kerja_id: unitKosong });
     try {
       const body = (await get('/notifikasi', lain)).json();
       expect(body.data).toEqual([]);
       expect(body.halaman).toMatchObject({ sekarang: 1, terakhir: 1, total: 0 });
       expect(body.belum_dibaca).toBe(0);
     } finally {
-      ubahAkun(s.db, 'petugas.lain', { unit_kerja_id: unitSemula });
+      await ubahAkun(s.repo, 'petugas.lain', { unit_kerja_id: unitSemula });
     }
   });
 
@@ -151,10 +151,10 @@ describe('GET /notifikasi', () => {
 });
 
 describe('GET /notifikasi/:id', () => {
-  const besar = () => batchTerbesar(s.db);
+  const besar = () => batchTerbesar(s.repo);
 
   it('pages through every hotspot of a large batch exactly once', async () => {
-    const { id, jumlah } = besar();
+    const { id, jumlah } = await besar();
     expect(jumlah).toBeGreaterThanOrEqual(JUMLAH_BESAR);
     const terakhir = Math.ceil(jumlah / PER_HALAMAN_TITIK);
     const dilihat: number[] = [];
@@ -172,7 +172,7 @@ describe('GET /notifikasi/:id', () => {
       for (const t of body.data.titik) dilihat.push(t.hotspot_id);
     }
     // The pages together are the batch sorted newest first (ties by id), each hotspot once.
-    const urut = semuaTitikNotifikasi(s.db, id)
+    const urut = (await s.repo.notifikasi.semuaTitikNotifikasi(id))
       .sort((a, b) => b.waktu - a.waktu || b.id - a.id)
       .map((t) => t.id);
     expect(dilihat).toEqual(urut);
@@ -182,7 +182,7 @@ describe('GET /notifikasi/:id', () => {
   });
 
   it('holds the batch record, the hotspots as the app reads them, and both outlines', async () => {
-    const { id } = besar();
+    const { id } = await besar();
     const body = (await get(`/notifikasi/${id}`)).json();
     const { titik, batas_wilayah, batas_buffer, ...batch } = body.data;
     expect(Object.keys(batch).sort()).toEqual(KUNCI_BATCH);
@@ -211,12 +211,12 @@ describe('GET /notifikasi/:id', () => {
   });
 
   it.each([
-    ['another unit’s batch', () => String(idBatch('petugas.lain')[0])],
-    ['a batch that does not exist', () => '999999'],
-    ['an id that is no number', () => 'abc'],
-    ['an id with a leading zero', () => `0${idBatch('petugas.demo')[0]}`],
+    ['another unit’s batch', async () => String((await idBatch('petugas.lain'))[0])],
+    ['a batch that does not exist', async () => '999999'],
+    ['an id that is no number', async () => 'abc'],
+    ['an id with a leading zero', async () => `0${(await idBatch('petugas.demo'))[0]}`],
   ])('answers %s with the same 404', async (_n, id) => {
-    const res = await get(`/notifikasi/${id()}`);
+    const res = await get(`/notifikasi/${await id()}`);
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({
       success: false,
@@ -234,12 +234,14 @@ describe('read marks', () => {
     (await get(`/notifikasi/${id}`, token)).json().data.dibaca as boolean;
 
   it('belong to one account and count down once per batch', async () => {
-    const unread = daftarNotifikasi(s.db, {
-      unit: unitDari('petugas.demo'),
-      akun: akunId(s.db, 'petugas.demo'),
-      limit: 1_000_000,
-      offset: 0,
-    })
+    const unread = (
+      await s.repo.notifikasi.daftarNotifikasi({
+        unit: await unitDari('petugas.demo'),
+        akun: await akunId(s.repo, 'petugas.demo'),
+        limit: 1_000_000,
+        offset: 0,
+      })
+    )
       .filter((n) => !n.dibaca)
       .map((n) => n.id)
       .sort((a, b) => a - b);
@@ -263,11 +265,11 @@ describe('read marks', () => {
   });
 
   it('cannot be set on another unit’s batch', async () => {
-    const asing = idBatch('petugas.lain')[0]!;
-    const sebelum = jumlahTandaDibaca(s.db);
+    const asing = (await idBatch('petugas.lain'))[0]!;
+    const sebelum = await s.repo.notifikasi.jumlahTandaDibaca();
     const res = await baca(asing);
     expect(res.statusCode).toBe(404);
-    expect(jumlahTandaDibaca(s.db)).toBe(sebelum);
+    expect(await s.repo.notifikasi.jumlahTandaDibaca()).toBe(sebelum);
   });
 });
 

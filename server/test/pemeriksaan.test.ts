@@ -1,8 +1,6 @@
 // The unit's inspection of a hotspot: the latest counted report of the unit's officers on the map
 // window and the batch pages, and the list of GET /hotspot/:id/pemeriksaan.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hotspotDiUnit } from '../src/db/hotspot.js';
-import { semuaTitikNotifikasi, tambahAnggotaBatch } from '../src/db/notifikasi.js';
 import { batalkanLaporan } from '../src/domain/laporan.js';
 import { PER_HALAMAN_TITIK } from '../src/routes/notifikasi.js';
 import { buildTestApp, type TestServer, tokenUntuk } from './helper.js';
@@ -25,36 +23,34 @@ let h: number;
 let batch: number;
 let halaman: number;
 
-const unitDari = (username: string) => unitAkun(s.db, username);
+const unitDari = (username: string) => unitAkun(s.repo, username);
 
+// The week of hotspots takes seconds to seed on PostgreSQL, more on a busy machine.
 beforeAll(async () => {
   s = await buildTestApp({ hotspot: true });
   // The demo unit's second officer, validated, under the name the sheet is shown with.
-  ubahStatus(s.db, 'petugas.baru', 'aktif');
-  ubahAkun(s.db, 'petugas.baru', { nama: 'Rina Lestari' });
+  await ubahStatus(s.repo, 'petugas.baru', 'aktif');
+  await ubahAkun(s.repo, 'petugas.baru', { nama: 'Rina Lestari' });
   demo = await tokenUntuk(s.app, 'petugas.demo');
   rina = await tokenUntuk(s.app, 'petugas.baru');
   lain = await tokenUntuk(s.app, 'petugas.lain');
-  const unitDemo = unitDari('petugas.demo');
-  const unitLain = unitDari('petugas.lain');
+  const unitDemo = await unitDari('petugas.demo');
+  const unitLain = await unitDari('petugas.lain');
   // The last place of any of the demo unit's batches of the last day; a batch's order counts from 0.
-  const r = batchTersimpan(s.db, unitDemo)
-    .filter((n) => n.periode_selesai > s.time.clock() - 24 * 3_600_000)
-    .flatMap((n) =>
-      semuaTitikNotifikasi(s.db, n.id).map((t, urutan) => ({
-        hotspot_id: t.id,
-        notifikasi_id: n.id,
-        urutan,
-      })),
-    )
-    .sort((a, b) => b.urutan - a.urutan)[0]!;
+  const tempat: { hotspot_id: number; notifikasi_id: number; urutan: number }[] = [];
+  for (const n of await batchTersimpan(s.repo, unitDemo))
+    if (n.periode_selesai > s.time.clock() - 24 * 3_600_000)
+      for (const [urutan, t] of (await s.repo.notifikasi.semuaTitikNotifikasi(n.id)).entries())
+        tempat.push({ hotspot_id: t.id, notifikasi_id: n.id, urutan });
+  const r = tempat.sort((a, b) => b.urutan - a.urutan)[0]!;
   h = r.hotspot_id;
   batch = r.notifikasi_id;
   halaman = Math.floor(r.urutan / PER_HALAMAN_TITIK) + 1;
   // A hotspot in two units' zones: the other unit's newest batch holds it too.
-  const batchLain = batchTersimpan(s.db, unitLain).sort((a, b) => b.periode_selesai - a.periode_selesai)[0]!
-    .id;
-  tambahAnggotaBatch(s.db, {
+  const batchLain = (await batchTersimpan(s.repo, unitLain)).sort(
+    (a, b) => b.periode_selesai - a.periode_selesai,
+  )[0]!.id;
+  await s.repo.notifikasi.tambahAnggotaBatch({
     unit_kerja_id: unitLain,
     hotspot_id: h,
     area: 'buffer',
@@ -62,7 +58,7 @@ beforeAll(async () => {
     notifikasi_id: batchLain,
     urutan: 100000,
   });
-});
+}, 120_000);
 afterAll(() => s.close());
 
 const get = (token: string, url: string, headers: Record<string, string> = {}) =>
@@ -195,7 +191,7 @@ describe('the unit’s inspection of a hotspot', () => {
 
   it('follows the officer’s name: a renamed officer is a new version', async () => {
     const etag = (await get(demo, `/notifikasi/${batch}?page=${halaman}`)).headers.etag as string;
-    ubahAkun(s.db, 'petugas.demo', { nama: 'Petugas Demo Utama' });
+    await ubahAkun(s.repo, 'petugas.demo', { nama: 'Petugas Demo Utama' });
     const ulang = await get(demo, `/notifikasi/${batch}?page=${halaman}`, { 'if-none-match': etag });
     expect(ulang.statusCode).toBe(200);
     expect((await dilihat(demo)).batch?.pemeriksaan?.petugas).toBe('Petugas Demo Utama');
@@ -204,7 +200,7 @@ describe('the unit’s inspection of a hotspot', () => {
   it.each([
     ['a hotspot that does not exist', () => '999999999', () => demo],
     ['an id that is no whole number', () => '12a', () => demo],
-    ['another unit’s hotspot', () => String(hotspotLain()), () => demo],
+    ['another unit’s hotspot', async () => String(await hotspotLain()), () => demo],
   ])('answers 404 for %s', async (_n, id, token) => {
     const res = await get(token(), `/hotspot/${id()}/pemeriksaan`);
     expect(res.statusCode).toBe(404);
@@ -217,7 +213,7 @@ describe('the unit’s inspection of a hotspot', () => {
 });
 
 /** A hotspot of KPH Bukit Lancang only. */
-function hotspotLain(): number {
-  const demo = new Set(hotspotDiUnit(s.db, unitDari('petugas.demo')));
-  return hotspotDiUnit(s.db, unitDari('petugas.lain')).find((id) => !demo.has(id))!;
+async function hotspotLain(): Promise<number> {
+  const demo = new Set(await s.repo.hotspot.hotspotDiUnit(await unitDari('petugas.demo')));
+  return (await s.repo.hotspot.hotspotDiUnit(await unitDari('petugas.lain'))).find((id) => !demo.has(id))!;
 }

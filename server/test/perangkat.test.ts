@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { akunByUsername } from '../src/db/akun.js';
-import { perangkatUnit, semuaPerangkat } from '../src/db/perangkat.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
 import { ubahStatus } from './uji_data.js';
 
@@ -23,24 +21,24 @@ const daftarkan = (token: string, device_id: string, fcm_token: string) =>
     payload: new URLSearchParams({ device_id, fcm_token }).toString(),
   });
 
-const baris = () => semuaPerangkat(s.db);
-const unitDemo = () => akunByUsername(s.db, 'petugas.demo')!.unit_kerja_id;
+const baris = async () => await s.repo.perangkat.semuaPerangkat();
+const unitDemo = async () => (await s.repo.akun.akunByUsername('petugas.demo'))!.unit_kerja_id;
 
 describe('POST /perangkat', () => {
   it('keeps one row per device, with the token registered last', async () => {
     const t = await masukDi('petugas.demo', 'hp-1');
     expect((await daftarkan(t, 'hp-1', 'token-a')).statusCode).toBe(200);
     expect((await daftarkan(t, 'hp-1', 'token-b')).statusCode).toBe(200);
-    expect(baris()).toEqual([{ device_id: 'hp-1', username: 'petugas.demo', fcm_token: 'token-b' }]);
+    expect(await baris()).toEqual([{ device_id: 'hp-1', username: 'petugas.demo', fcm_token: 'token-b' }]);
   });
 
   it('moves the device and its token to the account that registers it last', async () => {
     await daftarkan(await masukDi('petugas.demo', 'hp-1'), 'hp-1', 'token-a');
     await daftarkan(await masukDi('petugas.lain', 'hp-1'), 'hp-1', 'token-a');
-    expect(baris()).toEqual([{ device_id: 'hp-1', username: 'petugas.lain', fcm_token: 'token-a' }]);
+    expect(await baris()).toEqual([{ device_id: 'hp-1', username: 'petugas.lain', fcm_token: 'token-a' }]);
     // The same token under a new device id (the app's storage was wiped) leaves no copy behind.
     await daftarkan(await masukDi('petugas.demo', 'hp-2'), 'hp-2', 'token-a');
-    expect(baris()).toEqual([{ device_id: 'hp-2', username: 'petugas.demo', fcm_token: 'token-a' }]);
+    expect(await baris()).toEqual([{ device_id: 'hp-2', username: 'petugas.demo', fcm_token: 'token-a' }]);
   });
 
   it('detaches the device on sign-out, leaving the account’s other phones', async () => {
@@ -54,7 +52,7 @@ describe('POST /perangkat', () => {
       headers: { authorization: `Bearer ${t1}` },
     });
     expect(keluar.statusCode).toBe(200);
-    expect(baris()).toEqual([{ device_id: 'hp-2', username: 'petugas.demo', fcm_token: 'token-2' }]);
+    expect(await baris()).toEqual([{ device_id: 'hp-2', username: 'petugas.demo', fcm_token: 'token-2' }]);
   });
 
   it('sends a unit’s batches only to devices still signed in to an active account of that unit', async () => {
@@ -62,9 +60,11 @@ describe('POST /perangkat', () => {
     await daftarkan(await masukDi('petugas.lain', 'hp-3'), 'hp-3', 'token-3');
     // Registered under one device id while signed in on another: no session on that device.
     await daftarkan(await masukDi('petugas.demo', 'hp-9'), 'hp-8', 'token-8');
-    expect(perangkatUnit(s.db, unitDemo()).map((p) => p.fcm_token)).toEqual(['token-1']);
-    ubahStatus(s.db, 'petugas.demo', 'nonaktif');
-    expect(perangkatUnit(s.db, unitDemo())).toEqual([]);
+    expect((await s.repo.perangkat.perangkatUnit(await unitDemo())).map((p) => p.fcm_token)).toEqual([
+      'token-1',
+    ]);
+    await ubahStatus(s.repo, 'petugas.demo', 'nonaktif');
+    expect(await s.repo.perangkat.perangkatUnit(await unitDemo())).toEqual([]);
   });
 
   it.each([
@@ -85,6 +85,6 @@ describe('POST /perangkat', () => {
 
   it('needs a token', async () => {
     expect((await daftarkan('x'.repeat(43), 'hp-1', 'token-a')).statusCode).toBe(401);
-    expect(baris()).toEqual([]);
+    expect(await baris()).toEqual([]);
   });
 });

@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { PMTiles, type Source, tileIdToZxy, zxyToTileId } from 'pmtiles';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { lupakanSemuaPaketPeta } from '../src/db/paket_peta.js';
 import { rentangUbin } from '../src/domain/paket_peta.js';
 import { JENIS_UBIN, PenulisPmtiles } from '../src/domain/pmtiles_tulis.js';
 import { pngPolos } from '../src/domain/ubin_polos.js';
@@ -178,7 +177,8 @@ describe('GET /peta-offline and the archive', () => {
       hotspot: true,
       env: { PETA_OFFLINE_SUMBER: `http://127.0.0.1:${port}/t/{z}/{x}/{y}.png`, PETA_OFFLINE_ZOOM: '8-11' },
     });
-  });
+    // The week of hotspots takes seconds to seed on PostgreSQL, more on a busy machine.
+  }, 120_000);
   afterAll(async () => {
     await s.close();
     await new Promise((r) => tiles.close(r));
@@ -206,7 +206,7 @@ describe('GET /peta-offline and the archive', () => {
     expect([maxLon, minLat].every(Number.isFinite)).toBe(true);
 
     const file = readFileSync(
-      join(s.config.dataDir, 'peta-offline', `unit-${unitAkun(s.db, 'petugas.demo')}.pmtiles`),
+      join(s.config.dataDir, 'peta-offline', `unit-${await unitAkun(s.repo, 'petugas.demo')}.pmtiles`),
     );
     expect(file.length).toBe(info.ukuran);
     const dibaca = permintaanUbin;
@@ -269,7 +269,7 @@ describe('GET /peta-offline and the archive', () => {
 
   it('says so when the tile source fails, and keeps no half package', async () => {
     const token = await tokenUntuk(s.app);
-    lupakanSemuaPaketPeta(s.db);
+    await s.repo.paketPeta.lupakanSemuaPaketPeta();
     gagalkan = true;
     try {
       const res = await get('/peta-offline', token);
@@ -321,7 +321,6 @@ describe('GET /peta-offline and the archive', () => {
     const err: string[] = [];
     const io = {
       repo: s.repo,
-      db: s.db,
       env: {
         DATA_DIR: s.config.dataDir,
         PETA_OFFLINE_SUMBER: s.config.petaOffline.sumber!,
@@ -345,6 +344,7 @@ describe('GET /peta-offline and the archive', () => {
 });
 
 describe('without a tile source', () => {
+  // The week of hotspots takes seconds to seed on PostgreSQL, more on a busy machine.
   it('answers that no offline map is available', async () => {
     const s = await buildTestApp({ hotspot: true, env: { TILES_LOKAL: '0' } });
     try {
@@ -361,5 +361,5 @@ describe('without a tile source', () => {
     } finally {
       await s.close();
     }
-  });
+  }, 120_000);
 });

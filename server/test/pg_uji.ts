@@ -1,8 +1,9 @@
-// A throwaway PostgreSQL cluster for one test file: made with initdb in a temporary folder, listening only
-// on a socket in that folder (no port to collide with another run), run as the `postgres` system user
-// when the tests run as root (PostgreSQL refuses root), and gone with its folder when the file ends. A
-// watchdog shell stops the server when this process goes away without saying so, so a killed test run
-// leaves no server behind. Each test database is a copy of one migrated template.
+// A throwaway PostgreSQL cluster for one test file, or for the whole `node-pg` run (pg_global.ts): made
+// with initdb in a temporary folder, listening only on a socket in that folder (no port to collide with
+// another run), run as the `postgres` system user when the tests run as root (PostgreSQL refuses root),
+// and gone with its folder when its run ends. A watchdog shell stops the server when this process goes
+// away without saying so, so a killed test run leaves no server behind. Each test database is a copy of
+// one migrated template.
 import { execFileSync, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -104,6 +105,65 @@ p=$!
 wait "$p"
 [ -n "$FOLDER_KLASTER" ] && rm -rf -- "$FOLDER_KLASTER"`;
 
+/** Settings of a cluster another process started (a socket folder), for the databases a test needs. */
+export type KlasterBerjalan = Omit<KlasterUji, 'berhenti'>;
+
+/**
+ * The databases of a running cluster whose socket is in `folder` and whose template is migrated: made
+ * and dropped from any process. Names carry this process's id, so the test workers of one run, each
+ * with its own count, never pick the same one.
+ */
+export function klasterBerjalan(folder: string): KlasterBerjalan {
+  const dasar: pg.PoolConfig = { host: folder, user: 'postgres' };
+  const admin: pg.PoolConfig = { ...dasar, database: 'postgres' };
+  const perintah = async (teks: string): Promise<void> => {
+    const k = new pg.Client(admin);
+    await k.connect();
+    try {
+      await k.query(teks);
+    } finally {
+      await k.end();
+    }
+  };
+  let n = 0;
+  const namaBaru = () => `uji_${process.pid}_${++n}`;
+  return {
+    admin,
+    async basisDataBaru() {
+      const nama = namaBaru();
+      await perintah(`CREATE DATABASE ${nama} TEMPLATE ${TEMPLAT} STRATEGY FILE_COPY`);
+      return { ...dasar, database: nama };
+    },
+    async basisDataKosong() {
+      const nama = namaBaru();
+      await perintah(`CREATE DATABASE ${nama} TEMPLATE template0`);
+      return { ...dasar, database: nama };
+    },
+    async hapusBasisData(config) {
+      const nama = String(config.database);
+      if (!/^uji_\d+_\d+$/.test(nama)) throw new Error(`not a test database: ${nama}`);
+      const k = new pg.Client(admin);
+      await k.connect();
+      try {
+        // A pool that was just ended has told its sessions to go, but they may not be gone yet. Ended
+        // by force while going, a session's last word would reach its pool as an error; so wait for
+        // them (the wait is bounded: FORCE then ends whatever a test left open).
+        for (let i = 0; i < 200; i++) {
+          const r = await k.query<{ n: number }>(
+            'SELECT count(*)::integer AS n FROM pg_stat_activity WHERE datname = $1',
+            [nama],
+          );
+          if (r.rows[0]!.n === 0) break;
+          await new Promise((lanjut) => setTimeout(lanjut, 10));
+        }
+        await k.query(`DROP DATABASE IF EXISTS ${nama} WITH (FORCE)`);
+      } finally {
+        await k.end();
+      }
+    },
+  };
+}
+
 /** Starts a cluster and migrates the template database every test database is copied from. */
 export async function mulaiKlasterUji(): Promise<KlasterUji> {
   if (BIN === null) throw new Error(ALASAN_TANPA_PG!);
@@ -150,7 +210,7 @@ export async function mulaiKlasterUji(): Promise<KlasterUji> {
     '-c',
     'full_page_writes=off',
     '-c',
-    'max_connections=200',
+    'max_connections=400',
   ];
   const server = spawn('/bin/sh', ['-c', WATCHDOG, join(BIN, 'postgres'), ...argumen], {
     ...sebagai,
@@ -197,41 +257,8 @@ export async function mulaiKlasterUji(): Promise<KlasterUji> {
     throw err;
   }
 
-  let n = 0;
   return {
-    admin,
-    async basisDataBaru() {
-      const nama = `uji_${++n}`;
-      await perintah(`CREATE DATABASE ${nama} TEMPLATE ${TEMPLAT} STRATEGY FILE_COPY`);
-      return { ...dasar, database: nama };
-    },
-    async basisDataKosong() {
-      const nama = `uji_${++n}`;
-      await perintah(`CREATE DATABASE ${nama} TEMPLATE template0`);
-      return { ...dasar, database: nama };
-    },
-    async hapusBasisData(config) {
-      const nama = String(config.database);
-      if (!/^uji_\d+$/.test(nama)) throw new Error(`not a test database: ${nama}`);
-      const k = new pg.Client(admin);
-      await k.connect();
-      try {
-        // A pool that was just ended has told its sessions to go, but they may not be gone yet. Ended
-        // by force while going, a session's last word would reach its pool as an error; so wait for
-        // them (the wait is bounded: FORCE then ends whatever a test left open).
-        for (let i = 0; i < 200; i++) {
-          const r = await k.query<{ n: number }>(
-            'SELECT count(*)::integer AS n FROM pg_stat_activity WHERE datname = $1',
-            [nama],
-          );
-          if (r.rows[0]!.n === 0) break;
-          await new Promise((lanjut) => setTimeout(lanjut, 10));
-        }
-        await k.query(`DROP DATABASE IF EXISTS ${nama} WITH (FORCE)`);
-      } finally {
-        await k.end();
-      }
-    },
+    ...klasterBerjalan(folder),
     async berhenti() {
       server.stdin!.end();
       await selesai;

@@ -2,10 +2,6 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { akunByUsername } from '../src/db/akun.js';
-import { klaimPush, selesaiPush, semuaAntreanPush, tundaPush } from '../src/db/antrean_push.js';
-import { simpanWilayahKerja } from '../src/db/hotspot.js';
-import { semuaPerangkat } from '../src/db/perangkat.js';
 import { JAM_MS, jendelaPada, terbitkanBatch } from '../src/domain/batch.js';
 import { bufferGeometri } from '../src/domain/geometri_wilayah.js';
 import { simpanDeteksi } from '../src/domain/impor_csv.js';
@@ -25,9 +21,9 @@ import {
 } from '../src/domain/push.js';
 import { pengirimFcmDariBerkas } from '../src/domain/push_fcm.js';
 import type { Geometri } from '../src/geometri.js';
-import { tolakTulis } from './gangguan_sqlite.js';
 import { buildTestApp, DEMO_PASSWORD, masuk, START, type TestServer } from './helper.js';
 import { EMAIL_LAYANAN, type FcmPalsu, mulaiFcmPalsu } from './push_bantu.js';
+import { GangguanRepo } from './repo_bergiliran.js';
 import { antreanPerangkat, batchTersimpan, keluarkanPerangkat } from './uji_data.js';
 
 // The window that holds the test clock's start; the test publishes it once it has ended.
@@ -46,8 +42,8 @@ const persegi = (lon: number, lat: number): Geometri => ({
   ],
 });
 
-function wilayah(unit: number, g: Geometri) {
-  simpanWilayahKerja(s.db, {
+async function wilayah(unit: number, g: Geometri) {
+  await s.repo.hotspot.simpanWilayahKerja({
     unit_kerja_id: unit,
     batas_wilayah: g,
     batas_buffer: bufferGeometri(g, 1),
@@ -60,14 +56,14 @@ let unitDemo: number;
 let unitLain: number;
 beforeEach(async () => {
   s = await buildTestApp();
-  unitDemo = akunByUsername(s.db, 'petugas.demo')!.unit_kerja_id;
-  unitLain = akunByUsername(s.db, 'petugas.lain')!.unit_kerja_id;
+  unitDemo = (await s.repo.akun.akunByUsername('petugas.demo'))!.unit_kerja_id;
+  unitLain = (await s.repo.akun.akunByUsername('petugas.lain'))!.unit_kerja_id;
   await perangkat('petugas.demo', 'hp-1', 'token-satu-aaaaaaaa');
   await perangkat('petugas.demo', 'hp-2', 'token-dua-bbbbbbbbbb');
   await perangkat('petugas.lain', 'hp-3', 'token-tiga-cccccccc');
   // Two regions far apart, and one new hotspot inside the demo unit's, seen and received in the window.
-  wilayah(unitDemo, persegi(104.0, -3.0));
-  wilayah(unitLain, persegi(104.6, -2.0));
+  await wilayah(unitDemo, persegi(104.0, -3.0));
+  await wilayah(unitLain, persegi(104.6, -2.0));
   await simpanDeteksi(
     s.repo,
     [
@@ -101,7 +97,6 @@ async function terbitkan(push: PengirimPush) {
   const out: string[] = [];
   const io = {
     repo: s.repo,
-    db: s.db,
     env: {},
     clock: s.time.clock,
     push,
@@ -112,15 +107,16 @@ async function terbitkan(push: PengirimPush) {
   return { code, out };
 }
 
-const batchBaru = () => batchTersimpan(s.db, unitDemo).find((n) => n.periode_mulai === W.mulai)!.id;
-const tokenTersimpan = () => semuaPerangkat(s.db).map((p) => p.fcm_token);
+const batchBaru = async () =>
+  (await batchTersimpan(s.repo, unitDemo)).find((n) => n.periode_mulai === W.mulai)!.id;
+const tokenTersimpan = async () => (await s.repo.perangkat.semuaPerangkat()).map((p) => p.fcm_token);
 
 describe('push messages of a published batch', () => {
   it('reach each registered device of the unit once, and no device of another unit', async () => {
     const rekaman = new PengirimRekaman();
     const { code, out } = await terbitkan(rekaman);
     expect(code).toBe(0);
-    const id = String(batchBaru());
+    const id = String(await batchBaru());
     expect(rekaman.pesan).toEqual(
       ['token-satu-aaaaaaaa', 'token-dua-bbbbbbbbbb'].map((token) => ({
         token,
@@ -147,14 +143,14 @@ describe('push messages of a published batch', () => {
     rekaman.tidakTerdaftar.add('token-dua-bbbbbbbbbb');
     await terbitkan(rekaman);
     expect(rekaman.pesan.map((p) => p.token)).toEqual(['token-satu-aaaaaaaa']);
-    expect(tokenTersimpan()).toEqual(['token-satu-aaaaaaaa', 'token-tiga-cccccccc']);
+    expect(await tokenTersimpan()).toEqual(['token-satu-aaaaaaaa', 'token-tiga-cccccccc']);
   });
 
   it('a failing sender leaves the batch published and the tokens stored', async () => {
     const { code } = await terbitkan({ kirim: () => Promise.reject(new Error('jaringan putus')) });
     expect(code).toBe(0);
-    expect(batchBaru()).toEqual(expect.any(Number));
-    expect(tokenTersimpan()).toHaveLength(3);
+    expect(await batchBaru()).toEqual(expect.any(Number));
+    expect(await tokenTersimpan()).toHaveLength(3);
   });
 });
 
@@ -175,14 +171,14 @@ describe('the messaging service sender', () => {
         message: {
           token: 'token-satu-aaaaaaaa',
           notification: { title: '1 hotspot baru', body: expect.any(String) },
-          data: { batch_id: String(batchBaru()) },
+          data: { batch_id: String(await batchBaru()) },
           // One notification per batch on the phone, should the message come twice.
           android: {
             priority: 'high',
-            collapse_key: `batch-${batchBaru()}`,
+            collapse_key: `batch-${await batchBaru()}`,
             notification: expect.objectContaining({
               channel_id: 'rimbara_hotspot',
-              tag: `batch-${batchBaru()}`,
+              tag: `batch-${await batchBaru()}`,
             }),
           },
         },
@@ -195,7 +191,7 @@ describe('the messaging service sender', () => {
         scope: 'https://www.googleapis.com/auth/firebase.messaging',
       }),
     ]);
-    expect(tokenTersimpan()).toEqual(['token-satu-aaaaaaaa', 'token-tiga-cccccccc']);
+    expect(await tokenTersimpan()).toEqual(['token-satu-aaaaaaaa', 'token-tiga-cccccccc']);
   });
 
   it.each(['not_found', 'fault'] as const)(
@@ -204,7 +200,7 @@ describe('the messaging service sender', () => {
       fcm.jawaban.set('token-satu-aaaaaaaa', jawab);
       const { out } = await terbitkan(await pengirimFcmDariBerkas(fcm.berkasAkun, fcm.url));
       expect(out).toContain('    push: 1 sent, 1 failed, 0 unregistered token(s) removed');
-      expect(tokenTersimpan()).toHaveLength(3);
+      expect(await tokenTersimpan()).toHaveLength(3);
     },
   );
 
@@ -241,11 +237,13 @@ describe('the six-hourly schedule', () => {
   }
 
   /** Starts the schedule and collects its reports; `laporan(n)` resolves once n runs were told. */
+  /** Refuses the schedule's store calls a case names. */
+  const gangguan = new GangguanRepo();
   function mulai(pengirim: PengirimPush, pewaktu: Pewaktu, terbitkan?: boolean) {
     const dilapor: unknown[] = [];
     const penunggu: { n: number; r: () => void }[] = [];
     const jadwal = mulaiJadwalBatch({
-      repo: s.repo,
+      repo: gangguan.bungkus(s.repo),
       clock: s.time.clock,
       pengirim,
       pewaktu,
@@ -279,7 +277,10 @@ describe('the six-hourly schedule', () => {
     s.time.advance(60_000);
     antre.shift()!.fn();
     expect((await laporan(2))[1]).toMatchObject({ push: [{ unit_kerja_id: unitDemo, terkirim: 2 }] });
-    expect(rekaman.pesan.map((p) => p.data.batch_id)).toEqual([String(batchBaru()), String(batchBaru())]);
+    expect(rekaman.pesan.map((p) => p.data.batch_id)).toEqual([
+      String(await batchBaru()),
+      String(await batchBaru()),
+    ]);
     await jadwal.berhenti();
     expect(antre).toEqual([]);
   });
@@ -321,7 +322,9 @@ describe('the six-hourly schedule', () => {
     const { jadwal, laporan } = mulai(rekaman, pewaktu, false);
     expect((await laporan(1))[0]).toEqual({
       terbit: [],
-      push: [{ unit_kerja_id: unitDemo, notifikasi_id: batchBaru(), terkirim: 2, gagal: 0, dihapus: 0 }],
+      push: [
+        { unit_kerja_id: unitDemo, notifikasi_id: await batchBaru(), terkirim: 2, gagal: 0, dihapus: 0 },
+      ],
     });
     await jadwal.berhenti();
     // A second start sends nothing more.
@@ -355,14 +358,14 @@ describe('the six-hourly schedule', () => {
     expect(tunggu).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60].map((m) => m * 60_000));
     // Given up: nothing armed but the next window, the token kept, the other device served once.
     expect(antre).toHaveLength(1);
-    expect(statusAntrean()).toEqual(['terkirim', 'gagal']);
-    expect(tokenTersimpan()).toHaveLength(3);
+    expect(await statusAntrean()).toEqual(['terkirim', 'gagal']);
+    expect(await tokenTersimpan()).toHaveLength(3);
     expect(rekaman.pesan).toHaveLength(1);
     await jadwal.berhenti();
   });
   it('looks at the owed messages again a minute after a run that could not write', async () => {
     await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
-    const pulih = tolakTulis(s.db, 'antrean_push', 'UPDATE');
+    const pulih = gangguan.tolak('antreanPush.klaimPush', 'antreanPush.selesaiPush', 'antreanPush.tundaPush');
     const { antre, pewaktu } = pewaktuPalsu();
     const rekaman = new PengirimRekaman();
     const { jadwal, laporan } = mulai(rekaman, pewaktu, false);
@@ -380,18 +383,20 @@ describe('the six-hourly schedule', () => {
     await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
     // One sent long ago, one still owed and due later.
     const lalu = s.time.clock() - SIMPAN_PUSH_SELESAI_MS - 1;
-    for (const q of antreanPerangkat(s.db, 'hp-1')) selesaiPush(s.db, q.id, 'terkirim', lalu);
-    for (const q of antreanPerangkat(s.db, 'hp-2')) tundaPush(s.db, q.id, s.time.clock() + JAM_MS);
+    for (const q of await antreanPerangkat(s.repo, 'hp-1'))
+      await s.repo.antreanPush.selesaiPush(q.id, 'terkirim', lalu);
+    for (const q of await antreanPerangkat(s.repo, 'hp-2'))
+      await s.repo.antreanPush.tundaPush(q.id, s.time.clock() + JAM_MS);
     const { jadwal, laporan } = mulai(new PengirimRekaman(), pewaktuPalsu().pewaktu, false);
     await laporan(1);
     await jadwal.berhenti();
-    expect(semuaAntreanPush(s.db).map(({ device_id, status }) => ({ device_id, status }))).toEqual([
-      { device_id: 'hp-2', status: 'menunggu' },
-    ]);
+    expect(
+      (await s.repo.antreanPush.semuaAntreanPush()).map(({ device_id, status }) => ({ device_id, status })),
+    ).toEqual([{ device_id: 'hp-2', status: 'menunggu' }]);
   });
 });
 
-const statusAntrean = () => semuaAntreanPush(s.db).map((q) => q.status);
+const statusAntrean = async () => (await s.repo.antreanPush.semuaAntreanPush()).map((q) => q.status);
 
 describe('the messages a batch owes', () => {
   it('are sent by a later run when every send failed, once', async () => {
@@ -406,11 +411,11 @@ describe('the messages a batch owes', () => {
     s.time.advance(PUSH_TUNDA_AWAL_MS);
     const lagi = await terbitkan(rekaman);
     expect(lagi.out).toContain(
-      `  Daops Manggala Agni Muara Sentosa: already published as batch ${batchBaru()}.`,
+      `  Daops Manggala Agni Muara Sentosa: already published as batch ${await batchBaru()}.`,
     );
     expect(rekaman.pesan.map((p) => [p.token, p.data.batch_id])).toEqual([
-      ['token-satu-aaaaaaaa', String(batchBaru())],
-      ['token-dua-bbbbbbbbbb', String(batchBaru())],
+      ['token-satu-aaaaaaaa', String(await batchBaru())],
+      ['token-dua-bbbbbbbbbb', String(await batchBaru())],
     ]);
     s.time.advance(JAM_MS);
     await terbitkan(rekaman);
@@ -419,11 +424,11 @@ describe('the messages a batch owes', () => {
 
   it('go only to devices still signed in when the message is sent', async () => {
     await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
-    keluarkanPerangkat(s.db, 'hp-2');
+    await keluarkanPerangkat(s.repo, 'hp-2');
     const rekaman = new PengirimRekaman();
     await kirimAntreanPush(s.repo, rekaman, { clock: s.time.clock });
     expect(rekaman.pesan.map((p) => p.token)).toEqual(['token-satu-aaaaaaaa']);
-    expect(statusAntrean()).toEqual(['terkirim', 'batal']);
+    expect(await statusAntrean()).toEqual(['terkirim', 'batal']);
   });
 
   it('are sent once when two senders run at the same time', async () => {
@@ -435,7 +440,7 @@ describe('the messages a batch owes', () => {
     ]);
     expect(rekaman.pesan.map((p) => p.token).sort()).toEqual(['token-dua-bbbbbbbbbb', 'token-satu-aaaaaaaa']);
     expect([...a, ...b].reduce((n, r) => n + r.terkirim, 0)).toBe(2);
-    expect(statusAntrean()).toEqual(['terkirim', 'terkirim']);
+    expect(await statusAntrean()).toEqual(['terkirim', 'terkirim']);
   });
 
   it('cannot be claimed from a read made before another sender failed them and put them off', async () => {
@@ -453,7 +458,9 @@ describe('the messages a batch owes', () => {
       });
       expect(diklaim).toBe(false);
     }
-    expect(semuaAntreanPush(s.db).map((q) => [q.status, q.percobaan, q.klaim_pid])).toEqual([
+    expect(
+      (await s.repo.antreanPush.semuaAntreanPush()).map((q) => [q.status, q.percobaan, q.klaim_pid]),
+    ).toEqual([
       ['menunggu', 1, null],
       ['menunggu', 1, null],
     ]);
@@ -461,9 +468,9 @@ describe('the messages a batch owes', () => {
 
   it('are left to a live sender that claimed them, and taken over from one that died', async () => {
     await terbitkanBatch(s.repo, { clock: s.time.clock, jendela: W });
-    const klaim = (pid: number, deviceId: string) => {
-      for (const q of antreanPerangkat(s.db, deviceId))
-        klaimPush(s.db, {
+    const klaim = async (pid: number, deviceId: string) => {
+      for (const q of await antreanPerangkat(s.repo, deviceId))
+        await s.repo.antreanPush.klaimPush({
           id: q.id,
           klaimLama: q.klaim_pid,
           sampaiLama: q.klaim_sampai,
@@ -473,8 +480,8 @@ describe('the messages a batch owes', () => {
         });
     };
     // The parent of this process lives; no process has the largest id.
-    klaim(process.ppid, 'hp-1');
-    klaim(2 ** 31 - 2, 'hp-2');
+    await klaim(process.ppid, 'hp-1');
+    await klaim(2 ** 31 - 2, 'hp-2');
     const rekaman = new PengirimRekaman();
     await kirimAntreanPush(s.repo, rekaman, { clock: s.time.clock });
     expect(rekaman.pesan.map((p) => p.token)).toEqual(['token-dua-bbbbbbbbbb']);

@@ -1,19 +1,14 @@
 // A batch publish killed in the middle (SIGKILL while the messaging service hangs on the first message):
 // after the restart every registered device of the unit has the batch's message exactly once.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { akunByUsername } from '../src/db/akun.js';
-import { semuaAntreanPush } from '../src/db/antrean_push.js';
-import { semuaHotspot, tempatDiUnit } from '../src/db/hotspot.js';
-import { openDatabase } from '../src/db/index.js';
-import { hapusNotifikasiJendela, notifikasiById } from '../src/db/notifikasi.js';
-import { RepositoriSqlite } from '../src/db/repositori.js';
 import { JAM_MS, jendelaBerakhir } from '../src/domain/batch.js';
 import { simpanDeteksi } from '../src/domain/impor_csv.js';
+import { type BasisBersama, basisBersama } from './basis_bersama.js';
+import { buildTestApp, type TestServer } from './helper.js';
 import { type FcmPalsu, mulaiFcmPalsu } from './push_bantu.js';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,18 +16,23 @@ const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsxLoader = pathToFileURL(join(serverDir, '..', 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 const PASSWORD = 'Sandi-Mati 2024';
 
+/** Holds the database (and folder) every server process of the test opens; its own app stays idle. */
+let srv: TestServer;
 let dir: string;
+let basis: BasisBersama;
 let fcm: FcmPalsu;
 const anak = new Set<ChildProcess>();
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'rimbara-mati-'));
+  srv = await buildTestApp({ seed: false });
+  dir = srv.dir;
+  basis = basisBersama(srv);
   fcm = await mulaiFcmPalsu(dir);
 });
 afterAll(async () => {
   // A server left running by a failed step is stopped here.
   for (const c of anak) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
   await fcm.tutup();
-  rmSync(dir, { recursive: true, force: true });
+  await srv?.close();
 });
 
 interface Proses {
@@ -52,6 +52,7 @@ async function mulaiServer(jadwal: boolean): Promise<Proses> {
     FCM_URL: fcm.url,
     JADWAL_BATCH: jadwal ? '1' : '0',
     LOG_LEVEL: 'warn',
+    ...basis.env,
   };
   delete env.INIT_CWD;
   delete env.HOST;
@@ -119,18 +120,32 @@ describe('a batch publish killed while the messaging service hangs', () => {
 
     // The window that has just ended was not published while the server was down, and has news.
     const jendela = jendelaBerakhir(Date.now());
-    const db = openDatabase(join(dir, 'rimbara.sqlite'));
-    const unit = akunByUsername(db, 'petugas.demo')!.unit_kerja_id;
-    const diWilayah = tempatDiUnit(db, unit).find((t) => t.area === 'dalam_wilayah')!;
-    const { latitude, longitude } = semuaHotspot(db).find((h) => h.id === diWilayah.hotspot_id)!;
-    const titik = { latitude, longitude };
-    hapusNotifikasiJendela(db, jendela.mulai);
-    await simpanDeteksi(
-      new RepositoriSqlite(db),
-      [{ ...titik, waktu: jendela.mulai + JAM_MS, satelit: 'NOAA-21', sumber: 'VIIRS', kepercayaan: 'high' }],
-      { clock: () => Date.now() },
-    );
-    db.close();
+    const repo = basis.buka();
+    let unit: number;
+    try {
+      unit = (await repo.akun.akunByUsername('petugas.demo'))!.unit_kerja_id;
+      const diWilayah = (await repo.hotspot.tempatDiUnit(unit)).find((t) => t.area === 'dalam_wilayah')!;
+      const { latitude, longitude } = (await repo.hotspot.semuaHotspot()).find(
+        (h) => h.id === diWilayah.hotspot_id,
+      )!;
+      const titik = { latitude, longitude };
+      await repo.notifikasi.hapusNotifikasiJendela(jendela.mulai);
+      await simpanDeteksi(
+        repo,
+        [
+          {
+            ...titik,
+            waktu: jendela.mulai + JAM_MS,
+            satelit: 'NOAA-21',
+            sumber: 'VIIRS',
+            kepercayaan: 'high',
+          },
+        ],
+        { clock: () => Date.now() },
+      );
+    } finally {
+      await repo.tutup();
+    }
 
     // Second start publishes it and hangs on the first message: killed there.
     fcm.gantung = true;
@@ -148,14 +163,15 @@ describe('a batch publish killed while the messaging service hangs', () => {
       await berhenti(ketiga, 'SIGTERM');
     }
 
-    const db2 = openDatabase(join(dir, 'rimbara.sqlite'));
+    const repo2 = basis.buka();
     try {
       // The demo unit's batch (should a window end during the test, the next one takes the new hotspot
       // instead, late); the other unit's devices hear only of their own unit's batches.
-      const owed = semuaAntreanPush(db2).map((q) => ({
-        ...q,
-        unit_demo: notifikasiById(db2, q.notifikasi_id)!.unit_kerja_id === unit ? 1 : 0,
-      }));
+      const owed = [];
+      for (const q of await repo2.antreanPush.semuaAntreanPush()) {
+        const batch = (await repo2.notifikasi.notifikasiById(q.notifikasi_id))!;
+        owed.push({ ...q, unit_demo: batch.unit_kerja_id === unit ? 1 : 0 });
+      }
       const batchDemo = [...new Set(owed.filter((o) => o.unit_demo === 1).map((o) => o.notifikasi_id))];
       expect(batchDemo).toHaveLength(1);
       const keBatch = (t: string, batch: number) =>
@@ -179,8 +195,10 @@ describe('a batch publish killed while the messaging service hangs', () => {
       // Every accepted message once, and nothing owed any more: a later start sends nothing again.
       expect(fcm.kiriman).toHaveLength(owed.length);
       expect(owed.map((o) => o.status)).toEqual(owed.map(() => 'terkirim'));
+      // The processes kept their data where the test server does: no SQLite file beside a PostgreSQL one.
+      expect(existsSync(join(dir, 'rimbara.sqlite'))).toBe(basis.env.DATABASE_URL === undefined);
     } finally {
-      db2.close();
+      await repo2.tutup();
     }
   }, 120_000);
 });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tambahJenisUnit } from '../src/db/referensi.js';
 import { buildTestApp, type TestServer } from './helper.js';
 
 let s: TestServer;
@@ -23,7 +22,7 @@ describe('reference lists', () => {
   });
 
   it('counts a type without units as 0', async () => {
-    tambahJenisUnit(s.db, 'Relawan');
+    await s.repo.referensi.tambahJenisUnit('Relawan');
     const jenis = (await get('/referensi/jenis-unit-kerja')).json().data;
     expect(jenis.at(-1)).toMatchObject({ nama: 'Relawan', jumlah_unit: 0 });
     const unit = await get(`/referensi/unit-kerja?jenis=${jenis.at(-1).id}`);

@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const rencana = (teks: string, param: Record<string, unknown> = {}) =>
-  (s.db.prepare(`EXPLAIN QUERY PLAN ${teks}`).all(param) as { detail: string }[])
+  (s.db!.prepare(`EXPLAIN QUERY PLAN ${teks}`).all(param) as { detail: string }[])
     .map((r) => r.detail)
     .join('\n');
 

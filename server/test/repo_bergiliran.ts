@@ -52,3 +52,46 @@ export function repoBergiliran(dalam: Repositori): Repositori {
   };
   return repo;
 }
+
+/** A call of the repository, as `bagian.fungsi` (`laporan.tambahLaporan`). */
+export type PanggilanRepo = `${Bagian}.${string}`;
+
+/**
+ * Refuses chosen calls of the store it wraps, as a store that cannot write does, whichever store is
+ * under it: build the app on `bungkus`, then `tolak` the calls while the case needs them to fail.
+ */
+export class GangguanRepo {
+  readonly #ditolak = new Set<string>();
+
+  /** Makes the calls fail until the returned function is called. */
+  tolak(...panggilan: PanggilanRepo[]): () => void {
+    for (const p of panggilan) this.#ditolak.add(p);
+    return () => {
+      for (const p of panggilan) this.#ditolak.delete(p);
+    };
+  }
+
+  readonly bungkus = (dalam: Repositori): Repositori => {
+    const bagian = Object.fromEntries(
+      BAGIAN.map((nama) => {
+        const asli = dalam[nama] as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+        const dibungkus = Object.fromEntries(
+          Object.entries(asli).map(([fn, f]) => [
+            fn,
+            async (...args: unknown[]) => {
+              if (this.#ditolak.has(`${nama}.${fn}`)) throw new Error(`store refused ${nama}.${fn}`);
+              return f(...args);
+            },
+          ]),
+        );
+        return [nama, Object.freeze(dibungkus)];
+      }),
+    ) as unknown as Pick<Repositori, Bagian>;
+    const repo: Repositori = {
+      ...bagian,
+      transaksi: (fn) => dalam.transaksi((tx) => fn(tx === dalam ? repo : this.bungkus(tx))),
+      tutup: () => dalam.tutup(),
+    };
+    return repo;
+  };
+}

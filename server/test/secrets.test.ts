@@ -1,8 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { passwordHashAkun, semuaAkun } from '../src/db/akun.js';
-import { buildTestApp, DEMO_PASSWORD, getAkun, masuk, type TestServer, tokenUntuk } from './helper.js';
+import {
+  ALASAN_BUKAN_SQLITE,
+  buildTestApp,
+  DEMO_PASSWORD,
+  getAkun,
+  masuk,
+  type TestServer,
+  tokenUntuk,
+} from './helper.js';
 
 let s: TestServer;
 let token: string;
@@ -27,21 +34,28 @@ function dataFiles(): Buffer {
   return Buffer.concat(files.map((f) => readFileSync(join(s.dir, f))));
 }
 
-it.each([
+const RAHASIA = [
   ['the demo password', () => DEMO_PASSWORD],
   ['the issued token', () => token],
-])('never writes %s to the data files or the log', (_n, secret) => {
+] as const;
+
+// The files are SQLite's; on PostgreSQL what is stored is the hashes the next case looks at.
+it.skipIf(ALASAN_BUKAN_SQLITE !== null).each(RAHASIA)('never writes %s to the data files', (_n, secret) => {
   const files = dataFiles();
   expect(files.includes(Buffer.from(secret()))).toBe(false);
   expect(files.includes(Buffer.from(secret(), 'utf16le'))).toBe(false);
+});
+
+it.each(RAHASIA)('never writes %s to the log', (_n, secret) => {
   const log = s.logs.join('');
   expect(s.logs.length).toBeGreaterThan(6);
   expect(log).not.toContain(secret());
   expect(log).not.toContain(encodeURIComponent(secret()));
 });
 
-it('keeps self-describing scrypt hashes with their own salts', () => {
-  const hashes = semuaAkun(s.db).map((a) => passwordHashAkun(s.db, a.id)!);
+it('keeps self-describing scrypt hashes with their own salts', async () => {
+  const hashes: string[] = [];
+  for (const a of await s.repo.akun.semuaAkun()) hashes.push((await s.repo.akun.passwordHashAkun(a.id))!);
   expect(hashes).toHaveLength(3);
   for (const h of hashes)
     expect(h).toMatch(/^scrypt\$N=32768,r=8,p=1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoginThrottle } from '../src/domain/throttle.js';
-import { tanpaRuang, tolakTulis } from './gangguan_sqlite.js';
-import { buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
-import { repoBergiliran } from './repo_bergiliran.js';
+import { tanpaRuang } from './gangguan_sqlite.js';
+import { ALASAN_BUKAN_SQLITE, buildTestApp, DEMO_PASSWORD, masuk, type TestServer } from './helper.js';
+import { GangguanRepo, repoBergiliran } from './repo_bergiliran.js';
 
 let s: TestServer;
 afterEach(() => s?.close());
@@ -136,14 +136,15 @@ describe('sign-in throttling', () => {
     expect((await masuk(s.app, 'petugas.demo', DEMO_PASSWORD, { ip: '10.0.0.2' })).statusCode).toBe(200);
   });
 
-  it.each([
+  // The full disk is made by SQLite's own means (gangguan_sqlite.ts).
+  it.skipIf(ALASAN_BUKAN_SQLITE !== null).each([
     ['the embedded store', undefined],
     ['a store where requests interleave at every call', repoBergiliran],
   ] as const)(
     'holds the limit while the disk is full and the guesses come at once, on %s',
     async (_t, repo) => {
       s = await buildTestApp({ env: { LOGIN_MAX_PER_LOGIN: '3' }, repo });
-      const bebaskan = tanpaRuang(s.db, { tabel: ['percobaan_masuk'], op: ['INSERT'] });
+      const bebaskan = tanpaRuang(s.db!, { tabel: ['percobaan_masuk'], op: ['INSERT'] });
       const answers = await Promise.all(
         Array.from({ length: 8 }, () => masuk(s.app, 'petugas.demo', 'salah', { ip: '10.0.0.1' })),
       );
@@ -159,8 +160,13 @@ describe('sign-in throttling', () => {
 
   it('keeps the address count of failures held in memory while the disk was full, past a success there', async () => {
     s = await buildTestApp();
+    const gangguan = new GangguanRepo();
     const throttle = () =>
-      new LoginThrottle(s.repo, { maxPerLogin: 3, maxPerIp: 4, windowMinutes: 15 }, s.time.clock);
+      new LoginThrottle(
+        gangguan.bungkus(s.repo),
+        { maxPerLogin: 3, maxPerIp: 4, windowMinutes: 15 },
+        s.time.clock,
+      );
     const t = throttle();
     const ip = '10.0.0.1';
     /** Admitted, and taken back at once: what the attempt was told, without it counting. */
@@ -170,7 +176,7 @@ describe('sign-in throttling', () => {
       return coba;
     };
     const gagal = async (login: string) => t.gagal((await t.mulai(login, ip)).percobaan!);
-    const pulih = tolakTulis(s.db, 'percobaan_masuk', 'INSERT', { pesan: 'disk penuh' });
+    const pulih = gangguan.tolak('percobaan.catatGagalMasuk');
     for (const login of ['akun:1', 'akun:1']) await expect(gagal(login)).rejects.toThrow();
     // The officer of akun:1 signs in from that address: his count goes, the address count stays.
     await t.berhasil((await t.mulai('akun:1', ip)).percobaan!);

@@ -1,47 +1,52 @@
-// What the server tests prepare in the database or read back from it, through the data layer's own
-// functions: no test writes SQL of its own (a test checks this), so the same cases hold for any store.
-import { akunByUsername, type StatusAkun, semuaAkun, ubahDataAkun, ubahStatusAkun } from '../src/db/akun.js';
-import { type AntreanPushRow, semuaAntreanPush } from '../src/db/antrean_push.js';
-import type { Db } from '../src/db/index.js';
-import { semuaBerkasFoto, semuaLaporan } from '../src/db/laporan.js';
-import { type NotifikasiRingkas, semuaNotifikasi } from '../src/db/notifikasi.js';
-import { unitByNama } from '../src/db/referensi.js';
-import { hapusSesi, sesiAkun } from '../src/db/sesi.js';
+// What the server tests prepare in the store or read back from it, through the repository's own calls:
+// no test writes SQL of its own (a test checks this), so the same cases hold for any store.
+import type { StatusAkun } from '../src/db/akun.js';
+import type { AntreanPushRow } from '../src/db/antrean_push.js';
+import type { NotifikasiRingkas } from '../src/db/notifikasi.js';
+import type { Repositori } from '../src/db/repositori.js';
 
-export const jumlahLaporan = (db: Db): number => semuaLaporan(db).length;
+export const jumlahLaporan = async (repo: Repositori): Promise<number> =>
+  (await repo.laporan.semuaLaporan()).length;
 
 /** The photo file names the stored reports refer to, sorted. */
-export const berkasFotoTersimpan = (db: Db): string[] => [...semuaBerkasFoto(db)].sort();
+export const berkasFotoTersimpan = async (repo: Repositori): Promise<string[]> =>
+  [...(await repo.laporan.semuaBerkasFoto())].sort();
 
-export const akunId = (db: Db, username: string): number => akunByUsername(db, username)!.id;
-export const unitAkun = (db: Db, username: string): number => akunByUsername(db, username)!.unit_kerja_id;
+export const akunId = async (repo: Repositori, username: string): Promise<number> =>
+  (await repo.akun.akunByUsername(username))!.id;
+export const unitAkun = async (repo: Repositori, username: string): Promise<number> =>
+  (await repo.akun.akunByUsername(username))!.unit_kerja_id;
 
 /** The unit with this name and its type. */
-export function unitBernama(db: Db, nama: string): { id: number; jenis: number } {
-  const u = unitByNama(db, nama)!;
+export async function unitBernama(repo: Repositori, nama: string): Promise<{ id: number; jenis: number }> {
+  const u = (await repo.referensi.unitByNama(nama))!;
   return { id: u.id, jenis: u.jenis_unit_kerja_id };
 }
 
-export const ubahStatus = (db: Db, username: string, status: StatusAkun): void =>
-  ubahStatusAkun(db, akunId(db, username), status);
+export const ubahStatus = async (repo: Repositori, username: string, status: StatusAkun): Promise<void> =>
+  repo.akun.ubahStatusAkun(await akunId(repo, username), status);
 
-export const ubahAkun = (db: Db, username: string, p: Parameters<typeof ubahDataAkun>[2]): void =>
-  ubahDataAkun(db, akunId(db, username), p);
+export const ubahAkun = async (
+  repo: Repositori,
+  username: string,
+  p: Parameters<Repositori['akun']['ubahDataAkun']>[1],
+): Promise<void> => repo.akun.ubahDataAkun(await akunId(repo, username), p);
 
 /** The stored batches, oldest first; of one unit when given. */
-export const batchTersimpan = (db: Db, unit?: number): NotifikasiRingkas[] =>
-  semuaNotifikasi(db).filter((n) => unit === undefined || n.unit_kerja_id === unit);
+export const batchTersimpan = async (repo: Repositori, unit?: number): Promise<NotifikasiRingkas[]> =>
+  (await repo.notifikasi.semuaNotifikasi()).filter((n) => unit === undefined || n.unit_kerja_id === unit);
 
 /** The batch with the most hotspots (of one unit when given). */
-export const batchTerbesar = (db: Db, unit?: number): NotifikasiRingkas =>
-  [...batchTersimpan(db, unit)].sort((a, b) => b.jumlah - a.jumlah || a.id - b.id)[0]!;
+export const batchTerbesar = async (repo: Repositori, unit?: number): Promise<NotifikasiRingkas> =>
+  [...(await batchTersimpan(repo, unit))].sort((a, b) => b.jumlah - a.jumlah || a.id - b.id)[0]!;
 
 /** Signs the device out of every account it is signed in with. */
-export function keluarkanPerangkat(db: Db, deviceId: string): void {
-  for (const a of semuaAkun(db))
-    for (const sesi of sesiAkun(db, a.id)) if (sesi.device_id === deviceId) hapusSesi(db, sesi.id);
+export async function keluarkanPerangkat(repo: Repositori, deviceId: string): Promise<void> {
+  for (const a of await repo.akun.semuaAkun())
+    for (const sesi of await repo.sesi.sesiAkun(a.id))
+      if (sesi.device_id === deviceId) await repo.sesi.hapusSesi(sesi.id);
 }
 
 /** The owed messages of the device. */
-export const antreanPerangkat = (db: Db, deviceId: string): AntreanPushRow[] =>
-  semuaAntreanPush(db).filter((q) => q.device_id === deviceId);
+export const antreanPerangkat = async (repo: Repositori, deviceId: string): Promise<AntreanPushRow[]> =>
+  (await repo.antreanPush.semuaAntreanPush()).filter((q) => q.device_id === deviceId);

@@ -1,11 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hapusSemuaDesa, jumlahDesa, jumlahKotakDesa } from '../src/db/desa.js';
-import { bacaFormulir, hapusFormulir } from '../src/db/formulir.js';
-import { openDatabase } from '../src/db/index.js';
-import { RepositoriSqlite } from '../src/db/repositori.js';
 import { seedDemo } from '../src/domain/demo.js';
 import { desaDemo } from '../src/domain/desa_demo.js';
 import { desaDi } from '../src/domain/wilayah.js';
@@ -167,24 +160,21 @@ describe('the polygon test', () => {
 
 describe('seeding', () => {
   it('fills the definition and the villages into a database whose accounts were seeded earlier', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'rimbara-seed-'));
+    const baru = await buildTestApp({ seed: false });
+    const { repo } = baru;
     try {
-      const db = openDatabase(join(dir, 'rimbara.sqlite'));
       const { clock } = fakeClock();
-      await seedDemo(new RepositoriSqlite(db), { password: DEMO_PASSWORD, clock });
-      hapusFormulir(db, 'laporan');
-      hapusSemuaDesa(db);
-      expect((await seedDemo(new RepositoriSqlite(db), { password: DEMO_PASSWORD, clock })).seeded).toBe(
-        false,
-      );
-      expect(jumlahDesa(db)).toBe(49);
-      expect(jumlahKotakDesa(db)).toBe(49);
-      expect(bacaFormulir(db, 'laporan')).not.toBeNull();
-      await seedDemo(new RepositoriSqlite(db), { password: DEMO_PASSWORD, clock });
-      expect(jumlahDesa(db)).toBe(49);
-      db.close();
+      await seedDemo(repo, { password: DEMO_PASSWORD, clock });
+      await repo.formulir.hapusFormulir('laporan');
+      await repo.desa.hapusSemuaDesa();
+      expect((await seedDemo(repo, { password: DEMO_PASSWORD, clock })).seeded).toBe(false);
+      expect(await repo.desa.jumlahDesa()).toBe(49);
+      expect(await repo.desa.jumlahKotakDesa()).toBe(49);
+      expect(await repo.formulir.bacaFormulir('laporan')).not.toBeNull();
+      await seedDemo(repo, { password: DEMO_PASSWORD, clock });
+      expect(await repo.desa.jumlahDesa()).toBe(49);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await baru.close();
     }
   });
 });

@@ -3,6 +3,7 @@
 import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ruangBasisDataHabis } from '../db/galat.js';
 import { headerCorsSederhana } from './cors.js';
 import { ApiError, type FieldErrors, gagal, PESAN_VALIDASI, WAJIB_DIISI } from './envelope.js';
 import { HEADER_API } from './kepala.js';
@@ -19,10 +20,10 @@ export const PESAN_SERVER = 'Terjadi kesalahan pada server.';
 export const PESAN_SERVER_PENUH = 'Server penuh, coba lagi nanti.';
 export const PESAN_TIDAK_DITEMUKAN = 'Alamat tidak ditemukan.';
 
-/** True for the failures of a full disk (or quota), from the file system or from SQLite. */
+/** True for the failures of a full disk (or quota), from the file system or from the store. */
 export function ruangHabis(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+  return code === 'ENOSPC' || code === 'EDQUOT' || ruangBasisDataHabis(err);
 }
 
 export const PESAN_4XX: Record<number, [string, string]> = {
@@ -124,6 +125,15 @@ export function galatBentukMultipart(err: unknown): boolean {
 export function multipartRusak(): ApiError {
   const [message, kode] = PESAN_4XX[400]!;
   return new ApiError(400, message, kode, null, { connection: 'close' });
+}
+
+/**
+ * The parts of a multipart body. A request whose client went away before its body was read (while the
+ * handler waited on the store) yields no part and no end: refused as unreadable, so that its handler ends.
+ */
+export function bagianMultipart(request: FastifyRequest): ReturnType<FastifyRequest['parts']> {
+  if (request.raw.destroyed) throw multipartRusak();
+  return request.parts();
 }
 
 interface AjvError {

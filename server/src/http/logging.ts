@@ -2,20 +2,23 @@
 // lives there), never bodies (passwords), and errors without stacks or database text.
 import type { FastifyServerOptions } from 'fastify';
 import type { LogLevel } from '../config.js';
+import { galatBasisData } from '../db/galat.js';
 
 export interface LogDestination {
   write(line: string): void;
 }
 
-/** What may be logged of an error: its kind and code; the message too unless it comes from SQLite. */
+/**
+ * What may be logged of an error: its kind and code; the message too unless the database raised it (its
+ * text may quote stored values), whichever store that is.
+ */
 export function kesalahanAman(err: unknown): Record<string, unknown> {
   if (!(err instanceof Error)) return { type: typeof err };
   const code = (err as { code?: unknown }).code;
-  const sqlite = err.name === 'SqliteError' || (typeof code === 'string' && code.startsWith('SQLITE_'));
   return {
     type: err.name,
     ...(code === undefined ? {} : { code }),
-    ...(sqlite ? {} : { message: err.message }),
+    ...(galatBasisData(err) ? {} : { message: err.message }),
   };
 }
 

@@ -4,6 +4,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../clock.js';
+import { melanggarUnik } from '../db/galat.js';
 import type { Repositori } from '../db/repositori.js';
 import { hapusBerkas } from '../domain/foto.js';
 import { pasangFotoProfil } from '../domain/foto_akun.js';
@@ -41,10 +42,6 @@ async function pendaftaranSama(
 
 const terlaluBanyakDaftar = (tungguMs: number, header: Record<string, string> = {}) =>
   terlaluBanyakPercobaan('Terlalu banyak percobaan pendaftaran.', tungguMs, header);
-
-function melanggarUnik(err: unknown): boolean {
-  return (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 export default async function ruteDaftar(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -8,6 +8,7 @@ import { hapusBerkas, namaFotoBaru, tulisFoto } from '../domain/foto.js';
 import { pathFotoProfilSementara, siapkanFolderFotoProfil } from '../domain/foto_akun.js';
 import { bersihkanTeks, PESAN_KARAKTER, tanpaNormalisasi } from '../domain/teks.js';
 import { ApiError, type FieldErrors } from '../http/envelope.js';
+import { bagianMultipart } from '../http/errors.js';
 
 export const FIELD_FOTO_PROFIL = 'foto';
 const MB = 1024 * 1024;
@@ -76,7 +77,7 @@ export async function bacaIsianFoto(request: FastifyRequest, fotoMaksByte: numbe
   const { config } = request.server.konteks;
   let terlaluBesar = false;
   try {
-    for await (const part of request.parts()) {
+    for await (const part of bagianMultipart(request)) {
       if (part.type === 'field') {
         const nilai = tanpaNormalisasi(part.fieldname)
           ? String(part.value)

@@ -38,7 +38,7 @@ import { desaDi } from '../domain/wilayah.js';
 import { alamatPublik } from '../http/alamat_publik.js';
 import { akunPemanggil } from '../http/auth.js';
 import { ApiError, type FieldErrors, galatValidasi, ok } from '../http/envelope.js';
-import { galatBentukMultipart, multipartRusak, PESAN_4XX } from '../http/errors.js';
+import { bagianMultipart, galatBentukMultipart, multipartRusak, PESAN_4XX } from '../http/errors.js';
 import { halaman, nomorHalaman } from '../http/halaman.js';
 import { json, kirimDariData } from '../http/jawaban_cache.js';
 import { bodyDibacaRute, SKEMA_RUTE } from '../http/skema_rute.js';
@@ -135,7 +135,7 @@ export default async function ruteLaporan(fastify: FastifyInstance): Promise<voi
     };
     let adaDicek = false;
 
-    for await (const part of request.parts()) {
+    for await (const part of bagianMultipart(request)) {
       if (part.type === 'field') {
         const nilai = bersihkanTeks(String(part.value), true);
         if (u.isian.has(part.fieldname)) salah(part.fieldname, 'Dikirim lebih dari sekali');
