@@ -13,6 +13,7 @@ import {
 } from '../src/domain/jadwal_batch.js';
 import {
   kirimAntreanPush,
+  MESIN_INI,
   type PengirimPush,
   PengirimRekaman,
   PUSH_COBA_MAKS,
@@ -477,9 +478,11 @@ describe('the messages a batch owes', () => {
           pid,
           sampai: s.time.clock() + PUSH_KLAIM_MS,
           sekarang: s.time.clock(),
+          mesin: MESIN_INI,
         });
     };
-    // The parent of this process lives; no process has the largest id.
+    // Both claims were made on this machine. The parent of this process lives; no process has the
+    // largest id.
     await klaim(process.ppid, 'hp-1');
     await klaim(2 ** 31 - 2, 'hp-2');
     const rekaman = new PengirimRekaman();

@@ -12,6 +12,8 @@ export interface PushTerutang {
   percobaan: number;
   klaim_pid: number | null;
   klaim_sampai: number | null;
+  /** The machine the claim's process runs on; null when unclaimed or claimed before claims named it. */
+  klaim_mesin: string | null;
   /** The device's current token, or null when it no longer hears of the batch's unit. */
   fcm_token: string | null;
   jumlah: number;
@@ -40,7 +42,7 @@ export function pushJatuhTempo(db: Db, sekarang: number, notifikasi?: readonly n
   const saring = notifikasi === undefined ? '' : 'AND q.notifikasi_id IN (SELECT value FROM json_each(@ids))';
   return sql(
     db,
-    `SELECT q.id, q.notifikasi_id, q.device_id, q.percobaan, q.klaim_pid, q.klaim_sampai,
+    `SELECT q.id, q.notifikasi_id, q.device_id, q.percobaan, q.klaim_pid, q.klaim_sampai, q.klaim_mesin,
             (SELECT p.fcm_token FROM perangkat p JOIN akun a ON a.id = p.akun_id
              WHERE p.device_id = q.device_id AND a.unit_kerja_id = n.unit_kerja_id AND ${PERANGKAT_MENDENGAR})
               AS fcm_token,
@@ -66,15 +68,17 @@ export function klaimPush(
     pid: number;
     sampai: number;
     sekarang?: number;
+    /** The machine `pid` runs on. */
+    mesin?: string;
   },
 ): boolean {
   return (
     sql(
       db,
-      `UPDATE antrean_push SET klaim_pid = @pid, klaim_sampai = @sampai
+      `UPDATE antrean_push SET klaim_pid = @pid, klaim_sampai = @sampai, klaim_mesin = @mesin
        WHERE id = @id AND status = 'menunggu' AND klaim_pid IS @klaimLama AND klaim_sampai IS @sampaiLama
          AND (@sekarang IS NULL OR berikut_pada <= @sekarang)`,
-    ).run({ ...q, sekarang: q.sekarang ?? null }).changes === 1
+    ).run({ ...q, sekarang: q.sekarang ?? null, mesin: q.mesin ?? null }).changes === 1
   );
 }
 
@@ -88,7 +92,7 @@ export function selesaiPush(
   sql(
     db,
     `UPDATE antrean_push SET status = ?, selesai_pada = ?, percobaan = percobaan + (? != 'batal'),
-       klaim_pid = NULL, klaim_sampai = NULL WHERE id = ?`,
+       klaim_pid = NULL, klaim_sampai = NULL, klaim_mesin = NULL WHERE id = ?`,
   ).run(status, waktu, status, id);
 }
 
@@ -96,7 +100,7 @@ export function selesaiPush(
 export function tundaPush(db: Db, id: number, berikut: number): void {
   sql(
     db,
-    `UPDATE antrean_push SET percobaan = percobaan + 1, berikut_pada = ?, klaim_pid = NULL, klaim_sampai = NULL
+    `UPDATE antrean_push SET percobaan = percobaan + 1, berikut_pada = ?, klaim_pid = NULL, klaim_sampai = NULL, klaim_mesin = NULL
      WHERE id = ?`,
   ).run(berikut, id);
 }

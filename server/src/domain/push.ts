@@ -1,6 +1,8 @@
 // Push messages for new batches. One interface for every sender: the messaging service's sender when a
 // service account is configured, otherwise a sender that only records what it would deliver (tests read
 // it; the admin command prints it).
+import { readFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import type { Clock } from '../clock.js';
 import type { Repositori } from '../db/repositori.js';
 import { type HasilTerbit, pesanPush } from './batch.js';
@@ -55,7 +57,21 @@ export function tundaSetelahGagal(percobaan: number): number {
   return Math.min(PUSH_TUNDA_AWAL_MS * 2 ** Math.max(0, percobaan - 1), PUSH_TUNDA_MAKS_MS);
 }
 
-/** Whether a process with this id still runs on this machine (the database is local to it). */
+/**
+ * This machine, as a push claim names it: the host and its boot, so that a process id is compared only
+ * with the processes of the same machine since the same start.
+ */
+export const MESIN_INI = (() => {
+  let boot = '';
+  try {
+    boot = readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim();
+  } catch {
+    // Not Linux: the host name alone.
+  }
+  return boot === '' ? hostname() : `${hostname()}/${boot}`;
+})();
+
+/** Whether a process with this id still runs on this machine. */
 export function prosesHidup(pid: number): boolean {
   if (pid === process.pid) return true;
   try {
@@ -100,13 +116,16 @@ export async function kirimAntreanPush(
   };
   for (const id of opsi.notifikasi ?? []) await ringkasan(id);
 
-  // A claim's process id names a process of this machine only when every sender does run here; on a store
-  // that nodes of other machines share, a claim is free once it lapses.
+  // A claim whose process died is free at once when it was made on this machine (or, before claims named
+  // their machine, on a store only this machine uses); one made on another machine is free when it lapses.
   const satuMesin = await repo.meta.satuMesin();
+  const dariMesinIni = (mesin: string | null) => (mesin === null ? satuMesin : mesin === MESIN_INI);
   for (const m of await repo.antreanPush.pushJatuhTempo(opsi.clock(), opsi.notifikasi)) {
     const sekarang = opsi.clock();
     const klaimBebas =
-      m.klaim_pid === null || (m.klaim_sampai ?? 0) <= sekarang || (satuMesin && !prosesHidup(m.klaim_pid));
+      m.klaim_pid === null ||
+      (m.klaim_sampai ?? 0) <= sekarang ||
+      (dariMesinIni(m.klaim_mesin) && !prosesHidup(m.klaim_pid));
     if (!klaimBebas) continue;
     if (m.fcm_token === null) {
       await repo.antreanPush.selesaiPush(m.id, 'batal', sekarang);
@@ -121,6 +140,7 @@ export async function kirimAntreanPush(
       pid: process.pid,
       sampai: sekarang + PUSH_KLAIM_MS,
       sekarang,
+      mesin: MESIN_INI,
     });
     if (!diklaim) continue;
     const r = await ringkasan(m.notifikasi_id);

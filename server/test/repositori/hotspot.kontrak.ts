@@ -678,6 +678,7 @@ export function kontrakHotspot(pabrik: PabrikRepositori): void {
           percobaan: 0,
           klaim_pid: null,
           klaim_sampai: null,
+          klaim_mesin: null,
           fcm_token: `fcm-${device_id}`,
           jumlah: 9,
           dalam_wilayah: 4,
@@ -691,11 +692,18 @@ export function kontrakHotspot(pabrik: PabrikRepositori): void {
     it('gives a row to one claimer: a claim made on a stale reading fails, a lapsed claim can be taken', async () => {
       const [m] = await repo.antreanPush.pushJatuhTempo(T0);
       const bebas = { id: m!.id, klaimLama: null, sampaiLama: null };
-      expect(await repo.antreanPush.klaimPush({ ...bebas, pid: 100, sampai: T0 + 1000 })).toBe(true);
+      expect(
+        await repo.antreanPush.klaimPush({ ...bebas, pid: 100, sampai: T0 + 1000, mesin: 'mesin-a' }),
+      ).toBe(true);
       // Another sender read the row before that claim.
       expect(await repo.antreanPush.klaimPush({ ...bebas, pid: 200, sampai: T0 + 1000 })).toBe(false);
       const [dibaca] = await repo.antreanPush.pushJatuhTempo(T0 + 2000);
-      expect(dibaca).toMatchObject({ id: m!.id, klaim_pid: 100, klaim_sampai: T0 + 1000 });
+      expect(dibaca).toMatchObject({
+        id: m!.id,
+        klaim_pid: 100,
+        klaim_sampai: T0 + 1000,
+        klaim_mesin: 'mesin-a',
+      });
       // The claim lapsed: whoever read it as it stands takes it, once.
       const lama = { id: m!.id, klaimLama: 100, sampaiLama: T0 + 1000 };
       expect(await repo.antreanPush.klaimPush({ ...lama, pid: 200, sampai: T0 + 3000 })).toBe(true);

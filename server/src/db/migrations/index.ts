@@ -19,6 +19,7 @@ import { migration0080 } from './0080-pemeriksaan.js';
 import { migration0100 } from './0100-jendela-peta.js';
 import { migration0150 } from './0150-geometri-wilayah.js';
 import { migration0160 } from './0160-kunci-kerja.js';
+import { migration0161 } from './0161-klaim-mesin.js';
 import type { DasarPg, Migration } from './migration.js';
 import { dasarPg0100 } from './pg-0100-dasar.js';
 
@@ -42,6 +43,7 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0100,
   migration0150,
   migration0160,
+  migration0161,
 ];
 
 /** Where a new PostgreSQL database starts: the schema of version 100, equal to SQLite's at that version. */

@@ -375,7 +375,7 @@ export const antreanPush: Pelaksana<RepoAntreanPush> = {
   pushJatuhTempo: (k, sekarang, ids) =>
     semua<PushTerutang>(
       k,
-      `SELECT q.id, q.notifikasi_id, q.device_id, q.percobaan, q.klaim_pid, q.klaim_sampai,
+      `SELECT q.id, q.notifikasi_id, q.device_id, q.percobaan, q.klaim_pid, q.klaim_sampai, q.klaim_mesin,
               (SELECT p.fcm_token FROM perangkat p JOIN akun a ON a.id = p.akun_id
                WHERE p.device_id = q.device_id AND a.unit_kerja_id = n.unit_kerja_id AND ${PERANGKAT_MENDENGAR})
                 AS fcm_token,
@@ -390,23 +390,23 @@ export const antreanPush: Pelaksana<RepoAntreanPush> = {
   klaimPush: async (k, q) =>
     (await jumlahBaris(
       k,
-      `UPDATE antrean_push SET klaim_pid = $1, klaim_sampai = $2
+      `UPDATE antrean_push SET klaim_pid = $1, klaim_sampai = $2, klaim_mesin = $7
        WHERE id = $3 AND status = 'menunggu'
          AND klaim_pid IS NOT DISTINCT FROM $4::bigint AND klaim_sampai IS NOT DISTINCT FROM $5::bigint
          AND ($6::bigint IS NULL OR berikut_pada <= $6::bigint)`,
-      [q.pid, q.sampai, q.id, q.klaimLama, q.sampaiLama, q.sekarang ?? null],
+      [q.pid, q.sampai, q.id, q.klaimLama, q.sampaiLama, q.sekarang ?? null, q.mesin ?? null],
     )) === 1,
   selesaiPush: async (k, id, status, waktu) => {
     await k.query(
       `UPDATE antrean_push SET status = $1, selesai_pada = $2,
          percobaan = percobaan + CASE WHEN $1 <> 'batal' THEN 1 ELSE 0 END,
-         klaim_pid = NULL, klaim_sampai = NULL WHERE id = $3`,
+         klaim_pid = NULL, klaim_sampai = NULL, klaim_mesin = NULL WHERE id = $3`,
       [status, waktu, id],
     );
   },
   tundaPush: async (k, id, berikut) => {
     await k.query(
-      `UPDATE antrean_push SET percobaan = percobaan + 1, berikut_pada = $1, klaim_pid = NULL, klaim_sampai = NULL
+      `UPDATE antrean_push SET percobaan = percobaan + 1, berikut_pada = $1, klaim_pid = NULL, klaim_sampai = NULL, klaim_mesin = NULL
        WHERE id = $2`,
       [berikut, id],
     );
