@@ -102,7 +102,10 @@ export interface Repositori {
   /**
    * Runs `fn` in one transaction: everything it does through `tx` commits when its promise resolves and
    * is undone when it rejects. Inside, `tx` is the repository to use; a `transaksi` inside one is a
-   * savepoint of it. Keep the work inside to data: no network, no waiting on people.
+   * savepoint of it. Keep the work inside to data: no network, no files, no waiting on people. A store
+   * whose transactions can lose a race (PostgreSQL at SERIALIZABLE) rolls back and runs `fn` again, so
+   * `fn` must be safe to repeat; and a statement that fails inside fails the whole transaction there, so a
+   * call whose failure `fn` catches and survives goes in a `transaksi` of its own inside.
    */
   transaksi<T>(fn: (tx: Repositori) => Promise<T>): Promise<T>;
   /** Closes the store; calls after it fail. */
