@@ -305,9 +305,13 @@ describe('HotspotMap dots and taps', () => {
       ...daftar.slice(1).map((t) => ({ ll: p(t.latitude, t.longitude), dari: 0, sampai: 3 })),
     ];
     const diam = await warnaCincin(map, cincin);
-    // A slow, steady pan: every frame drawn meanwhile is one of a map on the move at one zoom.
-    map.panBy([60, 25], { duration: 60_000, easing: (t) => t });
+    // A steady pan with the map's clock held: halfway through, the view has moved a whole number of
+    // pixels, whatever the machine's speed, and every frame drawn then is one of a map on the move.
+    const mulai = performance.now();
+    maplibregl.setNow(mulai);
+    map.panBy([60, 24], { duration: 60_000, easing: (t) => t });
     try {
+      maplibregl.setNow(mulai + 30_000);
       await new Promise((r) => map.once('render', r));
       expect(map.isMoving()).toBe(true);
       const bergerak = await warnaCincin(map, cincin);
@@ -315,6 +319,7 @@ describe('HotspotMap dots and taps', () => {
       for (const [i, w] of bergerak.entries()) expect(w).toEqual(mirip(diam[i]!, 8));
     } finally {
       map.stop();
+      maplibregl.restoreNow();
     }
   });
 
