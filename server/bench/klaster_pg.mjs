@@ -70,9 +70,18 @@ export async function mulaiKlaster(nama) {
   }
   execFileSync(
     join(BIN, 'initdb'),
-    ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--locale-provider=icu'].concat(
-      ['--icu-locale=en-US', '--no-sync', '--no-instructions'],
-    ),
+    [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C.UTF-8',
+      '--locale-provider=icu',
+    ].concat(['--icu-locale=en-US', '--no-sync', '--no-instructions']),
     { ...sebagai, stdio: ['ignore', 'ignore', 'pipe'], cwd: folder },
   );
   const argumen = ['-D', data, '-k', folder, '-c', 'listen_addresses='];

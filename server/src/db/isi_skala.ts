@@ -3,9 +3,9 @@
 // repository call: no route, domain function or command uses it, and it trusts its rows (ids given,
 // nothing checked beyond the schema's own keys). `isiSkala` takes the repository of either store.
 import type { Db } from './index.js';
-import { RepositoriPg } from './pg/repositori.js';
 import { isiSkalaPg } from './pg/isi_skala.js';
-import { RepositoriSqlite, type Repositori } from './repositori.js';
+import { RepositoriPg } from './pg/repositori.js';
+import { type Repositori, RepositoriSqlite } from './repositori.js';
 
 /** Rows by column: every array of one table has the same length. */
 export interface DataSkala {
@@ -93,16 +93,21 @@ export async function isiSkala(repo: Repositori, data: DataSkala): Promise<Recor
   throw new Error('unknown store');
 }
 
+/** Calls `f` with each row's first column and index. */
+function tiap<T>(xs: readonly T[], f: (x: T, i: number) => unknown): void {
+  for (let i = 0; i < xs.length; i++) f(xs[i]!, i);
+}
+
 function isiSkalaSqlite(db: Db, d: DataSkala): Record<string, number> {
   const s = (teks: string) => db.prepare(teks);
   const perintah = {
     provinsi: () => {
       const st = s('INSERT INTO provinsi (id, nama) VALUES (?, ?)');
-      d.provinsi.id.forEach((id, i) => st.run(id, d.provinsi.nama[i]));
+      tiap(d.provinsi.id, (id, i) => st.run(id, d.provinsi.nama[i]));
     },
     jenis: () => {
       const st = s('INSERT INTO jenis_unit_kerja (id, nama) VALUES (?, ?)');
-      d.jenis.id.forEach((id, i) => st.run(id, d.jenis.nama[i]));
+      tiap(d.jenis.id, (id, i) => st.run(id, d.jenis.nama[i]));
     },
     unit: () => {
       const st = s(
@@ -110,14 +115,14 @@ function isiSkalaSqlite(db: Db, d: DataSkala): Record<string, number> {
          VALUES (?, ?, ?, ?, 1)`,
       );
       const u = d.unit;
-      u.id.forEach((id, i) => st.run(id, u.nama[i], u.jenis[i], u.provinsi[i]));
+      tiap(u.id, (id, i) => st.run(id, u.nama[i], u.jenis[i], u.provinsi[i]));
     },
     wilayah: () => {
       const st = s(
         'INSERT INTO wilayah_kerja (unit_kerja_id, batas_wilayah, batas_buffer, buffer_km) VALUES (?, ?, ?, ?)',
       );
       const w = d.wilayah;
-      w.unit.forEach((u, i) => st.run(u, w.batas_wilayah[i], w.batas_buffer[i], w.buffer_km[i]));
+      tiap(w.unit, (u, i) => st.run(u, w.batas_wilayah[i], w.batas_buffer[i], w.buffer_km[i]));
     },
     akun: () => {
       const st = s(
@@ -125,7 +130,7 @@ function isiSkalaSqlite(db: Db, d: DataSkala): Record<string, number> {
          VALUES (?, ?, ?, ?, ?, 'aktif', ?, ?)`,
       );
       const a = d.akun;
-      a.id.forEach((id, i) =>
+      tiap(a.id, (id, i) =>
         st.run(id, a.nama[i], a.username[i], a.email[i], d.passwordHash, a.unit[i], d.dibuatPada),
       );
     },
@@ -135,7 +140,7 @@ function isiSkalaSqlite(db: Db, d: DataSkala): Record<string, number> {
          VALUES (?, ?, ?, 'bench-' || ?, 'bench', ?, ?)`,
       );
       const x = d.sesi;
-      x.id.forEach((id, i) => st.run(id, x.akun[i], x.token_hash[i], id, d.dibuatPada, d.dibuatPada));
+      tiap(x.id, (id, i) => st.run(id, x.akun[i], x.token_hash[i], id, d.dibuatPada, d.dibuatPada));
     },
     hotspot: () => {
       const st = s(
@@ -143,8 +148,17 @@ function isiSkalaSqlite(db: Db, d: DataSkala): Record<string, number> {
          VALUES (?, ?, ?, ?, ?, 'bench', ?, ?, ?)`,
       );
       const h = d.hotspot;
-      h.id.forEach((id, i) =>
-        st.run(id, h.latitude[i], h.longitude[i], h.waktu[i], h.satelit[i], h.kepercayaan[i], h.kabupaten[i], h.waktu[i]),
+      tiap(h.id, (id, i) =>
+        st.run(
+          id,
+          h.latitude[i],
+          h.longitude[i],
+          h.waktu[i],
+          h.satelit[i],
+          h.kepercayaan[i],
+          h.kabupaten[i],
+          h.waktu[i],
+        ),
       );
     },
     notifikasi: () => {
@@ -154,7 +168,7 @@ function isiSkalaSqlite(db: Db, d: DataSkala): Record<string, number> {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, 5, 1, ?)`,
       );
       const n = d.notifikasi;
-      n.id.forEach((id, i) =>
+      tiap(n.id, (id, i) =>
         st.run(
           id,
           n.unit[i],
@@ -175,7 +189,7 @@ function isiSkalaSqlite(db: Db, d: DataSkala): Record<string, number> {
          VALUES (?, ?, ?, ?, ?, 0, ?)`,
       );
       const h = d.hotspotUnit;
-      h.unit.forEach((u, i) => st.run(u, h.hotspot[i], h.area[i], h.jarak[i], h.notifikasi[i], h.urutan[i]));
+      tiap(h.unit, (u, i) => st.run(u, h.hotspot[i], h.area[i], h.jarak[i], h.notifikasi[i], h.urutan[i]));
     },
     laporan: () => {
       const st = s(
@@ -184,7 +198,7 @@ function isiSkalaSqlite(db: Db, d: DataSkala): Record<string, number> {
          VALUES (?, ?, ?, ?, ?, ?, 8, ?, ?, ?, 'ada', ?, ?)`,
       );
       const l = d.laporan;
-      l.id.forEach((id, i) =>
+      tiap(l.id, (id, i) =>
         st.run(
           id,
           l.akun[i],
@@ -206,8 +220,17 @@ function isiSkalaSqlite(db: Db, d: DataSkala): Record<string, number> {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 8)`,
       );
       const f = d.foto;
-      f.id.forEach((id, i) =>
-        st.run(id, f.laporan[i], f.urutan[i], f.berkas[i], f.ukuran[i], f.latitude[i], f.longitude[i], f.waktu[i]),
+      tiap(f.id, (id, i) =>
+        st.run(
+          id,
+          f.laporan[i],
+          f.urutan[i],
+          f.berkas[i],
+          f.ukuran[i],
+          f.latitude[i],
+          f.longitude[i],
+          f.waktu[i],
+        ),
       );
     },
   } satisfies Record<(typeof URUTAN_TABEL)[number], () => void>;
@@ -221,4 +244,20 @@ function isiSkalaSqlite(db: Db, d: DataSkala): Record<string, number> {
   })();
   // No ANALYZE: the server never runs one, so the planner sees what it sees in the field.
   return detik;
+}
+
+/**
+ * Drops (`ada` false) or makes again the index of the dashboard's count (migration 0170), so that the
+ * benchmark measures the dashboard without it and with it on the same data in the same run.
+ */
+export async function indeksBerkabupaten(repo: Repositori, ada: boolean): Promise<void> {
+  const teks = ada
+    ? 'CREATE INDEX IF NOT EXISTS hotspot_waktu_berkabupaten ON hotspot(waktu) WHERE kabupaten IS NOT NULL'
+    : 'DROP INDEX IF EXISTS hotspot_waktu_berkabupaten';
+  if (repo instanceof RepositoriSqlite) repo.db.exec(teks);
+  else if (repo instanceof RepositoriPg) {
+    await repo.pool.query(teks);
+    // A new index's pages are all-visible only once vacuumed, as autovacuum would soon do.
+    if (ada) await repo.pool.query('VACUUM ANALYZE hotspot');
+  } else throw new Error('unknown store');
 }

@@ -17,6 +17,7 @@ import { migration0060 } from './0060-antrean-push.js';
 import { migration0070 } from './0070-percobaan-daftar-hasil.js';
 import { migration0080 } from './0080-pemeriksaan.js';
 import { migration0100 } from './0100-jendela-peta.js';
+import { migration0170 } from './0170-hotspot-kabupaten-terkini.js';
 import type { DasarPg, Migration } from './migration.js';
 import { dasarPg0100 } from './pg-0100-dasar.js';
 
@@ -38,6 +39,7 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0070,
   migration0080,
   migration0100,
+  migration0170,
 ];
 
 /** Where a new PostgreSQL database starts: the schema of version 100, equal to SQLite's at that version. */

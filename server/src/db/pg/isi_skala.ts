@@ -1,7 +1,8 @@
 // Bench-only bulk loading on PostgreSQL (see ../isi_skala.ts): each table's rows go in as column arrays,
 // INSERT … SELECT FROM unnest, a batch of rows per statement, all in one transaction. The row triggers
 // that move the change counters are off while it runs (one row of versi_data updated per report would
-// be most of the work) and the counters are moved once at the end; then ANALYZE, as autovacuum would.
+// be most of the work) and the counters are moved once at the end; then VACUUM ANALYZE, as
+// autovacuum would after so many inserts (it also marks the pages all-visible, for index-only scans).
 import type pg from 'pg';
 import { type DataSkala, URUTAN_TABEL } from '../isi_skala.js';
 
@@ -157,7 +158,7 @@ export async function isiSkalaPg(pool: pg.Pool, d: DataSkala): Promise<Record<st
     klien.release();
   }
   const mulai = performance.now();
-  await pool.query('ANALYZE');
+  await pool.query('VACUUM ANALYZE');
   detik.analyze = (performance.now() - mulai) / 1000;
   return detik;
 }
