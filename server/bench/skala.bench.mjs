@@ -22,12 +22,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { launchServer, stopServer } from '../../scripts/dev-server.mjs';
 import { DB_FILE_NAME } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { indeksBerkabupaten, isiSkala } from '../src/db/isi_skala.js';
 import { bukaRepositoriPg } from '../src/db/pg/repositori.js';
 import { RepositoriSqlite } from '../src/db/repositori.js';
+import { kualitasBrotli } from '../src/http/jawaban_cache.js';
 import { buatData, PROVINSI } from './data_skala.mjs';
 import { ALASAN_TANPA_PG, mulaiKlaster, SETELAN_PG } from './klaster_pg.mjs';
 import { jalankanWrk, wrkAda } from './wrk.mjs';
@@ -76,11 +78,14 @@ function tulisSkrip(berkas, permintaan, keluar) {
   writeFileSync(
     berkas,
     `local daftar = {${baris.join(',\n')}}
-local ke = 0
-local utas = 0
+local utas = {}
 setup = function(thread)
-  utas = utas + 1
-  thread:set("awal", utas * 7919)
+  table.insert(utas, thread)
+  thread:set("awal", #utas * 7919)
+end
+gagal = {}
+response = function(status, headers, body)
+  if status >= 300 then gagal[tostring(status)] = (gagal[tostring(status)] or 0) + 1 end
 end
 local reqs = {}
 local i = 0
@@ -99,6 +104,13 @@ end
 done = function(summary, latency, requests)
   local f = io.open(${JSON.stringify(keluar)}, "w")
   f:write(summary.requests, " ", latency.min, " ", latency.max, "\\n")
+  local status = {}
+  for _, t in ipairs(utas) do
+    for k, n in pairs(t:get("gagal") or {}) do status[k] = (status[k] or 0) + n end
+  end
+  local daftar = ""
+  for k, n in pairs(status) do daftar = daftar .. k .. "×" .. n .. " " end
+  f:write("status ", daftar, "\\n")
   for _, p in ipairs({${persen.join(',')}}) do
     f:write(p, " ", latency:percentile(p), "\\n")
   end
@@ -143,9 +155,9 @@ function bagianDi(t, x) {
   return 1;
 }
 function bacaTabel(berkas) {
-  const [kepala, ...isi] = readFileSync(berkas, 'utf8').trim().split('\n');
+  const [kepala, status, ...isi] = readFileSync(berkas, 'utf8').trim().split('\n');
   const [n, min, maks] = kepala.split(' ').map(Number);
-  return { n, min, maks, baris: isi.map((b) => b.split(' ').map(Number)) };
+  return { n, min, maks, status: status.slice(7).trim(), baris: isi.map((b) => b.split(' ').map(Number)) };
 }
 
 /** Drives the nodes at once, 200 connections shared between them; the merged figures. */
@@ -175,6 +187,11 @@ async function muat(dir, label, node, permintaan) {
     p90,
     p99,
     gagal: hasil.reduce((s, h) => s + h.gagal, 0),
+    // The statuses of answers that were not 2xx, e.g. "503×4".
+    status: hasil
+      .map((h) => h.tabel.status)
+      .filter(Boolean)
+      .join(' '),
     cpu: hasil.map((h) => `${h.cpuPersen.toFixed(0)}%`).join('+'),
     utas: hasil.reduce((s, h) => s + h.utas, 0),
   };
@@ -200,14 +217,37 @@ function permintaanUntuk(panggilan, pemakai) {
     .map(([j, t]) => [`/api/v2${j}`, t]);
 }
 
-/** Checks one call of each kind answers 200 before it is driven. */
-async function periksa(url, panggilan, pemakai) {
+/**
+ * The cost of compressing one answer of the call as a phone asks for it (br), at brotli quality 9 as every
+ * answer was before and at the quality the cache takes now, measured here on the answer the node sent.
+ */
+function ukurKompresi(isi) {
+  const sekali = (q) => {
+    const opsi = {
+      params: { [constants.BROTLI_PARAM_QUALITY]: q, [constants.BROTLI_PARAM_SIZE_HINT]: isi.length },
+    };
+    let hasil = brotliCompressSync(isi, opsi);
+    const mulai = performance.now();
+    for (let i = 0; i < 10; i++) hasil = brotliCompressSync(isi, opsi);
+    return { ms: (performance.now() - mulai) / 10, byte: hasil.length };
+  };
+  return {
+    ukuran: isi.length,
+    q9: sekali(9),
+    kini: sekali(kualitasBrotli(isi.length)),
+    q: kualitasBrotli(isi.length),
+  };
+}
+
+/** Checks one call of each kind answers 200 before it is driven; measures its compression. */
+async function periksa(url, panggilan, pemakai, kompresi) {
   for (const c of panggilan) {
     const [[jalur, token]] = permintaanUntuk(c, pemakai);
     const res = await fetch(`${url}${jalur}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
     if (res.status !== 200)
       throw new Error(`${c.nama}: ${jalur} answered ${res.status}: ${await res.text()}`);
-    await res.arrayBuffer();
+    const isi = Buffer.from(await res.arrayBuffer());
+    if (kompresi && !kompresi.has(c.nama)) kompresi.set(c.nama, ukurKompresi(isi));
   }
 }
 
@@ -223,7 +263,7 @@ function cpuProses(pid) {
 }
 
 /** Starts the store's nodes and bare routes, drives the calls, stops them. */
-async function fase(nama, dir, pemakai, env, nNode, panggilan) {
+async function fase(nama, dir, pemakai, env, nNode, panggilan, kompresi) {
   const anak = [];
   try {
     const node = [];
@@ -238,7 +278,7 @@ async function fase(nama, dir, pemakai, env, nNode, panggilan) {
       anak.push(b.child);
       bare.push(b.url);
     }
-    for (const url of node) await periksa(url, panggilan.slice(1), pemakai);
+    for (const url of node) await periksa(url, panggilan.slice(1), pemakai, kompresi);
     const baris = [];
     for (const c of panggilan) {
       const permintaan = permintaanUntuk(c, pemakai);
@@ -280,11 +320,26 @@ async function jalankanStore(nama, dir, d, pemakai, buka, env, nNode) {
       { ...PANGGILAN.find((c) => c.nama === 'GET /beranda'), nama: 'GET /beranda, without the index' },
     ]);
     await indeksBerkabupaten(repo, true);
-    const baris = await fase(nama, dir, pemakai, env, nNode, PANGGILAN);
-    return { nama, nNode, isi, baris, sebelum };
+    const kompresi = new Map();
+    const baris = await fase(nama, dir, pemakai, env, nNode, PANGGILAN, kompresi);
+    return { nama, nNode, isi, baris, sebelum, kompresi };
   } finally {
     await repo.tutup();
   }
+}
+
+function laporanKompresi(hasil) {
+  const h = hasil.at(-1);
+  console.log(
+    '\ncompressing one answer of each call as phones ask for it (br), measured here on the answer a node sent:',
+  );
+  console.log(
+    `${'call'.padEnd(36)} ${'raw'.padStart(9)} ${'q9 ms'.padStart(7)} ${'q9 bytes'.padStart(9)} ${'now'.padStart(4)} ${'ms'.padStart(7)} ${'bytes'.padStart(9)} ${'× work'.padStart(7)}`,
+  );
+  for (const [nama, k] of h.kompresi)
+    console.log(
+      `${nama.padEnd(36)} ${String(k.ukuran).padStart(9)} ${k.q9.ms.toFixed(2).padStart(7)} ${String(k.q9.byte).padStart(9)} ${`q${k.q}`.padStart(4)} ${k.kini.ms.toFixed(2).padStart(7)} ${String(k.kini.byte).padStart(9)} ${(k.kini.ms / k.q9.ms).toFixed(3).padStart(7)}`,
+    );
 }
 
 function laporan(ringkas, hasil) {
@@ -316,7 +371,7 @@ function laporan(ringkas, hasil) {
       const dasar = b.nama.endsWith('before)') || b.nama.includes('without') ? h.sebelum[0] : h.baris[0];
       const vonis = b.target === undefined ? '' : b.p99 <= b.target && b.gagal === 0 ? 'meets' : 'MISSES';
       console.log(
-        `${b.nama.padEnd(36)} ${f(b.rps).padStart(7)} ${(b.rps / dasar.rps).toFixed(3).padStart(7)} ${f(b.p50, 1).padStart(7)} ${f(b.p90, 1).padStart(7)} ${f(b.p99, 1).padStart(7)} ${(b.target === undefined ? '' : `≤${b.target}`).padStart(8)} ${vonis.padEnd(7)} ${b.cpu.padStart(10)} ${b.cpuServer.padStart(10)} ${b.gagal}`,
+        `${b.nama.padEnd(36)} ${f(b.rps).padStart(7)} ${(b.rps / dasar.rps).toFixed(3).padStart(7)} ${f(b.p50, 1).padStart(7)} ${f(b.p90, 1).padStart(7)} ${f(b.p99, 1).padStart(7)} ${(b.target === undefined ? '' : `≤${b.target}`).padStart(8)} ${vonis.padEnd(7)} ${b.cpu.padStart(10)} ${b.cpuServer.padStart(10)} ${b.gagal}${b.status ? ` (${b.status})` : ''}`,
       );
     }
   }
@@ -365,6 +420,7 @@ try {
       ),
     );
     laporan(ringkas, hasil);
+    laporanKompresi(hasil);
   }
 } finally {
   if (klaster) await klaster.berhenti();
