@@ -265,12 +265,18 @@ function cpuProses(pid) {
 /** Starts the store's nodes and bare routes, drives the calls, stops them. */
 async function fase(nama, dir, pemakai, env, nNode, panggilan, kompresi) {
   const anak = [];
+  let catatan = '';
   try {
     const node = [];
     for (let i = 0; i < nNode; i++) {
       const s = await launchServer({ DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'error', ...env });
       anak.push(s.child);
       node.push(s.url);
+      // What a node logs while driven (errors only): the first lines are printed after the calls.
+      for (const aliran of [s.child.stdout, s.child.stderr])
+        aliran.on('data', (b) => {
+          if (catatan.length < 4000) catatan += b;
+        });
     }
     const bare = [];
     for (let i = 0; i < nNode; i++) {
@@ -293,6 +299,7 @@ async function fase(nama, dir, pemakai, env, nNode, panggilan, kompresi) {
       baris.push({ ...c, ...r, cpuServer, ragam: permintaan.length });
       console.log(`  ${c.nama}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99.toFixed(1)} ms`);
     }
+    if (catatan.trim() !== '') console.log(`  ${nama}: the nodes logged:\n${catatan.trim().slice(0, 1500)}`);
     return baris;
   } finally {
     for (const c of anak) await stopServer(c);
