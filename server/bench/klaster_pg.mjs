@@ -46,6 +46,10 @@ export const SETELAN_PG = [
   'random_page_cost=1.1',
   'jit=off',
   'max_connections=120',
+  // Every transaction of the store is SERIALIZABLE: a read of a batch page or a window takes a predicate
+  // lock per page and row it reads, kept until the transactions beside it end. With the default (64 per
+  // connection) two nodes under load run out ("out of shared memory", 53200) and answer 500.
+  'max_pred_locks_per_transaction=256',
 ];
 
 const WATCHDOG = `exec 3<&0
