@@ -24,4 +24,9 @@ run('batch detail and map', process.execPath, ['app/bench/batch.bench.mjs']);
 run('fire events', process.execPath, ['app/bench/kejadian.bench.mjs']);
 run('server under load', process.execPath, ['--import', 'tsx', 'server/bench/load.bench.mjs']);
 run('server tail at 200 connections', process.execPath, ['server/bench/ekor.bench.mjs']);
+run("server at many provinces' scale (PostgreSQL, two nodes; SQLite)", process.execPath, [
+  '--import',
+  'tsx',
+  'server/bench/skala.bench.mjs',
+]);
 run('offline map', process.execPath, ['app/bench/peta_offline.bench.mjs']);

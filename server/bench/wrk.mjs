@@ -53,11 +53,14 @@ function detik(teks) {
 /**
  * Drives `url` with `koneksi` connections on `utas` threads for `lama` seconds. The headers go in as
  * arguments (never through a shell's parsing): bash runs wrk with "$@" and prints `times` after it.
+ * `skrip`: an optional wrk Lua script file.
  */
-export function jalankanWrk({ url, headers = {}, koneksi, utas, lama }) {
+export function jalankanWrk({ url, headers = {}, koneksi, utas, lama, skrip }) {
   const args = ['-t', String(Math.min(utas, koneksi)), '-c', String(koneksi), '-d', `${lama}s`];
   args.push('--latency', '--timeout', '30s');
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}: ${v}`);
+  // A Lua script (wrk -s) that makes each request, e.g. turning over paths and tokens.
+  if (skrip !== undefined) args.push('-s', skrip);
   args.push(url);
   return new Promise((resolve, reject) => {
     const child = spawn('bash', ['-c', 'wrk "$@"; s=$?; times; exit $s', 'wrk', ...args], {

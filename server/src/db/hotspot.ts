@@ -233,11 +233,12 @@ export function ringkasanSejak(
 ): { wilayah: number; tinggi: number; provinsi: number; terakhir: number | null } {
   const w = sql(
     db,
-    // From the recent detections (index on waktu) to the unit's rows, not through all the unit's rows:
-    // CROSS JOIN keeps that order.
+    // From the unit's rows (its key) to each detection: the unit's rows are far fewer than the day's
+    // detections of every unit in a bad season (a hundred thousand across the country), which the other
+    // order reads in full. The planner takes this order from the key; PostgreSQL's takes it too.
     `SELECT count(*) AS wilayah, coalesce(sum(lower(h.kepercayaan) LIKE 'high%'), 0) AS tinggi
-     FROM hotspot h CROSS JOIN hotspot_unit hu ON hu.unit_kerja_id = ? AND hu.hotspot_id = h.id
-     WHERE h.waktu >= ? AND hu.area = 'dalam_wilayah'`,
+     FROM hotspot_unit hu JOIN hotspot h ON h.id = hu.hotspot_id
+     WHERE hu.unit_kerja_id = ? AND h.waktu >= ? AND hu.area = 'dalam_wilayah'`,
   ).get(unit, sejak) as { wilayah: number; tinggi: number };
   // The province is where the villages are: a detection with a regency lies in it.
   const provinsi = sql(db, 'SELECT count(*) FROM hotspot WHERE waktu >= ? AND kabupaten IS NOT NULL')

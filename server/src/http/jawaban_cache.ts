@@ -21,6 +21,17 @@ export type Encoding = 'br' | 'gzip';
 /** Smaller answers are sent as they are: compressing them saves less than the header costs. */
 export const BATAS_KOMPRESI = 1024;
 
+/**
+ * Brotli's quality for an answer of this many bytes. Most answers are one officer's (a page of reports,
+ * the dashboard) and are built and compressed for that officer alone: below 64 KB quality 9 makes them
+ * no smaller than 5 (a page of twenty reports: 2,071 bytes against 2,072) at some twenty times the work,
+ * which at many provinces' scale is most of what a node does. Large answers, which a whole unit shares
+ * and a phone on a weak signal waits for, keep quality 9.
+ */
+export function kualitasBrotli(ukuran: number): number {
+  return ukuran < 64 * 1024 ? 5 : 9;
+}
+
 interface Entri {
   etag: string;
   isi: Buffer;
@@ -98,7 +109,7 @@ export class JawabanCache {
         enc === 'br'
           ? brotliAsync(e.isi, {
               params: {
-                [constants.BROTLI_PARAM_QUALITY]: 9,
+                [constants.BROTLI_PARAM_QUALITY]: kualitasBrotli(e.isi.length),
                 [constants.BROTLI_PARAM_SIZE_HINT]: e.isi.length,
               },
             })

@@ -20,6 +20,7 @@ import { migration0100 } from './0100-jendela-peta.js';
 import { migration0150 } from './0150-geometri-wilayah.js';
 import { migration0160 } from './0160-kunci-kerja.js';
 import { migration0161 } from './0161-klaim-mesin.js';
+import { migration0170 } from './0170-hotspot-kabupaten-terkini.js';
 import type { DasarPg, Migration } from './migration.js';
 import { dasarPg0100 } from './pg-0100-dasar.js';
 
@@ -44,6 +45,7 @@ export const MIGRATIONS: readonly Migration[] = [
   migration0150,
   migration0160,
   migration0161,
+  migration0170,
 ];
 
 /** Where a new PostgreSQL database starts: the schema of version 100, equal to SQLite's at that version. */
