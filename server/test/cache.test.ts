@@ -198,12 +198,12 @@ describe('an answer whose data changes between the look-up and the build', () =>
     const repo = new Proxy(asli, {
       get(t, p) {
         if (p === 'transaksi')
-          return async (fn: (tx: Repositori) => Promise<unknown>) => {
+          return async (fn: (tx: Repositori) => Promise<unknown>, opsi?: { hanyaBaca?: boolean }) => {
             transaksi += 1;
             const f = sela;
             sela = null;
             await f?.();
-            return t.transaksi(fn);
+            return t.transaksi(fn, opsi);
           };
         const v = Reflect.get(t, p);
         return typeof v === 'function' ? v.bind(t) : v;

@@ -47,7 +47,7 @@ export function repoBergiliran(dalam: Repositori): Repositori {
   ) as unknown as Pick<Repositori, Bagian>;
   const repo: Repositori = {
     ...bagian,
-    transaksi: (fn) => dalam.transaksi((tx) => fn(tx === dalam ? repo : repoBergiliran(tx))),
+    transaksi: (fn, opsi) => dalam.transaksi((tx) => fn(tx === dalam ? repo : repoBergiliran(tx)), opsi),
     tutup: () => dalam.tutup(),
   };
   return repo;
@@ -89,7 +89,7 @@ export class GangguanRepo {
     ) as unknown as Pick<Repositori, Bagian>;
     const repo: Repositori = {
       ...bagian,
-      transaksi: (fn) => dalam.transaksi((tx) => fn(tx === dalam ? repo : this.bungkus(tx))),
+      transaksi: (fn, opsi) => dalam.transaksi((tx) => fn(tx === dalam ? repo : this.bungkus(tx)), opsi),
       tutup: () => dalam.tutup(),
     };
     return repo;

@@ -84,6 +84,11 @@ export type RepoFormulir = Asinkron<Modul['formulir']>;
 /** Settings kept with the data and the change counters of each kind of data. */
 export type RepoMeta = Asinkron<Modul['meta']>;
 
+export interface OpsiTransaksi {
+  /** Reads only: one consistent view, every write refused. */
+  hanyaBaca?: boolean;
+}
+
 export interface Repositori {
   readonly akun: RepoAkun;
   readonly sesi: RepoSesi;
@@ -106,8 +111,11 @@ export interface Repositori {
    * whose transactions can lose a race (PostgreSQL at SERIALIZABLE) rolls back and runs `fn` again, so
    * `fn` must be safe to repeat; and a statement that fails inside fails the whole transaction there, so a
    * call whose failure `fn` catches and survives goes in a `transaksi` of its own inside.
+   *
+   * With `hanyaBaca`, `fn` reads one consistent view of the data and may not write (a write fails): what
+   * an answer built from several reads needs, without the locks and retries of a transaction that writes.
    */
-  transaksi<T>(fn: (tx: Repositori) => Promise<T>): Promise<T>;
+  transaksi<T>(fn: (tx: Repositori) => Promise<T>, opsi?: OpsiTransaksi): Promise<T>;
   /** Closes the store; calls after it fail. */
   tutup(): Promise<void>;
 }
@@ -192,12 +200,16 @@ export class RepositoriSqlite implements Repositori {
     }
   }
 
-  async transaksi<T>(fn: (tx: Repositori) => Promise<T>): Promise<T> {
+  async transaksi<T>(fn: (tx: Repositori) => Promise<T>, opsi: OpsiTransaksi = {}): Promise<T> {
     if (this.#tertutup) throw new Error('repositori sudah ditutup');
     if (this.#milikTransaksi()) return this.#savepointDalam(fn);
     return this.#giliran(async () => {
       const token = Symbol('transaksi');
-      this.db.exec('BEGIN IMMEDIATE');
+      // A reading transaction takes no write lock; the connection refuses writes while it is open.
+      if (opsi.hanyaBaca) {
+        this.db.exec('BEGIN DEFERRED');
+        this.db.pragma('query_only = ON');
+      } else this.db.exec('BEGIN IMMEDIATE');
       this.#terbuka = token;
       try {
         const hasil = await this.#konteks.run(token, () => fn(this));
@@ -207,6 +219,7 @@ export class RepositoriSqlite implements Repositori {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw err;
       } finally {
+        if (opsi.hanyaBaca) this.db.pragma('query_only = OFF');
         this.#terbuka = null;
       }
     });

@@ -218,10 +218,13 @@ export async function kirimDariData<D>(
   const { repo, cache } = request.server.konteks;
   const kunci = await resep.kunci(repo);
   return kirimDariCache(request, reply, cache, kunci, async () => {
-    const { kunciData, data } = await repo.transaksi(async (tx) => {
-      const kunciData = await resep.kunci(tx);
-      return { kunciData, data: await resep.baca(tx) };
-    });
+    const { kunciData, data } = await repo.transaksi(
+      async (tx) => {
+        const kunciData = await resep.kunci(tx);
+        return { kunciData, data: await resep.baca(tx) };
+      },
+      { hanyaBaca: true },
+    );
     return { ...(await resep.jawaban(data)), kunci: kunciData };
   });
 }

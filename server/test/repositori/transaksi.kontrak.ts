@@ -74,6 +74,24 @@ export function kontrakTransaksi(pabrik: PabrikRepositori): void {
       expect(await repo.meta.bacaMeta('n')).toBe('20');
     });
 
+    it('lets a reading transaction read, refuses its writes, and leaves the store writable after it', async () => {
+      await repo.meta.tulisMeta('a', '1');
+      const dibaca = await repo.transaksi(
+        async (tx) => [await tx.meta.bacaMeta('a'), await tx.meta.versiData('hotspot')],
+        {
+          hanyaBaca: true,
+        },
+      );
+      expect(dibaca[0]).toBe('1');
+      await expect(
+        repo.transaksi(async (tx) => tx.meta.tulisMeta('b', '2'), { hanyaBaca: true }),
+      ).rejects.toThrow();
+      expect(await repo.meta.bacaMeta('b')).toBeNull();
+      await repo.meta.tulisMeta('b', '3');
+      await repo.transaksi(async (tx) => tx.meta.tulisMeta('c', '4'));
+      expect([await repo.meta.bacaMeta('b'), await repo.meta.bacaMeta('c')]).toEqual(['3', '4']);
+    });
+
     it('treats a transaction inside one as a part that can fail alone', async () => {
       await repo.transaksi(async (tx) => {
         await tx.meta.tulisMeta('luar', '1');

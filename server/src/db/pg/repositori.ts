@@ -4,6 +4,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type {
+  OpsiTransaksi,
   RepoAkun,
   RepoAntreanPush,
   RepoDesa,
@@ -147,12 +148,17 @@ export class RepositoriPg implements Repositori {
     return tx !== undefined && !tx.selesai ? tx : null;
   }
 
-  async transaksi<T>(fn: (tx: Repositori) => Promise<T>): Promise<T> {
+  async transaksi<T>(fn: (tx: Repositori) => Promise<T>, opsi: OpsiTransaksi = {}): Promise<T> {
     const luar = this.#transaksiKini();
     if (luar !== null) return this.#savepointDalam(luar, fn);
     if (this.#tertutup) throw new Error('repositori sudah ditutup');
+    // A reading transaction takes a snapshot: no predicate locks (which many serializable readers at once
+    // run out of), no serialization failures, and the server refuses its writes.
+    const mulai = opsi.hanyaBaca
+      ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
+      : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     for (let coba = 1; ; coba++) {
-      const hasil = await this.#sekali(fn, coba < MAKS_COBA);
+      const hasil = await this.#sekali(fn, coba < MAKS_COBA, mulai);
       if (hasil.selesai) return hasil.nilai;
       // Spread the next tries of transactions that collided, so they do not collide again at once.
       await new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 ** coba)));
@@ -163,12 +169,13 @@ export class RepositoriPg implements Repositori {
   async #sekali<T>(
     fn: (tx: Repositori) => Promise<T>,
     bolehUlang: boolean,
+    mulai: string,
   ): Promise<{ selesai: true; nilai: T } | { selesai: false }> {
     const klien = await this.pool.connect();
     const tx: Transaksi = { klien, selesai: false, savepoint: 0, konflik: false };
     let rusak: Error | undefined;
     try {
-      await klien.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      await klien.query(mulai);
       const nilai = await this.#konteks.run(tx, () => fn(this));
       const akhir = await klien.query('COMMIT');
       if (akhir.command === 'ROLLBACK') {
