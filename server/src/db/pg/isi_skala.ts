@@ -4,7 +4,7 @@
 // be most of the work) and the counters are moved once at the end; then VACUUM ANALYZE, as
 // autovacuum would after so many inserts (it also marks the pages all-visible, for index-only scans).
 import type pg from 'pg';
-import { type DataSkala, URUTAN_TABEL } from '../isi_skala.js';
+import { type DataSkala, URUTAN_TABEL } from '../isi_skala_data.js';
 
 const PER_BATCH = 20_000;
 
