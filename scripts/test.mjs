@@ -16,7 +16,8 @@ if (!chromium) {
   console.error(missingChromiumLine);
   process.exit(1);
 }
-const env = { ...process.env, CHROMIUM_PATH: chromium };
+// UJI_PG_WAJIB: the PostgreSQL tests run, or the run stops (server/test/pg_uji.ts).
+const env = { ...process.env, CHROMIUM_PATH: chromium, UJI_PG_WAJIB: '1' };
 // The test machines have no internet: the journeys' build draws the development server's plain tiles.
 const buildEnv = { ...env, VITE_ESRI_HOST: '/tiles/esri', VITE_OSM_HOST: '/tiles/osm' };
 

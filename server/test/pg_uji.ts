@@ -56,16 +56,21 @@ function adaPostgis(bin: string): boolean {
 
 const BIN = folderProgram();
 
-/**
- * Why the PostgreSQL tests cannot run on this machine, or null when they can. `.ci/run` installs
- * PostgreSQL and PostGIS, so only a developer's machine without them skips them.
- */
-export const ALASAN_TANPA_PG: string | null =
+const TANPA_PG =
   BIN === null
-    ? 'PostgreSQL is not installed (apt-get install postgresql postgresql-postgis): its tests are skipped'
+    ? 'PostgreSQL is not installed (apt-get install postgresql postgresql-postgis)'
     : !adaPostgis(BIN)
-      ? 'PostGIS is not installed for PostgreSQL (apt-get install postgresql-postgis): its tests are skipped'
+      ? 'PostGIS is not installed for PostgreSQL (apt-get install postgresql-postgis)'
       : null;
+
+// `npm test` runs every test, the PostgreSQL ones included (as it needs Chromium for the browser's):
+// there a missing PostgreSQL stops the run instead of skipping them, so a machine that lost it cannot
+// pass without them. Run directly (`npx vitest`, `npx playwright`), they are skipped and say why.
+if (TANPA_PG !== null && process.env.UJI_PG_WAJIB === '1')
+  throw new Error(`${TANPA_PG}: npm test runs the server suite on PostgreSQL too (.ci/run installs it)`);
+
+/** Why the PostgreSQL tests cannot run on this machine, or null when they can. */
+export const ALASAN_TANPA_PG: string | null = TANPA_PG === null ? null : `${TANPA_PG}: its tests are skipped`;
 
 export interface KlasterUji {
   /** A new database copied from the migrated template; its connection settings. */
